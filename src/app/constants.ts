@@ -1,0 +1,14 @@
+export const APP_TYPE = Object.freeze({ INSTALL: 1, CIVIL: 2 } as const)
+export type AppType = (typeof APP_TYPE)[keyof typeof APP_TYPE]
+
+/** Real-name flag as the service sends it: a string. */
+export const REAL_NAME = Object.freeze({ NO: '0', YES: '1' } as const)
+
+export const SEX = Object.freeze({ MISS: 0, MAN: 1 } as const)
+export const SEX_LABEL: Record<number, string> = { [SEX.MISS]: '女士', [SEX.MAN]: '男士' }
+
+/** Theme colour of each edition. */
+export const THEME_COLOR: Record<AppType, string> = { [APP_TYPE.INSTALL]: '#1e46fa', [APP_TYPE.CIVIL]: '#01bc8f' }
+
+/** Packaging identifier of the app; no page reads it. */
+export const APP_ID = { appid: 'com.quillmere.app' }

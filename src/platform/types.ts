@@ -1,0 +1,143 @@
+/**
+ * The phone services the app needs, one typed object each. Only code under
+ * platform/ may reach `uni.*`, `plus.*`, `window` or `document`; everything
+ * else goes through these interfaces so tests can swap in the fake.
+ */
+
+/** What a platform call that failed hands back: it always carries a text. */
+export interface PlatformFailure {
+  errMsg: string
+}
+
+export interface StorageService {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header: Record<string, string>
+  /** JSON body; undefined means no body at all. */
+  data?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the reply was JSON, else the reply text. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** Name of the multipart file part. */
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw reply text: the uploader parses it itself. */
+  data: string
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP status; rejects with a PlatformFailure when no reply came. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Resolves with any HTTP status; rejects with a PlatformFailure when no reply came. */
+  upload(req: UploadRequest): Promise<UploadResponse>
+  /** Downloads to a temporary local file; rejects with a PlatformFailure. */
+  download(url: string, timeout: number): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiService {
+  /** Resolves true when confirmed, false when cancelled. */
+  showModal(opts: ModalOptions): Promise<boolean>
+  showToast(opts: { title: string; icon: 'success' | 'none'; duration?: number }): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Bottom action sheet; resolves with the chosen index or -1 when dismissed. */
+  showActionSheet(items: string[]): Promise<number>
+}
+
+export interface PageEntry {
+  /** Route without leading slash, as uni reports it: "pages/home/index". */
+  route: string
+  options: Record<string, string>
+}
+
+export interface NavService {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** The page stack, bottom first. */
+  currentPages(): PageEntry[]
+  setTitle(title: string): void
+  pageScrollTo(scrollTop: number, duration: number): void
+}
+
+export interface TabBarMidButton {
+  iconPath: string
+  width?: string
+  height?: string
+  text?: string
+}
+
+export interface TabBarService {
+  setStyle(opts: { selectedColor?: string; color?: string; midButton?: TabBarMidButton }): Promise<void>
+  setItem(opts: { index: number; selectedIconPath?: string; iconPath?: string; text?: string }): Promise<void>
+  onMidButtonTap(handler: () => void): void
+}
+
+export interface AppInfoService {
+  /** The installed build's version code (a whole number such as 102). */
+  versionCode(): number
+  versionName(): string
+  /** Height of the device's status bar in px. */
+  statusBarHeight(): number
+  /** Window width in px (for measuring rpx layouts). */
+  windowWidth(): number
+  /** The build target: the sandbox providers are chosen by it, never by a member. */
+  target(): 'h5' | 'app'
+}
+
+export interface LocationService {
+  /** GCJ-02 coordinates; rejects with a PlatformFailure when the position is not available. */
+  getLocation(): Promise<{ longitude: number; latitude: number }>
+}
+
+export interface PhoneService {
+  makeCall(phoneNumber: string): void
+}
+
+export interface MediaService {
+  /** Local paths of the picked pictures; [] when the member cancels. */
+  chooseImage(count: number, sourceType?: Array<'album' | 'camera'>): Promise<string[]>
+  previewImage(urls: string[], current: number): void
+}
+
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  nav: NavService
+  tabBar: TabBarService
+  app: AppInfoService
+  location: LocationService
+  phone: PhoneService
+  media: MediaService
+}

@@ -1,0 +1,45 @@
+/** Sends local files to the upload endpoint, all at once; "" marks a failed file. */
+import { platform, type PlatformFailure } from '@/platform'
+import { store } from '@/app/store'
+import { UPLOAD_PATH } from './paths'
+import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
+
+function errorDialog(text: string): void {
+  void platform().ui.showModal({ title: '错误', content: text, showCancel: false })
+}
+
+async function uploadOne(filePath: string): Promise<string> {
+  const p = platform()
+  const header: Record<string, string> = {}
+  const token = store.state.user.token
+  if (token) header.token = token
+  try {
+    const res = await p.http.upload({ url: API_BASE_URL + UPLOAD_PATH, filePath, name: 'file', header, timeout: REQUEST_TIMEOUT })
+    if (res.statusCode !== 200) {
+      errorDialog(`上传失败（${res.statusCode}）`)
+      return ''
+    }
+    let body: { code?: unknown; msg?: unknown; data?: { url?: unknown } }
+    try {
+      body = JSON.parse(res.data)
+    } catch {
+      errorDialog('上传失败：服务返回的数据无法识别')
+      return ''
+    }
+    if (body?.code === 1 && typeof body.data?.url === 'string') return body.data.url
+    errorDialog(String(body?.msg ?? '上传失败'))
+    return ''
+  } catch (err) {
+    errorDialog((err as PlatformFailure)?.errMsg ?? String(err))
+    return ''
+  }
+}
+
+export async function uploadFiles(paths: string[]): Promise<string[]> {
+  if (paths.length === 0) return []
+  const p = platform()
+  p.ui.showLoading('上传中 ')
+  const results = await Promise.all(paths.map(uploadOne))
+  p.ui.hideLoading()
+  return results
+}
