@@ -2,11 +2,11 @@
  * Base addresses of the service. `VITE_BASE_URL` is the service host; when it
  * is empty the H5 build talks to the origin it was served from.
  */
+import { pageOrigin } from '@/platform/origin'
+
 function resolveBase(): string {
   const configured = String(import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
-  if (configured) return configured
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin
-  return ''
+  return configured || pageOrigin()
 }
 
 export const BASE_URL = resolveBase()

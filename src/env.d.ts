@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+/// <reference types="@dcloudio/types" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_VERSION_CODE?: string
+  readonly VITE_VERSION_NAME?: string
+  readonly VITE_IM_APPKEY?: string
+  readonly VITE_IM_URL?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
