@@ -1,0 +1,205 @@
+import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { resetStore, store } from '@/app/store'
+import { http, LOGIN_ROUTE } from './client'
+import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
+import { uploadFiles } from './upload'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** Lets queued promise callbacks run. */
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  resetStore()
+  fake = createFakePlatform()
+  installPlatform(fake)
+})
+
+describe('service client', () => {
+  it('sends a POST with a JSON body to the API base, with the app-wide time-out', async () => {
+    fake.on('/user/login', ok({ userinfo: { token: 't', user_id: 1 } }))
+    await http.post('/user/login', { account: '13800000000', password: 'pw' })
+    const [req] = fake.records.requests
+    expect(req).toMatchObject({
+      url: API_BASE_URL + '/user/login',
+      method: 'POST',
+      data: { account: '13800000000', password: 'pw' },
+      timeout: REQUEST_TIMEOUT,
+    })
+    expect(REQUEST_TIMEOUT).toBe(60000)
+    expect(req.header['content-type']).toBe('application/json')
+  })
+
+  it('sends no body at all when the operation has none', async () => {
+    fake.on('/Basics/verList', ok([]))
+    await http.post('/Basics/verList')
+    expect('data' in fake.records.requests[0]).toBe(false)
+  })
+
+  it('adds the token header only for a signed-in member, read at call time', async () => {
+    fake.on('/x', ok(1))
+    await http.post('/x', {})
+    store.commit('user/setToken', 'tok-7')
+    await http.post('/x', {})
+    store.commit('user/setToken', '')
+    await http.post('/x', {})
+    const headers = fake.records.requests.map((r) => r.header)
+    expect(headers[0]).not.toHaveProperty('token')
+    expect(headers[1].token).toBe('tok-7')
+    expect(headers[2]).not.toHaveProperty('token')
+  })
+
+  const failure = { errMsg: 'request:fail timeout' }
+  const cases: Array<{ name: string; reply: FakeReply; error: unknown; data: unknown; alert: string | null }> = [
+    { name: 'no reply', reply: { fail: failure }, error: failure, data: undefined, alert: 'request:fail timeout' },
+    {
+      name: 'HTTP 500 with a text body',
+      reply: { statusCode: 500, data: 'Internal Server Error' },
+      error: { statusCode: 500, data: 'Internal Server Error' },
+      data: undefined,
+      alert: 'Internal Server Error',
+    },
+    {
+      name: 'HTTP 502 with an object body',
+      reply: { statusCode: 502, data: { code: 0, msg: '服务繁忙' } },
+      error: { statusCode: 502, data: { code: 0, msg: '服务繁忙' } },
+      data: undefined,
+      alert: '服务繁忙',
+    },
+    {
+      name: 'HTTP 200, code 0',
+      reply: refused('积分不足'),
+      error: { code: 0, msg: '积分不足', data: null },
+      data: undefined,
+      alert: '积分不足',
+    },
+    { name: 'HTTP 200, code 1 with data', reply: ok({ id: 3 }), error: null, data: { id: 3 }, alert: null },
+    { name: 'HTTP 200, code 1 with data null', reply: ok(null), error: null, data: null, alert: null },
+    {
+      name: 'HTTP 200, another non-zero code',
+      reply: { statusCode: 200, data: { code: 2, msg: '', data: 0 } },
+      error: null,
+      data: 0,
+      alert: null,
+    },
+  ]
+
+  it.each(cases)('$name', async ({ reply, error, data, alert }) => {
+    fake.on('/x', reply)
+    const result = await http.post('/x', { a: 1 })
+    expect(result).toEqual([error, data])
+    expect(result).toHaveLength(2)
+    if (alert === null) expect(fake.records.modals).toEqual([])
+    else expect(fake.records.modals).toEqual([{ title: '提示', content: alert, showCancel: false }])
+    expect(fake.records.loading).toEqual(['show:加载中', 'hide'])
+  })
+
+  describe('HTTP 401', () => {
+    const unauthorised: FakeReply = { statusCode: 401, data: { code: 0, msg: '请先登录' } }
+
+    it.each([
+      ['confirm opens the sign-in page on top', true, [{ kind: 'navigateTo', url: LOGIN_ROUTE }]],
+      ['cancel leaves the member where he was', false, []],
+    ])('%s', async (_name, confirmed, navigations) => {
+      store.commit('user/setToken', 'tok-7')
+      fake.storage.set('token', 'tok-7')
+      fake.on('/x', unauthorised)
+      const answer = deferred<boolean>()
+      fake.ui.showModal = (opts) => {
+        fake.records.modals.push(opts)
+        return answer.promise
+      }
+
+      // The pair arrives while the dialog is still open.
+      const result = await http.post('/x', {})
+      expect(result).toEqual([{ statusCode: 401, data: { code: 0, msg: '请先登录' } }, undefined])
+      expect(fake.records.modals).toEqual([{ title: '提示', content: '请先登录', showCancel: true }])
+      expect(fake.records.navigations).toEqual([])
+
+      answer.resolve(confirmed)
+      await flush()
+      expect(fake.records.navigations).toEqual(navigations)
+      expect(LOGIN_ROUTE).toBe('/pages/login/index')
+      expect(store.state.user.token).toBe('tok-7')
+      expect(fake.storage.get('token')).toBe('tok-7')
+    })
+  })
+
+  it('overlapping calls share one indicator: the first to end hides it', async () => {
+    const slow = deferred<FakeReply>()
+    const fast = deferred<FakeReply>()
+    fake.on('/slow', () => slow.promise)
+    fake.on('/fast', () => fast.promise)
+    const a = http.post('/slow', {})
+    const b = http.post('/fast', {})
+    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中'])
+    fast.resolve(ok(1))
+    await b
+    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中', 'hide'])
+    slow.resolve(ok(2))
+    expect(await a).toEqual([null, 2])
+    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中', 'hide', 'hide'])
+  })
+})
+
+describe('file uploader', () => {
+  const reply = (body: unknown): FakeReply => ({ statusCode: 200, data: JSON.stringify(body) })
+
+  it('keeps input order, marks the refused file with "", and shows one dialog and one indicator', async () => {
+    const first = deferred<FakeReply>()
+    fake.onUpload((req) => {
+      if (req.filePath === 'a.jpg') return first.promise
+      if (req.filePath === 'b.jpg') return reply({ code: 0, msg: '文件类型不允许' })
+      return reply({ code: 1, msg: '', data: { url: '/c' } })
+    })
+    const pending = uploadFiles(['a.jpg', 'b.jpg', 'c.jpg'])
+    await flush()
+    // All three started at once; the first answers last.
+    expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    first.resolve(reply({ code: 1, msg: '', data: { url: '/a' } }))
+    expect(await pending).toEqual(['/a', '', '/c'])
+    expect(fake.records.modals).toEqual([{ title: '错误', content: '文件类型不允许', showCancel: false }])
+    expect(fake.records.loading).toEqual(['show:上传中 ', 'hide'])
+  })
+
+  it('posts each file as the part "file" to the upload endpoint, with the token only when signed in', async () => {
+    await uploadFiles(['a.jpg'])
+    store.commit('user/setToken', 'tok-7')
+    await uploadFiles(['b.jpg'])
+    const [out, signedIn] = fake.records.uploads
+    expect(out).toMatchObject({ url: API_BASE_URL + '/Common/upload', filePath: 'a.jpg', name: 'file', timeout: REQUEST_TIMEOUT })
+    expect(out.header).toEqual({})
+    expect(signedIn.header).toEqual({ token: 'tok-7' })
+  })
+
+  it('returns an empty list at once, showing and sending nothing', async () => {
+    expect(await uploadFiles([])).toEqual([])
+    expect(fake.records.uploads).toEqual([])
+    expect(fake.records.loading).toEqual([])
+    expect(fake.records.modals).toEqual([])
+  })
+
+  it.each<{ name: string; reply: FakeReply; content: string | RegExp }>([
+    { name: 'a reply that is not JSON', reply: { statusCode: 200, data: '<html>' }, content: /\S/ },
+    { name: 'no reply', reply: { fail: { errMsg: 'uploadFile:fail timeout' } }, content: 'uploadFile:fail timeout' },
+    { name: 'another HTTP status', reply: { statusCode: 413, data: 'Payload Too Large' }, content: /\S/ },
+    { name: 'a success code other than exactly 1', reply: reply({ code: 2, msg: '待审核', data: { url: '/x' } }), content: '待审核' },
+  ])('$name gives "" and a "错误" dialog per file', async ({ reply: answer, content }) => {
+    fake.onUpload(() => answer)
+    expect(await uploadFiles(['a.jpg', 'b.jpg'])).toEqual(['', ''])
+    expect(fake.records.modals).toHaveLength(2)
+    for (const m of fake.records.modals) {
+      expect(m).toMatchObject({ title: '错误', showCancel: false })
+      if (typeof content === 'string') expect(m.content).toBe(content)
+      else expect(m.content).toMatch(content)
+    }
+    expect(fake.records.loading).toEqual(['show:上传中 ', 'hide'])
+  })
+})
