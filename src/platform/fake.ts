@@ -9,6 +9,7 @@ import type {
   PageEntry,
   Platform,
   PlatformFailure,
+  Rect,
   UploadRequest,
   UploadResponse,
 } from './types'
@@ -48,6 +49,8 @@ export interface FakePlatform extends Platform {
   midButtonHandler: (() => void) | null
   location: Platform['location'] & { position: { longitude: number; latitude: number } | null }
   pickedImages: string[]
+  /** `rects` answers measuring by selector (unknown selectors measure as absent). */
+  dom: Platform['dom'] & { rects: Map<string, Rect>; height: number }
 }
 
 /** A reply in the service's envelope. */
@@ -195,6 +198,15 @@ export function createFakePlatform(): FakePlatform {
         return fake.pickedImages.slice(0, count)
       },
       previewImage() {},
+    },
+    dom: {
+      rects: new Map(),
+      height: 667,
+      async measure(_host, selector) {
+        const r = fake.dom.rects.get(selector)
+        return r ? { ...r } : null
+      },
+      windowHeight: () => fake.dom.height,
     },
   }
   return fake

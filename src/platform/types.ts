@@ -130,6 +130,23 @@ export interface MediaService {
   previewImage(urls: string[], current: number): void
 }
 
+/** An element's box in px; top and bottom are measured from the top of the page's window. */
+export interface Rect {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface DomService {
+  /** Measures the first element matching `selector` inside the component `host`; null when there is none. */
+  measure(host: unknown, selector: string): Promise<Rect | null>
+  /** Height in px of the page's window (below the title bar, above the tab bar). */
+  windowHeight(): number
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -140,4 +157,5 @@ export interface Platform {
   location: LocationService
   phone: PhoneService
   media: MediaService
+  dom: DomService
 }

@@ -5,6 +5,7 @@ import type {
   PageEntry,
   Platform,
   PlatformFailure,
+  Rect,
   UploadRequest,
   UploadResponse,
 } from './types'
@@ -183,6 +184,25 @@ export function createUniPlatform(): Platform {
       },
       previewImage(urls, current) {
         uni.previewImage({ urls, current })
+      },
+    },
+    dom: {
+      measure(host, selector) {
+        return new Promise<Rect | null>((resolve) => {
+          uni
+            .createSelectorQuery()
+            .in(host)
+            .select(selector)
+            .boundingClientRect((res) => {
+              const r = (Array.isArray(res) ? res[0] : res) as UniApp.NodeInfo | null
+              if (!r) return resolve(null)
+              resolve({ left: r.left ?? 0, top: r.top ?? 0, right: r.right ?? 0, bottom: r.bottom ?? 0, width: r.width ?? 0, height: r.height ?? 0 })
+            })
+            .exec()
+        })
+      },
+      windowHeight() {
+        return uni.getSystemInfoSync().windowHeight
       },
     },
   }
