@@ -1,0 +1,77 @@
+/** The search page: a keyword box over the search history kept on the device. */
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { $alert } from '@/app/page-ops'
+import { readStorage, removeStorage, writeStorage } from '@/app/storage'
+
+export const HISTORY_LIMIT = 10
+export const RESULT_ROUTE = '/pages/search/result'
+
+/**
+ * The history after searching for `keyword`, newest first, or null when it stays as it is
+ * (an empty keyword, or one already listed, which keeps its place).
+ */
+export function withKeyword(history: readonly string[], keyword: string): string[] | null {
+  if (!keyword || history.includes(keyword)) return null
+  return [keyword, ...history.slice(0, HISTORY_LIMIT - 1)]
+}
+
+function storedHistory(): string[] {
+  const list = readStorage('search_history')
+  return Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string') : []
+}
+
+export function createSearchPage() {
+  const state = reactive({
+    keyword: '',
+    searchHistory: [] as string[],
+    /** The box takes the focus when the page opens. */
+    focus: true,
+  })
+
+  function readHistory() {
+    state.searchHistory = storedHistory()
+  }
+
+  function addToHistory(keyword: string) {
+    const next = withKeyword(state.searchHistory, keyword)
+    if (!next) return
+    writeStorage('search_history', next)
+    readHistory()
+  }
+
+  async function search(): Promise<void> {
+    const keyword = state.keyword
+    addToHistory(keyword)
+    await platform().nav.navigateTo(RESULT_ROUTE + '?keyword=' + encodeURIComponent(keyword))
+  }
+
+  return {
+    state,
+    onShow: readHistory,
+    setKeyword(value: string) {
+      state.keyword = String(value ?? '').trim()
+    },
+    search,
+    tapHistory(word: string): Promise<void> {
+      state.keyword = word
+      return search()
+    },
+    /** Long press on an entry. */
+    async removeEntry(word: string): Promise<void> {
+      await $alert('确认删除该历史记录？', true, () => {
+        const left = state.searchHistory.filter((w) => w !== word)
+        writeStorage('search_history', left)
+        state.searchHistory = left
+      })
+    },
+    async clearAll(): Promise<void> {
+      await $alert('确认删除全部历史记录？', true, () => {
+        removeStorage('search_history')
+        readHistory()
+      })
+    },
+  }
+}
+
+export type SearchPage = ReturnType<typeof createSearchPage>

@@ -1,0 +1,90 @@
+/**
+ * The search result page: the posts matching the searched keyword, one
+ * information kind at a time, under the same filters as the list page.
+ */
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { api, type AreaNode, type InfoKind, type WorkCategory } from '@/service/catalogue'
+import { hasData } from '@/service/client'
+import {
+  NO_CATEGORY_LABEL,
+  applyDistrict,
+  applySort,
+  createLoader,
+  initialFilters,
+  queryText,
+  sortLabel,
+  type PageHooks,
+  type SortOption,
+} from '@/pages/infoList/model'
+
+export const RESULT_SORTS: readonly SortOption[] = [
+  { value: 1, label: '默认排序' },
+  { value: 2, label: '最新发布' },
+]
+
+export function createResultPage(hooks: PageHooks = {}) {
+  const state = reactive({
+    ...initialFilters(),
+    /** The information kinds, in the service's order. */
+    classifyList: [] as InfoKind[],
+    /** Position of the current kind in `classifyList`. */
+    currentIndex: 0,
+    sortList: RESULT_SORTS,
+  })
+  const currentKind = () => state.classifyList[state.currentIndex]
+  const load = createLoader(state, () => currentKind()?.id)
+  const close = () => hooks.closeMenu?.()
+
+  return {
+    state,
+    load,
+    /** The kind the category picker lists; "" while there is none. */
+    classifyId: () => currentKind()?.id ?? '',
+    onLoad(query: Record<string, unknown> = {}) {
+      state.keyword = queryText(query.keyword)
+    },
+    async onReady(): Promise<void> {
+      state.menuList[2] = sortLabel(RESULT_SORTS, state.selectedSort)
+      const r = await api.info.getInfoClassify()
+      if (!hasData(r) || !Array.isArray(r[1]) || r[1].length === 0) return
+      state.classifyList = r[1]
+      state.currentIndex = 0
+      await load()
+    },
+    /** The search box: back to the search page. */
+    back(): Promise<void> {
+      return platform().nav.navigateBack()
+    },
+    async chooseKind(index: number): Promise<void> {
+      if (index === state.currentIndex || !state.classifyList[index]) return
+      state.currentIndex = index
+      await load()
+    },
+    async onRegionEnd(nodes: AreaNode[]): Promise<void> {
+      const changed = applyDistrict(state, nodes)
+      close()
+      if (changed) await load()
+    },
+    async onWorkSelect(item: WorkCategory | null): Promise<void> {
+      let changed = true
+      if (item) {
+        state.menuList[1] = item.name
+        changed = item.id !== state.selectedWorks
+        state.selectedWorks = item.id
+      } else {
+        state.menuList[1] = NO_CATEGORY_LABEL
+        state.selectedWorks = ''
+      }
+      close()
+      if (changed) await load()
+    },
+    async onSort(option: SortOption): Promise<void> {
+      const changed = applySort(state, option)
+      close()
+      if (changed) await load()
+    },
+  }
+}
+
+export type ResultPage = ReturnType<typeof createResultPage>
