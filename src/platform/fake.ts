@@ -182,6 +182,7 @@ export function createFakePlatform(): FakePlatform {
       statusBarHeight: () => 20,
       windowWidth: () => 375,
       target: () => 'h5',
+      locale: () => 'zh-Hans',
     },
     location: {
       position: { longitude: 113.264, latitude: 23.129 },

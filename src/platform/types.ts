@@ -113,6 +113,8 @@ export interface AppInfoService {
   windowWidth(): number
   /** The build target: the sandbox providers are chosen by it, never by a member. */
   target(): 'h5' | 'app'
+  /** The app's language tag, such as "zh-Hans" or "en". */
+  locale(): string
 }
 
 export interface LocationService {

@@ -154,6 +154,9 @@ export function createUniPlatform(): Platform {
       target() {
         return isH5 ? 'h5' : 'app'
       },
+      locale() {
+        return uni.getLocale()
+      },
     },
     location: {
       getLocation() {
