@@ -35,6 +35,8 @@ export interface FakeRecords {
   scrolls: Array<{ scrollTop: number; duration: number }>
   tabStyles: Array<Record<string, unknown>>
   tabItems: Array<Record<string, unknown>>
+  /** Ids of the players started. */
+  videoPlays: string[]
 }
 
 export interface FakePlatform extends Platform {
@@ -74,6 +76,7 @@ export function createFakePlatform(): FakePlatform {
     scrolls: [],
     tabStyles: [],
     tabItems: [],
+    videoPlays: [],
   }
   const handlers = new Map<string, FakeHandler | FakeReply>()
   let uploadHandler: FakeUploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/x.png' } }) })
@@ -208,6 +211,9 @@ export function createFakePlatform(): FakePlatform {
         return r ? { ...r } : null
       },
       windowHeight: () => fake.dom.height,
+    },
+    video: {
+      play: (_host, id) => void records.videoPlays.push(id),
     },
   }
   return fake

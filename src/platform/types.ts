@@ -149,6 +149,11 @@ export interface DomService {
   windowHeight(): number
 }
 
+export interface VideoService {
+  /** Starts the inline player with this element id inside the component `host`. */
+  play(host: unknown, id: string): void
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -160,4 +165,5 @@ export interface Platform {
   phone: PhoneService
   media: MediaService
   dom: DomService
+  video: VideoService
 }

@@ -208,6 +208,11 @@ export function createUniPlatform(): Platform {
         return uni.getSystemInfoSync().windowHeight
       },
     },
+    video: {
+      play(host, id) {
+        uni.createVideoContext(id, host).play()
+      },
+    },
   }
 }
 
