@@ -1,0 +1,242 @@
+/**
+ * The home tab: the edition switch, role and kind tiles, the edition video and
+ * the hot information section. The edition in the store drives everything
+ * that depends on it; the information kinds are loaded once.
+ */
+import { reactive, watch } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/app/store'
+import { APP_TYPE, THEME_COLOR, type AppType } from '@/app/constants'
+import { writeStorage } from '@/app/storage'
+import { applyTabTheme } from '@/shell/tabbar'
+import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, type Role } from '@/service/catalogue'
+import { hasData } from '@/service/client'
+
+/** An information kind as the home screen shows it. */
+export interface HomeKind extends InfoKind {
+  subtitle?: string
+  home_image?: string
+}
+
+/** Title of the public identity page, by the member's role. */
+export const ROLE_PAGE_TITLE: Readonly<Record<number, string>> = {
+  10: '我的工厂',
+  11: '我的产品',
+  12: '承包公司',
+  13: '我的简历',
+  14: '我的简历',
+  15: '地产公司',
+}
+
+export const SEARCH_ROUTE = '/pages/search/index'
+export const MEMBER_LIST_ROUTE = '/pages/userList/index'
+export const INFO_LIST_ROUTE = '/pages/infoList/index'
+export const IDENTITY_ROUTE = '/pages/publicIdentity/detail/index'
+/** Element id of the edition video's player. */
+export const VIDEO_ID = 'video'
+/** Posts asked per kind for the hot section. */
+export const HOT_LIMIT = 4
+
+const isCivil = (type: number) => type === APP_TYPE.CIVIL
+
+/** The `type` that asks `getUserClassify` for an edition's roles. */
+export function roleListType(type: number): 1 | 3 {
+  return isCivil(type) ? 3 : 1
+}
+
+export function themeColorOf(type: number): string {
+  return THEME_COLOR[isCivil(type) ? APP_TYPE.CIVIL : APP_TYPE.INSTALL]
+}
+
+/** A "#rrggbb" colour at an opacity, for the fading band and the tinted tiles. */
+export function tint(hex: string, alpha: number): string {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex)
+  if (!m) return hex
+  const n = parseInt(m[1], 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
+}
+
+/**
+ * Merges the kinds' replies, in the order of the kinds: a topped post goes to
+ * the front (so the topped post met last stands first), any other is appended.
+ * A failed reply (null) adds nothing.
+ */
+export function mergeHotPosts(replies: ReadonlyArray<readonly InfoPost[] | null>): InfoPost[] {
+  const merged: InfoPost[] = []
+  for (const posts of replies) {
+    if (!posts) continue
+    for (const post of posts) {
+      if (Number(post.top_time) > 0) merged.unshift(post)
+      else merged.push(post)
+    }
+  }
+  return merged
+}
+
+/** A region path from `positioning`'s `mergename`: the country dropped, the rest joined with "/". */
+export function regionPath(mergename: string): string {
+  return mergename.split(',').slice(1).join('/')
+}
+
+/**
+ * Refreshes the stored region from the device position. Finishes quietly when
+ * the position or the service fails; "location" then stays as it was.
+ */
+export async function refreshLocation(): Promise<void> {
+  let position: { longitude: number; latitude: number }
+  try {
+    position = await platform().location.getLocation()
+  } catch {
+    return
+  }
+  const result = await api.app.positioning(position.longitude, position.latitude)
+  if (hasData(result) && typeof result[1].mergename === 'string' && result[1].mergename) {
+    writeStorage('location', regionPath(result[1].mergename))
+  }
+}
+
+/**
+ * One slot whose replies count only while they answer the latest request:
+ * `begin()` starts a request and hands back a test of whether it is still the latest.
+ */
+function latestSlot() {
+  let serial = 0
+  return {
+    begin() {
+      const mine = ++serial
+      return () => mine === serial
+    },
+  }
+}
+
+const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : null)
+
+export function createHomePage() {
+  const state = reactive({
+    themeColor: THEME_COLOR[APP_TYPE.INSTALL],
+    videoInfo: {} as HomeVideo,
+    videoFirst: true,
+    tagList: [] as Role[],
+    majorList: [] as HomeKind[],
+    infoList: [] as InfoPost[],
+    userInfo: {} as MemberRecord,
+  })
+
+  // A reply for an edition the member has already left must not land on the screen.
+  const videoSlot = latestSlot()
+  const roleSlot = latestSlot()
+  const hotSlot = latestSlot()
+
+  async function loadVideo(type: AppType): Promise<void> {
+    const isLatest = videoSlot.begin()
+    state.videoInfo = {}
+    const result = await api.app.getHomeVideo(type)
+    if (isLatest() && hasData(result)) state.videoInfo = result[1]
+  }
+
+  async function loadRoles(type: AppType): Promise<void> {
+    const isLatest = roleSlot.begin()
+    const result = await api.user.getUserClassify(roleListType(type))
+    const roles = hasData(result) ? listOf<Role>(result[1]) : null
+    if (isLatest() && roles) state.tagList = roles
+  }
+
+  /** Empties the section, asks every kind at once and merges when all have answered. */
+  async function reloadHot(): Promise<void> {
+    const isLatest = hotSlot.begin()
+    state.infoList = []
+    const kinds = state.majorList.slice()
+    if (!kinds.length) return
+    const modularType = store.state.app.type
+    const results = await Promise.all(
+      kinds.map((kind) => api.info.getHomeInfoList({ classify: kind.id, modular_type: modularType, page: 1, limit: HOT_LIMIT })),
+    )
+    if (!isLatest()) return
+    state.infoList = mergeHotPosts(results.map((r) => (hasData(r) ? listOf<InfoPost>(r[1]) : null)))
+  }
+
+  function applyTheme(type: AppType): void {
+    state.themeColor = themeColorOf(type)
+    void applyTabTheme(type)
+  }
+
+  function onEdition(type: AppType): void {
+    void loadVideo(type)
+    void reloadHot()
+    applyTheme(type)
+    void loadRoles(type)
+  }
+
+  // Runs at creation with the stored edition and again on every change of it.
+  const stopWatching = watch(() => store.state.app.type, onEdition, { immediate: true })
+
+  async function onShow(): Promise<void> {
+    if (!store.getters['user/isLogin']) return
+    const userId = store.state.user.userId
+    if (userId === null) return
+    const result = await api.user.getUserInfo(userId)
+    if (hasData(result)) state.userInfo = result[1]
+  }
+
+  async function onReady(): Promise<void> {
+    const result = await api.info.getInfoClassify<HomeKind[]>()
+    const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
+    if (!kinds) return
+    state.majorList = kinds
+    await reloadHot()
+  }
+
+  /** A tap on "安装专业版" or "土建专业版"; the watcher reloads what depends on it. */
+  function switchEdition(type: AppType): void {
+    writeStorage('appType', type)
+    store.commit('app/setAppType', type)
+    if (store.getters['user/isLogin']) void api.user.selectModular(type)
+  }
+
+  async function openList(url: string): Promise<void> {
+    await refreshLocation()
+    await platform().nav.navigateTo(url)
+  }
+
+  function openRole(role: Pick<Role, 'id' | 'title'>): Promise<void> {
+    return openList(`${MEMBER_LIST_ROUTE}?role=${encodeURIComponent(String(role.id))}&title=${encodeURIComponent(role.title ?? '')}`)
+  }
+
+  function openKind(kind: Pick<HomeKind, 'id' | 'title'>): Promise<void> {
+    return openList(`${INFO_LIST_ROUTE}?classifyId=${encodeURIComponent(String(kind.id))}&title=${encodeURIComponent(kind.title ?? '')}`)
+  }
+
+  /** The tile "更多功能" / "管理名片": the member's own identity page; a guest stays here. */
+  async function openIdentity(): Promise<void> {
+    if (!store.getters['user/isLogin']) return
+    const role = state.userInfo.role_id
+    const title = role !== undefined ? (ROLE_PAGE_TITLE[role] ?? '') : ''
+    await platform().nav.navigateTo(`${IDENTITY_ROUTE}?role=${encodeURIComponent(String(role ?? ''))}&title=${encodeURIComponent(title)}`)
+  }
+
+  function openSearch(): Promise<void> {
+    return platform().nav.navigateTo(SEARCH_ROUTE)
+  }
+
+  /** A tap on the poster or the play icon; `host` is the page that holds the player. */
+  function playVideo(host: unknown): void {
+    platform().video.play(host, VIDEO_ID)
+    state.videoFirst = false
+  }
+
+  return {
+    state,
+    onShow,
+    onReady,
+    switchEdition,
+    openRole,
+    openKind,
+    openIdentity,
+    openSearch,
+    playVideo,
+    reloadHot,
+    dispose: stopWatching,
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
