@@ -1,0 +1,192 @@
+/**
+ * The stand-in service: every operation of the app's path table under /api,
+ * the upload endpoint, the uploaded and fixed files under /uploads and,
+ * optionally, the H5 build at "/".
+ */
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from './db'
+import { seedIfNew } from './db/seed'
+import { ensureDemoFiles } from './db/demo-files'
+import { fail, ok, Refusal } from './envelope'
+import { PRODUCTION_COST, type ScryptCost } from './security/passwords'
+import { RateLimiter } from './security/rate-limit'
+import { createPointsLedger } from './domain/points'
+import { createCodeDesk } from './domain/codes'
+import { registerCatalogue, type Catalogue } from './routes/registry'
+import { appOps } from './routes/app'
+import { infoOps } from './routes/info'
+import { orderOps } from './routes/order'
+import { scoreOps } from './routes/score'
+import { shareOps } from './routes/share'
+import { subOps } from './routes/sub'
+import { userOps } from './routes/user'
+import { registerUpload } from './upload'
+import type { Services } from './services'
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface BuildOptions {
+  /** Folder of the database file and uploads/. */
+  dataDir: string
+  /** Development outbox for verification codes; default on unless NODE_ENV is "production". */
+  devOutbox?: boolean
+  /** H5 sandbox providers (WeChat sign-in codes "sandbox-wx-<openid>"); default as devOutbox. */
+  sandbox?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** Folder of the H5 build to serve at "/"; none when absent. */
+  staticDir?: string | null
+  /** Fixed pictures and demo files (default server/assets). */
+  assetsDir?: string
+  /** Test seam: the service clock in milliseconds. */
+  now?: () => number
+  /** Test seam: a cheaper scrypt cost. Production always uses N = 2^17. */
+  scryptCost?: ScryptCost
+}
+
+export const JSON_LIMIT = 1024 * 1024
+
+export const catalogue: Catalogue = {
+  app: appOps,
+  info: infoOps,
+  order: orderOps,
+  score: scoreOps,
+  share: shareOps,
+  sub: subOps,
+  user: userOps,
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && LOOPBACK.test(address)
+}
+
+/** JSON that may carry keys like "__proto__" is read without them. */
+function safeJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const production = process.env.NODE_ENV === 'production'
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  const tmpDir = join(dataDir, 'tmp')
+  for (const d of [dataDir, uploadsDir, join(uploadsDir, 'image'), join(uploadsDir, 'demo'), tmpDir]) mkdirSync(d, { recursive: true })
+  const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
+  const now = opts.now ?? Date.now
+  const devOutbox = opts.devOutbox ?? !production
+  const config = {
+    dataDir,
+    uploadsDir,
+    tmpDir,
+    assetsDir,
+    devOutbox,
+    sandbox: opts.sandbox ?? devOutbox,
+    scryptCost: opts.scryptCost ?? PRODUCTION_COST,
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_LIMIT, trustProxy: false })
+  const db = openDatabase(join(dataDir, 'quillmere.db'))
+  app.addHook('onClose', async () => db.close())
+
+  const svc: Services = {
+    db,
+    now,
+    config,
+    limiter: new RateLimiter(now),
+    points: createPointsLedger(db, now),
+    codes: createCodeDesk(db, now, devOutbox, app.log),
+    log: app.log,
+  }
+  app.decorate('svc', svc)
+
+  if (await seedIfNew(db, now(), config.scryptCost)) app.log.info('new database: reference and demo data seeded')
+  const files = await ensureDemoFiles(assetsDir, uploadsDir)
+  if (files.made.length) app.log.info({ count: files.made.length }, 'placeholder pictures made for missing demo files')
+  if (files.missing.length) app.log.warn({ files: files.missing }, 'demo files missing from server/assets')
+
+  // Bodies: JSON (an empty body reads as {}), and form bodies for good measure.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  const parseText = (text: string) => (text.trim() === '' ? {} : safeJson(text))
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseText(body as string))
+    } catch {
+      done(new Refusal('请求格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(fail(err.message))
+    const status = err.statusCode ?? 500
+    if (status === 413) {
+      req.log.info({ url: req.url }, 'body too large')
+      return reply.code(413).send(fail('请求内容过大'))
+    }
+    if (status < 500) {
+      req.log.info({ err: { message: err.message, code: err.code }, url: req.url }, 'malformed request')
+      return reply.code(200).send(fail('请求格式错误'))
+    }
+    req.log.error({ err, url: req.url }, 'request failed')
+    return reply.code(200).send(fail('服务繁忙，请稍后再试'))
+  })
+
+  registerCatalogue(app, svc, catalogue)
+  await registerUpload(app, svc)
+
+  // Stored files: members' uploads, and the fixed pictures and demo files.
+  const roots = (sub: string) => [join(assetsDir, sub), join(uploadsDir, sub)].filter((d) => existsSync(d))
+  const staticOpts = { decorateReply: false, index: false as const, dotfiles: 'deny' as const, list: false as const }
+  await app.register(fastifyStatic, { ...staticOpts, root: roots('image'), prefix: '/uploads/image/' })
+  await app.register(fastifyStatic, { ...staticOpts, root: roots('demo'), prefix: '/uploads/demo/' })
+  await app.register(fastifyStatic, { ...staticOpts, root: uploadsDir, prefix: '/uploads/' })
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
+  const spa = staticDir && existsSync(join(staticDir, 'index.html')) ? staticDir : null
+  if (spa) {
+    await app.register(fastifyStatic, {
+      root: spa,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // Module scripts are refused unless served as JavaScript.
+      setHeaders: (res, path) => {
+        if (/\.m?js$/.test(path)) res.setHeader('content-type', 'text/javascript; charset=utf-8')
+      },
+    })
+  }
+
+  if (devOutbox) {
+    app.get('/__dev/outbox', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机访问'))
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+      const entry = svc.codes.latest(mobile)
+      return entry ? ok(entry) : fail('暂无验证码')
+    })
+  }
+
+  app.get('/healthz', async () => ok({ status: 'up' }))
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/api/') || path === '/api') return reply.code(404).send(fail('接口不存在'))
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)
+    if (spa && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', spa)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    svc: Services
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * Verification codes: six random digits, valid for a few minutes and a few
+ * tries, used once. Only a hash is stored; the code itself goes to the
+ * development outbox (the log and a loopback-only endpoint) since the stand-in
+ * has no SMS gateway.
+ */
+import { randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../db'
+import { Refusal } from '../envelope'
+import { sha256 } from '../security/tokens'
+import { RULES } from './rules'
+
+export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay'] as const
+export type CodeEvent = (typeof CODE_EVENTS)[number]
+
+export interface OutboxEntry {
+  mobile: string
+  event: CodeEvent
+  code: string
+  at: number
+}
+
+export interface CodeDesk {
+  /** Issues a new code, replacing any earlier one of the same mobile and event. */
+  issue(mobile: string, event: CodeEvent, ip: string): void
+  /** Accepts the code once, or refuses with a message. */
+  consume(mobile: string, event: CodeEvent, code: string): void
+  /** The latest code sent to a mobile (development outbox only). */
+  latest(mobile: string): OutboxEntry | undefined
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  tries_left: number
+  used_at: number | null
+}
+
+const hashCode = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
+
+export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: FastifyBaseLogger): CodeDesk {
+  const sent = new Map<string, OutboxEntry>()
+  const latestRow = db.prepare<[string, string], CodeRow>(
+    'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+  )
+
+  const consume = db.transaction((mobile: string, event: CodeEvent, code: string) => {
+    const row = latestRow.get(mobile, event)
+    if (!row || row.used_at !== null) throw new Refusal('验证码无效，请重新获取')
+    if (row.expires_at <= now()) throw new Refusal('验证码已过期，请重新获取')
+    if (row.tries_left <= 0) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (hashCode(mobile, event, code) !== row.code_hash) {
+      db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE id = ?').run(row.id)
+      return false
+    }
+    db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now(), row.id)
+    return true
+  })
+
+  return {
+    issue(mobile, event, ip) {
+      if (!outbox) throw new Refusal('短信服务暂未开通')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const t = now()
+      db.prepare(
+        'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
+      sent.set(mobile, { mobile, event, code, at: t })
+      log.info({ mobile, event, code }, 'development outbox: verification code')
+    },
+    consume(mobile, event, code) {
+      // A wrong code must count even though the refusal ends the request, so the
+      // count is written before refusing, outside a rolled-back transaction.
+      if (!consume(mobile, event, code)) throw new Refusal('验证码错误')
+    },
+    latest(mobile) {
+      return sent.get(mobile)
+    },
+  }
+}

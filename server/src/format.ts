@@ -1,0 +1,22 @@
+import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc.js'
+
+dayjs.extend(utc)
+
+/** Display times are China time, whatever the server's own zone. */
+export function timeText(ms: number, pattern = 'YYYY-MM-DD HH:mm'): string {
+  return dayjs(ms).utcOffset(480).format(pattern)
+}
+
+/** "13800000001" → "138****0001"; shorter texts are masked in the middle. */
+export function maskMobile(mobile: string | null | undefined): string {
+  if (!mobile) return ''
+  if (mobile.length >= 11) return `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}`
+  if (mobile.length <= 2) return '*'.repeat(mobile.length)
+  return `${mobile[0]}${'*'.repeat(mobile.length - 2)}${mobile[mobile.length - 1]}`
+}
+
+/** Stored lists of file paths are one text joined with ","; replies give lists. */
+export function pathList(text: string | null | undefined): string[] {
+  return text ? text.split(',').filter(Boolean) : []
+}

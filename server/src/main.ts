@@ -1,0 +1,80 @@
+/**
+ * Starts the stand-in service. Settings (environment):
+ *   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data),
+ *   QM_DEV_OUTBOX ("1"/"0"; default on unless NODE_ENV=production),
+ *   QM_SANDBOX ("1"/"0"; H5 sandbox providers, default as QM_DEV_OUTBOX),
+ *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists).
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildApp } from './app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  if (/^(1|true|on|yes)$/i.test(value)) return true
+  if (/^(0|false|off|no)$/i.test(value)) return false
+  throw new Error(`not a switch value: "${value}" (use 1 or 0)`)
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  devOutbox: boolean
+  sandbox: boolean
+  staticDir: string | null
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const devOutbox = flag(env.QM_DEV_OUTBOX, env.NODE_ENV !== 'production')
+  const defaultStatic = resolve('dist/build/h5')
+  const staticDir = env.QM_STATIC_DIR ? resolve(env.QM_STATIC_DIR) : existsSync(defaultStatic) ? defaultStatic : null
+  if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`QM_STATIC_DIR has no index.html: ${staticDir}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    devOutbox,
+    sandbox: flag(env.QM_SANDBOX, devOutbox),
+    staticDir,
+  }
+}
+
+export async function startService(settings: Settings = readSettings()) {
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    devOutbox: settings.devOutbox,
+    sandbox: settings.sandbox,
+    staticDir: settings.staticDir,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  })
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const demo = app.svc.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(DEMO_MOBILE)
+  const lines = [
+    '',
+    `Quillmere stand-in service: ${address}`,
+    settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
+    `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
+    settings.devOutbox ? `  verification codes: development outbox, ${address}/__dev/outbox?mobile=<mobile>` : '',
+    demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
+    '',
+  ]
+  console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+  return app
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  startService().catch((err) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}

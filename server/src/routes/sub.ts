@@ -1,0 +1,4 @@
+/** Group `sub`. No operation of this group is served yet: each answers "功能暂未开放". */
+import type { GroupOps } from './registry'
+
+export const subOps: GroupOps<'sub'> = {}
