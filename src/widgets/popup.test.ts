@@ -1,6 +1,6 @@
 import { createPopupBinding, type PopupSurface } from './popup'
 
-/** Behaves like uni-popup: reports every open and close through `change`. */
+/** Behaves like PopupLayer: reports every open and close through `change`. */
 function fakeSurface(onChange: (show: boolean) => void) {
   const calls: string[] = []
   let shown = false

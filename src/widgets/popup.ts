@@ -6,7 +6,7 @@
  */
 import { onMounted, watch, type Ref } from 'vue'
 
-/** What the binding drives: a uni-popup instance or anything with the same two calls. */
+/** What the binding drives: a PopupLayer instance or anything with the same two calls. */
 export interface PopupSurface {
   open(): void
   close(): void
@@ -21,7 +21,7 @@ export interface PopupBinding {
   apply(value: boolean): void
   /** The widget closes itself (a button or its close icon). */
   close(): void
-  /** The surface reports that it opened or closed (uni-popup's `change`). */
+  /** The surface reports that it opened or closed (PopupLayer's `change`). */
   onChange(show: boolean): void
 }
 

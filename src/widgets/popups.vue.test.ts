@@ -1,33 +1,13 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for uni components */
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Stick from './Stick/Stick.vue'
 import Stime from './Stime/Stime.vue'
-
-/** Stands in for uni-popup: open/close like the real one, a mask that closes on tap, `change` on both. */
-const FakePopup = defineComponent({
-  emits: ['change'],
-  setup(_, { emit, slots, expose }) {
-    const shown = ref(false)
-    const open = () => {
-      if (shown.value) return
-      shown.value = true
-      emit('change', { show: true })
-    }
-    const close = () => {
-      shown.value = false
-      emit('change', { show: false })
-    }
-    expose({ open, close })
-    return () => (shown.value ? h('div', { class: 'popup' }, [h('div', { class: 'mask', onClick: close }), slots.default?.()]) : null)
-  },
-})
 
 // <view>, <text> and <image> compile to plain elements here (their names are SVG tags), so taps land on them.
 const box = () => defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
 const PickerView = defineComponent({ emits: ['change'], setup: (_, { slots }) => () => h('div', slots.default?.()) })
 const stubs = {
-  'uni-popup': FakePopup,
   'picker-view': PickerView,
   'picker-view-column': box(),
 }
@@ -42,13 +22,16 @@ describe('Stick', () => {
   it('opens when first shown with value true, and a tap outside closes it with input false and no confirm', async () => {
     const w = mountWith(Stick, props)
     await nextTick()
-    expect(w.find('.popup').exists()).toBe(true)
+    expect(w.find('.stick').exists()).toBe(true)
     expect(w.text()).toContain('信息置顶')
     expect(w.text()).toContain('我再想想')
-    await w.find('.mask').trigger('click')
+    // A tap on the card is no tap outside.
+    await w.find('.stick__title').trigger('tap')
+    expect(w.emitted('input')).toBeUndefined()
+    await w.find('.popup-layer__mask').trigger('tap')
     expect(w.emitted('input')).toEqual([[false]])
     expect(w.emitted('confirm')).toBeUndefined()
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(w.find('.stick').exists()).toBe(false)
   })
 
   it.each([
@@ -65,11 +48,11 @@ describe('Stick', () => {
   it('stays closed while value is false and follows the page when it turns true', async () => {
     const w = mountWith(Stick, { ...props, value: false })
     await nextTick()
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(w.find('.stick').exists()).toBe(false)
     await w.setProps({ value: true })
-    expect(w.find('.popup').exists()).toBe(true)
+    expect(w.find('.stick').exists()).toBe(true)
     await w.setProps({ value: false })
-    expect(w.find('.popup').exists()).toBe(false)
+    expect(w.find('.stick').exists()).toBe(false)
     expect(w.emitted('input')).toBeUndefined()
   })
 })
@@ -95,6 +78,10 @@ describe('Stime', () => {
     expect(w.findComponent(PickerView).attributes('value')).toBe('11')
     await w.find('.stime__cancel').trigger('tap')
     expect(w.emitted('confirm')).toHaveLength(2)
-    expect(w.emitted('input')).toEqual([[false], [false], [false]])
+    await w.setProps({ value: false })
+    await w.setProps({ value: true })
+    await w.find('.popup-layer__mask').trigger('tap')
+    expect(w.find('.stime').exists()).toBe(false)
+    expect(w.emitted('input')).toEqual([[false], [false], [false], [false]])
   })
 })
