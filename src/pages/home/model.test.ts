@@ -171,6 +171,19 @@ describe('edition', () => {
     expect(p.state.tagList).toEqual(ROLES[3])
   })
 
+  it('a tap on the edition already chosen stores and reports it but reloads nothing', async () => {
+    store.commit('user/setToken', 'tok')
+    store.commit('user/setUserId', 5)
+    posts['1:1'] = ok([post(1)])
+    const p = await open()
+    fake.records.requests.length = 0
+    p.switchEdition(APP_TYPE.INSTALL)
+    await flush()
+    expect(fake.store.get('appType')).toBe(1)
+    expect(fake.records.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/user/selectModular'])
+    expect(ids(p.state.infoList)).toEqual([1])
+  })
+
   it('a failed video call after a change leaves the video empty', async () => {
     const p = await open()
     fake.on('/Basics/video', refused('无视频'))
