@@ -75,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   const tmpDir = join(dataDir, 'tmp')
-  for (const d of [dataDir, uploadsDir, join(uploadsDir, 'image'), join(uploadsDir, 'demo'), tmpDir]) mkdirSync(d, { recursive: true })
+  for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))]) mkdirSync(d, { recursive: true })
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
   const now = opts.now ?? Date.now
   const devOutbox = opts.devOutbox ?? !production
@@ -132,6 +132,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (status < 500) {
       req.log.info({ err: { message: err.message, code: err.code }, url: req.url }, 'malformed request')
+      // Operations always answer 200 with code 0; files keep their status (403, 404 ...).
+      if (!req.url.startsWith('/api/')) return reply.code(status).send(fail(status === 404 ? '文件不存在' : '请求被拒绝'))
       return reply.code(200).send(fail('请求格式错误'))
     }
     req.log.error({ err, url: req.url }, 'request failed')
@@ -146,6 +148,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const staticOpts = { decorateReply: false, index: false as const, dotfiles: 'deny' as const, list: false as const }
   await app.register(fastifyStatic, { ...staticOpts, root: roots('image'), prefix: '/uploads/image/' })
   await app.register(fastifyStatic, { ...staticOpts, root: roots('demo'), prefix: '/uploads/demo/' })
+  await app.register(fastifyStatic, { ...staticOpts, root: roots('video'), prefix: '/uploads/video/' })
   await app.register(fastifyStatic, { ...staticOpts, root: uploadsDir, prefix: '/uploads/' })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null

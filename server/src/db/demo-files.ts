@@ -20,7 +20,6 @@ export const FIXED_PICTURES = [
   'popularize.png',
   'invite.png',
   'succbg.png',
-  'auth_bg.png',
 ]
 
 interface Size {
@@ -30,9 +29,10 @@ interface Size {
 
 function sizeOf(path: string): Size {
   const name = path.split('/').pop() ?? ''
-  if (/^avatar_|^kind_|logo|topA|contantA|upload|score|invite/.test(name)) return { w: 200, h: 200 }
-  if (/^banner_|my_advert|integrate_bg|popularize|succbg|auth_bg/.test(name)) return { w: 750, h: 300 }
-  if (/^video_/.test(name)) return { w: 720, h: 960 }
+  if (/^avatar|^kind|logo|topA|contantA|upload|score|invite/.test(name)) return { w: 200, h: 200 }
+  if (/^banner|integrate_bg|popularize|succbg/.test(name)) return { w: 750, h: 300 }
+  if (/^video/.test(name)) return { w: 360, h: 640 }
+  if (/^home/.test(name)) return { w: 640, h: 360 }
   if (/^power_of_attorney|^license|^certificate/.test(name)) return { w: 600, h: 800 }
   return { w: 600, h: 450 }
 }

@@ -31,7 +31,8 @@ export const KINDS: KindSeed[] = [
   { id: 8, title: '二手交易', subtitle: '闲置工具设备转让', tree: 'equipment', fields: 'goods' },
 ]
 
-export const kindImage = (id: number, use: 'home' | 'release' | 'center') => `/uploads/image/kind_${id}_${use}.png`
+/** One picture per kind serves the home tile, the publish grid and the Mine grid. */
+export const kindImage = (id: number) => `/uploads/demo/kinds/kind-${id}.png`
 
 export interface RoleSeed {
   id: number
@@ -197,7 +198,7 @@ export const SETTINGS: SettingSeed[] = [
     ),
   },
   { name: 'integral_exchange', title: '佣金提现比例', kind: 'number', value: String(RULES.withdrawYuanPer100) },
-  { name: 'my_advert', title: '我的页横幅', kind: 'file', value: '/uploads/demo/my_advert.png' },
+  { name: 'my_advert', title: '我的页横幅', kind: 'file', value: '/uploads/demo/banners/banner-2.png' },
   { name: 'power_of_attorney_file', title: '企业授权书模板', kind: 'file', value: '/uploads/demo/power_of_attorney.pdf' },
   { name: 'power_of_attorney_image', title: '企业授权书示例', kind: 'file', value: '/uploads/demo/power_of_attorney.png' },
   {
@@ -207,7 +208,7 @@ export const SETTINGS: SettingSeed[] = [
     value:
       '问：请介绍一下你自己。答：大家好，我姓王，从事水电安装十二年，带过二十人的班组，做过住宅和商业综合体项目，持有电工证，能看懂施工图纸，希望找长期稳定的项目。',
   },
-  { name: 'example_video', title: '视频简历示例视频', kind: 'file', value: '/uploads/demo/video_1.mp4' },
+  { name: 'example_video', title: '视频简历示例视频', kind: 'file', value: '/uploads/video/promo-1.mp4' },
   {
     name: 'enterprise_introduction',
     title: '企业视频示例',
@@ -215,7 +216,7 @@ export const SETTINGS: SettingSeed[] = [
     value:
       '问：请介绍一下贵公司。答：我们是一家专注机电安装的企业，成立十年，拥有机电安装二级资质，完成过多个商业综合体和厂房项目，欢迎各位业主和总包单位合作。',
   },
-  { name: 'enterprise_video', title: '企业视频示例视频', kind: 'file', value: '/uploads/demo/video_2.mp4' },
+  { name: 'enterprise_video', title: '企业视频示例视频', kind: 'file', value: '/uploads/video/promo-2.mp4' },
   {
     name: 'privacy',
     title: '隐私政策',

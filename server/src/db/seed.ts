@@ -67,9 +67,7 @@ function seedReference(db: DB, now: number, areas: AreaRow[]) {
     `INSERT INTO info_kinds (id, title, subtitle, home_image, release_image, personal_center_image, tree, fields, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  KINDS.forEach((k, i) =>
-    insKind.run(k.id, k.title, k.subtitle, kindImage(k.id, 'home'), kindImage(k.id, 'release'), kindImage(k.id, 'center'), k.tree, k.fields, i),
-  )
+  KINDS.forEach((k, i) => insKind.run(k.id, k.title, k.subtitle, kindImage(k.id), kindImage(k.id), kindImage(k.id), k.tree, k.fields, i))
 
   const insRole = db.prepare('INSERT INTO roles (id, tree, business) VALUES (?, ?, ?)')
   const insTitle = db.prepare('INSERT INTO role_titles (role_id, modular, title, subtitle, sort) VALUES (?, ?, ?, ?, ?)')
@@ -110,21 +108,28 @@ function seedReference(db: DB, now: number, areas: AreaRow[]) {
 
 // ---------------------------------------------------------------- demo files
 
-/** Every demo file that the seed refers to; missing pictures get placeholders at start. */
+/**
+ * Every demo file that the seed refers to. Most are drawn by scripts/make-assets.ts
+ * into server/assets; the rest get placeholders at start (see demo-files.ts).
+ */
+const POSTS = ['01-pipes', '02-bricks', '03-helmet', '04-crane', '05-tools', '06-excavator', '07-cable', '08-paint', '09-tiles', '10-blueprint']
+const post = (n: string) => `/uploads/demo/posts/post-${n}.png`
 export const DEMO_FILES = {
-  avatars: Array.from({ length: 12 }, (_, i) => `/uploads/demo/avatar_${i + 1}.png`),
-  goods: Array.from({ length: 8 }, (_, i) => `/uploads/demo/goods_${i + 1}.png`),
-  posts: Array.from({ length: 8 }, (_, i) => `/uploads/demo/post_${i + 1}.png`),
-  shows: Array.from({ length: 4 }, (_, i) => `/uploads/demo/show_${i + 1}.png`),
-  certificates: Array.from({ length: 2 }, (_, i) => `/uploads/demo/certificate_${i + 1}.png`),
+  avatars: Array.from({ length: 12 }, (_, i) => `/uploads/demo/avatars/avatar-${String(i + 1).padStart(2, '0')}.png`),
+  posts: POSTS.map(post),
+  goods: ['01-pipes', '02-bricks', '05-tools', '07-cable', '08-paint', '09-tiles'].map(post),
+  shows: ['04-crane', '06-excavator', '10-blueprint', '03-helmet'].map(post),
+  certificates: ['/uploads/demo/certificate_1.png', '/uploads/demo/certificate_2.png'],
   license: '/uploads/demo/license_1.png',
-  videos: Array.from({ length: 4 }, (_, i) => `/uploads/demo/video_${i + 1}.mp4`),
-  posters: Array.from({ length: 4 }, (_, i) => `/uploads/demo/video_${i + 1}.png`),
-  banners: ['/uploads/demo/banner_1.png', '/uploads/demo/banner_2.png', '/uploads/demo/banner_3.png', '/uploads/demo/banner_4.png'],
-  advert: '/uploads/demo/my_advert.png',
+  videos: [1, 2, 3, 4].map((i) => `/uploads/video/promo-${i}.mp4`),
+  posters: [1, 2, 3, 4].map((i) => `/uploads/demo/posters/video-${i}.png`),
+  homeVideos: [1, 2].map((i) => `/uploads/video/home-${i}.mp4`),
+  homePosters: [1, 2].map((i) => `/uploads/demo/posters/home-${i}.png`),
+  banners: ['/uploads/demo/banners/banner-1.png', '/uploads/demo/banners/banner-2.png'],
+  advert: '/uploads/demo/banners/banner-2.png',
   attorneyImage: '/uploads/demo/power_of_attorney.png',
   attorneyFile: '/uploads/demo/power_of_attorney.pdf',
-  kindImages: KINDS.flatMap((k) => (['home', 'release', 'center'] as const).map((u) => kindImage(k.id, u))),
+  kindImages: KINDS.map((k) => kindImage(k.id)),
 }
 
 // ---------------------------------------------------------------- demo members
@@ -384,7 +389,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       const count = m.role === 12 ? 2 : r.int(4, 6)
       for (let g = 0; g < count; g++) {
         const c = r.pick(products)
-        insGoods.run(m.id, `${c.name} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`, `${r.int(5, 900)}.00`, g + 1, DEMO_FILES.goods[(m.id + g) % 8], now - r.int(1, 90) * DAY, now)
+        insGoods.run(m.id, `${c.name} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`, `${r.int(5, 900)}.00`, g + 1, DEMO_FILES.goods[(m.id + g) % DEMO_FILES.goods.length], now - r.int(1, 90) * DAY, now)
       }
     }
   }
@@ -568,8 +573,8 @@ function seedMedia(db: DB, now: number) {
     `INSERT INTO videos (kind, modular, title, video_file, image, brief_introduction, adv_title, adv_image, sort, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insVideo.run('home', INSTALL, '安装专业版：一分钟了解平台', DEMO_FILES.videos[0], DEMO_FILES.posters[0], '发布信息、找工人、找班组、找材料，一个平台全搞定。', '', '', 0, now - 30 * DAY)
-  insVideo.run('home', CIVIL, '土建专业版：一分钟了解平台', DEMO_FILES.videos[1], DEMO_FILES.posters[1], '土建施工、劳务分包、建材采购，信息一手掌握。', '', '', 0, now - 30 * DAY)
+  insVideo.run('home', INSTALL, '安装专业版：一分钟了解平台', DEMO_FILES.homeVideos[0], DEMO_FILES.homePosters[0], '发布信息、找工人、找班组、找材料，一个平台全搞定。', '', '', 0, now - 30 * DAY)
+  insVideo.run('home', CIVIL, '土建专业版：一分钟了解平台', DEMO_FILES.homeVideos[1], DEMO_FILES.homePosters[1], '土建施工、劳务分包、建材采购，信息一手掌握。', '', '', 0, now - 30 * DAY)
   const topics = [
     ['管道安装工艺要点', '给排水管道安装从放线到试压的关键步骤。'],
     ['中央空调安装实拍', '多联机室外机吊装和冷媒管焊接过程。'],
@@ -604,9 +609,9 @@ function seedMedia(db: DB, now: number) {
   }
   const insBanner = db.prepare('INSERT INTO banners (modular, title, image, url, sort) VALUES (?, ?, ?, ?, ?)')
   insBanner.run(INSTALL, '安装专业版上线', DEMO_FILES.banners[0], '', 0)
-  insBanner.run(INSTALL, '开通套餐免费沟通', DEMO_FILES.banners[1], '', 1)
-  insBanner.run(CIVIL, '土建专业版上线', DEMO_FILES.banners[2], '', 0)
-  insBanner.run(CIVIL, '邀请好友得积分', DEMO_FILES.banners[3], '', 1)
+  insBanner.run(INSTALL, '邀请好友得积分', DEMO_FILES.banners[1], '', 1)
+  insBanner.run(CIVIL, '土建专业版上线', DEMO_FILES.banners[1], '', 0)
+  insBanner.run(CIVIL, '邀请好友得积分', DEMO_FILES.banners[0], '', 1)
 }
 
 function seedSubscriptions(

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+import { DAY, RULES } from '../src/domain/rules'
+
+let s: TestService
+let clock = Date.UTC(2025, 0, 6, 2)
+
+beforeAll(async () => {
+  s = await startTestService({ now: () => clock })
+})
+afterAll(() => s.close())
+
+const LOGIN_FIRST = { code: 0, msg: '请先登录', data: null }
+
+describe('operations that need a member', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'ab'.repeat(32)],
+    ['a token of another form', 'not-a-token'],
+  ])('answer HTTP 401 "请先登录" with %s', async (_what, token) => {
+    const r = await s.post('/user/getImToken', undefined, token)
+    expect(r.status).toBe(401)
+    expect(r.body).toEqual(LOGIN_FIRST)
+  })
+
+  it('accept a fresh session token and refuse it once the session has run out', async () => {
+    const login = await s.post('/user/login', { account: '13800000002', password: 'demo1234' })
+    const token = login.body.data.userinfo.token as string
+    expect((await s.post('/user/getImToken', undefined, token)).status).toBe(200)
+    clock += RULES.sessionDays * DAY + 1
+    const late = await s.post('/user/getImToken', undefined, token)
+    expect(late.status).toBe(401)
+    expect(late.body).toEqual(LOGIN_FIRST)
+  })
+})
+
+describe('bad bodies are refused with code 0 and a message', () => {
+  const cases: [string, string, unknown, RegExp][] = [
+    ['missing field', '/Basics/bonusPoints', {}, /缺少参数data/],
+    ['wrong type', '/Basics/bonusPoints', { data: 'abc' }, /参数data错误/],
+    ['value out of range', '/Basics/bonusPoints', { data: 4 }, /参数data错误/],
+    ['object for a number', '/Basics/optionOther', { type: { a: 1 } }, /选项类型错误/],
+    ['list for a number', '/Basics/optionOther', { type: [1] }, /选项类型错误/],
+    ['fraction for an id', '/area/getNextList', { id: 1.5 }, /格式错误/],
+    ['negative id', '/area/getNextList', { id: -1 }, /格式错误/],
+    ['unknown area id', '/area/getNextList', { id: 999999 }, /地区不存在/],
+    ['unknown kind or role', '/option/getList', { classify_id: 99, id: 0 }, /分类不存在/],
+    ['category of another tree', '/option/getList', { classify_id: 5, id: 1 }, /分类不存在/],
+    ['unknown category', '/option/getList', { classify_id: 1, id: 99999 }, /分类不存在/],
+    ['unknown video', '/process_Promotion/getVideoDetails', { id: 99999 }, /视频不存在/],
+    ['unknown setting', '/Basics/overallSituationData', { name: 'no_such_text' }, /设置不存在/],
+    ['path in a setting name', '/Basics/overallSituationData', { name: '../../etc/passwd' }, /设置不存在/],
+    ['number for a mobile', '/user/login', { account: 123, password: 'x' }, /手机号格式不正确/],
+    ['object for a mobile', '/user/login', { account: { $gt: '' }, password: 'x' }, /手机号格式不正确/],
+    ['text for a longitude', '/area/positioning', { lng: 'east', lat: 22.5 }, /经度格式错误/],
+    ['longitude out of range', '/area/positioning', { lng: 200, lat: 22.5 }, /经度格式错误/],
+    ['position outside the service area', '/area/positioning', { lng: 2.35, lat: 48.85 }, /暂未开通/],
+    ['wrong edition', '/Basics/video', { type: 7 }, /版本参数错误/],
+    ['unknown sign-in platform', '/user/third', { platform: 'qq', code: 'x' }, /不支持的登录方式/],
+  ]
+
+  it.each(cases)('%s', async (_what, path, body, msg) => {
+    const r = await s.post(path, body)
+    expect(r.status).toBe(200)
+    expect(r.body.code).toBe(0)
+    expect(r.body.msg).toMatch(msg)
+    expect(r.body.data).toBeNull()
+  })
+
+  const raw: [string, string, string, number, RegExp][] = [
+    ['malformed JSON', 'application/json', '{"data": 1', 200, /请求格式错误/],
+    ['a list as the body', 'application/json', '[1, 2]', 200, /请求格式错误/],
+    ['a text as the body', 'application/json', '"1"', 200, /请求格式错误/],
+    ['an unsupported content type', 'application/xml', '<data>1</data>', 200, /请求格式错误/],
+    ['a body over the limit', 'application/json', JSON.stringify({ data: 1, pad: 'x'.repeat(1.5 * 1024 * 1024) }), 413, /请求内容过大/],
+  ]
+
+  it.each(raw)('%s', async (_what, type, payload, status, msg) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/Basics/bonusPoints', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 0, data: null })
+    expect(body.msg).toMatch(msg)
+    expect(res.body).not.toMatch(/\bat \S+:\d+|Error:|stack/)
+  })
+
+  it('keeps prototype keys of a body out of the handlers', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/Basics/bonusPoints',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__": {"data": 1}}',
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '缺少参数data' })
+  })
+})
+
+describe('numbers sent as text', () => {
+  it.each([
+    ['/Basics/bonusPoints', { data: '3' }],
+    ['/Basics/optionOther', { type: '2' }],
+    ['/area/getNextList', { id: '440000' }],
+    ['/option/getList', { classify_id: '3', id: '0', modular: '1' }],
+    ['/area/positioning', { lng: '113.93', lat: '22.53' }],
+  ])('%s accepts %j', async (path, body) => {
+    const r = await s.post(path, body)
+    expect(r.body.code).toBe(1)
+  })
+
+  it('treat an empty body of a body-less operation as no fields', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/Basics/verList', headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
