@@ -159,10 +159,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
-      // Module scripts are refused unless served as JavaScript.
-      setHeaders: (res, path) => {
-        if (/\.m?js$/.test(path)) res.setHeader('content-type', 'text/javascript; charset=utf-8')
-      },
+    })
+    // Browsers take module scripts served as text/javascript; the static files go out as application/javascript.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const type = reply.getHeader('content-type')
+      if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8')
+      return payload
     })
   }
 

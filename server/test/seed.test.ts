@@ -87,6 +87,26 @@ describe('a new database', () => {
     expect(lastBalance).toEqual([])
   })
 
+  it('keeps commission balances equal to their log less withdrawals, and orders matched by what they bought', () => {
+    const off = all(
+      `SELECT m.id FROM members m
+       LEFT JOIN (SELECT member_id, SUM(score) AS s FROM commission_log GROUP BY member_id) c ON c.member_id = m.id
+       LEFT JOIN (SELECT member_id, SUM(integral) AS w FROM withdrawals GROUP BY member_id) w ON w.member_id = m.id
+       WHERE m.integral <> COALESCE(c.s, 0) - COALESCE(w.w, 0)`,
+    )
+    expect(off).toEqual([])
+    expect(all('SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.type = 1 AND m.package_expires_at <= o.pay_time')).toEqual([])
+    expect(
+      all(
+        `SELECT o.id FROM orders o WHERE o.type = 2 AND NOT EXISTS
+         (SELECT 1 FROM score_log l WHERE l.member_id = o.member_id AND l.variation_value = o.points AND l.add_time = o.pay_time)`,
+      ),
+    ).toEqual([])
+    // Commission goes to the payer's superior, and to the agent above a sub-agent.
+    expect(all('SELECT c.id FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.kind = 2 AND p.pid <> c.member_id')).toEqual([])
+    expect(all('SELECT c.id FROM commission_log c WHERE c.kind = 1 AND c.member_id NOT IN (SELECT member_id FROM agents)')).toEqual([])
+  })
+
   it('is the same for the same clock', async () => {
     const other = openDatabase(join(dir, 'b.db'))
     await seedIfNew(other, NOW, TEST_COST)

@@ -20,6 +20,7 @@ import {
   type Tree,
 } from './reference'
 import { CENTRES, DEMO_DISTRICTS, districtId, loadAreas, type AreaRow } from './places'
+import { creditCommission, paymentWorth } from '../domain/commission'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_MOBILE = '13800000001'
@@ -313,7 +314,6 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
     const road = r.pick(ROADS)
     const isBusiness = [10, 11, 12, 15].includes(m.role)
     const corp = isBusiness ? CORP[m.role][m.modular][m.id % 2] : ''
-    const packageUntil = m.id === 1 || m.id % 5 === 0 ? now + r.int(10, 60) * DAY : 0
     const topped = m.id % 4 === 1 && m.role !== 0
     insMember.run({
       id: m.id,
@@ -330,7 +330,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       set_disturb: '2',
       if_attestation: m.id % 4 === 3 ? '0' : '1',
       real_name: m.id % 4 === 3 ? '' : m.nickname,
-      package_expires_at: packageUntil,
+      package_expires_at: 0,
       alipay: m.id <= 2 ? `1390000${String(m.id).padStart(4, '0')}` : '',
       invite_code: inviteCode(),
       address: `${m.district[1] === m.district[0] ? '' : m.district[1]}${m.district[2]}${road}${r.int(1, 300)}号`,
@@ -479,78 +479,73 @@ function seedPosts(
   }
 }
 
-/** Points, orders, commission and a withdrawal, written so that every balance equals its log. */
+/** Orders with what they bought, points logs, commission and a withdrawal, consistent with each other. */
 function seedLedgers(db: DB, now: number, members: DemoMember[]) {
-  const insLog = db.prepare(
-    'INSERT INTO score_log (member_id, variation_value, balance, type, consume_content, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const setScore = db.prepare('UPDATE members SET score = ? WHERE id = ?')
+  const last = members.length
+  // [member, consumption project, days ago]
+  const purchases: [number, string, number][] = [
+    [1, '330积分（赠30）', 30],
+    [1, '月度会员（30天）', 10],
+    [2, '580积分（赠80）', 25],
+    [3, '季度会员（90天）', 18],
+    [last, '月度会员（30天）', 6],
+    [last - 1, '年度会员（365天）', 2],
+    ...members.filter((m) => m.id % 3 === 0 && m.id > 3).map((m): [number, string, number] => [m.id, '100积分', 40]),
+    ...members.filter((m) => m.id % 5 === 0).map((m): [number, string, number] => [m.id, '月度会员（30天）', 12]),
+  ]
+  // [member, points spent, content, days ago]
+  const spending: [number, number, string, number][] = [
+    [1, RULES.chatPoints, '在线沟通：急招给排水安装师傅', 20],
+    [1, RULES.mobilePoints, '获取手机号：求购PPR管', 12],
+    [1, RULES.topPoints, '信息置顶：承接中央空调安装维修', 5],
+    ...members.filter((m) => m.id % 3 === 0 && m.id > 3).map((m): [number, number, string, number] => [m.id, RULES.chatPoints, '在线沟通', 8]),
+  ]
+
+  type Entry = { member: number; delta: number; content: string; at: number }
+  const entries: Entry[] = []
+  for (const m of members) {
+    const at = now - 200 * DAY + m.id * HOUR
+    entries.push({ member: m.id, delta: RULES.welcomePoints, content: '新会员注册奖励', at })
+    if (m.pid) entries.push({ member: m.pid, delta: RULES.inviteRewardPoints, content: `邀请新会员注册：${m.nickname}`, at })
+  }
+
   const insOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, type, project_id, order_content, order_price, points, days, pay_type, status, add_time, pay_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  const insCommission = db.prepare(
-    'INSERT INTO commission_log (member_id, from_member_id, order_id, kind, score, tips, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const project = (title: string) => db.prepare('SELECT id, price, points, days FROM consume_projects WHERE title = ?').get(title) as {
-    id: number
-    price: string
-    points: number
-    days: number
-  }
-
-  for (const m of members) {
-    let balance = 0
-    const entries: [number, string, number][] = [[RULES.welcomePoints, '新会员注册奖励', 200]]
-    if (m.id === 1) {
-      entries.push(
-        [RULES.inviteRewardPoints, `邀请新会员注册：${members[1].nickname}`, 150],
-        [330, '积分充值：330积分（赠30）', 30],
-        [-RULES.chatPoints, '在线沟通：急招给排水安装师傅', 20],
-        [-RULES.mobilePoints, '获取手机号：求购PPR管', 12],
-        [-RULES.topPoints, '信息置顶：承接中央空调安装维修', 5],
-        [RULES.inviteRewardPoints, `邀请新会员注册：${members[members.length - 1].nickname}`, 3],
+  const project = db.prepare('SELECT id, type, title, price, points, days FROM consume_projects WHERE title = ?')
+  const packageUntil = new Map<number, number>()
+  purchases
+    .sort((a, b) => b[2] - a[2])
+    .forEach(([memberId, title, daysAgo], i) => {
+      const p = project.get(title) as { id: number; type: 1 | 2; title: string; price: string; points: number; days: number }
+      const t = now - daysAgo * DAY
+      const orderId = Number(
+        insOrder.run(`QM${t}${String(i + 1).padStart(4, '0')}`, memberId, p.type, p.id, p.title, p.price, p.points, p.days, 1 + (i % 2), t, t)
+          .lastInsertRowid,
       )
-    } else if (m.id % 3 === 0) {
-      entries.push([100, '积分充值：100积分', 40], [-RULES.chatPoints, '在线沟通', 8])
-    }
-    for (const [delta, content, daysAgo] of entries) {
-      balance += delta
-      insLog.run(m.id, delta, balance, delta < 0 ? 2 : 3, content, now - daysAgo * DAY)
-    }
-    setScore.run(balance, m.id)
-  }
+      if (p.type === 2) entries.push({ member: memberId, delta: p.points, content: `积分充值：${p.title}`, at: t })
+      else packageUntil.set(memberId, Math.max(packageUntil.get(memberId) ?? 0, t) + p.days * DAY)
+      creditCommission(db, orderId, memberId, paymentWorth(p.price), t)
+    })
+  for (const [member, amount, content, daysAgo] of spending) entries.push({ member, delta: -amount, content, at: now - daysAgo * DAY })
 
-  // Paid orders; member 1 earns commission from his invitees, and agent commission through sub-agent 2.
-  let seq = 1
-  const orderNo = (t: number) => `QM${String(t).slice(0, 10)}${String(seq++).padStart(6, '0')}`
-  const addOrder = (memberId: number, title: string, daysAgo: number) => {
-    const p = project(title)
-    const t = now - daysAgo * DAY
-    const type = p.days > 0 ? 1 : 2
-    const id = Number(insOrder.run(orderNo(t), memberId, type, p.id, title, p.price, p.points, p.days, 1, t, t).lastInsertRowid)
-    return { id, worth: Math.round(Number(p.price) * RULES.pointsPerYuan), t }
+  const insLog = db.prepare(
+    'INSERT INTO score_log (member_id, variation_value, balance, type, consume_content, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const balance = new Map<number, number>()
+  for (const e of entries.sort((a, b) => a.at - b.at || a.member - b.member)) {
+    const b = (balance.get(e.member) ?? 0) + e.delta
+    if (b < 0) throw new Error(`demo ledger of member ${e.member} goes below zero`)
+    balance.set(e.member, b)
+    insLog.run(e.member, e.delta, b, e.delta < 0 ? 2 : 3, e.content, e.at)
   }
-  addOrder(1, '330积分（赠30）', 30)
-  addOrder(1, '月度会员（30天）', 10)
-  const byTwo = addOrder(2, '580积分（赠80）', 25)
-  const byThree = addOrder(3, '季度会员（90天）', 18)
-  const byLast = addOrder(members.length, '月度会员（30天）', 6)
+  const setScore = db.prepare('UPDATE members SET score = ? WHERE id = ?')
+  for (const [id, b] of balance) setScore.run(b, id)
+  const setPackage = db.prepare('UPDATE members SET package_expires_at = ? WHERE id = ?')
+  for (const [id, until] of packageUntil) setPackage.run(until, id)
 
-  const integral = new Map<number, number>()
-  const earn = (earner: number, from: number, o: { id: number; worth: number; t: number }, kind: 1 | 2) => {
-    const pct = kind === 2 ? RULES.commissionDirectPercent : RULES.commissionAgentPercent
-    const score = Math.floor((o.worth * pct) / 100)
-    const who = members[from - 1].nickname
-    insCommission.run(earner, from, o.id, kind, score, kind === 2 ? `邀请会员${who}消费返佣` : `下级代理邀请会员${who}消费返佣`, o.t)
-    integral.set(earner, (integral.get(earner) ?? 0) + score)
-  }
-  earn(1, 2, byTwo, 2)
-  earn(2, 3, byThree, 2)
-  earn(1, 3, byThree, 1)
-  earn(1, members.length, byLast, 2)
-
-  // One paid withdrawal of member 1.
+  // One paid withdrawal of the demo agent.
   const withdrawn = RULES.withdrawMinPoints
   db.prepare('INSERT INTO withdrawals (member_id, account, integral, amount, type, status, add_time, done_time) VALUES (?, ?, ?, ?, 2, 1, ?, ?)').run(
     1,
@@ -560,12 +555,7 @@ function seedLedgers(db: DB, now: number, members: DemoMember[]) {
     now - 4 * DAY,
     now - 3 * DAY,
   )
-  integral.set(1, (integral.get(1) ?? 0) - withdrawn)
-  // A yearly package of the second ordinary invitee leaves the demo agent enough commission to withdraw.
-  const byYear = addOrder(members.length - 1, '年度会员（365天）', 2)
-  earn(1, members.length - 1, byYear, 2)
-  const setIntegral = db.prepare('UPDATE members SET integral = ? WHERE id = ?')
-  for (const [id, v] of integral) setIntegral.run(Math.max(0, v), id)
+  db.prepare('UPDATE members SET integral = integral - ? WHERE id = 1').run(withdrawn)
 }
 
 function seedMedia(db: DB, now: number) {

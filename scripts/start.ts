@@ -1,0 +1,57 @@
+/**
+ * npm start: builds the H5 app when its build is missing or older than its
+ * sources, then starts the stand-in service serving the app at "/", the API at
+ * /api and the uploads at /uploads. Installs nothing.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const H5_DIR = 'dist/build/h5'
+
+/** Newest modification time of the files (folders are walked). */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = 0
+  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)))
+  return max
+}
+
+/** Why the H5 build must be made, or null when it is up to date. */
+export function staleReason(root: string): string | null {
+  const built = join(root, H5_DIR, 'index.html')
+  if (!existsSync(built)) return 'no H5 build yet'
+  const builtAt = statSync(built).mtimeMs
+  for (const source of ['src', 'index.html', 'vite.config.ts', 'package.json']) {
+    if (newest(join(root, source)) > builtAt) return `${source} changed since the last H5 build`
+  }
+  return null
+}
+
+async function main() {
+  process.chdir(ROOT)
+  const reason = staleReason(ROOT)
+  if (reason) {
+    console.log(`Building the H5 app (${reason}) ...`)
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+    const run = spawnSync(npm, ['run', 'build:h5'], { cwd: ROOT, stdio: 'inherit' })
+    if (run.status !== 0) {
+      console.error('The H5 build failed; see above. `npm run service` starts the service without it.')
+      process.exit(run.status ?? 1)
+    }
+  }
+  process.env.QM_STATIC_DIR ||= join(ROOT, H5_DIR)
+  const { readSettings, startService } = await import('../server/src/main')
+  await startService(readSettings())
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}
