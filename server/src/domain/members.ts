@@ -4,6 +4,7 @@ import type { Services } from '../services'
 import type { MemberRow } from '../auth'
 import { startSession } from '../auth'
 import { RULES } from './rules'
+import { maskMobile, pathList } from '../format'
 
 export interface NewMember {
   mobile?: string | null
@@ -65,3 +66,62 @@ export function signInReply(svc: Services, member: MemberRow, ip: string) {
 }
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
+
+const PROFILE_LISTS = ['project_data_images', 'professional_certificate', 'honor_images', 'display_images', 'business_license_images', 'power_of_attorney'] as const
+
+/** The member record of getUserInfo: complete for the member himself, public fields for anyone else. */
+export function memberRecord(svc: Services, id: number, viewerId: number | null) {
+  const m = svc.db
+    .prepare<[number], MemberRow & Record<string, unknown>>('SELECT * FROM members WHERE id = ? AND status = 1')
+    .get(id)
+  if (!m) return null
+  const own = viewerId === m.id
+  const now = svc.now()
+  const sector = svc.db
+    .prepare('SELECT c.id, c.name, c.pid FROM member_sectors s JOIN categories c ON c.id = s.category_id WHERE s.member_id = ? ORDER BY s.sort')
+    .all(m.id)
+  const profile = svc.db.prepare<[number], Record<string, unknown>>('SELECT * FROM profiles WHERE member_id = ?').get(m.id)
+  let otherInfo: Record<string, unknown> | null = null
+  if (profile) {
+    const { member_id: _member, updated_at: _updated, ...fields } = profile
+    otherInfo = { ...fields }
+    for (const f of PROFILE_LISTS) otherInfo[f] = pathList(profile[f] as string)
+    if (!own) delete otherInfo.power_of_attorney
+  }
+  const hidden = m.set_disturb === '1'
+  const record: Record<string, unknown> = {
+    id: m.id,
+    avatar: m.avatar,
+    nickname: m.nickname,
+    gender: m.gender,
+    age: m.age,
+    mobile: own ? (m.mobile ?? '') : hidden ? '' : maskMobile(m.mobile),
+    role_id: m.role_id,
+    role_status: m.role_status,
+    if_attestation: m.if_attestation,
+    vip_status: m.package_expires_at > now ? 1 : 0,
+    user_modular: m.user_modular,
+    set_disturb: m.set_disturb,
+    sector,
+    address: m.address,
+    province: m.province,
+    city: m.city,
+    area: m.area,
+    latitude: m.latitude,
+    longitude: m.longitude,
+    otherInfo,
+  }
+  if (own) {
+    Object.assign(record, {
+      WeChat: m.wechat_openid ? 2 : 1,
+      alipay: m.alipay,
+      score: m.score,
+      integral: m.integral,
+      pid: m.pid ?? 0,
+      invite_code: m.invite_code,
+      modular: m.modular,
+      package_expires_at: m.package_expires_at,
+    })
+  }
+  return record
+}

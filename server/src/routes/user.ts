@@ -1,11 +1,11 @@
 /** Group `user`: sign-in, registration, verification codes, IM tokens and the role list. */
 import { Refusal, TOO_OFTEN, withMsg } from '../envelope'
-import { mobileField, oneOf, optional, str } from '../validate'
+import { int, mobileField, oneOf, optional, str } from '../validate'
 import { hashPassword, verifyPassword, type ScryptCost } from '../security/passwords'
 import { LIMITS } from '../security/rate-limit'
 import { newToken, sha256 } from '../security/tokens'
 import { CODE_EVENTS, type CodeEvent } from '../domain/codes'
-import { createMember, defaultNickname, memberById, memberByMobile, signInReply } from '../domain/members'
+import { createMember, defaultNickname, memberById, memberByMobile, memberRecord, signInReply } from '../domain/members'
 import { DAY, RULES } from '../domain/rules'
 import type { MemberRow } from '../auth'
 import type { Services } from '../services'
@@ -167,6 +167,37 @@ export const userOps: GroupOps<'user'> = {
         .prepare('INSERT INTO im_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(member.id, sha256(token), t, t + RULES.imTokenDays * DAY)
       return { token, username: String(member.id) }
+    },
+  }),
+
+  getUserInfo: guestOp({
+    body: { id: optional(int({ min: 1, invalid: '用户不存在' })) },
+    handle: ({ body, svc, member }) => {
+      const id = body.id ?? member?.id
+      if (!id) throw new Refusal('请先登录')
+      const record = memberRecord(svc, id, member?.id ?? null)
+      if (!record) throw new Refusal('用户不存在')
+      return record
+    },
+  }),
+
+  isUserClassify: guestOp({
+    body: { classify_id: int({ min: 1, missing: '缺少分类', invalid: '分类不存在' }) },
+    handle: ({ body, svc, member }) => {
+      const tree = svc.db
+        .prepare<[number, number], { tree: string }>('SELECT tree FROM info_kinds WHERE id = ? UNION ALL SELECT tree FROM roles WHERE id = ?')
+        .get(body.classify_id, body.classify_id)
+      if (!tree) throw new Refusal('分类不存在')
+      // A guest has no trade of his own: no default filter.
+      if (!member) return null
+      return (
+        svc.db
+          .prepare(
+            `SELECT c.id, c.name, c.pid FROM member_sectors s JOIN categories c ON c.id = s.category_id
+             WHERE s.member_id = ? AND c.tree = ? ORDER BY c.modular = ? DESC, s.sort LIMIT 1`,
+          )
+          .get(member.id, tree.tree, member.modular) ?? null
+      )
     },
   }),
 
