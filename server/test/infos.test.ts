@@ -145,6 +145,14 @@ describe('member records', () => {
     expect((await s.post('/user/getUserInfo', { id: 424242 })).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
+  it('keep the edition a member last chose', async () => {
+    expect((await s.post('/user/selectModular', { modular: '2' }, token)).body).toMatchObject({ code: 1, data: null })
+    expect((await s.post('/user/getUserInfo', {}, token)).body.data.modular).toBe(2)
+    expect((await s.post('/user/selectModular', { modular: 5 }, token)).body).toMatchObject({ code: 0, msg: '版本参数错误' })
+    expect((await s.post('/user/selectModular', { modular: 1 })).status).toBe(401)
+    await s.post('/user/selectModular', { modular: 1 }, token)
+  })
+
   it('hide the number of a member who hides his contact details', async () => {
     s.app.svc.db.prepare("UPDATE members SET set_disturb = '1' WHERE id = 4").run()
     expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('')

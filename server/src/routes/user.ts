@@ -201,6 +201,14 @@ export const userOps: GroupOps<'user'> = {
     },
   }),
 
+  selectModular: memberOp({
+    body: { modular: oneOf([1, 2] as const, { missing: '缺少版本参数', invalid: '版本参数错误' }) },
+    handle: ({ body, svc, member }) => {
+      svc.db.prepare('UPDATE members SET modular = ?, updated_at = ? WHERE id = ?').run(body.modular, svc.now(), member.id)
+      return withMsg(null, '切换成功')
+    },
+  }),
+
   getUserClassify: guestOp({
     body: { type: optional(oneOf([1, 3] as const, { invalid: '参数type错误' }), 1) },
     handle: ({ body, svc }) =>
