@@ -196,6 +196,14 @@ describe('WeChat sign-in through the H5 sandbox', () => {
     expect(again.body.data.userinfo.user_id).toBe(first.body.data.userinfo.user_id)
   })
 
+  it('limits tries per openid, not for all WeChat members together', async () => {
+    for (let i = 0; i < 12; i++) {
+      const r = await s.post('/user/third', { platform: 'wechat', code: `sandbox-wx-many-${i}` })
+      expect(r.body.code, r.body.msg).toBe(1)
+    }
+    tick(10 * 60_000 + 1)
+  })
+
   it('binds WeChat to a signed-in member, once', async () => {
     const login = await s.post('/user/login', { account: '13800000006', password: 'demo1234' })
     const token = login.body.data.userinfo.token

@@ -105,8 +105,8 @@ export const userOps: GroupOps<'user'> = {
       code: str({ max: 128, missing: '缺少微信授权码', invalid: '微信授权失败' }),
     },
     handle: ({ body, svc, req, member }) => {
-      limitSignIn(svc, req.ip, 'wechat')
       const sandbox = svc.config.sandbox ? SANDBOX_WECHAT_CODE.exec(body.code) : null
+      limitSignIn(svc, req.ip, `wechat:${sandbox?.[1] ?? ''}`)
       // Without a WeChat app secret the service cannot exchange real codes.
       if (!sandbox) throw new Refusal(svc.config.sandbox ? '微信授权失败' : '微信登录暂未开通')
       const openid = `sandbox:${sandbox[1]}`
