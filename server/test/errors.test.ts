@@ -112,3 +112,22 @@ describe('numbers sent as text', () => {
     expect(res.json()).toMatchObject({ code: 1 })
   })
 })
+
+describe('failures inside the service', () => {
+  it('answer code 0 without details and name the failure in the log', async () => {
+    const lines: string[] = []
+    const t = await startTestService({ logger: { level: 'error', stream: { write: (l: string) => void lines.push(l) } } })
+    try {
+      t.app.post('/api/__test/boom', async () => {
+        throw new Error('database file is locked at /secret/path')
+      })
+      const r = await t.post('/__test/boom', {})
+      expect(r).toMatchObject({ status: 200, body: { code: 0, msg: '服务繁忙，请稍后再试', data: null } })
+      expect(r.raw).not.toMatch(/secret|locked|Error/)
+      expect(lines.join('')).toContain('request failed')
+      expect(lines.join('')).toContain('database file is locked')
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -1,4 +1,4 @@
-/** Group `user`: sign-in, registration, verification codes, IM tokens and the role list. */
+/** Group `user`: sign-in, registration, verification codes, IM tokens, member records and the role list. */
 import { Refusal, TOO_OFTEN, withMsg } from '../envelope'
 import { int, mobileField, oneOf, optional, str } from '../validate'
 import { hashPassword, verifyPassword, type ScryptCost } from '../security/passwords'
