@@ -1,0 +1,60 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startService, type Service } from './service'
+
+/** Writes device storage the way the H5 runtime keeps it: strings raw, other values wrapped. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) {
+      localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
+    }
+  }, values)
+}
+
+export interface Member {
+  token: string
+  userId: number
+}
+
+export const test = base.extend<{ service: Service; app: AppDriver }>({
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    const service = await startService()
+    await use(service)
+    await service.stop()
+  },
+  app: async ({ page, service }, use) => {
+    await use(new AppDriver(page, service))
+  },
+})
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly service: Service,
+  ) {}
+
+  /** Opens a route of the H5 build ("/pages/home/index?x=1"). */
+  async open(route: string): Promise<void> {
+    await this.page.goto(`${this.service.url}/#${route}`)
+  }
+
+  /** Signs in through the service and stores the session as the app's own sign-in would. */
+  async signIn(account: string, password: string): Promise<Member> {
+    const r = await this.service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account, password })
+    expect(r.code, r.msg).toBe(1)
+    const member = { token: r.data.userinfo.token, userId: r.data.userinfo.user_id }
+    await seedStorage(this.page, { token: member.token, userId: member.userId, weixin: false })
+    return member
+  }
+
+  /** The text of the open uni modal dialog. */
+  modal() {
+    return this.page.locator('uni-modal')
+  }
+
+  tabBar() {
+    return this.page.locator('uni-tabbar .uni-tabbar')
+  }
+}
+
+export { expect }

@@ -1,0 +1,85 @@
+/** Starts a fresh stand-in service (free port, temporary data directory) serving the H5 build. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+export const H5_DIR = join(root, 'dist/build/h5')
+
+export interface Service {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+  /** POSTs one catalogue path with an optional token, answering the envelope. */
+  call<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** The latest verification code the development outbox holds for a mobile number. */
+  outbox(mobile: string): Promise<string>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => res(port))
+    })
+  })
+}
+
+export async function startService(): Promise<Service> {
+  if (!existsSync(join(H5_DIR, 'index.html'))) throw new Error('H5 build missing: run npm run build:h5 first')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('service exited early:\n' + log)
+    try {
+      const r = await fetch(url + '/')
+      if (r.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error('service did not start in time:\n' + log)
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    async call(path, body, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' }
+      if (token) headers.token = token
+      const r = await fetch(url + '/api' + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+      return r.json()
+    },
+    async outbox(mobile) {
+      const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`)
+      const body = (await r.json()) as { data?: { code?: string } }
+      return String(body.data?.code ?? '')
+    },
+  }
+}
