@@ -1,4 +1,33 @@
-/** Group `order`. No operation of this group is served yet: each answers "功能暂未开放". */
-import type { GroupOps } from './registry'
+/** Group `order`: the paid contacts. Payment orders (`createOrder`) are not served yet. */
+import { withMsg } from '../envelope'
+import { int } from '../validate'
+import { makeContact, type ContactResult } from '../domain/contact'
+import { memberOp, type GroupOps } from './registry'
 
-export const orderOps: GroupOps<'order'> = {}
+const targetField = () => int({ min: 1, missing: '缺少参数id', invalid: '信息不存在' })
+
+function chargeText(r: ContactResult): string {
+  if (r.repeat) return '已购买，无需重复支付'
+  if (r.free) return '套餐内免费'
+  return `已消耗${r.points}积分`
+}
+
+export const orderOps: GroupOps<'order'> = {
+  contactByMobile: memberOp({
+    body: { id: targetField() },
+    // The number itself, which the app dials.
+    handle: ({ body, svc, member }) => {
+      const r = makeContact(svc, member.id, body.id, 'mobile')
+      return withMsg(r.target.number, chargeText(r))
+    },
+  }),
+
+  contactByChat: memberOp({
+    body: { id: targetField() },
+    // The peer's member id, his user name in the chat.
+    handle: ({ body, svc, member }) => {
+      const r = makeContact(svc, member.id, body.id, 'chat')
+      return withMsg({ queue: r.target.memberId }, chargeText(r))
+    },
+  }),
+}

@@ -7,6 +7,7 @@ import { newToken, sha256 } from '../security/tokens'
 import { CODE_EVENTS, type CodeEvent } from '../domain/codes'
 import { createMember, defaultNickname, memberById, memberByMobile, memberRecord, signInReply } from '../domain/members'
 import { DAY, RULES } from '../domain/rules'
+import { hasContact } from '../domain/contact'
 import type { MemberRow } from '../auth'
 import type { Services } from '../services'
 import { guestOp, memberOp, type GroupOps } from './registry'
@@ -177,6 +178,8 @@ export const userOps: GroupOps<'user'> = {
       if (!id) throw new Refusal('请先登录')
       const record = memberRecord(svc, id, member?.id ?? null)
       if (!record) throw new Refusal('用户不存在')
+      // A member who bought this member's number sees it.
+      if (member && member.id !== id && hasContact(svc.db, member.id, 'member', id, 'mobile')) record.mobile = memberById(svc, id)?.mobile ?? ''
       return record
     },
   }),
