@@ -162,7 +162,11 @@ export function createUniPlatform(): Platform {
       getLocation() {
         return new Promise((resolve, reject) => {
           uni.getLocation({
-            type: 'gcj02',
+            // The browser has no GCJ-02 conversion without a map key; its WGS-84 fix is a few
+            // hundred metres off, which the nearest-place lookup tolerates.
+            type: isH5 ? 'wgs84' : 'gcj02',
+            // Do not keep a list waiting on an unanswered permission prompt.
+            highAccuracyExpireTime: 10000,
             success: (res) => resolve({ longitude: res.longitude, latitude: res.latitude }),
             fail: (err) => reject(failure(err)),
           })
