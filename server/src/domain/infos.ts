@@ -3,6 +3,7 @@
  * member's telephone number is shown masked; the number itself comes only with
  * a paid telephone contact, and not at all while he hides his contact details.
  */
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { maskMobile, pathList, timeText } from '../format'
 
@@ -49,16 +50,16 @@ export interface Label {
   pid: number
 }
 
+const labelsSql = `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
+  WHERE ic.info_id IN (SELECT value FROM json_each(?)) ORDER BY ic.info_id, ic.sort`
+const labelStatements = new WeakMap<DB, Statement<[string], Label & { info_id: number }>>()
+
 export function labelsOf(db: DB, ids: number[]): Map<number, Label[]> {
   const map = new Map<number, Label[]>()
   if (!ids.length) return map
-  const rows = db
-    .prepare<unknown[], Label & { info_id: number }>(
-      `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
-       WHERE ic.info_id IN (${ids.map(() => '?').join(',')}) ORDER BY ic.info_id, ic.sort`,
-    )
-    .all(...ids)
-  for (const { info_id, ...label } of rows) {
+  let st = labelStatements.get(db)
+  if (!st) labelStatements.set(db, (st = db.prepare<[string], Label & { info_id: number }>(labelsSql)))
+  for (const { info_id, ...label } of st.all(JSON.stringify(ids))) {
     const list = map.get(info_id) ?? []
     list.push(label)
     map.set(info_id, list)
@@ -71,8 +72,15 @@ export function publicMobile(mobile: string | null, disturb: string): string {
   return disturb === '1' ? '' : maskMobile(mobile)
 }
 
+/** The columns a list card reads. */
+export const LIST_COLUMNS = [
+  'id', 'classify_id', 'user_id', 'modular_type', 'title', 'address', 'province', 'city', 'area', 'add_time',
+  'demand_amount', 'price', 'images', 'top_time', 'top_until', 'if_close',
+] as const
+export type ListRow = Pick<InfoRow, (typeof LIST_COLUMNS)[number] | 'nickname' | 'avatar' | 'mobile' | 'if_attestation' | 'role_status' | 'set_disturb' | 'package_expires_at'>
+
 /** A post as the lists show it. */
-export function listRecord(row: InfoRow, labels: Label[], now: number) {
+export function listRecord(row: ListRow, labels: Label[], now: number) {
   const images = pathList(row.images)
   return {
     id: row.id,
@@ -102,7 +110,7 @@ export function listRecord(row: InfoRow, labels: Label[], now: number) {
   }
 }
 
-export function shapeList(db: DB, rows: InfoRow[], now: number) {
+export function shapeList(db: DB, rows: ListRow[], now: number) {
   const labels = labelsOf(
     db,
     rows.map((r) => r.id),

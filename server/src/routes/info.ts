@@ -3,25 +3,13 @@ import { Refusal } from '../envelope'
 import { int, oneOf, optional, str } from '../validate'
 import { INFO_SELECT, labelsOf, listRecord, publicMobile, shapeList, type InfoRow } from '../domain/infos'
 import { maskMobile, pathList, timeText } from '../format'
+import { homePosts, searchPosts } from '../domain/posts'
 import { guestOp, type GroupOps } from './registry'
+
+export { SEARCH_LIMIT } from '../domain/posts'
 
 const kindField = () => int({ min: 1, missing: '缺少信息分类', invalid: '信息分类不存在' })
 const editionField = () => oneOf([1, 2] as const, { missing: '缺少版本参数', invalid: '版本参数错误' })
-
-/** Topped posts first while their placement runs, then the newest. */
-const TOPPED_FIRST = '(i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC'
-
-const SORTS: Record<1 | 2 | 3 | 4, string> = {
-  1: TOPPED_FIRST,
-  2: 'i.add_time DESC, i.id DESC',
-  3: `(m.if_attestation = '1') DESC, ${TOPPED_FIRST}`,
-  4: `(m.role_status = 2) DESC, ${TOPPED_FIRST}`,
-}
-
-/** The most posts one search answers; the app asks for no further page. */
-export const SEARCH_LIMIT = 200
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export const infoOps: GroupOps<'info'> = {
   getInfoClassify: guestOp({
@@ -40,12 +28,7 @@ export const infoOps: GroupOps<'info'> = {
     },
     handle: ({ body, svc }) => {
       const now = svc.now()
-      const rows = svc.db
-        .prepare<Record<string, number>, InfoRow>(
-          `${INFO_SELECT} WHERE i.classify_id = @kind AND i.status = 1 AND m.status = 1 AND i.modular_type IN (@edition, 3)
-           ORDER BY ${TOPPED_FIRST} LIMIT @limit OFFSET @offset`,
-        )
-        .all({ kind: body.classify, edition: body.modular_type, now, limit: body.limit, offset: (body.page - 1) * body.limit })
+      const rows = homePosts(svc.db, { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit }, now)
       return shapeList(svc.db, rows, now)
     },
   }),
@@ -61,40 +44,11 @@ export const infoOps: GroupOps<'info'> = {
     },
     handle: ({ body, svc }) => {
       const now = svc.now()
-      const where = ['i.classify_id = @kind', 'i.status = 1', 'm.status = 1']
-      const params: Record<string, unknown> = { kind: body.classify, now, limit: SEARCH_LIMIT }
-      if (body.modular_type) {
-        where.push('i.modular_type IN (@edition, 3)')
-        params.edition = body.modular_type
-      }
-      // A region path: province, province/city or province/city/district.
-      const [province, city, area] = body.address.split('/').map((s) => s.trim())
-      if (province) {
-        where.push('i.province = @province')
-        params.province = province
-      }
-      if (city) {
-        where.push('i.city = @city')
-        params.city = city
-      }
-      if (area) {
-        where.push('i.area = @area')
-        params.area = area
-      }
-      if (body.type) {
-        // A group stands for itself and all its items.
-        where.push(
-          'EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))',
-        )
-        params.cat = body.type
-      }
-      if (body.keyword) {
-        where.push("(i.title LIKE @kw ESCAPE '\\' OR i.content LIKE @kw ESCAPE '\\' OR i.address LIKE @kw ESCAPE '\\')")
-        params.kw = likeText(body.keyword)
-      }
-      const rows = svc.db
-        .prepare<Record<string, unknown>, InfoRow>(`${INFO_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${SORTS[body.sort]} LIMIT @limit`)
-        .all(params)
+      const rows = searchPosts(
+        svc.db,
+        { kind: body.classify, edition: body.modular_type, sort: body.sort, address: body.address, category: body.type, keyword: body.keyword },
+        now,
+      )
       return shapeList(svc.db, rows, now)
     },
   }),
