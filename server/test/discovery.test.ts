@@ -268,6 +268,13 @@ describe('getInfoDetail', () => {
     })
   })
 
+  it('shows no number at all of a poster who hides his contact details', async () => {
+    db().prepare("UPDATE members SET set_disturb = '1' WHERE id = 11").run()
+    const d = (await s.post('/Information/informationDetails', { classify: 3, id: P.c })).body.data
+    expect(d).toMatchObject({ mobile: '', contact_information: '' })
+    db().prepare("UPDATE members SET set_disturb = '2' WHERE id = 11").run()
+  })
+
   it.each([
     ['a deleted post', () => ({ classify: 3, id: P.deleted })],
     ['a post of a cancelled member', () => ({ classify: 3, id: P.cancelled })],

@@ -2,7 +2,7 @@
 import { Refusal } from '../envelope'
 import { int, oneOf, optional, str } from '../validate'
 import { INFO_SELECT, labelsOf, listRecord, publicMobile, shapeList, type InfoRow } from '../domain/infos'
-import { maskMobile, pathList, timeText } from '../format'
+import { pathList, timeText } from '../format'
 import { homePosts, searchPosts } from '../domain/posts'
 import { guestOp, type GroupOps } from './registry'
 
@@ -77,7 +77,7 @@ export const infoOps: GroupOps<'info'> = {
         latitude: row.latitude,
         longitude: row.longitude,
         contacts: row.contacts,
-        contact_information: own || paid ? row.contact_information : maskMobile(row.contact_information),
+        contact_information: own || paid ? row.contact_information : publicMobile(row.contact_information, row.set_disturb),
         mobile: own || paid ? (row.mobile ?? '') : publicMobile(row.mobile, row.set_disturb),
         extent: row.extent ?? '',
         extent_text: extent?.name ?? '',
