@@ -175,6 +175,16 @@ export function createUniPlatform(): Platform {
     },
     phone: {
       makeCall(phoneNumber) {
+        if (isH5) {
+          // A tel: link hands the number to the phone's dialler and leaves the page as it is.
+          const a = document.createElement('a')
+          a.href = 'tel:' + phoneNumber
+          a.style.display = 'none'
+          document.body.appendChild(a)
+          a.click()
+          a.remove()
+          return
+        }
         uni.makePhoneCall({ phoneNumber })
       },
     },

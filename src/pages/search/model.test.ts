@@ -91,3 +91,20 @@ describe('search page', () => {
     expect(page.state.searchHistory).toEqual(shown)
   })
 })
+
+describe('long press on an entry', () => {
+  it('the tap that ends a long press does not search', async () => {
+    const page = openPage(['a', 'b'])
+    let answer: (v: boolean) => void = () => {}
+    fake.ui.showModal = () => new Promise<boolean>((r) => (answer = r))
+    const removing = page.removeEntry('a')
+    await page.tapHistory('a')
+    expect(fake.records.navigations).toEqual([])
+    answer(false)
+    await removing
+    expect(fake.store.get('search_history')).toEqual(['a', 'b'])
+    // A later, separate tap searches as usual.
+    await page.tapHistory('b')
+    expect(fake.records.navigations).toHaveLength(1)
+  })
+})

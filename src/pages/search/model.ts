@@ -22,6 +22,7 @@ function storedHistory(): string[] {
 }
 
 export function createSearchPage() {
+  let pressing = false
   const state = reactive({
     keyword: '',
     searchHistory: [] as string[],
@@ -54,16 +55,20 @@ export function createSearchPage() {
     },
     search,
     tapHistory(word: string): Promise<void> {
+      // Some browsers end a long press with a tap as well: while its dialog is open, a tap is not a search.
+      if (pressing) return Promise.resolve()
       state.keyword = word
       return search()
     },
     /** Long press on an entry. */
     async removeEntry(word: string): Promise<void> {
+      pressing = true
       await $alert('确认删除该历史记录？', true, () => {
         const left = state.searchHistory.filter((w) => w !== word)
         writeStorage('search_history', left)
         state.searchHistory = left
       })
+      pressing = false
     },
     async clearAll(): Promise<void> {
       await $alert('确认删除全部历史记录？', true, () => {
