@@ -457,7 +457,8 @@ function seedPosts(
             area: names[2],
             area_id: areaId,
             region: names.join('/'),
-            address: `${names[1] === names[0] ? '' : names[1]}${names[2]}${r.pick(ROADS)}${r.int(1, 300)}号`,
+            // The street part only: the detail page puts province, city and district before it.
+            address: `${r.pick(ROADS)}${r.int(1, 300)}号`,
             latitude: +(lat + (r.next() - 0.5) * 0.04).toFixed(6),
             longitude: +(lng + (r.next() - 0.5) * 0.04).toFixed(6),
             contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : '先生'}`,
