@@ -37,7 +37,7 @@ describe('Address', () => {
     expect(wrapper.emitted('change')).toHaveLength(2)
     expect(wrapper.emitted('end')).toEqual([[[area(44), area(4401), area(440106)]]])
     expect(wrapper.emitted('input')).toEqual([[false]])
-    expect(wrapper.find('.picker-sheet').classes()).not.toContain('is-open')
+    expect(wrapper.find('.popup-layer').classes()).not.toContain('is-open')
   })
 
   it('the close icon closes without an event', async () => {
