@@ -25,6 +25,13 @@ test.describe('tab shell', () => {
     await tab('我的').click()
     await tab('发布').click()
     await expect(page).toHaveURL(/#\/pages\/release\/index$/)
+    // It slides up from the bottom in 300 ms.
+    const slide = await page.locator('.release-page').evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { name: s.animationName, duration: s.animationDuration }
+    })
+    expect(slide.name).toContain('slide-in-bottom')
+    expect(slide.duration).toBe('0.3s')
     // The publish page has no back button and the tab bar is gone.
     await expect(page.locator('uni-page-head .uni-page-head-btn')).toBeHidden()
     await page.goBack()
