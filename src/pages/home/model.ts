@@ -11,6 +11,7 @@ import { writeStorage } from '@/app/storage'
 import { applyTabTheme } from '@/shell/tabbar'
 import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { createLatest } from '@/app/latest'
 
 /** An information kind as the home screen shows it. */
 export interface HomeKind extends InfoKind {
@@ -95,20 +96,6 @@ export async function refreshLocation(): Promise<void> {
   }
 }
 
-/**
- * One slot whose replies count only while they answer the latest request:
- * `begin()` starts a request and hands back a test of whether it is still the latest.
- */
-function latestSlot() {
-  let serial = 0
-  return {
-    begin() {
-      const mine = ++serial
-      return () => mine === serial
-    },
-  }
-}
-
 const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : null)
 
 export function createHomePage() {
@@ -123,9 +110,9 @@ export function createHomePage() {
   })
 
   // A reply for an edition the member has already left must not land on the screen.
-  const videoSlot = latestSlot()
-  const roleSlot = latestSlot()
-  const hotSlot = latestSlot()
+  const videoSlot = createLatest()
+  const roleSlot = createLatest()
+  const hotSlot = createLatest()
 
   async function loadVideo(type: AppType): Promise<void> {
     const isLatest = videoSlot.begin()

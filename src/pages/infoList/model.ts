@@ -9,6 +9,7 @@ import { store } from '@/app/store'
 import { readStorage } from '@/app/storage'
 import { api, type AreaNode, type Id, type InfoPost, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { createLatest } from '@/app/latest'
 
 export interface SortOption {
   value: number
@@ -66,11 +67,11 @@ export function queryText(v: unknown): string {
  * older load must not overwrite the list a newer one has already shown.
  */
 export function createLoader(state: ListFilters, classify: () => Id | undefined) {
-  let asked = 0
+  const latest = createLatest()
   return async function load(): Promise<void> {
     const kind = classify()
     if (kind === undefined) return
-    const ticket = ++asked
+    const isLatest = latest.begin()
     const r = await api.info.getInfoSearchList({
       classify: kind,
       sort: state.selectedSort,
@@ -79,7 +80,7 @@ export function createLoader(state: ListFilters, classify: () => Id | undefined)
       keyword: state.keyword,
       modular_type: store.state.app.type,
     })
-    if (ticket !== asked) return
+    if (!isLatest()) return
     if (hasData(r) && Array.isArray(r[1])) state.infoList = r[1]
   }
 }

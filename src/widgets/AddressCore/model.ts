@@ -6,7 +6,8 @@ import { nextTick, reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { api, type AreaNode } from '@/service/catalogue'
 import { hasData } from '@/service/client'
-import { createSlots, sameId } from '../pickers/latest'
+import { createSlots } from '@/app/latest'
+import { sameId } from '../pickers/ids'
 
 export type LevelName = 'province' | 'city' | 'region'
 export type Level = 0 | 1 | 2

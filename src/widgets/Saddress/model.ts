@@ -6,7 +6,8 @@
 import { reactive, toRaw } from 'vue'
 import { api, type AreaNode } from '@/service/catalogue'
 import { hasData } from '@/service/client'
-import { createSlots, sameId } from '../pickers/latest'
+import { createSlots } from '@/app/latest'
+import { sameId } from '../pickers/ids'
 
 type Column = 'province' | 'city' | 'region'
 

@@ -7,7 +7,8 @@ import { reactive, toRaw } from 'vue'
 import { $toast } from '@/app/page-ops'
 import { api, type Id, type WorkCategory, type WorkListQuery } from '@/service/catalogue'
 import { hasData } from '@/service/client'
-import { createSlots, sameId } from '../pickers/latest'
+import { createSlots } from '@/app/latest'
+import { sameId } from '../pickers/ids'
 
 /** Single choice: the chosen item or null; multi choice: every chosen item. */
 export type SelectPayload = WorkCategory | null | WorkCategory[]

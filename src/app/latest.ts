@@ -1,7 +1,7 @@
 /**
- * Request counters per slot (a picker level or column): a reply is applied
- * only while it answers the latest request made for its slot, so a slow reply
- * for an entry the member already left never fills the list of another.
+ * Only the latest reply counts: where two requests for the same slot (a list
+ * reload, a picker level, the home screen's hot posts) can be in flight, a
+ * reply is applied only while it answers the latest request made for its slot.
  */
 export interface Slots<K extends string> {
   /** Starts a request for `slot`; the returned check is true while it is still the latest. */
@@ -28,7 +28,8 @@ export function createSlots<K extends string>(): Slots<K> {
   }
 }
 
-/** Ids may come as numbers or numeric texts; they are the same entry either way. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+/** One slot: `begin()` starts a request and hands back the test of whether it is still the latest. */
+export function createLatest(): { begin(): () => boolean } {
+  const slots = createSlots<'only'>()
+  return { begin: () => slots.begin('only') }
 }
