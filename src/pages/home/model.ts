@@ -12,6 +12,7 @@ import { applyTabTheme } from '@/shell/tabbar'
 import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createLatest } from '@/app/latest'
+import { themeColor } from '@/app/theme'
 
 /** An information kind as the home screen shows it. */
 export interface HomeKind extends InfoKind {
@@ -43,10 +44,6 @@ const isCivil = (type: number) => type === APP_TYPE.CIVIL
 /** The `type` that asks `getUserClassify` for an edition's roles. */
 export function roleListType(type: number): 1 | 3 {
   return isCivil(type) ? 3 : 1
-}
-
-export function themeColorOf(type: number): string {
-  return THEME_COLOR[isCivil(type) ? APP_TYPE.CIVIL : APP_TYPE.INSTALL]
 }
 
 /** A "#rrggbb" colour at an opacity, for the fading band and the tinted tiles. */
@@ -143,7 +140,7 @@ export function createHomePage() {
   }
 
   function applyTheme(type: AppType): void {
-    state.themeColor = themeColorOf(type)
+    state.themeColor = themeColor(type)
     void applyTabTheme(type)
   }
 
