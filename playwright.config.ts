@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './e2e/support/chromium'
+import { resolveChromium } from './e2e/support/chromium'
 
-// Journeys drive the machine's Chromium (never a downloaded browser) at a phone size with touch.
+// The machine's Chromium, else the one bundled in a dev dependency (never a browser download).
+const chromium = await resolveChromium()
+
+// Journeys at a phone size with touch.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -14,8 +17,17 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      executablePath: chromium.executablePath,
+      args: [
+        ...chromium.args,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+      env: { ...process.env, ...chromium.env } as Record<string, string>,
     },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
