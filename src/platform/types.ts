@@ -79,6 +79,7 @@ export interface PageEntry {
 }
 
 export interface NavService {
+  /** `url`: a route whose query values are percent-encoded once; the page receives them decoded once. */
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>

@@ -10,6 +10,7 @@ import type {
   UploadResponse,
 } from './types'
 import { restyleH5MidButton } from './h5/tabbar'
+import { h5PageAddress } from './h5/nav'
 
 function failure(err: unknown): PlatformFailure {
   const msg = (err as { errMsg?: string } | null)?.errMsg
@@ -17,6 +18,8 @@ function failure(err: unknown): PlatformFailure {
 }
 
 const isH5 = process.env.UNI_PLATFORM === 'h5'
+// Page addresses carry values encoded once; the page receives them decoded once on both builds.
+const pageAddress = isH5 ? h5PageAddress : (url: string) => url
 
 export function createUniPlatform(): Platform {
   return {
@@ -105,10 +108,10 @@ export function createUniPlatform(): Platform {
       },
     },
     nav: {
-      navigateTo: (url) => promisify((o) => uni.navigateTo({ url, ...o })),
-      redirectTo: (url) => promisify((o) => uni.redirectTo({ url, ...o })),
-      reLaunch: (url) => promisify((o) => uni.reLaunch({ url, ...o })),
-      switchTab: (url) => promisify((o) => uni.switchTab({ url, ...o })),
+      navigateTo: (url) => promisify((o) => uni.navigateTo({ url: pageAddress(url), ...o })),
+      redirectTo: (url) => promisify((o) => uni.redirectTo({ url: pageAddress(url), ...o })),
+      reLaunch: (url) => promisify((o) => uni.reLaunch({ url: pageAddress(url), ...o })),
+      switchTab: (url) => promisify((o) => uni.switchTab({ url: pageAddress(url), ...o })),
       navigateBack: (delta = 1) => promisify((o) => uni.navigateBack({ delta, ...o })),
       currentPages(): PageEntry[] {
         return getCurrentPages().map((p) => {
