@@ -1,7 +1,7 @@
 import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { http, LOGIN_ROUTE } from './client'
+import { http, messageOf, NETWORK_FAILURE_TEXT } from './client'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
 import { uploadFiles } from './upload'
 
@@ -58,7 +58,8 @@ describe('service client', () => {
 
   const failure = { errMsg: 'request:fail timeout' }
   const cases: Array<{ name: string; reply: FakeReply; error: unknown; data: unknown; alert: string | null }> = [
-    { name: 'no reply', reply: { fail: failure }, error: failure, data: undefined, alert: 'request:fail timeout' },
+    // The member reads a sentence; the transport's text is for the console only.
+    { name: 'no reply', reply: { fail: failure }, error: failure, data: undefined, alert: NETWORK_FAILURE_TEXT },
     {
       name: 'HTTP 500 with a text body',
       reply: { statusCode: 500, data: 'Internal Server Error' },
@@ -93,7 +94,11 @@ describe('service client', () => {
 
   it.each(cases)('$name', async ({ reply, error, data, alert }) => {
     fake.on('/x', reply)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const result = await http.post('/x', { a: 1 })
+    if ('fail' in reply) expect(warn).toHaveBeenCalledWith('POST /x:', 'request:fail timeout')
+    else expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
     expect(result).toEqual([error, data])
     expect(result).toHaveLength(2)
     if (alert === null) expect(fake.records.modals).toEqual([])
@@ -101,11 +106,21 @@ describe('service client', () => {
     expect(fake.records.loading).toEqual(['show:加载中', 'hide'])
   })
 
+  it.each([
+    ['a purchase', { code: 1, msg: '已消耗20积分', data: '13912345678' }, '已消耗20积分'],
+    ['no message', { code: 1, msg: '', data: 1 }, ''],
+    ['a refusal', { code: 0, msg: '积分不足', data: null }, ''],
+  ])('hands on the message of a successful reply: %s', async (_name, body, msg) => {
+    fake.on('/x', { statusCode: 200, data: body })
+    const result = await http.post('/x', {})
+    expect(messageOf(result)).toBe(msg)
+  })
+
   describe('HTTP 401', () => {
     const unauthorised: FakeReply = { statusCode: 401, data: { code: 0, msg: '请先登录' } }
 
     it.each([
-      ['confirm opens the sign-in page on top', true, [{ kind: 'navigateTo', url: LOGIN_ROUTE }]],
+      ['confirm opens the sign-in page on top', true, [{ kind: 'navigateTo', url: '/pages/login/index' }]],
       ['cancel leaves the member where he was', false, []],
     ])('%s', async (_name, confirmed, navigations) => {
       store.commit('user/setToken', 'tok-7')
@@ -126,7 +141,6 @@ describe('service client', () => {
       answer.resolve(confirmed)
       await flush()
       expect(fake.records.navigations).toEqual(navigations)
-      expect(LOGIN_ROUTE).toBe('/pages/login/index')
       expect(store.state.user.token).toBe('tok-7')
       expect(fake.storage.get('token')).toBe('tok-7')
     })
@@ -188,7 +202,7 @@ describe('file uploader', () => {
 
   it.each<{ name: string; reply: FakeReply; content: string | RegExp }>([
     { name: 'a reply that is not JSON', reply: { statusCode: 200, data: '<html>' }, content: /\S/ },
-    { name: 'no reply', reply: { fail: { errMsg: 'uploadFile:fail timeout' } }, content: 'uploadFile:fail timeout' },
+    { name: 'no reply', reply: { fail: { errMsg: 'uploadFile:fail timeout' } }, content: NETWORK_FAILURE_TEXT },
     { name: 'another HTTP status', reply: { statusCode: 413, data: 'Payload Too Large' }, content: /\S/ },
     { name: 'a success code other than exactly 1', reply: reply({ code: 2, msg: '待审核', data: { url: '/x' } }), content: '待审核' },
   ])('$name gives "" and a "错误" dialog per file', async ({ reply: answer, content }) => {

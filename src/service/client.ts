@@ -6,9 +6,11 @@
 import { platform, type HttpRequest, type HttpResponse, type PlatformFailure } from '@/platform'
 import { store } from '@/app/store'
 import { $alert } from '@/app/page-ops'
+import { openPage } from '@/shell/pages'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
 
-export const LOGIN_ROUTE = '/pages/login/index'
+/** What the member reads when no reply came; the transport's own text goes to the console. */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -46,14 +48,15 @@ async function send<T>(method: Method, path: string, body?: Record<string, unkno
   } catch (err) {
     p.ui.hideLoading()
     const failure = err as PlatformFailure
-    void $alert(failure?.errMsg ?? String(err))
+    console.warn(`${method} ${path}:`, failure?.errMsg ?? String(err))
+    void $alert(NETWORK_FAILURE_TEXT)
     return [failure, undefined]
   }
   p.ui.hideLoading()
   if (res.statusCode === 401) {
     // Not awaited: the caller gets its pair while the dialog is still open.
     void p.ui.showModal({ title: '提示', content: msgOf(res.data), showCancel: true }).then((confirmed) => {
-      if (confirmed) void p.nav.navigateTo(LOGIN_ROUTE)
+      if (confirmed) void openPage('/pages/login/index')
     })
     return [res, undefined]
   }
@@ -66,7 +69,18 @@ async function send<T>(method: Method, path: string, body?: Record<string, unkno
     void $alert(msgOf(envelope))
     return [envelope as Envelope, undefined]
   }
-  return [null, envelope.data]
+  return withMessage([null, envelope.data], envelope.msg)
+}
+
+// The success message rides on the pair without being one of its elements, so pairs still compare as pairs.
+function withMessage<T>(pair: [null, T], msg: unknown): Result<T> {
+  if (typeof msg === 'string' && msg) Object.defineProperty(pair, 'msg', { value: msg, enumerable: false })
+  return pair
+}
+
+/** The service's message on a successful reply (e.g. what a purchase cost); "" when it sent none. */
+export function messageOf(result: Result<unknown>): string {
+  return (result as unknown as { msg?: string }).msg ?? ''
 }
 
 export const http = {

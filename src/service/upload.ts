@@ -3,6 +3,7 @@ import { platform, type PlatformFailure } from '@/platform'
 import { store } from '@/app/store'
 import { UPLOAD_PATH } from './paths'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
+import { NETWORK_FAILURE_TEXT } from './client'
 
 function errorDialog(text: string): void {
   void platform().ui.showModal({ title: '错误', content: text, showCancel: false })
@@ -30,7 +31,8 @@ async function uploadOne(filePath: string): Promise<string> {
     errorDialog(String(body?.msg ?? '上传失败'))
     return ''
   } catch (err) {
-    errorDialog((err as PlatformFailure)?.errMsg ?? String(err))
+    console.warn(`upload ${filePath}:`, (err as PlatformFailure)?.errMsg ?? String(err))
+    errorDialog(NETWORK_FAILURE_TEXT)
     return ''
   }
 }
