@@ -1,7 +1,7 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { chatContact, chatUrl, NO_MOBILE_TEXT, telephoneContact } from './contact'
+import { chatContact, NO_MOBILE_TEXT, PURCHASE_NOTICE_MS, telephoneContact } from './contact'
 
 let fake: FakePlatform
 
@@ -70,10 +70,31 @@ describe('chat contact', () => {
   })
 
   it.each([
-    [{ queue: 77 }, '/pages/new/module/interact?queue=77'],
-    [{ queue: 77, title: '' }, '/pages/new/module/interact?queue=77'],
-    [{ queue: '7 7', title: 'A&B=C?' }, '/pages/new/module/interact?queue=7%207&title=A%26B%3DC%3F'],
-  ])('the chat address of %j is %s', (params, url) => {
-    expect(chatUrl(params)).toBe(url)
+    [{ queue: 77 }, { queue: '77' }],
+    [{ queue: 77, title: '' }, { queue: '77' }],
+    [{ queue: '7 7', title: '%E6 A&B=C?' }, { queue: '7 7', title: '%E6 A&B=C?' }],
+  ])('the chat page gets %j as %j', async (params, received) => {
+    fake.on('/user/byChat', ok(''))
+    await chatContact(5, params)
+    expect(fake.pages.at(-1)).toEqual({ route: 'pages/new/module/interact', options: received })
+  })
+})
+
+describe('the service\'s message about a purchase', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['the dialler', '/user/byMobile', () => telephoneContact('1', 42), () => fake.records.calls.length],
+    ['the chat', '/user/byChat', () => chatContact(5, { queue: 77 }), () => fake.records.navigations.length],
+  ])('stands as a toast before %s opens', async (_name, path, run, opened) => {
+    vi.useFakeTimers()
+    fake.on(path, { statusCode: 200, data: { code: 1, msg: '已消耗20积分', data: '13912345678' } })
+    const done = run()
+    await vi.advanceTimersByTimeAsync(PURCHASE_NOTICE_MS - 100)
+    expect(fake.records.toasts).toEqual([{ title: '已消耗20积分', icon: 'none' }])
+    expect(opened()).toBe(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await done).toBe(true)
+    expect(opened()).toBe(1)
   })
 })

@@ -6,10 +6,20 @@
 import { platform } from '@/platform'
 import { $toast } from '@/app/page-ops'
 import { api, type Id } from './catalogue'
-import { hasData, succeeded } from './client'
+import { openPage } from '@/shell/pages'
+import { hasData, messageOf, succeeded, type Result } from './client'
 
-export const CHAT_ROUTE = '/pages/new/module/interact'
 export const NO_MOBILE_TEXT = '当前用户未绑定手机号'
+/** How long the service's message about the purchase stands before the dialler or the chat covers it. */
+export const PURCHASE_NOTICE_MS = 1500
+
+/** Shows what the purchase cost (the service's own message) and waits until it could be read. */
+async function noticePurchase(result: Result<unknown>): Promise<void> {
+  const msg = messageOf(result)
+  if (!msg) return
+  $toast(msg)
+  await new Promise((resolve) => setTimeout(resolve, PURCHASE_NOTICE_MS))
+}
 
 export interface ChatParams {
   /** The peer's member id (his IM user name). */
@@ -39,15 +49,9 @@ export async function telephoneContact(mobileField: unknown, id: Id): Promise<bo
   if (!hasData(result)) return false
   const phoneNumber = numberOf(result[1])
   if (!phoneNumber) return false
+  await noticePurchase(result)
   platform().phone.makeCall(phoneNumber)
   return true
-}
-
-/** The chat page's address; values are encoded, the title only when given. */
-export function chatUrl(params: ChatParams): string {
-  let url = CHAT_ROUTE + '?queue=' + encodeURIComponent(String(params.queue ?? ''))
-  if (params.title) url += '&title=' + encodeURIComponent(params.title)
-  return url
 }
 
 /**
@@ -56,9 +60,11 @@ export function chatUrl(params: ChatParams): string {
  * Resolves true when the chat page was opened.
  */
 export async function chatContact(id: Id, params: ChatParams): Promise<boolean> {
-  if (params.queue === undefined || params.queue === null || params.queue === '') return false
+  const queue = params.queue
+  if (queue === undefined || queue === null || queue === '') return false
   const result = await api.order.contactByChat<unknown>(id)
   if (!succeeded(result)) return false
-  await platform().nav.navigateTo(chatUrl(params))
+  await noticePurchase(result)
+  await openPage('/pages/new/module/interact', { queue, title: params.title })
   return true
 }
