@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { launch, PUBLISH_ROUTE } from './launch'
+import { launch } from './launch'
 import { resetStore, store } from './store'
 import { setData } from './page-ops'
 import { SIGN_OUT_KEYS, removeStorage, writeStorage } from './storage'
@@ -69,7 +69,7 @@ describe('launch sequence', () => {
     launch()
     fake.pages = [{ route: 'pages/user/index', options: {} }]
     fake.midButtonHandler!()
-    expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: PUBLISH_ROUTE }])
+    expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/release/index' }])
     expect(fake.pages.map((p) => p.route)).toEqual(['pages/user/index', 'pages/release/index'])
   })
 })

@@ -3,9 +3,8 @@ import { platform } from '@/platform'
 import { APP_TYPE } from './constants'
 import { readStorage, writeStorage } from './storage'
 import { store } from './store'
+import { openPage } from '@/shell/pages'
 import * as im from '@/im'
-
-export const PUBLISH_ROUTE = '/pages/release/index'
 
 export function launch(): void {
   const token = readStorage('token')
@@ -15,7 +14,7 @@ export function launch(): void {
   if (readStorage('appType') === undefined) writeStorage('appType', APP_TYPE.INSTALL)
   store.commit('app/setAppType', Number(readStorage('appType')) === APP_TYPE.CIVIL ? APP_TYPE.CIVIL : APP_TYPE.INSTALL)
   platform().tabBar.onMidButtonTap(() => {
-    void platform().nav.navigateTo(PUBLISH_ROUTE)
+    void openPage('/pages/release/index')
   })
   im.registerListeners()
   if (store.getters['user/isLogin']) {

@@ -195,7 +195,11 @@ describe('edition', () => {
   it('after the video was played an edition change loads the other video without the poster', async () => {
     const p = await open()
     expect(p.state.videoFirst).toBe(true)
-    p.playVideo(null)
+    const host = { page: 'home' }
+    const play = vi.spyOn(fake.video, 'play')
+    p.attach(host)
+    p.playVideo()
+    expect(play).toHaveBeenCalledWith(host, 'video')
     expect(fake.records.videoPlays).toEqual(['video'])
     expect(p.state.videoFirst).toBe(false)
     p.switchEdition(APP_TYPE.CIVIL)
@@ -221,6 +225,7 @@ describe('tiles', () => {
     const p = await open()
     await p.openRole({ id: 13, title: '施工队' })
     expect(fake.records.navigations.at(-1)?.url).toBe('/pages/userList/index?role=13&title=' + encodeURIComponent('施工队'))
+    expect(fake.pages.at(-1)).toEqual({ route: 'pages/userList/index', options: { role: '13', title: '施工队' } })
   })
 
   it.each([
@@ -254,9 +259,8 @@ describe('tiles', () => {
     const p = await open()
     expect(bodies('/user/getUserInfo')).toEqual([{ id: 5 }])
     await p.openIdentity()
-    expect(fake.records.navigations.at(-1)?.url).toBe(
-      `/pages/publicIdentity/detail/index?role=${role}&title=${encodeURIComponent(title)}`,
-    )
+    // No title: the page keeps its own "详情".
+    expect(fake.pages.at(-1)).toEqual({ route: 'pages/publicIdentity/detail/index', options: title ? { role: String(role), title } : { role: String(role) } })
   })
 
   it('the search box opens the search page', async () => {

@@ -9,6 +9,7 @@ import { store } from '@/app/store'
 import { APP_TYPE, THEME_COLOR, type AppType } from '@/app/constants'
 import { writeStorage } from '@/app/storage'
 import { applyTabTheme } from '@/shell/tabbar'
+import { openPage } from '@/shell/pages'
 import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createLatest } from '@/app/latest'
@@ -30,10 +31,6 @@ export const ROLE_PAGE_TITLE: Readonly<Record<number, string>> = {
   15: '地产公司',
 }
 
-export const SEARCH_ROUTE = '/pages/search/index'
-export const MEMBER_LIST_ROUTE = '/pages/userList/index'
-export const INFO_LIST_ROUTE = '/pages/infoList/index'
-export const IDENTITY_ROUTE = '/pages/publicIdentity/detail/index'
 /** Element id of the edition video's player. */
 export const VIDEO_ID = 'video'
 /** Posts asked per kind for the hot section. */
@@ -177,17 +174,14 @@ export function createHomePage() {
     if (store.getters['user/isLogin']) void api.user.selectModular(type)
   }
 
-  async function openList(url: string): Promise<void> {
+  async function openRole(role: Pick<Role, 'id' | 'title'>): Promise<void> {
     await refreshLocation()
-    await platform().nav.navigateTo(url)
+    await openPage('/pages/userList/index', { role: role.id, title: role.title ?? '' })
   }
 
-  function openRole(role: Pick<Role, 'id' | 'title'>): Promise<void> {
-    return openList(`${MEMBER_LIST_ROUTE}?role=${encodeURIComponent(String(role.id))}&title=${encodeURIComponent(role.title ?? '')}`)
-  }
-
-  function openKind(kind: Pick<HomeKind, 'id' | 'title'>): Promise<void> {
-    return openList(`${INFO_LIST_ROUTE}?classifyId=${encodeURIComponent(String(kind.id))}&title=${encodeURIComponent(kind.title ?? '')}`)
+  async function openKind(kind: Pick<HomeKind, 'id' | 'title'>): Promise<void> {
+    await refreshLocation()
+    await openPage('/pages/infoList/index', { classifyId: kind.id, title: kind.title ?? '' })
   }
 
   /** The tile "更多功能" / "管理名片": the member's own identity page; a guest stays here. */
@@ -195,21 +189,27 @@ export function createHomePage() {
     if (!store.getters['user/isLogin']) return
     const role = state.userInfo.role_id
     const title = role !== undefined ? (ROLE_PAGE_TITLE[role] ?? '') : ''
-    await platform().nav.navigateTo(`${IDENTITY_ROUTE}?role=${encodeURIComponent(String(role ?? ''))}&title=${encodeURIComponent(title)}`)
+    await openPage('/pages/publicIdentity/detail/index', { role: role ?? '', title })
   }
 
   function openSearch(): Promise<void> {
-    return platform().nav.navigateTo(SEARCH_ROUTE)
+    return openPage('/pages/search/index')
   }
 
-  /** A tap on the poster or the play icon; `host` is the page that holds the player. */
-  function playVideo(host: unknown): void {
+  /** The page that holds the player. */
+  let host: unknown = null
+
+  /** A tap on the poster or the play icon. */
+  function playVideo(): void {
     platform().video.play(host, VIDEO_ID)
     state.videoFirst = false
   }
 
   return {
     state,
+    attach(pageHost: unknown) {
+      host = pageHost
+    },
     onShow,
     onReady,
     switchEdition,

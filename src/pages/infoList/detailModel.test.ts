@@ -1,4 +1,5 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import type { PageParams } from '@/shell/pages'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import type { InfoPost } from '@/service/catalogue'
@@ -38,7 +39,7 @@ beforeEach(() => {
   fake.on('/user/byChat', ok(''))
 })
 
-async function open(query: Record<string, string> = { classifyId: '5', id: '31' }, detail: InfoPost | null = POST): Promise<DetailPage> {
+async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' }, detail: InfoPost | null = POST): Promise<DetailPage> {
   if (detail) fake.on('/Information/informationDetails', ok(detail))
   else fake.on('/Information/informationDetails', refused('信息不存在'))
   const page = createDetailPage()

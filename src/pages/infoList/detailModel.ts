@@ -8,6 +8,7 @@ import { REAL_NAME } from '@/app/constants'
 import { api, type Id, type InfoPost } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { chatContact, telephoneContact } from '@/service/contact'
+import type { PageParams } from '@/shell/pages'
 
 /** The text and the box it is collapsed into, as the view names them. */
 export const TEXT_SELECTOR = '.detail-text__inner'
@@ -69,11 +70,14 @@ export function createDetailPage() {
     })),
   })
 
-  function onLoad(query: Record<string, string | undefined>, pageHost?: unknown): void {
-    host = pageHost ?? null
-    const kind = toNumber(query.classifyId)
+  function attach(pageHost: unknown): void {
+    host = pageHost
+  }
+
+  function onLoad(params: PageParams<'/pages/infoList/detail'>): void {
+    const kind = toNumber(params.classifyId)
     state.classifyId = kind === null ? '' : kind
-    state.id = query.id ?? ''
+    state.id = params.id
   }
 
   /** After the text has rendered: when it fits the box there is nothing to expand. */
@@ -130,6 +134,7 @@ export function createDetailPage() {
   return {
     state,
     view,
+    attach,
     onLoad,
     onReady,
     onSwiperChange,

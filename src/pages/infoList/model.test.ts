@@ -1,4 +1,5 @@
 import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { openPage, readParams, type PageParams } from '@/shell/pages'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { PATHS } from '@/service/paths'
@@ -28,7 +29,7 @@ beforeEach(() => {
   fake.on(USER_CLASSIFY, ok(null))
 })
 
-async function readyPage(query: Record<string, string> = { classifyId: '5', title: '找工人' }) {
+async function readyPage(query: PageParams<'/pages/infoList/index'> = { classifyId: '5', title: '找工人' }) {
   const closed: number[] = []
   const page = createInfoListPage({ closeMenu: () => closed.push(1) })
   page.onLoad(query)
@@ -153,6 +154,14 @@ describe('information list page: overlapping loads', () => {
 })
 
 describe('information list page: links and scrolling', () => {
+  it('a title with percent signs is shown as the home tile had it', async () => {
+    await openPage('/pages/infoList/index', { classifyId: 5, title: '%E6%89%BE 100%' })
+    await readyPage(readParams('/pages/infoList/index', fake.pages.at(-1)!.options))
+    expect(fake.records.titles).toEqual(['%E6%89%BE 100%'])
+    expect(bodies[0]).toMatchObject({ classify: '5' })
+  })
+
+
   it('"免费发布信息" opens the form for this kind', async () => {
     const { page } = await readyPage({ classifyId: '3', title: '找活' })
     await page.announce()

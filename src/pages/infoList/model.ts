@@ -10,6 +10,7 @@ import { readStorage } from '@/app/storage'
 import { api, type AreaNode, type Id, type InfoPost, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createLatest } from '@/app/latest'
+import { openPage, type PageParams } from '@/shell/pages'
 
 export interface SortOption {
   value: number
@@ -28,7 +29,6 @@ export const MENU_LABELS: readonly string[] = ['选择地区', '选择分类', '
 export const NO_CATEGORY_LABEL = '选择分类'
 export const WHOLE_COUNTRY_LABEL = '全国'
 export const EMPTY_TITLE = '本区域暂未有信息数据，请搜索其他地址'
-export const ANNOUNCE_ROUTE = '/pages/announce/detail/index'
 
 /** The fields both list pages filter with. */
 export interface ListFilters {
@@ -49,17 +49,6 @@ export interface PageHooks {
 
 export function initialFilters(): ListFilters {
   return { menuList: [...MENU_LABELS], selectedAddress: '', selectedWorks: '', selectedSort: 1, keyword: '', infoList: [] }
-}
-
-/** Route parameters may arrive still percent-encoded (the app build does not decode them). */
-export function queryText(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  const s = String(v)
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
 }
 
 /**
@@ -159,9 +148,9 @@ export function createInfoListPage(hooks: PageHooks = {}) {
   return {
     state,
     load,
-    onLoad(query: Record<string, unknown> = {}) {
-      state.classifyId = queryText(query.classifyId)
-      state.title = queryText(query.title)
+    onLoad(params: PageParams<'/pages/infoList/index'>) {
+      state.classifyId = params.classifyId
+      state.title = params.title
       if (state.title) platform().nav.setTitle(state.title)
     },
     async onReady(): Promise<void> {
@@ -204,9 +193,7 @@ export function createInfoListPage(hooks: PageHooks = {}) {
       if (changed) await load()
     },
     announce(): Promise<void> {
-      return platform().nav.navigateTo(
-        ANNOUNCE_ROUTE + '?id=' + encodeURIComponent(state.classifyId) + '&title=' + encodeURIComponent(state.title),
-      )
+      return openPage('/pages/announce/detail/index', { id: state.classifyId, title: state.title })
     },
     onScroll(scrollTop: number) {
       state.oldScrollTop = scrollTop

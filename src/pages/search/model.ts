@@ -1,11 +1,10 @@
 /** The search page: a keyword box over the search history kept on the device. */
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { $alert } from '@/app/page-ops'
 import { readStorage, removeStorage, writeStorage } from '@/app/storage'
+import { openPage } from '@/shell/pages'
 
 export const HISTORY_LIMIT = 10
-export const RESULT_ROUTE = '/pages/search/result'
 
 /**
  * The history after searching for `keyword`, newest first, or null when it stays as it is
@@ -44,7 +43,7 @@ export function createSearchPage() {
   async function search(): Promise<void> {
     const keyword = state.keyword
     addToHistory(keyword)
-    await platform().nav.navigateTo(RESULT_ROUTE + '?keyword=' + encodeURIComponent(keyword))
+    await openPage('/pages/search/result', { keyword })
   }
 
   return {

@@ -2,6 +2,7 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { PATHS } from '@/service/paths'
+import { openPage, readParams } from '@/shell/pages'
 import { RESULT_SORTS, createResultPage } from './resultModel'
 
 const SEARCH = PATHS.info.getInfoSearchList
@@ -25,7 +26,9 @@ beforeEach(() => {
 async function readyPage(keyword = '水管') {
   const closed: number[] = []
   const page = createResultPage({ closeMenu: () => closed.push(1) })
-  page.onLoad({ keyword: encodeURIComponent(keyword) })
+  // Opened the way the search page opens it; the page gets what the runtime hands over.
+  await openPage('/pages/search/result', { keyword })
+  page.onLoad(readParams('/pages/search/result', fake.pages.at(-1)!.options))
   await page.onReady()
   return { page, closed }
 }
@@ -38,6 +41,11 @@ describe('search result page', () => {
     expect(page.state.classifyList.map((k) => k.title)).toEqual(['找活', '找工人'])
     expect(bodies).toEqual([{ classify: 3, sort: 1, address: '', type: '', keyword: '水管', modular_type: 1 }])
     expect(page.classifyId()).toBe(3)
+  })
+
+  it.each(['%41 钢筋', '100%', 'A&B=C'])('searches for %j exactly as it was typed', async (keyword) => {
+    await readyPage(keyword)
+    expect(bodies.map((b) => b.keyword)).toEqual([keyword])
   })
 
   it.each([
@@ -78,6 +86,6 @@ describe('search result page', () => {
   it('the search box goes back one page', async () => {
     const { page } = await readyPage()
     await page.back()
-    expect(fake.records.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(fake.records.navigations.slice(1)).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })

@@ -3,7 +3,6 @@
  * information kind at a time, under the same filters as the list page.
  */
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { api, type AreaNode, type InfoKind, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import {
@@ -12,11 +11,11 @@ import {
   applySort,
   createLoader,
   initialFilters,
-  queryText,
   sortLabel,
   type PageHooks,
   type SortOption,
 } from '@/pages/infoList/model'
+import { goBack, type PageParams } from '@/shell/pages'
 
 export const RESULT_SORTS: readonly SortOption[] = [
   { value: 1, label: '默认排序' },
@@ -41,8 +40,8 @@ export function createResultPage(hooks: PageHooks = {}) {
     load,
     /** The kind the category picker lists; "" while there is none. */
     classifyId: () => currentKind()?.id ?? '',
-    onLoad(query: Record<string, unknown> = {}) {
-      state.keyword = queryText(query.keyword)
+    onLoad(params: PageParams<'/pages/search/result'>) {
+      state.keyword = params.keyword
     },
     async onReady(): Promise<void> {
       state.menuList[2] = sortLabel(RESULT_SORTS, state.selectedSort)
@@ -54,7 +53,7 @@ export function createResultPage(hooks: PageHooks = {}) {
     },
     /** The search box: back to the search page. */
     back(): Promise<void> {
-      return platform().nav.navigateBack()
+      return goBack()
     },
     async chooseKind(index: number): Promise<void> {
       if (index === state.currentIndex || !state.classifyList[index]) return

@@ -6,7 +6,7 @@ import { resetStore } from '@/app/store'
 import type { InfoPost } from '@/service/catalogue'
 import InfoList from './InfoList.vue'
 import Stick from '@/widgets/Stick/Stick.vue'
-import { cardFlags, cardKind, detailUrl } from './model'
+import { cardFlags, cardKind } from './model'
 
 // The popup's own looks are Stick's business: these tests read its properties and raise its events.
 const box = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
@@ -71,8 +71,7 @@ describe('InfoList cards', () => {
   it('a card tap opens the detail page', async () => {
     const w = await mountList([goods])
     await w.find('.card').trigger('tap')
-    expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: detailUrl(goods) }])
-    expect(detailUrl(goods)).toBe('/pages/infoList/detail?classifyId=8&id=81')
+    expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/infoList/detail?classifyId=8&id=81' }])
   })
 
   it('立即沟通 asks with the points notice, then buys the number of that post and dials it', async () => {

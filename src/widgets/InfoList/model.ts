@@ -3,14 +3,13 @@
  * every other kind. Notice cards offer the telephone contact directly.
  */
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { REAL_NAME } from '@/app/constants'
 import { api, type Id, type InfoPost } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { telephoneContact } from '@/service/contact'
+import { openPage } from '@/shell/pages'
 
 export const GOODS_KIND = 8
-export const DETAIL_ROUTE = '/pages/infoList/detail'
 
 export type CardKind = 'goods' | 'notice'
 
@@ -40,10 +39,6 @@ export function cardFlags(post: InfoPost) {
 
 export type CardFlags = ReturnType<typeof cardFlags>
 
-export function detailUrl(post: Pick<InfoPost, 'classify_id' | 'id'>): string {
-  return `${DETAIL_ROUTE}?classifyId=${encodeURIComponent(String(post.classify_id ?? ''))}&id=${encodeURIComponent(String(post.id))}`
-}
-
 export function createInfoList() {
   const state = reactive({
     /** The telephone popup is open. */
@@ -61,7 +56,7 @@ export function createInfoList() {
   }
 
   function openDetail(post: InfoPost): Promise<void> {
-    return platform().nav.navigateTo(detailUrl(post))
+    return openPage('/pages/infoList/detail', { classifyId: post.classify_id ?? '', id: post.id })
   }
 
   /** "立即沟通" on a notice card: remembers the post and asks first. */

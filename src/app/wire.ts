@@ -1,0 +1,41 @@
+/**
+ * The one way a page view wires its model: the page's lifecycle steps call the
+ * model's steps of the same name, load with the route's parameters (decoded
+ * once, see shell/pages), and the model's `dispose` runs when the page unloads.
+ */
+import { getCurrentInstance } from 'vue'
+import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
+import { readParams, type PageParams, type Route } from '@/shell/pages'
+import { usePageData } from './page-ops'
+
+export interface PageModel<P> {
+  /** The page's reactive state, when it has one. */
+  state?: object
+  /** Gets the page's own component before load: what measuring its elements and driving its players go through. */
+  attach?(host: unknown): void
+  onLoad?(params: P): unknown
+  onReady?(): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onReachBottom?(): unknown
+  onUnload?(): unknown
+  /** Stops what the model started (watchers, timers); runs after `onUnload`. */
+  dispose?(): void
+}
+
+/** Call once in a page's `<script setup>`; only the steps the model has are registered. */
+export function usePage<Rt extends Route, M extends PageModel<PageParams<Rt>>>(route: Rt, model: M): M {
+  // The model's state is the page's own data: the global setData writes there.
+  if (model.state && typeof model.state === 'object') usePageData(model.state)
+  model.attach?.(getCurrentInstance()?.proxy ?? null)
+  if (model.onLoad) onLoad((query) => void model.onLoad?.(readParams(route, query)))
+  if (model.onReady) onReady(() => void model.onReady?.())
+  if (model.onShow) onShow(() => void model.onShow?.())
+  if (model.onHide) onHide(() => void model.onHide?.())
+  if (model.onReachBottom) onReachBottom(() => void model.onReachBottom?.())
+  onUnload(() => {
+    void model.onUnload?.()
+    model.dispose?.()
+  })
+  return model
+}

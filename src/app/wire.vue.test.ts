@@ -1,0 +1,101 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { openPage } from '@/shell/pages'
+import { usePage, type PageModel } from './wire'
+import MemberList from '@/pages/userList/index.vue'
+import Chat from '@/pages/new/module/interact.vue'
+
+// The page runtime's lifecycle steps, fired by hand: each registration is kept by step name.
+const runtime = vi.hoisted(() => {
+  const hooks = new Map<string, Array<(arg?: unknown) => void>>()
+  const register = (name: string) => (fn: (arg?: unknown) => void) => void hooks.set(name, [...(hooks.get(name) ?? []), fn])
+  return {
+    hooks,
+    register,
+    fire(name: string, arg?: unknown) {
+      for (const fn of hooks.get(name) ?? []) fn(arg)
+    },
+  }
+})
+vi.mock('@dcloudio/uni-app', () => ({
+  onLoad: runtime.register('load'),
+  onReady: runtime.register('ready'),
+  onShow: runtime.register('show'),
+  onHide: runtime.register('hide'),
+  onReachBottom: runtime.register('reachBottom'),
+  onUnload: runtime.register('unload'),
+}))
+
+let fake: FakePlatform
+beforeEach(() => {
+  runtime.hooks.clear()
+  fake = createFakePlatform()
+  installPlatform(fake)
+})
+
+/** Opens `route` the way the app does and fires the load step with what the runtime hands the new page. */
+async function loadAs(...args: Parameters<typeof openPage>) {
+  await openPage(...args)
+  runtime.fire('load', fake.pages.at(-1)!.options)
+}
+
+function probe(model: PageModel<unknown>) {
+  return defineComponent({
+    setup() {
+      usePage('/pages/new/module/interact', model as PageModel<{ queue: string; title?: string }>)
+      return () => h('div', { class: 'probe' })
+    },
+  })
+}
+
+describe('usePage', () => {
+  it('runs the model steps in the page order, hands over the host first and disposes after unload', async () => {
+    const seen: unknown[] = []
+    let host: unknown = null
+    const Page = probe({
+      attach: (h) => {
+        host = h
+        seen.push('attach')
+      },
+      onLoad: (p) => seen.push(['load', p]),
+      onReady: () => seen.push('ready'),
+      onShow: () => seen.push('show'),
+      onReachBottom: () => seen.push('bottom'),
+      onHide: () => seen.push('hide'),
+      onUnload: () => seen.push('unload'),
+      dispose: () => seen.push('dispose'),
+    })
+    const wrapper = mount(Page)
+    expect(host).toBe(wrapper.vm)
+    await loadAs('/pages/new/module/interact', { queue: 42, title: '%41 钢筋 100%' })
+    for (const step of ['ready', 'show', 'reachBottom', 'hide', 'unload']) runtime.fire(step)
+    expect(seen).toEqual(['attach', ['load', { queue: '42', title: '%41 钢筋 100%' }], 'ready', 'show', 'bottom', 'hide', 'unload', 'dispose'])
+  })
+
+  it('registers only the steps the model has; dispose alone still runs on unload', () => {
+    const dispose = vi.fn()
+    mount(probe({ dispose }))
+    expect([...runtime.hooks.keys()]).toEqual(['unload'])
+    runtime.fire('unload')
+    expect(dispose).toHaveBeenCalledOnce()
+  })
+})
+
+describe('pages opened with a text', () => {
+  it('the member list shows its title as the home tile had it, in the page and the title bar', async () => {
+    const wrapper = mount(MemberList)
+    await loadAs('/pages/userList/index', { role: 13, title: '%E6%96%BD 施工队' })
+    await wrapper.vm.$nextTick()
+    expect(fake.records.titles).toEqual(['%E6%96%BD 施工队'])
+    expect(wrapper.text()).toBe('%E6%96%BD 施工队')
+  })
+
+  it('the chat keeps the post title it is to send, decoded once', async () => {
+    const wrapper = mount(Chat)
+    await loadAs('/pages/new/module/interact', { queue: 7, title: '水电 A&B=100%' })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.chat-first-message').text()).toBe('水电 A&B=100%')
+  })
+})
