@@ -1,6 +1,6 @@
 /** Gives every page and component `$alert`, `$toast` and `setData`, and the store as `$store`. */
 import type { App, ComponentPublicInstance } from 'vue'
-import { $alert, $toast, setData } from './page-ops'
+import { $alert, $toast, pageDataOf, setData } from './page-ops'
 import { store } from './store'
 
 export function installPageOps(app: App): void {
@@ -9,7 +9,7 @@ export function installPageOps(app: App): void {
   g.$toast = $toast
   g.$store = store
   g.setData = function (this: ComponentPublicInstance, changes: Record<string, unknown>, done?: () => void) {
-    setData(this.$data as Record<string, unknown>, changes, done)
+    setData(pageDataOf(this.$), changes, done)
   }
 }
 

@@ -29,7 +29,7 @@ async function tapArea(wrapper: Awaited<ReturnType<typeof opened>>, name: string
 describe('Address', () => {
   it('hands back province, city and district when a district is chosen, then closes', async () => {
     const wrapper = await opened()
-    expect(wrapper.find('.address-sheet__title').text()).toBe('请选择地区')
+    expect(wrapper.find('.sheet__title').text()).toBe('请选择地区')
     await tapArea(wrapper, '广东省')
     await tapArea(wrapper, '广州市')
     await tapArea(wrapper, '天河区')
@@ -43,7 +43,7 @@ describe('Address', () => {
   it('the close icon closes without an event', async () => {
     const wrapper = await opened()
     await tapArea(wrapper, '广东省')
-    await wrapper.find('.address-sheet__close').trigger('tap')
+    await wrapper.find('.sheet__close').trigger('tap')
     expect(wrapper.emitted('input')).toEqual([[false]])
     expect(wrapper.emitted('end')).toBeUndefined()
   })

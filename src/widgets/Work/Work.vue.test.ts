@@ -40,15 +40,15 @@ describe('Work', () => {
   it('keeps what was chosen across "取消": reopened, "确定" passes it', async () => {
     const wrapper = mountWork()
     await open(wrapper)
-    expect(wrapper.find('.sheet-header__title').text()).toBe('选择工种(可多选)')
+    expect(wrapper.find('.sheet__title').text()).toBe('选择工种(可多选)')
     await tap(wrapper, '.work-core__item', '电工')
-    await tap(wrapper, '.sheet-header__cancel')
+    await tap(wrapper, '.sheet__cancel')
     expect(wrapper.emitted('confirm')).toBeUndefined()
     await follow(wrapper)
 
     await open(wrapper)
     expect(wrapper.find('.work-core__item.is-chosen').text()).toBe('电工')
-    await tap(wrapper, '.sheet-header__confirm')
+    await tap(wrapper, '.sheet__confirm')
     expect(wrapper.emitted('confirm')).toEqual([[[w(12, '电工', 1)]]])
     expect(wrapper.emitted('input')).toEqual([[false], [false]])
   })
@@ -56,7 +56,7 @@ describe('Work', () => {
   it('confirms an empty list when nothing was chosen', async () => {
     const wrapper = mountWork()
     await open(wrapper)
-    await tap(wrapper, '.sheet-header__confirm')
+    await tap(wrapper, '.sheet__confirm')
     expect(wrapper.emitted('confirm')).toEqual([[[]]])
   })
 
@@ -65,7 +65,7 @@ describe('Work', () => {
     await wrapper.setProps({ selecteds: [w(21, '瓦工', 2)] })
     await open(wrapper)
     expect(wrapper.findAll('.work-core__group').map((e) => e.text())).toEqual(['水电', '泥瓦(1)'])
-    await tap(wrapper, '.sheet-header__confirm')
+    await tap(wrapper, '.sheet__confirm')
     expect(wrapper.emitted('confirm')).toEqual([[[w(21, '瓦工', 2)]]])
   })
 })
