@@ -1,11 +1,11 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-import { installPlatform } from './platform'
-import { createUniPlatform } from './platform/uni'
+import { createPlatform, installPlatform } from './platform'
+import { BASE_URL } from './service/config'
 import { installPageOps } from './app/plugin'
 
 export function createApp() {
-  installPlatform(createUniPlatform())
+  installPlatform(createPlatform({ serviceBase: BASE_URL }))
   const app = createSSRApp(App)
   installPageOps(app)
   return { app }

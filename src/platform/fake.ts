@@ -3,7 +3,14 @@
  * and answers HTTP from a table of handlers keyed by path (after the API base).
  */
 import type {
+  CameraFacing,
+  ChosenPlace,
   HttpRequest,
+  PayOutcome,
+  PayProvider,
+  PickedVideo,
+  RecordedVideo,
+  ShareContent,
   HttpResponse,
   ModalOptions,
   PageEntry,
@@ -37,6 +44,39 @@ export interface FakeRecords {
   tabItems: Array<Record<string, unknown>>
   /** Ids of the players started. */
   videoPlays: string[]
+  /** Every player command in order: "play:<id>", "pause:<id>", "seek:<id>:<seconds>". */
+  videoCommands: string[]
+  wechatAuthorizations: number
+  shares: ShareContent[]
+  scans: number
+  openedUrls: string[]
+  placeChoices: Array<{ latitude: number; longitude: number } | undefined>
+  openedDocuments: Array<{ filePath: string; fileType?: string }>
+  savedImages: string[]
+  payments: Array<{ provider: PayProvider; orderInfo: Record<string, unknown> | string }>
+  /** Camera commands in order: "open:front", "switch:back", "start:25", "stop", "close". */
+  camera: string[]
+  imageInfos: string[]
+}
+
+/**
+ * How the fake's phone services answer, first entry first; an empty list gives the
+ * "cancelled" answer (null, false or { status: 'cancelled' }).
+ */
+export interface FakeAnswers {
+  wechatCodes: Array<string | null>
+  shares: boolean[]
+  scans: Array<string | null>
+  places: Array<ChosenPlace | null>
+  payments: PayOutcome[]
+  pickedVideos: Array<PickedVideo | null>
+  /** What a take's `stop` resolves with; a failure rejects. */
+  recordings: Array<RecordedVideo | { fail: PlatformFailure }>
+  /** Picture sizes by src; an unknown src fails. */
+  imageSizes: Map<string, { width: number; height: number }>
+  /** Failures of the next album saves / document openings (an empty list succeeds). */
+  saveFailures: PlatformFailure[]
+  documentFailures: PlatformFailure[]
 }
 
 export interface FakePlatform extends Platform {
@@ -53,6 +93,10 @@ export interface FakePlatform extends Platform {
   pickedImages: string[]
   /** `rects` answers measuring by selector (unknown selectors measure as absent). */
   dom: Platform['dom'] & { rects: Map<string, Rect>; height: number }
+  answers: FakeAnswers
+  /** The seconds a running take reports as elapsed. */
+  cameraElapsed: number
+  version: { code: number; name: string }
 }
 
 /** A reply in the service's envelope. */
@@ -77,7 +121,31 @@ export function createFakePlatform(): FakePlatform {
     tabStyles: [],
     tabItems: [],
     videoPlays: [],
+    videoCommands: [],
+    wechatAuthorizations: 0,
+    shares: [],
+    scans: 0,
+    openedUrls: [],
+    placeChoices: [],
+    openedDocuments: [],
+    savedImages: [],
+    payments: [],
+    camera: [],
+    imageInfos: [],
   }
+  const answers: FakeAnswers = {
+    wechatCodes: [],
+    shares: [],
+    scans: [],
+    places: [],
+    payments: [],
+    pickedVideos: [],
+    recordings: [],
+    imageSizes: new Map(),
+    saveFailures: [],
+    documentFailures: [],
+  }
+  const next = <T>(list: T[], fallback: T): T => (list.length ? list.shift()! : fallback)
   const handlers = new Map<string, FakeHandler | FakeReply>()
   let uploadHandler: FakeUploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/x.png' } }) })
   const store = new Map<string, unknown>()
@@ -95,6 +163,9 @@ export function createFakePlatform(): FakePlatform {
     pages: [{ route: 'pages/home/index', options: {} }],
     midButtonHandler: null,
     pickedImages: [],
+    answers,
+    cameraElapsed: 0,
+    version: { code: 102, name: '1.0.2' },
     on(path, handler) {
       handlers.set(path, handler)
     },
@@ -180,8 +251,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     app: {
-      versionCode: () => 102,
-      versionName: () => '1.0.2',
+      versionCode: () => fake.version.code,
+      versionName: () => fake.version.name,
       statusBarHeight: () => 20,
       windowWidth: () => 375,
       target: () => 'h5',
@@ -202,6 +273,17 @@ export function createFakePlatform(): FakePlatform {
         return fake.pickedImages.slice(0, count)
       },
       previewImage() {},
+      async imageInfo(src) {
+        records.imageInfos.push(src)
+        const size = answers.imageSizes.get(src)
+        if (!size) throw { errMsg: 'getImageInfo:fail' } satisfies PlatformFailure
+        return { ...size, path: src }
+      },
+      async saveImageToAlbum(filePath) {
+        records.savedImages.push(filePath)
+        const fail = answers.saveFailures.shift()
+        if (fail) throw fail
+      },
     },
     dom: {
       rects: new Map(),
@@ -213,7 +295,89 @@ export function createFakePlatform(): FakePlatform {
       windowHeight: () => fake.dom.height,
     },
     video: {
-      play: (_host, id) => void records.videoPlays.push(id),
+      play: (_host, id) => {
+        records.videoPlays.push(id)
+        records.videoCommands.push('play:' + id)
+      },
+      pause: (_host, id) => void records.videoCommands.push('pause:' + id),
+      seek: (_host, id, seconds) => void records.videoCommands.push(`seek:${id}:${seconds}`),
+    },
+    wechat: {
+      async authorize() {
+        records.wechatAuthorizations++
+        return next(answers.wechatCodes, null)
+      },
+      async share(content) {
+        records.shares.push(structuredClone(content))
+        return next(answers.shares, false)
+      },
+    },
+    scan: {
+      async scanQrCode() {
+        records.scans++
+        return next(answers.scans, null)
+      },
+    },
+    browser: {
+      openUrl: (url) => void records.openedUrls.push(url),
+    },
+    places: {
+      async choose(near) {
+        records.placeChoices.push(near && { ...near })
+        const p = next(answers.places, null)
+        return p && { ...p }
+      },
+    },
+    documents: {
+      async open(filePath, fileType) {
+        records.openedDocuments.push(fileType ? { filePath, fileType } : { filePath })
+        const fail = answers.documentFailures.shift()
+        if (fail) throw fail
+      },
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        records.payments.push({ provider, orderInfo: structuredClone(orderInfo) })
+        return next<PayOutcome>(answers.payments, { status: 'cancelled' })
+      },
+    },
+    camera: {
+      recorder: () => {
+        let facing: CameraFacing = 'front'
+        let running = false
+        return {
+          async open(f) {
+            facing = f
+            records.camera.push('open:' + f)
+          },
+          async switchTo(f) {
+            facing = f
+            records.camera.push('switch:' + f)
+          },
+          facing: () => facing,
+          async start(maxSeconds) {
+            running = true
+            records.camera.push('start:' + maxSeconds)
+          },
+          elapsed: () => (running ? fake.cameraElapsed : 0),
+          recording: () => running,
+          async stop() {
+            records.camera.push('stop')
+            running = false
+            const r = next<RecordedVideo | { fail: PlatformFailure }>(answers.recordings, { fail: { errMsg: 'stopRecord:fail no recording' } })
+            if ('fail' in r) throw r.fail
+            return { ...r }
+          },
+          close() {
+            running = false
+            records.camera.push('close')
+          },
+        }
+      },
+      async chooseVideo() {
+        const v = next(answers.pickedVideos, null)
+        return v && { ...v }
+      },
     },
   }
   return fake

@@ -14,3 +14,5 @@ export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current
 }
+
+export { createPlatform } from './create'

@@ -105,7 +105,7 @@ export interface TabBarService {
 }
 
 export interface AppInfoService {
-  /** The installed build's version code (a whole number such as 102). */
+  /** The installed build's version code (a whole number such as 102): what the update check sends. */
   versionCode(): number
   versionName(): string
   /** Height of the device's status bar in px. */
@@ -131,6 +131,10 @@ export interface MediaService {
   /** Local paths of the picked pictures; [] when the member cancels. */
   chooseImage(count: number, sourceType?: Array<'album' | 'camera'>): Promise<string[]>
   previewImage(urls: string[], current: number): void
+  /** Width and height in px of a local or remote picture; rejects with a PlatformFailure. */
+  imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  /** Saves a local picture file to the photo album (H5: downloads it); rejects with a PlatformFailure. */
+  saveImageToAlbum(filePath: string): Promise<void>
 }
 
 /** An element's box in px; top and bottom are measured from the top of the page's window. */
@@ -153,6 +157,112 @@ export interface DomService {
 export interface VideoService {
   /** Starts the inline player with this element id inside the component `host`. */
   play(host: unknown, id: string): void
+  pause(host: unknown, id: string): void
+  /** Moves the player to `seconds` from the start. */
+  seek(host: unknown, id: string, seconds: number): void
+}
+
+export interface WechatService {
+  /**
+   * Asks WeChat for an authorisation code only (no sign-in of the platform's own);
+   * null when the member cancels or WeChat fails.
+   */
+  authorize(): Promise<string | null>
+  /** Shares to a WeChat chat or the moments; resolves false when cancelled or failed. */
+  share(content: ShareContent): Promise<boolean>
+}
+
+export type ShareContent =
+  | { kind: 'image'; imageUrl: string; scene?: ShareScene }
+  | { kind: 'link'; href: string; title: string; summary?: string; imageUrl?: string; scene?: ShareScene }
+
+export type ShareScene = 'session' | 'timeline'
+
+export interface ScanService {
+  /** Scans a QR code (QR codes only); its text, or null when cancelled or failed. */
+  scanQrCode(): Promise<string | null>
+}
+
+export interface BrowserService {
+  /** Opens an outside address with the system (browser or download). */
+  openUrl(url: string): void
+}
+
+/** A chosen place: `address` is the text to show, coordinates are GCJ-02. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceService {
+  /** The place chooser on a map, centred near `near` when given; null when the member cancels. */
+  choose(near?: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+}
+
+export interface DocumentService {
+  /** Opens a downloaded local file in the system's document viewer with its menu; rejects with a PlatformFailure. */
+  open(filePath: string, fileType?: string): Promise<void>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** How a payment request ended; only the service's order state confirms a payment. */
+export type PayOutcome = { status: 'paid' } | { status: 'cancelled' } | { status: 'failed'; errMsg: string }
+
+export interface PaymentService {
+  /**
+   * Hands the order data from the service to the provider: for "wxpay" the parsed
+   * payment parameters object, for "alipay" the order string.
+   */
+  pay(provider: PayProvider, orderInfo: Record<string, unknown> | string): Promise<PayOutcome>
+}
+
+export type CameraFacing = 'front' | 'back'
+
+export interface RecordedVideo {
+  /** Local path (H5: an object URL) that the uploader takes. */
+  path: string
+  /** Length in seconds. */
+  duration: number
+}
+
+/** One camera session of a recording page. */
+export interface CameraRecorder {
+  /** Turns the camera on (H5: its live picture fills the element with the recorder's id). */
+  open(facing: CameraFacing): Promise<void>
+  switchTo(facing: CameraFacing): Promise<void>
+  facing(): CameraFacing
+  /** Starts a take that ends by itself after `maxSeconds`. */
+  start(maxSeconds: number): Promise<void>
+  /** Seconds since the take started (0 when none runs). */
+  elapsed(): number
+  recording(): boolean
+  /** Ends the take and resolves with its file; rejects with a PlatformFailure when it could not be saved. */
+  stop(): Promise<RecordedVideo>
+  /** Releases the camera. */
+  close(): void
+}
+
+export interface PickedVideo extends RecordedVideo {
+  width: number
+  height: number
+  /** Size in bytes. */
+  size: number
+}
+
+export interface CameraService {
+  /** A recorder drawing into the element with this id. */
+  recorder(elementId: string): CameraRecorder
+  /** A video from the album or a camera take; null when the member cancels. */
+  chooseVideo(opts?: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number; camera?: CameraFacing }): Promise<PickedVideo | null>
+}
+
+/** What the platform is created with. */
+export interface PlatformSettings {
+  /** The service host (scheme and host), "" for the page's own origin: the H5 sandboxes report to it. */
+  serviceBase: string
 }
 
 export interface Platform {
@@ -167,4 +277,11 @@ export interface Platform {
   media: MediaService
   dom: DomService
   video: VideoService
+  wechat: WechatService
+  scan: ScanService
+  browser: BrowserService
+  places: PlaceService
+  documents: DocumentService
+  payment: PaymentService
+  camera: CameraService
 }

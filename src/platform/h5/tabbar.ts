@@ -1,14 +1,12 @@
-/* H5 only: the runtime draws the middle button once, so a new icon is set on its image directly. */
-export function restyleH5MidButton(iconPath: string): void {
-  if (typeof document === 'undefined') return
-  // The runtime resolves a relative icon path against the current page's folder; ours lives at the root.
-  const src = new URL(iconPath.startsWith('/') ? iconPath : '/' + iconPath, location.origin).href
-  const apply = () => {
-    const imgs = document.querySelectorAll<HTMLImageElement>('.uni-tabbar__mid img, .uni-tabbar-bd__mid img, .uni-tabbar__item[data-type="midButton"] img')
-    imgs.forEach((img) => {
-      if (img.src !== src) img.src = src
-    })
-    return imgs.length > 0
-  }
-  if (!apply()) requestAnimationFrame(() => apply())
+/* H5: the runtime resolves a relative icon path against the current page's folder
+   (a 404 such as /pages/home/static/…), and redraws the icons on every tab switch. */
+import { createTabBar } from '../tabbar'
+
+/** A root-relative icon path made absolute, so it names the same file from every page. */
+export function h5IconPath(path: string): string {
+  return /^(https?:|data:|blob:|\/)/.test(path) ? path : '/' + path
+}
+
+export function createH5TabBar() {
+  return createTabBar(h5IconPath)
 }

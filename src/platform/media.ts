@@ -1,0 +1,27 @@
+import type { MediaService } from './types'
+import { call } from './failure'
+
+export function createMedia(): MediaService {
+  return {
+    chooseImage(count, sourceType = ['album', 'camera']) {
+      return new Promise((resolve) => {
+        uni.chooseImage({
+          count,
+          sourceType,
+          success: (res) => resolve(Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]),
+          fail: () => resolve([]),
+        })
+      })
+    },
+    previewImage(urls, current) {
+      uni.previewImage({ urls, current })
+    },
+    async imageInfo(src) {
+      const res = await call<UniApp.GetImageInfoSuccessData>((o) => uni.getImageInfo({ src, ...o }))
+      return { width: res.width, height: res.height, path: res.path }
+    },
+    async saveImageToAlbum(filePath) {
+      await call((o) => uni.saveImageToPhotosAlbum({ filePath, ...o }))
+    },
+  }
+}
