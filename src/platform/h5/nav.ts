@@ -1,3 +1,6 @@
+import type { NavService } from '../types'
+import { createNav } from '../nav'
+
 /*
  * H5 only: the runtime decodes a page address's query twice (once when it reads
  * the address, once more before the page's load), so each value, already
@@ -15,4 +18,15 @@ export function h5PageAddress(url: string): string {
       return eq < 0 ? pair : pair.slice(0, eq + 1) + encodeURIComponent(pair.slice(eq + 1))
     })
   return url.slice(0, at) + (query.length ? '?' + query.join('&') : '')
+}
+
+export function createH5Nav(): NavService {
+  const nav = createNav()
+  return {
+    ...nav,
+    navigateTo: (url) => nav.navigateTo(h5PageAddress(url)),
+    redirectTo: (url) => nav.redirectTo(h5PageAddress(url)),
+    reLaunch: (url) => nav.reLaunch(h5PageAddress(url)),
+    switchTab: (url) => nav.switchTab(h5PageAddress(url)),
+  }
 }
