@@ -1,17 +1,20 @@
 /**
- * The list queries of information posts: the home screen's latest posts of a
- * kind and the filtered search. Both answer list rows (ListRow) in list order;
- * infos.ts shapes them for the cards. Statements are prepared once per query
- * text. The indexes they rely on are made by migration 0003.
+ * The post lists: the home screen's latest posts of a kind and the filtered
+ * search. Both answer list rows (ListRow) in list order; infos.ts shapes them
+ * for the cards. A list is a chain of sections (db/repositories/posts.ts),
+ * each read in index order up to what is still missing, so a list reads about
+ * as many posts as it answers.
  */
-import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
-import { LIST_COLUMNS, type ListRow } from './infos'
+import { likeText, postsRepository, type Edition, type PostFilter } from '../db/repositories/posts'
+
+export { likeText, type Edition }
 
 /** The most posts one search answers; the app shows them all and asks for no further page. */
 export const SEARCH_LIMIT = 200
 
-export type Edition = 1 | 2
+const ALL = 2 ** 31 - 1
+
 export type SortValue = 1 | 2 | 3 | 4
 
 export interface HomeFilter {
@@ -19,6 +22,8 @@ export interface HomeFilter {
   edition: Edition
   page: number
   limit: number
+  /** keyset paging: the last post of the page before; page is then ignored */
+  after?: number
 }
 
 export interface SearchFilter {
@@ -34,135 +39,71 @@ export interface SearchFilter {
   keyword: string
 }
 
-/** Topped posts first while their placement runs (the latest placement first), then the newest. */
-const TOPPED_FIRST = '(i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC'
-
-const SORTS: Record<SortValue, string> = {
-  1: TOPPED_FIRST,
-  2: 'i.add_time DESC, i.id DESC',
-  3: `(m.if_attestation = '1') DESC, ${TOPPED_FIRST}`,
-  4: `(m.role_status = 2) DESC, ${TOPPED_FIRST}`,
+function postFilter(f: SearchFilter): PostFilter {
+  const [province, city, area] = f.address.split('/').map((s) => s.trim())
+  const p: PostFilter = { kind: f.kind, edition: f.edition }
+  if (province) p.province = province
+  if (province && city) p.city = city
+  if (province && city && area) p.area = area
+  if (f.category) p.category = f.category
+  if (f.keyword) p.like = likeText(f.keyword)
+  return p
 }
-
-/** A LIKE pattern that matches the text literally: %, _ and \ lose their meaning. */
-export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-const cache = new WeakMap<DB, Map<string, Statement>>()
-function statement(db: DB, sql: string): Statement {
-  let map = cache.get(db)
-  if (!map) cache.set(db, (map = new Map()))
-  let st = map.get(sql)
-  if (!st) map.set(sql, (st = db.prepare(sql)))
-  return st
-}
-
-const LIVE = 'i.classify_id = @kind AND i.status = 1 AND m.status = 1'
-// Posts for both editions (modular_type 3) show in each.
-const EDITION = 'i.modular_type IN (@edition, 3)'
 
 /**
- * A list query in two steps: the ids in list order, narrow enough to be read
- * from an index alone, then the rows of those ids.
+ * Sort 1: running placements (the latest first), then the newest; 2: the newest;
+ * 3 and 4: posters with the mark first, each part as sort 1.
  */
-export interface Query {
-  sql: string
-  params: Record<string, unknown>
-}
-
-export function searchQuery(f: SearchFilter, now: number): Query {
-  const where = [LIVE]
-  const params: Record<string, unknown> = { kind: f.kind, now, limit: SEARCH_LIMIT }
-  if (f.edition) {
-    where.push(EDITION)
-    params.edition = f.edition
+export function searchIds(db: DB, f: SearchFilter, now: number, limit = SEARCH_LIMIT): number[] {
+  const repo = postsRepository(db)
+  const base = postFilter(f)
+  if (f.sort === 2) return repo.ids(base, { limit }, now)
+  const parts: PostFilter[] =
+    f.sort === 3
+      ? [{ ...base, attested: true }, { ...base, attested: false }]
+      : f.sort === 4
+        ? [{ ...base, enterprise: true }, { ...base, enterprise: false }]
+        : [base]
+  const out: number[] = []
+  for (const p of parts) {
+    for (const topped of [true, false]) {
+      if (out.length >= limit) return out
+      out.push(...repo.ids(p, { topped, limit: limit - out.length }, now))
+    }
   }
-  const [province, city, area] = f.address.split('/').map((s) => s.trim())
-  if (province) {
-    where.push('i.province = @province')
-    params.province = province
-  }
-  if (province && city) {
-    where.push('i.city = @city')
-    params.city = city
-  }
-  if (province && city && area) {
-    where.push('i.area = @area')
-    params.area = area
-  }
-  if (f.category) {
-    where.push(
-      'EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))',
-    )
-    params.cat = f.category
-  }
-  if (f.keyword) {
-    where.push("(i.title LIKE @kw ESCAPE '\\' OR i.content LIKE @kw ESCAPE '\\')")
-    params.kw = likeText(f.keyword)
-  }
-  return {
-    sql: `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${where.join(' AND ')} ORDER BY ${SORTS[f.sort]} LIMIT @limit`,
-    params,
-  }
-}
-
-const ids = (db: DB, q: Query) => (statement(db, q.sql).all(q.params) as { id: number }[]).map((r) => r.id)
-
-const LIST_FIELDS = [...LIST_COLUMNS, 'nickname', 'avatar', 'mobile', 'if_attestation', 'role_status', 'set_disturb', 'package_expires_at'] as const
-const LIST_SELECT = `SELECT ${LIST_COLUMNS.map((c) => `i.${c}`).join(', ')},
-  m.nickname, m.avatar, m.mobile, m.if_attestation, m.role_status, m.set_disturb, m.package_expires_at
-  FROM infos i JOIN members m ON m.id = i.user_id`
-
-// Rows come as arrays and become records here: twice as fast as better-sqlite3's own records.
-function listRow(values: unknown[]): ListRow {
-  const row: Record<string, unknown> = {}
-  for (let k = 0; k < LIST_FIELDS.length; k++) row[LIST_FIELDS[k]] = values[k]
-  return row as unknown as ListRow
-}
-
-/** The list rows of some posts, in the order of the ids. */
-export function postsByIds(db: DB, list: number[]): ListRow[] {
-  if (!list.length) return []
-  const st = statement(db, `${LIST_SELECT} WHERE i.id IN (SELECT value FROM json_each(?))`).raw(true)
-  const byId = new Map<number, ListRow>()
-  for (const values of st.all(JSON.stringify(list)) as unknown[][]) {
-    const row = listRow(values)
-    byId.set(row.id, row)
-  }
-  return list.map((id) => byId.get(id)).filter((r): r is ListRow => !!r)
-}
-
-export function searchIds(db: DB, f: SearchFilter, now: number): number[] {
-  return ids(db, searchQuery(f, now))
+  return out
 }
 
 export const searchPosts = (db: DB, f: SearchFilter, now: number) => postsByIds(db, searchIds(db, f, now))
 
+export const postsByIds = (db: DB, ids: number[]) => postsRepository(db).rows(ids)
+
 /**
- * The home list: topped posts (few, from their own index), then the newest of
- * the edition and of both editions, each read in index order and merged.
+ * The home list: running placements, then the newest of the edition and of both
+ * editions. A page number skips that many posts in index order; `after` (the
+ * last post seen) continues from it without reading the posts before.
  */
 export function homeIds(db: DB, f: HomeFilter, now: number): number[] {
-  const want = f.page * f.limit
-  const topped = statement(
-    db,
-    `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id
-     WHERE ${LIVE} AND i.top_until > @now AND ${EDITION}
-     ORDER BY i.top_time DESC, i.add_time DESC, i.id DESC LIMIT @want`,
-  ).all({ kind: f.kind, edition: f.edition, now, want }) as { id: number }[]
-  let list = topped.map((r) => r.id)
-  if (list.length < want) {
-    const newest = statement(
-      db,
-      `SELECT i.id, i.add_time FROM infos i JOIN members m ON m.id = i.user_id
-       WHERE i.classify_id = @kind AND i.modular_type = @modular AND i.status = 1 AND i.top_until <= @now AND m.status = 1
-       ORDER BY i.add_time DESC, i.id DESC LIMIT @want`,
-    )
-    const rest = [f.edition, 3]
-      .flatMap((modular) => newest.all({ kind: f.kind, modular, now, want }) as { id: number; add_time: number }[])
-      .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
-    list = list.concat(rest.slice(0, want - list.length).map((r) => r.id))
+  const repo = postsRepository(db)
+  const filter: PostFilter = { kind: f.kind, edition: f.edition }
+  if (f.after !== undefined) {
+    const last = repo.position(f.after, now)
+    if (!last || last.kind !== f.kind) return []
+    if (!last.topped) return repo.ids(filter, { topped: false, limit: f.limit, before: last }, now)
+    // Placements are few: find the post among them and go on from there.
+    const topped = repo.ids(filter, { topped: true, limit: ALL }, now)
+    const at = topped.indexOf(f.after)
+    if (at < 0) return []
+    const rest = topped.slice(at + 1, at + 1 + f.limit)
+    return rest.concat(repo.ids(filter, { topped: false, limit: f.limit - rest.length }, now))
   }
-  return list.slice((f.page - 1) * f.limit, want)
+  const start = (f.page - 1) * f.limit
+  const end = start + f.limit
+  const topped = repo.ids(filter, { topped: true, limit: end }, now)
+  const head = topped.slice(start, end)
+  if (topped.length >= end) return head
+  const offset = Math.max(0, start - topped.length)
+  return head.concat(repo.ids(filter, { topped: false, limit: f.limit - head.length, offset }, now))
 }
 
 export const homePosts = (db: DB, f: HomeFilter, now: number) => postsByIds(db, homeIds(db, f, now))

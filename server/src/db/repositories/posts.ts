@@ -1,0 +1,147 @@
+/**
+ * SQL of the post lists. Every list is read in sections that each stop at a
+ * limit: the running top placements of a kind (few, from infos_topped), then
+ * the kind's posts newest first from infos_newest, filtered as they are read.
+ * No section sorts the whole kind. Statements are prepared once per text; the
+ * texts vary only by which filters a list has.
+ */
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '..'
+import { LIST_COLUMNS, type ListRow } from '../../domain/infos'
+
+export type Edition = 1 | 2
+
+/** Filters a section applies to the posts of one kind. */
+export interface PostFilter {
+  kind: number
+  /** none: both editions; posts for both editions (modular_type 3) show in each */
+  edition?: Edition
+  province?: string
+  city?: string
+  area?: string
+  /** a trade category: an item, or a group standing for all its items */
+  category?: number
+  /** a LIKE pattern (see likeText) matched in title and content */
+  like?: string
+  /** only posters with (true) or without (false) the mark */
+  attested?: boolean
+  enterprise?: boolean
+}
+
+export interface Section {
+  /** true: running placements only; false: no running placement; absent: either */
+  topped?: boolean
+  limit: number
+  offset?: number
+  /** keyset: only posts after this one in newest-first order */
+  before?: { addTime: number; id: number }
+}
+
+/** A LIKE pattern that matches the text literally: %, _ and \ lose their meaning. */
+export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+const LIST_FIELDS = [...LIST_COLUMNS, 'nickname', 'avatar', 'mobile', 'if_attestation', 'role_status', 'set_disturb', 'package_expires_at'] as const
+const LIST_SELECT = `SELECT ${LIST_COLUMNS.map((c) => `i.${c}`).join(', ')},
+  m.nickname, m.avatar, m.mobile, m.if_attestation, m.role_status, m.set_disturb, m.package_expires_at
+  FROM infos i JOIN members m ON m.id = i.user_id`
+
+// Rows come as arrays and become records here: twice as fast as better-sqlite3's own records.
+function listRow(values: unknown[]): ListRow {
+  const row: Record<string, unknown> = {}
+  for (let k = 0; k < LIST_FIELDS.length; k++) row[LIST_FIELDS[k]] = values[k]
+  return row as unknown as ListRow
+}
+
+function where(f: PostFilter, s: Section): string[] {
+  const w = ['i.classify_id = @kind', 'i.status = 1', 'm.status = 1']
+  if (f.edition) w.push('i.modular_type IN (@edition, 3)')
+  if (f.province) w.push('i.province = @province')
+  if (f.city) w.push('i.city = @city')
+  if (f.area) w.push('i.area = @area')
+  if (s.topped === true) w.push('i.top_until > @now')
+  if (s.topped === false) w.push('i.top_until <= @now')
+  if (s.before) w.push('(i.add_time < @beforeTime OR (i.add_time = @beforeTime AND i.id < @beforeId))')
+  if (f.attested !== undefined) w.push(f.attested ? "m.if_attestation = '1'" : "m.if_attestation <> '1'")
+  if (f.enterprise !== undefined) w.push(f.enterprise ? 'm.role_status = 2' : 'm.role_status <> 2')
+  if (f.category) {
+    w.push('EXISTS (SELECT 1 FROM info_categories ic WHERE ic.info_id = i.id AND ic.category_id IN (SELECT id FROM categories WHERE id = @cat OR pid = @cat))')
+  }
+  if (f.like) w.push("(i.title LIKE @like ESCAPE '\\' OR i.content LIKE @like ESCAPE '\\')")
+  return w
+}
+
+/** The statement text of one section: exposed so that tests can read its plan. */
+export function sectionSql(f: PostFilter, s: Section): string {
+  const w = where(f, s).join(' AND ')
+  // CROSS JOIN keeps the posts as the outer loop, so the index order is the list order.
+  if (s.topped === true) {
+    return `SELECT i.id FROM infos i INDEXED BY infos_topped CROSS JOIN members m ON m.id = i.user_id WHERE ${w}
+      ORDER BY i.top_time DESC, i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
+  }
+  return `SELECT i.id FROM infos i INDEXED BY infos_newest CROSS JOIN members m ON m.id = i.user_id WHERE ${w}
+    ORDER BY i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
+}
+
+export function sectionParams(f: PostFilter, s: Section, now: number): Record<string, unknown> {
+  const p: Record<string, unknown> = { kind: f.kind, now, limit: s.limit, offset: s.offset ?? 0 }
+  if (f.edition) p.edition = f.edition
+  if (f.province) p.province = f.province
+  if (f.city) p.city = f.city
+  if (f.area) p.area = f.area
+  if (f.category) p.cat = f.category
+  if (f.like) p.like = f.like
+  if (s.before) {
+    p.beforeTime = s.before.addTime
+    p.beforeId = s.before.id
+  }
+  // better-sqlite3 refuses named parameters the text does not use.
+  if (s.topped !== true && s.topped !== false) delete p.now
+  return p
+}
+
+export interface PostsRepository {
+  /** Ids of one section of a list, in list order. */
+  ids(f: PostFilter, s: Section, now: number): number[]
+  /** The list rows of some posts, in the order of the ids. */
+  rows(ids: number[]): ListRow[]
+  /** Where a post stands in newest-first order, and whether its placement runs. */
+  position(id: number, now: number): { addTime: number; id: number; kind: number; topped: boolean; topTime: number } | undefined
+}
+
+const repos = new WeakMap<DB, PostsRepository>()
+
+export function postsRepository(db: DB): PostsRepository {
+  let repo = repos.get(db)
+  if (repo) return repo
+  const statements = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+  const byIds = db.prepare(`${LIST_SELECT} WHERE i.id IN (SELECT value FROM json_each(?))`).raw(true)
+  const position = db.prepare<[number], { add_time: number; id: number; classify_id: number; top_until: number; top_time: number }>(
+    'SELECT id, add_time, classify_id, top_until, top_time FROM infos WHERE id = ?',
+  )
+  repo = {
+    ids(f, s, now) {
+      if (s.limit <= 0) return []
+      return (prepared(sectionSql(f, s)).pluck().all(sectionParams(f, s, now)) as number[])
+    },
+    rows(list) {
+      if (!list.length) return []
+      const byId = new Map<number, ListRow>()
+      for (const values of byIds.all(JSON.stringify(list)) as unknown[][]) {
+        const row = listRow(values)
+        byId.set(row.id, row)
+      }
+      return list.map((id) => byId.get(id)).filter((r): r is ListRow => !!r)
+    },
+    position(id, now) {
+      const r = position.get(id)
+      return r && { addTime: r.add_time, id: r.id, kind: r.classify_id, topped: r.top_until > now, topTime: r.top_time }
+    },
+  }
+  repos.set(db, repo)
+  return repo
+}
