@@ -25,6 +25,7 @@ import { shareOps } from './routes/share'
 import { subOps } from './routes/sub'
 import { userOps } from './routes/user'
 import { registerUpload } from './upload'
+import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -97,7 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db,
     now,
     config,
-    limiter: new RateLimiter(now),
+    limiter: new RateLimiter(now, db),
     points: createPointsLedger(db, now),
     codes: createCodeDesk(db, now, devOutbox, app.log),
     log: app.log,
@@ -140,16 +141,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail('服务繁忙，请稍后再试'))
   })
 
+  // Before the routes: compression hooks onto the routes registered after it.
+  await registerCompression(app)
   registerCatalogue(app, svc, catalogue)
   await registerUpload(app, svc)
 
   // Stored files: members' uploads, and the fixed pictures and demo files.
   const roots = (sub: string) => [join(assetsDir, sub), join(uploadsDir, sub)].filter((d) => existsSync(d))
   const staticOpts = { decorateReply: false, index: false as const, dotfiles: 'deny' as const, list: false as const }
-  await app.register(fastifyStatic, { ...staticOpts, root: roots('image'), prefix: '/uploads/image/' })
-  await app.register(fastifyStatic, { ...staticOpts, root: roots('demo'), prefix: '/uploads/demo/' })
-  await app.register(fastifyStatic, { ...staticOpts, root: roots('video'), prefix: '/uploads/video/' })
-  await app.register(fastifyStatic, { ...staticOpts, root: uploadsDir, prefix: '/uploads/' })
+  const fixed = { ...staticOpts, ...storedFileOptions('fixed') }
+  await app.register(fastifyStatic, { ...fixed, root: roots('image'), prefix: '/uploads/image/' })
+  await app.register(fastifyStatic, { ...fixed, root: roots('demo'), prefix: '/uploads/demo/' })
+  await app.register(fastifyStatic, { ...fixed, root: roots('video'), prefix: '/uploads/video/' })
+  await app.register(fastifyStatic, { ...staticOpts, ...storedFileOptions('upload'), root: uploadsDir, prefix: '/uploads/' })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   const spa = staticDir && existsSync(join(staticDir, 'index.html')) ? staticDir : null
@@ -159,6 +163,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
+      ...buildFileOptions,
     })
     // Browsers take module scripts served as text/javascript; the static files go out as application/javascript.
     app.addHook('onSend', async (_req, reply, payload) => {
