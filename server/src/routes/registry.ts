@@ -10,6 +10,7 @@ import { fail, LOGIN_FIRST, NOT_OPEN, ok, Refusal, WithMsg } from '../envelope'
 import { memberOf, type MemberRow } from '../auth'
 import { parseBody, type Parsed, type Shape } from '../validate'
 import type { Services } from '../services'
+import { answerCache, isCached } from '../reference-cache'
 
 export interface Ctx<B, M extends MemberRow | null> {
   body: B
@@ -92,6 +93,14 @@ export function registerCatalogue(app: FastifyInstance, svc: Services, catalogue
       const entry = pick(raw)
       const op = (catalogue[entry.group] as Record<string, Operation | undefined>)[entry.name]
       if (!op) return fail(NOT_OPEN)
+      if (op.auth === 'guest' && isCached(entry.group, entry.name)) {
+        // Reference data: the same answer for everyone, kept until its data changes.
+        const body = op.body ? parseBody(op.body, raw) : {}
+        return answerCache(svc.db).send(req, reply, `${entry.name} ${JSON.stringify(body)}`, async () => {
+          const out = await op.handle({ body, raw, member: null, req, svc })
+          return out instanceof WithMsg ? ok(out.data ?? null, out.msg) : ok(out ?? null)
+        })
+      }
       const member = memberOf(svc, req)
       if (op.auth === 'member' && !member) return reply.code(401).send(fail(LOGIN_FIRST))
       const body = op.body ? parseBody(op.body, raw) : {}
