@@ -9,6 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db'
+import { repositories } from './db/repositories'
 import { seedIfNew } from './db/seed'
 import { ensureDemoFiles } from './db/demo-files'
 import { fail, ok, Refusal } from './envelope'
@@ -96,6 +97,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const svc: Services = {
     db,
+    repos: repositories(db),
     now,
     config,
     limiter: new RateLimiter(now, db),

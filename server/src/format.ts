@@ -3,7 +3,9 @@ import utc from 'dayjs/plugin/utc.js'
 
 dayjs.extend(utc)
 
-const CHINA_OFFSET_MS = 8 * 3_600_000
+/** China time is UTC+8 all year. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000
+const DAY_MS = 86_400_000
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** Display times are China time, whatever the server's own zone. */
@@ -14,6 +16,11 @@ export function timeText(ms: number, pattern = 'YYYY-MM-DD HH:mm'): string {
     return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
   }
   return dayjs(ms).utcOffset(480).format(pattern)
+}
+
+/** Midnight, China time, of the day a moment falls on. */
+export function chinaDayStart(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
 /** "13800000001" → "138****0001"; shorter texts are masked in the middle. */

@@ -53,7 +53,7 @@ export async function startService(settings: Settings = readSettings()) {
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const demo = app.svc.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(DEMO_MOBILE)
+  const demo = app.svc.repos.members.byMobile(DEMO_MOBILE)
   const lines = [
     '',
     `Quillmere stand-in service: ${address}`,

@@ -4,6 +4,7 @@ import type { ScryptCost } from './security/passwords'
 import type { RateLimiter } from './security/rate-limit'
 import type { PointsLedger } from './domain/points'
 import type { CodeDesk } from './domain/codes'
+import type { Repositories } from './db/repositories'
 
 export interface ServiceConfig {
   dataDir: string
@@ -23,6 +24,8 @@ export interface ServiceConfig {
 /** What every handler can reach. */
 export interface Services {
   db: DB
+  /** the data layer: every statement of the handlers and the domain */
+  repos: Repositories
   now: () => number
   config: ServiceConfig
   limiter: RateLimiter

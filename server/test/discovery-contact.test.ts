@@ -29,6 +29,8 @@ interface Post {
   title: string
   contact_information: string
 }
+/** One post of each poster: contacts with distinct people. */
+const onePerPoster = (posts: Post[]) => posts.filter((p, i) => posts.findIndex((q) => q.user_id === p.user_id) === i)
 /** Live posts of reachable posters other than `notBy`, in id order. */
 const postsNotBy = (notBy: number) =>
   db()
@@ -53,8 +55,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('telling posts from members', () => {
-  it('keeps post ids from the base on and member ids below it', () => {
+  it('numbers posts from 2^40 on and keeps member ids below', () => {
     const r = one<{ lo: number; hi: number }>('SELECT MIN(id) AS lo, (SELECT MAX(id) FROM members) AS hi FROM infos')
+    expect(POST_ID_BASE).toBe(2 ** 40)
     expect(r.lo).toBeGreaterThanOrEqual(POST_ID_BASE)
     expect(r.hi).toBeLessThan(POST_ID_BASE)
     expect(() => db().prepare("INSERT INTO members (id, nickname, jointime, updated_at) VALUES (?, 'x', 0, 0)").run(POST_ID_BASE)).toThrow()
@@ -125,17 +128,22 @@ describe('refused contacts', () => {
 })
 
 describe('paying for a contact', () => {
-  it('charges once per target and channel, with its log row, and repeats for free', async () => {
+  it('charges once per person reached and channel, with its log row, and repeats for free', async () => {
     const member = 8
     setMember(member, 200)
-    const post = postsNotBy(member)[1]
+    const posts = postsNotBy(member)
+    const post = posts[1]
+    const second = posts.find((p) => p.user_id === post.user_id && p.id !== post.id)!
+    const paid = 200 - RULES.mobilePoints - RULES.chatPoints
     const steps: [string, string, number | string, number, string][] = [
       // path, what, id, balance after, log text
       [MOBILE, 'the number of a post', post.id, 200 - RULES.mobilePoints, `获取手机号：${post.title}`],
       [MOBILE, 'the same number again', String(post.id), 200 - RULES.mobilePoints, ''],
-      [CHAT, 'a chat on the same post', post.id, 200 - RULES.mobilePoints - RULES.chatPoints, `在线沟通：${post.title}`],
-      [CHAT, 'the same chat again', post.id, 200 - RULES.mobilePoints - RULES.chatPoints, ''],
-      [MOBILE, 'the poster from his member page', post.user_id, 200 - 2 * RULES.mobilePoints - RULES.chatPoints, '获取手机号：'],
+      [CHAT, 'a chat on the same post', post.id, paid, `在线沟通：${post.title}`],
+      [CHAT, 'the same chat again', post.id, paid, ''],
+      [MOBILE, 'the poster from his member page', post.user_id, paid, ''],
+      [CHAT, 'a chat from his member page', post.user_id, paid, ''],
+      [MOBILE, 'another post of the same poster', second.id, paid, ''],
     ]
     for (const [path, what, id, after, logText] of steps) {
       const logsBefore = ledger(member).logs
@@ -153,7 +161,8 @@ describe('paying for a contact', () => {
         expect(last.balance, what).toBe(after)
       } else expect(ledger(member).logs, what).toBe(logsBefore)
     }
-    expect(ledger(member).contacts).toBe(3)
+    // A row per target, each one revealing its own number.
+    expect(ledger(member).contacts).toBe(5)
   })
 
   it('answers the number to dial and the peer to chat with', async () => {
@@ -172,15 +181,18 @@ describe('paying for a contact', () => {
     const token = await signIn(member)
     const detail = async () => (await s.post('/Information/informationDetails', { classify: '', id: post.id }, token)).body.data
     const profile = async () => (await s.post('/user/getUserInfo', { id: 4 }, token)).body.data
-    expect((await detail()).mobile).toBe('138****0004')
+    expect((await detail()).mobile).toBe(`${post.contact_information.slice(0, 3)}****${post.contact_information.slice(7)}`)
     expect((await detail()).contact_information).not.toBe(post.contact_information)
     expect((await profile()).mobile).toBe('138****0004')
 
     await contact(MOBILE, member, post.id)
-    expect(await detail()).toMatchObject({ mobile: '13800000004', contact_information: post.contact_information })
-    // A post's number and its poster's are separate purchases.
+    // The post's own number, never the poster's account number as well.
+    expect(await detail()).toMatchObject({ mobile: post.contact_information, contact_information: post.contact_information })
     expect((await profile()).mobile).toBe('138****0004')
-    await contact(MOBILE, member, 4)
+    // His member page costs nothing more and then reveals his account number.
+    const paid = balance(member)
+    expect((await contact(MOBILE, member, 4)).body).toMatchObject({ code: 1, data: '13800000004', msg: '已购买，无需重复支付' })
+    expect(balance(member)).toBe(paid)
     expect((await profile()).mobile).toBe('13800000004')
     // Others still see it masked.
     expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('138****0004')
@@ -189,11 +201,12 @@ describe('paying for a contact', () => {
   it("takes a package's daily allowance first, then charges, and renews the allowance the next day", async () => {
     const member = 1
     setMember(member, 300, clock + 30 * DAY)
-    const posts = postsNotBy(member)
+    const posts = onePerPoster(postsNotBy(member))
     const before = ledger(member)
     for (let i = 0; i < RULES.packageFreeContactsPerDay; i++) {
       const r = await contact(i % 2 ? CHAT : MOBILE, member, posts[i].id)
-      expect(r.body, `free contact ${i + 1}`).toMatchObject({ code: 1, msg: '套餐内免费' })
+      const left = RULES.packageFreeContactsPerDay - i - 1
+      expect(r.body, `free contact ${i + 1}`).toMatchObject({ code: 1, msg: `套餐内免费，今日还可免费联系${left}次` })
     }
     expect(ledger(member)).toEqual({ ...before, contacts: before.contacts + RULES.packageFreeContactsPerDay })
     expect(one('SELECT COUNT(*) AS n, SUM(points) AS p FROM contacts WHERE member_id = ? AND free = 1', member)).toEqual({
@@ -208,7 +221,9 @@ describe('paying for a contact', () => {
     expect((await contact(MOBILE, member, posts[0].id)).body.msg).toBe('已购买，无需重复支付')
 
     clock += DAY
-    expect((await contact(MOBILE, member, posts[RULES.packageFreeContactsPerDay + 1].id)).body.msg).toBe('套餐内免费')
+    expect((await contact(MOBILE, member, posts[RULES.packageFreeContactsPerDay + 1].id)).body.msg).toBe(
+      `套餐内免费，今日还可免费联系${RULES.packageFreeContactsPerDay - 1}次`,
+    )
     // Once the package has run out, contacts are paid again.
     setMember(member, 300, clock - 1)
     expect((await contact(MOBILE, member, posts[RULES.packageFreeContactsPerDay + 2].id)).body.msg).toBe(`已消耗${RULES.mobilePoints}积分`)
@@ -236,7 +251,7 @@ describe('simultaneous contacts', () => {
   it('never take the balance below zero', async () => {
     const member = 18
     setMember(member, 2 * RULES.mobilePoints + 5)
-    const posts = postsNotBy(member).slice(0, 20)
+    const posts = onePerPoster(postsNotBy(member)).slice(0, 20)
     const token = await signIn(member)
     const logsBefore = ledger(member).logs
     const replies = await Promise.all(posts.map((p) => s.post(MOBILE, { id: p.id }, token)))

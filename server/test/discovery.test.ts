@@ -222,10 +222,12 @@ describe('getHomeInfoList', () => {
       username: byTitle.p1.nickname,
       avatar: expect.stringMatching(/^\/uploads\//),
       if_attestation: '1',
-      mobile: '138****0002',
+      // the number a purchase sells: the post's own contact number
+      mobile: '139****0000',
       address: '城关区北京中路1号',
     })
-    expect(byTitle.p3).toMatchObject({ add_time: '2026-01-01 00:00', mobile: '', image: '' })
+    // p3's poster hides his details: the card says a number exists, without a digit of it
+    expect(byTitle.p3).toMatchObject({ add_time: '2026-01-01 00:00', mobile: '***********', image: '' })
     expect(byTitle.p2.top_time).toBeGreaterThan(0)
     expect(byTitle.p6.top_time).toBeGreaterThan(0)
     // Package and verification flags of the poster.
@@ -238,9 +240,16 @@ describe('getHomeInfoList', () => {
     expect(page2[0]).toMatchObject({ title: 'p5', top_time: 0 })
   })
 
-  it('hides the number of a poster without one', async () => {
-    db().prepare('UPDATE members SET mobile = NULL WHERE id = 4').run()
-    expect((await home({ modular_type: 2 }))[0]).toMatchObject({ title: 'p4', mobile: '' })
+  it.each([
+    ['its own contact number', '13900000000', '13800000004', '139****0000'],
+    ['the account number when the post has none', '', '13800000004', '138****0004'],
+    ['the contact number of a poster without an account number', '13900000000', null, '139****0000'],
+    ['no number when neither exists', '', null, ''],
+  ])('shows on the card %s', async (_what, contact, account, shown) => {
+    db().prepare('UPDATE infos SET contact_information = ? WHERE id = ?').run(contact, K.p4)
+    db().prepare('UPDATE members SET mobile = ? WHERE id = 4').run(account)
+    expect((await home({ modular_type: 2 }))[0]).toMatchObject({ title: 'p4', mobile: shown })
+    db().prepare("UPDATE infos SET contact_information = '13900000000' WHERE id = ?").run(K.p4)
     db().prepare("UPDATE members SET mobile = '13800000004' WHERE id = 4").run()
   })
 })
@@ -263,15 +272,16 @@ describe('getInfoDetail', () => {
       longitude: 91.13,
       if_attestation: '0',
       label_array: [{ id: SIBLING, name: '强电安装' }],
-      mobile: '138****0011',
+      mobile: '139****0000',
+      contact_information: '139****0000',
       add_time: '2025-12-31 21:30',
     })
   })
 
-  it('shows no number at all of a poster who hides his contact details', async () => {
+  it('shows no digit of a poster who hides his contact details, but that a number exists', async () => {
     db().prepare("UPDATE members SET set_disturb = '1' WHERE id = 11").run()
     const d = (await s.post('/Information/informationDetails', { classify: 3, id: P.c })).body.data
-    expect(d).toMatchObject({ mobile: '', contact_information: '' })
+    expect(d).toMatchObject({ mobile: '***********', contact_information: '***********' })
     db().prepare("UPDATE members SET set_disturb = '2' WHERE id = 11").run()
   })
 

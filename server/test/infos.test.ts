@@ -153,9 +153,9 @@ describe('member records', () => {
     await s.post('/user/selectModular', { modular: 1 }, token)
   })
 
-  it('hide the number of a member who hides his contact details', async () => {
+  it('hide every digit of a member who hides his contact details, but say that a number exists', async () => {
     s.app.svc.db.prepare("UPDATE members SET set_disturb = '1' WHERE id = 4").run()
-    expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('')
+    expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('***********')
   })
 
   it("give a member's own trade of a kind as the default filter, and none to a guest", async () => {

@@ -1,11 +1,11 @@
 /**
- * Information posts as the lists and the detail page read them. Another
- * member's telephone number is shown masked; the number itself comes only with
- * a paid telephone contact, and not at all while he hides his contact details.
+ * Information posts as the lists and the detail page read them. A card says
+ * whether a number can be bought (masked); the number itself comes only with a
+ * paid telephone contact (domain/contact.ts).
  */
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db'
-import { maskMobile, pathList, timeText } from '../format'
+import type { Services } from '../services'
+import { pathList, timeText } from '../format'
+import { postNumber, shownNumber } from './contact'
 
 export interface InfoRow {
   id: number
@@ -41,41 +41,16 @@ export interface InfoRow {
   package_expires_at: number
 }
 
-export const INFO_SELECT = `SELECT i.*, m.nickname, m.avatar, m.mobile, m.if_attestation, m.role_status, m.set_disturb, m.package_expires_at
-  FROM infos i JOIN members m ON m.id = i.user_id`
-
 export interface Label {
   id: number
   name: string
   pid: number
 }
 
-const labelsSql = `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
-  WHERE ic.info_id IN (SELECT value FROM json_each(?)) ORDER BY ic.info_id, ic.sort`
-const labelStatements = new WeakMap<DB, Statement<[string], Label & { info_id: number }>>()
-
-export function labelsOf(db: DB, ids: number[]): Map<number, Label[]> {
-  const map = new Map<number, Label[]>()
-  if (!ids.length) return map
-  let st = labelStatements.get(db)
-  if (!st) labelStatements.set(db, (st = db.prepare<[string], Label & { info_id: number }>(labelsSql)))
-  for (const { info_id, ...label } of st.all(JSON.stringify(ids))) {
-    const list = map.get(info_id) ?? []
-    list.push(label)
-    map.set(info_id, list)
-  }
-  return map
-}
-
-/** The poster's number as others see it: masked, or "" while he hides his contact details. */
-export function publicMobile(mobile: string | null, disturb: string): string {
-  return disturb === '1' ? '' : maskMobile(mobile)
-}
-
 /** The columns a list card reads. */
 export const LIST_COLUMNS = [
   'id', 'classify_id', 'user_id', 'modular_type', 'title', 'address', 'province', 'city', 'area', 'add_time',
-  'demand_amount', 'price', 'images', 'top_time', 'top_until', 'if_close',
+  'demand_amount', 'price', 'images', 'top_time', 'top_until', 'if_close', 'contact_information',
 ] as const
 export type ListRow = Pick<InfoRow, (typeof LIST_COLUMNS)[number] | 'nickname' | 'avatar' | 'mobile' | 'if_attestation' | 'role_status' | 'set_disturb' | 'package_expires_at'>
 
@@ -106,14 +81,13 @@ export function listRecord(row: ListRow, labels: Label[], now: number) {
     if_attestation: row.if_attestation,
     vip_status: row.package_expires_at > now ? 1 : 0,
     role_status: row.role_status,
-    mobile: publicMobile(row.mobile, row.set_disturb),
+    // the number a purchase would sell, masked
+    mobile: shownNumber(postNumber(row.contact_information, row.mobile), { hidden: row.set_disturb === '1' }),
   }
 }
 
-export function shapeList(db: DB, rows: ListRow[], now: number) {
-  const labels = labelsOf(
-    db,
-    rows.map((r) => r.id),
-  )
+export function shapeList(svc: Services, rows: ListRow[]) {
+  const now = svc.now()
+  const labels = svc.repos.infos.labels(rows.map((r) => r.id))
   return rows.map((r) => listRecord(r, labels.get(r.id) ?? [], now))
 }

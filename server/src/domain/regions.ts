@@ -1,12 +1,7 @@
 /** Places: the nearest known district to a position, and names by area id. */
 import type { Services } from '../services'
 import { Refusal } from '../envelope'
-
-interface Centre {
-  area_id: number
-  lng: number
-  lat: number
-}
+import type { Centre } from '../db/repositories/reference'
 
 interface Named {
   id: number
@@ -26,15 +21,15 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
 
 /** Province, city and district of an area id of the district level. */
 export function areaPath(svc: Services, areaId: number): [Named, Named, Named] | null {
-  const get = svc.db.prepare<[number], Named & { pid: number }>('SELECT id, pid, name FROM areas WHERE id = ?')
-  const d = get.get(areaId)
-  const c = d && get.get(d.pid)
-  const p = c && get.get(c.pid)
+  const get = svc.repos.reference.area
+  const d = get(areaId)
+  const c = d && get(d.pid)
+  const p = c && get(c.pid)
   return d && c && p ? [p, c, d] : null
 }
 
 export function nearestPlace(svc: Services, lng: number, lat: number) {
-  const centres = svc.db.prepare<[], Centre>('SELECT area_id, lng, lat FROM area_centres').all()
+  const centres = svc.repos.reference.centres()
   let best: Centre | null = null
   let bestKm = Infinity
   for (const c of centres) {

@@ -1,24 +1,18 @@
 /** Group `order`: the paid contacts. Payment orders (`createOrder`) are not served yet. */
 import { withMsg } from '../envelope'
 import { int } from '../validate'
-import { makeContact, type ContactResult } from '../domain/contact'
+import { contactMessage, makeContact } from '../domain/contact'
 import { memberOp, type GroupOps } from './registry'
 
 const targetField = () => int({ min: 1, missing: '缺少参数id', invalid: '信息不存在' })
 
-function chargeText(r: ContactResult): string {
-  if (r.repeat) return '已购买，无需重复支付'
-  if (r.free) return '套餐内免费'
-  return `已消耗${r.points}积分`
-}
-
 export const orderOps: GroupOps<'order'> = {
   contactByMobile: memberOp({
     body: { id: targetField() },
-    // The number itself, which the app dials.
+    // The number itself, which the app dials; the message says what it cost.
     handle: ({ body, svc, member }) => {
       const r = makeContact(svc, member.id, body.id, 'mobile')
-      return withMsg(r.target.number, chargeText(r))
+      return withMsg(r.target.number, contactMessage(r))
     },
   }),
 
@@ -27,7 +21,7 @@ export const orderOps: GroupOps<'order'> = {
     // The peer's member id, his user name in the chat.
     handle: ({ body, svc, member }) => {
       const r = makeContact(svc, member.id, body.id, 'chat')
-      return withMsg({ queue: r.target.memberId }, chargeText(r))
+      return withMsg({ queue: r.target.memberId }, contactMessage(r))
     },
   }),
 }

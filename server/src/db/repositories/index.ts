@@ -1,0 +1,41 @@
+/**
+ * The data layer: one set of repositories per database, each preparing its
+ * statements once. Handlers reach them as `svc.repos`; no SQL lives in routes.
+ */
+import type { DB } from '..'
+import { contactsRepository, type ContactsRepository } from './contacts'
+import { idRanges, type IdRanges } from './id-ranges'
+import { infosRepository, type InfosRepository } from './infos'
+import { membersRepository, type MembersRepository } from './members'
+import { postsRepository, type PostsRepository } from './posts'
+import { referenceRepository, type ReferenceRepository } from './reference'
+import { sessionsRepository, type SessionsRepository } from './sessions'
+
+export interface Repositories {
+  ids: IdRanges
+  members: MembersRepository
+  sessions: SessionsRepository
+  contacts: ContactsRepository
+  infos: InfosRepository
+  posts: PostsRepository
+  reference: ReferenceRepository
+}
+
+const made = new WeakMap<DB, Repositories>()
+
+export function repositories(db: DB): Repositories {
+  let repos = made.get(db)
+  if (repos) return repos
+  const ids = idRanges(db)
+  repos = {
+    ids,
+    members: membersRepository(db, ids),
+    sessions: sessionsRepository(db),
+    contacts: contactsRepository(db),
+    infos: infosRepository(db),
+    posts: postsRepository(db),
+    reference: referenceRepository(db),
+  }
+  made.set(db, repos)
+  return repos
+}

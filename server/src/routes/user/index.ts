@@ -1,0 +1,14 @@
+/**
+ * Group `user`, by concern: sign-in and registration, verification codes,
+ * member records, editions and trades. New operations go into the module of
+ * their concern (or a new one) and are listed here.
+ */
+import type { GroupOps } from '../registry'
+import { classifyOps } from './classify'
+import { codeOps } from './codes'
+import { profileOps } from './profile'
+import { signInOps } from './sign-in'
+
+export { SANDBOX_WECHAT_CODE } from './sign-in'
+
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps }

@@ -1,0 +1,120 @@
+/** Registration and the three ways to sign in; IM tokens for the chat relay. */
+import { Refusal, withMsg } from '../../envelope'
+import { mobileField, optional, str } from '../../validate'
+import { hashPassword, verifyPassword, type ScryptCost } from '../../security/passwords'
+import { newToken, sha256 } from '../../security/tokens'
+import { createMember, defaultNickname, signInReply } from '../../domain/members'
+import { DAY, RULES } from '../../domain/rules'
+import { guestOp, memberOp, type GroupOps } from '../registry'
+import { activeByMobile, codeField, isUniqueViolation, limitSignIn, passwordField } from './shared'
+
+/** Sandbox WeChat authorisation codes of the H5 build: "sandbox-wx-<openid>". */
+export const SANDBOX_WECHAT_CODE = /^sandbox-wx-([A-Za-z0-9_-]{1,64})$/
+
+// A refused account costs as much time as a wrong password.
+let dummy: { cost: ScryptCost; hash: Promise<string> } | null = null
+function dummyHash(cost: ScryptCost): Promise<string> {
+  if (!dummy || dummy.cost !== cost) dummy = { cost, hash: hashPassword('not-a-password', cost) }
+  return dummy.hash
+}
+
+export const signInOps = {
+  register: guestOp({
+    body: {
+      mobile: mobileField(),
+      code: codeField('请输入验证码'),
+      password: str({ min: 6, max: 32, missing: '请输入密码', invalid: '密码长度为6-32位' }),
+      confirm_password: str({ max: 64, missing: '请再次输入密码', invalid: '两次输入的密码不一致' }),
+      invite_code: optional(str({ max: 20, pattern: /^\d+$/, invalid: '邀请码不存在' })),
+    },
+    handle: async ({ body, svc, req }) => {
+      limitSignIn(svc, req.ip, body.mobile)
+      if (body.password !== body.confirm_password) throw new Refusal('两次输入的密码不一致')
+      if (svc.repos.members.byMobile(body.mobile)) throw new Refusal('该手机号已注册')
+      let pid: number | null = null
+      if (body.invite_code) {
+        const inviter = svc.repos.members.activeIdByInviteCode(body.invite_code)
+        if (inviter === undefined) throw new Refusal('邀请码不存在')
+        pid = inviter
+      }
+      svc.codes.consume(body.mobile, 'register', body.code)
+      const passwordHash = await hashPassword(body.password, svc.config.scryptCost)
+      let id: number
+      try {
+        id = createMember(svc, { mobile: body.mobile, passwordHash, nickname: defaultNickname(body.mobile), pid })
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
+        throw err
+      }
+      return withMsg(signInReply(svc, svc.repos.members.byId(id)!, req.ip), '注册成功')
+    },
+  }),
+
+  loginByPassword: guestOp({
+    body: { account: mobileField(), password: passwordField('请输入密码') },
+    handle: async ({ body, svc, req }) => {
+      limitSignIn(svc, req.ip, body.account)
+      const m = activeByMobile(svc, body.account)
+      let good = false
+      if (m?.password_hash) good = await verifyPassword(body.password, m.password_hash)
+      else await verifyPassword(body.password, await dummyHash(svc.config.scryptCost))
+      if (!m || !good) throw new Refusal('手机号或密码错误')
+      return withMsg(signInReply(svc, m, req.ip), '登录成功')
+    },
+  }),
+
+  loginByCode: guestOp({
+    body: { mobile: mobileField(), captcha: codeField('请输入验证码') },
+    handle: ({ body, svc, req }) => {
+      limitSignIn(svc, req.ip, body.mobile)
+      const m = activeByMobile(svc, body.mobile)
+      if (!m) throw new Refusal('该手机号未注册')
+      svc.codes.consume(body.mobile, 'mobilelogin', body.captcha)
+      return withMsg(signInReply(svc, m, req.ip), '登录成功')
+    },
+  }),
+
+  loginByWeChat: guestOp({
+    body: {
+      platform: str({ max: 16, pattern: /^wechat$/, missing: '缺少登录方式', invalid: '不支持的登录方式' }),
+      code: str({ max: 128, missing: '缺少微信授权码', invalid: '微信授权失败' }),
+    },
+    handle: ({ body, svc, req, member }) => {
+      const sandbox = svc.config.sandbox ? SANDBOX_WECHAT_CODE.exec(body.code) : null
+      limitSignIn(svc, req.ip, `wechat:${sandbox?.[1] ?? ''}`)
+      // Without a WeChat app secret the service cannot exchange real codes.
+      if (!sandbox) throw new Refusal(svc.config.sandbox ? '微信授权失败' : '微信登录暂未开通')
+      const openid = `sandbox:${sandbox[1]}`
+      const owner = svc.repos.members.byOpenid(openid)
+
+      if (member) {
+        // Signed in already: this binds WeChat to the account.
+        if (owner && owner.id !== member.id) throw new Refusal('该微信已绑定其他账号')
+        if (member.wechat_openid && member.wechat_openid !== openid) throw new Refusal('当前账号已绑定其他微信')
+        svc.repos.members.bindOpenid(member.id, openid, svc.now())
+        return withMsg(signInReply(svc, member, req.ip), '绑定成功')
+      }
+      if (owner) {
+        if (owner.status !== 1) throw new Refusal('该账号已注销')
+        return withMsg(signInReply(svc, owner, req.ip), '登录成功')
+      }
+      let id: number
+      try {
+        id = createMember(svc, { nickname: `微信用户${sha256(openid).slice(0, 4)}`, wechatOpenid: openid })
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal('请重试')
+        throw err
+      }
+      return withMsg(signInReply(svc, svc.repos.members.byId(id)!, req.ip), '登录成功')
+    },
+  }),
+
+  getImToken: memberOp({
+    handle: ({ svc, member }) => {
+      const token = newToken()
+      const t = svc.now()
+      svc.repos.sessions.insertImToken(member.id, sha256(token), t, t + RULES.imTokenDays * DAY)
+      return { token, username: String(member.id) }
+    },
+  }),
+} satisfies GroupOps<'user'>
