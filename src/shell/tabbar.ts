@@ -1,8 +1,9 @@
 /** The only two ways the tab bar is restyled at run time. */
 import { platform } from '@/platform'
 import { APP_TYPE, THEME_COLOR, type AppType } from '@/app/constants'
+import type { TabRoute } from './pages'
 
-export const TAB_ROUTES = ['/pages/home/index', '/pages/process/list/index', '/pages/new/index', '/pages/user/index'] as const
+export const TAB_ROUTES = ['/pages/home/index', '/pages/process/list/index', '/pages/new/index', '/pages/user/index'] as const satisfies readonly TabRoute[]
 const TAB_ICON_NAMES = ['home', 'video', 'news', 'user'] as const
 
 /** Selected colour and middle button. */

@@ -1,6 +1,7 @@
 /** The fading top bar: its height and how it follows the page's scroll offset. */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { goBack } from '@/shell/pages'
 
 /** The bar itself, below the status bar, in px. */
 export const BAR_HEIGHT = 44
@@ -42,7 +43,7 @@ export function createNavBar(start: NavBarStart) {
       Object.assign(state, barLook(e.scrollTop))
     },
     back() {
-      void platform().nav.navigateBack()
+      void goBack()
     },
   }
 }
