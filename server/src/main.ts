@@ -3,13 +3,15 @@
  *   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data),
  *   QM_DEV_OUTBOX ("1"/"0"; default on unless NODE_ENV=production),
  *   QM_SANDBOX ("1"/"0"; H5 sandbox providers, default as QM_DEV_OUTBOX),
- *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists).
+ *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
+ *   QM_PROCESSES (service processes on one port and database; see cluster.ts).
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
+import { processCount, runService } from './cluster'
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
@@ -25,6 +27,8 @@ export interface Settings {
   devOutbox: boolean
   sandbox: boolean
   staticDir: string | null
+  /** service processes (node:cluster) */
+  processes: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,10 +45,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devOutbox,
     sandbox: flag(env.QM_SANDBOX, devOutbox),
     staticDir,
+    processes: processCount(env),
   }
 }
 
-export async function startService(settings: Settings = readSettings()) {
+export async function startService(settings: Settings = readSettings(), { banner = true } = {}) {
   const app = await buildApp({
     dataDir: settings.dataDir,
     devOutbox: settings.devOutbox,
@@ -53,7 +58,7 @@ export async function startService(settings: Settings = readSettings()) {
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const demo = app.svc.repos.members.byMobile(DEMO_MOBILE)
+  const demo = app.svc.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(DEMO_MOBILE)
   const lines = [
     '',
     `Quillmere stand-in service: ${address}`,
@@ -63,7 +68,7 @@ export async function startService(settings: Settings = readSettings()) {
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',
   ]
-  console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+  if (banner) console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
       void app.close().then(() => process.exit(0))
@@ -73,7 +78,7 @@ export async function startService(settings: Settings = readSettings()) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  startService().catch((err) => {
+  runService(readSettings()).catch((err) => {
     console.error(err instanceof Error ? err.message : err)
     process.exit(1)
   })

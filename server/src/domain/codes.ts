@@ -41,7 +41,9 @@ interface CodeRow {
 const hashCode = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
 export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: FastifyBaseLogger): CodeDesk {
-  const sent = new Map<string, OutboxEntry>()
+  // The outbox is a table so that every process of the service reads the same one.
+  const toOutbox = db.prepare('INSERT OR REPLACE INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)')
+  const fromOutbox = db.prepare<[string], OutboxEntry>('SELECT mobile, event, code, at FROM dev_outbox WHERE mobile = ?')
   const latestRow = db.prepare<[string, string], CodeRow>(
     'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
   )
@@ -67,7 +69,7 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
       db.prepare(
         'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
-      sent.set(mobile, { mobile, event, code, at: t })
+      toOutbox.run(mobile, event, code, t)
       log.info({ mobile, event, code }, 'development outbox: verification code')
     },
     consume(mobile, event, code) {
@@ -76,7 +78,7 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
       if (!consume(mobile, event, code)) throw new Refusal('验证码错误')
     },
     latest(mobile) {
-      return sent.get(mobile)
+      return outbox ? fromOutbox.get(mobile) : undefined
     },
   }
 }

@@ -1,0 +1,94 @@
+/**
+ * The service on every core: several processes (node:cluster) on one SQLite
+ * database file in WAL mode, behind one port; the primary hands the
+ * connections round.
+ *
+ * What must be single stays single:
+ * - migrations, seeding and the demo files run once, in the primary, before
+ *   any worker starts (a worker then finds the database current and seeded);
+ * - rate limits, the development outbox and the reference-data version are
+ *   tables of the database, so every process reads and writes the same ones;
+ *   writes that must not interleave take the write lock up front (IMMEDIATE);
+ * - sessions and codes were always rows of the database.
+ * The chat relay, when it comes, must fan its messages out to every process
+ * (a member's socket may sit in any of them): through the primary over IPC
+ * on one machine, through a shared broker (e.g. Redis pub/sub) beyond one.
+ *
+ * QM_PROCESSES sets the number of processes (default one per core, at most
+ * four; one under NODE_ENV=test). With one the service runs in this process.
+ */
+import cluster, { type Worker } from 'node:cluster'
+import { availableParallelism } from 'node:os'
+import { buildApp } from './app'
+import { startService, type Settings } from './main'
+
+export const DEFAULT_MAX_PROCESSES = 4
+const MAX_PROCESSES = 64
+
+export function processCount(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
+  const value = env.QM_PROCESSES
+  if (value === undefined || value === '') return env.NODE_ENV === 'test' ? 1 : Math.max(1, Math.min(cores, DEFAULT_MAX_PROCESSES))
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PROCESSES) throw new Error(`QM_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, got "${value}"`)
+  return n
+}
+
+/** Migrates and seeds the database and makes the demo files, then lets go of it. */
+async function prepareData(settings: Settings): Promise<void> {
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    devOutbox: settings.devOutbox,
+    sandbox: settings.sandbox,
+    staticDir: null,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  })
+  await app.close()
+}
+
+/** Starts the service with settings.processes processes; answers in the process that serves. */
+export async function runService(settings: Settings): Promise<void> {
+  if (cluster.isWorker) {
+    // The first worker prints the addresses; the others would repeat them.
+    await startService(settings, { banner: cluster.worker?.id === 1 })
+    return
+  }
+  if (settings.processes <= 1) {
+    await startService(settings)
+    return
+  }
+  await prepareData(settings)
+
+  let stopping = false
+  const listening = new Set<Worker>()
+  const fork = () => {
+    const worker = cluster.fork()
+    worker.once('listening', () => listening.add(worker))
+    return worker
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    const served = listening.delete(worker)
+    if (stopping) {
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+      return
+    }
+    if (!served) {
+      // A worker that never listened will not do better the next time (a taken port, a bad setting).
+      console.error(`a service process ended before it listened (${signal ?? `exit ${code}`}); stopping`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit(1)
+      return
+    }
+    console.error(`service process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
+    fork()
+  })
+  for (let i = 0; i < settings.processes; i++) fork()
+  console.log(`  ${settings.processes} service processes on one database (QM_PROCESSES)`)
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    })
+  }
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { LIMITS } from '../src/security/rate-limit'
+import { processCount } from '../src/cluster'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+describe('the process count', () => {
+  it.each([
+    [{}, 8, 4],
+    [{}, 2, 2],
+    [{}, 1, 1],
+    [{ NODE_ENV: 'test' }, 8, 1],
+    [{ QM_PROCESSES: '6' }, 2, 6],
+  ] as const)('%j on %i cores: %i', (env, cores, want) => {
+    expect(processCount(env, cores)).toBe(want)
+  })
+
+  it.each(['0', 'two', '1.5', '999'])('refuses QM_PROCESSES=%s', (value) => {
+    expect(() => processCount({ QM_PROCESSES: value }, 4)).toThrow(/QM_PROCESSES/)
+  })
+})
+
+/** One request on a connection of its own, so the primary hands it to the next process. */
+function call(base: string, method: string, path: string, body?: unknown): Promise<{ code: number; msg: string; data: unknown }> {
+  return new Promise((ok, fail) => {
+    const req = request(`${base}${path}`, { method, agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (text += d))
+      res.on('end', () => ok(JSON.parse(text)))
+    })
+    req.on('error', fail)
+    req.end(body === undefined ? undefined : JSON.stringify(body))
+  })
+}
+
+describe('two processes on one database', () => {
+  let dir: string
+  let child: ChildProcess
+  let out = ''
+  let base = ''
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qm-cluster-'))
+    const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '2', QM_DEV_OUTBOX: '1', LOG_LEVEL: 'info', NODE_ENV: 'development' }
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout!.on('data', (d) => (out += d))
+    child.stderr!.on('data', (d) => (out += d))
+    const started = Date.now()
+    while (!base) {
+      if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
+      if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
+      base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }, 60_000)
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('migrates and seeds once, shares the limits and the outbox, and loses no write', async () => {
+    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(child.pid)]).toString().trim().split('\n')
+    const workers = children.filter((args) => args.includes('server/src/main.ts'))
+    expect(workers).toHaveLength(2)
+    expect(out.match(/new database: reference and demo data seeded/g)).toHaveLength(1)
+
+    // More codes than one address may ask for, at once, from both processes.
+    const limit = LIMITS.codePerAddress.limit
+    const mobiles = Array.from({ length: limit + 10 }, (_, i) => `137${String(i).padStart(8, '0')}`)
+    const replies = await Promise.all(mobiles.map((mobile) => call(base, 'POST', '/api/sms/send', { mobile, event: 'register' })))
+    const sent = mobiles.filter((_, i) => replies[i].code === 1)
+    expect(sent).toHaveLength(limit)
+    expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '操作过于频繁，请稍后再试')).toBe(true)
+
+    // Every code is in the outbox, whichever process is asked.
+    const found = await Promise.all(sent.map((m) => call(base, 'GET', `/__dev/outbox?mobile=${m}`)))
+    expect(found.every((r) => r.code === 1)).toBe(true)
+
+    const db = new Database(join(dir, 'quillmere.db'), { readonly: true })
+    try {
+      expect(db.prepare("SELECT COUNT(*) FROM codes WHERE mobile LIKE '137%'").pluck().get()).toBe(limit)
+      expect(db.prepare("SELECT COUNT(*) FROM rate_hits WHERE key LIKE 'code:ip:%'").pluck().get()).toBe(limit)
+      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(db.prepare("SELECT COUNT(*) FROM members WHERE mobile LIKE '138%'").pluck().get())
+    } finally {
+      db.close()
+    }
+    // Both processes served requests (each log line names its process).
+    const pids = new Set([...out.matchAll(/"pid":(\d+)[^\n]*"(?:incoming request|request completed)"/g)].map((m) => m[1]))
+    expect(pids.size).toBe(2)
+  }, 60_000)
+})
