@@ -9,8 +9,6 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
-  readonly VITE_VERSION_CODE?: string
-  readonly VITE_VERSION_NAME?: string
   readonly VITE_IM_APPKEY?: string
   readonly VITE_IM_URL?: string
 }
