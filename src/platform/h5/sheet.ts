@@ -20,7 +20,8 @@ const CSS = `
 .qm-sandbox__note{margin:6px 0 12px;font-size:13px;color:#888}
 .qm-sandbox__body label{display:block;margin:8px 0 4px;font-size:13px;color:#666}
 .qm-sandbox__body input,.qm-sandbox__body textarea{box-sizing:border-box;width:100%;min-height:44px;padding:8px 10px;border:1px solid #ddd;border-radius:6px;font:inherit}
-.qm-sandbox__option{display:flex;align-items:center;gap:10px;min-height:44px;padding:4px 0;border-bottom:1px solid #f0f0f0}
+.qm-sandbox__option,.qm-sandbox__body label.qm-sandbox__option{display:flex;align-items:center;gap:10px;min-height:44px;margin:0;padding:4px 0;border-bottom:1px solid #f0f0f0;font-size:15px;color:#333}
+.qm-sandbox__body input[type=radio]{flex:none;width:20px;height:20px;min-height:0;margin:0;padding:0}
 .qm-sandbox__amount{font-size:32px;font-weight:600;text-align:center;margin:8px 0}
 .qm-sandbox__status{margin-top:10px;font-size:13px;color:#e54d42}
 .qm-sandbox__buttons{display:flex;gap:12px;margin-top:16px}
