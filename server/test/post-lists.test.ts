@@ -4,6 +4,7 @@ import { bulkSeed } from '../../scripts/bench-data'
 import { homeIds, likeText, searchIds, SEARCH_LIMIT, type SearchFilter } from '../src/domain/posts'
 import { sectionParams, sectionSql, type PostFilter, type Section } from '../src/db/repositories/posts'
 import type { DB } from '../src/db'
+import { keywordGram, textGrams } from '../src/db/text-grams'
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0)
 let s: TestService
@@ -58,7 +59,9 @@ beforeAll(async () => {
   db().exec(`UPDATE infos SET status = 0 WHERE id % 37 = 0;
     UPDATE members SET status = 0 WHERE id IN (SELECT user_id FROM infos WHERE id % 101 = 0 LIMIT 5);
     UPDATE infos SET top_time = add_time + 60000, top_until = ${NOW - 1} WHERE id % 53 = 0;
-    UPDATE infos SET add_time = (SELECT add_time FROM infos WHERE id % 7 = 0 LIMIT 1) WHERE id % 97 = 0`)
+    UPDATE infos SET add_time = (SELECT add_time FROM infos WHERE id % 7 = 0 LIMIT 1) WHERE id % 97 = 0;
+    UPDATE infos SET title = title || 'PVC管' WHERE id % 89 = 0;
+    DELETE FROM infos WHERE id % 83 = 0`)
 }, 60_000)
 afterAll(() => s.close())
 
@@ -79,6 +82,9 @@ describe('search', () => {
       { kind: 6, address: '', keyword: '自带工具' },
       { kind: 7, edition: 1, address: '', keyword: '不存在的词' },
       { kind: 8, address: '', keyword: '%' },
+      { kind: 8, address: '', keyword: '招' },
+      { kind: 2, address: '', keyword: 'pvc' },
+      { kind: 2, edition: 2, address: '', keyword: 'C管' },
       { kind: 3, edition: 1, address: '广东省', keyword: '急招', category: group() },
     ]
     for (const c of cases) {
@@ -94,14 +100,18 @@ describe('search', () => {
     expect(sizes).toContain(0)
   })
 
-  it('reads topped posts from their index, then scans the newest in index order and stops at the limit', () => {
+  it('reads topped posts from their index, then the newest in index order (or by keyword piece) and stops at the limit', () => {
     const plan = (f: PostFilter, sec: Section) =>
       (db().prepare(`EXPLAIN QUERY PLAN ${sectionSql(f, sec)}`).all(sectionParams(f, sec, NOW)) as { detail: string }[]).map((r) => r.detail)
     const filters: PostFilter[] = [
-      { kind: 1, edition: 1, like: likeText('急招') },
+      { kind: 1, edition: 1, like: likeText('招') },
       { kind: 3, edition: 1, province: '广东省', city: '深圳市', category: 5 },
       { kind: 3, attested: true, province: '广东省' },
     ]
+    const keyword: PostFilter = { kind: 1, edition: 1, like: likeText('急招'), gram: '急招' }
+    const byGram = plan(keyword, { topped: false, limit: 200 })
+    expect(byGram[0]).toBe('SEARCH g USING PRIMARY KEY (gram=? AND classify_id=?)')
+    expect(byGram.join('\n')).not.toMatch(/TEMP B-TREE/)
     for (const f of filters) {
       const newest = plan(f, { topped: false, limit: 200 })
       expect(newest[0]).toMatch(/^SEARCH i USING (COVERING )?INDEX infos_newest \(classify_id=\? AND status=\?\)$/)
@@ -111,6 +121,32 @@ describe('search', () => {
       expect(plan(f, { limit: 200 }).join('\n')).not.toMatch(/TEMP B-TREE/)
       expect(plan(f, { topped: true, limit: 200 })[0]).toMatch(/^SEARCH i USING INDEX infos_topped \(classify_id=\? AND top_until>\?\)$/)
     }
+  })
+})
+
+describe('keyword index', () => {
+  it('holds the pieces of every post as it is now, after inserts, edits and deletes', () => {
+    const want = new Set<string>()
+    for (const p of db().prepare('SELECT id, classify_id, add_time, title, content FROM infos').all() as {
+      id: number
+      classify_id: number
+      add_time: number
+      title: string
+      content: string
+    }[]) {
+      for (const g of new Set([...textGrams(p.title), ...textGrams(p.content)])) want.add(`${g}|${p.classify_id}|${p.add_time}|${p.id}`)
+    }
+    const have = (db().prepare("SELECT gram || '|' || classify_id || '|' || add_time || '|' || info_id FROM info_grams").pluck().all() as string[])
+    expect(have.length).toBe(want.size)
+    expect(have.every((k) => want.has(k))).toBe(true)
+  })
+
+  it.each([
+    ['急招', '急招'],
+    ['PVC管', 'pv'],
+    ['招', null],
+  ])('looks up %s by %s', (keyword, gram) => {
+    expect(keywordGram(keyword)).toBe(gram)
   })
 })
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { registerTextGrams } from './text-grams'
 
 export type DB = Database.Database
 
@@ -44,6 +45,8 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
+  // Before migrating: triggers of the keyword index call it.
+  registerTextGrams(db)
   migrate(db)
   return db
 }

@@ -7,6 +7,7 @@
  */
 import type { DB } from '../db'
 import { likeText, postsRepository, type Edition, type PostFilter } from '../db/repositories/posts'
+import { keywordGram } from '../db/text-grams'
 
 export { likeText, type Edition }
 
@@ -46,7 +47,11 @@ function postFilter(f: SearchFilter): PostFilter {
   if (province && city) p.city = city
   if (province && city && area) p.area = area
   if (f.category) p.category = f.category
-  if (f.keyword) p.like = likeText(f.keyword)
+  if (f.keyword) {
+    p.like = likeText(f.keyword)
+    const gram = keywordGram(f.keyword)
+    if (gram) p.gram = gram
+  }
   return p
 }
 

@@ -2,7 +2,9 @@
  * SQL of the post lists. Every list is read in sections that each stop at a
  * limit: the running top placements of a kind (few, from infos_topped), then
  * the kind's posts newest first from infos_newest, filtered as they are read.
- * No section sorts the whole kind. Statements are prepared once per text; the
+ * No section sorts the whole kind. A keyword of two characters or more is
+ * looked up in info_grams (newest first as well) instead of scanning the kind.
+ * Statements are prepared once per text; the
  * texts vary only by which filters a list has.
  */
 import type { Statement } from 'better-sqlite3'
@@ -23,6 +25,8 @@ export interface PostFilter {
   category?: number
   /** a LIKE pattern (see likeText) matched in title and content */
   like?: string
+  /** a two-character piece of the keyword (text-grams.ts): its candidates come from info_grams */
+  gram?: string
   /** only posters with (true) or without (false) the mark */
   attested?: boolean
   enterprise?: boolean
@@ -78,6 +82,12 @@ export function sectionSql(f: PostFilter, s: Section): string {
     return `SELECT i.id FROM infos i INDEXED BY infos_topped CROSS JOIN members m ON m.id = i.user_id WHERE ${w}
       ORDER BY i.top_time DESC, i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
   }
+  if (f.gram) {
+    // The pieces carry the kind and time of their post, so their order is the list order.
+    return `SELECT i.id FROM info_grams g CROSS JOIN infos i ON i.id = g.info_id CROSS JOIN members m ON m.id = i.user_id
+      WHERE g.gram = @gram AND g.classify_id = @kind AND ${w}
+      ORDER BY g.add_time DESC, g.info_id DESC LIMIT @limit OFFSET @offset`
+  }
   return `SELECT i.id FROM infos i INDEXED BY infos_newest CROSS JOIN members m ON m.id = i.user_id WHERE ${w}
     ORDER BY i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
 }
@@ -90,6 +100,7 @@ export function sectionParams(f: PostFilter, s: Section, now: number): Record<st
   if (f.area) p.area = f.area
   if (f.category) p.cat = f.category
   if (f.like) p.like = f.like
+  if (f.gram && s.topped !== true) p.gram = f.gram
   if (s.before) {
     p.beforeTime = s.before.addTime
     p.beforeId = s.before.id
