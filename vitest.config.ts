@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The page lifecycle of the uni runtime, which does not run under Vitest.
+      '@dcloudio/uni-app': fileURLToPath(new URL('./src/testing/uni-app.ts', import.meta.url)),
+    },
+  },
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

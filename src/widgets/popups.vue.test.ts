@@ -3,6 +3,10 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Stick from './Stick/Stick.vue'
 import Stime from './Stime/Stime.vue'
+import Saddress from './Saddress/Saddress.vue'
+import { firePageHook } from '@/testing/uni-app'
+import { createFakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
 
 // <view>, <text> and <image> compile to plain elements here (their names are SVG tags), so taps land on them.
 const box = () => defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
@@ -83,5 +87,23 @@ describe('Stime', () => {
     await w.find('.popup-layer__mask').trigger('tap')
     expect(w.find('.stime').exists()).toBe(false)
     expect(w.emitted('input')).toEqual([[false], [false], [false], [false]])
+  })
+})
+
+describe('a popup and the page it stands on', () => {
+  beforeEach(() => installPlatform(createFakePlatform()))
+
+  it.each([
+    ['Stick, centred', Stick, { value: true, title: '获取手机号' }],
+    ['Stime, a sheet', Stime, { value: true }],
+    ['Saddress, a sheet kept alive', Saddress, { value: true }],
+  ])('%s closes when its page hides (the member leaves the tab), and the page boolean follows', async (_name, component, props) => {
+    const w = mountWith(component, props)
+    await nextTick()
+    expect(w.find('.popup-layer').classes()).toContain('is-open')
+    firePageHook(w.vm.$, 'hide')
+    await nextTick()
+    expect(w.find('.popup-layer').classes()).not.toContain('is-open')
+    expect(w.emitted('input')).toEqual([[false]])
   })
 })

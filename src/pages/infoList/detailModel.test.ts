@@ -155,3 +155,24 @@ describe('information detail', () => {
     expect(body('/user/byChat')).toEqual([])
   })
 })
+
+describe('what a buyer sees before paying', () => {
+  it('a filled post is marked "已招满" and neither contact button opens a paid popup', async () => {
+    const p = await open({ classifyId: '5', id: '31' }, { ...POST, if_close: 1 })
+    expect(p.view.closed).toBe(true)
+    p.openPhone()
+    p.openChat()
+    expect(p.state.showDialog).toBe(false)
+    expect(fake.records.requests.filter((r) => /byMobile|byChat/.test(r.url))).toEqual([])
+  })
+
+  it.each([
+    ['a goods post shows its price', { ...POST, classify_id: 8, price: '1200.00' }, '8', '1200.00'],
+    ['a goods post without a price shows none', { ...POST, classify_id: 8, price: '' }, '8', ''],
+    ['another kind shows no price', { ...POST, price: '5' }, '5', ''],
+  ])('%s', async (_name, post, kind, price) => {
+    const p = await open({ classifyId: kind, id: '31' }, post)
+    expect(p.view.price).toBe(price)
+    expect(p.view.closed).toBe(false)
+  })
+})

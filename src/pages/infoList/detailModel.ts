@@ -27,6 +27,10 @@ export const DIALOG_TEXTS = {
 } as const
 
 export const CANCEL_TEXT = '我再想想'
+/** What a filled post shows where the contact buttons would be. */
+export const CLOSED_TEXT = '已招满'
+/** The kind shown as goods, with a price. */
+export const GOODS_KIND = 8
 
 const toNumber = (v: unknown) => {
   const n = Number(v)
@@ -60,6 +64,14 @@ export function createDetailPage() {
     counter: computed(() => `${state.swiperCurrent + 1} / ${images.value.length}`),
     realName: computed(() => String(state.infoDetail.if_attestation ?? '') === REAL_NAME.YES),
     showDemand: computed(() => state.classifyId !== '' && DEMAND_KINDS.includes(state.classifyId)),
+    /** A filled post: marked "已招满", and no contact is sold for it. */
+    closed: computed(() => Number(state.infoDetail.if_close) === 1),
+    /** A goods post shows its price. */
+    price: computed(() => {
+      const price = state.infoDetail.price
+      const kind = Number(state.infoDetail.classify_id ?? state.classifyId)
+      return kind === GOODS_KIND && price !== undefined && price !== null && String(price).trim() !== '' ? String(price) : ''
+    }),
     place: computed(() => ['province', 'city', 'area', 'address'].map((k) => String(state.infoDetail[k] ?? '')).join('')),
     coordinate,
     /** The native map would lie over the popup, so it leaves while the popup is open. */
@@ -115,6 +127,7 @@ export function createDetailPage() {
   }
 
   function openDialog(type: typeof DIALOG_CHAT | typeof DIALOG_PHONE): void {
+    if (view.closed) return
     state.dialogType = type
     state.showDialog = true
   }

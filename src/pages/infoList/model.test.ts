@@ -153,6 +153,31 @@ describe('information list page: overlapping loads', () => {
   })
 })
 
+describe('information list page: the empty-list notice', () => {
+  it('stays away while a load is under way and shows only once the latest load found nothing', async () => {
+    const pending: Array<(r: FakeReply) => void> = []
+    fake.on(SEARCH, () => new Promise<FakeReply>((resolve) => pending.push(resolve)))
+    const page = createInfoListPage()
+    page.onLoad({ classifyId: '5', title: '找工人' })
+    expect(page.state.showEmpty).toBe(false)
+    const ready = page.onReady()
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    expect(page.state.infoList).toEqual([])
+    expect(page.state.showEmpty).toBe(false)
+    pending[0](ok([]))
+    await ready
+    expect(page.state.showEmpty).toBe(true)
+
+    // A reload hides it again until its own answer: a list is found this time.
+    const sorted = page.onSort(LIST_SORTS[1])
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    expect(page.state.showEmpty).toBe(false)
+    pending[1](ok([{ id: 3, title: 'found' }]))
+    await sorted
+    expect(page.state.showEmpty).toBe(false)
+  })
+})
+
 describe('information list page: links and scrolling', () => {
   it('a title with percent signs is shown as the home tile had it', async () => {
     await openPage('/pages/infoList/index', { classifyId: 5, title: '%E6%89%BE 100%' })

@@ -40,6 +40,8 @@ export interface ListFilters {
   selectedSort: number
   keyword: string
   infoList: InfoPost[]
+  /** The empty-list notice may show: the latest load has answered and found nothing. */
+  showEmpty: boolean
 }
 
 export interface PageHooks {
@@ -48,7 +50,7 @@ export interface PageHooks {
 }
 
 export function initialFilters(): ListFilters {
-  return { menuList: [...MENU_LABELS], selectedAddress: '', selectedWorks: '', selectedSort: 1, keyword: '', infoList: [] }
+  return { menuList: [...MENU_LABELS], selectedAddress: '', selectedWorks: '', selectedSort: 1, keyword: '', infoList: [], showEmpty: false }
 }
 
 /**
@@ -61,6 +63,8 @@ export function createLoader(state: ListFilters, classify: () => Id | undefined)
     const kind = classify()
     if (kind === undefined) return
     const isLatest = latest.begin()
+    // While a load is under way the list is not known to be empty.
+    state.showEmpty = false
     const r = await api.info.getInfoSearchList({
       classify: kind,
       sort: state.selectedSort,
@@ -71,6 +75,7 @@ export function createLoader(state: ListFilters, classify: () => Id | undefined)
     })
     if (!isLatest()) return
     if (hasData(r) && Array.isArray(r[1])) state.infoList = r[1]
+    state.showEmpty = state.infoList.length === 0
   }
 }
 

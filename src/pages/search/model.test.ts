@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { createSearchPage, withKeyword } from './model'
+import { createSearchPage, INPUT_SETTLE_MS, withKeyword } from './model'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -56,6 +56,21 @@ describe('search page', () => {
     await page.search()
     expect(fake.store.get('search_history')).toEqual(ten)
     expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/search/result?keyword=' + keyword }])
+  })
+
+  it('a tap on "搜索" right after the last keystroke searches with it, though the box hands it on late', async () => {
+    vi.useFakeTimers()
+    const page = openPage([])
+    page.setKeyword('钢')
+    const done = page.search()
+    // The box's throttle delivers the last character after the tap.
+    await vi.advanceTimersByTimeAsync(INPUT_SETTLE_MS - 40)
+    page.setKeyword('钢筋')
+    await vi.advanceTimersByTimeAsync(40)
+    await done
+    vi.useRealTimers()
+    expect(fake.pages.at(-1)?.options).toEqual({ keyword: '钢筋' })
+    expect(fake.store.get('search_history')).toEqual(['钢筋'])
   })
 
   it('tapping an entry searches for it', async () => {

@@ -5,6 +5,11 @@ import { readStorage, removeStorage, writeStorage } from '@/app/storage'
 import { openPage } from '@/shell/pages'
 
 export const HISTORY_LIMIT = 10
+/**
+ * The box hands its text to the page at most every 100 ms, so the last keystroke before a
+ * tap on "搜索" may still be on its way; the search waits for it.
+ */
+export const INPUT_SETTLE_MS = 120
 
 /**
  * The history after searching for `keyword`, newest first, or null when it stays as it is
@@ -40,10 +45,15 @@ export function createSearchPage() {
     readHistory()
   }
 
-  async function search(): Promise<void> {
-    const keyword = state.keyword
+  async function searchFor(keyword: string): Promise<void> {
     addToHistory(keyword)
     await openPage('/pages/search/result', { keyword })
+  }
+
+  /** "搜索": what the box held at the tap, once its last keystroke has reached the page. */
+  async function search(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, INPUT_SETTLE_MS))
+    await searchFor(state.keyword)
   }
 
   return {
@@ -57,7 +67,7 @@ export function createSearchPage() {
       // Some browsers end a long press with a tap as well: while its dialog is open, a tap is not a search.
       if (pressing) return Promise.resolve()
       state.keyword = word
-      return search()
+      return searchFor(word)
     },
     /** Long press on an entry. */
     async removeEntry(word: string): Promise<void> {

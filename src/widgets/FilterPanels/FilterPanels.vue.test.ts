@@ -1,7 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { resetStore } from '@/app/store'
+import { resetStore, store } from '@/app/store'
 import { serveAreas } from '../pickers/testTrees'
 import FilterPanels from './FilterPanels.vue'
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 async function mountPanels(props: Record<string, unknown> = {}) {
   const wrapper = mount(FilterPanels, {
-    props: { menus: ['全国', '选择分类', '默认排序'], sortList: SORTS, selectedSort: 2, color: '#01bc8f', ...props },
+    props: { menus: ['全国', '选择分类', '默认排序'], sortList: SORTS, selectedSort: 2, ...props },
     global: { config: { warnHandler: () => {} } },
   })
   await flushPromises()
@@ -35,12 +35,14 @@ describe('FilterPanels', () => {
     expect(wrapper.findAll('.address-core__item').map((i) => i.text())).toEqual(names)
   })
 
-  it('marks the current sort in the colour given and reports the tapped one', async () => {
+  it('marks the current sort in the edition colour and reports the tapped one', async () => {
+    store.commit('app/setAppType', 2)
     const wrapper = await mountPanels()
     await wrapper.findAll('.drop-menu__entry')[2].trigger('tap')
     const items = wrapper.findAll('.sorts__item')
     expect(items.map((i) => i.find('.icon-check').exists())).toEqual([false, true])
-    expect(items[1].attributes('style')).toContain('color: rgb(1, 188, 143)')
+    expect(items.map((i) => i.classes('is-current'))).toEqual([false, true])
+    expect(wrapper.find('.drop-menu').attributes('style')).toContain('--theme: #01bc8f')
     await items[0].trigger('tap')
     expect(wrapper.emitted('sort')).toEqual([[SORTS[0]]])
   })

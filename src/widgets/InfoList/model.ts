@@ -39,6 +39,19 @@ export function cardFlags(post: InfoPost) {
 
 export type CardFlags = ReturnType<typeof cardFlags>
 
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+/**
+ * Where a card's post is: city and district before the street, so a buyer knows the
+ * place before he pays. An address that already starts with the region is not prefixed twice.
+ */
+export function cardPlace(post: Pick<InfoPost, 'city' | 'area' | 'address'>): string {
+  const street = text(post.address)
+  const region = [...new Set([text(post.city), text(post.area)].filter(Boolean))].join('')
+  if (!region || street.startsWith(region)) return street
+  return street ? `${region} ${street}` : region
+}
+
 export function createInfoList() {
   const state = reactive({
     /** The telephone popup is open. */
