@@ -18,7 +18,6 @@ import { createPlaces } from './places'
 import { createDocuments } from './documents'
 import { createPayment } from './payment'
 import { createCamera } from './camera'
-import { createH5Nav } from './h5/nav'
 import { createH5TabBar } from './h5/tabbar'
 import { createH5AppInfo } from './h5/app-info'
 import { createH5Location } from './h5/location'
@@ -36,7 +35,7 @@ import { createH5Camera } from './h5/camera'
 const isH5 = process.env.UNI_PLATFORM === 'h5'
 
 export function createPlatform(settings: PlatformSettings): Platform {
-  const common = { storage: createStorage(), http: createHttp(), ui: createUi(), nav: isH5 ? createH5Nav() : createNav(), dom: createDom(), video: createVideo() }
+  const common = { storage: createStorage(), http: createHttp(), ui: createUi(), nav: createNav(), dom: createDom(), video: createVideo() }
   if (isH5) {
     return {
       ...common,

@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs'
-import { decodedQuery, parseUrl } from '@dcloudio/uni-shared'
+import { parseUrl } from '@dcloudio/uni-shared'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { h5PageAddress } from '@/platform/h5/nav'
 import { PAGES, goBack, isTabRoute, openPage, pageUrl, readParams, redirectPage, relaunchPage, switchTab } from './pages'
 
 const pagesJson = JSON.parse(readFileSync(new URL('../pages.json', import.meta.url), 'utf8'))
 
-// What each build's runtime hands a page's load hook for an address given to the nav service.
-const appRuntime = (url: string) => parseUrl(url).query
-const h5Runtime = (url: string) => decodedQuery(parseUrl(h5PageAddress(url)).query)
+// What the runtime hands a page's load hook for an address given to the nav service: each value
+// decoded once (the H5 build's own decoding is covered by the routes journey).
+const runtime = (url: string) => parseUrl(url).query
 
 describe('page map', () => {
   it('names every route of pages.json, in its order, and nothing else', () => {
@@ -32,10 +31,9 @@ describe('page map', () => {
     expect(url).toBe(expected)
   })
 
-  it.each(['%41 钢筋', 'A&B=C?', '100%', '水电+安装', ' 前后 '])('a text %j reaches the page decoded exactly once on both builds', (text) => {
+  it.each(['%41 钢筋', 'A&B=C?', '100%', '水电+安装', ' 前后 '])('a text %j reaches the page as it was given', (text) => {
     const url = pageUrl('/pages/search/result', { keyword: text })
-    expect(readParams('/pages/search/result', appRuntime(url))).toEqual({ keyword: text })
-    expect(readParams('/pages/search/result', h5Runtime(url))).toEqual({ keyword: text })
+    expect(readParams('/pages/search/result', runtime(url))).toEqual({ keyword: text })
   })
 
   it('reads declared parameters only; a missing required one reads "", a missing optional one is absent', () => {
