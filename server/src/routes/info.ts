@@ -23,10 +23,12 @@ export const infoOps: GroupOps<'info'> = {
       modular_type: editionField(),
       page: optional(int({ min: 1, max: 100000 }), 1),
       limit: optional(int({ min: 1, max: 50 }), 4),
+      // Keyset paging for deep pages: the id of the last post of the page before.
+      last_id: optional(int({ min: 1, invalid: '信息不存在' })),
     },
     handle: ({ body, svc }) => {
       const now = svc.now()
-      const rows = homePosts(svc.db, { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit }, now)
+      const rows = homePosts(svc.db, { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit, after: body.last_id }, now)
       return shapeList(svc, rows)
     },
   }),
