@@ -28,13 +28,6 @@ export interface ChatParams {
   title?: string
 }
 
-/** The number a `contactByMobile` reply holds: the text itself, or a record carrying `mobile`. */
-function numberOf(reply: unknown): string {
-  if (typeof reply === 'string' || typeof reply === 'number') return String(reply).trim()
-  if (reply && typeof reply === 'object' && 'mobile' in reply) return String((reply as { mobile: unknown }).mobile ?? '').trim()
-  return ''
-}
-
 /**
  * Buys the telephone number behind `mobileField` and dials it.
  * `id` is the post's id from a post, the member's id from a member.
@@ -45,9 +38,9 @@ export async function telephoneContact(mobileField: unknown, id: Id): Promise<bo
     $toast(NO_MOBILE_TEXT)
     return false
   }
-  const result = await api.order.contactByMobile<unknown>(id)
+  const result = await api.order.contactByMobile(id)
   if (!hasData(result)) return false
-  const phoneNumber = numberOf(result[1])
+  const phoneNumber = String(result[1]).trim()
   if (!phoneNumber) return false
   await noticePurchase(result)
   platform().phone.makeCall(phoneNumber)
@@ -62,7 +55,7 @@ export async function telephoneContact(mobileField: unknown, id: Id): Promise<bo
 export async function chatContact(id: Id, params: ChatParams): Promise<boolean> {
   const queue = params.queue
   if (queue === undefined || queue === null || queue === '') return false
-  const result = await api.order.contactByChat<unknown>(id)
+  const result = await api.order.contactByChat(id)
   if (!succeeded(result)) return false
   await noticePurchase(result)
   await openPage('/pages/new/module/interact', { queue, title: params.title })

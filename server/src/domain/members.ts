@@ -6,6 +6,7 @@ import { startSession } from '../auth'
 import { RULES } from './rules'
 import { pathList } from '../format'
 import { hasBought, shownNumber } from './contact'
+import type { MemberRecord, ProfileRecord } from '../../../src/service/catalogue/types'
 
 export interface NewMember {
   mobile?: string | null
@@ -72,15 +73,16 @@ export function memberRecord(svc: Services, id: number, viewerId: number | null)
   const now = svc.now()
   const sector = svc.repos.members.sectors(m.id)
   const profile = svc.repos.members.profile(m.id)
-  let otherInfo: Record<string, unknown> | null = null
+  let otherInfo: ProfileRecord | null = null
   if (profile) {
     const { member_id: _member, updated_at: _updated, ...fields } = profile
-    otherInfo = { ...fields }
-    for (const f of PROFILE_LISTS) otherInfo[f] = pathList(profile[f] as string)
+    const lists = Object.fromEntries(PROFILE_LISTS.map((f) => [f, pathList(profile[f] as string)]))
+    // The row's texts and numbers as the table holds them; the stored path lists become lists.
+    otherInfo = { ...(fields as ProfileRecord), ...lists }
     if (!own) delete otherInfo.power_of_attorney
   }
   const bought = viewerId !== null && !own && hasBought(svc, viewerId, 'member', m.id, 'mobile')
-  const record: Record<string, unknown> = {
+  const record: MemberRecord = {
     id: m.id,
     avatar: m.avatar,
     nickname: m.nickname,
@@ -102,17 +104,17 @@ export function memberRecord(svc: Services, id: number, viewerId: number | null)
     longitude: m.longitude,
     otherInfo,
   }
-  if (own) {
-    Object.assign(record, {
-      WeChat: m.wechat_openid ? 2 : 1,
-      alipay: m.alipay,
-      score: m.score,
-      integral: m.integral,
-      pid: m.pid ?? 0,
-      invite_code: m.invite_code,
-      modular: m.modular,
-      package_expires_at: m.package_expires_at,
-    })
+  if (!own) return record
+  const mine: MemberRecord = {
+    ...record,
+    WeChat: m.wechat_openid ? 2 : 1,
+    alipay: m.alipay,
+    score: m.score,
+    integral: m.integral,
+    pid: m.pid ?? 0,
+    invite_code: m.invite_code,
+    modular: m.modular,
+    package_expires_at: m.package_expires_at,
   }
-  return record
+  return mine
 }

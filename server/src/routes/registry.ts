@@ -10,6 +10,7 @@ import { fail, LOGIN_FIRST, NOT_OPEN, ok, Refusal, WithMsg } from '../envelope'
 import { memberOf, type MemberRow } from '../auth'
 import { parseBody, type Parsed, type Shape } from '../validate'
 import type { Services } from '../services'
+import type { Replies } from '../../../src/service/catalogue/types'
 import { answerCache, isCached } from '../reference-cache'
 
 export interface Ctx<B, M extends MemberRow | null> {
@@ -21,26 +22,32 @@ export interface Ctx<B, M extends MemberRow | null> {
   svc: Services
 }
 
-export interface Operation {
+/** What a handler answers: the reply data of its operation, with or without a message of its own. */
+export type Answer<R> = R | WithMsg<R> | Promise<R | WithMsg<R>>
+
+/** An operation whose handler answers `R`, the reply the app's catalogue names for it. */
+export interface Operation<R = unknown> {
   auth: 'member' | 'guest'
   body?: Shape
-  handle(ctx: Ctx<Record<string, unknown>, MemberRow | null>): unknown
+  handle(ctx: Ctx<Record<string, unknown>, MemberRow | null>): Answer<R>
 }
 
+// NoInfer: the reply type comes from the operation's slot in GroupOps, never from what a handler happens to return.
+
 /** An operation open to guests; `member` is the signed-in member when a valid token came. */
-export function guestOp<S extends Shape>(o: {
-  body?: S
-  handle(ctx: Ctx<Parsed<S>, MemberRow | null>): unknown
-}): Operation {
-  return { auth: 'guest', ...o } as Operation
+export function guestOp<S extends Shape, R>(o: { body?: S; handle(ctx: Ctx<Parsed<S>, MemberRow | null>): Answer<NoInfer<R>> }): Operation<R> {
+  return { auth: 'guest', body: o.body, handle: o.handle }
 }
 
 /** An operation of a signed-in member: HTTP 401 without a valid token. */
-export function memberOp<S extends Shape>(o: { body?: S; handle(ctx: Ctx<Parsed<S>, MemberRow>): unknown }): Operation {
-  return { auth: 'member', ...o } as Operation
+export function memberOp<S extends Shape, R>(o: { body?: S; handle(ctx: Ctx<Parsed<S>, MemberRow>): Answer<NoInfer<R>> }): Operation<R> {
+  return { auth: 'member', body: o.body, handle: o.handle }
 }
 
-export type GroupOps<G extends GroupName> = { [K in keyof (typeof PATHS)[G]]?: Operation }
+/** The operations of a group, each typed to answer its reply of the app's catalogue. */
+export type GroupOps<G extends GroupName> = {
+  [K in keyof (typeof PATHS)[G]]?: Operation<K extends keyof Replies[G] ? Replies[G][K] : never>
+}
 export type Catalogue = { [G in GroupName]: GroupOps<G> }
 
 interface Entry {

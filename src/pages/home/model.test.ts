@@ -13,7 +13,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const post = (id: number, top = 0, extra: Partial<InfoPost> = {}): InfoPost => ({ id, top_time: top, title: 'p' + id, ...extra })
+const post = (id: number, top = 0, extra: Partial<InfoPost> = {}) => ({ id, top_time: top, title: 'p' + id, ...extra }) as InfoPost
 
 const KINDS = [
   { id: 1, title: '工程信息', subtitle: '找项目', home_image: '/uploads/k1.png' },

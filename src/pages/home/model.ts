@@ -16,10 +16,7 @@ import { createLatest } from '@/app/latest'
 import { themeColor } from '@/app/theme'
 
 /** An information kind as the home screen shows it. */
-export interface HomeKind extends InfoKind {
-  subtitle?: string
-  home_image?: string
-}
+export type HomeKind = InfoKind
 
 /** Title of the public identity page, by the member's role. */
 export const ROLE_PAGE_TITLE: Readonly<Record<number, string>> = {
@@ -95,7 +92,7 @@ const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as
 export function createHomePage() {
   const state = reactive({
     themeColor: THEME_COLOR[APP_TYPE.INSTALL],
-    videoInfo: {} as HomeVideo,
+    videoInfo: {} as Partial<HomeVideo>,
     videoFirst: true,
     tagList: [] as Role[],
     majorList: [] as HomeKind[],
@@ -160,7 +157,7 @@ export function createHomePage() {
   }
 
   async function onReady(): Promise<void> {
-    const result = await api.info.getInfoClassify<HomeKind[]>()
+    const result = await api.info.getInfoClassify()
     const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
     if (!kinds) return
     state.majorList = kinds

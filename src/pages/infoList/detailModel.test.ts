@@ -2,12 +2,12 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import type { PageParams } from '@/shell/pages'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import type { InfoPost } from '@/service/catalogue'
+import type { InfoDetail } from '@/service/catalogue'
 import { BOX_SELECTOR, createDetailPage, TEXT_SELECTOR, type DetailPage } from './detailModel'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-const POST: InfoPost = {
+const POST: Partial<InfoDetail> = {
   id: 31,
   classify_id: 5,
   user_id: 77,
@@ -39,7 +39,7 @@ beforeEach(() => {
   fake.on('/user/byChat', ok(''))
 })
 
-async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' }, detail: InfoPost | null = POST): Promise<DetailPage> {
+async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' }, detail: Partial<InfoDetail> | null = POST): Promise<DetailPage> {
   if (detail) fake.on('/Information/informationDetails', ok(detail))
   else fake.on('/Information/informationDetails', refused('信息不存在'))
   const page = createDetailPage()

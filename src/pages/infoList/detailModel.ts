@@ -5,7 +5,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { REAL_NAME } from '@/app/constants'
-import { api, type Id, type InfoPost } from '@/service/catalogue'
+import { api, type Id, type InfoDetail } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { chatContact, telephoneContact } from '@/service/contact'
 import type { PageParams } from '@/shell/pages'
@@ -41,7 +41,7 @@ export function createDetailPage() {
   const state = reactive({
     classifyId: '' as number | '',
     id: '' as Id,
-    infoDetail: {} as Partial<InfoPost>,
+    infoDetail: {} as Partial<InfoDetail>,
     swiperCurrent: 0,
     moreContent: false,
     showDialog: false,
@@ -72,7 +72,7 @@ export function createDetailPage() {
       const kind = Number(state.infoDetail.classify_id ?? state.classifyId)
       return kind === GOODS_KIND && price !== undefined && price !== null && String(price).trim() !== '' ? String(price) : ''
     }),
-    place: computed(() => ['province', 'city', 'area', 'address'].map((k) => String(state.infoDetail[k] ?? '')).join('')),
+    place: computed(() => (['province', 'city', 'area', 'address'] as const).map((k) => String(state.infoDetail[k] ?? '')).join('')),
     coordinate,
     /** The native map would lie over the popup, so it leaves while the popup is open. */
     showMap: computed(() => !state.showDialog && coordinate.value !== null),

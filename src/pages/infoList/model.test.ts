@@ -44,7 +44,7 @@ describe('information list page: opening', () => {
     fake.on(USER_CLASSIFY, ok({ id: 31, name: '水电工', pid: 3 }))
     const { page } = await readyPage()
     expect(fake.records.titles).toEqual(['找工人'])
-    expect(fake.records.requests.find((r) => r.url.endsWith(USER_CLASSIFY))?.data).toEqual({ classify_id: '5' })
+    expect(fake.records.requests.find((r) => r.url.endsWith(USER_CLASSIFY))?.data).toEqual({ classify_id: '5', modular_type: 2 })
     expect(page.state.menuList).toEqual(['天河区', '水电工', '默认排序'])
     expect(page.state.workArr).toEqual([{ id: 31, name: '水电工', pid: 3 }])
     expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: 31, keyword: '', modular_type: 2 }])

@@ -141,7 +141,7 @@ export function createInfoListPage(hooks: PageHooks = {}) {
       state.selectedAddress = location
       state.menuList[0] = districtOf(location)
     }
-    const r = await api.user.isUserClassify(state.classifyId)
+    const r = await api.user.isUserClassify(state.classifyId, store.state.app.type)
     if (hasData(r) && r[1].id !== undefined && r[1].id !== null) {
       const category = r[1]
       state.selectedWorks = category.id

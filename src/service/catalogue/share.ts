@@ -2,35 +2,36 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
-import type { AgentScoreRow, Id, InviteCode, Invitee, SubAgent, UserScoreRow, WithdrawalRow } from './types'
+import type { Id, Replies } from './types'
 
 const P = PATHS.share
+type R = Replies['share']
 
-export const getAgentScoreList = <T = AgentScoreRow[]>(page?: number, limit?: number) =>
-  http.post<T>(P.getAgentScoreList, body({ page, limit }))
+export const getAgentScoreList = (page?: number, limit?: number) =>
+  http.post<R['getAgentScoreList']>(P.getAgentScoreList, body({ page, limit }))
 
-export const getUserScoreLog = <T = UserScoreRow[]>(type: Id, page?: number, limit?: number) =>
-  http.post<T>(P.getUserScoreLog, body({ type, page, limit }))
+export const getUserScoreLog = (type: Id, page?: number, limit?: number) =>
+  http.post<R['getUserScoreLog']>(P.getUserScoreLog, body({ type, page, limit }))
 
-export const withdrawalLog = <T = WithdrawalRow[]>() => http.post<T>(P.withdrawalLog)
+export const withdrawalLog = () => http.post<R['withdrawalLog']>(P.withdrawalLog)
 
-export const getCode = <T = InviteCode>() => http.post<T>(P.getCode)
+export const getCode = () => http.post<R['getCode']>(P.getCode)
 
 /** Same path as `getCode`; `poster` 1 makes `QR_code_image` the poster. */
-export const getPoster = <T = InviteCode>() => http.post<T>(P.getPoster, body({ poster: 1 }))
+export const getPoster = () => http.post<R['getPoster']>(P.getPoster, body({ poster: 1 }))
 
-export const getUserList = <T = Invitee[]>(page?: number, limit?: number) =>
-  http.post<T>(P.getUserList, body({ page, limit }))
+export const getUserList = (page?: number, limit?: number) =>
+  http.post<R['getUserList']>(P.getUserList, body({ page, limit }))
 
-export const getAgentList = <T = SubAgent[]>(page?: number, limit?: number) =>
-  http.post<T>(P.getAgentList, body({ page, limit }))
+export const getAgentList = (page?: number, limit?: number) =>
+  http.post<R['getAgentList']>(P.getAgentList, body({ page, limit }))
 
 /** `mobile`: the superior's mobile number or the code read from his invitation. */
-export const bindAgent = <T = unknown>(mobile: string) => http.post<T>(P.bindAgent, body({ mobile }))
+export const bindAgent = (mobile: string) => http.post<R['bindAgent']>(P.bindAgent, body({ mobile }))
 
 /** Called without arguments the body is `{}`. */
-export const inviteNewLog = <T = unknown>(page?: number, limit?: number) =>
-  http.post<T>(P.inviteNewLog, body({ page, limit }))
+export const inviteNewLog = (page?: number, limit?: number) =>
+  http.post<R['inviteNewLog']>(P.inviteNewLog, body({ page, limit }))
 
 /** `type`: the selected tab's index plus 1. */
-export const getAgentUserCount = <T = number>(type: Id) => http.post<T>(P.getAgentUserCount, body({ type }))
+export const getAgentUserCount = (type: Id) => http.post<R['getAgentUserCount']>(P.getAgentUserCount, body({ type }))

@@ -2,22 +2,23 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
-import type { Id, SubscriptionGroup, SubscriptionMessage } from './types'
+import type { Id, Replies } from './types'
 
 const P = PATHS.sub
+type R = Replies['sub']
 
-export const getList = <T = SubscriptionGroup[]>() => http.post<T>(P.getList)
+export const getList = () => http.post<R['getList']>(P.getList)
 
 /** Both arguments are ids joined with ",". */
-export const addSubscribe = <T = unknown>(address: string, classify: string) =>
-  http.post<T>(P.addSubscribe, body({ address, classify }))
+export const addSubscribe = (address: string, classify: string) =>
+  http.post<R['addSubscribe']>(P.addSubscribe, body({ address, classify }))
 
-export const getMessageList = <T = SubscriptionMessage[]>(page?: number, limit?: number) =>
-  http.post<T>(P.getMessageList, body({ page, limit }))
+export const getMessageList = (page?: number, limit?: number) =>
+  http.post<R['getMessageList']>(P.getMessageList, body({ page, limit }))
 
-export const getMessageUnreadQuantity = <T = number>() => http.post<T>(P.getMessageUnreadQuantity)
+export const getMessageUnreadQuantity = () => http.post<R['getMessageUnreadQuantity']>(P.getMessageUnreadQuantity)
 
-export const subscribeRead = <T = unknown>(id: Id) => http.post<T>(P.subscribeRead, body({ id }))
+export const subscribeRead = (id: Id) => http.post<R['subscribeRead']>(P.subscribeRead, body({ id }))
 
 /** Not null when the member may take a free subscription: the granted duration. */
-export const checkSubscribeAuth = <T = unknown>() => http.post<T>(P.checkSubscribeAuth)
+export const checkSubscribeAuth = () => http.post<R['checkSubscribeAuth']>(P.checkSubscribeAuth)

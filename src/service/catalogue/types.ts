@@ -1,7 +1,10 @@
 /**
- * Bodies and reply records of the catalogue, with the service's own field names.
- * Replies are kept loose: fields are optional because the service may leave any
- * of them out, and records whose fields the service chooses carry an index signature.
+ * Bodies and reply records of the catalogue, with the service's own field names:
+ * the one contract of the app and the stand-in service. `Replies` names the
+ * reply of every operation; the catalogue's functions answer it and the
+ * service's handlers must return it, so a field misspelt on either side fails
+ * to compile. Fields the service always sends are required; optional ones are
+ * those it may leave out, or whose operations it does not serve yet.
  */
 
 /** An id as pages hold it: numbers from replies, texts from route parameters. */
@@ -13,8 +16,7 @@ export type Edition = number
 // ---- sign-in -------------------------------------------------------------
 
 export interface SignInReply {
-  userinfo: { token: string; user_id: number; [key: string]: unknown }
-  [key: string]: unknown
+  userinfo: { token: string; user_id: number; nickname: string; avatar: string; mobile: string; role_id: number }
 }
 
 export interface RegisterForm {
@@ -31,15 +33,26 @@ export type SmsEvent = 'register' | 'mobilelogin' | 'changemobile' | 'resetpwd' 
 // ---- common data ---------------------------------------------------------
 
 export interface HomeVideo {
-  video?: string
-  image?: string
-  [key: string]: unknown
+  id: number
+  title: string
+  video: string
+  image: string
+  brief_introduction: string
+}
+
+export interface Banner {
+  id: number
+  title: string
+  image: string
+  url: string
 }
 
 export interface AreaNode {
   id: number
   name: string
-  [key: string]: unknown
+  pid?: number
+  /** 1 province, 2 city, 3 district */
+  level?: number
 }
 
 export interface WorkCategory {
@@ -47,9 +60,10 @@ export interface WorkCategory {
   name: string
   /** The parent group's id; 0 for a group. */
   pid?: number
+  /** The edition the category belongs to. */
+  modular?: number
   /** Added by the picker to groups: how many chosen items belong to it. */
   amount?: number
-  [key: string]: unknown
 }
 
 export interface WorkListQuery {
@@ -59,37 +73,38 @@ export interface WorkListQuery {
   id: Id
   /** The highlighted edition (pickers with an edition column only). */
   modular?: Edition
+  /** The edition being browsed: without `modular`, the groups offered are that edition's. */
+  modular_type?: Edition
 }
 
 export interface VideoAdvert {
-  image?: string
-  title?: string
+  image: string
+  title: string
 }
 
 export interface VideoEntry {
   id: number
-  adv?: VideoAdvert
-  video_file?: string
-  title?: string
-  add_time_text?: string
-  brief_introduction?: string
-  [key: string]: unknown
+  adv: VideoAdvert
+  video_file: string
+  image: string
+  title: string
+  add_time_text: string
+  brief_introduction: string
 }
 
-export interface VideoDetail {
-  id?: number
-  video_file?: string
-  title?: string
-  add_time_text?: string
-  brief_introduction?: string
-  adv?: VideoAdvert
-  [key: string]: unknown
-}
+export type VideoDetail = VideoEntry
 
 export interface PositioningReply {
   /** Administrative names joined by ",", country first. */
   mergename: string
-  [key: string]: unknown
+  province: string
+  city: string
+  area: string
+  province_id: number
+  city_id: number
+  area_id: number
+  lng: number
+  lat: number
 }
 
 /** Entry of an option list (`optionOther`): wear conditions, nationalities and the like. */
@@ -116,52 +131,66 @@ export type BonusPointsKind = 1 | 2 | 3
 export interface InfoKind {
   id: number
   title: string
-  release_image?: string
-  personal_center_image?: string
-  [key: string]: unknown
+  subtitle: string
+  home_image: string
+  release_image: string
+  personal_center_image: string
 }
 
 /** A trade category as a post or member carries it. */
 export interface TradeLabel {
-  id?: number
+  id: number
   name: string
+  /** its group's id */
   pid?: number
-  [key: string]: unknown
 }
 
+/** A post as the lists give it (a card). */
 export interface InfoPost {
   id: number
-  classify_id?: number
-  user_id?: number
-  title?: string
-  label_array?: TradeLabel[]
-  province?: string
-  city?: string
-  area?: string
-  address?: string
-  longitude?: number | string
-  latitude?: number | string
-  add_time?: string
-  content?: string
-  contacts?: string
-  contact_information?: string
-  demand_amount?: string | number
-  price?: string | number
-  extent?: Id
-  image?: string
-  images?: string[]
+  classify_id: number
+  user_id: number
+  modular_type: number
+  title: string
+  label_array: TradeLabel[]
+  province: string
+  city: string
+  area: string
+  address: string
+  add_time: string
+  demand_amount: string
+  price: string
+  image: string
+  images: string[]
   /** Greater than 0 while the post has top placement. */
-  top_time?: number
+  top_time: number
   /** 1 when the post is marked as filled. */
-  if_close?: number | string
-  avatar?: string
-  nickname?: string
-  username?: string
-  if_attestation?: string
-  vip_status?: number | string
-  role_status?: number | string
-  mobile?: string
-  [key: string]: unknown
+  if_close: number
+  avatar: string
+  nickname: string
+  username: string
+  if_attestation: string
+  vip_status: number
+  role_status: number
+  /**
+   * The number a telephone contact sells, masked ("138****0001"); all stars
+   * while the poster hides his details; "" when there is none.
+   */
+  mobile: string
+}
+
+/** A post as its detail page gives it. */
+export interface InfoDetail extends InfoPost {
+  content: string
+  region: string
+  longitude: number | string | null
+  latitude: number | string | null
+  contacts: string
+  /** The post's own contact number, shown as `mobile` is. */
+  contact_information: string
+  /** The wear condition's option id, "" when none. */
+  extent: Id
+  extent_text: string
 }
 
 export interface HomeInfoQuery {
@@ -216,20 +245,18 @@ export interface OrderForm {
 }
 
 /** WeChat Pay: a JSON text of payment parameters; Alipay: an object whose `data` is the order string. */
-export type OrderReply = string | { data: string; [key: string]: unknown }
+export type OrderReply = string | { data: string }
 
 export interface PurchaseOption {
   id: number
   price: number | string
   title: string
-  [key: string]: unknown
 }
 
 export interface RechargeInfo {
   score?: number
   /** End date text of the member's package. */
   time?: string
-  [key: string]: unknown
 }
 
 export interface ScoreLogEntry {
@@ -237,21 +264,18 @@ export interface ScoreLogEntry {
   consume_content?: string
   add_time_text?: string
   variation_value?: string | number
-  [key: string]: unknown
 }
 
 export interface SubordinateBrokerageRow {
   id: number
   add_time_text?: string
   score?: string | number
-  [key: string]: unknown
 }
 
 export interface PackageRecord {
   order_content?: string
   pay_time?: string
   order_price?: string | number
-  [key: string]: unknown
 }
 
 // ---- referral and commission ---------------------------------------------
@@ -261,7 +285,6 @@ export interface AgentScoreRow {
   tips?: string
   score?: string | number
   add_time_text?: string
-  [key: string]: unknown
 }
 
 export interface UserScoreRow {
@@ -269,7 +292,6 @@ export interface UserScoreRow {
   tips?: string
   variation_value?: string | number
   add_time_text?: string
-  [key: string]: unknown
 }
 
 export interface WithdrawalRow {
@@ -277,21 +299,18 @@ export interface WithdrawalRow {
   account?: string
   integral?: string | number
   add_time_text?: string
-  [key: string]: unknown
 }
 
 export interface InviteCode {
   /** Stored path of the QR-code picture, or of the poster when asked with `poster` 1. */
   QR_code_image?: string
   distribution_code?: string
-  [key: string]: unknown
 }
 
 export interface Invitee {
   id: number
   nickname?: string
   jointime?: string
-  [key: string]: unknown
 }
 
 export interface SubAgent {
@@ -299,7 +318,6 @@ export interface SubAgent {
   user_id?: number
   name?: string
   add_time?: string
-  [key: string]: unknown
 }
 
 // ---- subscriptions -------------------------------------------------------
@@ -308,13 +326,11 @@ export interface SubscribedDistrict {
   id: number
   title: string
   validity_time?: string
-  [key: string]: unknown
 }
 
 export interface SubscriptionGroup {
-  classify: { id: number; title: string; [key: string]: unknown }
+  classify: { id: number; title: string }
   address: SubscribedDistrict[]
-  [key: string]: unknown
 }
 
 export interface SubscriptionMessage {
@@ -327,7 +343,6 @@ export interface SubscriptionMessage {
   status?: number | string
   classify_id?: number
   inf_id?: number
-  [key: string]: unknown
 }
 
 // ---- members -------------------------------------------------------------
@@ -335,11 +350,11 @@ export interface SubscriptionMessage {
 export interface Role {
   id: number
   title: string
-  subtitle?: string
-  [key: string]: unknown
+  subtitle: string
+  image: string
 }
 
-/** The role's profile record (`otherInfo`); the section editor may write further fields. */
+/** The role's profile record (`otherInfo`). */
 export interface ProfileRecord {
   name?: string
   nation_id?: Id
@@ -364,39 +379,50 @@ export interface ProfileRecord {
   honor_images?: string[]
   display_images?: string[]
   business_license_images?: string[]
-  [key: string]: unknown
+  /** the member himself only */
+  power_of_attorney?: string[]
 }
 
 export interface MemberRecord {
   id: number
-  avatar?: string
-  nickname?: string
+  avatar: string
+  nickname: string
   /** `REAL_NAME`: "1" verified. */
-  if_attestation?: string
+  if_attestation: string
   /** `SEX`: 0 female, 1 male. */
-  gender?: number
-  age?: number | string
-  mobile?: string
-  /** 1 not bound, 2 bound. */
-  WeChat?: number | string
+  gender: number
+  age: number
+  /** His own number to himself; to others masked, whole after a paid contact, all stars while he hides it. */
+  mobile: string
   /** "1" installation, "2" civil works, "3" both. */
-  user_modular?: string
+  user_modular: string
   /** "1" contact details hidden, "2" shown. */
-  set_disturb?: string
+  set_disturb: string
+  role_id: number
+  sector: TradeLabel[]
+  address: string
+  province: string
+  city: string
+  area: string
+  longitude: number | string | null
+  latitude: number | string | null
+  vip_status: number
+  role_status: number
+  otherInfo: ProfileRecord | null
+  // The member himself only:
+  /** 1 not bound, 2 bound. */
+  WeChat?: number
   alipay?: string
-  role_id?: number
+  score?: number
+  integral?: number
   /** The member's superior, 0 when none. */
   pid?: number
-  sector?: TradeLabel[]
-  address?: string
-  longitude?: number | string
-  latitude?: number | string
-  vip_status?: number | string
-  role_status?: number | string
+  invite_code?: string | null
+  modular?: number
+  package_expires_at?: number
+  // Member lists (not served yet):
   team_quantity?: Id
   corporate_name?: string
-  otherInfo?: ProfileRecord | null
-  [key: string]: unknown
 }
 
 export interface MemberListQuery {
@@ -424,7 +450,6 @@ export interface Goods {
   weigh?: Id
   /** One stored picture path. */
   image?: string
-  [key: string]: unknown
 }
 
 export interface GoodsForm {
@@ -457,7 +482,6 @@ export interface MyAddress {
   address?: string
   latitude?: number | string
   longitude?: number | string
-  [key: string]: unknown
 }
 
 export interface FeedbackForm {
@@ -476,12 +500,131 @@ export interface AlipayForm {
 export interface CommissionBalance {
   /** The commission balance in points. */
   integral?: number | string
-  [key: string]: unknown
 }
 
 /** Entry of the member's default information categories. */
 export interface DefaultInfoCategory {
   id?: number
   name: string
-  [key: string]: unknown
 }
+
+// ---- replies ---------------------------------------------------------------
+
+/** The peer a paid chat may start with: his member id, his user name in the chat. */
+export interface ChatContact {
+  queue: number
+}
+
+export interface ImToken {
+  token: string
+  username: string
+}
+
+/**
+ * The reply data of every operation, by group and name. `null`: the service
+ * answers no data, only its message.
+ */
+export interface Replies {
+  app: {
+    getHomeBanner: Banner[]
+    getHomeVideo: HomeVideo | null
+    getWorkList: WorkCategory[]
+    getRegionList: AreaNode[]
+    getVideoList: VideoEntry[]
+    getVideoDetail: VideoDetail
+    positioning: PositioningReply
+    /** a text or stored file path; settings of kind number come as numbers */
+    overallSituationData: string | number
+    optionOther: OptionEntry[]
+    /** the address of a newer version, or nothing */
+    checkUpdate: string | null
+    getVersionList: VersionRecord[]
+    getBonusPoints: string
+  }
+  info: {
+    getInfoClassify: InfoKind[]
+    getHomeInfoList: InfoPost[]
+    getInfoSearchList: InfoPost[]
+    addInfo: null
+    getMyInfoList: InfoPost[]
+    getInfoDetail: InfoDetail
+    deleteInfo: null
+    infoStickTop: null
+  }
+  order: {
+    createOrder: OrderReply
+    contactByChat: ChatContact
+    /** the number to dial */
+    contactByMobile: string
+  }
+  score: {
+    getList: PurchaseOption[]
+    getUserRechargeInfo: RechargeInfo
+    getScoreList: ScoreLogEntry[]
+    subordinateBrokerageLog: SubordinateBrokerageRow[]
+    getMonthlySubscriptionLog: PackageRecord[]
+  }
+  share: {
+    getAgentScoreList: AgentScoreRow[]
+    getUserScoreLog: UserScoreRow[]
+    withdrawalLog: WithdrawalRow[]
+    getCode: InviteCode
+    getPoster: InviteCode
+    getUserList: Invitee[]
+    getAgentList: SubAgent[]
+    bindAgent: null
+    inviteNewLog: Invitee[]
+    getAgentUserCount: number
+  }
+  sub: {
+    getList: SubscriptionGroup[]
+    addSubscribe: null
+    getMessageList: SubscriptionMessage[]
+    getMessageUnreadQuantity: number
+    subscribeRead: null
+    /** the granted duration when the member may take a free subscription, else null */
+    checkSubscribeAuth: string | number | null
+  }
+  user: {
+    register: SignInReply
+    loginByPassword: SignInReply
+    loginByCode: SignInReply
+    loginByWeChat: SignInReply
+    sendCode: null
+    getUserInfo: MemberRecord
+    getUserClassify: Role[]
+    getUserList: MemberRecord[]
+    identityBinding: null
+    setUserInfo: null
+    getGoodsList: Goods[]
+    getGoodsInfo: Goods
+    setGoodsInfo: null
+    skill: null
+    selectModular: null
+    setPrivacy: null
+    setPlate: null
+    modifyAddress: null
+    myAddress: MyAddress
+    feedback: null
+    getImToken: ImToken
+    verifyBindingParent: CommissionBalance
+    applyWithdrawal: null
+    profile: null
+    bindAlipay: null
+    upUserRanking: null
+    changemobile: null
+    resetpwd: null
+    realNameAuth: null
+    /** the member's own trade category, or null for none */
+    isUserClassify: WorkCategory | null
+    deleteGoods: null
+    setdefaultInfoType: null
+    getdefaultInfoType: DefaultInfoCategory[]
+    logout: null
+    ifSubordinate: number
+  }
+}
+
+export type ReplyGroup = keyof Replies
+/** The reply data of one operation. */
+export type Reply<G extends ReplyGroup, K extends keyof Replies[G]> = Replies[G][K]

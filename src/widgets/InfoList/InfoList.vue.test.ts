@@ -12,15 +12,15 @@ import { cardFlags, cardKind } from './model'
 const box = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
 const stubs = { 'scroll-view': box }
 
-const goods: InfoPost = {
+const goods = {
   id: 81, classify_id: 8, title: '二手脚手架', price: '1200', image: '/uploads/g.png', address: '佛山市南海区',
-  username: '老王建材', if_attestation: '1', vip_status: 1, role_status: 2, label_array: [{ name: '架料' }], mobile: '138',
-}
-const notice: InfoPost = {
+  username: '老王建材', if_attestation: '1', vip_status: 1, role_status: 2, label_array: [{ id: 1, name: '架料' }], mobile: '138',
+} as InfoPost
+const notice = {
   id: 51, classify_id: 5, title: '求购水泥', top_time: 1700000000, if_close: 1, demand_amount: '30吨', address: '广州市天河区',
-  add_time: '2024-05-01', nickname: '张工', if_attestation: '0', vip_status: 0, role_status: 2, label_array: [{ name: '建材' }, { name: '水泥' }],
+  add_time: '2024-05-01', nickname: '张工', if_attestation: '0', vip_status: 0, role_status: 2, label_array: [{ id: 2, name: '建材' }, { id: 3, name: '水泥' }],
   mobile: '139****0000',
-}
+} as InfoPost
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -45,7 +45,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).tri
  * Where a card's post is: city and district before the street, so a buyer knows the
  * place before he pays. An address that already starts with the region is not prefixed twice.
  */
-export function cardPlace(post: Pick<InfoPost, 'city' | 'area' | 'address'>): string {
+export function cardPlace(post: Partial<Pick<InfoPost, 'city' | 'area' | 'address'>>): string {
   const street = text(post.address)
   const region = [...new Set([text(post.city), text(post.area)].filter(Boolean))].join('')
   if (!region || street.startsWith(region)) return street

@@ -49,15 +49,15 @@ describe('WorkCore loading', () => {
   it('loads the groups, then the items of the highlighted group', async () => {
     const core = await loaded(3)
     expect(categories.bodies()).toEqual([
-      { classify_id: 5, id: 0 },
-      { classify_id: 5, id: 1 },
+      { classify_id: 5, id: 0, modular_type: 1 },
+      { classify_id: 5, id: 1, modular_type: 1 },
     ])
     expect(core.state.workList.map((x) => x.amount)).toEqual([0, 0, 0])
     expect(core.state.subWorkList).toEqual(KIND5[1])
   })
 
   it.each([
-    ['absent', undefined, [{ id: 0 }, { id: 9 }]],
+    ['absent', undefined, [{ id: 0, modular_type: 1 }, { id: 9, modular_type: 1 }]],
     ['the empty text', '', []],
   ])('with classifyId %s', async (_, id, bodies) => {
     kind = id

@@ -5,6 +5,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import { $toast } from '@/app/page-ops'
+import { store } from '@/app/store'
 import { api, type Id, type WorkCategory, type WorkListQuery } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createSlots } from '@/app/latest'
@@ -40,9 +41,11 @@ export function createWorkCore(opts: WorkCoreOptions) {
   const single = () => Number(opts.check()) === 1
   const list = () => state.selectedWork.map(plain)
 
+  // The groups offered are those of the edition being browsed.
   function query(id: Id): WorkListQuery {
     const classifyId = opts.classifyId()
-    return classifyId === undefined || classifyId === null ? { id } : { classify_id: classifyId, id }
+    const modular_type = store.state.app.type
+    return classifyId === undefined || classifyId === null ? { id, modular_type } : { classify_id: classifyId, id, modular_type }
   }
 
   function recount() {
