@@ -42,6 +42,10 @@ test.describe('tab bar after the home screen themes it', () => {
     await expect(page.locator('uni-tabbar .uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(30, 70, 250)')
     // Let the home screen finish its loads (position, lists) before looking.
     await page.waitForLoadState('networkidle')
+    // The runtime's own resize handler asks for the device information too.
+    await page.setViewportSize({ width: 391, height: 844 })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.waitForTimeout(300)
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
     const own = ['appType', 'location', 'search_history', 'token', 'userId', 'weixin']
     expect(keys.filter((k) => !own.includes(k))).toEqual([])

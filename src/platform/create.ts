@@ -30,6 +30,7 @@ import { createH5Places } from './h5/places'
 import { createH5Documents } from './h5/documents'
 import { createH5Payment } from './h5/payment'
 import { createH5Camera } from './h5/camera'
+import { keepRuntimeDeviceIdOutOfStorage } from './h5/device-id'
 
 // Replaced at build time, so each build keeps only its own implementations.
 const isH5 = process.env.UNI_PLATFORM === 'h5'
@@ -37,6 +38,7 @@ const isH5 = process.env.UNI_PLATFORM === 'h5'
 export function createPlatform(settings: PlatformSettings): Platform {
   const common = { storage: createStorage(), http: createHttp(), ui: createUi(), nav: createNav(), dom: createDom(), video: createVideo() }
   if (isH5) {
+    keepRuntimeDeviceIdOutOfStorage()
     return {
       ...common,
       tabBar: createH5TabBar(),

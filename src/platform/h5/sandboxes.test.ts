@@ -208,3 +208,17 @@ describe('scan, album and document sandboxes', () => {
     await expect(opened).resolves.toBeUndefined()
   })
 })
+
+describe('runtime device id', () => {
+  it('is minted once at start-up and its storage key dropped, also one an earlier visit left', async () => {
+    const { keepRuntimeDeviceIdOutOfStorage, RUNTIME_DEVICE_ID_KEY } = await import('./device-id')
+    localStorage.setItem('appType', '1')
+    const mint = vi.fn(() => localStorage.setItem(RUNTIME_DEVICE_ID_KEY, '17000'))
+    keepRuntimeDeviceIdOutOfStorage(mint)
+    expect(mint).toHaveBeenCalledTimes(1)
+    expect(Object.keys(localStorage)).toEqual(['appType'])
+    localStorage.setItem(RUNTIME_DEVICE_ID_KEY, 'old')
+    keepRuntimeDeviceIdOutOfStorage(() => undefined)
+    expect(Object.keys(localStorage)).toEqual(['appType'])
+  })
+})
