@@ -222,3 +222,60 @@ describe('runtime device id', () => {
     expect(Object.keys(localStorage)).toEqual(['appType'])
   })
 })
+
+describe('browser camera recorder', () => {
+  class FakeRecorder {
+    static last: FakeRecorder
+    state: 'inactive' | 'recording' = 'inactive'
+    mimeType = 'video/webm'
+    ondataavailable: ((e: { data: Blob }) => void) | null = null
+    onstop: (() => void) | null = null
+    onerror: ((e: unknown) => void) | null = null
+    constructor(readonly stream: unknown) {
+      FakeRecorder.last = this
+    }
+    start() {
+      this.state = 'recording'
+    }
+    stop() {
+      this.state = 'inactive'
+      this.ondataavailable?.({ data: new Blob(['frame'], { type: 'video/webm' }) })
+      this.onstop?.()
+    }
+  }
+  const stream = () => ({ getTracks: () => [{ stop: vi.fn() }] }) as unknown as MediaStream
+
+  beforeEach(() => {
+    vi.stubGlobal('MediaRecorder', FakeRecorder)
+    URL.createObjectURL = vi.fn(() => 'blob:take-1')
+    HTMLMediaElement.prototype.play = vi.fn(async () => undefined)
+  })
+  afterEach(() => void vi.unstubAllGlobals())
+
+  it('shows the chosen camera in its element, records a take and answers its file', async () => {
+    const { createH5Recorder } = await import('./camera')
+    document.body.innerHTML = '<div id="camera"></div>'
+    const getUserMedia = vi.fn(async () => stream())
+    const rec = createH5Recorder('camera', { getUserMedia })
+    await rec.open('front')
+    expect(getUserMedia).toHaveBeenLastCalledWith({ video: { facingMode: 'user' }, audio: true })
+    expect(document.querySelectorAll('#camera video')).toHaveLength(1)
+    await rec.switchTo('back')
+    expect(getUserMedia).toHaveBeenLastCalledWith({ video: { facingMode: 'environment' }, audio: true })
+    expect(document.querySelectorAll('#camera video')).toHaveLength(1)
+    await rec.start(25)
+    expect(rec.recording()).toBe(true)
+    await expect(rec.switchTo('front')).rejects.toMatchObject({ errMsg: expect.stringContaining('录制中') })
+    await expect(rec.stop()).resolves.toEqual({ path: 'blob:take-1', duration: 0 })
+    expect(rec.recording()).toBe(false)
+    await expect(rec.stop()).rejects.toEqual({ errMsg: 'stopRecord:fail no recording' })
+    rec.close()
+  })
+
+  it('a browser without a camera, or a refused one, fails with a text', async () => {
+    const { createH5Recorder } = await import('./camera')
+    await expect(createH5Recorder('camera', undefined).open('front')).rejects.toMatchObject({ errMsg: expect.stringContaining('没有可用的摄像头') })
+    const refused = { getUserMedia: vi.fn(async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))) }
+    await expect(createH5Recorder('camera', refused).open('back')).rejects.toMatchObject({ errMsg: 'camera:fail Permission denied' })
+  })
+})
