@@ -141,11 +141,14 @@ test.describe('discovery', () => {
     expect(reg.code, reg.msg).toBe(1)
     const me = { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id }
     await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
-    const list = await app.service.call<Array<{ id: number; classify_id: number; title: string; mobile: string }>>(
+    const list = await app.service.call<Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>>(
       '/Information/informationSearch',
       { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 },
     )
-    const [postA, postB] = list.data.filter((p) => p.mobile)
+    // Numbers on sale (not hidden, the post not filled), of two posters: one payment covers every post of a poster.
+    const onSale = list.data.filter((p) => p.mobile && !p.mobile.startsWith('*') && p.if_close !== 1)
+    const postA = onSale[0]
+    const postB = onSale.find((p) => p.user_id !== postA.user_id)!
     const detail = await app.service.call<{ user_id: number; title: string }>('/Information/informationDetails', { classify: postA.classify_id, id: postA.id })
     const start = await balance(app, me.token, me.userId)
 
