@@ -58,6 +58,8 @@ const detail = async (id: number, token?: string) => (await s.post(DETAIL, { id 
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
+  // From no purchases at all: the demo ledgers must not decide who has paid for whom.
+  s.app.svc.db.prepare('DELETE FROM contacts').run()
 })
 afterAll(() => s.close())
 

@@ -51,6 +51,8 @@ const contact = async (path: string, member: number, id: number | string) => s.p
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
+  // From no purchases at all: the demo ledgers must not decide who has paid for whom.
+  s.app.svc.db.prepare('DELETE FROM contacts').run()
 })
 afterAll(() => s.close())
 

@@ -36,7 +36,8 @@ describe('home lists', () => {
           expect(p.label_array.length).toBeGreaterThan(0)
           expect(p.label_array[0]).toHaveProperty('name')
           expect(p.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-          expect(p.mobile).toMatch(/^1\d\d\*{4}\d{4}$/)
+          // masked, or all stars while the poster hides his details
+          expect(p.mobile).toMatch(/^(1\d\d\*{4}\d{4}|\*{11})$/)
           expect(p).toHaveProperty('nickname')
         }
       }
