@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -34,9 +35,11 @@ export async function startService(): Promise<Service> {
   if (!existsSync(join(H5_DIR, 'index.html'))) throw new Error('H5 build missing: run npm run build:h5 first')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
+  // The outbox answers only with the development secret.
+  const devSecret = randomBytes(16).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -77,7 +80,7 @@ export async function startService(): Promise<Service> {
       return r.json()
     },
     async outbox(mobile) {
-      const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`)
+      const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { 'x-dev-secret': devSecret } })
       const body = (await r.json()) as { data?: { code?: string } }
       return String(body.data?.code ?? '')
     },

@@ -13,7 +13,12 @@ import { repositories } from './db/repositories'
 import { seedIfNew } from './db/seed'
 import { ensureDemoFiles } from './db/demo-files'
 import { fail, ok, Refusal } from './envelope'
-import { PRODUCTION_COST, type ScryptCost } from './security/passwords'
+import { acquireHashing, PRODUCTION_COST, type ScryptCost } from './security/passwords'
+import type { Hardening } from './security/config'
+import { registerHardening, serverOptions, withDefaults } from './security/hardening'
+import { folderSecret } from './security/secrets'
+import { createSignInGuard } from './security/sign-in-guard'
+import { redactQuery } from './logging'
 import { RateLimiter } from './security/rate-limit'
 import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
@@ -47,6 +52,8 @@ export interface BuildOptions {
   now?: () => number
   /** Test seam: a cheaper scrypt cost. Production always uses N = 2^17. */
   scryptCost?: ScryptCost
+  /** Time-outs, proxies, hashing pool, upload quota, public address (security/config.ts). */
+  hardening?: Partial<Hardening>
 }
 
 export const JSON_LIMIT = 1024 * 1024
@@ -59,12 +66,6 @@ export const catalogue: Catalogue = {
   share: shareOps,
   sub: subOps,
   user: userOps,
-}
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
-
-export function isLoopback(address: string | undefined): boolean {
-  return !!address && LOOPBACK.test(address)
 }
 
 /** JSON that may carry keys like "__proto__" is read without them. */
@@ -81,17 +82,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
   const now = opts.now ?? Date.now
   const devOutbox = opts.devOutbox ?? !production
+  const sandbox = opts.sandbox ?? devOutbox
+  if (production && (devOutbox || sandbox)) throw new Error('the development outbox and sandboxes are never on when NODE_ENV=production')
+  const hardening = withDefaults(opts.hardening)
   const config = {
     dataDir,
     uploadsDir,
     tmpDir,
     assetsDir,
     devOutbox,
-    sandbox: opts.sandbox ?? devOutbox,
+    sandbox,
     scryptCost: opts.scryptCost ?? PRODUCTION_COST,
+    devSecret: hardening.devSecret ?? folderSecret(dataDir, 'dev-outbox'),
+    imTokenKey: folderSecret(dataDir, 'im-token'),
+    publicUrl: hardening.publicUrl ?? 'http://127.0.0.1:8080',
+    uploadQuota: hardening.uploadQuota,
+    requestTimeoutMs: hardening.timeouts.requestMs,
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_LIMIT, trustProxy: false })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_LIMIT, ...serverOptions(hardening) })
   const db = openDatabase(join(dataDir, 'quillmere.db'))
   app.addHook('onClose', async () => db.close())
 
@@ -103,48 +112,52 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limiter: new RateLimiter(now, db),
     points: createPointsLedger(db, now),
     codes: createCodeDesk(db, now, devOutbox, app.log),
+    signIns: createSignInGuard(repositories(db).security, now),
     log: app.log,
   }
   app.decorate('svc', svc)
 
   if (await seedIfNew(db, now(), config.scryptCost)) app.log.info('new database: reference and demo data seeded')
+  // After seeding, which hashes every demo password at once.
+  const releaseHashing = acquireHashing(hardening.hashing)
+  app.addHook('onClose', releaseHashing)
   const files = await ensureDemoFiles(assetsDir, uploadsDir)
   if (files.made.length) app.log.info({ count: files.made.length }, 'placeholder pictures made for missing demo files')
   if (files.missing.length) app.log.warn({ files: files.missing }, 'demo files missing from server/assets')
 
-  // Bodies: JSON (an empty body reads as {}), and form bodies for good measure.
+  // Bodies: JSON only (an empty body reads as {}), besides the multipart upload. A page of
+  // another site can post text/plain or a form without asking; it cannot post JSON.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   const parseText = (text: string) => (text.trim() === '' ? {} : safeJson(text))
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseText(body as string))
     } catch {
       done(new Refusal('请求格式错误'), undefined)
     }
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(fail(err.message))
     const status = err.statusCode ?? 500
     if (status === 413) {
-      req.log.info({ url: req.url }, 'body too large')
+      req.log.info({ url: redactQuery(req.url) }, 'body too large')
       return reply.code(413).send(fail('请求内容过大'))
     }
     if (status < 500) {
-      req.log.info({ err: { message: err.message, code: err.code }, url: req.url }, 'malformed request')
+      req.log.info({ err: { message: err.message, code: err.code }, url: redactQuery(req.url) }, 'malformed request')
       // Operations always answer 200 with code 0; files keep their status (403, 404 ...).
       if (!req.url.startsWith('/api/')) return reply.code(status).send(fail(status === 404 ? '文件不存在' : '请求被拒绝'))
       return reply.code(200).send(fail('请求格式错误'))
     }
-    req.log.error({ err, url: req.url }, 'request failed')
+    req.log.error({ err, url: redactQuery(req.url) }, 'request failed')
     return reply.code(200).send(fail('服务繁忙，请稍后再试'))
   })
 
   // Before the routes: compression hooks onto the routes registered after it.
   await registerCompression(app)
+  // Headers, the guarded outbox and the purge, before the routes they cover.
+  await registerHardening(app, svc, opts.staticDir ? resolve(opts.staticDir) : null)
   registerCatalogue(app, svc, catalogue)
   await registerUpload(app, svc)
 
@@ -172,15 +185,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const type = reply.getHeader('content-type')
       if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8')
       return payload
-    })
-  }
-
-  if (devOutbox) {
-    app.get('/__dev/outbox', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机访问'))
-      const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
-      const entry = svc.codes.latest(mobile)
-      return entry ? ok(entry) : fail('暂无验证码')
     })
   }
 

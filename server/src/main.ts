@@ -4,21 +4,19 @@
  *   QM_DEV_OUTBOX ("1"/"0"; default on unless NODE_ENV=production),
  *   QM_SANDBOX ("1"/"0"; H5 sandbox providers, default as QM_DEV_OUTBOX),
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
- *   QM_PROCESSES (service processes on one port and database; see cluster.ts).
+ *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
+ *   and the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
+ *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE).
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
+import { checkDevHelpers, flag, readHardening, type Hardening } from './security/config'
+import { DEV_SECRET_HEADER } from './security/hardening'
+import { logSetup } from './logging'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { processCount, runService } from './cluster'
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  if (/^(1|true|on|yes)$/i.test(value)) return true
-  if (/^(0|false|off|no)$/i.test(value)) return false
-  throw new Error(`not a switch value: "${value}" (use 1 or 0)`)
-}
 
 export interface Settings {
   port: number
@@ -29,49 +27,66 @@ export interface Settings {
   staticDir: string | null
   /** service processes (node:cluster) */
   processes: number
+  hardening: Hardening
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
-  const devOutbox = flag(env.QM_DEV_OUTBOX, env.NODE_ENV !== 'production')
+  const production = env.NODE_ENV === 'production'
+  const devOutbox = flag(env.QM_DEV_OUTBOX, !production)
+  const sandbox = flag(env.QM_SANDBOX, devOutbox)
+  const host = env.HOST || '127.0.0.1'
+  const hardening = readHardening(env)
+  checkDevHelpers({ devOutbox, sandbox, host, production, devHelpersPublic: hardening.devHelpersPublic })
+  hardening.publicUrl ??= `http://${/^(0\.0\.0\.0|::)$/.test(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`
   const defaultStatic = resolve('dist/build/h5')
   const staticDir = env.QM_STATIC_DIR ? resolve(env.QM_STATIC_DIR) : existsSync(defaultStatic) ? defaultStatic : null
   if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`QM_STATIC_DIR has no index.html: ${staticDir}`)
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: resolve(env.DATA_DIR || 'data'),
     devOutbox,
-    sandbox: flag(env.QM_SANDBOX, devOutbox),
+    sandbox,
     staticDir,
     processes: processCount(env),
+    hardening,
   }
 }
 
 export async function startService(settings: Settings = readSettings(), { banner = true } = {}) {
+  const log = logSetup({ level: process.env.LOG_LEVEL || 'info', file: settings.hardening.logFile })
+  // logrotate renames the file, then signals: every process reopens it.
+  if (settings.hardening.logFile) process.on('SIGHUP', log.reopen)
   const app = await buildApp({
     dataDir: settings.dataDir,
     devOutbox: settings.devOutbox,
     sandbox: settings.sandbox,
     staticDir: settings.staticDir,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: log.options,
+    hardening: settings.hardening,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
+  const secret = app.svc.config.devSecret
   const demo = app.svc.repos.members.byMobile(DEMO_MOBILE)
   const lines = [
     '',
     `Quillmere stand-in service: ${address}`,
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
-    settings.devOutbox ? `  verification codes: development outbox, ${address}/__dev/outbox?mobile=<mobile>` : '',
+    settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat sandbox'].filter(Boolean).join(', ')} (never in production)` : '',
+    settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${secret}  (or header ${DEV_SECRET_HEADER})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',
   ]
   if (banner) console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
-      void app.close().then(() => process.exit(0))
+      void app.close().then(() => {
+        log.flush()
+        process.exit(0)
+      })
     })
   }
   return app

@@ -5,6 +5,8 @@ import type { RateLimiter } from './security/rate-limit'
 import type { PointsLedger } from './domain/points'
 import type { CodeDesk } from './domain/codes'
 import type { Repositories } from './db/repositories'
+import type { SignInGuard } from './security/sign-in-guard'
+import type { UploadQuota } from './security/config'
 
 export interface ServiceConfig {
   dataDir: string
@@ -19,6 +21,15 @@ export interface ServiceConfig {
   /** The H5 sandbox providers (WeChat sign-in codes "sandbox-wx-<openid>") are accepted. */
   sandbox: boolean
   scryptCost: ScryptCost
+  /** What /__dev/outbox asks for (header x-dev-secret or query secret). */
+  devSecret: string
+  /** HMAC key of the IM tokens, kept in the data folder. */
+  imTokenKey: string
+  /** The service's address as members reach it (QM_PUBLIC_URL), for addresses it hands out. */
+  publicUrl: string
+  uploadQuota: UploadQuota
+  /** No request lasts longer; older files in tmpDir are left from broken uploads. */
+  requestTimeoutMs: number
 }
 
 /** What every handler can reach. */
@@ -31,5 +42,7 @@ export interface Services {
   limiter: RateLimiter
   points: PointsLedger
   codes: CodeDesk
+  /** Failed sign-ins per number and address. */
+  signIns: SignInGuard
   log: FastifyBaseLogger
 }

@@ -14,7 +14,8 @@ import { fileTypeFromBuffer } from 'file-type'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc.js'
 import { UPLOAD_PATH } from '../../src/service/paths'
-import { fail, ok, TOO_OFTEN } from './envelope'
+import { fail, LOGIN_FIRST, ok, TOO_OFTEN } from './envelope'
+import { memberOf } from './auth'
 import { LIMITS } from './security/rate-limit'
 import type { Services } from './services'
 
@@ -45,6 +46,8 @@ const ACCEPTED: Record<string, Accepted> = {
   xlsx: { ext: 'xlsx', limit: DOCUMENT_LIMIT },
 }
 
+const DAY_MS = 86_400_000
+export const OVER_QUOTA = '今日上传已达上限，请明天再试'
 const TOO_LARGE = '文件过大，视频不超过50MB，图片和文档不超过10MB'
 const REFUSED_KIND = '仅支持上传图片（jpg、png、gif、webp）、视频（mp4、mov、webm）和文档（pdf、doc、docx、xls、xlsx）'
 
@@ -73,8 +76,14 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   })
 
-  app.post(`/api${UPLOAD_PATH}`, async (req) => {
+  app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     if (!svc.limiter.take(`upload:ip:${req.ip}`, LIMITS.uploadPerAddress)) return fail(TOO_OFTEN)
+    // Every upload of the app comes from a signed-in member's page.
+    const member = memberOf(svc, req)
+    if (!member) return reply.code(401).send(fail(LOGIN_FIRST))
+    const quota = svc.config.uploadQuota
+    const used = svc.repos.security.uploadsSince(member.id, svc.now() - DAY_MS)
+    if (used.files >= quota.files || used.bytes >= quota.bytes) return fail(OVER_QUOTA)
     if (!req.isMultipart()) return fail('请使用文件上传')
 
     let part
@@ -110,21 +119,18 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
       if (size > accepted.limit) {
         return fail(accepted.limit === VIDEO_LIMIT ? '视频不能超过50MB' : '图片和文档不能超过10MB')
       }
+      if (used.bytes + size > quota.bytes) return fail(OVER_QUOTA)
 
       const day = dayjs(svc.now()).utcOffset(480).format('YYYYMMDD')
       const dir = join(svc.config.uploadsDir, day)
       mkdirSync(dir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
       renameSync(tmp, join(dir, name))
-      req.log.info({ url: `/uploads/${day}/${name}`, size, member: tokenless(req.headers.token) }, 'upload stored')
+      svc.repos.security.recordUpload(member.id, `/uploads/${day}/${name}`, size, svc.now())
+      req.log.info({ url: `/uploads/${day}/${name}`, size, member: member.id }, 'upload stored')
       return ok({ url: `/uploads/${day}/${name}` }, '上传成功')
     } finally {
       rmSync(tmp, { force: true })
     }
   })
-}
-
-/** Logs whether a token came, never the token. */
-function tokenless(token: unknown): 'with token' | 'without token' {
-  return token ? 'with token' : 'without token'
 }

@@ -145,7 +145,7 @@ describe('options, texts and notices', () => {
 
 describe('versions and videos', () => {
   it('offers a newer version to an older build and nothing to the current one', async () => {
-    expect(await data('/Basics/checkNewVer', { ver: 100 })).toMatch(/^http:\/\/localhost(:\d+)?\/$/)
+    expect(await data('/Basics/checkNewVer', { ver: 100 })).toBe(`${s.app.svc.config.publicUrl}/`)
     expect((await s.post('/Basics/checkNewVer', { ver: 102 })).body).toMatchObject({ code: 1, data: null })
     const list = await data('/Basics/verList')
     expect(list[0]).toEqual({ id: expect.any(Number), title: 'V1.0.2', content: expect.any(String), add_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })

@@ -142,11 +142,22 @@ describe('verification codes', () => {
 })
 
 describe('the development outbox', () => {
-  it('answers loopback callers only', async () => {
-    const far = await s.app.inject({ method: 'GET', url: '/__dev/outbox?mobile=13800000001', remoteAddress: '10.1.2.3' })
-    expect(far.statusCode).toBe(403)
-    const near = await s.app.inject({ method: 'GET', url: '/__dev/outbox?mobile=13800000001', remoteAddress: '::1' })
-    expect(near.statusCode).toBe(200)
+  // A proxy on this machine makes every caller look local: the secret decides, not the address.
+  it.each([
+    ['no secret, from this machine: 403', '127.0.0.1', {}, '', 403],
+    ['no secret, through a local proxy: 403', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, '', 403],
+    ['a wrong secret: 403', '::1', { 'x-dev-secret': 'not-the-secret' }, '', 403],
+    ['the secret as a header, from afar: 200', '10.1.2.3', 'secret', '', 200],
+    ['the secret in the query: 200', '127.0.0.1', {}, 'secret', 200],
+  ] as const)('answers %s', async (_what, remoteAddress, headers, query, status) => {
+    const secret = s.app.svc.config.devSecret
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/__dev/outbox?mobile=13800000001${query ? `&secret=${secret}` : ''}`,
+      remoteAddress,
+      headers: headers === 'secret' ? { 'x-dev-secret': secret } : headers,
+    })
+    expect(res.statusCode).toBe(status)
   })
 
   it('does not exist when the switch is off, and no code is sent then', async () => {
@@ -229,15 +240,22 @@ describe('WeChat sign-in through the H5 sandbox', () => {
 })
 
 describe('IM tokens', () => {
-  it('issues a random token per call, stored hashed, with the member id as user name', async () => {
+  it('gives the live token back, stored hashed, with the member id as user name; a new one when a day is left', async () => {
     const login = await s.post('/user/login', { account: '13800000007', password: 'demo1234' })
     const token = login.body.data.userinfo.token
+    const rows = () => s.app.svc.db.prepare('SELECT token_hash FROM im_tokens WHERE member_id = 7').all() as { token_hash: string }[]
     const a = await s.post('/user/getImToken', undefined, token)
     const b = await s.post('/user/getImToken', undefined, token)
     expect(a.body.data).toMatchObject({ username: '7' })
     expect(a.body.data.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(a.body.data.token).not.toBe(b.body.data.token)
-    expect(s.app.svc.db.prepare('SELECT 1 FROM im_tokens WHERE token_hash = ?').get(sha256(a.body.data.token))).toBeTruthy()
+    expect(b.body.data.token).toBe(a.body.data.token)
+    expect(rows()).toEqual([{ token_hash: sha256(a.body.data.token) }])
+
+    tick((RULES.imTokenDays - 1) * 86_400_000 + 1)
+    const c = await s.post('/user/getImToken', undefined, token)
+    expect(c.body.data.token).not.toBe(a.body.data.token)
+    expect(rows()).toHaveLength(2)
+    expect((await s.post('/user/getImToken', undefined, token)).body.data.token).toBe(c.body.data.token)
   })
 })
 

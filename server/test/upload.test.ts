@@ -17,22 +17,27 @@ function storedFiles(): string[] {
     }
   }
   walk(s.dir)
-  return out.filter((f) => !/^uploads\/(image|demo|video)\//.test(f) && !/quillmere\.db/.test(f)).sort()
+  return out.filter((f) => !/^uploads\/(image|demo|video)\//.test(f) && !/quillmere\.db/.test(f) && !/^secrets\//.test(f)).sort()
 }
 
-async function upload(data: Buffer, filename: string, opts: { field?: string; type?: string; token?: string } = {}) {
+let memberToken = ''
+
+/** Uploads as the signed-in demo member unless another token (or null: none) is given. */
+async function upload(data: Buffer, filename: string, opts: { field?: string; type?: string; token?: string | null } = {}) {
   const { payload, headers } = multipartBody(opts.field ?? 'file', filename, opts.type ?? 'application/octet-stream', data)
+  const token = opts.token === undefined ? memberToken : opts.token
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/Common/upload',
     payload,
-    headers: { ...headers, ...(opts.token ? { token: opts.token } : {}) },
+    headers: { ...headers, ...(token ? { token } : {}) },
   })
   return { status: res.statusCode, body: res.json() }
 }
 
 beforeAll(async () => {
   s = await startTestService()
+  memberToken = (await s.post('/user/login', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
 })
 afterAll(() => s.close())
 
@@ -54,10 +59,13 @@ describe('accepted uploads', () => {
     expect(got.rawPayload.equals(data)).toBe(true)
   })
 
-  it('accepts an upload with a member token', async () => {
-    const login = await s.post('/user/login', { account: '13800000001', password: 'demo1234' })
-    const r = await upload(png(), 'a.png', { token: login.body.data.userinfo.token })
-    expect(r.body.code).toBe(1)
+  it('needs a signed-in member: none or an unknown token is refused with HTTP 401 and stores nothing', async () => {
+    const before = storedFiles()
+    for (const token of [null, 'f'.repeat(64)]) {
+      const r = await upload(png(), 'a.png', { token })
+      expect(r).toEqual({ status: 401, body: { code: 0, msg: '请先登录', data: null } })
+    }
+    expect(storedFiles()).toEqual(before)
   })
 
   it('keeps a client file name with path parts out of the stored name', async () => {
@@ -79,7 +87,7 @@ describe('refused uploads leave nothing behind', () => {
     ['a picture over 10 MB', () => upload(big, 'big.png'), /不能超过10MB/],
     ['the wrong field name', () => upload(png(), 'x.png', { field: 'image' }), /file/],
     ['a JSON body', async () => {
-      const r = await s.post('/Common/upload', { url: 'x' })
+      const r = await s.post('/Common/upload', { url: 'x' }, memberToken)
       return { status: r.status, body: r.body }
     }, /文件上传/],
   ]

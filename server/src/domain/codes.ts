@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import { Refusal } from '../envelope'
 import { sha256 } from '../security/tokens'
+import { maskMobile } from '../format'
 import { RULES } from './rules'
 
 export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay'] as const
@@ -70,7 +71,9 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
         'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
       toOutbox.run(mobile, event, code, t)
-      log.info({ mobile, event, code }, 'development outbox: verification code')
+      log.info({ mobile: maskMobile(mobile), event }, 'verification code sent to the development outbox')
+      // The code itself only at debug level: an info log may be kept or shipped.
+      log.debug({ mobile, event, code }, 'development outbox: verification code')
     },
     consume(mobile, event, code) {
       // A wrong code must count even though the refusal ends the request, so the

@@ -1,5 +1,4 @@
 /** Group `app`: reference data, administered texts, versions and videos. */
-import type { FastifyRequest } from 'fastify'
 import { Refusal, withMsg } from '../envelope'
 import { int, num, oneOf, optional, str } from '../validate'
 import { bonusNotice } from '../domain/rules'
@@ -9,10 +8,6 @@ import type { VideoRow } from '../db/repositories/reference'
 import { timeText } from '../format'
 import { EDITIONS, editionField, limitField, pageField } from './fields'
 import { guestOp, type GroupOps } from './registry'
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
 
 function videoRecord(v: VideoRow) {
   return {
@@ -47,9 +42,9 @@ export const appOps: GroupOps<'app'> = {
       classify_id: optional(int({ min: 1 })),
       id: optional(int({ min: 0 }), 0),
       // the highlighted edition of a picker with an edition column
-      modular: optional(oneOf(EDITIONS, { invalid: '版本参数错误' })),
+      modular: optional(editionField()),
       // the edition being browsed, sent by the list pages' pickers
-      modular_type: optional(oneOf(EDITIONS, { invalid: '版本参数错误' })),
+      modular_type: optional(editionField()),
     },
     // Groups of the highlighted edition, else of the edition being browsed, else of both.
     handle: ({ body, svc }) => {
@@ -104,10 +99,11 @@ export const appOps: GroupOps<'app'> = {
 
   checkUpdate: guestOp({
     body: { ver: int({ min: 0, missing: '缺少版本号', invalid: '版本号格式错误' }) },
-    handle: ({ body, svc, req }) => {
+    // The address comes from the settings: a Host header is whatever the caller wrote.
+    handle: ({ body, svc }) => {
       const url = svc.repos.reference.newerVersionUrl(body.ver)
       if (url === undefined) return withMsg(null, '已是最新版本')
-      return /^https?:\/\//.test(url) ? url : origin(req) + url
+      return /^https?:\/\//.test(url) ? url : svc.config.publicUrl + url
     },
   }),
 

@@ -10,6 +10,7 @@ import { membersRepository, type MembersRepository } from './members'
 import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { sessionsRepository, type SessionsRepository } from './sessions'
+import { securityRepository, type SecurityRepository } from './security'
 
 export interface Repositories {
   ids: IdRanges
@@ -19,6 +20,7 @@ export interface Repositories {
   infos: InfosRepository
   posts: PostsRepository
   reference: ReferenceRepository
+  security: SecurityRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -35,6 +37,7 @@ export function repositories(db: DB): Repositories {
     infos: infosRepository(db),
     posts: postsRepository(db),
     reference: referenceRepository(db),
+    security: securityRepository(db),
   }
   made.set(db, repos)
   return repos

@@ -8,9 +8,10 @@ import type { Services } from '../../services'
 export const codeField = (missing: string) => str({ max: 6, pattern: /^\d{6}$/, missing, invalid: '验证码错误' })
 export const passwordField = (missing: string) => str({ max: 64, missing, invalid: '密码格式错误' })
 
+/** Tries per number from one address, and per address; failures are counted by svc.signIns. */
 export function limitSignIn(svc: Services, ip: string, subject: string) {
   const ok = svc.limiter.takeAll([
-    [`signin:mobile:${subject}`, LIMITS.signInPerMobile],
+    [`signin:pair:${subject}:${ip}`, LIMITS.signInPerMobile],
     [`signin:ip:${ip}`, LIMITS.signInPerAddress],
   ])
   if (!ok) throw new Refusal(TOO_OFTEN)

@@ -2,9 +2,9 @@
 import { Refusal, withMsg } from '../../envelope'
 import { mobileField, optional, str } from '../../validate'
 import { hashPassword, verifyPassword, type ScryptCost } from '../../security/passwords'
-import { newToken, sha256 } from '../../security/tokens'
+import { sha256 } from '../../security/tokens'
+import { imTokenFor } from '../../security/im-tokens'
 import { createMember, defaultNickname, signInReply } from '../../domain/members'
-import { DAY, RULES } from '../../domain/rules'
 import { guestOp, memberOp, type GroupOps } from '../registry'
 import { activeByMobile, codeField, isUniqueViolation, limitSignIn, passwordField } from './shared'
 
@@ -55,10 +55,15 @@ export const signInOps = {
     handle: async ({ body, svc, req }) => {
       limitSignIn(svc, req.ip, body.account)
       const m = activeByMobile(svc, body.account)
+      svc.signIns.check(body.account, req.ip, m?.id)
       let good = false
       if (m?.password_hash) good = await verifyPassword(body.password, m.password_hash)
       else await verifyPassword(body.password, await dummyHash(svc.config.scryptCost))
-      if (!m || !good) throw new Refusal('手机号或密码错误')
+      if (!m || !good) {
+        svc.signIns.failed(body.account, req.ip)
+        throw new Refusal('手机号或密码错误')
+      }
+      svc.signIns.succeeded(body.account, req.ip)
       return withMsg(signInReply(svc, m, req.ip), '登录成功')
     },
   }),
@@ -110,11 +115,6 @@ export const signInOps = {
   }),
 
   getImToken: memberOp({
-    handle: ({ svc, member }) => {
-      const token = newToken()
-      const t = svc.now()
-      svc.repos.sessions.insertImToken(member.id, sha256(token), t, t + RULES.imTokenDays * DAY)
-      return { token, username: String(member.id) }
-    },
+    handle: ({ svc, member }) => ({ token: imTokenFor(svc, member.id), username: String(member.id) }),
   }),
 } satisfies GroupOps<'user'>
