@@ -5,12 +5,10 @@ import { listRecord, shapeList } from '../domain/infos'
 import { hasBought, postNumber, shownNumber } from '../domain/contact'
 import { chinaDayStart, pathList, timeText } from '../format'
 import { homePosts, searchPosts } from '../domain/posts'
-import { EDITIONS, kindField } from './fields'
+import { editionField, kindField, limitField, pageField } from './fields'
 import { guestOp, type GroupOps } from './registry'
 
 export { SEARCH_LIMIT } from '../domain/posts'
-
-const editionField = () => oneOf(EDITIONS, { missing: '缺少版本参数', invalid: '版本参数错误' })
 
 export const infoOps: GroupOps<'info'> = {
   getInfoClassify: guestOp({
@@ -21,8 +19,8 @@ export const infoOps: GroupOps<'info'> = {
     body: {
       classify: kindField(),
       modular_type: editionField(),
-      page: optional(int({ min: 1, max: 100000 }), 1),
-      limit: optional(int({ min: 1, max: 50 }), 4),
+      page: optional(pageField(), 1),
+      limit: optional(limitField(), 4),
       // Keyset paging for deep pages: the id of the last post of the page before.
       last_id: optional(int({ min: 1, invalid: '信息不存在' })),
     },

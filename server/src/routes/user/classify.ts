@@ -5,7 +5,7 @@
 import { withMsg } from '../../envelope'
 import { int, oneOf, optional } from '../../validate'
 import { defaultCategory, treeOf } from '../../domain/trades'
-import { EDITIONS, editionField } from '../fields'
+import { editionField } from '../fields'
 import { guestOp, memberOp, type GroupOps } from '../registry'
 
 export const classifyOps = {
@@ -13,7 +13,7 @@ export const classifyOps = {
     body: {
       classify_id: int({ min: 1, missing: '缺少分类', invalid: '分类不存在' }),
       // the edition being browsed; without it, the one he last chose (selectModular)
-      modular_type: optional(oneOf(EDITIONS, { invalid: '版本参数错误' })),
+      modular_type: optional(editionField()),
     },
     handle: ({ body, svc, member }) => {
       treeOf(svc, body.classify_id)
