@@ -34,3 +34,33 @@ test('every route opens, and a system title bar shows its title', async ({ app, 
   }
   expect(errors).toEqual([])
 })
+
+test.describe('page parameters reach the page decoded once', () => {
+  test('a keyword typed with a percent escape is searched and shown as typed', async ({ app, page }) => {
+    const keyword = '%41 钢筋'
+    await app.open('/pages/search/index')
+    await page.locator('uni-input input').first().fill(keyword)
+    const [search] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/api/Information/informationSearch')),
+      page.locator('.search__button').click(),
+    ])
+    expect(JSON.parse(search.postData() || '{}').keyword).toBe(keyword)
+    await expect(page.locator('.result__keyword')).toHaveText(keyword)
+    // A reload reads the same address again: still the typed keyword.
+    const [again] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/api/Information/informationSearch')), page.reload()])
+    expect(JSON.parse(again.postData() || '{}').keyword).toBe(keyword)
+  })
+
+  test('a role tile opens the member list under the role title', async ({ app, page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 23.1291, longitude: 113.3644 })
+    await app.open('/pages/home/index')
+    const tile = page.locator('.roles__tile').first()
+    const title = (await tile.locator('.roles__title').innerText()).trim()
+    expect(title).not.toBe('')
+    await tile.click()
+    await expect(page).toHaveURL(/#\/pages\/userList\/index\?role=/)
+    await expect(page.locator('uni-page-head .uni-page-head__title').last()).toHaveText(title)
+    await expect(page.locator('.placeholder-title').last()).toHaveText(title)
+  })
+})
