@@ -19,9 +19,11 @@ test.beforeAll(async () => {
 
 test.describe('H5 sandbox sheets', () => {
   test.beforeEach(async ({ app, page }) => {
+    // Served from the app's own origin, so the page's script policy applies to it as to the app.
+    await page.route('**/__journey/sandbox.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bundle }))
     await app.open('/pages/home/index')
     await expect(page.locator('uni-tabbar')).toBeVisible()
-    await page.addScriptTag({ content: bundle })
+    await page.addScriptTag({ url: '/__journey/sandbox.js' })
   })
 
   test('the WeChat sheet authorises the chosen sandbox account with a code the service signs in', async ({ app, page }) => {
