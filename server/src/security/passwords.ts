@@ -72,7 +72,9 @@ export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Pro
   return async () => {
     if (released) return
     released = true
-    if (--users > 0 || !pool) return
+    if (--users > 0) return
+    limits = DEFAULT_HASHING
+    if (!pool) return
     const old = pool
     pool = null
     await old.close()
