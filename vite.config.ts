@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { firstPagePreload } from './scripts/vite-first-page'
 
 // The uni() export is CommonJS-wrapped; take the callable either way.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), firstPagePreload()],
   server: {
     // `npm run dev` talks to a running stand-in service.
     proxy: {

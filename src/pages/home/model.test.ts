@@ -111,6 +111,20 @@ describe('hot information', () => {
     expect(ids(p.state.infoList)).toEqual([3, 4])
   })
 
+  it('the kinds are asked first, at creation; the hot section waits for ready', async () => {
+    page = createHomePage()
+    const first = fake.records.requests[0]
+    expect(first.url.endsWith('/Classify/getList') && (first.data as { type: number }).type).toBe(2)
+    await flush()
+    expect(page.state.majorList).toEqual([])
+    expect(bodies('/Information/informationList')).toEqual([])
+    await page.onReady()
+    await flush()
+    expect(page.state.majorList.map((k) => k.id)).toEqual([1, 2])
+    expect(bodies('/Information/informationList')).toHaveLength(2)
+    expect(bodies('/Classify/getList').filter((b) => b.type === 2)).toHaveLength(1)
+  })
+
   it('the kinds are not asked again when the edition changes', async () => {
     const p = await open()
     p.switchEdition(APP_TYPE.CIVIL)

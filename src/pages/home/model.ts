@@ -145,6 +145,10 @@ export function createHomePage() {
     void loadRoles(type)
   }
 
+  // The kinds gate the hot section's calls: ask for them first, at creation,
+  // rather than after the first render; ready takes the answer.
+  const kindsReply = api.info.getInfoClassify()
+
   // Runs at creation with the stored edition and again on every change of it.
   const stopWatching = watch(() => store.state.app.type, onEdition, { immediate: true })
 
@@ -157,7 +161,7 @@ export function createHomePage() {
   }
 
   async function onReady(): Promise<void> {
-    const result = await api.info.getInfoClassify()
+    const result = await kindsReply
     const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
     if (!kinds) return
     state.majorList = kinds

@@ -1,0 +1,114 @@
+/**
+ * Build-time help for the first screen of the H5 build: the first page's
+ * modules in one chunk, and that chunk and its style sheet named in the
+ * first HTML so the browser fetches them beside the entry.
+ */
+import type { Plugin, ResolvedConfig } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
+
+/** The page the app opens on (the first of pages.json). */
+const FIRST_PAGE = 'pages/home/index.vue'
+
+/** The chunks a chunk needs before it runs: itself and its static imports, entry chunks left out (the HTML loads those). */
+export function staticClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
+  const out: OutputChunk[] = []
+  const seen = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    if (chunk.isEntry) return
+    out.push(chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next && next.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return out
+}
+
+/** Module id without query, with forward slashes. */
+const bare = (id: string) => id.split('?')[0].replace(/\\/g, '/')
+
+interface GraphInfo {
+  getModuleIds: () => IterableIterator<string>
+  getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null
+}
+
+/**
+ * The modules the first page needs before it runs and the entry does not
+ * already hold: one chunk for them instead of one per shared module, so the
+ * first screen waits on two requests (a script and its style sheet) rather
+ * than a dozen small ones.
+ */
+export function firstPageChunks(page = FIRST_PAGE) {
+  let entry: Set<string> | null = null
+  let home: Set<string> | null = null
+  const closure = (roots: string[], info: GraphInfo['getModuleInfo'], skip?: Set<string>) => {
+    const out = new Set<string>()
+    const stack = [...roots]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (out.has(id) || skip?.has(id)) continue
+      out.add(id)
+      for (const next of info(id)?.importedIds ?? []) stack.push(next)
+    }
+    return out
+  }
+  return (id: string, graph: GraphInfo): string | undefined => {
+    if (!entry || !home) {
+      const ids = [...graph.getModuleIds()]
+      entry = closure(ids.filter((m) => graph.getModuleInfo(m)?.isEntry), graph.getModuleInfo)
+      const roots = ids.filter((m) => bare(m).endsWith(`/${page}`) && !entry!.has(m))
+      home = closure(roots, graph.getModuleInfo, entry)
+    }
+    // The entry's own modules are named too: rollup would otherwise pull
+    // the ones the first page shares with it (the framework) into that chunk.
+    if (entry.has(id)) return 'index'
+    return home.has(id) ? 'first-page' : undefined
+  }
+}
+
+/**
+ * The first HTML names the first page's chunks and style sheets, so the
+ * browser fetches them beside the entry instead of after it has run. Scripts
+ * get modulepreload (crossorigin, as the entry's own preloads ask them);
+ * style sheets get preload as="style", which does not hold back the entry
+ * the way a stylesheet link would; the loader's own stylesheet link then
+ * finds them in the cache.
+ */
+export function firstPagePreload(page = FIRST_PAGE): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'qm:first-page-preload',
+    // Only the H5 build has a first HTML; the app builds bundle pages their own way.
+    apply: (_config, env) => env.command === 'build' && process.env.UNI_PLATFORM === 'h5',
+    config() {
+      return { build: { rollupOptions: { output: { manualChunks: firstPageChunks(page) } } } }
+    },
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const owns = (c: OutputChunk) => c.moduleIds.some((id) => bare(id).endsWith(`/${page}`))
+        const start = chunks.find(owns)
+        if (!start) {
+          config.logger.warn(`first-page preload: no chunk holds ${page}`)
+          return
+        }
+        const closure = staticClosure(bundle, start)
+        const href = (file: string) => config.base + file
+        const css = [...new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+        return [
+          ...closure.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(c.fileName) }, injectTo: 'head' as const })),
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
