@@ -5,8 +5,12 @@ import { openSheet, sandboxElement as el } from './sheet'
 export function createH5Documents(): DocumentService {
   return {
     async open(filePath) {
-      const tab = window.open(filePath, '_blank', 'noopener')
-      if (tab !== null) return
+      // Not the "noopener" feature: with it the browser answers null even when the tab opened.
+      const tab = window.open(filePath, '_blank')
+      if (tab) {
+        tab.opener = null
+        return
+      }
       await new Promise<void>((resolve) => {
         const sheet = openSheet({
           title: '打开文件',
@@ -17,16 +21,13 @@ export function createH5Documents(): DocumentService {
         a.href = filePath
         a.target = '_blank'
         a.rel = 'noopener'
-        a.addEventListener('click', () => sheet.close())
+        const finish = () => {
+          sheet.close()
+          resolve()
+        }
+        a.addEventListener('click', finish)
         sheet.body.appendChild(a)
-        sheet.button('关闭', 'plain', () => sheet.close())
-        const observer = new MutationObserver(() => {
-          if (!sheet.root.isConnected) {
-            observer.disconnect()
-            resolve()
-          }
-        })
-        observer.observe(document.body, { childList: true })
+        sheet.button('关闭', 'plain', finish)
       })
     },
   }

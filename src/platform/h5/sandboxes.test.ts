@@ -196,10 +196,12 @@ describe('scan, album and document sandboxes', () => {
   })
 
   it('a document opens in a new tab; when the tab is blocked a sheet offers the link', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce({} as Window).mockReturnValueOnce(null)
+    const tab = { opener: window } as unknown as Window
+    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab).mockReturnValueOnce(null)
     const docs = createH5Documents()
     await docs.open('blob:http://svc/doc')
-    expect(open).toHaveBeenCalledWith('blob:http://svc/doc', '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith('blob:http://svc/doc', '_blank')
+    expect(tab.opener).toBeNull()
     expect(sheet('sandbox-document')).toBeNull()
 
     const opened = docs.open('blob:http://svc/doc2')

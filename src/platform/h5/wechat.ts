@@ -27,7 +27,6 @@ export function createH5Wechat(): WechatService {
           testId: 'sandbox-wechat',
         })
         let chosen: string = SANDBOX_WECHAT_ACCOUNTS[0].openid
-        const other = () => custom.value.trim()
         for (const acc of SANDBOX_WECHAT_ACCOUNTS) {
           const row = el('label', 'qm-sandbox__option')
           const radio = el('input')
@@ -49,7 +48,7 @@ export function createH5Wechat(): WechatService {
         }
         sheet.button('取消', 'plain', () => done(null))
         sheet.button('授权', 'primary', () => {
-          const code = sandboxWechatCode(other() || chosen)
+          const code = sandboxWechatCode(custom.value.trim() || chosen)
           if (!code) return sheet.status('openid 只能由 1 到 64 个字母、数字、"_" 或 "-" 组成')
           done(code)
         })
