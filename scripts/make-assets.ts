@@ -45,6 +45,7 @@ import {
   wrench,
 } from './icons/art'
 import { toPathData } from './icons/geometry'
+import { PICTURE_WIDTHS, sizedPath } from '../src/service/picture-sizes'
 import { glyphs } from './icons/glyphs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -527,6 +528,245 @@ const scenes: Scene[] = [
       }
     },
   },
+  {
+    name: 'rebar',
+    draw: (w, h) => {
+      // Bundles of ribbed bars on timber sleepers, a tied cage behind.
+      let bars = ''
+      for (let row = 0; row < 5; row++) {
+        for (let i = 0; i < 9 - row; i++) {
+          const cx = w * 0.14 + i * 30 + row * 15
+          const cy = h * 0.74 - row * 26
+          bars += `<circle cx="${cx}" cy="${cy}" r="13" fill="#8a5a3c"/><circle cx="${cx}" cy="${cy}" r="7" fill="#5b3a27"/>`
+        }
+      }
+      let cage = ''
+      for (let x = w * 0.56; x <= w * 0.92; x += 22) cage += `<path d="M${x} ${h * 0.2} V${h * 0.72}" stroke="#7b4f35" stroke-width="7"/>`
+      for (let y = h * 0.24; y <= h * 0.7; y += 30) cage += `<path d="M${w * 0.54} ${y} H${w * 0.94}" stroke="#a06a45" stroke-width="5"/>`
+      return {
+        defs: sky('bg', '#dfe8f5', '#f5f7fb'),
+        body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.08, h * 0.08, 0.3, cloud())}${cage}
+          ${ground(w, h * 0.78, h * 0.22, '#cdbfa6')}
+          <rect x="${w * 0.1}" y="${h * 0.76}" width="${w * 0.42}" height="14" fill="${C.woodDark}"/>${bars}
+          <path d="M${w * 0.48} ${h * 0.62} L${w * 0.98} ${h * 0.7}" stroke="#7b4f35" stroke-width="9"/>
+          <path d="M${w * 0.46} ${h * 0.67} L${w * 0.98} ${h * 0.75}" stroke="#8a5a3c" stroke-width="9"/>`,
+      }
+    },
+  },
+  {
+    name: 'mixer',
+    draw: (w, h) => ({
+      // A concrete mixer truck beside fresh concrete.
+      defs: sky('bg', '#cfe3ff', '#f4f8ff'),
+      body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.76, h * 0.14, 0.4, cloud())}
+        ${ground(w, h * 0.8, h * 0.2, '#cfc6b5')}
+        <path d="M${w * 0.62} ${h * 0.8} q70 -46 150 -6 l0 6 z" fill="#a9a49a"/>
+        <g transform="translate(${w * 0.06} ${h * 0.3})">
+          <rect x="0" y="150" width="330" height="16" rx="4" fill="#4a5262"/>
+          <path d="M20 150 L50 40 C120 10 230 20 280 70 L300 150 Z" fill="#f2f4f7" stroke="#c7ccd6" stroke-width="4"/>
+          <path d="M70 54 L250 140 M110 36 L280 112 M60 96 L200 150" stroke="${C.orange}" stroke-width="12" opacity="0.85"/>
+          <path d="M300 150 V70 h70 l40 50 v30 z" fill="${C.orange}"/><path d="M318 84 h46 l28 34 h-74 z" fill="#cfe2ff"/>
+          <path d="M280 70 l40 -30 l10 10 l-36 32 z" fill="#8d99ab"/>
+          ${[60, 130, 250, 360].map((x) => `<circle cx="${x}" cy="170" r="24" fill="#2f3542"/><circle cx="${x}" cy="170" r="10" fill="#aab3c2"/>`).join('')}
+        </g>`,
+    }),
+  },
+  {
+    name: 'workers',
+    draw: (w, h) => {
+      // Two workers in helmets and vests in front of a building frame.
+      const person = (x: number, y: number, s: number, vest: string, hat: string, skin: string) =>
+        g(x, y, s, `<rect x="30" y="150" width="26" height="90" rx="8" fill="#3b4252"/><rect x="64" y="150" width="26" height="90" rx="8" fill="#3b4252"/>
+          <path d="M18 70 h84 a12 12 0 0 1 12 12 v74 h-108 v-74 a12 12 0 0 1 12 -12 z" fill="${vest}"/>
+          <rect x="18" y="104" width="84" height="9" fill="#e9eef5"/><rect x="18" y="126" width="84" height="9" fill="#e9eef5"/>
+          <circle cx="60" cy="44" r="28" fill="${skin}"/>
+          ${g(18, 4, 0.42, helmet(hat))}`)
+      return {
+        defs: sky('bg', '#ffe6c7', '#fff6ea'),
+        body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.5, h * 0.12, 1, building(w * 0.44, h * 0.62, '#8b9bb8', 4, 21))}
+          ${ground(w, h * 0.8, h * 0.2, '#d8c9ad')}
+          ${person(w * 0.12, h * 0.3, 1.15, C.orange, C.yellow, '#eec19b')}
+          ${person(w * 0.36, h * 0.36, 1, '#f5d90a', '#ffffff', '#d9a57c')}
+          ${g(w * 0.74, h * 0.74, 0.5, `<rect width="200" height="30" rx="4" fill="${C.woodDark}"/>`)}`,
+      }
+    },
+  },
+  {
+    name: 'fire',
+    draw: (w, h) => ({
+      // Fire extinguisher and hose cabinet under a red sprinkler main.
+      defs: '',
+      body: `<rect width="${w}" height="${h}" fill="#f3f0ee"/>
+        <rect x="0" y="${h * 0.14}" width="${w}" height="22" fill="${C.red}"/>
+        ${[0.18, 0.42, 0.66, 0.9].map((f) => `<rect x="${w * f - 4}" y="${h * 0.14 + 20}" width="8" height="24" fill="#b8c0cc"/><path d="M${w * f - 14} ${h * 0.14 + 46} h28 l-14 10 z" fill="#b8c0cc"/>`).join('')}
+        ${ground(w, h * 0.84, h * 0.16, '#d9d3cc')}
+        <rect x="${w * 0.52}" y="${h * 0.34}" width="${w * 0.34}" height="${h * 0.5}" rx="6" fill="${C.red}"/>
+        <rect x="${w * 0.55}" y="${h * 0.38}" width="${w * 0.28}" height="${h * 0.42}" rx="4" fill="#f8d7d7"/>
+        <circle cx="${w * 0.69}" cy="${h * 0.55}" r="${h * 0.12}" fill="none" stroke="${C.red}" stroke-width="14"/>
+        <circle cx="${w * 0.69}" cy="${h * 0.55}" r="${h * 0.05}" fill="${C.red}"/>
+        <g transform="translate(${w * 0.16} ${h * 0.3})">
+          <rect x="20" y="50" width="96" height="200" rx="40" fill="${C.red}"/>
+          <rect x="28" y="110" width="80" height="60" rx="6" fill="#ffffff" opacity="0.9"/>
+          <rect x="48" y="22" width="40" height="32" rx="6" fill="#3b4252"/>
+          <path d="M88 30 h40 v10 h-32" fill="#3b4252"/><path d="M60 22 c-40 -10 -60 30 -50 90" stroke="#3b4252" stroke-width="8" fill="none"/>
+        </g>`,
+    }),
+  },
+  {
+    name: 'aircon',
+    draw: (w, h) => ({
+      // Outdoor units on a roof with insulated refrigerant pipes, a duct above.
+      defs: sky('bg', '#d6e7ff', '#f4f8ff'),
+      body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.1, h * 0.1, 0.4, cloud())}
+        <rect x="${w * 0.05}" y="${h * 0.26}" width="${w * 0.9}" height="36" fill="#b8c2d1"/>
+        ${[0.15, 0.35, 0.55, 0.75].map((f) => `<rect x="${w * f}" y="${h * 0.26}" width="6" height="36" fill="#98a3b5"/>`).join('')}
+        ${ground(w, h * 0.82, h * 0.18, '#c9d1de')}
+        ${[0.08, 0.5].map((f) => `<g transform="translate(${w * f} ${h * 0.44})">
+          <rect width="${w * 0.38}" height="${h * 0.38}" rx="10" fill="#eef1f6" stroke="#aab3c2" stroke-width="4"/>
+          <circle cx="${w * 0.13}" cy="${h * 0.19}" r="${h * 0.13}" fill="#5d6a7e"/>
+          <circle cx="${w * 0.13}" cy="${h * 0.19}" r="${h * 0.025}" fill="#eef1f6"/>
+          ${[0, 60, 120, 180, 240, 300].map((a) => `<path d="M${w * 0.13} ${h * 0.19} l${Math.cos((a * Math.PI) / 180) * h * 0.11} ${Math.sin((a * Math.PI) / 180) * h * 0.11}" stroke="#8d99ab" stroke-width="10" stroke-linecap="round"/>`).join('')}
+          ${[0, 1, 2, 3, 4].map((i) => `<rect x="${w * 0.27}" y="${h * 0.06 + i * h * 0.055}" width="${w * 0.08}" height="6" rx="3" fill="#c2cad6"/>`).join('')}
+        </g>`).join('')}
+        <path d="M${w * 0.3} ${h * 0.44} V${h * 0.36} H${w * 0.72} V${h * 0.44}" stroke="#f2f4f7" stroke-width="16" fill="none"/>
+        <path d="M${w * 0.3} ${h * 0.44} V${h * 0.36} H${w * 0.72} V${h * 0.44}" stroke="${C.blue}" stroke-width="4" fill="none" stroke-dasharray="10 8"/>`,
+    }),
+  },
+  {
+    name: 'waterproof',
+    draw: (w, h) => ({
+      // Rolls of membrane on a roof, one rolled out with a torch seam.
+      defs: sky('bg', '#cfe0ff', '#eef4ff'),
+      body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.72, h * 0.1, 0.4, cloud())}
+        <path d="M0 ${h * 0.5} L${w} ${h * 0.42} V${h} H0 Z" fill="#9aa3b2"/>
+        <path d="M${w * 0.04} ${h * 0.62} L${w * 0.96} ${h * 0.52} L${w * 0.96} ${h * 0.66} L${w * 0.04} ${h * 0.78} Z" fill="#2f3542"/>
+        <path d="M${w * 0.04} ${h * 0.7} L${w * 0.96} ${h * 0.59}" stroke="#4a5262" stroke-width="3" stroke-dasharray="14 10"/>
+        ${[0.12, 0.3, 0.48].map((f, i) => `<g transform="translate(${w * f} ${h * (0.8 + i * 0.02)})"><rect x="-6" y="-58" width="112" height="58" rx="4" fill="#3b4252"/><ellipse cx="106" cy="-29" rx="14" ry="29" fill="#596377"/><ellipse cx="106" cy="-29" rx="6" ry="12" fill="#2b2f3a"/></g>`).join('')}
+        <g transform="translate(${w * 0.7} ${h * 0.66})"><rect x="0" y="-10" width="120" height="12" rx="5" fill="#6b7588" transform="rotate(-24)"/><path d="M-6 4 q-24 6 -34 -8 q18 -2 34 -14 z" fill="${C.orange}"/><path d="M-6 2 q-14 2 -20 -6 q10 -1 20 -8 z" fill="${C.yellow}"/></g>`,
+    }),
+  },
+  {
+    name: 'scaffold',
+    draw: (w, h) => {
+      // Tube-and-coupler scaffolding along a façade, planks at every lift.
+      let tubes = ''
+      for (let x = w * 0.12; x <= w * 0.9; x += w * 0.13) tubes += `<rect x="${x}" y="${h * 0.08}" width="9" height="${h * 0.76}" fill="#8d99ab"/>`
+      for (let y = h * 0.16; y <= h * 0.8; y += h * 0.16) {
+        tubes += `<rect x="${w * 0.1}" y="${y}" width="${w * 0.82}" height="8" fill="#a8b2c1"/>`
+        tubes += `<rect x="${w * 0.1}" y="${y - 12}" width="${w * 0.82}" height="10" fill="${C.wood}"/>`
+      }
+      for (let x = w * 0.12; x < w * 0.86; x += w * 0.26) tubes += `<path d="M${x} ${h * 0.8} L${x + w * 0.26} ${h * 0.16}" stroke="#6b7588" stroke-width="6"/>`
+      return {
+        defs: sky('bg', '#e3ecfa', '#f6f9ff'),
+        body: `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect x="${w * 0.06}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.8}" fill="#d7dde8"/>
+          ${[0.12, 0.32, 0.52].map((f) => [0.15, 0.45, 0.75].map((c) => `<rect x="${w * c}" y="${h * f + h * 0.03}" width="${w * 0.12}" height="${h * 0.08}" fill="#b9c6db"/>`).join('')).join('')}
+          ${tubes}${ground(w, h * 0.84, h * 0.16, '#cdbfa6')}`,
+      }
+    },
+  },
+  {
+    name: 'welder',
+    draw: (w, h) => ({
+      // An inverter welder, its torch lead, and sparks at a steel joint.
+      defs: '',
+      body: `<rect width="${w}" height="${h}" fill="#2f3542"/>
+        <rect x="0" y="${h * 0.78}" width="${w}" height="${h * 0.22}" fill="#3b4252"/>
+        <rect x="${w * 0.08}" y="${h * 0.42}" width="${w * 0.36}" height="${h * 0.36}" rx="12" fill="${C.yellow}"/>
+        <rect x="${w * 0.11}" y="${h * 0.47}" width="${w * 0.14}" height="${h * 0.1}" rx="4" fill="#1f2430"/>
+        <rect x="${w * 0.125}" y="${h * 0.49}" width="${w * 0.06}" height="${h * 0.05}" fill="#5eead4"/>
+        <circle cx="${w * 0.34}" cy="${h * 0.52}" r="${h * 0.04}" fill="#1f2430"/>
+        ${[0.15, 0.22, 0.3].map((f) => `<circle cx="${w * f}" cy="${h * 0.7}" r="9" fill="#1f2430"/>`).join('')}
+        <rect x="${w * 0.12}" y="${h * 0.36}" width="${w * 0.28}" height="${h * 0.07}" rx="8" fill="#1f2430"/>
+        <path d="M${w * 0.3} ${h * 0.7} C${w * 0.5} ${h * 0.95} ${w * 0.6} ${h * 0.55} ${w * 0.66} ${h * 0.52}" stroke="#111" stroke-width="9" fill="none"/>
+        <rect x="${w * 0.52}" y="${h * 0.54}" width="${w * 0.44}" height="${h * 0.06}" fill="#8d99ab"/>
+        <rect x="${w * 0.72}" y="${h * 0.22}" width="${w * 0.06}" height="${h * 0.56}" fill="#8d99ab"/>
+        <circle cx="${w * 0.72}" cy="${h * 0.54}" r="${h * 0.07}" fill="#fff7c2" opacity="0.9"/>
+        <circle cx="${w * 0.72}" cy="${h * 0.54}" r="${h * 0.14}" fill="#ffd466" opacity="0.25"/>
+        ${Array.from({ length: 14 }, (_, i) => {
+          const a = (i / 14) * Math.PI * 2
+          const len = 40 + (i % 4) * 18
+          return `<path d="M${w * 0.72} ${h * 0.54} l${Math.cos(a) * len} ${Math.sin(a) * len}" stroke="${i % 2 ? C.yellow : C.orange}" stroke-width="3" stroke-linecap="round"/>`
+        }).join('')}`,
+    }),
+  },
+  {
+    name: 'lights',
+    draw: (w, h) => ({
+      // A ceiling panel light, a switch and socket, and a distribution box.
+      defs: '',
+      body: `<rect width="${w}" height="${h}" fill="#eef1f6"/>
+        <rect x="0" y="0" width="${w}" height="${h * 0.22}" fill="#e0e5ee"/>
+        <rect x="${w * 0.18}" y="${h * 0.06}" width="${w * 0.34}" height="${h * 0.13}" rx="6" fill="#ffffff" stroke="#c2cbd9" stroke-width="4"/>
+        <path d="M${w * 0.2} ${h * 0.2} L${w * 0.08} ${h * 0.62} H${w * 0.62} L${w * 0.5} ${h * 0.2} Z" fill="#fff6c7" opacity="0.6"/>
+        <rect x="${w * 0.12}" y="${h * 0.6}" width="${w * 0.14}" height="${w * 0.14}" rx="12" fill="#ffffff" stroke="#c2cbd9" stroke-width="3"/>
+        <rect x="${w * 0.16}" y="${h * 0.64}" width="${w * 0.06}" height="${w * 0.09}" rx="4" fill="#dfe5ef"/>
+        <rect x="${w * 0.3}" y="${h * 0.6}" width="${w * 0.14}" height="${w * 0.14}" rx="12" fill="#ffffff" stroke="#c2cbd9" stroke-width="3"/>
+        <circle cx="${w * 0.35}" cy="${h * 0.69}" r="5" fill="#5d6a7e"/><circle cx="${w * 0.39}" cy="${h * 0.69}" r="5" fill="#5d6a7e"/>
+        <rect x="${w * 0.36}" y="${h * 0.74}" width="6" height="14" fill="#5d6a7e"/>
+        <rect x="${w * 0.62}" y="${h * 0.3}" width="${w * 0.3}" height="${h * 0.56}" rx="8" fill="#c9d1de" stroke="#98a3b5" stroke-width="4"/>
+        ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${w * 0.65 + (i % 3) * w * 0.085}" y="${h * 0.38 + Math.floor(i / 3) * h * 0.16}" width="${w * 0.06}" height="${h * 0.11}" rx="3" fill="#ffffff"/><rect x="${w * 0.665 + (i % 3) * w * 0.085}" y="${h * 0.4 + Math.floor(i / 3) * h * 0.16}" width="${w * 0.03}" height="${h * 0.04}" fill="${i === 4 ? C.red : C.green}"/>`).join('')}
+        <path d="M${w * 0.77} ${h * 0.3} V0" stroke="${C.orange}" stroke-width="8"/>`,
+    }),
+  },
+  {
+    name: 'valves',
+    draw: (w, h) => ({
+      // A run of steel pipe with a gate valve, a butterfly valve and a pressure gauge.
+      defs: sky('bg', '#e9eef7', '#f8fafe'),
+      body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>
+        <rect x="0" y="${h * 0.52}" width="${w}" height="${h * 0.12}" fill="#8d99ab"/><rect x="0" y="${h * 0.53}" width="${w}" height="${h * 0.03}" fill="#b8c2d1"/>
+        ${[0.14, 0.56].map((f) => `<rect x="${w * f}" y="${h * 0.46}" width="${w * 0.03}" height="${h * 0.24}" rx="3" fill="#5d6a7e"/><rect x="${w * f + w * 0.17}" y="${h * 0.46}" width="${w * 0.03}" height="${h * 0.24}" rx="3" fill="#5d6a7e"/>`).join('')}
+        <path d="M${w * 0.17} ${h * 0.46} h${w * 0.14} l-${w * 0.02} ${h * 0.24} h-${w * 0.1} z" fill="${C.red}"/>
+        <rect x="${w * 0.235}" y="${h * 0.2}" width="10" height="${h * 0.26}" fill="#5d6a7e"/>
+        <circle cx="${w * 0.243}" cy="${h * 0.2}" r="${h * 0.09}" fill="none" stroke="${C.red}" stroke-width="10"/>
+        <circle cx="${w * 0.665}" cy="${h * 0.58}" r="${h * 0.11}" fill="#3f7ad8"/><rect x="${w * 0.655}" y="${h * 0.3}" width="12" height="${h * 0.18}" fill="#5d6a7e"/>
+        <rect x="${w * 0.6}" y="${h * 0.26}" width="${w * 0.14}" height="${h * 0.06}" rx="6" fill="#3b4252"/>
+        <rect x="${w * 0.86}" y="${h * 0.36}" width="10" height="${h * 0.16}" fill="#5d6a7e"/>
+        <circle cx="${w * 0.868}" cy="${h * 0.28}" r="${h * 0.1}" fill="#ffffff" stroke="#5d6a7e" stroke-width="8"/>
+        <path d="M${w * 0.868} ${h * 0.28} l${h * 0.06} -${h * 0.04}" stroke="${C.red}" stroke-width="5" stroke-linecap="round"/>
+        ${ground(w, h * 0.86, h * 0.14, '#d5dbe5')}`,
+    }),
+  },
+  {
+    name: 'formwork',
+    draw: (w, h) => {
+      // Plywood sheets and timber battens stacked, a column form braced upright.
+      let stack = ''
+      for (let i = 0; i < 7; i++) stack += `<rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="14" fill="${i % 2 ? '#c98e55' : '#b8773f'}"/><rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="3" fill="#8a5a2e" opacity="0.5"/>`
+      let battens = ''
+      for (let i = 0; i < 5; i++) battens += `<rect x="${w * 0.1 + i * 34}" y="${h * 0.46}" width="26" height="22" fill="#a86f3c" stroke="#7d4f27" stroke-width="2"/>`
+      return {
+        defs: sky('bg', '#e6eefb', '#f7f9fe'),
+        body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${ground(w, h * 0.84, h * 0.16, '#cdbfa6')}${stack}${battens}
+          <rect x="${w * 0.64}" y="${h * 0.12}" width="${w * 0.2}" height="${h * 0.72}" fill="#c98e55" stroke="#8a5a2e" stroke-width="4"/>
+          ${[0.2, 0.36, 0.52, 0.68].map((f) => `<rect x="${w * 0.61}" y="${h * f}" width="${w * 0.26}" height="12" fill="#6b7588"/>`).join('')}
+          <path d="M${w * 0.62} ${h * 0.3} L${w * 0.52} ${h * 0.84} M${w * 0.86} ${h * 0.3} L${w * 0.96} ${h * 0.84}" stroke="#a86f3c" stroke-width="12"/>`,
+      }
+    },
+  },
+  {
+    name: 'window',
+    draw: (w, h) => {
+      // A glass curtain wall with aluminium mullions, a window unit being fitted.
+      let panes = ''
+      for (let x = 0; x < w * 0.62; x += w * 0.124) {
+        for (let y = 0; y < h * 0.84; y += h * 0.21) {
+          panes += `<rect x="${x + 4}" y="${y + 4}" width="${w * 0.124 - 8}" height="${h * 0.21 - 8}" fill="url(#gl)"/>`
+        }
+      }
+      return {
+        defs: lin('gl', [[0, '#9ec5ff'], [1, '#dcebff']], 1, 1) + sky('bg', '#eef3fb', '#f9fbff'),
+        body: `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect x="0" y="0" width="${w * 0.62}" height="${h * 0.84}" fill="#aab3c2"/>${panes}
+          <path d="M${w * 0.06} ${h * 0.1} l${w * 0.06} ${h * 0.1}" stroke="#ffffff" stroke-width="6" opacity="0.7"/>
+          ${ground(w, h * 0.84, h * 0.16, '#d5dbe5')}
+          <g transform="translate(${w * 0.68} ${h * 0.28}) rotate(6)">
+            <rect width="${w * 0.24}" height="${h * 0.5}" rx="4" fill="#c2cbd9"/>
+            <rect x="10" y="10" width="${w * 0.24 - 20}" height="${h * 0.5 - 20}" fill="url(#gl)"/>
+            <rect x="${w * 0.12 - 3}" y="10" width="6" height="${h * 0.5 - 20}" fill="#c2cbd9"/>
+          </g>`,
+      }
+    },
+  },
 ]
 
 function pipesWall(w: number, h: number): string {
@@ -574,9 +814,17 @@ function makeDemo(): void {
   const styles: FaceStyle[] = ['short', 'helmet', 'long', 'cap', 'bun', 'helmet', 'short', 'long', 'bald', 'helmet', 'bun', 'cap']
   const helmets = [C.yellow, C.orange, '#ffffff', '#3b82f6']
   styles.forEach((st, i) => {
-    png(`${D}/avatars/avatar-${String(i + 1).padStart(2, '0')}.png`, svg(200, 200, avatar(i, st, helmets[i % helmets.length]), avatarDefs))
+    const art = svg(200, 200, avatar(i, st, helmets[i % helmets.length]), avatarDefs)
+    const rel = `${D}/avatars/avatar-${String(i + 1).padStart(2, '0')}.png`
+    png(rel, art)
+    sized.push({ rel, svg: art, max: 200 })
   })
-  scenes.forEach((sc, i) => png(`${D}/posts/post-${String(i + 1).padStart(2, '0')}-${sc.name}.png`, sceneSvg(i, 640, 480)))
+  scenes.forEach((sc, i) => {
+    const art = sceneSvg(i, 640, 480)
+    const rel = `${D}/posts/post-${String(i + 1).padStart(2, '0')}-${sc.name}.png`
+    png(rel, art)
+    sized.push({ rel, svg: art, max: 1200 })
+  })
 
   // Home banners: one per edition colour, shapes only.
   const banner = (color: string, light: string, art: string) =>
@@ -634,6 +882,27 @@ function makeDemo(): void {
       svg(120, 120, `<rect width="120" height="120" rx="30" fill="url(#kd)"/><circle cx="100" cy="16" r="30" fill="#ffffff" opacity="0.14"/>${art}`, lin('kd', [[0, shade(color, 0.25)], [1, color]], 0.6, 1)),
     )
   })
+}
+
+// ---- sized copies of the demo pictures ---------------------------------------------------------
+
+/**
+ * Pictures that lists and details show at many sizes: drawn again at each width rather than
+ * scaled, up to `max` (avatars are 200 wide at most, as an uploaded one would be; post pictures
+ * are drawn up to the widest size a detail page asks for).
+ */
+const sized: { rel: string; svg: string; max: number }[] = []
+
+async function makeSizedCopies(): Promise<void> {
+  const sharp = (await import('sharp')).default
+  for (const { rel, svg: art, max } of sized) {
+    for (const width of PICTURE_WIDTHS) {
+      const picture = sharp(render(art, Math.min(width, max)))
+      // The same encoder settings as the service uses for uploads (server/src/images.ts).
+      write(sizedPath(rel, width, 'webp'), await picture.clone().webp({ quality: 78, effort: 4 }).toBuffer())
+      write(sizedPath(rel, width, 'jpg'), await picture.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer())
+    }
+  }
 }
 
 function certificate(color: string, seed: number): string {
@@ -905,6 +1174,7 @@ async function main(): Promise<void> {
   makeLogos()
   makeServiceImages()
   makeDemo()
+  await makeSizedCopies()
   makeDemoDocuments()
   makeAppImages()
   await makeFont()

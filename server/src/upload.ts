@@ -17,6 +17,7 @@ import { UPLOAD_PATH } from '../../src/service/paths'
 import { fail, LOGIN_FIRST, ok, TOO_OFTEN } from './envelope'
 import { memberOf } from './auth'
 import { LIMITS } from './security/rate-limit'
+import { sizeStored } from './images'
 import type { Services } from './services'
 
 dayjs.extend(utc)
@@ -126,6 +127,7 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
       mkdirSync(dir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
       renameSync(tmp, join(dir, name))
+      if (!(await sizeStored(join(dir, name), accepted.ext))) return fail('图片内容无法识别，请换一张')
       svc.repos.security.recordUpload(member.id, `/uploads/${day}/${name}`, size, svc.now())
       req.log.info({ url: `/uploads/${day}/${name}`, size, member: member.id }, 'upload stored')
       return ok({ url: `/uploads/${day}/${name}` }, '上传成功')

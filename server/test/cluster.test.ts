@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { LIMITS } from '../src/security/rate-limit'
 import { processCount } from '../src/cluster'
+import { DEMO_MEMBERS } from '../src/db/seed'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -86,14 +87,15 @@ describe('two processes on one database', () => {
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '操作过于频繁，请稍后再试')).toBe(true)
 
     // Every code is in the outbox, whichever process is asked.
-    const found = await Promise.all(sent.map((m) => call(base, 'GET', `/__dev/outbox?mobile=${m}`)))
+    const secret = /[?&]secret=([^\s&]+)/.exec(out)?.[1] ?? ''
+    const found = await Promise.all(sent.map((m) => call(base, 'GET', `/__dev/outbox?mobile=${m}&secret=${encodeURIComponent(secret)}`)))
     expect(found.every((r) => r.code === 1)).toBe(true)
 
     const db = new Database(join(dir, 'quillmere.db'), { readonly: true })
     try {
       expect(db.prepare("SELECT COUNT(*) FROM codes WHERE mobile LIKE '137%'").pluck().get()).toBe(limit)
       expect(db.prepare("SELECT COUNT(*) FROM rate_hits WHERE key LIKE 'code:ip:%'").pluck().get()).toBe(limit)
-      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(db.prepare("SELECT COUNT(*) FROM members WHERE mobile LIKE '138%'").pluck().get())
+      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_MEMBERS)
     } finally {
       db.close()
     }

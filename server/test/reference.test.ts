@@ -37,9 +37,9 @@ describe('area tree', () => {
 describe('positioning', () => {
   it.each([
     [113.93, 22.53, '中国,广东省,深圳市,南山区'],
-    [116.45, 39.92, '中国,北京市,北京市,朝阳区'],
+    [116.5, 39.93, '中国,北京市,北京市,朝阳区'],
     [104.05, 30.64, '中国,四川省,成都市,武侯区'],
-    [87.6, 43.8, '中国,新疆维吾尔自治区,乌鲁木齐市,天山区'],
+    [87.63, 43.78, '中国,新疆维吾尔自治区,乌鲁木齐市,天山区'],
   ])('places %f, %f in %s', async (lng, lat, mergename) => {
     const place = await data('/area/positioning', { lng, lat })
     expect(place.mergename).toBe(mergename)

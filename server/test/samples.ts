@@ -6,8 +6,16 @@ export function png(): Buffer {
   return Buffer.from(new Resvg(placeholderSvg('/uploads/demo/sample.png')).render().asPng())
 }
 
-/** The start of a JPEG file (SOI and a JFIF APP0 segment), enough for content sniffing. */
+/** An 8 x 8 JPEG picture (one blue block, as sharp writes it): stored pictures must decode. */
 export function jpeg(): Buffer {
+  return Buffer.from(
+    '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCOAsAj/9k=',
+    'base64',
+  )
+}
+
+/** The start of a JPEG file (SOI and a JFIF APP0 segment): sniffed as a JPEG, but no picture. */
+export function jpegHeaderOnly(): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00])
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, Buffer.alloc(64), Buffer.from([0xff, 0xd9])])
 }

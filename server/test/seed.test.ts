@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrate, loadMigrations, openDatabase, type DB } from '../src/db'
-import { seedIfNew } from '../src/db/seed'
-import { TEST_COST } from './helpers'
+import { createRequire } from 'node:module'
+import { DEMO_ACCOUNTS, DEMO_MOBILE, DEMO_PASSWORD, seedIfNew } from '../src/db/seed'
+import { MACHINES, MATERIALS, MOTIFS, TRADES, motifFile, picturesFor } from '../src/db/demo-posts'
+import { PRODUCTION_COST, verifyPassword } from '../src/security/passwords'
+import { TEST_COST, startTestService, type TestService } from './helpers'
 
 const NOW = Date.UTC(2025, 4, 1)
 let dir: string
@@ -118,5 +121,176 @@ describe('a new database', () => {
       d.prepare('SELECT id, mobile, nickname, role_id, score, integral, pid, province, city, area FROM members ORDER BY id').all()
     expect(members(other)).toEqual(members(db))
     other.close()
+  })
+})
+
+// ---------------------------------------------------------------- the demo marketplace
+
+const MS = 3_600_000 * 24
+
+describe('the demo marketplace', () => {
+  type Post = { id: number; classify_id: number; title: string; content: string; demand_amount: string; price: string; images: string; cat: string; tree: string }
+  const posts = () =>
+    all<Post>(
+      `SELECT i.id, i.classify_id, i.title, i.content, i.demand_amount, i.price, i.images, c.name AS cat, c.tree FROM infos i
+       JOIN info_categories ic ON ic.info_id = i.id AND ic.sort = 0 JOIN categories c ON c.id = ic.category_id`,
+    )
+
+  it('has a few thousand posts over several provinces, dense around the demo home district, with unique titles', () => {
+    const [n] = all<{ n: number; titles: number; provinces: number; home: number }>(
+      `SELECT COUNT(*) AS n, COUNT(DISTINCT title) AS titles, COUNT(DISTINCT province) AS provinces,
+         SUM(region = '广东省/深圳市/南山区') AS home FROM infos`,
+    )
+    expect(n.n).toBeGreaterThanOrEqual(3000)
+    expect(n.titles).toBe(n.n)
+    expect(n.provinces).toBeGreaterThanOrEqual(8)
+    // The home district holds far more than an even share of the 255-odd districts used.
+    expect(n.home / n.n).toBeGreaterThan(0.08)
+    const recent = all<{ n: number }>('SELECT COUNT(*) AS n FROM infos WHERE add_time > ?', NOW - MS)[0].n
+    expect(recent).toBeGreaterThan(20)
+  })
+
+  it('states quantities in the unit the category is sold or rented in, and prices a machine can fetch', () => {
+    const bad: string[] = []
+    for (const p of posts()) {
+      if (p.classify_id === 5) {
+        const unit = MATERIALS[p.cat].unit
+        const m = p.demand_amount.match(/^(\d+)(.+)$/)
+        if (!m || m[2] !== unit || Number(m[1]) <= 0) bad.push(`${p.title}: ${p.demand_amount}`)
+      }
+      if (p.classify_id === 6) {
+        const m = p.demand_amount.match(/^(\d+)(.+)$/)
+        if (!m || m[2] !== MACHINES[p.cat].rentUnit) bad.push(`${p.title}: ${p.demand_amount}`)
+      }
+      if (p.classify_id === 8) {
+        const models = MACHINES[p.cat].models
+        const lo = Math.min(...models.map((x) => x[1])) * 0.6
+        const hi = Math.max(...models.map((x) => x[2]))
+        const price = Number(p.price)
+        if (!(price >= lo && price <= hi)) bad.push(`${p.title}: ￥${p.price}`)
+      }
+      if (p.classify_id === 3) {
+        const wage = p.title.match(/(\d+)元\/天/)
+        const [a, b] = TRADES[p.cat].wage
+        if (wage && (Number(wage[1]) < a || Number(wage[1]) > b)) bad.push(`${p.title}`)
+      }
+    }
+    expect(bad).toEqual([])
+    // The pump truck and the fire extinguisher of the old demo: machines in the hundreds of thousands, extinguishers by the piece.
+    const pump = all<{ price: string }>(`SELECT i.price FROM infos i JOIN info_categories ic ON ic.info_id = i.id JOIN categories c ON c.id = ic.category_id
+       WHERE i.classify_id = 8 AND ic.sort = 0 AND c.name = '混凝土泵车'`)
+    expect(pump.length).toBeGreaterThan(0)
+    expect(pump.every((p) => Number(p.price) >= 200_000)).toBe(true)
+    expect(all("SELECT id FROM infos WHERE demand_amount LIKE '%吨' AND title LIKE '%灭火器%'")).toEqual([])
+  })
+
+  it('shows pictures of what the title names, and long texts in every kind that has any', () => {
+    const files = new Set(MOTIFS.map(motifFile))
+    const wrong: string[] = []
+    for (const p of posts()) {
+      if (!p.images) continue
+      const first = p.images.split(',')[0]
+      if (!p.images.split(',').every((f) => files.has(f))) wrong.push(p.images)
+      if (!picturesFor(p.cat, p.tree as 'trade').map(motifFile).includes(first)) {
+        wrong.push(`${p.title}: ${first}`)
+      }
+    }
+    expect(wrong).toEqual([])
+    const long = all<{ classify_id: number; n: number; long: number }>(
+      'SELECT classify_id, COUNT(*) AS n, SUM(length(content) >= 160) AS long FROM infos GROUP BY classify_id',
+    )
+    for (const k of long) expect(k.long, `kind ${k.classify_id}`).toBeGreaterThan(k.n * 0.1)
+  })
+
+  it('has a purchase behind every debit of a points log', () => {
+    const debits = all<{ member_id: number; variation_value: number; consume_content: string; add_time: number }>(
+      'SELECT member_id, variation_value, consume_content, add_time FROM score_log WHERE variation_value < 0',
+    )
+    expect(debits.length).toBeGreaterThan(3)
+    for (const d of debits) {
+      const [what, title] = d.consume_content.split('：')
+      if (what === '信息置顶') {
+        const topped = all('SELECT id FROM infos WHERE user_id = ? AND title = ? AND top_time = ?', d.member_id, title, d.add_time)
+        expect(topped, d.consume_content).toHaveLength(1)
+        continue
+      }
+      const channel = { 在线沟通: 'chat', 获取手机号: 'mobile' }[what]
+      expect(channel, d.consume_content).toBeDefined()
+      const bought = all(
+        `SELECT c.id FROM contacts c JOIN infos i ON i.id = c.target_id AND c.target_kind = 'info'
+         WHERE c.member_id = ? AND c.channel = ? AND c.points = ? AND c.add_time = ? AND i.title = ? AND c.peer_id = i.user_id`,
+        d.member_id,
+        channel,
+        -d.variation_value,
+        d.add_time,
+        title,
+      )
+      expect(bought, d.consume_content).toHaveLength(1)
+    }
+    // And no paid purchase without its debit.
+    const unlogged = all(
+      `SELECT c.id FROM contacts c WHERE c.points > 0 AND NOT EXISTS
+       (SELECT 1 FROM score_log l WHERE l.member_id = c.member_id AND l.add_time = c.add_time AND l.variation_value = -c.points)`,
+    )
+    expect(unlogged).toEqual([])
+  })
+
+  it('gives the demo accounts working hashes of the demo password, each with its own salt', async () => {
+    const hashes = all<{ password_hash: string }>('SELECT password_hash FROM members WHERE id <= ? ORDER BY id', DEMO_ACCOUNTS).map((h) => h.password_hash)
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(DEMO_ACCOUNTS)
+    expect(await verifyPassword(DEMO_PASSWORD, hashes[0])).toBe(true)
+    // At the service's own cost the stored hashes are used, and seeding a new database stays quick.
+    const shipped = createRequire(import.meta.url)('../src/db/demo-hashes.json') as string[]
+    expect(shipped).toHaveLength(DEMO_ACCOUNTS)
+    expect(await verifyPassword(DEMO_PASSWORD, shipped[DEMO_ACCOUNTS - 1])).toBe(true)
+    const fresh = openDatabase(join(dir, 'timed.db'))
+    const t0 = performance.now()
+    await seedIfNew(fresh, NOW, PRODUCTION_COST)
+    expect(performance.now() - t0).toBeLessThan(3000)
+    expect(all<{ h: string }>('SELECT password_hash AS h FROM members WHERE id = 1')[0].h).not.toBe(
+      (fresh.prepare('SELECT password_hash AS h FROM members WHERE id = 1').get() as { h: string }).h,
+    )
+    fresh.close()
+  })
+})
+
+describe('the demo account on a fresh service', () => {
+  let s: TestService
+  let token: string
+  beforeAll(async () => {
+    s = await startTestService()
+    const login = await s.post('/user/login', { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+    token = login.body.data.userinfo.token
+  })
+  afterAll(() => s.close())
+
+  it('finds posts on every kind of both editions in his district under his default category', async () => {
+    const kinds = (await s.post('/Classify/getList', { type: 2 })).body.data as { id: number; title: string }[]
+    expect(kinds).toHaveLength(8)
+    const empty: string[] = []
+    for (const modular of [1, 2]) {
+      expect((await s.post('/user/selectModular', { modular }, token)).body.code).toBe(1)
+      for (const k of kinds) {
+        const cat = (await s.post('/user_api/getUserClassify', { classify_id: k.id }, token)).body.data
+        expect(cat, `default category of ${k.title} in edition ${modular}`).toBeTruthy()
+        const list = await s.post(
+          '/Information/informationSearch',
+          { classify: k.id, sort: 1, address: '广东省/深圳市/南山区', type: cat.id, keyword: '', modular_type: modular },
+          token,
+        )
+        if (!list.body.data?.length) empty.push(`${k.title} (${modular}): ${cat.name}`)
+      }
+    }
+    expect(empty).toEqual([])
+  })
+
+  it.each(['消防', '钢筋', '防水'])('finds "%s" in several kinds', async (keyword) => {
+    const kinds = (await s.post('/Classify/getList', { type: 2 })).body.data as { id: number }[]
+    let found = 0
+    for (const k of kinds) {
+      const list = await s.post('/Information/informationSearch', { classify: k.id, sort: 1, address: '', type: '', keyword })
+      if (list.body.data?.length) found++
+    }
+    expect(found).toBeGreaterThanOrEqual(3)
   })
 })

@@ -10,15 +10,18 @@ export function createAppInfo(): AppInfoService {
       return String(plus.runtime.version)
     },
     ...windowInfo(),
+    // The app's image views decode WebP on Android and on iOS 14 and later.
+    webp: () => true,
     target: () => 'app',
   }
 }
 
 /** Window measures from getWindowInfo: getSystemInfoSync also writes a device id into storage. */
-export function windowInfo(): Pick<AppInfoService, 'statusBarHeight' | 'windowWidth' | 'locale'> {
+export function windowInfo(): Pick<AppInfoService, 'statusBarHeight' | 'windowWidth' | 'pixelRatio' | 'locale'> {
   return {
     statusBarHeight: () => uni.getWindowInfo().statusBarHeight ?? 0,
     windowWidth: () => uni.getWindowInfo().windowWidth,
+    pixelRatio: () => uni.getWindowInfo().pixelRatio || 1,
     locale: () => uni.getLocale(),
   }
 }

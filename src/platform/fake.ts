@@ -255,6 +255,8 @@ export function createFakePlatform(): FakePlatform {
       versionName: () => fake.version.name,
       statusBarHeight: () => 20,
       windowWidth: () => 375,
+      pixelRatio: () => 2,
+      webp: () => true,
       target: () => 'h5',
       locale: () => 'zh-Hans',
     },

@@ -112,6 +112,10 @@ export interface AppInfoService {
   statusBarHeight(): number
   /** Window width in px (for measuring rpx layouts). */
   windowWidth(): number
+  /** Device pixels per CSS pixel, for choosing picture sizes. */
+  pixelRatio(): number
+  /** Whether pictures can be WebP (else the JPEG copies are asked for). */
+  webp(): boolean
   /** The build target: the sandbox providers are chosen by it, never by a member. */
   target(): 'h5' | 'app'
   /** The app's language tag, such as "zh-Hans" or "en". */

@@ -1,12 +1,15 @@
 /**
  * Fixed pictures and demo files come from server/assets; any that is missing
  * there gets a plain placeholder in DATA_DIR/uploads, made once at start, so
- * that no picture of the demo data is a broken link.
+ * that no picture of the demo data is a broken link. Pictures there that lack
+ * their sized copies (placeholders, uploads stored before copies were made)
+ * get them at start too.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { DEMO_FILES } from './seed'
+import { sizeMissing } from '../images'
 
 /** Fixed pictures of the app, addressed as /uploads/image/<name>. */
 export const FIXED_PICTURES = [
@@ -82,6 +85,8 @@ export function placeholderPdf(text: string): Buffer {
 export interface DemoFileReport {
   made: string[]
   missing: string[]
+  /** Pictures under DATA_DIR/uploads that got their sized copies now. */
+  sized: string[]
 }
 
 /**
@@ -93,7 +98,7 @@ export async function ensureDemoFiles(assetsDir: string, uploadsDir: string): Pr
     ...FIXED_PICTURES.map((n) => `/uploads/image/${n}`),
     ...Object.values(DEMO_FILES).flat(),
   ]
-  const report: DemoFileReport = { made: [], missing: [] }
+  const report: DemoFileReport = { made: [], missing: [], sized: [] }
   let Resvg: typeof import('@resvg/resvg-js').Resvg | undefined
   for (const url of new Set(wanted)) {
     const rel = url.replace(/^\/uploads\//, '')
@@ -112,5 +117,8 @@ export async function ensureDemoFiles(assetsDir: string, uploadsDir: string): Pr
       report.missing.push(url)
     }
   }
+  const days = existsSync(uploadsDir) ? readdirSync(uploadsDir).filter((d) => /^\d{8}$/.test(d)) : []
+  const dirs = [join(uploadsDir, 'demo', 'posts'), join(uploadsDir, 'demo', 'avatars'), ...days.map((d) => join(uploadsDir, d))]
+  report.sized = (await sizeMissing(dirs)).sized
   return report
 }

@@ -4,7 +4,8 @@
  * Times are relative to the service clock at seeding.
  */
 import type { DB } from './index'
-import { hashPassword, type ScryptCost } from '../security/passwords'
+import { createRequire } from 'node:module'
+import { PRODUCTION_COST, hashPassword, type ScryptCost } from '../security/passwords'
 import { DAY, RULES } from '../domain/rules'
 import {
   CIVIL,
@@ -19,11 +20,14 @@ import {
   kindImage,
   type Tree,
 } from './reference'
-import { CENTRES, DEMO_DISTRICTS, districtId, loadAreas, type AreaRow } from './places'
+import { DEMO_DISTRICTS, districtCentres, districtId, loadAreas, positioningCentres, type AreaRow } from './places'
+import { CIVIL_SERVICES, MATERIALS, MOTIFS, ROADS, motifFile, picturesFor, postText, type Motif } from './demo-posts'
 import { creditCommission, paymentWorth } from '../domain/commission'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_MOBILE = '13800000001'
+
+const require = createRequire(import.meta.url)
 
 const HOUR = 3_600_000
 
@@ -62,7 +66,7 @@ function seedReference(db: DB, now: number, areas: AreaRow[]) {
   const insArea = db.prepare('INSERT INTO areas (id, pid, name, level, sort) VALUES (?, ?, ?, ?, ?)')
   for (const a of areas) insArea.run(a.id, a.pid, a.name, a.level, a.sort)
   const insCentre = db.prepare('INSERT INTO area_centres (area_id, lng, lat) VALUES (?, ?, ?)')
-  for (const [p, c, d, lng, lat] of CENTRES) insCentre.run(districtId(areas, [p, c, d]), lng, lat)
+  for (const [id, [lng, lat]] of positioningCentres()) insCentre.run(id, lng, lat)
 
   const insKind = db.prepare(
     `INSERT INTO info_kinds (id, title, subtitle, home_image, release_image, personal_center_image, tree, fields, sort)
@@ -113,13 +117,12 @@ function seedReference(db: DB, now: number, areas: AreaRow[]) {
  * Every demo file that the seed refers to. Most are drawn by scripts/make-assets.ts
  * into server/assets; the rest get placeholders at start (see demo-files.ts).
  */
-const POSTS = ['01-pipes', '02-bricks', '03-helmet', '04-crane', '05-tools', '06-excavator', '07-cable', '08-paint', '09-tiles', '10-blueprint']
-const post = (n: string) => `/uploads/demo/posts/post-${n}.png`
+const motifs = (...m: Motif[]) => m.map(motifFile)
 export const DEMO_FILES = {
   avatars: Array.from({ length: 12 }, (_, i) => `/uploads/demo/avatars/avatar-${String(i + 1).padStart(2, '0')}.png`),
-  posts: POSTS.map(post),
-  goods: ['01-pipes', '02-bricks', '05-tools', '07-cable', '08-paint', '09-tiles'].map(post),
-  shows: ['04-crane', '06-excavator', '10-blueprint', '03-helmet'].map(post),
+  posts: MOTIFS.map(motifFile),
+  goods: motifs('pipes', 'bricks', 'tools', 'cable', 'paint', 'tiles', 'valves', 'lights'),
+  shows: motifs('crane', 'excavator', 'blueprint', 'helmet', 'workers', 'scaffold'),
   certificates: ['/uploads/demo/certificate_1.png', '/uploads/demo/certificate_2.png'],
   license: '/uploads/demo/license_1.png',
   videos: [1, 2, 3, 4].map((i) => `/uploads/video/promo-${i}.mp4`),
@@ -135,9 +138,8 @@ export const DEMO_FILES = {
 
 // ---------------------------------------------------------------- demo members
 
-const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '梁', '郑', '谢', '宋', '唐', '韩']
-const GIVEN = ['建国', '伟', '强', '洋', '静', '帆', '磊', '勇', '明', '芳', '刚', '丽', '超', '军', '斌', '涛', '鹏', '华', '平', '辉', '敏', '杰', '峰', '霞', '波', '婷']
-const ROADS = ['建设路', '人民路', '中山路', '解放路', '创业路', '科技路', '工业大道', '滨河路', '园区一路', '迎宾大道']
+const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '梁', '郑', '谢', '宋', '唐', '韩', '冯', '邓', '曹', '彭', '曾', '肖', '田', '董', '潘', '袁', '蒋', '蔡', '余', '杜']
+const GIVEN = ['建国', '伟', '强', '洋', '静', '帆', '磊', '勇', '明', '芳', '刚', '丽', '超', '军', '斌', '涛', '鹏', '华', '平', '辉', '敏', '杰', '峰', '霞', '波', '婷', '志强', '海涛', '国庆', '春生', '小龙', '德明', '永红', '文军', '建华', '晓东', '金水', '红梅', '立新', '家豪']
 
 const CORP: Record<number, Record<1 | 2, string[]>> = {
   10: { 1: ['宏达管业有限公司', '恒通阀门制造厂'], 2: ['坚石建材有限公司', '长城砌块厂'] },
@@ -145,10 +147,25 @@ const CORP: Record<number, Record<1 | 2, string[]>> = {
   12: { 1: ['安泰机电安装工程有限公司', '中联消防工程有限公司'], 2: ['宏基建筑工程有限公司', '筑诚劳务有限公司'] },
   15: { 1: ['锦城置业有限公司', '华府物业服务有限公司'], 2: ['城建房地产开发有限公司', '明珠置业有限公司'] },
 }
+/** Company names of the other members: a place word, a name word and a trade. */
+const CORP_TRADES: Record<number, Record<1 | 2, string[]>> = {
+  10: { 1: ['管业有限公司', '阀门制造有限公司', '电缆有限公司', '消防器材厂', '照明电器有限公司', '空调设备有限公司'], 2: ['新型建材有限公司', '混凝土有限公司', '防水材料有限公司', '木业有限公司', '砌块厂'] },
+  11: { 1: ['五金机电商行', '水电材料批发部', '消防器材经营部', '电线电缆经营部'], 2: ['建材商行', '钢材贸易有限公司', '砂石经营部', '模板木方批发部'] },
+  12: { 1: ['机电安装工程有限公司', '消防工程有限公司', '智能化工程有限公司', '幕墙门窗工程有限公司'], 2: ['建筑工程有限公司', '劳务有限公司', '防水工程有限公司', '装饰工程有限公司'] },
+  15: { 1: ['置业有限公司', '物业服务有限公司'], 2: ['房地产开发有限公司', '置业有限公司'] },
+}
+const CORP_WORDS = ['宏远', '鑫达', '永盛', '恒泰', '华信', '广达', '金鼎', '顺安', '联创', '瑞丰', '中建', '天成', '百川', '正和', '利民', '佳诚']
+
+/** Members of the demo data; the first 26 are the documented accounts, with passwords. */
+export const DEMO_ACCOUNTS = 26
+/** The other members, who post and are listed but have no password (they sign in by code). */
+const CROWD = 320
+/** Every member a new database starts with. */
+export const DEMO_MEMBERS = DEMO_ACCOUNTS + CROWD
 
 interface DemoMember {
   id: number
-  mobile: string
+  mobile: string | null
   nickname: string
   family: string
   role: number
@@ -157,7 +174,14 @@ interface DemoMember {
   pid: number | null
 }
 
-function demoMembers(): DemoMember[] {
+/** Where the crowd lives: mostly around the demo districts, some in other provinces. */
+const MORE_CITIES: [string, string][] = [
+  ['广东省', '东莞市'], ['广东省', '佛山市'], ['广东省', '惠州市'], ['江苏省', '苏州市'], ['浙江省', '宁波市'],
+  ['湖南省', '长沙市'], ['重庆市', '重庆市'], ['天津市', '天津市'], ['山东省', '青岛市'], ['安徽省', '合肥市'],
+  ['福建省', '厦门市'], ['广西壮族自治区', '南宁市'], ['云南省', '昆明市'], ['辽宁省', '沈阳市'], ['山东省', '济南市'],
+]
+
+function demoMembers(areas: AreaRow[], r: Rng): DemoMember[] {
   const list: DemoMember[] = []
   const roles = [14, 13, 10, 11, 12, 15]
   // Member 1 is the documented demo account: an installation worker in the demo home district.
@@ -165,8 +189,8 @@ function demoMembers(): DemoMember[] {
   for (const round of [0, 1]) {
     for (const modular of [INSTALL, CIVIL] as const) {
       for (const role of roles) {
-        const family = FAMILY[n % FAMILY.length]
-        const given = GIVEN[(n * 7) % GIVEN.length]
+        const family = FAMILY[n % 26]
+        const given = GIVEN[(n * 7) % 26]
         list.push({
           id: n + 1,
           mobile: `138${String(n + 1).padStart(8, '0')}`,
@@ -183,11 +207,11 @@ function demoMembers(): DemoMember[] {
   }
   // Two ordinary members invited by member 1.
   for (let k = 0; k < 2; k++) {
-    const family = FAMILY[n % FAMILY.length]
+    const family = FAMILY[n % 26]
     list.push({
       id: n + 1,
       mobile: `138${String(n + 1).padStart(8, '0')}`,
-      nickname: family + GIVEN[(n * 7) % GIVEN.length],
+      nickname: family + GIVEN[(n * 7) % 26],
       family,
       role: 0,
       modular: INSTALL,
@@ -199,74 +223,70 @@ function demoMembers(): DemoMember[] {
   // Member 2 (a work team) was invited by member 1 and invited member 3 in turn.
   list[1].pid = 1
   list[2].pid = 2
+
+  const named = (names: [string, string, string]) => names
+  const districtsOf = (province: string, city: string) => {
+    const p = areas.find((a) => a.pid === 0 && a.name === province)!
+    const c = areas.find((a) => a.pid === p.id && a.name === city)!
+    return areas.filter((a) => a.pid === c.id).map((d) => named([province, city, d.name]))
+  }
+  const demoCities = [...new Set(DEMO_DISTRICTS.map((d) => `${d[0]}/${d[1]}`))].map((k) => k.split('/') as [string, string])
+  const near = demoCities.flatMap(([p, c]) => districtsOf(p, c))
+  const far = MORE_CITIES.flatMap(([p, c]) => districtsOf(p, c).slice(0, 6))
+  const mobiles = new Set(list.map((m) => m.mobile))
+  const roleMix = [14, 14, 14, 14, 13, 13, 13, 12, 12, 12, 11, 11, 10, 10, 15, 0]
+  for (let k = 0; k < CROWD; k++) {
+    const family = r.pick(FAMILY)
+    const u = r.next()
+    // Denser the closer to the demo home district: its own district, the demo districts, their cities, elsewhere.
+    const district = u < 0.14 ? DEMO_DISTRICTS[0] : u < 0.5 ? r.pick(DEMO_DISTRICTS) : u < 0.8 ? r.pick(near) : r.pick(far)
+    let mobile: string | null
+    do mobile = `1${r.pick(['35', '36', '50', '51', '52', '58', '59', '77', '86', '87', '88'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
+    while (mobiles.has(mobile))
+    mobiles.add(mobile)
+    // A few signed up with WeChat and have no account number.
+    if (k % 23 === 7) mobile = null
+    list.push({
+      id: DEMO_ACCOUNTS + k + 1,
+      mobile,
+      nickname: family + r.pick(GIVEN),
+      family,
+      role: r.pick(roleMix),
+      modular: r.next() < 0.5 ? INSTALL : CIVIL,
+      district,
+      pid: null,
+    })
+  }
   return list
 }
 
-// ---------------------------------------------------------------- demo posts
-
-const PROJECT_TYPES = ['商业综合体', '住宅小区', '工业厂房', '学校', '医院', '写字楼', '物流园']
-const UNITS: Record<Tree, string[]> = { trade: ['项'], material: ['吨', '米', '件', '立方'], equipment: ['台', '套'] }
-
-function postText(kindId: number, cat: string, districtName: string, r: ReturnType<typeof prng>) {
-  const project = r.pick(PROJECT_TYPES)
-  const months = r.int(2, 10)
-  switch (kindId) {
-    case 1:
-      return {
-        title: `${districtName}${project}项目${cat}工程发包`,
-        content: `项目位于${districtName}，为${project}，建筑面积约${r.int(2, 15)}万平方米。现将${cat}工程对外发包，要求具备相关施工经验，工期约${months}个月，按进度付款，欢迎有实力的队伍联系。`,
-      }
-    case 2:
-      return {
-        title: `${project}${cat}专业分包`,
-        content: `${districtName}${project}项目${cat}分项寻找专业施工队伍，包工包料或清包均可商谈，需提供以往业绩，工期${months}个月。`,
-      }
-    case 3: {
-      const n = r.int(2, 12)
-      return {
-        title: `急招${cat}师傅${n}名`,
-        content: `${districtName}${project}项目急招${cat}师傅${n}名，日薪${r.int(30, 55) * 10}元，包住，工期${months}个月，要求三年以上经验，能看懂图纸。`,
-      }
-    }
-    case 4: {
-      const n = r.int(5, 30)
-      return {
-        title: `招募${cat}班组（${n}人以上）`,
-        content: `${project}项目招募${cat}班组，班组规模${n}人以上，按量结算，月结，工期${months}个月，项目位于${districtName}。`,
-      }
-    }
-    case 5:
-      return {
-        title: `求购${cat}`,
-        content: `${districtName}工地求购${cat}，要求国标正品，送货到工地，可开票，价格合适长期合作。`,
-      }
-    case 6:
-      return {
-        title: `求租${cat}`,
-        content: `${districtName}${project}项目求租${cat}，租期约${months}个月，带操作手优先，价格面议。`,
-      }
-    case 7:
-      return {
-        title: `承接${cat}维修，上门服务`,
-        content: `专业承接${districtName}及周边${cat}的安装与维修，经验丰富，上门快，收费透明，质保一年。`,
-      }
-    default:
-      return {
-        title: `转让${cat}一台`,
-        content: `工程结束，转让闲置${cat}，功能正常，可现场看货试机，${districtName}自提。`,
-      }
-  }
-}
+/** Categories of the demo account: one per tree and edition, so every list has his default. */
+const DEMO_SECTORS: [Tree, 1 | 2, string][] = [
+  ['trade', INSTALL, '给排水安装'],
+  ['trade', INSTALL, '消防喷淋'],
+  ['trade', CIVIL, '卫生间防水'],
+  ['material', INSTALL, 'PPR管'],
+  ['material', CIVIL, '防水卷材'],
+  ['equipment', INSTALL, '热熔机'],
+  ['equipment', CIVIL, '钢管扣件'],
+]
 
 // ---------------------------------------------------------------- seeding
 
+type Rng = ReturnType<typeof prng>
+const MINUTE = 60_000
+
 function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef[], hashes: string[]) {
   const r = prng(20240601)
-  const members = demoMembers()
-  const areaByNames = new Map<string, number>()
-  for (const d of DEMO_DISTRICTS) areaByNames.set(d.join('/'), districtId(areas, d))
-  const centre = new Map<number, [number, number]>()
-  for (const [p, c, d, lng, lat] of CENTRES) centre.set(districtId(areas, [p, c, d]), [lng, lat])
+  const members = demoMembers(areas, r)
+  const areaIds = new Map<string, number>()
+  const areaOf = (d: [string, string, string]) => {
+    const key = d.join('/')
+    let id = areaIds.get(key)
+    if (id === undefined) areaIds.set(key, (id = districtId(areas, d)))
+    return id
+  }
+  const centre = districtCentres()
   const roleTree = new Map(ROLES.map((x) => [x.id, x.tree]))
   const catsOf = (tree: Tree, modular: number, leafOnly = true) =>
     categories.filter((c) => c.tree === tree && c.modular === modular && (!leafOnly || c.pid !== 0))
@@ -307,18 +327,24 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
 
   const [nations, jobs, skills, ways] = [2, 3, 4, 5].map(optionIds)
   const memberSectors = new Map<number, CategoryRef[]>()
+  const byName = (tree: Tree, modular: number, name: string) => categories.find((c) => c.tree === tree && c.modular === modular && c.name === name)!
 
   for (const m of members) {
-    const areaId = areaByNames.get(m.district.join('/'))!
+    const demo = m.id <= DEMO_ACCOUNTS
+    const areaId = areaOf(m.district)
     const [lng, lat] = centre.get(areaId)!
     const road = r.pick(ROADS)
     const isBusiness = [10, 11, 12, 15].includes(m.role)
-    const corp = isBusiness ? CORP[m.role][m.modular][m.id % 2] : ''
-    const topped = m.id % 4 === 1 && m.role !== 0
+    const corp = !isBusiness
+      ? ''
+      : demo
+        ? CORP[m.role][m.modular][m.id % 2]
+        : `${m.district[1].replace(/市$/, '')}${r.pick(CORP_WORDS)}${r.pick(CORP_TRADES[m.role][m.modular])}`
+    const topped = demo ? m.id % 4 === 1 && m.role !== 0 : m.role !== 0 && r.next() < 0.06
     insMember.run({
       id: m.id,
       mobile: m.mobile,
-      password_hash: hashes[m.id - 1],
+      password_hash: demo ? hashes[m.id - 1] : null,
       nickname: m.nickname,
       avatar: DEMO_FILES.avatars[(m.id - 1) % DEMO_FILES.avatars.length],
       gender: m.id % 6 === 5 ? 0 : 1,
@@ -327,7 +353,8 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       role_status: isBusiness && m.id % 3 !== 0 ? 2 : 0,
       modular: m.modular,
       user_modular: m.id % 7 === 0 ? '3' : String(m.modular),
-      set_disturb: '2',
+      // A few of the crowd hide their contact details.
+      set_disturb: !demo && m.id % 17 === 0 ? '1' : '2',
       if_attestation: m.id % 4 === 3 ? '0' : '1',
       real_name: m.id % 4 === 3 ? '' : m.nickname,
       package_expires_at: 0,
@@ -346,7 +373,8 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
     })
     if (m.role === 0) continue
 
-    const sectors = r.some(catsOf(roleTree.get(m.role)!, m.modular), r.int(1, 3))
+    const sectors =
+      m.id === 1 ? DEMO_SECTORS.map(([t, mod, name]) => byName(t, mod, name)) : r.some(catsOf(roleTree.get(m.role)!, m.modular), r.int(1, 3))
     memberSectors.set(m.id, sectors)
     sectors.forEach((c, i) => insSector.run(m.id, c.id, i))
 
@@ -371,7 +399,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       project_experience: worker
         ? `参与${m.district[1]}${r.pick(PROJECT_TYPES)}项目${mainTrade}施工，负责现场施工和质量检查；参与${r.pick(PROJECT_TYPES)}改造项目，按期完成验收。`
         : '',
-      project_data_images: worker ? r.some(DEMO_FILES.posts, 2).join(',') : '',
+      project_data_images: worker ? sectors.slice(0, 2).map((c) => motifFile(picturesFor(c.name, c.tree)[0])).join(',') : '',
       professional_certificate: worker ? DEMO_FILES.certificates[m.id % 2] : '',
       corporate_name: corp,
       website: isBusiness ? `https://www.example.com/${m.id}` : '',
@@ -386,10 +414,17 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
 
     if (m.role === 10 || m.role === 11 || m.role === 12) {
       const products = catsOf('material', m.modular)
-      const count = m.role === 12 ? 2 : r.int(4, 6)
-      for (let g = 0; g < count; g++) {
-        const c = r.pick(products)
-        insGoods.run(m.id, `${c.name} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`, `${r.int(5, 900)}.00`, g + 1, DEMO_FILES.goods[(m.id + g) % DEMO_FILES.goods.length], now - r.int(1, 90) * DAY, now)
+      const count = m.role === 12 ? 2 : demo ? r.int(4, 6) : r.int(2, 4)
+      for (const [g, c] of r.some(products, count).entries()) {
+        insGoods.run(
+          m.id,
+          `${c.name} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`,
+          `${goodsPrice(c.name, r)}.00`,
+          g + 1,
+          motifFile(picturesFor(c.name, 'material')[0]),
+          now - r.int(1, 90) * DAY,
+          now,
+        )
       }
     }
   }
@@ -401,21 +436,56 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
   insAgent.run(1, members[0].nickname, now - 120 * DAY)
   insAgent.run(2, members[1].nickname, now - 60 * DAY)
 
-  seedPosts(db, now, r, members, areaByNames, centre, categories)
-  seedLedgers(db, now, members)
+  const cityDistricts = (d: [string, string, string]) => {
+    const city = areas.find((a) => a.id === areaOf(d))!.pid
+    return areas.filter((a) => a.pid === city).map((a) => a.name)
+  }
+  const posts = seedPosts(db, now, r, members, areaOf, centre, categories, memberSectors, cityDistricts)
+  seedLedgers(db, now, members, posts)
   seedMedia(db, now)
-  seedSubscriptions(db, now, members, memberSectors, areaByNames)
+  seedSubscriptions(db, now, members, memberSectors, areaOf)
+}
+
+/** A unit price of a shop's product, by what is sold and in which unit. */
+function goodsPrice(name: string, r: Rng): number {
+  const byUnit: Record<string, [number, number]> = {
+    米: [3, 60], 吨: [3600, 5200], 卷: [180, 900], 箱: [300, 900], 个: [8, 600], 块: [20, 80], 台: [800, 9000],
+    套: [120, 30000], 具: [45, 160], 立方: [60, 480], 万块: [3000, 6000], 平方米: [18, 40], 张: [40, 90],
+  }
+  const unit = MATERIALS[name]?.unit ?? '个'
+  const [a, b] = byUnit[unit] ?? [10, 500]
+  return Math.round(a + (b - a) * r.next())
+}
+
+const PROJECT_TYPES = ['商业综合体', '住宅小区', '工业厂房', '学校', '医院', '写字楼', '物流园']
+
+// ---------------------------------------------------------------- demo posts
+
+/** Posts per kind and edition: hiring is the busiest, contracting the calmest. */
+const POSTS_PER_KIND: Record<number, number> = { 1: 150, 2: 170, 3: 320, 4: 200, 5: 240, 6: 150, 7: 160, 8: 180 }
+/** Roles that post each kind. */
+const POSTERS: Record<number, number[]> = { 1: [15, 12], 2: [12, 15], 3: [12, 13, 15], 4: [12, 15], 5: [12, 13, 10, 11], 6: [12, 13], 7: [13, 14, 11, 12], 8: [14, 13, 11, 12, 0] }
+
+export interface SeededPost {
+  id: number
+  kind: number
+  modular: number
+  user_id: number
+  title: string
+  add_time: number
 }
 
 function seedPosts(
   db: DB,
   now: number,
-  r: ReturnType<typeof prng>,
+  r: Rng,
   members: DemoMember[],
-  areaByNames: Map<string, number>,
+  areaOf: (d: [string, string, string]) => number,
   centre: Map<number, [number, number]>,
   categories: CategoryRef[],
-) {
+  sectors: Map<number, CategoryRef[]>,
+  cityDistricts: (d: [string, string, string]) => string[],
+): SeededPost[] {
   const insInfo = db.prepare(
     `INSERT INTO infos (classify_id, user_id, modular_type, title, content, province, city, area, area_id, region, address,
        latitude, longitude, contacts, contact_information, images, if_close, demand_amount, price, extent, top_time, top_until,
@@ -426,63 +496,125 @@ function seedPosts(
   )
   const insCat = db.prepare('INSERT INTO info_categories (info_id, category_id, sort) VALUES (?, ?, ?)')
   const extents = (db.prepare('SELECT id FROM options WHERE type = 1 ORDER BY sort').all() as { id: number }[]).map((o) => o.id)
-  const posters: Record<number, number[]> = { 1: [15, 12], 2: [12, 15], 3: [12, 13, 15], 4: [12, 15], 5: [12, 13, 10], 6: [12, 13], 7: [13, 14, 11], 8: [14, 13, 11, 0] }
+  const groupName = new Map(categories.filter((c) => c.pid === 0).map((c) => [c.id, c.name]))
+  const titles = new Set<string>()
+  const out: SeededPost[] = []
 
+  const leavesOf = (kindId: number, tree: Tree, modular: number) =>
+    categories.filter(
+      (c) => c.tree === tree && c.modular === modular && c.pid !== 0 && (kindId !== 7 || modular === INSTALL || CIVIL_SERVICES.has(c.name)),
+    )
+
+  /** One post; the first category decides the text and the pictures. */
+  const add = (kind: (typeof KINDS)[number], modular: 1 | 2, poster: DemoMember, cats: CategoryRef[], place: [string, string, string], opts: { topped?: boolean; recent?: boolean } = {}) => {
+    let text = postText(kind.id, { name: cats[0].name, group: groupName.get(cats[0].pid)! }, { province: place[0], city: place[1], district: place[2] }, r, r.next() < 0.45)
+    for (let k = 0; titles.has(text.title) && k < 8; k++) {
+      text = postText(kind.id, { name: cats[0].name, group: groupName.get(cats[0].pid)! }, { province: place[0], city: place[1], district: place[2] }, r, r.next() < 0.45)
+    }
+    if (titles.has(text.title)) return
+    titles.add(text.title)
+    const areaId = areaOf(place)
+    const [lng, lat] = centre.get(areaId)!
+    // Newer posts are more frequent: the age is skewed towards now.
+    const age = opts.recent ? r.int(10, 3 * 24 * 60) * MINUTE : Math.max(10 * MINUTE, Math.floor(r.next() ** 2 * 60 * DAY))
+    const added = now - age
+    const u = r.next()
+    const topped = opts.topped || u < 0.012
+    const expiredTop = !topped && u > 0.975 && age > 9 * DAY
+    const topAt = topped ? Math.max(added + MINUTE, now - r.int(1, 6 * 24) * HOUR) : expiredTop ? added + r.int(1, 24) * HOUR : 0
+    const own = picturesFor(cats[0].name, kind.tree)
+    const extra: Motif[] = kind.tree === 'trade' ? ['helmet', 'workers', 'blueprint'] : []
+    const count = kind.fields === 'filled' ? 0 : kind.fields === 'goods' ? r.int(1, 3) : r.next() < (kind.tree === 'trade' ? 0.4 : 0.65) ? r.int(1, 2) : 0
+    const pics = [...own, ...r.some(extra, 2)].slice(0, Math.max(count, 0))
+    // Most posts give the poster's own number; some a site office's; a member without an account number always gives one.
+    const contact = poster.mobile && r.next() < 0.8 ? poster.mobile : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
+    const id = Number(
+      insInfo.run({
+        classify_id: kind.id,
+        user_id: poster.id,
+        modular_type: modular,
+        title: text.title,
+        content: text.content,
+        province: place[0],
+        city: place[1],
+        area: place[2],
+        area_id: areaId,
+        region: place.join('/'),
+        // The street part only: the detail page puts province, city and district before it.
+        address: `${r.pick(ROADS)}${r.int(1, 300)}号`,
+        latitude: +(lat + (r.next() - 0.5) * 0.04).toFixed(6),
+        longitude: +(lng + (r.next() - 0.5) * 0.04).toFixed(6),
+        contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : r.next() < 0.15 ? '经理' : '先生'}`,
+        contact_information: contact,
+        images: pics.map(motifFile).join(','),
+        if_close: kind.fields === 'filled' && r.next() < 0.15 ? 1 : 2,
+        demand_amount: kind.fields === 'demand' ? text.demand_amount : '',
+        price: kind.fields === 'goods' ? text.price : '',
+        extent: kind.fields === 'goods' ? r.pick(extents) : null,
+        top_time: topAt,
+        top_until: topped ? topAt + RULES.topDays * DAY : expiredTop ? topAt + RULES.topDays * DAY : 0,
+        views: r.int(3, 40) + Math.floor((age / DAY) * r.int(2, 25)),
+        add_time: added,
+      }).lastInsertRowid,
+    )
+    cats.forEach((c, k) => insCat.run(id, c.id, k))
+    out.push({ id, kind: kind.id, modular, user_id: poster.id, title: text.title, add_time: added })
+  }
+
+  const posterFor = (kind: number, modular: number, except?: number) =>
+    members.filter((m) => POSTERS[kind].includes(m.role) && (m.modular === modular || m.role === 0) && m.id !== except)
+  // Most posts are where their poster lives, the others elsewhere in his city.
+  const placeFor = (m: DemoMember): [string, string, string] => (r.next() < 0.7 ? m.district : [m.district[0], m.district[1], r.pick(cityDistricts(m.district))])
+
+  // The demo account's own default categories: posts of every kind in his district, by others.
+  const me = members[0]
   for (const kind of KINDS) {
     for (const modular of [INSTALL, CIVIL] as const) {
-      const leaves = categories.filter((c) => c.tree === kind.tree && c.modular === modular && c.pid !== 0)
-      const candidates = members.filter((m) => posters[kind.id].includes(m.role) && (m.modular === modular || m.role === 0))
-      for (let i = 0; i < 6; i++) {
-        const names = i < 2 ? DEMO_DISTRICTS[0] : DEMO_DISTRICTS[1 + ((kind.id * 7 + modular * 3 + i) % (DEMO_DISTRICTS.length - 1))]
-        const areaId = areaByNames.get(names.join('/'))!
-        const [lng, lat] = centre.get(areaId)!
-        const poster = candidates[(kind.id + i) % candidates.length]
-        const cats = r.some(leaves, r.int(1, 3))
-        const text = postText(kind.id, cats[0].name, names[2], r)
-        const added = now - r.int(1, 30 * 24) * HOUR
-        const topped = i === 0 || (i === 3 && kind.id % 2 === 0)
-        const expiredTop = i === 5 && kind.id === 1
-        const images =
-          kind.id === 3 || kind.id === 4 ? [] : kind.id === 8 ? r.some(DEMO_FILES.goods, r.int(1, 3)) : r.some(DEMO_FILES.posts, r.int(0, 3))
-        const unit = r.pick(UNITS[kind.tree])
-        const id = Number(
-          insInfo.run({
-            classify_id: kind.id,
-            user_id: poster.id,
-            modular_type: modular,
-            title: text.title,
-            content: text.content,
-            province: names[0],
-            city: names[1],
-            area: names[2],
-            area_id: areaId,
-            region: names.join('/'),
-            // The street part only: the detail page puts province, city and district before it.
-            address: `${r.pick(ROADS)}${r.int(1, 300)}号`,
-            latitude: +(lat + (r.next() - 0.5) * 0.04).toFixed(6),
-            longitude: +(lng + (r.next() - 0.5) * 0.04).toFixed(6),
-            contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : '先生'}`,
-            contact_information: poster.mobile,
-            images: images.join(','),
-            if_close: kind.fields === 'filled' && (i === 1 || i === 4) ? 1 : 2,
-            demand_amount: kind.fields === 'demand' ? `${r.int(2, 200)}${unit}` : '',
-            price: kind.fields === 'goods' ? `${r.int(2, 80) * 50}` : '',
-            extent: kind.fields === 'goods' ? r.pick(extents) : null,
-            top_time: topped || expiredTop ? added + HOUR : 0,
-            top_until: topped ? now + r.int(1, RULES.topDays) * DAY : expiredTop ? now - DAY : 0,
-            views: r.int(5, 500),
-            add_time: added,
-          }).lastInsertRowid,
-        )
-        cats.forEach((c, k) => insCat.run(id, c.id, k))
+      const mine = (sectors.get(me.id) ?? []).filter((c) => c.tree === kind.tree && c.modular === modular)
+      const leaves = leavesOf(kind.id, kind.tree, modular)
+      for (const c of mine) {
+        const candidates = posterFor(kind.id, modular, me.id)
+        for (let i = 0; i < 4; i++) {
+          const others = r.some(leaves.filter((l) => l.id !== c.id), r.int(0, 2))
+          add(kind, modular, r.pick(candidates), [c, ...others], me.district, { topped: i === 0, recent: i < 2 })
+        }
       }
     }
   }
+
+  // Each documented account has a few posts of his own, for his post list.
+  for (const m of members.slice(0, DEMO_ACCOUNTS)) {
+    const kinds = KINDS.filter((k) => POSTERS[k.id].includes(m.role))
+    for (const kind of r.some(kinds, Math.min(kinds.length, 3))) {
+      const modular = m.role === 0 ? INSTALL : m.modular
+      add(kind, modular, m, r.some(leavesOf(kind.id, kind.tree, modular), r.int(1, 3)), m.district)
+    }
+  }
+
+  // The crowd: the rest of every kind and edition.
+  for (const kind of KINDS) {
+    for (const modular of [INSTALL, CIVIL] as const) {
+      const candidates = posterFor(kind.id, modular).filter((m) => m.id > DEMO_ACCOUNTS)
+      const leaves = leavesOf(kind.id, kind.tree, modular)
+      const have = out.filter((p) => p.kind === kind.id && p.modular === modular).length
+      for (let i = have; i < POSTS_PER_KIND[kind.id]; i++) {
+        const poster = r.pick(candidates)
+        add(kind, modular, poster, r.some(leaves, r.int(1, 3)), placeFor(poster), { topped: i - have < 2 })
+      }
+    }
+  }
+  return out
 }
 
-/** Orders with what they bought, points logs, commission and a withdrawal, consistent with each other. */
-function seedLedgers(db: DB, now: number, members: DemoMember[]) {
-  const last = members.length
+/**
+ * Orders with what they bought, points logs, commission and a withdrawal,
+ * consistent with each other: every debit of a log is a purchase recorded
+ * where the service records it (a paid contact, a top placement of the
+ * member's post).
+ */
+function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPost[]) {
+  const demo = members.slice(0, DEMO_ACCOUNTS)
+  const last = demo.length
   // [member, consumption project, days ago]
   const purchases: [number, string, number][] = [
     [1, '330积分（赠30）', 30],
@@ -491,21 +623,14 @@ function seedLedgers(db: DB, now: number, members: DemoMember[]) {
     [3, '季度会员（90天）', 18],
     [last, '月度会员（30天）', 6],
     [last - 1, '年度会员（365天）', 2],
-    ...members.filter((m) => m.id % 3 === 0 && m.id > 3).map((m): [number, string, number] => [m.id, '100积分', 40]),
-    ...members.filter((m) => m.id % 5 === 0).map((m): [number, string, number] => [m.id, '月度会员（30天）', 12]),
-  ]
-  // [member, points spent, content, days ago]
-  const spending: [number, number, string, number][] = [
-    [1, RULES.chatPoints, '在线沟通：急招给排水安装师傅', 20],
-    [1, RULES.mobilePoints, '获取手机号：求购PPR管', 12],
-    [1, RULES.topPoints, '信息置顶：承接中央空调安装维修', 5],
-    ...members.filter((m) => m.id % 3 === 0 && m.id > 3).map((m): [number, number, string, number] => [m.id, RULES.chatPoints, '在线沟通', 8]),
+    ...demo.filter((m) => m.id % 3 === 0 && m.id > 3).map((m): [number, string, number] => [m.id, '100积分', 40]),
+    ...demo.filter((m) => m.id % 5 === 0).map((m): [number, string, number] => [m.id, '月度会员（30天）', 12]),
   ]
 
   type Entry = { member: number; delta: number; content: string; at: number }
   const entries: Entry[] = []
   for (const m of members) {
-    const at = now - 200 * DAY + m.id * HOUR
+    const at = now - 200 * DAY + m.id * 10 * MINUTE
     entries.push({ member: m.id, delta: RULES.welcomePoints, content: '新会员注册奖励', at })
     if (m.pid) entries.push({ member: m.pid, delta: RULES.inviteRewardPoints, content: `邀请新会员注册：${m.nickname}`, at })
   }
@@ -529,7 +654,31 @@ function seedLedgers(db: DB, now: number, members: DemoMember[]) {
       else packageUntil.set(memberId, Math.max(packageUntil.get(memberId) ?? 0, t) + p.days * DAY)
       creditCommission(db, orderId, memberId, paymentWorth(p.price), t)
     })
-  for (const [member, amount, content, daysAgo] of spending) entries.push({ member, delta: -amount, content, at: now - daysAgo * DAY })
+
+  // Paid contacts with posts of the crowd (never of the documented accounts, whose posts tests and
+  // visitors try first), and the demo account's top placement of one of his own posts.
+  const insContact = db.prepare(
+    "INSERT INTO contacts (member_id, target_kind, target_id, peer_id, channel, points, free, add_time) VALUES (?, 'info', ?, ?, ?, ?, 0, ?)",
+  )
+  const crowdPost = (member: number, modular: number, kinds: number[], before: number, skip = 0) =>
+    posts.filter((p) => p.user_id > DEMO_ACCOUNTS && p.modular === modular && kinds.includes(p.kind) && p.add_time < before)[skip]
+  const contact = (member: number, channel: 'chat' | 'mobile', post: SeededPost | undefined, at: number) => {
+    if (!post) throw new Error(`no post for the demo contact of member ${member}`)
+    const points = channel === 'chat' ? RULES.chatPoints : RULES.mobilePoints
+    insContact.run(member, post.id, post.user_id, channel, points, at)
+    entries.push({ member, delta: -points, content: `${channel === 'chat' ? '在线沟通' : '获取手机号'}：${post.title}`, at })
+  }
+  contact(1, 'chat', crowdPost(1, INSTALL, [3], now - 20 * DAY), now - 20 * DAY)
+  contact(1, 'mobile', crowdPost(1, INSTALL, [5], now - 12 * DAY), now - 12 * DAY)
+  demo
+    .filter((m) => m.id % 3 === 0 && m.id > 3)
+    .forEach((m, i) => contact(m.id, 'chat', crowdPost(m.id, m.modular, [1, 2, 3, 4, 5], now - 8 * DAY, i), now - 8 * DAY))
+
+  const mine = posts.find((p) => p.user_id === 1 && p.add_time < now - 5 * DAY) ?? posts.find((p) => p.user_id === 1)
+  if (!mine) throw new Error('the demo account has no post to top')
+  const toppedAt = Math.max(mine.add_time + HOUR, now - 5 * DAY)
+  db.prepare('UPDATE infos SET top_time = ?, top_until = ? WHERE id = ?').run(toppedAt, toppedAt + RULES.topDays * DAY, mine.id)
+  entries.push({ member: 1, delta: -RULES.topPoints, content: `信息置顶：${mine.title}`, at: toppedAt })
 
   const insLog = db.prepare(
     'INSERT INTO score_log (member_id, variation_value, balance, type, consume_content, add_time) VALUES (?, ?, ?, ?, ?, ?)',
@@ -610,11 +759,11 @@ function seedSubscriptions(
   now: number,
   members: DemoMember[],
   sectors: Map<number, CategoryRef[]>,
-  areaByNames: Map<string, number>,
+  areaOf: (d: [string, string, string]) => number,
 ) {
   const me = members[0]
   const until = (db.prepare('SELECT package_expires_at AS t FROM members WHERE id = 1').get() as { t: number }).t
-  const areaIds = [DEMO_DISTRICTS[0], DEMO_DISTRICTS[1]].map((d) => areaByNames.get(d.join('/'))!)
+  const areaIds = [DEMO_DISTRICTS[0], DEMO_DISTRICTS[1]].map(areaOf)
   const cats = sectors.get(me.id) ?? []
   const insSub = db.prepare('INSERT INTO subscriptions (member_id, category_id, area_id, validity_time, add_time) VALUES (?, ?, ?, ?, ?)')
   for (const c of cats.slice(0, 2)) for (const a of areaIds) insSub.run(me.id, c.id, a, until, now - 5 * DAY)
@@ -638,8 +787,12 @@ function seedSubscriptions(
 export async function seedIfNew(db: DB, now: number, cost: ScryptCost): Promise<boolean> {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (seeded) return false
-  const count = demoMembers().length
-  const hashes = await Promise.all(Array.from({ length: count }, () => hashPassword(DEMO_PASSWORD, cost)))
+  // At the service's own cost the accounts take the hashes made once by scripts/make-demo-hashes.ts:
+  // 26 hashes at that cost would take seconds. Tests pass a lower cost and hash here.
+  const production = cost.log2N === PRODUCTION_COST.log2N && cost.r === PRODUCTION_COST.r && cost.p === PRODUCTION_COST.p
+  const hashes = production
+    ? (require('./demo-hashes.json') as string[])
+    : await Promise.all(Array.from({ length: DEMO_ACCOUNTS }, () => hashPassword(DEMO_PASSWORD, cost)))
   const areas = loadAreas()
   db.transaction(() => {
     const categories = seedReference(db, now, areas)

@@ -11,6 +11,23 @@ export function createH5AppInfo(): AppInfoService {
       return String(uni.getAppBaseInfo().appVersion)
     },
     ...windowInfo(),
+    webp: webpDecodes,
     target: () => 'h5',
   }
+}
+
+let webp: boolean | null = null
+
+/** Browsers that cannot decode WebP (Safari before 14) get the JPEG copies of pictures. */
+function webpDecodes(): boolean {
+  if (webp === null) {
+    try {
+      const c = document.createElement('canvas')
+      c.width = c.height = 1
+      webp = c.toDataURL('image/webp').startsWith('data:image/webp')
+    } catch {
+      webp = false
+    }
+  }
+  return webp
 }

@@ -1,0 +1,87 @@
+/**
+ * Sized copies of stored pictures (see src/service/pictures.ts for the naming):
+ * each width as WebP and as JPEG beside the original, never wider than the
+ * original. Made with sharp (libvips) when a picture is stored, and at start for
+ * stored pictures that have none yet.
+ */
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { PICTURE_WIDTHS, sizedPath } from '../../src/service/picture-sizes'
+
+/** Files that are originals with sized copies (not copies themselves). */
+const ORIGINAL = /^[^/.]+\.(png|jpe?g|webp|gif)$/i
+
+export function sizedFiles(file: string): string[] {
+  return PICTURE_WIDTHS.flatMap((w) => (['webp', 'jpg'] as const).map((f) => sizedPath(file, w, f)))
+}
+
+/**
+ * Writes the sized copies of one picture. A picture that cannot be decoded
+ * leaves no copy behind and rejects.
+ */
+export async function makeSizes(file: string): Promise<void> {
+  try {
+    // One decode; the first frame of an animation; turned upright by its EXIF orientation.
+    const source = sharp(file, { animated: false, limitInputPixels: 50_000_000 }).rotate()
+    await Promise.all(
+      PICTURE_WIDTHS.map(async (width) => {
+        const sized = source.clone().resize({ width, withoutEnlargement: true })
+        // JPEG has no transparency: transparent parts become white, as they show on the app's cards.
+        await Promise.all([
+          sized.clone().webp({ quality: 78, effort: 4 }).toFile(sizedPath(file, width, 'webp')),
+          sized.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toFile(sizedPath(file, width, 'jpg')),
+        ])
+      }),
+    )
+  } catch (err) {
+    for (const f of sizedFiles(file)) rmSync(f, { force: true })
+    throw err
+  }
+}
+
+/** Whether every sized copy of a picture is there. */
+export function hasAllSizes(file: string): boolean {
+  return sizedFiles(file).every((f) => existsSync(f))
+}
+
+/**
+ * Makes the missing sized copies of the pictures in the given folders (uploads
+ * from before this service made them, placeholders of demo pictures). Answers
+ * the pictures it sized; a picture that cannot be decoded is left as it is.
+ */
+export async function sizeMissing(dirs: string[]): Promise<{ sized: string[]; failed: string[] }> {
+  const out = { sized: [] as string[], failed: [] as string[] }
+  for (const dir of dirs) {
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) continue
+    for (const name of readdirSync(dir)) {
+      if (!ORIGINAL.test(name)) continue
+      const file = join(dir, name)
+      if (hasAllSizes(file)) continue
+      try {
+        await makeSizes(file)
+        out.sized.push(file)
+      } catch {
+        out.failed.push(file)
+      }
+    }
+  }
+  return out
+}
+
+const PICTURE_EXTS = new Set(['jpg', 'png', 'gif', 'webp'])
+
+/**
+ * For the upload handler: sizes a newly stored file when it is a picture.
+ * A picture that cannot be decoded is removed with its copies; answers false then.
+ */
+export async function sizeStored(file: string, ext: string): Promise<boolean> {
+  if (!PICTURE_EXTS.has(ext)) return true
+  try {
+    await makeSizes(file)
+    return true
+  } catch {
+    rmSync(file, { force: true })
+    return false
+  }
+}
