@@ -23,7 +23,11 @@ export interface PageModel<P> {
   dispose?(): void
 }
 
-/** Call once in a page's `<script setup>`; only the steps the model has are registered. */
+/**
+ * Call once in a page's `<script setup>`; only the steps the model has are registered. A page
+ * with parameters also declares `defineOptions({ inheritAttrs: false })`, since the runtime hands
+ * it the raw query as attributes as well.
+ */
 export function usePage<Rt extends Route, M extends PageModel<PageParams<Rt>>>(route: Rt, model: M): M {
   // The model's state is the page's own data: the global setData writes there.
   if (model.state && typeof model.state === 'object') usePageData(model.state)

@@ -15,6 +15,15 @@ describe('page map', () => {
     expect(Object.keys(PAGES)).toEqual(pagesJson.pages.map((p: { path: string }) => '/' + p.path))
   })
 
+  it('every page that takes parameters keeps the raw query the runtime also hands it off its root element', () => {
+    // Else a query value lands, still encoded, on the root as an attribute (and overrides a root prop of that name).
+    const leaking = Object.entries(PAGES)
+      .filter(([, spec]) => Object.keys(spec.params).length > 0)
+      .map(([route]) => route)
+      .filter((route) => !readFileSync(new URL('..' + route + '.vue', import.meta.url), 'utf8').includes('defineOptions({ inheritAttrs: false })'))
+    expect(leaking).toEqual([])
+  })
+
   it('marks exactly the tab bar pages as tabs', () => {
     const tabs = Object.keys(PAGES).filter(isTabRoute)
     expect(tabs).toEqual(pagesJson.tabBar.list.map((t: { pagePath: string }) => '/' + t.pagePath))
