@@ -1,36 +1,44 @@
 /**
- * npm run bench: latency and throughput of the stand-in service's hot
- * discovery operations on a large marketplace, beside the same work done
- * in-process on SQLite, and the H5 build's first-screen cost.
+ * npm run bench: the stand-in service on a large marketplace and the H5 first
+ * screen, in one run.
  *
- * 1. Seeds a throw-away data folder: the demo data, then 50,000 posts by
- *    5,000 more members (one transaction).
- * 2. Starts the service on a free loopback port in a child process and sends
- *    N requests per operation at a fixed concurrency with fetch.
- * 3. Times the handler and its bare list query in this process on the same
- *    database file.
- * 4. When an H5 build exists (dist/build/h5) and Chromium is found: opens the
- *    home tab at a phone size with the CPU throttled 4x, and reports the script
- *    and style bytes it loaded (raw and gzip) and the time to the first post.
+ * 1. Seeds a throw-away data folder: the demo data, then BENCH_POSTS posts by
+ *    BENCH_MEMBERS more members (scripts/bench-data.ts).
+ * 2. In this process, on the same database file: each operation's handler,
+ *    and the time spent inside the SQLite statements it runs (every
+ *    statement's all/get/run is timed and summed per call); the search ids as
+ *    one filtering and sorting query (the form before the list sections) and
+ *    as sections; a keyword by its pieces (info_grams) and by scanning.
+ * 3. Over loopback HTTP against the service in a child process (one process,
+ *    QM_PROCESSES=1): each operation one request at a time (p50), then
+ *    BENCH_REQUESTS at concurrency BENCH_CONCURRENCY from client threads;
+ *    reference data beside a bare Fastify route (one POST route answering a
+ *    fixed copy of the same JSON) in a child process of its own.
+ * 4. Search throughput with one service process and with four.
+ * 5. The H5 first screen beside a bare uni-app page (scripts/bench-h5.ts),
+ *    when an H5 build exists and Chromium is found.
  *
- * Settings: BENCH_REQUESTS (2000 per operation), BENCH_CONCURRENCY (16),
- * BENCH_POSTS (50000), BENCH_MEMBERS (5000), CHROMIUM_PATH.
+ * Settings: BENCH_REQUESTS (3000), BENCH_CONCURRENCY (32), BENCH_POSTS
+ * (50000), BENCH_MEMBERS (5000), BENCH_H5_RUNS (5), BENCH_SKIP_H5=1, CHROMIUM_PATH.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { gzipSync } from 'node:zlib'
+import { Worker } from 'node:worker_threads'
 import { buildApp, catalogue } from '../server/src/app'
-import { openDatabase } from '../server/src/db'
-import { bulkSeed } from './bench-data'
-import { homePosts, searchPosts, type Edition, type SearchFilter } from '../server/src/domain/posts'
+import { openDatabase, type DB } from '../server/src/db'
+import { repositories } from '../server/src/db/repositories'
+import { likeText, postsRepository, type PostFilter } from '../server/src/db/repositories/posts'
+import { keywordGram } from '../server/src/db/text-grams'
+import { searchIds, type Edition, type SearchFilter } from '../server/src/domain/posts'
 import { parseBody } from '../server/src/validate'
 import type { Operation } from '../server/src/routes/registry'
 import type { Services } from '../server/src/services'
+import { bulkSeed } from './bench-data'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const H5_DIR = join(ROOT, 'dist/build/h5')
@@ -39,13 +47,14 @@ const num = (name: string, fallback: number) => {
   if (!Number.isInteger(v) || v <= 0) throw new Error(`${name} must be a positive whole number`)
   return v
 }
-const REQUESTS = num('BENCH_REQUESTS', 2000)
-const CONCURRENCY = num('BENCH_CONCURRENCY', 16)
+const REQUESTS = num('BENCH_REQUESTS', 3000)
+const CONCURRENCY = num('BENCH_CONCURRENCY', 32)
 const POSTS = num('BENCH_POSTS', 50_000)
 const MEMBERS = num('BENCH_MEMBERS', 5_000)
+const H5_RUNS = num('BENCH_H5_RUNS', 5)
 const IN_PROCESS_RUNS = 400
-
-// ---------------------------------------------------------------- data
+const SINGLE = 300
+const CLIENT_THREADS = 4
 
 // ---------------------------------------------------------------- measuring
 
@@ -60,38 +69,92 @@ function stats(ms: number[]): Stats {
   return { p50: at(0.5), p99: at(0.99), mean: s.reduce((a, b) => a + b, 0) / s.length }
 }
 
-async function overHttp(base: string, path: string, bodies: unknown[], requests: number, concurrency: number): Promise<Stats & { rps: number }> {
-  const latencies: number[] = []
-  let next = 0
-  const one = async (body: unknown) => {
-    const t = performance.now()
-    const res = await fetch(`${base}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    const reply = (await res.json()) as { code: number; msg: string }
-    latencies.push(performance.now() - t)
-    if (reply.code !== 1) throw new Error(`${path} refused ${JSON.stringify(body)}: ${reply.msg}`)
+/** Time spent inside SQLite statements, summed since the last reset. */
+const sqlClock = { ms: 0 }
+function timeStatements(db: DB) {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>
+  for (const name of ['all', 'get', 'run']) {
+    const original = proto[name]
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      const t = performance.now()
+      try {
+        return original.apply(this, args)
+      } finally {
+        sqlClock.ms += performance.now() - t
+      }
+    }
   }
-  // Warm-up outside the figures.
-  for (const b of bodies.slice(0, 20)) await one(b)
-  latencies.length = 0
-  const t0 = performance.now()
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < requests) await one(bodies[next++ % bodies.length])
-    }),
-  )
-  const seconds = (performance.now() - t0) / 1000
-  return { ...stats(latencies), rps: requests / seconds }
 }
 
-function inProcess(run: (i: number) => unknown): Stats {
+/** Runs fn repeatedly; the wall time of each call and the statement time within it. */
+function inProcess(run: (i: number) => unknown): { total: Stats; sql: Stats } {
   for (let i = 0; i < 20; i++) run(i)
-  const ms: number[] = []
+  const total: number[] = []
+  const sql: number[] = []
   for (let i = 0; i < IN_PROCESS_RUNS; i++) {
+    sqlClock.ms = 0
     const t = performance.now()
     run(i)
-    ms.push(performance.now() - t)
+    total.push(performance.now() - t)
+    sql.push(sqlClock.ms)
   }
-  return stats(ms)
+  return { total: stats(total), sql: stats(sql) }
+}
+
+// Client threads, so that the client is not what limits the figures. Plain JS: the threads load no TypeScript.
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { port, path, bodies, requests, concurrency, headers } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
+const lat = []
+let next = 0
+let failed = 0
+const one = (body) => new Promise((ok, fail) => {
+  const t = performance.now()
+  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+    headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    res.on('data', () => {})
+    res.on('end', () => { lat.push(performance.now() - t); if (res.statusCode !== 200) failed++; ok() })
+  })
+  req.on('error', fail)
+  req.end(body)
+})
+;(async () => {
+  const t0 = performance.now()
+  await Promise.all(Array.from({ length: concurrency }, async () => { while (next < requests) await one(bodies[next++ % bodies.length]) }))
+  parentPort.postMessage({ lat, ms: performance.now() - t0, failed })
+  agent.destroy()
+})()
+`
+
+interface Load {
+  rps: number
+  p50: number
+  p99: number
+}
+
+/** `requests` POSTs at `concurrency`, from client threads over keep-alive connections. */
+async function load(port: number, path: string, bodies: unknown[], requests: number, concurrency: number, encoding = 'identity'): Promise<Load> {
+  const threads = Math.min(CLIENT_THREADS, concurrency)
+  const text = bodies.map((b) => JSON.stringify(b))
+  const run = (n: number, c: number) =>
+    Promise.all(
+      Array.from({ length: threads }, (_, k) => {
+        const share = Math.floor(n / threads) + (k < n % threads ? 1 : 0)
+        const workerData = { port, path, bodies: text, requests: share, concurrency: Math.max(1, Math.floor(c / threads)), headers: { 'accept-encoding': encoding } }
+        return new Promise<{ lat: number[]; ms: number; failed: number }>((ok, fail) => {
+          const w = new Worker(CLIENT, { eval: true, workerData })
+          w.once('message', ok)
+          w.once('error', fail)
+        })
+      }),
+    )
+  await run(Math.min(200, requests), concurrency) // warm-up outside the figures
+  const parts = await run(requests, concurrency)
+  if (parts.some((p) => p.failed)) throw new Error(`${path}: ${parts.reduce((a, p) => a + p.failed, 0)} answers were not HTTP 200`)
+  const s = stats(parts.flatMap((p) => p.lat))
+  return { rps: requests / (Math.max(...parts.map((p) => p.ms)) / 1000), p50: s.p50, p99: s.p99 }
 }
 
 async function freePort(): Promise<number> {
@@ -105,126 +168,134 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function startChild(dataDir: string, port: number, staticDir: string | null): Promise<{ child: ChildProcess; base: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QM_DEV_OUTBOX: '0' }
-  if (staticDir) env.QM_STATIC_DIR = staticDir
-  else delete env.QM_STATIC_DIR
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+interface Child {
+  child: ChildProcess
+  port: number
+  base: string
+  stop(): Promise<void>
+}
+
+async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   const base = `http://127.0.0.1:${port}`
   let errors = ''
   child.stderr!.on('data', (d) => (errors += d))
   child.stdout!.resume()
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the service did not start:\n${errors}`)
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+  }
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} did not start:\n${errors}`)
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { child, base }
+      if ((await fetch(`${base}/healthz`)).ok) return { child, port, base, stop }
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  child.kill('SIGTERM')
-  throw new Error('the service did not answer within 30 s')
+  await stop()
+  throw new Error(`${args.join(' ')} did not answer within 60 s`)
 }
 
-// ---------------------------------------------------------------- H5 first screen
+const startService = (dataDir: string, processes: number) =>
+  startChild([join(ROOT, 'server/src/main.ts')], { DATA_DIR: dataDir, QM_PROCESSES: String(processes), QM_DEV_OUTBOX: '0', QM_SANDBOX: '0', QM_STATIC_DIR: '' })
 
-async function firstScreen(base: string) {
-  if (!existsSync(join(H5_DIR, 'index.html'))) return console.log('\nH5 first screen: skipped (no build in dist/build/h5; run npm run build:h5)')
-  let executablePath: string
-  try {
-    const { chromiumPath } = await import('../e2e/support/chromium')
-    executablePath = chromiumPath()
-  } catch (err) {
-    return console.log(`\nH5 first screen: skipped (${(err as Error).message})`)
-  }
-  const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const times: number[] = []
-  let files = new Map<string, string>()
-  try {
-    for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const loaded = new Map<string, string>()
-      page.on('response', (res) => {
-        const type = res.request().resourceType()
-        if (type === 'script' || type === 'stylesheet') loaded.set(new URL(res.url()).pathname, type)
-      })
-      await page.goto(`${base}/`, { waitUntil: 'commit' })
-      const handle = await page.waitForFunction(
-        () => {
-          const card = document.querySelector('.info-list .card')
-          return card && card.getBoundingClientRect().height > 0 ? performance.now() : null
-        },
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      )
-      times.push((await handle.jsonValue()) as number)
-      if (run === 0) files = new Map(loaded)
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-  }
-  const rows = [...files].map(([path, type]) => {
-    const file = join(H5_DIR, decodeURIComponent(path))
-    const bytes = existsSync(file) ? readFileSync(file) : Buffer.alloc(0)
-    return { type, raw: bytes.length, gzip: bytes.length ? gzipSync(bytes, { level: 9 }).length : 0 }
-  })
-  const sum = (type: string, key: 'raw' | 'gzip') => rows.filter((r) => r.type === type).reduce((a, r) => a + r[key], 0)
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  const js = rows.filter((r) => r.type === 'script').length
-  const css = rows.filter((r) => r.type === 'stylesheet').length
-  console.log('\nH5 first screen (home tab, 390x844, CPU throttled 4x, cold cache)')
-  console.log(`  scripts: ${js} files, ${kb(sum('script', 'raw'))} (gzip ${kb(sum('script', 'gzip'))})`)
-  console.log(`  styles:  ${css} files, ${kb(sum('stylesheet', 'raw'))} (gzip ${kb(sum('stylesheet', 'gzip'))})`)
-  const t = stats(times)
-  console.log(`  first rendered post: median ${t.p50.toFixed(0)} ms of ${times.map((x) => x.toFixed(0)).join(', ')} ms after navigation start`)
+/** The bare route: Fastify with one POST route answering a fixed JSON text, and a health check. */
+async function bareServer() {
+  const { default: Fastify } = await import('fastify')
+  const app = Fastify({ logger: false })
+  const answer = process.env.BENCH_BARE_ANSWER ?? '{"code":1,"msg":"操作成功","data":null}'
+  app.post('/bare', async (_req, reply) => reply.type('application/json; charset=utf-8').send(answer))
+  app.get('/healthz', async () => ({ code: 1 }))
+  await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }
 
-// ---------------------------------------------------------------- run
+// ---------------------------------------------------------------- the run
+
+const ms = (v: number) => (v < 1 ? `${v.toFixed(3)} ms` : `${v.toFixed(2)} ms`)
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+function printTable(head: string[], rows: string[][]) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  for (const r of rows) console.log(line(r))
+}
+
+/** The straightforward search: one query that filters and sorts every post of the kind (the form before sections). */
+function oneQuerySearch(db: DB, f: SearchFilter, now: number): number[] {
+  const where = ['i.classify_id = @kind AND i.status = 1 AND m.status = 1']
+  const params: Record<string, unknown> = { kind: f.kind, now, limit: 200 }
+  if (f.edition) {
+    where.push('i.modular_type IN (@edition, 3)')
+    params.edition = f.edition
+  }
+  const [province] = f.address.split('/')
+  if (province) {
+    where.push('i.province = @province')
+    params.province = province
+  }
+  if (f.category) {
+    where.push('EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))')
+    params.cat = f.category
+  }
+  if (f.keyword) {
+    where.push("(i.title LIKE @kw ESCAPE '\\' OR i.content LIKE @kw ESCAPE '\\')")
+    params.kw = likeText(f.keyword)
+  }
+  const order = '(i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC'
+  return db
+    .prepare(`SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit`)
+    .pluck()
+    .all(params) as number[]
+}
 
 async function main() {
   const started = performance.now()
   console.log(`Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}`)
   const dir = mkdtempSync(join(tmpdir(), 'qm-bench-'))
-  let child: ChildProcess | null = null
+  const children: Child[] = []
   try {
     const seedApp = await buildApp({ dataDir: dir, scryptCost: { log2N: 10, r: 8, p: 1 }, devOutbox: false, sandbox: false, logger: false })
-    const t = performance.now()
+    let t = performance.now()
     bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
-    const counts = seedApp.svc.db.prepare('SELECT (SELECT COUNT(*) FROM infos) AS posts, (SELECT COUNT(*) FROM members) AS members').get() as {
-      posts: number
-      members: number
-    }
-    console.log(`Seeded ${counts.posts} posts and ${counts.members} members in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    seedApp.svc.db.pragma('wal_checkpoint(TRUNCATE)')
+    const counts = seedApp.svc.db
+      .prepare('SELECT (SELECT COUNT(*) FROM infos) AS posts, (SELECT COUNT(*) FROM members) AS members, (SELECT COUNT(*) FROM info_grams) AS grams')
+      .get() as { posts: number; members: number; grams: number }
+    const mb = (statSync(join(dir, 'quillmere.db')).size / 1e6).toFixed(0)
+    console.log(
+      `Seeded ${counts.posts} posts and ${counts.members} members in ${((performance.now() - t) / 1000).toFixed(1)} s ` +
+        `(database ${mb} MB, keyword index ${counts.grams} pieces)`,
+    )
     await seedApp.close()
 
-    const port = await freePort()
-    const staticDir = existsSync(join(H5_DIR, 'index.html')) ? H5_DIR : null
-    const started_ = await startChild(dir, port, staticDir)
-    child = started_.child
-    const base = started_.base
-
     const db = openDatabase(join(dir, 'quillmere.db'))
-    const svc = { db, now: Date.now } as Services
+    timeStatements(db)
+    const svc = { db, repos: repositories(db), now: Date.now } as Services
     const groups = db
-      .prepare("SELECT k.id AS kind, c.id AS grp FROM info_kinds k JOIN categories c ON c.tree = k.tree AND c.modular = 1 AND c.pid = 0 ORDER BY k.id, c.sort")
+      .prepare('SELECT k.id AS kind, c.id AS grp FROM info_kinds k JOIN categories c ON c.tree = k.tree AND c.modular = 1 AND c.pid = 0 ORDER BY k.id, c.sort')
       .all() as { kind: number; grp: number }[]
-    const typical = groups.map((g) => ({ classify: g.kind, sort: 1, address: '广东省', type: g.grp, keyword: '', modular_type: 1 }))
-    const keyword = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((k) =>
-      ['急招', '包吃住', '钢筋'].map((w) => ({ classify: k, sort: 1, address: '', type: '', keyword: w, modular_type: 1 })),
-    )
-    const home = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((k) => [1, 2].map((m) => ({ classify: k, modular_type: m, page: 1, limit: 4 })))
-    const toFilter = (b: (typeof typical)[number] | (typeof keyword)[number]): SearchFilter => ({
+    const kinds = [1, 2, 3, 4, 5, 6, 7, 8]
+    const filtered = groups.map((g) => ({ classify: g.kind, sort: 1, address: '广东省', type: g.grp, keyword: '', modular_type: 1 }))
+    const frequent = kinds.flatMap((k) => ['急招', '包吃住'].map((w) => ({ classify: k, sort: 1, address: '', keyword: w, modular_type: 1 })))
+    const rare = kinds.flatMap((k) => ['城关区', '钢筋'].map((w) => ({ classify: k, sort: 1, address: '', keyword: w, modular_type: 1 })))
+    const home = kinds.flatMap((k) => [1, 2].map((m) => ({ classify: k, modular_type: m, page: 1, limit: 4 })))
+    const deep = kinds.map((k) => ({ classify: k, modular_type: 1, page: 100000, limit: 50 }))
+    const toFilter = (b: { classify: number; address: string; type?: number; keyword: string; modular_type: number }): SearchFilter => ({
       kind: b.classify,
       edition: b.modular_type as Edition,
       sort: 1,
       address: b.address,
-      category: typeof b.type === 'number' ? b.type : undefined,
+      category: b.type,
       keyword: b.keyword,
     })
 
@@ -232,90 +303,154 @@ async function main() {
     const handler = (o: Operation, bodies: Record<string, unknown>[]) => (i: number) =>
       o.handle({ body: parseBody(o.body ?? {}, bodies[i % bodies.length]), raw: {}, member: null, req: undefined as never, svc })
 
-    const cases: { name: string; path: string; bodies: Record<string, unknown>[]; handle: (i: number) => unknown; bare?: (i: number) => unknown }[] = [
-      {
-        name: 'getInfoSearchList kind+province+group, sort 1',
-        path: '/Information/informationSearch',
-        bodies: typical,
-        handle: handler(op('info', 'getInfoSearchList'), typical),
-        bare: (i) => searchPosts(db, toFilter(typical[i % typical.length]), Date.now()),
-      },
-      {
-        name: 'getInfoSearchList keyword, whole country',
-        path: '/Information/informationSearch',
-        bodies: keyword,
-        handle: handler(op('info', 'getInfoSearchList'), keyword),
-        bare: (i) => searchPosts(db, toFilter(keyword[i % keyword.length]), Date.now()),
-      },
-      {
-        name: 'getHomeInfoList limit 4',
-        path: '/Information/informationList',
-        bodies: home,
-        handle: handler(op('info', 'getHomeInfoList'), home),
-        bare: (i) => {
-          const b = home[i % home.length]
-          return homePosts(db, { kind: b.classify, edition: b.modular_type as Edition, page: 1, limit: 4 }, Date.now())
-        },
-      },
-      { name: 'getRegionList id 0 (provinces)', path: '/area/getNextList', bodies: [{ id: 0 }], handle: handler(op('app', 'getRegionList'), [{ id: 0 }]) },
-      {
-        name: 'getRegionList a province (cities)',
-        path: '/area/getNextList',
-        bodies: [{ id: 440000 }],
-        handle: handler(op('app', 'getRegionList'), [{ id: 440000 }]),
-      },
+    interface Case {
+      name: string
+      path: string
+      bodies: Record<string, unknown>[]
+      handle?: (i: number) => unknown
+      reference?: boolean
+    }
+    const search = op('info', 'getInfoSearchList')
+    const cases: Case[] = [
+      { name: 'search: kind + province + category group', path: '/Information/informationSearch', bodies: filtered, handle: handler(search, filtered) },
+      { name: 'search: frequent keyword, whole country', path: '/Information/informationSearch', bodies: frequent, handle: handler(search, frequent) },
+      { name: 'search: rare keyword, whole country', path: '/Information/informationSearch', bodies: rare, handle: handler(search, rare) },
+      { name: 'home list, limit 4', path: '/Information/informationList', bodies: home, handle: handler(op('info', 'getHomeInfoList'), home) },
+      { name: 'home list, page 100,000 x 50', path: '/Information/informationList', bodies: deep, handle: handler(op('info', 'getHomeInfoList'), deep) },
+      { name: 'regions: provinces', path: '/area/getNextList', bodies: [{ id: 0 }], reference: true },
+      { name: 'regions: cities of a province', path: '/area/getNextList', bodies: [{ id: 440000 }], reference: true },
+      { name: 'trade categories (groups)', path: '/option/getList', bodies: [{}], reference: true },
+      { name: 'information kinds', path: '/Classify/getList', bodies: [{ type: 2 }], reference: true },
+      { name: 'option list', path: '/Basics/optionOther', bodies: [{ type: 1 }], reference: true },
     ]
 
-    const sizes = cases.map((c) => {
-      const out = c.handle(0)
-      return Array.isArray(out) ? out.length : 0
-    })
-    const single = Math.min(300, REQUESTS)
+    // ---- in this process
+    console.log(`\nIn this process, on the same database file (${IN_PROCESS_RUNS} runs each)`)
+    const inside = new Map<string, { total: Stats; sql: Stats }>()
+    for (const c of cases) if (c.handle) inside.set(c.name, inProcess(c.handle))
+    const before: string[][] = []
+    for (const [name, bodies] of [
+      ['kind + province + category group', filtered],
+      ['frequent keyword', frequent],
+      ['rare keyword', rare],
+    ] as const) {
+      const one = inProcess((i) => oneQuerySearch(db, toFilter(bodies[i % bodies.length]), Date.now()))
+      const now = inProcess((i) => searchIds(db, toFilter(bodies[i % bodies.length]), Date.now()))
+      before.push([name, ms(one.total.p50), ms(now.total.p50), `${(one.total.p50 / now.total.p50).toFixed(1)}x`])
+    }
+    console.log('Search ids: one query that filters and sorts the kind (before) against the list sections (now), p50')
+    printTable(['search', 'one query', 'sections', 'faster'], before)
+
+    const repo = postsRepository(db)
+    const grams: string[][] = []
+    for (const w of ['急招', '包吃住', '城关区', '钢筋', '南山区']) {
+      const f = (k: number): PostFilter => ({ kind: k, edition: 1, like: likeText(w) })
+      const scan = inProcess((i) => repo.ids(f(kinds[i % 8]), { topped: false, limit: 200 }, Date.now()))
+      const byGram = inProcess((i) => repo.ids({ ...f(kinds[i % 8]), gram: keywordGram(w)! }, { topped: false, limit: 200 }, Date.now()))
+      const found = kinds.reduce((a, k) => a + repo.ids(f(k), { topped: false, limit: 200 }, Date.now()).length, 0)
+      grams.push([w, String(found), ms(scan.total.p50), ms(byGram.total.p50), `${(scan.total.p50 / byGram.total.p50).toFixed(1)}x`])
+    }
+    console.log('Keyword, newest posts of a kind: scanning the kind against the keyword index (info_grams), p50')
+    printTable(['keyword', 'found (8 kinds)', 'scan', 'index', 'faster'], grams)
+
+    // ---- over HTTP, one process
+    const one = await startService(dir, 1)
+    children.push(one)
+    const bodiesOf = async (c: Case) => {
+      const r = (await (await fetch(`${one.base}/api${c.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(c.bodies[0]) })).json()) as {
+        code: number
+        msg: string
+        data: unknown
+      }
+      if (r.code !== 1) throw new Error(`${c.path} refused ${JSON.stringify(c.bodies[0])}: ${r.msg}`)
+      return r
+    }
     console.log(
-      `\nPer operation: ${single} requests one at a time and ${REQUESTS} at concurrency ${CONCURRENCY} over loopback HTTP;` +
-        ` in-process on the same database file: ${IN_PROCESS_RUNS} runs of the handler and of its bare query`,
+      `\nOver loopback HTTP, one service process: ${SINGLE} requests one at a time (p50), then ${REQUESTS} at concurrency ${CONCURRENCY} ` +
+        `from ${CLIENT_THREADS} client threads; answers uncompressed unless the column says br`,
     )
-    const head = ['operation', 'rows', 'query p50', 'handler p50', 'HTTP p50 (1)', 'HTTP/query', `req/s (${CONCURRENCY})`, `p50 (${CONCURRENCY})`, `p99 (${CONCURRENCY})`, 'handler max req/s']
-    const table: string[][] = []
-    const ms = (v: number) => `${v < 1 ? v.toFixed(3) : v.toFixed(2)} ms`
-    for (const [i, c] of cases.entries()) {
-      const one = await overHttp(base, c.path, c.bodies, single, 1)
-      const many = await overHttp(base, c.path, c.bodies, REQUESTS, CONCURRENCY)
-      const handler = inProcess(c.handle)
-      const bare = c.bare ? inProcess(c.bare) : handler
-      table.push([
+    const rows: string[][] = []
+    let regionAnswer = ''
+    let regionRps = 0
+    for (const c of cases) {
+      const first = await bodiesOf(c)
+      if (c.path === '/area/getNextList' && (c.bodies[0] as { id: number }).id === 0) regionAnswer = JSON.stringify(first)
+      const single = await load(one.port, `/api${c.path}`, c.bodies, SINGLE, 1)
+      const singleBr = await load(one.port, `/api${c.path}`, c.bodies, SINGLE, 1, 'br')
+      const many = await load(one.port, `/api${c.path}`, c.bodies, REQUESTS, CONCURRENCY)
+      if (c.path === '/area/getNextList' && (c.bodies[0] as { id: number }).id === 0) regionRps = many.rps
+      const ins = inside.get(c.name)
+      rows.push([
         c.name,
-        String(sizes[i]),
-        c.bare ? ms(bare.p50) : '(handler)',
-        ms(handler.p50),
-        ms(one.p50),
-        `${(one.p50 / bare.p50).toFixed(1)}x`,
+        String(Array.isArray(first.data) ? first.data.length : 1),
+        ins ? ms(ins.sql.p50) : '(kept)',
+        ins ? ms(ins.total.p50) : '—',
+        ms(single.p50),
+        ins ? ratio(single.p50, ins.sql.p50) : '—',
+        ms(singleBr.p50),
         many.rps.toFixed(0),
-        ms(many.p50),
-        ms(many.p99),
-        (1000 / handler.mean).toFixed(0),
+        `${ms(many.p50)} / ${ms(many.p99)}`,
       ])
     }
-    const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)))
-    const line = (r: string[]) => r.map((c, i) => (i < 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-    console.log(line(head))
-    for (const r of table) console.log(line(r))
+    const bare = await startChild([fileURLToPath(import.meta.url), '--bare'], { BENCH_BARE_ANSWER: regionAnswer })
+    children.push(bare)
+    const bareSingle = await load(bare.port, '/bare', [{ id: 0 }], SINGLE, 1)
+    const bareMany = await load(bare.port, '/bare', [{ id: 0 }], REQUESTS, CONCURRENCY)
+    rows.push(['bare Fastify route, same JSON as provinces', '31', '—', '—', ms(bareSingle.p50), '—', '—', bareMany.rps.toFixed(0), `${ms(bareMany.p50)} / ${ms(bareMany.p99)}`])
+    printTable(['operation', 'rows', 'statements p50', 'handler p50', 'HTTP p50', 'HTTP/statements', 'HTTP p50 br', `req/s at ${CONCURRENCY}`, 'p50 / p99 at concurrency'], rows)
+    console.log(`Reference data (provinces) against the bare route: ${ratio(regionRps, bareMany.rps)} of its req/s`)
+    await bare.stop()
+    await one.stop()
+
+    // ---- search throughput, one process and four
+    const mix = [...filtered, ...frequent]
+    const at: Record<number, Load> = {}
+    for (const n of [1, 4]) {
+      const svcN = await startService(dir, n)
+      children.push(svcN)
+      at[n] = await load(svcN.port, '/api/Information/informationSearch', mix, REQUESTS, CONCURRENCY)
+      await svcN.stop()
+    }
+    console.log(`\nSearch throughput (filter and frequent-keyword searches mixed, concurrency ${CONCURRENCY})`)
+    printTable(
+      ['service processes', 'req/s', 'p50 / p99'],
+      [1, 4].map((n) => [String(n), at[n].rps.toFixed(0), `${ms(at[n].p50)} / ${ms(at[n].p99)}`]),
+    )
+    console.log(`Four processes against one: ${ratio(at[4].rps, at[1].rps)}`)
     db.close()
 
-    await firstScreen(base)
+    // ---- the H5 first screen
+    t = performance.now()
+    await firstScreen()
+    if (performance.now() - t > 1000) console.log(`(first screen: ${((performance.now() - t) / 1000).toFixed(0)} s)`)
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child!.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    }
+    for (const c of children) await c.stop()
     rmSync(dir, { recursive: true, force: true })
     console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`)
   }
 }
 
+async function firstScreen() {
+  if (process.env.BENCH_SKIP_H5 === '1') return console.log('\nH5 first screen: skipped (BENCH_SKIP_H5=1)')
+  if (!existsSync(join(H5_DIR, 'index.html'))) return console.log('\nH5 first screen: skipped (no build in dist/build/h5; run npm run build:h5)')
+  let chromiumPath: string
+  try {
+    chromiumPath = (await import('../e2e/support/chromium')).chromiumPath()
+  } catch (err) {
+    return console.log(`\nH5 first screen: skipped (${(err as Error).message})`)
+  }
+  const h5 = await import('./bench-h5')
+  const served = await h5.serveBuild(H5_DIR)
+  try {
+    const report = await h5.benchFirstScreen({ baseUrl: served.base, chromiumPath, runs: H5_RUNS })
+    console.log(`\n${h5.formatFirstScreen(report)}`)
+  } finally {
+    await served.stop()
+  }
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
+  ;(process.argv.includes('--bare') ? bareServer() : main()).catch((err) => {
     console.error(err)
     process.exit(1)
   })

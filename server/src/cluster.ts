@@ -41,6 +41,7 @@ async function prepareData(settings: Settings): Promise<void> {
     sandbox: settings.sandbox,
     staticDir: null,
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    hardening: settings.hardening,
   })
   await app.close()
 }
