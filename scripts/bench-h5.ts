@@ -27,6 +27,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession } from '@playwright/test'
+import { precompress } from './precompress'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const BARE_DIR = join(ROOT, 'scripts/bench-bare')
@@ -432,6 +433,8 @@ export function buildBare(): string {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   if (!existsSync(join(out, 'index.html'))) throw new Error('the bare page did not build')
+  // As npm run build:h5 does for the app, so that both are served alike.
+  precompress(out)
   return out
 }
 
