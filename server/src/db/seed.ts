@@ -23,6 +23,7 @@ import {
 import { DEMO_DISTRICTS, districtCentres, districtId, loadAreas, positioningCentres, type AreaRow } from './places'
 import { CIVIL_SERVICES, MATERIALS, MOTIFS, ROADS, motifFile, picturesFor, postText, type Motif } from './demo-posts'
 import { creditCommission, paymentWorth } from '../domain/commission'
+import { repositories } from './repositories'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_MOBILE = '13800000001'
@@ -652,7 +653,7 @@ function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPo
       )
       if (p.type === 2) entries.push({ member: memberId, delta: p.points, content: `积分充值：${p.title}`, at: t })
       else packageUntil.set(memberId, Math.max(packageUntil.get(memberId) ?? 0, t) + p.days * DAY)
-      creditCommission(db, orderId, memberId, paymentWorth(p.price), t)
+      creditCommission({ repos: repositories(db) }, orderId, memberId, paymentWorth(p.price), t)
     })
 
   // Paid contacts with posts of the crowd (never of the documented accounts, whose posts tests and

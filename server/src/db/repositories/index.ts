@@ -3,6 +3,7 @@
  * statements once. Handlers reach them as `svc.repos`; no SQL lives in routes.
  */
 import type { DB } from '..'
+import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
 import { idRanges, type IdRanges } from './id-ranges'
 import { infosRepository, type InfosRepository } from './infos'
@@ -17,6 +18,7 @@ export interface Repositories {
   members: MembersRepository
   sessions: SessionsRepository
   contacts: ContactsRepository
+  commission: CommissionRepository
   infos: InfosRepository
   posts: PostsRepository
   reference: ReferenceRepository
@@ -34,6 +36,7 @@ export function repositories(db: DB): Repositories {
     members: membersRepository(db, ids),
     sessions: sessionsRepository(db),
     contacts: contactsRepository(db),
+    commission: commissionRepository(db),
     infos: infosRepository(db),
     posts: postsRepository(db),
     reference: referenceRepository(db),
