@@ -48,6 +48,9 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
   const latestRow = db.prepare<[string, string], CodeRow>(
     'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
   )
+  const insert = db.prepare('INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const wrongTry = db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE id = ?')
+  const used = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?')
 
   const consume = db.transaction((mobile: string, event: CodeEvent, code: string) => {
     const row = latestRow.get(mobile, event)
@@ -55,10 +58,10 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
     if (row.expires_at <= now()) throw new Refusal('验证码已过期，请重新获取')
     if (row.tries_left <= 0) throw new Refusal('验证码错误次数过多，请重新获取')
     if (hashCode(mobile, event, code) !== row.code_hash) {
-      db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE id = ?').run(row.id)
+      wrongTry.run(row.id)
       return false
     }
-    db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now(), row.id)
+    used.run(now(), row.id)
     return true
   })
 
@@ -67,9 +70,7 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
       if (!outbox) throw new Refusal('短信服务暂未开通')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const t = now()
-      db.prepare(
-        'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
+      insert.run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
       toOutbox.run(mobile, event, code, t)
       log.info({ mobile: maskMobile(mobile), event }, 'verification code sent to the development outbox')
       // The code itself only at debug level: an info log may be kept or shipped.
