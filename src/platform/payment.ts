@@ -8,8 +8,14 @@ export function createPayment(): PaymentService {
         uni.requestPayment({
           provider,
           orderInfo,
-          success: () => resolve({ status: 'paid' }),
-          fail: (err) => resolve(isCancel(err) ? { status: 'cancelled' } : { status: 'failed', errMsg: failure(err).errMsg }),
+          success: (res) => {
+            console.log('支付成功', provider, res)
+            resolve({ status: 'paid' })
+          },
+          fail: (err) => {
+            console.log('支付失败', provider, err)
+            resolve(isCancel(err) ? { status: 'cancelled' } : { status: 'failed', errMsg: failure(err).errMsg })
+          },
         })
       })
     },

@@ -54,6 +54,7 @@ describe('app-build providers', () => {
     [{ fail: { errMsg: 'requestPayment:fail canceled' } }, { status: 'cancelled' }],
     [{ fail: { errMsg: 'requestPayment:fail [payment微信:-1]General errors' } }, { status: 'failed', errMsg: 'requestPayment:fail [payment微信:-1]General errors' }],
   ])('requestPayment answering %j ends %j', async (answer, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const calls = stubUni({ requestPayment: answer })
     await expect(createPayment().pay('wxpay', { prepayid: 'wx1' })).resolves.toEqual(outcome)
     expect(calls.requestPayment).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }])
