@@ -73,10 +73,14 @@ describe('search result page', () => {
   it('category: the same item does not reload, tapping the chosen one again clears it and reloads', async () => {
     const { page, closed } = await readyPage()
     const item = { id: 31, name: '水电工', pid: 3 }
+    expect(page.state.workArr).toEqual([])
     await page.onWorkSelect(item)
+    // A picker made again after another entry was opened starts from the chosen category.
+    expect(page.state.workArr).toEqual([item])
     await page.onWorkSelect({ ...item })
     expect(bodies).toHaveLength(2)
     await page.onWorkSelect(null)
+    expect(page.state.workArr).toEqual([])
     expect(page.state.menuList[1]).toBe('选择分类')
     expect(bodies.at(-1)).toMatchObject({ type: '' })
     expect(bodies).toHaveLength(3)

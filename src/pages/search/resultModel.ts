@@ -30,6 +30,11 @@ export function createResultPage(hooks: PageHooks = {}) {
     /** Position of the current kind in `classifyList`. */
     currentIndex: 0,
     sortList: RESULT_SORTS,
+    /**
+     * The chosen category as a one-entry list: none at first; a category picker created
+     * again (after another filter entry was opened) starts from it.
+     */
+    workArr: [] as WorkCategory[],
   })
   const currentKind = () => state.classifyList[state.currentIndex]
   const load = createLoader(state, () => currentKind()?.id)
@@ -75,6 +80,7 @@ export function createResultPage(hooks: PageHooks = {}) {
         state.menuList[1] = NO_CATEGORY_LABEL
         state.selectedWorks = ''
       }
+      state.workArr = item ? [item] : []
       close()
       if (changed) await load()
     },
