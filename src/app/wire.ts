@@ -3,7 +3,7 @@
  * model's steps of the same name, load with the route's parameters (decoded
  * once, see shell/pages), and the model's `dispose` runs when the page unloads.
  */
-import { getCurrentInstance } from 'vue'
+import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 import { readParams, type PageParams, type Route } from '@/shell/pages'
 import { usePageData } from './page-ops'
@@ -41,5 +41,20 @@ export function usePage<Rt extends Route, M extends PageModel<PageParams<Rt>>>(r
     void model.onUnload?.()
     model.dispose?.()
   })
+  return model
+}
+
+export interface WidgetModel {
+  /** Gets the widget's own component before it mounts: what measuring its elements goes through. */
+  attach?(host: unknown): void
+  onMounted?(): unknown
+  dispose?(): void
+}
+
+/** The same for a widget that measures itself: its host, then mounted, and `dispose` when it leaves. */
+export function useWidget<M extends WidgetModel>(model: M): M {
+  model.attach?.(getCurrentInstance()?.proxy ?? null)
+  if (model.onMounted) onMounted(() => void model.onMounted?.())
+  if (model.dispose) onUnmounted(() => model.dispose?.())
   return model
 }

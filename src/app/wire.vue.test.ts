@@ -1,9 +1,10 @@
+/* eslint-disable vue/one-component-per-file -- small probe components */
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { openPage } from '@/shell/pages'
-import { usePage, type PageModel } from './wire'
+import { usePage, useWidget, type PageModel } from './wire'
 import MemberList from '@/pages/userList/index.vue'
 import Chat from '@/pages/new/module/interact.vue'
 
@@ -80,6 +81,31 @@ describe('usePage', () => {
     expect([...runtime.hooks.keys()]).toEqual(['unload'])
     runtime.fire('unload')
     expect(dispose).toHaveBeenCalledOnce()
+  })
+})
+
+describe('useWidget', () => {
+  it('hands over the widget itself, runs its mounted step once on screen and disposes when it leaves', () => {
+    const seen: unknown[] = []
+    let host: unknown = null
+    const Widget = defineComponent({
+      setup() {
+        useWidget({
+          attach: (component: unknown) => {
+            host = component
+            seen.push('attach')
+          },
+          onMounted: () => seen.push('mounted'),
+          dispose: () => seen.push('dispose'),
+        })
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Widget)
+    expect(host).toBe(wrapper.vm)
+    expect(seen).toEqual(['attach', 'mounted'])
+    wrapper.unmount()
+    expect(seen).toEqual(['attach', 'mounted', 'dispose'])
   })
 })
 

@@ -23,7 +23,8 @@ async function mounted() {
     end: (n) => void events.push(['end', n]),
     na: (n) => void events.push(['na', n]),
   })
-  await core.mounted({})
+  core.attach({})
+  await core.onMounted()
   return core
 }
 

@@ -98,9 +98,12 @@ export function createAddressCore(on: AddressCoreEvents) {
       return isChosen(chosen) && sameId(chosen.id, node.id)
     },
 
-    /** The component is on screen: start at the provinces. */
-    mounted(instance: unknown) {
+    attach(instance: unknown) {
       host = instance
+    },
+
+    /** The component is on screen: start at the provinces. */
+    onMounted() {
       state.selectedRegion = [{}, {}, {}]
       state.tabIndex = 0
       void moveUnderline()

@@ -13,7 +13,8 @@ describe('DropMenu', () => {
     fake.dom.height = 700
     fake.dom.rects.set(BAR_SELECTOR, { left: 0, top: 56, right: 375, bottom: 100, width: 375, height: 44 })
     const menu = createDropMenu()
-    await menu.mounted({})
+    menu.attach({})
+    await menu.onMounted()
     expect(menu.state.contentHeight).toBe(600)
   })
 })

@@ -24,11 +24,18 @@ export function createDropMenu() {
     state.showContent = false
   }
 
+  /** The component whose bar is measured. */
+  let host: unknown = null
+
   return {
     state,
     close,
 
-    async mounted(host: unknown) {
+    attach(component: unknown) {
+      host = component
+    },
+
+    async onMounted() {
       const p = platform()
       const bar = await p.dom.measure(host, BAR_SELECTOR)
       if (bar) state.contentHeight = Math.max(0, p.dom.windowHeight() - bar.bottom)
