@@ -294,3 +294,13 @@ describe('the demo account on a fresh service', () => {
     expect(found).toBeGreaterThanOrEqual(3)
   })
 })
+
+describe('the trades of a post', () => {
+  it('are of one group, as a poster ticks them', () => {
+    const mixed = all(
+      `SELECT ic.info_id FROM info_categories ic JOIN categories c ON c.id = ic.category_id
+       GROUP BY ic.info_id HAVING COUNT(DISTINCT c.pid) > 1`,
+    )
+    expect(mixed).toEqual([])
+  })
+})

@@ -562,6 +562,11 @@ function seedPosts(
     out.push({ id, kind: kind.id, modular, user_id: poster.id, title: text.title, add_time: added })
   }
 
+  /** One to three trades of a post: a category and others of its group, as a poster would tick them. */
+  const tags = (leaves: CategoryRef[]) => {
+    const first = r.pick(leaves)
+    return [first, ...r.some(leaves.filter((l) => l.pid === first.pid && l.id !== first.id), r.int(0, 2))]
+  }
   const posterFor = (kind: number, modular: number, except?: number) =>
     members.filter((m) => POSTERS[kind].includes(m.role) && (m.modular === modular || m.role === 0) && m.id !== except)
   // Most posts are where their poster lives, the others elsewhere in his city.
@@ -576,7 +581,7 @@ function seedPosts(
       for (const c of mine) {
         const candidates = posterFor(kind.id, modular, me.id)
         for (let i = 0; i < 4; i++) {
-          const others = r.some(leaves.filter((l) => l.id !== c.id), r.int(0, 2))
+          const others = r.some(leaves.filter((l) => l.pid === c.pid && l.id !== c.id), r.int(0, 2))
           add(kind, modular, r.pick(candidates), [c, ...others], me.district, { topped: i === 0, recent: i < 2 })
         }
       }
@@ -588,7 +593,7 @@ function seedPosts(
     const kinds = KINDS.filter((k) => POSTERS[k.id].includes(m.role))
     for (const kind of r.some(kinds, Math.min(kinds.length, 3))) {
       const modular = m.role === 0 ? INSTALL : m.modular
-      add(kind, modular, m, r.some(leavesOf(kind.id, kind.tree, modular), r.int(1, 3)), m.district)
+      add(kind, modular, m, tags(leavesOf(kind.id, kind.tree, modular)), m.district)
     }
   }
 
@@ -600,7 +605,7 @@ function seedPosts(
       const have = out.filter((p) => p.kind === kind.id && p.modular === modular).length
       for (let i = have; i < POSTS_PER_KIND[kind.id]; i++) {
         const poster = r.pick(candidates)
-        add(kind, modular, poster, r.some(leaves, r.int(1, 3)), placeFor(poster), { topped: i - have < 2 })
+        add(kind, modular, poster, tags(leaves), placeFor(poster), { topped: i - have < 2 })
       }
     }
   }
