@@ -85,6 +85,12 @@ export async function runService(settings: Settings): Promise<void> {
     fork()
   })
   for (let i = 0; i < settings.processes; i++) fork()
+  // Log rotation signals the primary (it would end on SIGHUP otherwise); each worker reopens the file.
+  if (settings.hardening.logFile) {
+    process.on('SIGHUP', () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGHUP')
+    })
+  }
   console.log(`  ${settings.processes} service processes on one database (QM_PROCESSES)`)
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {

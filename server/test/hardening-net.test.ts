@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -133,4 +133,45 @@ describe('starting the service', () => {
     expect(r.code).toBe(1)
     expect(r.out).toMatch(/QM_DEV_OUTBOX and QM_SANDBOX are on while the service listens on 0\.0\.0\.0/)
   }, 45_000)
+})
+
+describe('the log file', () => {
+  it('is reopened by every process on SIGHUP, so it can be rotated, and the service keeps running', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-log-'))
+    const file = join(dir, 'service.log')
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, QM_PROCESSES: '2', QM_STATIC_DIR: '', QM_LOG_FILE: file, NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (out += d))
+    const until = async (ok: () => boolean, what: string) => {
+      for (let i = 0; i < 300 && !ok(); i++) await new Promise((r) => setTimeout(r, 100))
+      if (!ok()) throw new Error(`${what}:\n${out}`)
+    }
+    try {
+      await until(() => /Quillmere stand-in service: http:\/\/[\d.:]+/.test(out), 'no start')
+      const base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)![1]
+      const hit = async (n: number) => {
+        for (let i = 0; i < n; i++) await fetch(`${base}/healthz`, { headers: { connection: 'close' } })
+      }
+      await hit(4)
+      await until(() => existsSync(file) && readFileSync(file, 'utf8').includes('request completed'), 'nothing logged')
+      renameSync(file, `${file}.1`)
+      child.kill('SIGHUP')
+      await new Promise((r) => setTimeout(r, 500))
+      await hit(6)
+      await until(() => existsSync(file) && readFileSync(file, 'utf8').includes('request completed'), 'not reopened')
+      // Both processes write to the new file.
+      await until(() => new Set([...readFileSync(file, 'utf8').matchAll(/"pid":(\d+)/g)].map((m) => m[1])).size === 2, 'one process still writes to the old file')
+      expect(child.exitCode).toBeNull()
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
