@@ -45,8 +45,9 @@ async function main() {
     }
   }
   process.env.QM_STATIC_DIR ||= join(ROOT, H5_DIR)
-  const { readSettings, startService } = await import('../server/src/main')
-  await startService(readSettings())
+  const { readSettings } = await import('../server/src/main')
+  const { runService } = await import('../server/src/cluster')
+  await runService(readSettings())
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -19,6 +19,7 @@
  */
 import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { startService, type Settings } from './main'
 
@@ -58,6 +59,8 @@ export async function runService(settings: Settings): Promise<void> {
     return
   }
   await prepareData(settings)
+  // Workers run the service's own entry, whichever script started the primary (npm start, npm run service).
+  cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)) })
 
   let stopping = false
   const listening = new Set<Worker>()
@@ -96,6 +99,12 @@ export async function runService(settings: Settings): Promise<void> {
     process.once(sig, () => {
       stopping = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    })
+  }
+  // A rotated log file: every worker reopens it (and the primary must not die of the signal).
+  if (settings.hardening.logFile) {
+    process.on('SIGHUP', () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGHUP')
     })
   }
 }
