@@ -22,18 +22,23 @@ export function sizedFiles(file: string): string[] {
  */
 export async function makeSizes(file: string): Promise<void> {
   try {
-    // One decode; the first frame of an animation; turned upright by its EXIF orientation.
-    const source = sharp(file, { animated: false, limitInputPixels: 50_000_000 }).rotate()
-    await Promise.all(
-      PICTURE_WIDTHS.map(async (width) => {
-        const sized = source.clone().resize({ width, withoutEnlargement: true })
-        // JPEG has no transparency: transparent parts become white, as they show on the app's cards.
-        await Promise.all([
-          sized.clone().webp({ quality: 78, effort: 4 }).toFile(sizedPath(file, width, 'webp')),
-          sized.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toFile(sizedPath(file, width, 'jpg')),
-        ])
-      }),
-    )
+    // One decode, of the first frame of an animation, turned upright by its EXIF orientation and
+    // brought down to the widest copy; every copy is made from that. The copies are made one after
+    // another: each sharp call takes a thread of the pool that file reads and uploads share.
+    const widest = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+    const { data, info } = await sharp(file, { animated: false, limitInputPixels: 50_000_000 })
+      .rotate()
+      .resize({ width: widest, withoutEnlargement: true })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const raw = { raw: { width: info.width, height: info.height, channels: info.channels } }
+    for (const width of PICTURE_WIDTHS) {
+      const sized = () => sharp(data, raw).resize({ width, withoutEnlargement: true })
+      await sized().webp({ quality: 78, effort: 4 }).toFile(sizedPath(file, width, 'webp'))
+      // JPEG has no transparency: transparent parts become white, as they show on the app's cards.
+      await sized().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toFile(sizedPath(file, width, 'jpg'))
+    }
   } catch (err) {
     for (const f of sizedFiles(file)) rmSync(f, { force: true })
     throw err
