@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IM_APPKEY?: string
   readonly VITE_IM_URL?: string
+  readonly VITE_IM_API_URL?: string
+  readonly VITE_IM_ADAPTER?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

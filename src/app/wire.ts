@@ -21,6 +21,35 @@ export interface PageModel<P> {
   onUnload?(): unknown
   /** Stops what the model started (watchers, timers); runs after `onUnload`. */
   dispose?(): void
+  /** Operations the app may call on the live page from outside (the IM routing). */
+  expose?: PageExposed
+}
+
+/** What a page offers to callers outside it. */
+export interface PageExposed {
+  /** the chat: reload the newest messages */
+  sendRefresh?(): unknown
+  /** the message centre: reload counts and the open list */
+  showConf?(): unknown
+}
+
+/** A loaded page: its route, the parameters it was loaded with and what it exposes. */
+export interface LivePage {
+  route: Route
+  params: Readonly<Record<string, unknown>>
+  exposed: PageExposed
+}
+
+// Loaded pages; `shown` orders them by their latest show, 0 while hidden. The page on top
+// is the one shown last and not hidden since: tab pages stay loaded under other tabs.
+const live = new Set<LivePage & { shown: number }>()
+let showCount = 0
+
+/** The page on top, or null before the first page shows. */
+export function topPage(): LivePage | null {
+  let top: (LivePage & { shown: number }) | null = null
+  for (const p of live) if (p.shown > 0 && (!top || p.shown > top.shown)) top = p
+  return top && { route: top.route, params: top.params, exposed: top.exposed }
 }
 
 /**
@@ -32,12 +61,25 @@ export function usePage<Rt extends Route, M extends PageModel<PageParams<Rt>>>(r
   // The model's state is the page's own data: the global setData writes there.
   if (model.state && typeof model.state === 'object') usePageData(model.state)
   model.attach?.(getCurrentInstance()?.proxy ?? null)
-  if (model.onLoad) onLoad((query) => void model.onLoad?.(readParams(route, query)))
+  const entry: LivePage & { shown: number } = { route, params: {}, exposed: model.expose ?? {}, shown: 0 }
+  live.add(entry)
+  onLoad((query) => {
+    const params = readParams(route, query)
+    entry.params = params as Record<string, unknown>
+    void model.onLoad?.(params)
+  })
   if (model.onReady) onReady(() => void model.onReady?.())
-  if (model.onShow) onShow(() => void model.onShow?.())
-  if (model.onHide) onHide(() => void model.onHide?.())
+  onShow(() => {
+    entry.shown = ++showCount
+    void model.onShow?.()
+  })
+  onHide(() => {
+    entry.shown = 0
+    void model.onHide?.()
+  })
   if (model.onReachBottom) onReachBottom(() => void model.onReachBottom?.())
   onUnload(() => {
+    live.delete(entry)
     void model.onUnload?.()
     model.dispose?.()
   })

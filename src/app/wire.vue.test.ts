@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { openPage } from '@/shell/pages'
-import { usePage, useWidget, type PageModel } from './wire'
+import { topPage, usePage, useWidget, type PageExposed, type PageModel } from './wire'
 import MemberList from '@/pages/userList/index.vue'
 import Chat from '@/pages/new/module/interact.vue'
 
@@ -75,12 +75,51 @@ describe('usePage', () => {
     expect(seen).toEqual(['attach', ['load', { queue: '42', title: '%41 钢筋 100%' }], 'ready', 'show', 'bottom', 'hide', 'unload', 'dispose'])
   })
 
-  it('registers only the steps the model has; dispose alone still runs on unload', () => {
+  it('registers only the steps the model has, besides load, show and hide for the page registry; dispose alone still runs on unload', () => {
     const dispose = vi.fn()
     mount(probe({ dispose }))
-    expect([...runtime.hooks.keys()]).toEqual(['unload'])
+    expect([...runtime.hooks.keys()].sort()).toEqual(['hide', 'load', 'show', 'unload'])
     runtime.fire('unload')
     expect(dispose).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the registry of live pages', () => {
+  // Each page gets its own hooks: fire them by hand per page.
+  function page(route: '/pages/new/module/interact' | '/pages/new/index', expose: PageExposed) {
+    runtime.hooks.clear()
+    const Comp = defineComponent({
+      setup() {
+        usePage(route, { expose })
+        return () => h('div')
+      },
+    })
+    mount(Comp)
+    const mine = new Map(runtime.hooks)
+    return (step: string, arg?: unknown) => mine.get(step)?.forEach((fn) => fn(arg))
+  }
+
+  it('the page on top is the one shown last and not hidden or unloaded since, with its parameters and operations', () => {
+    const showConf = vi.fn()
+    const sendRefresh = vi.fn()
+    const centre = page('/pages/new/index', { showConf })
+    centre('load', {})
+    centre('show')
+    expect(topPage()?.route).toBe('/pages/new/index')
+    const chat = page('/pages/new/module/interact', { sendRefresh })
+    chat('load', { queue: '42', title: 'x' })
+    centre('hide')
+    chat('show')
+    expect(topPage()).toMatchObject({ route: '/pages/new/module/interact', params: { queue: '42', title: 'x' } })
+    topPage()?.exposed.sendRefresh?.()
+    expect(sendRefresh).toHaveBeenCalledOnce()
+    chat('unload')
+    // Back on the tab page: the runtime shows it again.
+    centre('show')
+    expect(topPage()?.route).toBe('/pages/new/index')
+    centre('hide')
+    expect(topPage()).toBeNull()
+    centre('unload')
   })
 })
 
