@@ -520,7 +520,7 @@ function seedPosts(
     const age = opts.recent ? r.int(10, 3 * 24 * 60) * MINUTE : Math.max(10 * MINUTE, Math.floor(r.next() ** 2 * 60 * DAY))
     const added = now - age
     const u = r.next()
-    const topped = opts.topped || u < 0.012
+    const topped = opts.topped || u < 0.004
     const expiredTop = !topped && u > 0.975 && age > 9 * DAY
     const topAt = topped ? Math.max(added + MINUTE, now - r.int(1, 6 * 24) * HOUR) : expiredTop ? added + r.int(1, 24) * HOUR : 0
     const own = picturesFor(cats[0].name, kind.tree)
@@ -578,11 +578,11 @@ function seedPosts(
     for (const modular of [INSTALL, CIVIL] as const) {
       const mine = (sectors.get(me.id) ?? []).filter((c) => c.tree === kind.tree && c.modular === modular)
       const leaves = leavesOf(kind.id, kind.tree, modular)
-      for (const c of mine) {
+      for (const [n, c] of mine.entries()) {
         const candidates = posterFor(kind.id, modular, me.id)
         for (let i = 0; i < 4; i++) {
           const others = r.some(leaves.filter((l) => l.pid === c.pid && l.id !== c.id), r.int(0, 2))
-          add(kind, modular, r.pick(candidates), [c, ...others], me.district, { topped: i === 0, recent: i < 2 })
+          add(kind, modular, r.pick(candidates), [c, ...others], me.district, { topped: i === 0 && n === 0, recent: i < 2 })
         }
       }
     }
@@ -605,7 +605,7 @@ function seedPosts(
       const have = out.filter((p) => p.kind === kind.id && p.modular === modular).length
       for (let i = have; i < POSTS_PER_KIND[kind.id]; i++) {
         const poster = r.pick(candidates)
-        add(kind, modular, poster, tags(leaves), placeFor(poster), { topped: i - have < 2 })
+        add(kind, modular, poster, tags(leaves), placeFor(poster), { topped: i === have })
       }
     }
   }
