@@ -11,6 +11,8 @@ export function launch(): void {
   if (token) store.commit('user/setToken', token)
   const userId = readStorage('userId')
   if (userId !== undefined) store.commit('user/setUserId', Number(userId))
+  const imToken = readStorage('IMToken')
+  if (imToken) store.commit('user/setIMToken', imToken)
   if (readStorage('appType') === undefined) writeStorage('appType', APP_TYPE.INSTALL)
   store.commit('app/setAppType', Number(readStorage('appType')) === APP_TYPE.CIVIL ? APP_TYPE.CIVIL : APP_TYPE.INSTALL)
   platform().tabBar.onMidButtonTap(() => {

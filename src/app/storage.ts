@@ -15,11 +15,13 @@ export interface StorageKeys {
   location: string
   /** newest first, at most 10, no duplicates */
   search_history: string[]
+  /** the IM token the service issued: written at sign-in, read at launch */
+  IMToken: string
 }
 
 export type StorageKey = keyof StorageKeys
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'appType', 'location', 'search_history']
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'appType', 'location', 'search_history', 'IMToken']
 
 export function readStorage<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
   const v = platform().storage.get(key)
@@ -35,4 +37,4 @@ export function removeStorage(key: StorageKey): void {
 }
 
 /** Keys dropped at sign-out and account cancellation; "appType" and "search_history" stay. */
-export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location']
+export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location', 'IMToken']

@@ -1,9 +1,92 @@
 /**
- * The app-wide IM connection. The chat issue fills this in; until then the
- * launch sequence's calls are accepted and do nothing.
+ * The app-wide IM connection, made once with the build's adapter ("relay" by
+ * default, "easemob" when VITE_IM_ADAPTER says so).
+ *
+ * - `registerListeners()` at launch, once.
+ * - `signIn(userName)` at launch: opens with the IM token kept in the store (no service call).
+ * - `signInFresh(userName)` after a sign-in or registration: asks the service for an IM
+ *   token (`getImToken`), keeps it in the store's `IMToken` and under the storage key
+ *   "IMToken", then opens.
+ * - `signOut()` at sign-out and account cancellation: closes and forgets the token.
+ * - `im()`: the client for pages (conversations, history, sending, attributes).
  */
-export function registerListeners(): void {}
+import { platform } from '@/platform'
+import { bus } from '@/app/bus'
+import { store } from '@/app/store'
+import { writeStorage } from '@/app/storage'
+import { topPage } from '@/app/wire'
+import { getImToken } from '@/service/catalogue/user'
+import type { ImClient } from './client'
+import { createConnection, type Connection } from './connection'
+import { createEasemobClient } from './adapters/easemob'
+import { createRelayClient } from './adapters/relay'
+import { imAdapterName, imSettings } from './settings'
 
-export async function signIn(_userName: string): Promise<void> {}
+export type * from './client'
+export { emojiTable } from './emoji'
+export { chatFilesUrl, appKeyParts } from './settings'
+export { IM_EVENTS, NETWORK_LOST } from './connection'
 
-export async function signOut(): Promise<void> {}
+const log = (...args: unknown[]) => console.log(...args)
+
+let settingsMemo: ReturnType<typeof imSettings> | null = null
+/** The build's IM settings. */
+export function settings() {
+  return (settingsMemo ??= imSettings())
+}
+
+let client: ImClient | null = null
+/** The app-wide IM client. */
+export function im(): ImClient {
+  if (!client) {
+    const s = settings()
+    client = imAdapterName() === 'easemob' ? createEasemobClient({ settings: s, log }) : createRelayClient({ settings: s, connect: (url) => platform().socket.connect(url), log })
+  }
+  return client
+}
+
+let connection: Connection | null = null
+function conn(): Connection {
+  connection ??= createConnection({
+    client: im(),
+    appKey: settings().appkey,
+    topPage,
+    toast: (title, duration) => platform().ui.showToast({ title, icon: 'none', duration }),
+    hideLoading: () => platform().ui.hideLoading(),
+    fire: (event, payload) => bus.fire(event, payload),
+    storedToken: () => store.state.user.IMToken,
+    async fetchToken() {
+      const [error, data] = await getImToken()
+      if (error || !data?.token) return ''
+      store.commit('user/setIMToken', data.token)
+      writeStorage('IMToken', data.token)
+      return data.token
+    },
+    later: (fn, ms) => void setTimeout(fn, ms),
+    log,
+  })
+  return connection
+}
+
+export function registerListeners(): void {
+  conn().registerListeners()
+}
+
+export async function signIn(userName: string): Promise<void> {
+  conn().signIn(userName)
+}
+
+export function signInFresh(userName: string): Promise<void> {
+  return conn().signInFresh(userName)
+}
+
+export async function signOut(): Promise<void> {
+  conn().signOut()
+  store.commit('user/setIMToken', '')
+}
+
+/** Tests: forget the client and the connection. */
+export function resetIm(replacement: ImClient | null = null): void {
+  client = replacement
+  connection = null
+}

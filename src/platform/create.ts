@@ -18,6 +18,7 @@ import { createPlaces } from './places'
 import { createDocuments } from './documents'
 import { createPayment } from './payment'
 import { createCamera } from './camera'
+import { createSocket } from './socket'
 import { createH5TabBar } from './h5/tabbar'
 import { createH5AppInfo } from './h5/app-info'
 import { createH5Location } from './h5/location'
@@ -30,6 +31,7 @@ import { createH5Places } from './h5/places'
 import { createH5Documents } from './h5/documents'
 import { createH5Payment } from './h5/payment'
 import { createH5Camera } from './h5/camera'
+import { createH5Socket } from './h5/socket'
 import { keepRuntimeDeviceIdOutOfStorage } from './h5/device-id'
 
 // Replaced at build time, so each build keeps only its own implementations.
@@ -53,6 +55,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
       documents: createH5Documents(),
       payment: createH5Payment(settings.serviceBase),
       camera: createH5Camera(),
+      socket: createH5Socket(),
     }
   }
   return {
@@ -69,5 +72,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     documents: createDocuments(),
     payment: createPayment(),
     camera: createCamera(),
+    socket: createSocket(),
   }
 }

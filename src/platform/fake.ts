@@ -20,6 +20,9 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './types'
+import { FakeSocket } from './fake-socket'
+
+export { FakeSocket } from './fake-socket'
 
 /** What a handler answers: a reply, or a failure for "no reply". */
 export type FakeReply =
@@ -97,6 +100,8 @@ export interface FakePlatform extends Platform {
   /** The seconds a running take reports as elapsed. */
   cameraElapsed: number
   version: { code: number; name: string }
+  /** Every socket the app opened, in order; drive them by hand. */
+  sockets: FakeSocket[]
 }
 
 /** A reply in the service's envelope. */
@@ -166,6 +171,14 @@ export function createFakePlatform(): FakePlatform {
     answers,
     cameraElapsed: 0,
     version: { code: 102, name: '1.0.2' },
+    sockets: [],
+    socket: {
+      connect(url) {
+        const s = new FakeSocket(url)
+        fake.sockets.push(s)
+        return s
+      },
+    },
     on(path, handler) {
       handlers.set(path, handler)
     },

@@ -263,6 +263,22 @@ export interface CameraService {
   chooseVideo(opts?: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number; camera?: CameraFacing }): Promise<PickedVideo | null>
 }
 
+/** One WebSocket connection. Handlers are set once, before the socket opens. */
+export interface SocketTask {
+  send(text: string): void
+  close(): void
+  onOpen(fn: () => void): void
+  onMessage(fn: (text: string) => void): void
+  /** Runs once when the socket is gone, whether it opened or not. */
+  onClose(fn: (e: { code: number; reason: string }) => void): void
+  onError(fn: (e: PlatformFailure) => void): void
+}
+
+export interface SocketService {
+  /** Starts connecting at once; the outcome arrives through the task's handlers. */
+  connect(url: string): SocketTask
+}
+
 /** What the platform is created with. */
 export interface PlatformSettings {
   /** The service host (scheme and host), "" for the page's own origin: the H5 sandboxes report to it. */
@@ -288,4 +304,5 @@ export interface Platform {
   documents: DocumentService
   payment: PaymentService
   camera: CameraService
+  socket: SocketService
 }
