@@ -304,3 +304,14 @@ describe('the trades of a post', () => {
     expect(mixed).toEqual([])
   })
 })
+
+describe('the demo purchases', () => {
+  it('reach posters who show their details, of open posts', () => {
+    const wrong = all(
+      `SELECT c.id FROM contacts c JOIN infos i ON i.id = c.target_id AND c.target_kind = 'info' JOIN members m ON m.id = i.user_id
+       WHERE m.set_disturb = '1' OR i.if_close = 1 OR c.member_id = i.user_id`,
+    )
+    expect(wrong).toEqual([])
+    expect(all('SELECT id FROM contacts').length).toBeGreaterThan(2)
+  })
+})

@@ -261,6 +261,9 @@ function demoMembers(areas: AreaRow[], r: Rng): DemoMember[] {
   return list
 }
 
+/** A few of the crowd hide their contact details. */
+const hidesDetails = (id: number) => id > DEMO_ACCOUNTS && id % 17 === 0
+
 /** Categories of the demo account: one per tree and edition, so every list has his default. */
 const DEMO_SECTORS: [Tree, 1 | 2, string][] = [
   ['trade', INSTALL, '给排水安装'],
@@ -354,8 +357,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       role_status: isBusiness && m.id % 3 !== 0 ? 2 : 0,
       modular: m.modular,
       user_modular: m.id % 7 === 0 ? '3' : String(m.modular),
-      // A few of the crowd hide their contact details.
-      set_disturb: !demo && m.id % 17 === 0 ? '1' : '2',
+      set_disturb: hidesDetails(m.id) ? '1' : '2',
       if_attestation: m.id % 4 === 3 ? '0' : '1',
       real_name: m.id % 4 === 3 ? '' : m.nickname,
       package_expires_at: 0,
@@ -474,6 +476,7 @@ export interface SeededPost {
   user_id: number
   title: string
   add_time: number
+  filled: boolean
 }
 
 function seedPosts(
@@ -529,6 +532,7 @@ function seedPosts(
     const pics = [...own, ...r.some(extra, 2)].slice(0, Math.max(count, 0))
     // Most posts give the poster's own number; some a site office's; a member without an account number always gives one.
     const contact = poster.mobile && r.next() < 0.8 ? poster.mobile : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
+    const filled = kind.fields === 'filled' && r.next() < 0.15
     const id = Number(
       insInfo.run({
         classify_id: kind.id,
@@ -548,7 +552,7 @@ function seedPosts(
         contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : r.next() < 0.15 ? '经理' : '先生'}`,
         contact_information: contact,
         images: pics.map(motifFile).join(','),
-        if_close: kind.fields === 'filled' && r.next() < 0.15 ? 1 : 2,
+        if_close: filled ? 1 : 2,
         demand_amount: kind.fields === 'demand' ? text.demand_amount : '',
         price: kind.fields === 'goods' ? text.price : '',
         extent: kind.fields === 'goods' ? r.pick(extents) : null,
@@ -559,7 +563,7 @@ function seedPosts(
       }).lastInsertRowid,
     )
     cats.forEach((c, k) => insCat.run(id, c.id, k))
-    out.push({ id, kind: kind.id, modular, user_id: poster.id, title: text.title, add_time: added })
+    out.push({ id, kind: kind.id, modular, user_id: poster.id, title: text.title, add_time: added, filled })
   }
 
   /** One to three trades of a post: a category and others of its group, as a poster would tick them. */
@@ -667,7 +671,7 @@ function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPo
     "INSERT INTO contacts (member_id, target_kind, target_id, peer_id, channel, points, free, add_time) VALUES (?, 'info', ?, ?, ?, ?, 0, ?)",
   )
   const crowdPost = (member: number, modular: number, kinds: number[], before: number, skip = 0) =>
-    posts.filter((p) => p.user_id > DEMO_ACCOUNTS && p.modular === modular && kinds.includes(p.kind) && p.add_time < before)[skip]
+    posts.filter((p) => p.user_id > DEMO_ACCOUNTS && !hidesDetails(p.user_id) && !p.filled && p.modular === modular && kinds.includes(p.kind) && p.add_time < before)[skip]
   const contact = (member: number, channel: 'chat' | 'mobile', post: SeededPost | undefined, at: number) => {
     if (!post) throw new Error(`no post for the demo contact of member ${member}`)
     const points = channel === 'chat' ? RULES.chatPoints : RULES.mobilePoints
