@@ -45,7 +45,7 @@ test.describe('discovery', () => {
     await app.open('/pages/home/index')
     const homeLabel = page.locator('uni-tabbar .uni-tabbar__item').first().locator('.uni-tabbar__label')
     await expect(homeLabel).toHaveCSS('color', INSTALL_RGB)
-    await expect(page.locator('.panel__bar').first()).toHaveCSS('background-color', INSTALL_RGB)
+    await expect(page.locator('.section-title__bar').first()).toHaveCSS('background-color', INSTALL_RGB)
     await expect(page.locator('.info-list .card').first()).toBeVisible()
     expect(hot.length).toBeGreaterThan(0)
     expect(hot.every((b) => b.modular_type === 1 && b.page === 1 && b.limit === 4)).toBe(true)
@@ -56,7 +56,7 @@ test.describe('discovery', () => {
     hot.length = 0
     await page.getByText('土建专业版', { exact: true }).click()
     await expect(homeLabel).toHaveCSS('color', CIVIL_RGB)
-    await expect(page.locator('.panel__bar').first()).toHaveCSS('background-color', CIVIL_RGB)
+    await expect(page.locator('.section-title__bar').first()).toHaveCSS('background-color', CIVIL_RGB)
     await expect(page.locator('uni-tabbar .uni-tabbar__mid img, uni-tabbar img[src*="middle"]').first()).toHaveAttribute('src', /middles\.png$/)
     await expect.poll(() => hot.length).toBeGreaterThan(0)
     expect(hot.every((b) => b.modular_type === 2)).toBe(true)
