@@ -125,6 +125,23 @@ describe('hot information', () => {
     expect(bodies('/Classify/getList').filter((b) => b.type === 2)).toHaveLength(1)
   })
 
+  it.each([
+    ['after the hot section is in', () => undefined],
+    ['also when the kinds are refused', () => fake.on('/Classify/getList', (b) => (b?.type === 2 ? refused('服务繁忙') : ok(ROLES[1])))],
+  ])('the fixed pictures wait for the first hot section: %s', async (_name, arrange) => {
+    arrange()
+    const late = deferred<FakeReply>()
+    posts['2:1'] = () => late.promise
+    page = createHomePage()
+    const ready = page.onReady()
+    await flush()
+    const kindsCame = page.state.majorList.length > 0
+    expect(page.state.picturesOn).toBe(!kindsCame)
+    late.resolve(ok([]))
+    await ready
+    expect(page.state.picturesOn).toBe(true)
+  })
+
   it('the kinds are not asked again when the edition changes', async () => {
     const p = await open()
     p.switchEdition(APP_TYPE.CIVIL)

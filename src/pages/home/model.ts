@@ -98,6 +98,8 @@ export function createHomePage() {
     majorList: [] as HomeKind[],
     infoList: [] as InfoPost[],
     userInfo: {} as MemberRecord,
+    /** The first hot section is in (or failed): the tab's fixed pictures load after it, not beside its calls. */
+    picturesOn: false,
   })
 
   // A reply for an edition the member has already left must not land on the screen.
@@ -161,11 +163,15 @@ export function createHomePage() {
   }
 
   async function onReady(): Promise<void> {
-    const result = await kindsReply
-    const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
-    if (!kinds) return
-    state.majorList = kinds
-    await reloadHot()
+    try {
+      const result = await kindsReply
+      const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
+      if (!kinds) return
+      state.majorList = kinds
+      await reloadHot()
+    } finally {
+      state.picturesOn = true
+    }
   }
 
   /** A tap on "安装专业版" or "土建专业版"; the watcher reloads what depends on it. */
