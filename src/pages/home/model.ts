@@ -40,13 +40,6 @@ export function roleListType(type: number): 1 | 3 {
   return isCivil(type) ? 3 : 1
 }
 
-/** A "#rrggbb" colour at an opacity, for the fading band and the tinted tiles. */
-export function tint(hex: string, alpha: number): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex)
-  if (!m) return hex
-  const n = parseInt(m[1], 16)
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
-}
 
 /**
  * Merges the kinds' replies, in the order of the kinds: a topped post goes to
