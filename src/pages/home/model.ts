@@ -40,7 +40,6 @@ export function roleListType(type: number): 1 | 3 {
   return isCivil(type) ? 3 : 1
 }
 
-
 /**
  * Merges the kinds' replies, in the order of the kinds: a topped post goes to
  * the front (so the topped post met last stands first), any other is appended.
