@@ -31,6 +31,7 @@ import { shareOps } from './routes/share'
 import { subOps } from './routes/sub'
 import { userOps } from './routes/user'
 import { registerUpload } from './upload'
+import { registerChatRelay } from './im/relay'
 import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
 
@@ -160,6 +161,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerHardening(app, svc, opts.staticDir ? resolve(opts.staticDir) : null)
   registerCatalogue(app, svc, catalogue)
   await registerUpload(app, svc)
+  // The chat relay's socket and file store, after the upload's multipart parser.
+  await registerChatRelay(app, svc)
 
   // Stored files: members' uploads, and the fixed pictures and demo files.
   const roots = (sub: string) => [join(assetsDir, sub), join(uploadsDir, sub)].filter((d) => existsSync(d))

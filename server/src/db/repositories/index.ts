@@ -6,6 +6,7 @@ import type { DB } from '..'
 import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
 import { idRanges, type IdRanges } from './id-ranges'
+import { imRepository, type ImRepository } from './im'
 import { infosRepository, type InfosRepository } from './infos'
 import { membersRepository, type MembersRepository } from './members'
 import { postsRepository, type PostsRepository } from './posts'
@@ -23,6 +24,7 @@ export interface Repositories {
   posts: PostsRepository
   reference: ReferenceRepository
   security: SecurityRepository
+  im: ImRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -41,6 +43,7 @@ export function repositories(db: DB): Repositories {
     posts: postsRepository(db),
     reference: referenceRepository(db),
     security: securityRepository(db),
+    im: imRepository(db),
   }
   made.set(db, repos)
   return repos

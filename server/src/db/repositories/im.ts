@@ -1,0 +1,146 @@
+/** The chat relay's statements: IM tokens, messages, conversations, attributes and chat files. */
+import type { DB } from '..'
+
+export interface ImMessageRow {
+  id: number
+  from_id: number
+  to_id: number
+  type: 'txt' | 'img'
+  msg: string
+  url: string
+  thumb: string
+  time: number
+  read_at: number | null
+}
+
+export interface ConversationRow extends ImMessageRow {
+  peer: number
+  unread: number
+}
+
+export interface NewImMessage {
+  from: number
+  to: number
+  type: 'txt' | 'img'
+  msg: string
+  url: string
+  thumb: string
+  time: number
+  clientId: string
+}
+
+export interface AttributeRow {
+  id: number
+  nickname: string
+  avatar: string
+  updated_at: number
+  im_nickname: string | null
+  im_avatarurl: string | null
+  im_updated_at: number | null
+}
+
+export interface ImFileRow {
+  uuid: string
+  member_id: number
+  path: string
+  mime: string
+}
+
+export interface ImRepository {
+  /** The member a live IM token (by its hash) belongs to. */
+  tokenMember(tokenHash: string, now: number): number | null
+  /** An active member. */
+  memberActive(id: number): boolean
+  /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
+  insertMessage(m: NewImMessage): { id: number; time: number; fresh: boolean }
+  /** Messages between the two, older than `before`, newest first. */
+  history(user: number, peer: number, before: number, limit: number): ImMessageRow[]
+  /** The member's conversations with their last message and unread count, newest first. */
+  conversations(user: number, limit: number): ConversationRow[]
+  markRead(user: number, peer: number, at: number): number
+  hasConversation(a: number, b: number): boolean
+  /** The newest id of a message to the member (0 when none). */
+  latestTo(user: number): number
+  /** Messages to the member after an id, oldest first. */
+  incomingAfter(user: number, after: number, limit: number): ImMessageRow[]
+  attributes(ids: number[]): AttributeRow[]
+  setAttribute(member: number, name: 'nickname' | 'avatarurl', value: string, at: number): void
+  insertFile(f: ImFileRow & { bytes: number; at: number }): void
+  file(uuid: string): ImFileRow | null
+}
+
+export function imRepository(db: DB): ImRepository {
+  const tokenMember = db.prepare<[string, number], number>('SELECT member_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?').pluck()
+  const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
+  const byClient = db.prepare<[number, string], { id: number; time: number }>('SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO im_messages (from_id, to_id, type, msg, url, thumb, time, client_id)
+     VALUES (@from, @to, @type, @msg, @url, @thumb, @time, @clientId)`,
+  )
+  const history = db.prepare<[number, number, number, number, number, number], ImMessageRow>(
+    `SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages
+     WHERE ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)) AND id < ?
+     ORDER BY id DESC LIMIT ?`,
+  )
+  const conversations = db.prepare<{ u: number; limit: number }, ConversationRow>(
+    `WITH mine AS (
+       SELECT CASE WHEN from_id = @u THEN to_id ELSE from_id END AS peer, MAX(id) AS last_id
+       FROM im_messages WHERE from_id = @u OR to_id = @u GROUP BY peer
+     )
+     SELECT m.id, m.from_id, m.to_id, m.type, m.msg, m.url, m.thumb, m.time, m.read_at, mine.peer,
+       (SELECT COUNT(*) FROM im_messages x WHERE x.to_id = @u AND x.from_id = mine.peer AND x.read_at IS NULL) AS unread
+     FROM mine JOIN im_messages m ON m.id = mine.last_id
+     ORDER BY mine.last_id DESC LIMIT @limit`,
+  )
+  const markRead = db.prepare<[number, number, number]>('UPDATE im_messages SET read_at = ? WHERE to_id = ? AND from_id = ? AND read_at IS NULL')
+  const hasConversation = db
+    .prepare<[number, number, number, number], number>('SELECT 1 FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1')
+    .pluck()
+  const latestTo = db.prepare<[number], number>('SELECT COALESCE(MAX(id), 0) FROM im_messages WHERE to_id = ?').pluck()
+  const incomingAfter = db.prepare<[number, number, number], ImMessageRow>(
+    'SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages WHERE to_id = ? AND id > ? ORDER BY id LIMIT ?',
+  )
+  const attributes = db.prepare<[string], AttributeRow>(
+    `SELECT m.id, m.nickname, m.avatar, m.updated_at, a.nickname AS im_nickname, a.avatarurl AS im_avatarurl, a.updated_at AS im_updated_at
+     FROM json_each(?) j JOIN members m ON m.id = j.value LEFT JOIN im_attributes a ON a.member_id = m.id`,
+  )
+  const setNickname = db.prepare<[number, string, number]>(
+    `INSERT INTO im_attributes (member_id, nickname, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET nickname = excluded.nickname, updated_at = excluded.updated_at`,
+  )
+  const setAvatar = db.prepare<[number, string, number]>(
+    `INSERT INTO im_attributes (member_id, avatarurl, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET avatarurl = excluded.avatarurl, updated_at = excluded.updated_at`,
+  )
+  const insertFile = db.prepare('INSERT INTO im_files (uuid, member_id, path, mime, bytes, created_at) VALUES (@uuid, @member_id, @path, @mime, @bytes, @at)')
+  const file = db.prepare<[string], ImFileRow>('SELECT uuid, member_id, path, mime FROM im_files WHERE uuid = ?')
+
+  return {
+    tokenMember: (hash, now) => tokenMember.get(hash, now) ?? null,
+    memberActive: (id) => memberActive.get(id) === 1,
+    insertMessage(m) {
+      const found = byClient.get(m.from, m.clientId)
+      if (found) return { ...found, fresh: false }
+      try {
+        const id = Number(insert.run(m).lastInsertRowid)
+        return { id, time: m.time, fresh: true }
+      } catch (err) {
+        // Another process stored the same resend a moment ago.
+        if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err
+        const again = byClient.get(m.from, m.clientId)
+        if (!again) throw err
+        return { ...again, fresh: false }
+      }
+    },
+    history: (user, peer, before, limit) => history.all(user, peer, peer, user, before, limit),
+    conversations: (u, limit) => conversations.all({ u, limit }),
+    markRead: (user, peer, at) => markRead.run(at, user, peer).changes,
+    hasConversation: (a, b) => hasConversation.get(a, b, b, a) === 1,
+    latestTo: (user) => latestTo.get(user) ?? 0,
+    incomingAfter: (user, after, limit) => incomingAfter.all(user, after, limit),
+    attributes: (ids) => attributes.all(JSON.stringify(ids)),
+    setAttribute: (member, name, value, at) => void (name === 'nickname' ? setNickname : setAvatar).run(member, value, at),
+    insertFile: (f) => void insertFile.run(f),
+    file: (uuid) => file.get(uuid) ?? null,
+  }
+}

@@ -1,0 +1,285 @@
+/**
+ * The chat relay over real WebSockets against a listening service: sign-in by
+ * IM token, the payment rule, delivery, resends stored once, replay after a
+ * reconnect, history pages, conversations, read acknowledgement, attributes
+ * and the chat file store.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startTestService, type TestService } from './helpers'
+import { CHAT_REFUSED } from '../src/im/relay'
+
+type Frame = Record<string, unknown> & { op: string }
+
+let s: TestService
+let base = ''
+const tokens = new Map<number, string>()
+const imTokens = new Map<number, string>()
+
+async function signIn(id: number): Promise<string> {
+  if (!tokens.has(id)) {
+    const { mobile } = s.app.svc.db.prepare('SELECT mobile FROM members WHERE id = ?').get(id) as { mobile: string }
+    const r = await s.post('/user/login', { account: mobile, password: 'demo1234' })
+    tokens.set(id, r.body.data.userinfo.token)
+  }
+  return tokens.get(id)!
+}
+async function imToken(id: number): Promise<string> {
+  if (!imTokens.has(id)) {
+    const r = await s.post('/user/getImToken', {}, await signIn(id))
+    expect(r.body.data.username).toBe(String(id))
+    imTokens.set(id, r.body.data.token)
+  }
+  return imTokens.get(id)!
+}
+
+/** A client socket that keeps every frame it got and waits for the next one that matches. */
+class Client {
+  readonly frames: Frame[] = []
+  private waiters: Array<{ match(f: Frame): boolean; resolve(f: Frame): void }> = []
+  closed: Promise<number>
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const f = JSON.parse(String(d)) as Frame
+      this.frames.push(f)
+      this.waiters = this.waiters.filter((w) => (w.match(f) ? (w.resolve(f), false) : true))
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
+  }
+  send(f: Record<string, unknown>) {
+    this.ws.send(JSON.stringify(f))
+  }
+  next(match: (f: Frame) => boolean, ms = 2000): Promise<Frame> {
+    const had = this.frames.find(match)
+    if (had) {
+      this.frames.splice(this.frames.indexOf(had), 1)
+      return Promise.resolve(had)
+    }
+    return new Promise((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error('no matching frame')), ms)
+      this.waiters.push({
+        match,
+        resolve: (f) => {
+          clearTimeout(t)
+          this.frames.splice(this.frames.indexOf(f), 1)
+          resolve(f)
+        },
+      })
+    })
+  }
+  msgs() {
+    return this.frames.filter((f) => f.op === 'msg').map((f) => f.message as Record<string, unknown>)
+  }
+  async req(name: string, args: Record<string, unknown> = {}) {
+    const rid = Math.random().toString(36).slice(2)
+    this.send({ op: 'req', rid, name, ...args })
+    return this.next((f) => f.op === 'res' && f.rid === rid)
+  }
+  async sendText(to: number, msg: string, cid = Math.random().toString(36).slice(2)) {
+    this.send({ op: 'send', cid, to: String(to), type: 'txt', msg })
+    return this.next((f) => (f.op === 'ack' || f.op === 'nack') && f.cid === cid)
+  }
+  close() {
+    this.ws.close()
+    return this.closed
+  }
+}
+
+async function connect(user: number | string, token: string, after: number | null = null): Promise<{ c: Client; first: Frame }> {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
+  const c = new Client(ws)
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  c.send({ op: 'auth', user: String(user), token, after })
+  const first = await c.next((f) => f.op === 'opened' || f.op === 'error')
+  return { c, first }
+}
+const open = async (id: number, after: number | null = null) => (await connect(id, await imToken(id), after)).c
+
+const count = (sql: string, ...args: unknown[]) => (s.app.svc.db.prepare(sql).get(...args) as { n: number }).n
+const A = 1
+// B is the poster of a live post that A pays a chat with (found in the demo data); C is anyone else.
+let B = 0
+const C = 3
+
+beforeAll(async () => {
+  s = await startTestService()
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = s.app.server.address()
+  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const db = s.app.svc.db
+  // From no purchases: only what this test buys counts. A pays for a chat with B through a post of B.
+  db.prepare('DELETE FROM contacts').run()
+  const post = db
+    .prepare('SELECT i.id, i.user_id FROM infos i JOIN members m ON m.id = i.user_id WHERE i.user_id NOT IN (?, ?, 5, 6, 7, 8, 9) AND i.status = 1 AND i.if_close = 2 AND m.status = 1 AND m.password_hash IS NOT NULL ORDER BY i.id LIMIT 1')
+    .get(A, C) as { id: number; user_id: number } | undefined
+  expect(post).toBeTruthy()
+  B = post!.user_id
+  db.prepare('UPDATE members SET score = 1000 WHERE id = ?').run(A)
+  const paid = await s.post('/user/byChat', { id: post!.id }, await signIn(A))
+  expect(paid.body.code).toBe(1)
+})
+afterAll(() => s.close())
+
+describe('signing in to the relay', () => {
+  it('takes the IM token the service issued, and the service hands the same live token again', async () => {
+    const token = await imToken(A)
+    const again = await s.post('/user/getImToken', {}, await signIn(A))
+    expect(again.body.data.token).toBe(token)
+    const { c, first } = await connect(A, token)
+    expect(first).toMatchObject({ op: 'opened' })
+    await c.close()
+  })
+
+  it.each([
+    ['a made-up token', () => 'x'.repeat(64), 'auth'],
+    ['no token', () => '', 'auth'],
+    ['another member’s token', () => imTokens.get(A)!, 'open'],
+  ])('refuses %s and closes the socket', async (_name, token, type) => {
+    await imToken(A)
+    const { c, first } = await connect(B, token())
+    expect(first).toMatchObject({ op: 'error', type })
+    expect(await c.closed).toBe(4001)
+  })
+
+  it('refuses an expired token', async () => {
+    const token = await imToken(C)
+    s.app.svc.db.prepare('UPDATE im_tokens SET expires_at = 1 WHERE member_id = ?').run(C)
+    const { first } = await connect(C, token)
+    expect(first).toMatchObject({ op: 'error', type: 'auth' })
+    imTokens.delete(C)
+  })
+})
+
+describe('messages between members', () => {
+  it('delivers a paid chat, lets the peer answer, and refuses a stranger with a clear message', async () => {
+    const a = await open(A)
+    const b = await open(B)
+    const c = await open(C)
+    const ack = await a.sendText(B, '你好，钢筋还有吗')
+    expect(ack).toMatchObject({ op: 'ack' })
+    const got = await b.next((f) => f.op === 'msg')
+    expect(got.message).toMatchObject({ id: ack.id, from: String(A), to: String(B), type: 'txt', msg: '你好，钢筋还有吗' })
+    // B never paid, but A did: the conversation is open both ways.
+    expect(await b.sendText(A, '有的')).toMatchObject({ op: 'ack' })
+    expect((await a.next((f) => f.op === 'msg')).message).toMatchObject({ from: String(B), msg: '有的' })
+
+    const refused = await c.sendText(A, '打扰了')
+    expect(refused).toMatchObject({ op: 'nack', message: CHAT_REFUSED, notice: true })
+    expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?', C)).toBe(0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(a.msgs()).toEqual([])
+    await Promise.all([a.close(), b.close(), c.close()])
+  })
+
+  it('stores a message sent again with the same client id once and delivers it once', async () => {
+    const a = await open(A)
+    const b = await open(B)
+    const first = await a.sendText(B, '重发测试', 'cid-resend-1')
+    await a.close()
+    // The ack was lost with the connection: the client sends it again on the next one.
+    const a2 = await open(A)
+    const second = await a2.sendText(B, '重发测试', 'cid-resend-1')
+    expect(second.id).toBe(first.id)
+    expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE client_id = 'cid-resend-1'")).toBe(1)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(b.msgs().filter((m) => m.msg === '重发测试')).toHaveLength(1)
+    await Promise.all([a2.close(), b.close()])
+  })
+
+  it('replays what came while the member was away when he signs in with the last id he saw', async () => {
+    const seen = count('SELECT COALESCE(MAX(id), 0) AS n FROM im_messages WHERE to_id = ?', B)
+    const a = await open(A)
+    await a.sendText(B, '离线一')
+    await a.sendText(B, '离线二')
+    const back = await open(B, seen)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(back.msgs().map((m) => m.msg)).toEqual(['离线一', '离线二'])
+    await Promise.all([a.close(), back.close()])
+  })
+})
+
+describe('history, conversations and the read acknowledgement', () => {
+  it('pages 40 messages 15, 15 and 10, newest first across pages and oldest first within one; a reset starts at the newest', async () => {
+    const im = s.app.svc.repos.im
+    const D = 5
+    const E = 6
+    for (let i = 1; i <= 40; i++) {
+      im.insertMessage({ from: i % 2 ? D : E, to: i % 2 ? E : D, type: 'txt', msg: `m${i}`, url: '', thumb: '', time: 1_700_000_000_000 + i, clientId: `h${i}` })
+    }
+    const d = await open(D)
+    const page = async (before: string | null) => ((await d.req('history', { peer: String(E), before, count: 15 })).data as Array<{ id: string; msg: string }>)
+    const p1 = await page(null)
+    const p2 = await page(p1[0].id)
+    const p3 = await page(p2[0].id)
+    const p4 = await page(p3[0].id)
+    expect([p1, p2, p3, p4].map((p) => p.length)).toEqual([15, 15, 10, 0])
+    expect(p1.map((m) => m.msg)).toEqual(Array.from({ length: 15 }, (_, i) => `m${26 + i}`))
+    expect(p3[0].msg).toBe('m1')
+    expect((await page(null))[14].msg).toBe('m40')
+    await d.close()
+  })
+
+  it('lists conversations with the last message and unread count, which the read acknowledgement clears', async () => {
+    const F = 7
+    const G = 8
+    const im = s.app.svc.repos.im
+    im.insertMessage({ from: F, to: 9, type: 'img', msg: '', url: 'http://x/p.png', thumb: 'http://x/p.png', time: 1_700_000_000_000, clientId: 'u-img' })
+    for (const [i, msg] of ['一', '二', '三'].entries()) im.insertMessage({ from: G, to: F, type: 'txt', msg, url: '', thumb: '', time: 1_700_000_100_000 + i, clientId: `u${i}` })
+    const f = await open(F)
+    const list = (await f.req('conversations')).data as { channel_infos: Array<{ channel_id: string; unread_num: number; lastMessage: Record<string, unknown> }> }
+    expect(list.channel_infos).toEqual([
+      { channel_id: String(G), unread_num: 3, lastMessage: { from: String(G), to: String(F), type: 'txt', msg: '三', time: 1_700_000_100_002 } },
+      { channel_id: '9', unread_num: 0, lastMessage: { from: String(F), to: '9', type: 'img', msg: '', time: 1_700_000_000_000 } },
+    ])
+    f.send({ op: 'read', cid: 'r1', to: String(G) })
+    await f.next((x) => x.op === 'ack' && x.cid === 'r1')
+    const after = (await f.req('conversations')).data as { channel_infos: Array<{ unread_num: number }> }
+    expect(after.channel_infos.map((c) => c.unread_num)).toEqual([0, 0])
+    await f.close()
+  })
+
+  it('answers nickname and avatarurl from the profile; an attribute the member set holds until the profile changes again', async () => {
+    const db = s.app.svc.db
+    db.prepare("UPDATE members SET nickname = '老王', avatar = '/uploads/demo/a.png', updated_at = 1000 WHERE id = ?").run(A)
+    const a = await open(A)
+    const attrs = async () => ((await a.req('attrs', { users: [String(A), '999999'], attributes: ['nickname', 'avatarurl'] })).data as Record<string, { nickname?: string; avatarurl?: string }>)
+    expect(await attrs()).toEqual({ [String(A)]: { nickname: '老王', avatarurl: `${s.app.svc.config.publicUrl}/uploads/demo/a.png` } })
+    expect((await a.req('setAttr', { attr: 'nickname', value: '王师傅' })).ok).toBe(true)
+    expect((await attrs())[String(A)].nickname).toBe('王师傅')
+    db.prepare("UPDATE members SET nickname = '王工', updated_at = ? WHERE id = ?").run(Date.now() + 60_000, A)
+    expect((await attrs())[String(A)].nickname).toBe('王工')
+    await a.close()
+  })
+})
+
+describe('the chat file store', () => {
+  // A 1x1 PNG.
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const upload = async (bytes: Buffer, name: string, token?: string) => {
+    const form = new FormData()
+    form.append('file', new Blob([bytes]), name)
+    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+
+  it('takes a picture with the IM token and serves it at uri/uuid', async () => {
+    const r = await upload(PNG, 'a.jpg', await imToken(A))
+    expect(r.status).toBe(200)
+    const entity = (r.body.entities as Array<{ uuid: string }>)[0]
+    expect(r.body.uri).toBe(`${s.app.svc.config.publicUrl}/im/quillmere/app/chatfiles`)
+    const file = await fetch(`${base}/im/quillmere/app/chatfiles/${entity.uuid}`)
+    expect(file.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('not a picture'), 'x.png', true, 400, 'content improper'],
+    ['a picture without the token', PNG, 'a.png', false, 401, 'unauthorized'],
+  ])('refuses %s', async (_n, bytes, name, withToken, status, error) => {
+    const r = await upload(bytes, name, withToken ? await imToken(A) : undefined)
+    expect(r).toMatchObject({ status, body: { error } })
+  })
+})
