@@ -10,6 +10,7 @@ import { checkDevHelpers, readHardening, readTrustProxy } from '../src/security/
 import { inlineScriptHashes } from '../src/security/headers'
 import { PURGE_EVERY_MS } from '../src/security/hardening'
 import { GUARD } from '../src/security/sign-in-guard'
+import { LIMITS } from '../src/security/rate-limit'
 import { logSetup, redactQuery } from '../src/logging'
 import { OVER_QUOTA } from '../src/upload'
 import { sha256 } from '../src/security/tokens'
@@ -103,6 +104,20 @@ describe('the service behind a proxy', () => {
       expect(await signInFrom(plain, '127.0.0.1')).toBe('127.0.0.1')
       expect(await signInFrom(behind, '127.0.0.1')).toBe('203.0.113.7')
       expect(await signInFrom(behind, '198.51.100.9')).toBe('198.51.100.9')
+
+      // Per-address limits count each client behind the proxy, not the proxy.
+      const sendAs = (client: string, i: number) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/sms/send',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          payload: JSON.stringify({ mobile: `136${String(i).padStart(8, '0')}`, event: 'register' }),
+        }).then((r) => r.json().code as number)
+      const limit = LIMITS.codePerAddress.limit
+      const first = await Promise.all(Array.from({ length: limit + 1 }, (_, i) => sendAs('203.0.113.20', i)))
+      expect(first.filter((c) => c === 1)).toHaveLength(limit)
+      expect(await sendAs('203.0.113.21', limit + 1)).toBe(1)
     } finally {
       await plain.close()
       await behind.close()
