@@ -24,7 +24,8 @@ export interface RegisterForm {
   code: string
   password: string
   confirm_password: string
-  invite_code?: string
+  /** The inviter's code; null without one. */
+  invite_code?: string | number | null
 }
 
 /** What a verification code is asked for. */
@@ -607,7 +608,8 @@ export interface Replies {
     myAddress: MyAddress
     feedback: null
     getImToken: ImToken
-    verifyBindingParent: CommissionBalance
+    /** an agent's commission balance; false for a member who is no agent */
+    verifyBindingParent: CommissionBalance | false
     applyWithdrawal: null
     profile: null
     bindAlipay: null
