@@ -73,7 +73,8 @@ export async function runService(settings: Settings): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const served = listening.delete(worker)
     if (stopping) {
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+      // exitCode stays 1 when a worker failed to start.
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit()
       return
     }
     if (!served) {
