@@ -13,6 +13,7 @@ import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { sessionsRepository, type SessionsRepository } from './sessions'
 import { securityRepository, type SecurityRepository } from './security'
+import { subMessagesRepository, type SubMessagesRepository } from './sub-messages'
 
 export interface Repositories {
   ids: IdRanges
@@ -25,6 +26,7 @@ export interface Repositories {
   reference: ReferenceRepository
   security: SecurityRepository
   im: ImRepository
+  subMessages: SubMessagesRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -44,6 +46,7 @@ export function repositories(db: DB): Repositories {
     reference: referenceRepository(db),
     security: securityRepository(db),
     im: imRepository(db),
+    subMessages: subMessagesRepository(db),
   }
   made.set(db, repos)
   return repos
