@@ -222,8 +222,12 @@ test.describe('look and touch', () => {
     // An item of the second group, so that a fresh picker (first group highlighted) has to find it.
     const other = groups.nth(1)
     const groupName = (await other.innerText()).trim()
-    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/option/getList')), other.click()])
+    const items = page.locator('.work-core__item')
+    await expect(items.first()).toBeVisible()
+    const firstGroupItems = await items.allInnerTexts()
+    await other.click()
     await expect(other).toHaveClass(/is-current/)
+    await expect.poll(() => items.allInnerTexts()).not.toEqual(firstGroupItems)
     const item = page.locator('.work-core__item:not(.is-chosen)').first()
     const itemName = (await item.innerText()).trim()
     await item.click()
