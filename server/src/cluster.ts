@@ -108,10 +108,4 @@ export async function runService(settings: Settings): Promise<void> {
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
     })
   }
-  // A rotated log file: every worker reopens it (and the primary must not die of the signal).
-  if (settings.hardening.logFile) {
-    process.on('SIGHUP', () => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGHUP')
-    })
-  }
 }
