@@ -350,7 +350,7 @@ async function main() {
       const found = kinds.reduce((a, k) => a + repo.ids(f(k), { topped: false, limit: 200 }, Date.now()).length, 0)
       grams.push([w, String(found), ms(scan.total.p50), ms(byGram.total.p50), `${(scan.total.p50 / byGram.total.p50).toFixed(1)}x`])
     }
-    console.log('Keyword, newest posts of a kind: scanning the kind against the keyword index (info_grams), p50')
+    console.log('\nKeyword, newest posts of a kind: scanning the kind against the keyword index (info_grams), p50')
     printTable(['keyword', 'found (8 kinds)', 'scan', 'index', 'faster'], grams)
 
     // ---- over HTTP, one process
