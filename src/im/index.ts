@@ -18,9 +18,9 @@ import { topPage } from '@/app/wire'
 import { getImToken } from '@/service/catalogue/user'
 import type { ImClient } from './client'
 import { createConnection, type Connection } from './connection'
-import { createEasemobClient } from './adapters/easemob'
+import { createEasemobClient, type EasemobSdk } from './adapters/easemob'
 import { createRelayClient } from './adapters/relay'
-import { imAdapterName, imSettings } from './settings'
+import { imSettings } from './settings'
 
 export type * from './client'
 export { emojiTable } from './emoji'
@@ -35,12 +35,17 @@ export function settings() {
   return (settingsMemo ??= imSettings())
 }
 
+// Written out so a build leaves out the adapter it does not use, with the vendor SDK.
+const EASEMOB = import.meta.env.VITE_IM_ADAPTER === 'easemob'
+const loadEasemob = async (): Promise<EasemobSdk> =>
+  EASEMOB ? ((await import('easemob-websdk')).default as unknown as EasemobSdk) : Promise.reject(new Error('the easemob adapter is not in this build'))
+
 let client: ImClient | null = null
 /** The app-wide IM client. */
 export function im(): ImClient {
   if (!client) {
     const s = settings()
-    client = imAdapterName() === 'easemob' ? createEasemobClient({ settings: s, log }) : createRelayClient({ settings: s, connect: (url) => platform().socket.connect(url), log })
+    client = EASEMOB ? createEasemobClient({ settings: s, log, load: loadEasemob }) : createRelayClient({ settings: s, connect: (url) => platform().socket.connect(url), log })
   }
   return client
 }

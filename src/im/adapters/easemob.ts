@@ -1,9 +1,8 @@
 /**
  * The IM client over the vendor's web SDK (easemob-websdk 4), for the
- * production build. The SDK is loaded on first use so the other builds never
- * carry it; its reconnection within the settings is its own work. Only the
- * part of the SDK named in `EasemobSdk` is used, which keeps it testable
- * against a recording fake.
+ * production build. The SDK is loaded on first use; its reconnection within
+ * the settings is its own work. Only the part of the SDK named in
+ * `EasemobSdk` is used, which keeps it testable against a recording fake.
  */
 import type {
   Conversation,
@@ -73,8 +72,8 @@ export interface EasemobSdk {
 
 export interface EasemobDeps {
   settings: ImSettings
-  /** Loads the SDK; the default imports the package. */
-  load?(): Promise<EasemobSdk>
+  /** Loads the SDK (the build that uses it imports the package here). */
+  load(): Promise<EasemobSdk>
   log?(...args: unknown[]): void
 }
 
@@ -112,7 +111,7 @@ function history(m: SdkMessage): HistoryMessage {
 }
 
 export function createEasemobClient(d: EasemobDeps): ImClient {
-  const load = d.load ?? (async () => (await import('easemob-websdk')).default as unknown as EasemobSdk)
+  const load = d.load
   let sdk: Promise<{ sdk: EasemobSdk; conn: EasemobConnection }> | null = null
   let listeners: ImListeners | null = null
   let accessToken = ''
