@@ -17,7 +17,9 @@
  * for the H5 build (BENCH_H5_DIR, default dist/build/h5) and one for the bare
  * page, and prints the table. BENCH_H5_COMPARE=name=dir,... adds other builds
  * (e.g. an older one) to the same run. BENCH_H5_RUNS (5), CHROMIUM_PATH,
- * BENCH_SERVICE_ROOT (another checkout whose service serves the pages).
+ * BENCH_SERVICE_ROOT (another checkout whose service serves the pages),
+ * BENCH_H5_LIGHTHOUSE=0 (no Lighthouse run; it runs by default when the
+ * lighthouse package is installed, once per page, with its own throttling).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -78,9 +80,21 @@ export interface PageFigures {
   encodings: string[]
 }
 
+/** One Lighthouse mobile run (its own simulated throttling: 150 ms, 1.6 Mbit/s, CPU 4x). */
+export interface LighthouseFigures {
+  /** Performance score, 0 to 100. */
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
 export interface FirstScreenReport {
   conditions: { network: typeof SLOW_4G; cpuSlowdown: number; viewport: typeof VIEWPORT; runs: number }
   pages: PageFigures[]
+  /** By page name; absent when Lighthouse is off or not installed. */
+  lighthouse?: Record<string, LighthouseFigures>
   /** The first page (the app) over the bare page. */
   ratio: { firstPost: number; lcp: number | null; scriptGzip: number; requestsBeforeFirstPost: number }
 }
@@ -94,6 +108,8 @@ export interface FirstScreenOptions {
   bareUrl?: string
   /** More pages for the same run, e.g. an older build. */
   compare?: { name: string; url: string }[]
+  /** A Lighthouse mobile run per page as well (default: when the lighthouse package is installed). */
+  lighthouse?: boolean
 }
 
 const median = (xs: number[]) => {
@@ -267,6 +283,35 @@ async function fileBytes(urls: string[]): Promise<FileBytes> {
   return { files: urls.length, raw, gzip }
 }
 
+/** A Lighthouse mobile performance run of `url` in its own headless Chromium; null without the package. */
+export async function lighthouseRun(url: string, chromiumPath: string): Promise<LighthouseFigures | null> {
+  let lighthouse: typeof import('lighthouse').default
+  let launcher: typeof import('chrome-launcher')
+  try {
+    lighthouse = (await import('lighthouse')).default
+    launcher = await import('chrome-launcher')
+  } catch {
+    return null
+  }
+  // Without the setuid sandbox: the bench may run as root, as the journeys' browser does.
+  const chrome = await launcher.launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+    const lhr = result?.lhr
+    if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`)
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
 /** Measures the pages side by side; the first page is the app, the ratio is against the bare page. */
 export async function benchFirstScreen(opts: FirstScreenOptions): Promise<FirstScreenReport> {
   const runs = opts.runs ?? 5
@@ -318,10 +363,19 @@ export async function benchFirstScreen(opts: FirstScreenOptions): Promise<FirstS
         encodings: [...new Set(seen.filter((s) => s.kind === 'script' || s.kind === 'stylesheet').map((s) => s.encoding ?? 'identity'))],
       })
     }
+    let lighthouse: Record<string, LighthouseFigures> | undefined
+    if (opts.lighthouse !== false) {
+      for (const t of targets) {
+        const figures = await lighthouseRun(`${t.url}/`, opts.chromiumPath)
+        if (!figures) break
+        ;(lighthouse ??= {})[t.name] = figures
+      }
+    }
     const [app, barePage] = pages
     return {
       conditions: { network: SLOW_4G, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, runs },
       pages,
+      lighthouse,
       ratio: {
         firstPost: app.median.firstPost / barePage.median.firstPost,
         lcp: app.median.lcp !== null && barePage.median.lcp !== null ? app.median.lcp / barePage.median.lcp : null,
@@ -356,6 +410,14 @@ export function formatFirstScreen(r: FirstScreenReport): string {
       return `${kb(t.script)} / ${kb(t.stylesheet)} / ${kb(t.api)} / ${kb(t.image)}`
     }, ''],
   ]
+  const lh = r.lighthouse
+  if (lh) {
+    const of = (p: PageFigures) => lh[p.name]
+    rows.push(
+      ['Lighthouse mobile performance score', (p) => (of(p) ? String(of(p).score) : '—'), ''],
+      ['  its LCP / TBT / CLS', (p) => (of(p) ? `${s(of(p).lcp)} / ${of(p).tbt.toFixed(0)} ms / ${of(p).cls.toFixed(3)}` : '—'), ''],
+    )
+  }
   const head = ['', ...r.pages.map((p) => p.name), 'ratio']
   const table = rows.map(([label, f, ratio]) => [label, ...r.pages.map(f), ratio])
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)))
@@ -463,7 +525,7 @@ async function main() {
       served.push(s)
       compare.push({ name: e.name, url: s.base })
     }
-    const report = await benchFirstScreen({ baseUrl: app.base, chromiumPath: chromiumPath(), runs, compare })
+    const report = await benchFirstScreen({ baseUrl: app.base, chromiumPath: chromiumPath(), runs, compare, lighthouse: process.env.BENCH_H5_LIGHTHOUSE !== '0' })
     console.log(formatFirstScreen(report))
     if (process.env.BENCH_H5_JSON) console.log(JSON.stringify(report, null, 2))
   } finally {
