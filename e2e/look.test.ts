@@ -156,12 +156,14 @@ test.describe('look and touch', () => {
     }
     expect(post, 'a post with a place on the map').toBeTruthy()
     post = post!
+    // A short window, so that the page scrolls and the map's height matters at its bottom.
+    await page.setViewportSize({ width: 390, height: 560 })
     await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
     await expect(page.locator('.map')).toBeVisible()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page.waitForTimeout(200)
     const before = await page.evaluate(() => window.scrollY)
-    expect(before).toBeGreaterThan(0)
+    expect(before).toBeGreaterThan(100)
     await page.getByText('电话沟通', { exact: true }).click()
     await expect(page.getByText('获取手机号', { exact: true })).toBeVisible()
     await page.waitForTimeout(300)
