@@ -244,6 +244,17 @@ test.describe('look and touch', () => {
   })
   }
 
+  test('a filled post shows "已招满" and offers no paid contact', async ({ app, page }) => {
+    let filled: Post | undefined
+    for (let kind = 1; kind <= 8 && !filled; kind++) filled = (await listPosts(app, kind)).find((p) => Number((p as Post & { if_close: number }).if_close) === 1)
+    expect(filled, 'a filled post in the demo data').toBeTruthy()
+    await app.open(`/pages/infoList/detail?classifyId=${filled!.classify_id}&id=${filled!.id}`)
+    await expect(page.locator('.head__title')).toHaveText(filled!.title)
+    await expect(page.locator('.head__closed')).toHaveText('已招满')
+    await expect(page.locator('.bottom-bar')).toHaveText('已招满')
+    for (const text of ['电话沟通', '在线沟通', '立即沟通']) await expect(page.getByText(text, { exact: true })).toHaveCount(0)
+  })
+
   test('after a purchase the service\'s message shows before the dialler opens', async ({ app, page }) => {
     await app.signIn(DEMO.mobile, DEMO.password)
     const post = (await listPosts(app)).find((p) => p.mobile)!
