@@ -7,9 +7,10 @@ import type { GroupOps } from '../registry'
 import { agentOps } from './agents'
 import { classifyOps } from './classify'
 import { codeOps } from './codes'
+import { directoryOps } from './directory'
 import { profileOps } from './profile'
 import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps }
