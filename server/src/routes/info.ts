@@ -1,12 +1,13 @@
 /** Group `info`: information kinds and posts. */
 import { Refusal } from '../envelope'
-import { int, oneOf, optional, str } from '../validate'
+import { int, num, oneOf, optional, str } from '../validate'
 import { listRecord, shapeList } from '../domain/infos'
 import { hasBought, postNumber, shownNumber } from '../domain/contact'
 import { chinaDayStart, pathList, timeText } from '../format'
 import { homePosts, searchPosts } from '../domain/posts'
 import { editionField, kindField, limitField, pageField } from './fields'
-import { guestOp, type GroupOps } from './registry'
+import { guestOp, memberOp, type GroupOps } from './registry'
+import { deletePost, myPosts, placeOnTop, savePost } from '../domain/publish'
 
 export { SEARCH_LIMIT } from '../domain/posts'
 
@@ -78,5 +79,44 @@ export const infoOps: GroupOps<'info'> = {
         add_time: timeText(row.add_time),
       }
     },
+  }),
+
+  addInfo: memberOp({
+    body: {
+      id: optional(int({ min: 1, invalid: '信息不存在' })),
+      classify_id: kindField(),
+      // Text fields arrive as the form holds them; the checks and their order are the domain's.
+      type_id: optional(str({ max: 200, invalid: '所属行业参数错误' }), ''),
+      province: optional(str({ max: 32, invalid: '地区参数错误' }), ''),
+      city: optional(str({ max: 32, invalid: '地区参数错误' }), ''),
+      area: optional(str({ max: 32, invalid: '地区参数错误' }), ''),
+      latitude: optional(num({ min: -90, max: 90, invalid: '位置参数错误' })),
+      longitude: optional(num({ min: -180, max: 180, invalid: '位置参数错误' })),
+      address: optional(str({ max: 200, invalid: '地址过长' }), ''),
+      contacts: optional(str({ max: 32, invalid: '联系人姓名过长' }), ''),
+      contact_information: optional(str({ max: 20, invalid: '联系方式格式不正确' }), ''),
+      content: optional(str({ max: 5000, invalid: '详情不能超过5000字' }), ''),
+      if_close: optional(oneOf([1, 2] as const, { invalid: '参数if_close格式错误' })),
+      demand_amount: optional(str({ max: 50, invalid: '需求量过长' }), ''),
+      price: optional(str({ max: 50, invalid: '价格过长' }), ''),
+      extent: optional(int({ min: 1, invalid: '新旧程度参数错误' })),
+      images: optional(str({ max: 2000, invalid: '图片参数错误' }), ''),
+    },
+    handle: ({ body, svc, member }) => savePost(svc, member, body),
+  }),
+
+  getMyInfoList: memberOp({
+    body: { classify: kindField(), page: optional(pageField(), 1), limit: optional(limitField(), 20) },
+    handle: ({ body, svc, member }) => myPosts(svc, member, body.classify, body.page, body.limit),
+  }),
+
+  deleteInfo: memberOp({
+    body: { id: int({ min: 1, missing: '缺少信息id', invalid: '信息不存在' }) },
+    handle: ({ body, svc, member }) => deletePost(svc, member, body.id),
+  }),
+
+  infoStickTop: memberOp({
+    body: { infoId: int({ min: 1, missing: '缺少信息id', invalid: '信息不存在' }) },
+    handle: ({ body, svc, member }) => placeOnTop(svc, member, body.infoId),
   }),
 }

@@ -546,11 +546,13 @@ export interface Replies {
     getInfoClassify: InfoKind[]
     getHomeInfoList: InfoPost[]
     getInfoSearchList: InfoPost[]
-    addInfo: null
+    /** the post's id */
+    addInfo: { id: number }
     getMyInfoList: InfoPost[]
     getInfoDetail: InfoDetail
-    deleteInfo: null
-    infoStickTop: null
+    deleteInfo: { id: number }
+    /** the placement's time */
+    infoStickTop: { top_time: number }
   }
   order: {
     createOrder: OrderReply
