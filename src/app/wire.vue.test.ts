@@ -7,6 +7,8 @@ import { openPage } from '@/shell/pages'
 import { topPage, usePage, useWidget, type PageExposed, type PageModel } from './wire'
 import MemberList from '@/pages/userList/index.vue'
 import Chat from '@/pages/new/module/interact.vue'
+import { createFakeIm } from '@/pages/new/fakeIm'
+import { resetIm } from '@/im'
 
 // The page runtime's lifecycle steps, fired by hand: each registration is kept by step name.
 const runtime = vi.hoisted(() => {
@@ -157,10 +159,12 @@ describe('pages opened with a text', () => {
     expect(wrapper.text()).toBe('%E6%96%BD 施工队')
   })
 
-  it('the chat keeps the post title it is to send, decoded once', async () => {
-    const wrapper = mount(Chat)
+  it('the chat sends the post title decoded once', async () => {
+    const imc = createFakeIm('3')
+    resetIm(imc)
+    mount(Chat)
     await loadAs('/pages/new/module/interact', { queue: 7, title: '水电 A&B=100%' })
-    await wrapper.vm.$nextTick()
-    expect(wrapper.find('.chat-first-message').text()).toBe('水电 A&B=100%')
+    expect(imc.sent[0]).toMatchObject({ kind: 'txt', to: '7', msg: '水电 A&B=100%' })
+    resetIm()
   })
 })

@@ -60,6 +60,7 @@ export interface FakeRecords {
   /** Camera commands in order: "open:front", "switch:back", "start:25", "stop", "close". */
   camera: string[]
   imageInfos: string[]
+  previews: Array<{ urls: string[]; current: number }>
 }
 
 /**
@@ -137,6 +138,7 @@ export function createFakePlatform(): FakePlatform {
     payments: [],
     camera: [],
     imageInfos: [],
+    previews: [],
   }
   const answers: FakeAnswers = {
     wechatCodes: [],
@@ -287,7 +289,12 @@ export function createFakePlatform(): FakePlatform {
       async chooseImage(count) {
         return fake.pickedImages.slice(0, count)
       },
-      previewImage() {},
+      async chooseImageFiles(count) {
+        return fake.pickedImages.slice(0, count).map((path) => ({ path, name: path.split('/').pop() ?? path }))
+      },
+      previewImage(urls, current) {
+        records.previews.push({ urls: [...urls], current })
+      },
       async imageInfo(src) {
         records.imageInfos.push(src)
         const size = answers.imageSizes.get(src)

@@ -13,6 +13,20 @@ export function createMedia(): MediaService {
         })
       })
     },
+    chooseImageFiles(count, sourceType = ['album', 'camera']) {
+      return new Promise((resolve) => {
+        uni.chooseImage({
+          count,
+          sourceType,
+          success: (res) => {
+            const paths = Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]
+            const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as Array<{ name?: string } | undefined>
+            resolve(paths.map((path, i) => ({ path, name: files[i]?.name || path })))
+          },
+          fail: () => resolve([]),
+        })
+      })
+    },
     previewImage(urls, current) {
       uni.previewImage({ urls, current })
     },

@@ -134,6 +134,8 @@ export interface PhoneService {
 export interface MediaService {
   /** Local paths of the picked pictures; [] when the member cancels. */
   chooseImage(count: number, sourceType?: Array<'album' | 'camera'>): Promise<string[]>
+  /** The same with each picture's file name beside its path (H5 paths are object URLs without one); [] when cancelled. */
+  chooseImageFiles(count: number, sourceType?: Array<'album' | 'camera'>): Promise<Array<{ path: string; name: string }>>
   previewImage(urls: string[], current: number): void
   /** Width and height in px of a local or remote picture; rejects with a PlatformFailure. */
   imageInfo(src: string): Promise<{ width: number; height: number; path: string }>

@@ -1,0 +1,79 @@
+/**
+ * The message centre: two tabs, conversations and subscription notices, each
+ * with its unread badge. `showConf` runs on every show and, through the IM
+ * routing, 5 s after a chat message comes in while this page is on top.
+ */
+import { nextTick, reactive } from 'vue'
+import { api } from '@/service/catalogue'
+
+export const TAB_INTERACT = 1
+export const TAB_SUBS = 2
+export const TABS = [
+  { id: TAB_INTERACT, title: '互动消息', icon: '/static/images/news/tab_01.png' },
+  { id: TAB_SUBS, title: '订阅消息', icon: '/static/images/news/tab_02.png' },
+] as const
+
+export type TabId = typeof TAB_INTERACT | typeof TAB_SUBS
+
+/** What the tab components offer the page. */
+export interface InteractHandle {
+  getChatList(): unknown
+}
+export interface SubsHandle {
+  onshowFunc(): unknown
+  tolower(): unknown
+}
+
+export function createMessageCentre() {
+  const state = reactive({
+    currentTab: TAB_INTERACT as TabId,
+    subMessagesCount: 0,
+    interactMessagesCount: 0,
+    scrollTop: 0,
+    oldScrollTop: 0,
+  })
+  let interact: () => InteractHandle | null = () => null
+  let subs: () => SubsHandle | null = () => null
+
+  async function showConf(): Promise<void> {
+    const counting = api.sub.getMessageUnreadQuantity()
+    if (state.currentTab === TAB_INTERACT) void interact()?.getChatList()
+    else void subs()?.onshowFunc()
+    const [error, data] = await counting
+    if (!error && data !== null && data !== undefined) state.subMessagesCount = Number(data) || 0
+  }
+
+  return {
+    state,
+    expose: { showConf },
+    showConf,
+    /** How the view hands over the live tab components (null while a tab is not shown). */
+    bind(handles: { interact(): InteractHandle | null; subs(): SubsHandle | null }) {
+      interact = handles.interact
+      subs = handles.subs
+    },
+    onShow: () => showConf(),
+    switchTab(tab: TabId) {
+      state.currentTab = tab
+      // The area sees a change only when the value differs: the last reported position first, then the top.
+      state.scrollTop = state.oldScrollTop
+      void nextTick(() => {
+        state.scrollTop = 0
+      })
+    },
+    onScroll(top: number) {
+      state.oldScrollTop = top
+    },
+    /** The bottom of the area: only the subscription list pages. */
+    onLower() {
+      if (state.currentTab === TAB_SUBS) void subs()?.tolower()
+    },
+    /** `getUnReadSpotNum` of `Interact`. */
+    setInteractCount(total: number) {
+      state.interactMessagesCount = total
+    },
+    badge: (count: number) => (count > 0 ? String(count) : ''),
+  }
+}
+
+export type MessageCentre = ReturnType<typeof createMessageCentre>

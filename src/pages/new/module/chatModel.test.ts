@@ -1,0 +1,239 @@
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { resetStore, store } from '@/app/store'
+import { createFakeIm, message, type FakeIm } from '../fakeIm'
+import { createChatPage, isSendablePicture, pictureExtension, PICTURE_REFUSED, AREA_SELECTOR, LIST_SELECTOR } from './chatModel'
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+const ME = '7'
+const PEER = '42'
+const SETTINGS = { apiURL: 'http://relay.test/im', appkey: 'qm#app' }
+
+let fake: FakePlatform
+let imc: FakeIm
+
+beforeEach(() => {
+  resetStore()
+  store.commit('user/setUserId', Number(ME))
+  fake = createFakePlatform()
+  installPlatform(fake)
+  imc = createFakeIm(ME)
+  imc.attributes = { [PEER]: { nickname: '王师傅', avatarurl: 'http://a.test/42.png' }, [ME]: { nickname: '我', avatarurl: 'http://a.test/7.png' } }
+})
+
+/** 40 messages, alternating sender, ids 1..40 oldest first. */
+function conversationOf40() {
+  imc.messages = Array.from({ length: 40 }, (_, i) => (i % 2 ? message(String(i + 1), ME, PEER, `m${i + 1}`) : message(String(i + 1), PEER, ME, `m${i + 1}`)))
+}
+
+async function open(params: { queue: string; title?: string } = { queue: PEER }) {
+  const page = createChatPage({ client: imc, settings: SETTINGS })
+  page.attach({})
+  await page.onLoad(params)
+  await flush()
+  return page
+}
+
+const ids = (page: ReturnType<typeof createChatPage>) => page.state.chatList.map((m) => Number(m.id))
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('history paging', () => {
+  it('40 messages: the newest 15, then 15 and 10 older ones in front, then nothing more is asked; a send falls back to the newest 15', async () => {
+    conversationOf40()
+    const page = await open()
+    const steps: Array<[string, () => Promise<unknown>, number[]]> = [
+      ['after load', async () => {}, range(26, 40)],
+      ['first scroll to the top', () => page.onTop(), range(11, 40)],
+      ['second scroll to the top', () => page.onTop(), range(1, 40)],
+    ]
+    for (const [label, act, expected] of steps) {
+      await act()
+      await flush()
+      expect(ids(page), label).toEqual(expected)
+    }
+    const asked = imc.fetches.length
+    await page.onTop()
+    expect(imc.fetches.length, 'the oldest page was short: no more fetches').toBe(asked)
+
+    page.state.inputChat = '你好'
+    await page.send()
+    await flush()
+    expect(ids(page)).toEqual(range(27, 41))
+    expect(page.state.chatList.at(-1)).toMatchObject({ msg: '你好', from: ME, avatar: 'http://a.test/7.png' })
+    expect(page.state.chatList[0]).toMatchObject({ from: PEER, avatar: 'http://a.test/42.png' })
+    expect(page.state.chatList[1]).toMatchObject({ from: ME, avatar: 'http://a.test/7.png' })
+  })
+
+  it('an older page still on its way when a refresh starts is dropped, so nothing is doubled', async () => {
+    conversationOf40()
+    const page = await open()
+    const older = page.onTop()
+    const refresh = page.sendRefresh()
+    await Promise.all([older, refresh])
+    await flush()
+    expect(ids(page)).toEqual(range(26, 40))
+    // The cursor follows the newest page again: the next scroll brings 11..25.
+    await page.onTop()
+    await flush()
+    expect(ids(page)).toEqual(range(11, 40))
+  })
+
+  it('the title bar shows the peer nickname; a failed attribute fetch loads no history', async () => {
+    conversationOf40()
+    await open()
+    expect(fake.records.titles).toEqual(['王师傅'])
+    imc.failAttributes = true
+    const page = await open()
+    expect(page.state.chatList).toEqual([])
+    expect(fake.records.titles).toEqual(['王师傅'])
+  })
+
+  it('scrolling to the bottom sets the difference of the list and the area, and nothing when the list fits', async () => {
+    conversationOf40()
+    fake.dom.rects.set(AREA_SELECTOR, { left: 0, top: 0, right: 390, bottom: 700, width: 390, height: 700 })
+    fake.dom.rects.set(LIST_SELECTOR, { left: 0, top: 0, right: 390, bottom: 1900, width: 390, height: 1900 })
+    const page = await open()
+    await page.onReady()
+    expect(page.state.scrollTop).toBe(1200)
+    fake.dom.rects.set(LIST_SELECTOR, { left: 0, top: 0, right: 390, bottom: 500, width: 390, height: 500 })
+    page.state.scrollTop = 0
+    await page.onReady()
+    expect(page.state.scrollTop).toBe(0)
+  })
+})
+
+describe('what the chat sends on load', () => {
+  it.each([
+    ['from the message centre', { queue: PEER }, ['channel']],
+    ['from a post, with its title', { queue: PEER, title: '求购钢筋 50 吨' }, ['txt:求购钢筋 50 吨', 'channel']],
+  ])('%s', async (_label, params, expected) => {
+    await open(params)
+    expect(imc.sent.map((m) => (m.kind === 'txt' ? `txt:${m.msg}` : m.kind))).toEqual(expected)
+    expect(imc.sent.every((m) => m.to === PEER)).toBe(true)
+  })
+
+  it('the send key sends the input even when empty and clears it at once', async () => {
+    const page = await open()
+    page.state.inputChat = ''
+    void page.send()
+    expect(page.state.inputChat).toBe('')
+    page.state.inputChat = '明天[:D]'
+    void page.send()
+    expect(page.state.inputChat).toBe('')
+    await flush()
+    expect(imc.sent.filter((m) => m.kind === 'txt').map((m) => m.kind === 'txt' && m.msg)).toEqual(['', '明天[:D]'])
+  })
+
+  it('a chat the relay refuses shows its reason, to lead back', async () => {
+    const reason = '请先在信息或会员详情页支付在线沟通，再发起聊天'
+    const page = await open()
+    imc.outcomes.push({ ok: false, error: { type: 'other', message: reason, refused: true } })
+    page.state.inputChat = '在吗'
+    await page.send()
+    expect(page.state.refusal).toBe(reason)
+    // A failure without a reason for the member shows nothing.
+    const quiet = await open()
+    imc.outcomes.push({ ok: false, error: { type: 'other', message: 'not signed in' } })
+    await quiet.send()
+    expect(quiet.state.refusal).toBe('')
+  })
+})
+
+describe('the panel area', () => {
+  it('"+" and the face control select their panel or close the open one; leaving the input closes it; faces append their codes', async () => {
+    const page = await open()
+    const s = page.state
+    const steps: Array<[string, () => void, boolean, string]> = [
+      ['"+" selects more', page.toggleMore, true, 'more'],
+      ['"+" again closes', page.toggleMore, false, 'more'],
+      ['"+" opens more again', page.toggleMore, true, 'more'],
+      ['the face control selects emoji', page.toggleEmoji, true, 'emoji'],
+      ['leaving the input closes', page.onBlur, false, 'emoji'],
+    ]
+    for (const [label, act, open, type] of steps) {
+      act()
+      expect([s.showLocker, s.lockerType], label).toEqual([open, type])
+    }
+    s.inputChat = '好'
+    page.addEmoji('[:D]')
+    page.addEmoji('[(H)]')
+    expect(s.inputChat).toBe('好[:D][(H)]')
+    page.deleteBack()
+    expect(s.inputChat).toBe('好[:D]')
+    page.deleteBack()
+    page.deleteBack()
+    expect(s.inputChat).toBe('')
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['/tmp/a.jpg', 'jpg', true],
+    ['/tmp/a.PNG', 'PNG', true],
+    ['/tmp/x.y/a.gif', 'gif', true],
+    ['/tmp/a.bmp', 'bmp', true],
+    ['/tmp/a.jpeg', 'jpeg', false],
+    ['/tmp/a.webp', 'webp', false],
+    ['/tmp/noext', '', false],
+  ])('%s: extension %j, sent %s', (path, ext, sendable) => {
+    expect(pictureExtension(path)).toBe(ext)
+    expect(isSendablePicture(path)).toBe(sendable)
+  })
+
+  const STORE = 'http://relay.test/im/qm/app/chatfiles'
+
+  async function sendPicture(path: string, reply: { statusCode: number; data: unknown }) {
+    fake.answers.imageSizes.set(path, { width: 640, height: 480 })
+    fake.onUpload(() => ({ statusCode: reply.statusCode, data: JSON.stringify(reply.data) }))
+    const page = await open()
+    imc.sent = []
+    await page.sendImage(path)
+    await flush()
+    return page
+  }
+
+  it('a PNG in capitals is uploaded with the IM token and sent as the store address; the list refreshes', async () => {
+    const page = await sendPicture('/tmp/shot.PNG', { statusCode: 200, data: { uri: STORE, entities: [{ uuid: 'u-1' }] } })
+    expect(fake.records.uploads).toEqual([expect.objectContaining({ url: STORE, filePath: '/tmp/shot.PNG', name: 'file', header: { Authorization: 'Bearer im-token-1' } })])
+    expect(imc.sent).toEqual([
+      expect.objectContaining({
+        kind: 'img',
+        from: ME,
+        to: PEER,
+        chatType: 'singleChat',
+        apiUrl: SETTINGS.apiURL,
+        body: { type: 'img', size: { width: 640, height: 480 }, url: STORE + '/u-1', filetype: 'PNG', filename: '/tmp/shot.PNG' },
+      }),
+    ])
+    expect(page.state.chatList.at(-1)).toMatchObject({ type: 'img', url: STORE + '/u-1' })
+  })
+
+  it.each([
+    ['the store refuses the content', '/tmp/a.png', { statusCode: 400, data: { error: 'content improper' } }, [PICTURE_REFUSED], 1],
+    ['a reply without an entity', '/tmp/a.png', { statusCode: 200, data: { uri: STORE, entities: [] } }, [], 1],
+    ['another refusal of the store', '/tmp/a.png', { statusCode: 401, data: { error: 'unauthorized' } }, [], 1],
+    ['a jpeg', '/tmp/a.jpeg', { statusCode: 200, data: { uri: STORE, entities: [{ uuid: 'u' }] } }, [], 0],
+    ['a webp', '/tmp/a.webp', { statusCode: 200, data: { uri: STORE, entities: [{ uuid: 'u' }] } }, [], 0],
+  ])('%s: nothing is sent', async (_label, path, reply, toasts, uploads) => {
+    await sendPicture(path, reply)
+    expect(imc.sent).toEqual([])
+    expect(fake.records.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(fake.records.uploads).toHaveLength(uploads)
+  })
+
+  it('"相册" takes one picture from the album only, by its file name where the path has none', async () => {
+    const page = await open()
+    const chosen = vi.spyOn(fake.media, 'chooseImageFiles').mockResolvedValue([{ path: 'blob:http://h/3f2a', name: 'IMG_1.JPG' }])
+    fake.answers.imageSizes.set('blob:http://h/3f2a', { width: 10, height: 10 })
+    fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ uri: STORE, entities: [{ uuid: 'u-2' }] }) }))
+    page.toggleMore()
+    await page.pickPicture()
+    await flush()
+    expect(chosen).toHaveBeenCalledWith(1, ['album'])
+    expect(page.state.showLocker).toBe(false)
+    expect(imc.sent.at(-1)).toMatchObject({ kind: 'img', body: { filetype: 'JPG', filename: 'blob:http://h/3f2a', url: STORE + '/u-2' } })
+  })
+})

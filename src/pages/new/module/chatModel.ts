@@ -1,0 +1,269 @@
+/**
+ * The one-to-one chat: the newest history page on load, older pages in front
+ * when the member scrolls to the top, the newest page again after every send
+ * and every message from the peer (`sendRefresh`). Texts carry emoji as their
+ * codes; pictures go to the IM file store first and travel by address.
+ */
+import { nextTick, reactive } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/app/store'
+import { im, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
+import { goBack, type PageParams } from '@/shell/pages'
+
+export const HISTORY_PAGE = 15
+/** The picture kinds the chat sends, by the extension of the file name, in lower case. */
+export const PICTURE_EXTENSIONS: readonly string[] = ['jpg', 'gif', 'png', 'bmp']
+export const PICTURE_REFUSED = '图片不合法'
+export const INPUT_PLACEHOLDER = '输入新消息'
+export const ALBUM_TEXT = '相册'
+export const BACK_TEXT = '返回'
+const UPLOAD_TIMEOUT = 60_000
+
+/** What the view measures: the scroll area and the message list inside it. */
+export const AREA_SELECTOR = '.chat-area'
+export const LIST_SELECTOR = '.chat-list'
+
+/** The text after the last "." of a path ("" when there is none). */
+export function pictureExtension(path: string): string {
+  const dot = path.lastIndexOf('.')
+  return dot < 0 ? '' : path.slice(dot + 1)
+}
+
+export function isSendablePicture(path: string): boolean {
+  return PICTURE_EXTENSIONS.includes(pictureExtension(path).toLowerCase())
+}
+
+/** The file store's answer: the store and the file on success, `error` when it refused. */
+interface StoreReply {
+  uri?: unknown
+  entities?: Array<{ uuid?: unknown }>
+  error?: unknown
+}
+
+export type ChatRow = HistoryMessage & { avatar: string }
+export type LockerType = 'emoji' | 'more'
+
+export interface ChatDeps {
+  client?: ImClient
+  settings?: Pick<ImSettings, 'apiURL' | 'appkey'>
+}
+
+export function createChatPage(deps: ChatDeps = {}) {
+  const client = () => deps.client ?? im()
+  const settings = () => deps.settings ?? imSettings()
+  const state = reactive({
+    queue: '',
+    chatList: [] as ChatRow[],
+    inputChat: '',
+    myAvatar: '',
+    yourAvatar: '',
+    scrollTop: 0,
+    /** Off while the view is held in place after older messages came in front. */
+    animateScroll: true,
+    showLocker: false,
+    lockerType: 'emoji' as LockerType,
+    /** The service's reason when it refused this chat: shown with a way back. */
+    refusal: '',
+  })
+
+  let host: unknown = null
+  let disposed = false
+  // A newest-page load makes older-page replies still on their way stale.
+  let generation = 0
+  let olderBusy = false
+  let noOlder = false
+
+  const userId = () => (store.state.user.userId === null ? '' : String(store.state.user.userId))
+  const avatarOf = (from: string) => (from === state.queue ? state.yourAvatar : state.myAvatar)
+
+  const setScroll = (top: number) => {
+    // The scroll area reacts only to a changed value; the member may have scrolled meanwhile.
+    state.scrollTop = state.scrollTop === top ? top + 0.5 : top
+  }
+
+  async function scrollToBottom(): Promise<void> {
+    const dom = platform().dom
+    const [list, area] = await Promise.all([dom.measure(host, LIST_SELECTOR), dom.measure(host, AREA_SELECTOR)])
+    if (!list || !area || disposed) return
+    if (list.height > area.height) {
+      state.animateScroll = true
+      setScroll(list.height - area.height)
+    }
+  }
+
+  /** One history page: replace mode shows the newest page alone, prepend mode puts an older one in front. */
+  async function getHistoryMessages(replace = false): Promise<void> {
+    if (!replace && (olderBusy || noOlder)) return
+    const mine = replace ? ++generation : generation
+    if (!replace) olderBusy = true
+    const r = await client().fetchHistoryMessages({ queue: state.queue, isGroup: false, count: HISTORY_PAGE, format: true })
+    if (!replace) olderBusy = false
+    if (disposed || mine !== generation || !r.ok) return
+    const rows: ChatRow[] = r.data.map((m) => ({ ...m, avatar: avatarOf(m.from) }))
+    noOlder = rows.length < HISTORY_PAGE
+    if (replace) {
+      state.chatList = rows
+      await nextTick()
+      await scrollToBottom()
+      return
+    }
+    if (!rows.length) return
+    const before = state.chatList.length ? await platform().dom.measure(host, LIST_SELECTOR) : null
+    if (disposed || mine !== generation) return
+    state.chatList = [...rows, ...state.chatList]
+    await nextTick()
+    const after = await platform().dom.measure(host, LIST_SELECTOR)
+    // Older messages came in front: keep the one the member was reading where it was.
+    if (before && after && after.height > before.height) {
+      state.animateScroll = false
+      setScroll(after.height - before.height)
+    }
+  }
+
+  /** The newest page again: after a send and when the peer wrote. */
+  function sendRefresh(): Promise<void> {
+    client().resetHistoryCursor(state.queue)
+    return getHistoryMessages(true)
+  }
+
+  async function deliver(message: OutgoingMessage): Promise<void> {
+    const outcome = await client().send(message)
+    if (disposed) return
+    if (outcome.ok) await sendRefresh()
+    else if (outcome.error.refused) state.refusal = outcome.error.message
+  }
+
+  const sendText = (text: string) =>
+    deliver({ kind: 'txt', id: client().getUniqueId(), to: state.queue, msg: text, chatType: 'singleChat' })
+
+  /** The send key: the input as it is, even empty. */
+  function send(): Promise<void> {
+    const sent = sendText(state.inputChat)
+    state.inputChat = ''
+    void nextTick(scrollToBottom)
+    return sent
+  }
+
+  /** Uploads a picture from the album and sends it; `name` is the file's name where the path has none. */
+  async function sendImage(path: string, name: string = path): Promise<void> {
+    const { media, http, ui } = platform()
+    let info: { width: number; height: number; path: string }
+    try {
+      info = await media.imageInfo(path)
+    } catch {
+      return
+    }
+    const extension = pictureExtension(name)
+    if (!isSendablePicture(name)) return
+    let reply: { statusCode: number; data: string }
+    try {
+      // The uploader writes the multipart type with its boundary itself.
+      reply = await http.upload({
+        url: chatFilesUrl(settings()),
+        filePath: info.path || path,
+        name: 'file',
+        header: { Authorization: 'Bearer ' + client().token() },
+        timeout: UPLOAD_TIMEOUT,
+      })
+    } catch {
+      return
+    }
+    let body: StoreReply | null = null
+    try {
+      body = JSON.parse(reply.data) as StoreReply | null
+    } catch {
+      body = null
+    }
+    if (reply.statusCode === 400 && body?.error === 'content improper') {
+      ui.showToast({ title: PICTURE_REFUSED, icon: 'none' })
+      return
+    }
+    const uri = typeof body?.uri === 'string' ? body.uri : ''
+    const uuid = body?.entities?.[0]?.uuid
+    if (disposed || reply.statusCode !== 200 || !uri || typeof uuid !== 'string' || !uuid) return
+    await deliver({
+      kind: 'img',
+      id: client().getUniqueId(),
+      from: userId(),
+      to: state.queue,
+      chatType: 'singleChat',
+      apiUrl: settings().apiURL,
+      body: { type: 'img', size: { width: info.width, height: info.height }, url: `${uri}/${uuid}`, filetype: extension, filename: path },
+    })
+  }
+
+  /** "相册": one picture from the album only. */
+  async function pickPicture(): Promise<void> {
+    const [picked] = await platform().media.chooseImageFiles(1, ['album'])
+    state.showLocker = false
+    if (picked) await sendImage(picked.path, picked.name)
+    await nextTick()
+    await scrollToBottom()
+  }
+
+  function toggleLocker(type: LockerType): void {
+    if (state.lockerType === type) state.showLocker = !state.showLocker
+    else {
+      state.lockerType = type
+      state.showLocker = true
+    }
+  }
+
+  return {
+    state,
+    expose: { sendRefresh },
+    attach(h: unknown) {
+      host = h
+    },
+    async onLoad(params: PageParams<'/pages/new/module/interact'>) {
+      state.queue = params.queue
+      const c = client()
+      // The title first, then the read acknowledgement: the order the peer sees them in.
+      if (params.title) void sendText(params.title)
+      void c.send({ kind: 'channel', id: c.getUniqueId(), to: state.queue })
+      c.resetHistoryCursor(state.queue)
+      const me = userId()
+      const attrs = await c.fetchUserAttributes([state.queue, me], ['nickname', 'avatarurl'])
+      if (disposed || !attrs.ok) return
+      const peer = attrs.data[state.queue] ?? {}
+      platform().nav.setTitle(peer.nickname ?? '')
+      state.yourAvatar = peer.avatarurl ?? ''
+      state.myAvatar = attrs.data[me]?.avatarurl ?? ''
+      // Rows a refresh brought in before the avatars were known get them now.
+      for (const row of state.chatList) row.avatar = avatarOf(row.from)
+      await getHistoryMessages(false)
+    },
+    onReady: () => scrollToBottom(),
+    dispose() {
+      disposed = true
+    },
+    getHistoryMessages,
+    sendRefresh,
+    send,
+    sendImage,
+    pickPicture,
+    /** The top of the conversation was reached: one older page in front. */
+    onTop: () => getHistoryMessages(false),
+    toggleMore: () => toggleLocker('more'),
+    toggleEmoji: () => toggleLocker('emoji'),
+    /** Leaving the input closes the panel area. */
+    onBlur() {
+      state.showLocker = false
+    },
+    addEmoji(code: string) {
+      state.inputChat += code
+    },
+    /** The panel's delete key: the last emoji code, or else the last character. */
+    deleteBack() {
+      const m = /\[[^[\]]{1,6}\]$/.exec(state.inputChat)
+      state.inputChat = m ? state.inputChat.slice(0, m.index) : Array.from(state.inputChat).slice(0, -1).join('')
+    },
+    preview(url: string) {
+      platform().media.previewImage([url], 0)
+    },
+    isMine: (row: ChatRow) => row.from === userId(),
+    back: () => goBack(),
+  }
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>
