@@ -59,6 +59,8 @@ export interface ImError {
   message: string
   /** the adapter's own error record, for the log */
   data?: unknown
+  /** set when the service refused a message for a reason the member must read (`message`) */
+  refused?: true
 }
 
 export interface ImListeners {

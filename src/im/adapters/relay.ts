@@ -180,7 +180,7 @@ export function createRelayClient(d: RelayDeps): ImClient {
       case 'nack': {
         const p = pendingSends.get(f.cid)
         pendingSends.delete(f.cid)
-        p?.done({ ok: false, error: err('other', f.message, f) })
+        p?.done({ ok: false, error: f.notice ? { ...err('other', f.message, f), refused: true } : err('other', f.message, f) })
         // The relay's refusals the member must read come as an error notice.
         if (f.notice) listeners?.onTextMessage({ id: f.cid, type: 'error', errorText: f.message, from: '', to: '' })
         return
