@@ -1,0 +1,311 @@
+/**
+ * The information form: a new post of a kind, or a change to one of the
+ * member's own. The kinds with fields of their own are known by id only.
+ */
+import { reactive, watch } from 'vue'
+import { platform } from '@/platform'
+import { store } from '@/app/store'
+import { $toast } from '@/app/page-ops'
+import { api, type InfoDetail, type InfoForm, type OptionEntry, type TradeLabel, type WorkCategory } from '@/service/catalogue'
+import { hasData } from '@/service/client'
+import { uploadFiles } from '@/service/upload'
+import { goBack, type PageParams } from '@/shell/pages'
+import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
+import type { SelectPayload } from '@/widgets/WorkCore/model'
+
+/** What a kind asks for beyond the common fields. */
+export interface KindFields {
+  /** 3, 4: the "已招满" switch, and no pictures */
+  filled: boolean
+  pictures: boolean
+  /** 5, 6: "需求量" */
+  demand: boolean
+  /** 8: "价格" and "新旧程度" */
+  goods: boolean
+}
+
+export function kindFields(kind: number): KindFields {
+  const filled = kind === 3 || kind === 4
+  return { filled, pictures: !filled, demand: kind === 5 || kind === 6, goods: kind === 8 }
+}
+
+export interface FormData {
+  title: string
+  type_id: string
+  province: string
+  city: string
+  area: string
+  latitude: string
+  longitude: string
+  address: string
+  contacts: string
+  contact_information: string
+  content: string
+  if_close: string
+  demand_amount: string
+  price: string
+  extent: string
+  images?: string
+}
+
+export function emptyForm(): FormData {
+  return {
+    title: '', type_id: '', province: '', city: '', area: '', latitude: '', longitude: '', address: '',
+    contacts: '', contact_information: '', content: '', if_close: '2', demand_amount: '', price: '', extent: '',
+  }
+}
+
+/** The required fields, in the order they are checked. */
+export const REQUIRED: ReadonlyArray<readonly [keyof FormData, string]> = [
+  ['type_id', '请选择所属行业'],
+  ['address', '请选择地址'],
+  ['contacts', '请填写联系人姓名'],
+  ['contact_information', '请填写联系方式'],
+  ['content', '请填写详情'],
+]
+
+/** The message of the first missing field, or null. Only the empty text counts as missing. */
+export function firstMissing(form: FormData, kind: number, editMode = false): string | null {
+  for (const [field, message] of REQUIRED) if (form[field] === '') return message
+  const f = kindFields(kind)
+  if (f.demand && form.demand_amount === '') return '请填写需求量'
+  if (f.goods && form.price === '') return '请填写价格'
+  // A changed post's condition is not loaded: it is sent only when chosen again.
+  if (f.goods && form.extent === '' && !editMode) return '请选择新旧程度'
+  return null
+}
+
+/** The body of `addInfo`: the form without the fields of other kinds; `images` and `id` as applicable. */
+export function submitBody(form: FormData, kind: number, itemId: string, images: string): InfoForm {
+  const f = kindFields(kind)
+  const { demand_amount, price, extent, images: _stored, ...common } = form
+  void _stored
+  const body: InfoForm = { ...common, title: form.content, classify_id: kind }
+  if (f.demand) body.demand_amount = demand_amount
+  if (f.goods) {
+    body.price = price
+    if (extent !== '') body.extent = extent
+  }
+  if (images !== '') body.images = images
+  if (itemId !== '') body.id = itemId
+  return body
+}
+
+/** The detail text a new post starts with: where, and whom it looks for. */
+export function detailPrefill(address: string, workText: string): string | null {
+  return address !== '' && workText !== '' ? address + '找' + workText : null
+}
+
+/** Each name followed by one space. */
+export const namesText = (list: ReadonlyArray<{ name: string }>) => list.map((c) => c.name + ' ').join('')
+
+/** The categories of a loaded post as the picker takes them: a group names itself as its group. */
+export function pickerSelection(labels: readonly TradeLabel[]): WorkCategory[] {
+  return labels.map((l) => ({ id: l.id, name: l.name, pid: !l.pid ? l.id : l.pid }))
+}
+
+/**
+ * The pictures of the form: the stored addresses of the post, the local paths
+ * picked since, and the address each picked path was uploaded to. A save that
+ * fails after its pictures were uploaded keeps those addresses, so the next tap
+ * uploads only what has no address yet and sends every picture once.
+ */
+export function createPictureBook() {
+  const state = reactive({
+    stored: [] as string[],
+    picked: [] as string[],
+    uploaded: {} as Record<string, string>,
+  })
+  return {
+    state,
+    setStored(paths: string[]) {
+      state.stored = [...paths]
+    },
+    pick(paths: string[]) {
+      state.picked.push(...paths)
+    },
+    remove(e: DeletedPicture) {
+      const path = e.tempFile?.echo ? e.tempFile.url : e.tempFilePath
+      const list = e.tempFile?.echo ? state.stored : state.picked
+      const at = list.indexOf(path)
+      if (at >= 0) list.splice(at, 1)
+    },
+    /** Uploads the picked pictures without an address; answers every address to send, stored ones first. */
+    async addresses(upload: (paths: string[]) => Promise<string[]>): Promise<string[]> {
+      const missing = [...new Set(state.picked.filter((p) => !state.uploaded[p]))]
+      if (missing.length) {
+        const urls = await upload(missing)
+        missing.forEach((p, i) => {
+          if (urls[i]) state.uploaded[p] = urls[i]
+        })
+      }
+      const fresh = state.picked.map((p) => state.uploaded[p]).filter((u): u is string => !!u)
+      return [...state.stored, ...fresh]
+    },
+  }
+}
+
+export function createFormPage() {
+  const state = reactive({
+    classifyId: '' as number | '',
+    itemId: '',
+    title: '',
+    showWork: false,
+    showExtent: false,
+    imagesObjs: [] as PictureRecord[],
+    workText: '',
+    selectedsWork: [] as WorkCategory[],
+    extentText: '',
+    formData: emptyForm(),
+    /** A save is under way: a second tap waits for it. */
+    saving: false,
+  })
+  const pictures = createPictureBook()
+  const kind = () => Number(state.classifyId)
+
+  // A new post's detail text follows the address and the categories.
+  const stop = watch(
+    () => [state.workText, state.formData.address] as const,
+    ([work, address]) => {
+      if (state.itemId !== '') return
+      const text = detailPrefill(address, work)
+      if (text !== null) state.formData.content = text
+    },
+  )
+
+  async function prefillNew(): Promise<void> {
+    const userId = store.state.user.userId
+    if (userId === null) return
+    const r = await api.user.getUserInfo(userId)
+    if (!hasData(r)) return
+    const m = r[1]
+    Object.assign(state.formData, {
+      address: m.address ?? '',
+      latitude: m.latitude === null || m.latitude === undefined ? '' : String(m.latitude),
+      longitude: m.longitude === null || m.longitude === undefined ? '' : String(m.longitude),
+      contacts: m.nickname ?? '',
+      contact_information: m.mobile ?? '',
+    })
+  }
+
+  function fillFrom(post: InfoDetail): void {
+    const labels = post.label_array ?? []
+    state.workText = namesText(labels)
+    state.selectedsWork = pickerSelection(labels)
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+    const f = state.formData
+    Object.assign(f, {
+      title: text(post.title), province: text(post.province), city: text(post.city), area: text(post.area),
+      address: text(post.address), latitude: text(post.latitude), longitude: text(post.longitude),
+      contacts: text(post.contacts), contact_information: text(post.contact_information), content: text(post.content),
+      if_close: text(post.if_close), type_id: labels.map((l) => l.id).join(','),
+    })
+    const fields = kindFields(kind())
+    if (fields.demand) f.demand_amount = text(post.demand_amount)
+    if (fields.goods) f.price = text(post.price)
+    const images = Array.isArray(post.images) ? post.images.filter(Boolean) : []
+    if (images.length) {
+      f.images = images.join(',')
+      state.imagesObjs = images.map((p) => pictureRecord(p, true))
+      pictures.setStored(images)
+    }
+  }
+
+  return {
+    state,
+    pictures,
+    fields: () => kindFields(kind()),
+    async onLoad(params: PageParams<'/pages/announce/detail/index'>): Promise<void> {
+      state.title = params.title ?? ''
+      if (state.title) platform().nav.setTitle(state.title)
+      state.classifyId = Number(params.id)
+      if (params.itemId) {
+        state.itemId = params.itemId
+        const r = await api.info.getInfoDetail(kind(), params.itemId)
+        if (hasData(r)) fillFrom(r[1])
+      } else {
+        await prefillNew()
+      }
+    },
+    openWork() {
+      state.showWork = true
+    },
+    onWork(payload: SelectPayload) {
+      const list = Array.isArray(payload) ? payload : payload ? [payload] : []
+      state.workText = namesText(list)
+      state.formData.type_id = list.map((c) => c.id).join(',')
+    },
+    async chooseAddress(): Promise<void> {
+      const f = state.formData
+      const near = f.latitude !== '' && f.longitude !== '' ? { latitude: Number(f.latitude), longitude: Number(f.longitude) } : undefined
+      let place
+      try {
+        place = await platform().places.choose(near && Number.isFinite(near.latitude) && Number.isFinite(near.longitude) ? near : undefined)
+      } catch {
+        return
+      }
+      if (!place) return
+      f.address = place.address
+      f.latitude = String(place.latitude)
+      f.longitude = String(place.longitude)
+    },
+    setField(field: 'contacts' | 'contact_information' | 'demand_amount' | 'price' | 'content', value: string) {
+      state.formData[field] = String(value ?? '')
+    },
+    setFilled(on: boolean) {
+      state.formData.if_close = on ? '1' : '2'
+    },
+    openExtent() {
+      state.showExtent = true
+    },
+    onExtent(entry: OptionEntry) {
+      state.formData.extent = String(entry.id)
+      state.extentText = entry.name
+    },
+    onSelectFile(e: { tempFilePaths: string[] }) {
+      pictures.pick(e.tempFilePaths)
+    },
+    onDeleteFile(e: DeletedPicture) {
+      pictures.remove(e)
+      if (e.tempFile?.echo) {
+        state.imagesObjs = state.imagesObjs.filter((p) => p.url !== e.tempFile.url)
+        if (pictures.state.stored.length) state.formData.images = pictures.state.stored.join(',')
+        else delete state.formData.images
+      }
+    },
+    /** The button: checks, pictures, region, save. Answers whether the post was saved. */
+    async submit(): Promise<boolean> {
+      if (state.saving) return false
+      const f = state.formData
+      const missing = firstMissing(f, kind(), state.itemId !== '')
+      if (missing) {
+        $toast(missing)
+        return false
+      }
+      state.saving = true
+      try {
+        f.title = f.content
+        const images = kindFields(kind()).pictures ? (await pictures.addresses(uploadFiles)).join(',') : ''
+        const region = await api.app.positioning(f.longitude, f.latitude)
+        if (hasData(region) && typeof region[1].mergename === 'string') {
+          const parts = region[1].mergename.split(',')
+          f.province = parts[1] ?? ''
+          f.city = parts[2] ?? ''
+          f.area = parts[3] ?? ''
+        }
+        const r = await api.info.addInfo(submitBody(f, kind(), state.itemId, images))
+        if (r[0] !== null) return false
+        $toast('发布成功', true)
+        setTimeout(() => void goBack(), 600)
+        return true
+      } finally {
+        state.saving = false
+      }
+    },
+    dispose() {
+      stop()
+    },
+  }
+}
+
+export type FormPage = ReturnType<typeof createFormPage>
