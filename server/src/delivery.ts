@@ -58,6 +58,8 @@ export const buildFileOptions = {
   preCompressed: true,
   setHeaders: (res: SetHeadersResponse, path: string) => {
     res.setHeader('cache-control', buildFileCaching(path))
+    // The same path answers brotli, gzip or plain bytes: shared caches must keep them apart.
+    res.setHeader('vary', 'accept-encoding')
   },
 } as const
 

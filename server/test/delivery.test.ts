@@ -39,6 +39,7 @@ describe('the H5 build', () => {
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
     expect(res.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
   })
 
   it('caches hashed files for a year and revalidates the page and unhashed files', async () => {
