@@ -117,11 +117,12 @@ test.describe('look and touch', () => {
     await app.open('/pages/release/index')
     await expect(page.locator('.release-page')).toBeVisible()
     await page.waitForTimeout(400)
-    const bottom = await page.evaluate(() => {
-      const el = document.elementFromPoint(innerWidth / 2, innerHeight - 4) as Element
-      return getComputedStyle(el).backgroundColor
+    // The page's coloured box reaches the bottom of the window, whatever stands on it.
+    const box = await page.evaluate(() => {
+      const el = document.querySelector('.release-page') as Element
+      return { bottom: Math.round(el.getBoundingClientRect().bottom), window: innerHeight, colour: getComputedStyle(el).backgroundColor }
     })
-    expect(bottom).toBe('rgb(243, 247, 255)')
+    expect(box).toEqual({ bottom: box.window, window: box.window, colour: 'rgb(243, 247, 255)' })
   })
 
   test('a popup on the home tab covers the tab bar and is closed when the member comes back from another tab', async ({ app, page }) => {
