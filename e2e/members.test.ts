@@ -31,6 +31,8 @@ async function tokenOf(page: Page): Promise<{ token: string; userId: number }> {
 async function expectMine(app: AppDriver, name: string | RegExp) {
   const { page } = app
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  // The success toast stands through the requests that follow it.
+  await expect(page.locator('uni-toast')).toContainText('登录成功')
   await expect(page.locator('.head__name')).toHaveText(name)
   const { token, userId } = await tokenOf(page)
   const me = await own(app, token, userId)

@@ -1,6 +1,10 @@
 import type { UiService } from './types'
 
-export function createUi(): UiService {
+export function createUi(now: () => number = Date.now): UiService {
+  // Toast and loading indicator are one popup: a loading shown over a success toast would wipe
+  // it (a sign-in's "登录成功" and the next page's first request), so while one stands no loading shows.
+  let toastUntil = 0
+  let loading = false
   return {
     showModal(opts) {
       return new Promise((resolve) => {
@@ -16,12 +20,19 @@ export function createUi(): UiService {
       })
     },
     showToast(opts) {
-      uni.showToast({ title: opts.title, icon: opts.icon, duration: opts.duration ?? 1500 })
+      const duration = opts.duration ?? 1500
+      toastUntil = opts.icon === 'success' ? now() + duration : 0
+      loading = false
+      uni.showToast({ title: opts.title, icon: opts.icon, duration })
     },
     showLoading(title) {
+      if (now() < toastUntil) return
+      loading = true
       uni.showLoading({ title, mask: true })
     },
     hideLoading() {
+      if (!loading) return
+      loading = false
       uni.hideLoading()
     },
     showActionSheet(items) {
