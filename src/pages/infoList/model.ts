@@ -80,7 +80,7 @@ export function createLoader(state: ListFilters, classify: () => Id | undefined)
 }
 
 /** A district was chosen: label it and keep its path. True when the path changed. */
-export function applyDistrict(state: ListFilters, nodes: readonly AreaNode[]): boolean {
+export function applyDistrict(state: Pick<ListFilters, 'menuList' | 'selectedAddress'>, nodes: readonly AreaNode[]): boolean {
   const district = nodes[nodes.length - 1]
   if (district) state.menuList[0] = district.name
   const path = nodes.map((n) => n.name).join('/')
@@ -90,7 +90,7 @@ export function applyDistrict(state: ListFilters, nodes: readonly AreaNode[]): b
 }
 
 /** A whole-area entry: none for the country, the province, or province and city. */
-export function applyWholeArea(state: ListFilters, nodes: readonly AreaNode[]): void {
+export function applyWholeArea(state: Pick<ListFilters, 'menuList' | 'selectedAddress'>, nodes: readonly AreaNode[]): void {
   if (nodes.length === 0) {
     state.menuList[0] = WHOLE_COUNTRY_LABEL
     state.selectedAddress = ''

@@ -147,6 +147,7 @@ const rows: Row[] = [
     website: 'https://example.com',
   }),
   row('user', 'getGoodsList', [], '/user/getGoodsList', undefined),
+  row('user', 'getGoodsList', [41], '/user/getGoodsList', { id: 41 }, 'a member page names its member'),
   row('user', 'getGoodsInfo', [5], '/user/getGoodsInfo', { id: 5 }),
   row('user', 'setGoodsInfo', [{ title: '水泥', price: '30', weigh: 1, image: '/g.png' }], '/user/setGoodsInfo', { title: '水泥', price: '30', weigh: 1, image: '/g.png' }),
   row('user', 'skill', ['3,4,9'], '/user/changeSector', { sector: '3,4,9' }),

@@ -54,7 +54,9 @@ export const identityBinding = (form: IdentityBindingForm) => http.post<R['ident
 
 export const setUserInfo = (fields: ProfileFields) => http.post<R['setUserInfo']>(P.setUserInfo, body(fields))
 
-export const getGoodsList = () => http.post<R['getGoodsList']>(P.getGoodsList)
+/** Without an id the signed-in member's own products; a member page names the member it shows. */
+export const getGoodsList = (id?: Id) =>
+  id === undefined ? http.post<R['getGoodsList']>(P.getGoodsList) : http.post<R['getGoodsList']>(P.getGoodsList, body({ id }))
 
 export const getGoodsInfo = (id: Id) => http.post<R['getGoodsInfo']>(P.getGoodsInfo, body({ id }))
 
