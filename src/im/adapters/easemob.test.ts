@@ -133,6 +133,9 @@ describe('the easemob adapter', () => {
     h.onTextMessage({ id: '2', type: 'txt', from: '42', to: '7', msg: '[:D]', time: 6 })
     h.onImageMessage({ id: '3', type: 'img', from: '42', to: '7', url: 'u', thumb: 't', time: 7 })
     h.onTokenExpired()
+    // A loss while signed in: the SDK reconnects by itself, the app is told of a socket failure.
+    h.onDisconnected()
+    t.client.close()
     h.onDisconnected()
     expect(t.got.map(([k, m]) => [k, m && ('from' in m ? m.from : m.type)])).toEqual([
       ['opened', null],
@@ -140,7 +143,7 @@ describe('the easemob adapter', () => {
       ['emoji', '42'],
       ['picture', '42'],
       ['error', 'auth'],
-      ['closed', null],
+      ['error', 'socket_error'],
     ])
   })
 

@@ -117,6 +117,7 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
   let accessToken = ''
   let conn: EasemobConnection | null = null
   let idSeq = 0
+  let closedByApp = false
   /** per peer: the SDK's cursor of the next older page; null once the oldest page came */
   const cursors = new Map<string, string | null>()
 
@@ -136,7 +137,11 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
       })
       c.addEventHandler('app', {
         onConnected: () => listeners?.onOpened(),
-        onDisconnected: () => listeners?.onClosed(),
+        // The SDK reconnects by itself after a loss; closing here would stop it. A loss is told
+        // as a socket failure, and the app's own close is not a loss.
+        onDisconnected: () => {
+          if (!closedByApp) listeners?.onError({ type: 'socket_error', message: 'disconnected' })
+        },
         onTextMessage: (m) => {
           const rec = incoming(m)
           if (EMOJI_CODES.some((code) => (m.msg ?? '').includes(code))) listeners?.onEmojiMessage(rec)
@@ -166,6 +171,7 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
       listeners = l
     },
     open(opts) {
+      closedByApp = false
       accessToken = opts.accessToken
       cursors.clear()
       void ready()
@@ -176,6 +182,7 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
         )
     },
     close() {
+      closedByApp = true
       accessToken = ''
       cursors.clear()
       conn?.close()
