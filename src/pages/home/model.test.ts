@@ -142,6 +142,25 @@ describe('hot information', () => {
     expect(page.state.picturesOn).toBe(true)
   })
 
+  it('the cards near the window load their pictures, more as the page scrolls, never fewer', async () => {
+    fake.dom.height = 844
+    fake.dom.rects.set('.hot', { left: 0, top: 961, right: 390, bottom: 1000, width: 390, height: 39 })
+    const p = await open()
+    // 844 and half a window below it reach 305 px into the section: 4 cards of at least 100 px.
+    expect(p.state.picturesUpTo).toBe(4)
+    // Measured once, in page coordinates: a later rect (the page scrolled) does not move the section.
+    fake.dom.rects.set('.hot', { left: 0, top: 361, right: 390, bottom: 400, width: 390, height: 39 })
+    await p.onScroll(600)
+    expect(p.state.picturesUpTo).toBe(10)
+    await p.onScroll(100)
+    expect(p.state.picturesUpTo).toBe(10)
+  })
+
+  it('a section that cannot be measured loads every picture', async () => {
+    const p = await open()
+    expect(p.state.picturesUpTo).toBe(Number.MAX_SAFE_INTEGER)
+  })
+
   it('the kinds are not asked again when the edition changes', async () => {
     const p = await open()
     p.switchEdition(APP_TYPE.CIVIL)

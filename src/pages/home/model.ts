@@ -30,6 +30,12 @@ export const ROLE_PAGE_TITLE: Readonly<Record<number, string>> = {
 
 /** Element id of the edition video's player. */
 export const VIDEO_ID = 'video'
+/** The hot section's element, measured for its pictures. */
+export const HOT_SELECTOR = '.hot'
+/** How far below the window, in window heights, pictures start loading. */
+export const PICTURE_REACH = 0.5
+/** No card of the hot section is shorter than this (CSS pixels). */
+export const CARD_FLOOR_PX = 100
 /** Posts asked per kind for the hot section. */
 export const HOT_LIMIT = 4
 
@@ -92,6 +98,8 @@ export function createHomePage() {
     userInfo: {} as MemberRecord,
     /** The first hot section is in (or failed): the tab's fixed pictures load after it, not beside its calls. */
     picturesOn: false,
+    /** How many of the hot section's first cards may load their pictures: those near the window. */
+    picturesUpTo: 0,
   })
 
   // A reply for an edition the member has already left must not land on the screen.
@@ -154,7 +162,30 @@ export function createHomePage() {
     if (hasData(result)) state.userInfo = result[1]
   }
 
+  // The hot section's top in page coordinates; it does not move, its cards grow below it.
+  let hotTop: Promise<number | null> | null = null
+  /**
+   * Lets the cards near the window load their pictures: those that can start
+   * above the window's bottom plus half a window, counted with the shortest
+   * card, so a card never waits that is already near.
+   */
+  async function onScroll(scrollTop = 0): Promise<void> {
+    hotTop ??= platform()
+      .dom.measure(host, HOT_SELECTOR)
+      .then((r) => (r ? r.top + scrollTop : null))
+    const top = await hotTop
+    // Unmeasurable: every picture, rather than none.
+    if (top === null) {
+      state.picturesUpTo = Number.MAX_SAFE_INTEGER
+      return
+    }
+    const reach = scrollTop + platform().dom.windowHeight() * (1 + PICTURE_REACH) - top
+    const cards = Math.max(0, Math.ceil(reach / CARD_FLOOR_PX))
+    if (cards > state.picturesUpTo) state.picturesUpTo = cards
+  }
+
   async function onReady(): Promise<void> {
+    void onScroll()
     try {
       const result = await kindsReply
       const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
@@ -211,6 +242,7 @@ export function createHomePage() {
     },
     onShow,
     onReady,
+    onScroll,
     switchEdition,
     openRole,
     openKind,
