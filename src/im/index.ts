@@ -21,6 +21,8 @@ import { createConnection, type Connection } from './connection'
 import { createEasemobClient, type EasemobSdk } from './adapters/easemob'
 import { createRelayClient } from './adapters/relay'
 import { imSettings } from './settings'
+// Empty (null) unless the build's adapter is easemob: scripts/vite-im-vendor.ts.
+import vendorSdk from 'easemob-websdk'
 
 export type * from './client'
 export { emojiTable } from './emoji'
@@ -35,10 +37,9 @@ export function settings() {
   return (settingsMemo ??= imSettings())
 }
 
-// Written out so a build leaves out the adapter it does not use, with the vendor SDK.
 const EASEMOB = import.meta.env.VITE_IM_ADAPTER === 'easemob'
 const loadEasemob = async (): Promise<EasemobSdk> =>
-  EASEMOB ? ((await import('easemob-websdk')).default as unknown as EasemobSdk) : Promise.reject(new Error('the easemob adapter is not in this build'))
+  vendorSdk ? (vendorSdk as unknown as EasemobSdk) : Promise.reject(new Error('the easemob adapter is not in this build'))
 
 let client: ImClient | null = null
 /** The app-wide IM client. */
