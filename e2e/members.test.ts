@@ -107,6 +107,7 @@ test.describe('sign-in and registration', () => {
     await page.getByText('获取验证码', { exact: true }).click()
     await expect(page.locator('.row__side')).toHaveText(/^(60|59)s$/)
     await field(page, '验证码').fill(await app.service.outbox(DEMO.mobile))
+    await page.screenshot({ path: shot('recode.png') })
     await page.locator('.sign__button').click()
     await expectMine(app, DEMO.name)
     expect(JSON.parse(String((await stored(page)).weixin)).data).toBe(false)
@@ -148,4 +149,43 @@ test.describe('sign-in and registration', () => {
     await expectMine(app, DEMO.name)
     await expect(page.locator('.grid__text', { hasText: '推广政策说明' })).toHaveCSS('color', 'rgb(30, 70, 250)')
   })
+})
+
+/** The smaller side of each visible element's box, and the texts under 12 px on screen. */
+async function lookOf(page: Page, selector: string): Promise<{ boxes: Array<[string, number]>; small: string[] }> {
+  return page.evaluate((sel) => {
+    const boxes = [...document.querySelectorAll(sel)]
+      .filter((el) => el.checkVisibility())
+      .map((el): [string, number] => {
+        const r = el.getBoundingClientRect()
+        return [(el.textContent ?? '').trim().slice(0, 10) || el.className, Math.round(Math.min(r.width, r.height))]
+      })
+    const small: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const text = (n.textContent ?? '').trim()
+      if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      const r = el.getBoundingClientRect()
+      if (r.width && r.height && r.top < innerHeight && parseFloat(getComputedStyle(el).fontSize) < 12) small.push(text)
+    }
+    return { boxes, small }
+  }, selector)
+}
+
+test('the sign-in pages and the Mine tab: 44 px touch areas, no text under 12 px', async ({ app, page }) => {
+  const screens: Array<[string, string]> = [
+    ['/pages/login/index', '.sign__button, .links__item, .other__wechat'],
+    ['/pages/login/module/recode', '.sign__button, .links__item, .row__side'],
+    ['/pages/login/module/register', '.sign__button, .row__side'],
+    ['/pages/user/index', '.head__setting, .head__login, .points__more, .grid__cell'],
+  ]
+  for (const [route, controls] of screens) {
+    await app.open(route)
+    await expect(page.locator(controls.split(', ')[0]).first()).toBeVisible()
+    const { boxes, small } = await lookOf(page, controls)
+    expect(boxes.length, route).toBeGreaterThan(1)
+    for (const [what, side] of boxes) expect.soft(side, `${route} "${what}"`).toBeGreaterThanOrEqual(44)
+    expect.soft(small, route).toEqual([])
+  }
 })
