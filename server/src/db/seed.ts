@@ -383,6 +383,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
 
     const worker = m.role === 13 || m.role === 14
     const mainTrade = sectors[0]?.name ?? ''
+    let years = ''
     insProfile.run({
       member_id: m.id,
       name: worker ? m.nickname : '',
@@ -391,12 +392,13 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       proficiency_id: worker ? r.pick(skills.slice(2)) : null,
       operation_mode_id: worker ? r.pick(ways) : null,
       duration: worker ? r.int(1, 2) : null,
-      working_years: worker ? String(r.int(3, 25)) : '',
+      working_years: worker ? (years = String(r.int(3, 25))) : '',
       team_quantity: m.role === 13 ? String(r.int(6, 40)) : '',
       address: worker ? m.district.join('/') : '',
       salary: worker ? String(r.int(60, 150) * 100) : '',
       introduce: worker
-        ? `从事${mainTrade}${r.int(3, 20)}年，做事踏实认真，熟悉施工规范，能独立看图施工，服从项目安排。`
+        ? // The introduction names the same years as the résumé; the draw stays so the rest of the demo data is unchanged.
+          (r.int(3, 20), `从事${mainTrade}${years}年，做事踏实认真，熟悉施工规范，能独立看图施工，服从项目安排。`)
         : '',
       video_introduction: m.id % 3 === 1 ? DEMO_FILES.videos[m.id % 4] : '',
       project_experience: worker
