@@ -137,6 +137,13 @@ test.describe('sign-in and registration', () => {
   test('a guest asked to sign in on a post signs in and lands on the Mine tab with his name and points', async ({ app, page }) => {
     const list = await app.service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 1, address: '', type: '', keyword: '', modular_type: 1 })
     const post = list.data[0]
+    const imAuth: Array<{ user?: string; token?: string }> = []
+    page.on('websocket', (ws) =>
+      ws.on('framesent', (f) => {
+        const frame = typeof f.payload === 'string' ? JSON.parse(f.payload) : null
+        if (frame?.op === 'auth') imAuth.push(frame)
+      }),
+    )
     await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
     await page.getByText('电话沟通', { exact: true }).click()
     await page.getByText('立即获取', { exact: true }).click()
@@ -147,6 +154,11 @@ test.describe('sign-in and registration', () => {
     await field(page, '密码').fill(DEMO.password)
     await page.locator('.sign__button').click()
     await expectMine(app, DEMO.name)
+    // The IM connection signs in as the member with the IM token the completion kept.
+    const { userId } = await tokenOf(page)
+    await expect.poll(async () => (await stored(page)).IMToken).toBeTruthy()
+    const imToken = String((await stored(page)).IMToken)
+    await expect.poll(() => imAuth.map((f) => `${f.user} ${f.token}`)).toContain(`${userId} ${imToken}`)
     await expect(page.locator('.grid__text', { hasText: '推广政策说明' })).toHaveCSS('color', 'rgb(30, 70, 250)')
   })
 })
