@@ -23,6 +23,7 @@ import { RateLimiter } from './security/rate-limit'
 import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
 import { registerCatalogue, type Catalogue } from './routes/registry'
+import { registerDevReview } from './dev-review'
 import { appOps } from './routes/app'
 import { infoOps } from './routes/info'
 import { orderOps } from './routes/order'
@@ -31,6 +32,7 @@ import { shareOps } from './routes/share'
 import { subOps } from './routes/sub'
 import { userOps } from './routes/user'
 import { registerUpload } from './upload'
+import { registerSandboxPay } from './routes/sandbox-pay'
 import { registerChatRelay } from './im/relay'
 import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
@@ -96,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     scryptCost: opts.scryptCost ?? PRODUCTION_COST,
     devSecret: hardening.devSecret ?? folderSecret(dataDir, 'dev-outbox'),
     imTokenKey: folderSecret(dataDir, 'im-token'),
+    idCardKey: folderSecret(dataDir, 'id-card'),
     publicUrl: hardening.publicUrl ?? 'http://127.0.0.1:8080',
     uploadQuota: hardening.uploadQuota,
     requestTimeoutMs: hardening.timeouts.requestMs,
@@ -160,6 +163,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Headers, the guarded outbox and the purge, before the routes they cover.
   await registerHardening(app, svc, opts.staticDir ? resolve(opts.staticDir) : null)
   registerCatalogue(app, svc, catalogue)
+  registerDevReview(app, svc)
+  registerSandboxPay(app, svc)
   await registerUpload(app, svc)
   // The chat relay's socket and file store, after the upload's multipart parser.
   await registerChatRelay(app, svc)

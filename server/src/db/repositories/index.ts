@@ -6,9 +6,11 @@ import type { DB } from '..'
 import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
 import { idRanges, type IdRanges } from './id-ranges'
+import { identityRepository, type IdentityRepository } from './identity'
 import { imRepository, type ImRepository } from './im'
 import { infosRepository, type InfosRepository } from './infos'
 import { membersRepository, type MembersRepository } from './members'
+import { paymentsRepository, type PaymentsRepository } from './payments'
 import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { sessionsRepository, type SessionsRepository } from './sessions'
@@ -18,9 +20,11 @@ import { subMessagesRepository, type SubMessagesRepository } from './sub-message
 export interface Repositories {
   ids: IdRanges
   members: MembersRepository
+  identity: IdentityRepository
   sessions: SessionsRepository
   contacts: ContactsRepository
   commission: CommissionRepository
+  payments: PaymentsRepository
   infos: InfosRepository
   posts: PostsRepository
   reference: ReferenceRepository
@@ -38,9 +42,11 @@ export function repositories(db: DB): Repositories {
   repos = {
     ids,
     members: membersRepository(db, ids),
+    identity: identityRepository(db),
     sessions: sessionsRepository(db),
     contacts: contactsRepository(db),
     commission: commissionRepository(db),
+    payments: paymentsRepository(db),
     infos: infosRepository(db),
     posts: postsRepository(db),
     reference: referenceRepository(db),

@@ -8,9 +8,11 @@ import { agentOps } from './agents'
 import { classifyOps } from './classify'
 import { codeOps } from './codes'
 import { directoryOps } from './directory'
+import { identityOps } from './identity'
+import { infoTypeOps } from './info-type'
 import { profileOps } from './profile'
 import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...infoTypeOps, ...identityOps }

@@ -1,0 +1,19 @@
+/**
+ * The payment sandbox's notification, where a provider's server would tell the service that an
+ * order was paid. Registered only while the sandbox is on; the notice must carry the signature
+ * the service put into the order data.
+ */
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope'
+import { acceptNotice, readNotice } from '../domain/payments'
+import type { Services } from '../services'
+
+export const SANDBOX_PAY_NOTIFY = '/__sandbox/pay/notify'
+
+export function registerSandboxPay(app: FastifyInstance, svc: Services): void {
+  if (!svc.config.sandbox) return
+  app.post(SANDBOX_PAY_NOTIFY, async (req) => {
+    const result = acceptNotice(svc, readNotice(req.body))
+    return ok(result, result.credited ? '支付成功' : '订单已支付')
+  })
+}
