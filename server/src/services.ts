@@ -25,6 +25,8 @@ export interface ServiceConfig {
   devSecret: string
   /** HMAC key of the IM tokens, kept in the data folder. */
   imTokenKey: string
+  /** HMAC key of the identity-card numbers, so that one card verifies one account. */
+  idCardKey: string
   /** The service's address as members reach it (QM_PUBLIC_URL), for addresses it hands out. */
   publicUrl: string
   uploadQuota: UploadQuota

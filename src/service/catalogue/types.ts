@@ -597,7 +597,8 @@ export interface Replies {
     getUserInfo: MemberRecord
     getUserClassify: Role[]
     getUserList: MemberRecord[]
-    identityBinding: null
+    /** the member's role and its enterprise state: 0 none, 1 documents waiting for review, 2 verified */
+    identityBinding: { role_id: number; role_status: number }
     setUserInfo: null
     getGoodsList: Goods[]
     getGoodsInfo: Goods
@@ -618,7 +619,8 @@ export interface Replies {
     upUserRanking: null
     changemobile: null
     resetpwd: null
-    realNameAuth: null
+    /** the number masked for display */
+    realNameAuth: { if_attestation: '1'; real_name: string; id_card: string }
     /** the member's own trade category, or null for none */
     isUserClassify: WorkCategory | null
     deleteGoods: null
