@@ -208,8 +208,8 @@ test.describe('discovery', () => {
     const query = new URL(page.url().replace('/#/', '/')).searchParams
     expect(query.get('queue')).toBe(String(detail.data.user_id))
     expect(decodeURIComponent(query.get('title') ?? '')).toBe(detail.data.title)
-    // The chat page gets the title as the post has it, to send as the first message.
-    await expect(page.locator('.chat-first-message')).toHaveText(detail.data.title)
+    // The chat sends the title as the post has it, as the first message.
+    await expect(page.locator('.chat-row--mine .chat-bubble__text')).toHaveText([detail.data.title])
   })
 
   test('the search history keeps ten entries, newest first, and asks before deleting', async ({ app, page }) => {

@@ -51,6 +51,8 @@ export function createFakeIm(me: string): FakeIm {
       const talk = fake.messages.filter((m) => (m.from === queue && m.to === me) || (m.from === me && m.to === queue))
       const end = before === null ? talk.length : talk.findIndex((m) => m.id === before)
       const page = talk.slice(Math.max(0, end - count), end)
+      // As over the socket: the cursor moves when the reply is in.
+      await new Promise((r) => setTimeout(r, 0))
       if (page.length) cursors.set(queue, page[0].id)
       return ok(page.map((m) => ({ ...m })))
     },

@@ -67,6 +67,16 @@ describe('history paging', () => {
     expect(page.state.chatList[1]).toMatchObject({ from: ME, avatar: 'http://a.test/7.png' })
   })
 
+  it('opened from a post: the newest page shows the title once, though its refresh was on its way when the first page was due', async () => {
+    conversationOf40()
+    const page = await open({ queue: PEER, title: '求购钢筋' })
+    expect(ids(page)).toEqual(range(27, 41))
+    expect(page.state.chatList.at(-1)?.msg).toBe('求购钢筋')
+    await page.onTop()
+    await flush()
+    expect(ids(page)).toEqual(range(12, 41))
+  })
+
   it('an older page still on its way when a refresh starts is dropped, so nothing is doubled', async () => {
     conversationOf40()
     const page = await open()

@@ -8,7 +8,7 @@ import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
 import { im, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
-import { goBack, type PageParams } from '@/shell/pages'
+import { goBack, switchTab, type PageParams } from '@/shell/pages'
 
 export const HISTORY_PAGE = 15
 /** The picture kinds the chat sends, by the extension of the file name, in lower case. */
@@ -71,6 +71,7 @@ export function createChatPage(deps: ChatDeps = {}) {
   // A newest-page load makes older-page replies still on their way stale.
   let generation = 0
   let olderBusy = false
+  let replacing = 0
   let noOlder = false
 
   const userId = () => (store.state.user.userId === null ? '' : String(store.state.user.userId))
@@ -93,11 +94,14 @@ export function createChatPage(deps: ChatDeps = {}) {
 
   /** One history page: replace mode shows the newest page alone, prepend mode puts an older one in front. */
   async function getHistoryMessages(replace = false): Promise<void> {
-    if (!replace && (olderBusy || noOlder)) return
+    // While the newest page is on its way the cursor is not known yet: it brings what an older page would.
+    if (!replace && (olderBusy || noOlder || replacing > 0)) return
     const mine = replace ? ++generation : generation
-    if (!replace) olderBusy = true
+    if (replace) replacing++
+    else olderBusy = true
     const r = await client().fetchHistoryMessages({ queue: state.queue, isGroup: false, count: HISTORY_PAGE, format: true })
-    if (!replace) olderBusy = false
+    if (replace) replacing--
+    else olderBusy = false
     if (disposed || mine !== generation || !r.ok) return
     const rows: ChatRow[] = r.data.map((m) => ({ ...m, avatar: avatarOf(m.from) }))
     noOlder = rows.length < HISTORY_PAGE
@@ -107,7 +111,8 @@ export function createChatPage(deps: ChatDeps = {}) {
       await scrollToBottom()
       return
     }
-    if (!rows.length) return
+    const known = new Set(state.chatList.map((m) => m.id))
+    if (!rows.length || rows.some((m) => known.has(m.id))) return
     const before = state.chatList.length ? await platform().dom.measure(host, LIST_SELECTOR) : null
     if (disposed || mine !== generation) return
     state.chatList = [...rows, ...state.chatList]
@@ -262,7 +267,8 @@ export function createChatPage(deps: ChatDeps = {}) {
       platform().media.previewImage([url], 0)
     },
     isMine: (row: ChatRow) => row.from === userId(),
-    back: () => goBack(),
+    /** Back to where the member came from; opened by its address alone, to the messages tab. */
+    back: () => (platform().nav.currentPages().length > 1 ? goBack() : switchTab('/pages/new/index')),
   }
 }
 

@@ -1,0 +1,285 @@
+/**
+ * Chat between two members in two browsers: the paid chat from a post, the
+ * conversation on the other member's messages tab with its badge, replies and
+ * pictures arriving in an open chat, a third member who does not disturb it,
+ * a stranger refused by the relay, and the relay restarted mid-conversation.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
+import WebSocket from 'ws'
+import { test, expect, seedStorage } from './support/fixtures'
+import { H5_DIR } from './support/service'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const PICTURE = join(root, 'src/static/images/avatar.png')
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+type Call = <T>(path: string, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: T }>
+
+interface Signed {
+  token: string
+  userId: number
+  imToken: string
+}
+
+/** Signs a demo member in through the service, with his IM token, as the sign-in would leave him. */
+async function signIn(call: Call, mobile: string): Promise<Signed> {
+  const r = await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })
+  expect(r.code, r.msg).toBe(1)
+  const im = await call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+  expect(im.code, im.msg).toBe(1)
+  return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token }
+}
+
+/** A phone of its own for a member: a fresh browser context with his session stored. */
+async function phone(browser: Browser, who: Signed): Promise<Page> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await seedStorage(page, { token: who.token, userId: who.userId, weixin: false, IMToken: who.imToken })
+  return page
+}
+
+/** What a page sends on its relay sockets, to count the history requests. */
+function watchFrames(page: Page) {
+  const sent: string[] = []
+  page.on('websocket', (ws) => {
+    if (ws.url().endsWith('/im/socket')) ws.on('framesent', (f) => sent.push(String(f.payload)))
+  })
+  return { historyRequests: () => sent.filter((f) => f.includes('"name":"history"')).length }
+}
+
+/** A relay client in the test process, standing for a member's phone. */
+async function relaySocket(base: string, who: Signed) {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/im/socket')
+  await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)))
+  const frames: Array<Record<string, unknown>> = []
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))))
+  ws.send(JSON.stringify({ op: 'auth', user: String(who.userId), token: who.imToken, after: null }))
+  await expect.poll(() => frames.some((f) => f.op === 'opened')).toBe(true)
+  return {
+    async send(to: number, msg: string) {
+      const cid = Math.random().toString(36).slice(2)
+      ws.send(JSON.stringify({ op: 'send', cid, to: String(to), type: 'txt', msg }))
+      await expect.poll(() => frames.find((f) => f.cid === cid)?.op).toBe('ack')
+    },
+    /** The stored conversation with `peer`, newest 15, oldest first. */
+    async history(peer: number): Promise<string[]> {
+      const rid = Math.random().toString(36).slice(2)
+      ws.send(JSON.stringify({ op: 'req', rid, name: 'history', peer: String(peer), before: null, count: 15 }))
+      await expect.poll(() => frames.some((f) => f.rid === rid)).toBe(true)
+      const res = frames.find((f) => f.rid === rid) as { data: Array<{ msg: string }> }
+      return res.data.map((m) => m.msg)
+    },
+    close: () => ws.close(),
+  }
+}
+
+const input = (page: Page) => page.locator('.chat-bar__input input')
+const mine = (page: Page) => page.locator('.chat-row--mine .chat-bubble__text')
+const theirs = (page: Page) => page.locator('.chat-row--peer .chat-bubble__text')
+
+async function say(page: Page, text: string) {
+  await input(page).fill(text)
+  await input(page).press('Enter')
+  // Cleared at once, whatever the relay answers.
+  await expect(input(page)).toHaveValue('')
+}
+
+test('a paid chat from a post: the poster sees it with a badge, replies, and pictures go both ways; a third member does not disturb it', async ({ app, page, browser, service }) => {
+  const call: Call = (p, b, t) => service.call(p, b, t)
+  const a = await signIn(call, '13800000001')
+  const b = await signIn(call, '13800000002')
+  const c = await signIn(call, '13800000003')
+  const posts = await call<Array<{ id: number; classify_id: number; title: string }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+  expect(posts.data.length, posts.msg).toBeGreaterThan(0)
+  const post = posts.data[0]
+
+  // A opens B's post and pays the chat contact: the chat opens and the post's title is the first message.
+  await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
+  const framesA = watchFrames(page)
+  await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
+  await page.getByText('在线沟通', { exact: true }).click()
+  await page.getByText('立即沟通', { exact: true }).last().click()
+  await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?queue=/)
+  await expect(mine(page)).toHaveText([post.title])
+
+  // B's messages tab: the conversation with A, unread, on the tab's badge and the row's.
+  const pageB = await phone(browser, b)
+  await pageB.goto(`${service.url}/#/pages/new/index`)
+  const rowA = pageB.locator(`.interact-row[data-peer="${a.userId}"]`)
+  await expect(rowA.locator('.interact-row__msg')).toHaveText(post.title)
+  await expect(rowA.locator('.interact-row__badge')).toHaveText('1')
+  await expect(pageB.locator('.centre-tab').first().locator('.centre-tab__badge')).toHaveText('1')
+  await pageB.screenshot({ path: test.info().outputPath('messages-b.png') })
+
+  // B opens it (the read acknowledgement) and replies; back on the tab the badge is gone.
+  await rowA.click()
+  await expect(theirs(pageB)).toHaveText([post.title])
+  await say(pageB, '在的，明天可以送货')
+  await expect(mine(pageB)).toHaveText(['在的，明天可以送货'])
+  await pageB.goBack()
+  await expect(rowA.locator('.interact-row__msg')).toHaveText('在的，明天可以送货')
+  await expect(rowA.locator('.interact-row__badge')).toHaveCount(0)
+  await expect(pageB.locator('.centre-tab__badge')).toHaveCount(0)
+
+  // A's open chat shows the reply without reloading.
+  await expect(theirs(page)).toHaveText(['在的，明天可以送货'])
+
+  // A's picture reaches B's open chat; content the store does not take shows "图片不合法".
+  await rowA.click()
+  await expect(mine(pageB)).toHaveText(['在的，明天可以送货'])
+  await page.locator('.chat-bar__more').click()
+  let chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册', { exact: true }).click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(page.locator('.chat-row--mine .chat-bubble__img')).toHaveCount(1)
+  await expect(pageB.locator('.chat-row--peer .chat-bubble__img img')).toHaveAttribute('src', /\/im\/.+\/chatfiles\//)
+  await page.locator('.chat-bar__more').click()
+  chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册', { exact: true }).click()
+  // A drawing the browser shows, named like a PNG: the store reads the content and takes no such file.
+  const drawing = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="red"/></svg>'
+  await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/svg+xml', buffer: Buffer.from(drawing) })
+  await expect(page.locator('uni-toast')).toContainText('图片不合法')
+  await expect(page.locator('.chat-row--mine .chat-bubble__img')).toHaveCount(1)
+
+  // The emoji panel: a face goes into the input as its code and travels in the text.
+  await page.locator('.chat-bar__emoji').click()
+  await page.locator('.emoji-picker__cell[data-code="[:D]"]').click()
+  await expect(input(page)).toHaveValue('[:D]')
+  await input(page).press('Enter')
+  await expect(input(page)).toHaveValue('')
+  await expect(theirs(pageB).last()).toHaveText('[:D]')
+  await page.screenshot({ path: test.info().outputPath('chat-a.png') })
+  await pageB.screenshot({ path: test.info().outputPath('chat-b.png') })
+
+  // A message from a third member: A's chat with B neither shows it nor reloads.
+  const paid = await call('/user/byChat', { id: a.userId }, c.token)
+  expect(paid.code, paid.msg).toBe(1)
+  const fetched = framesA.historyRequests()
+  const third = await relaySocket(service.url, c)
+  await third.send(a.userId, '我是第三个人')
+  await page.waitForTimeout(1500)
+  expect(framesA.historyRequests()).toBe(fetched)
+  await expect(page.getByText('我是第三个人')).toHaveCount(0)
+  third.close()
+  await pageB.context().close()
+})
+
+test('a chat opened by its address with a stranger nobody paid for is refused by the relay, with a way back', async ({ app, page, service }) => {
+  const mobile = '13900000088'
+  await service.call('/sms/send', { mobile, event: 'register' })
+  const code = await service.outbox(mobile)
+  const reg = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', { mobile, code, password: 'pass1234', confirm_password: 'pass1234' })
+  expect(reg.code, reg.msg).toBe(1)
+  const im = await service.call<{ token: string }>('/user/getImToken', {}, reg.data.userinfo.token)
+  const stranger = await signIn((p, b, t) => service.call(p, b, t), '13800000002')
+  await seedStorage(page, { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id, weixin: false, IMToken: im.data.token })
+  await app.open(`/pages/new/module/interact?queue=${stranger.userId}`)
+  await say(page, '你好')
+  const refusal = '请先在信息或会员详情页支付在线沟通，再发起聊天'
+  await expect(page.locator('.chat-refusal__text')).toHaveText(refusal)
+  await expect(page.locator('uni-toast')).toContainText(refusal)
+  await expect(mine(page)).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('chat-refused.png') })
+  await page.locator('.chat-refusal__back').click()
+  await expect(page).toHaveURL(/#\/pages\/new\/index/)
+})
+
+/** The stand-in on a fixed port and data folder, so it can be stopped and started again. */
+class Restartable {
+  child: ChildProcess | null = null
+  constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+  get url() {
+    return `http://127.0.0.1:${this.port}`
+  }
+  async start() {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, QM_STATIC_DIR: H5_DIR, NODE_ENV: 'test' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    this.child = child
+    let log = ''
+    child.stdout?.on('data', (d) => (log += d))
+    child.stderr?.on('data', (d) => (log += d))
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('service exited early:\n' + log)
+      try {
+        if ((await fetch(this.url + '/healthz')).ok) return
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('service did not start in time:\n' + log)
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+  async stop() {
+    const child = this.child
+    if (!child || child.exitCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGKILL')
+    await exited
+  }
+  call: Call = async (path, body, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.token = token
+    return (await fetch(this.url + '/api' + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })).json()
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => res(port))
+    })
+  })
+}
+
+test('the relay restarted mid-conversation: the open chat comes back with every message once, also one written while it was down', async ({ page }) => {
+  test.setTimeout(120_000)
+  const relay = new Restartable(await freePort(), mkdtempSync(join(tmpdir(), 'qm-e2e-chat-')))
+  try {
+    await relay.start()
+    const a = await signIn(relay.call, '13800000001')
+    const b = await signIn(relay.call, '13800000002')
+    const paid = await relay.call('/user/byChat', { id: b.userId }, a.token)
+    expect(paid.code, paid.msg).toBe(1)
+    await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
+    await page.goto(`${relay.url}/#/pages/new/module/interact?queue=${b.userId}`)
+    let peer = await relaySocket(relay.url, b)
+    await say(page, '第一条')
+    await expect(mine(page)).toHaveText(['第一条'])
+    await peer.send(a.userId, '收到')
+    await expect(theirs(page)).toHaveText(['收到'])
+
+    peer.close()
+    await relay.stop()
+    await expect(page.locator('uni-toast')).toContainText('网络已断开')
+    // Written while the relay is down: sent when the connection is back, stored once.
+    await say(page, '断线时写的')
+    await relay.start()
+    peer = await relaySocket(relay.url, b)
+    await peer.send(a.userId, '重启后')
+    await expect(theirs(page)).toHaveText(['收到', '重启后'], { timeout: 20_000 })
+    await expect(mine(page)).toHaveText(['第一条', '断线时写的'], { timeout: 20_000 })
+    // Stored once each; the one written offline and the peer's may have crossed.
+    expect((await peer.history(a.userId)).sort()).toEqual(['第一条', '收到', '断线时写的', '重启后'].sort())
+    peer.close()
+  } finally {
+    await relay.stop()
+    rmSync(relay.dataDir, { recursive: true, force: true })
+  }
+})
