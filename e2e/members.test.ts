@@ -97,6 +97,10 @@ test.describe('sign-in and registration', () => {
     await field(page, '密码').fill('246810')
     await page.locator('.sign__button').click()
     await expectMine(app, /^\S+/)
+    // A new member: not verified and without a role, so "我的名片" leads to choosing one.
+    await expect(page.locator('.head__mark')).toHaveText('未认证')
+    await page.locator('.grid__text', { hasText: '我的名片' }).click()
+    await expect(page).toHaveURL(/#\/pages\/user\/module\/identity$/)
 
     await signOutByClearingStorage(app)
 
@@ -110,6 +114,7 @@ test.describe('sign-in and registration', () => {
     await page.screenshot({ path: shot('recode.png') })
     await page.locator('.sign__button').click()
     await expectMine(app, DEMO.name)
+    await expect(page.locator('.head__mark')).toHaveText('已认证')
     expect(JSON.parse(String((await stored(page)).weixin)).data).toBe(false)
     await page.screenshot({ path: shot('mine.png') })
     await page.screenshot({ path: shot('mine-full.png'), fullPage: true })
