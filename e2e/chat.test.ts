@@ -283,3 +283,29 @@ test('the relay restarted mid-conversation: the open chat comes back with every 
     rmSync(relay.dataDir, { recursive: true, force: true })
   }
 })
+
+test('the subscription tab: notices 20 a page with their unread dot; opening one marks it read and shows the post; the count comes back from the service', async ({ app, page, service }) => {
+  const me = await app.signIn('13800000001', 'demo1234')
+  const first = await service.call<Array<{ id: number; status: number; tool_tips: string; inf_id: number; classify_id: number }>>('/Subscribe_user/getList', { page: 1, limit: 20 }, me.token)
+  const unread = await service.call<number>('/Subscribe_user/unreadQuantity', {}, me.token)
+  expect(first.data.length, 'the demo member has subscription notices').toBeGreaterThan(0)
+  await app.open('/pages/new/index')
+  await page.getByText('订阅消息', { exact: true }).click()
+  const rows = page.locator('.subs-row')
+  await expect(rows).toHaveCount(first.data.length)
+  await expect(rows.first().locator('.subs-row__tips')).toHaveText(first.data[0].tool_tips)
+  const badge = page.locator('.centre-tab').nth(1).locator('.centre-tab__badge')
+  if (unread.data > 0) await expect(badge).toHaveText(String(unread.data))
+  await page.screenshot({ path: test.info().outputPath('subs.png') })
+
+  const target = first.data.findIndex((m) => Number(m.status) === 1)
+  test.skip(target < 0, 'no unread notice in the demo data')
+  await expect(rows.nth(target).locator('.subs-row__dot')).toHaveCount(1)
+  await rows.nth(target).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/infoList/detail\\?classifyId=${first.data[target].classify_id}&id=${first.data[target].inf_id}`))
+  await page.goBack()
+  await expect(rows.nth(target).locator('.subs-row__dot')).toHaveCount(0)
+  const after = unread.data - 1
+  if (after > 0) await expect(badge).toHaveText(String(after))
+  else await expect(badge).toHaveCount(0)
+})
