@@ -1,0 +1,41 @@
+/** The real-name form: legal name and identity-card number; the service checks them. */
+import { reactive } from 'vue'
+import { $toast } from '@/app/page-ops'
+import { api } from '@/service/catalogue'
+import { hasData } from '@/service/client'
+import { openPage } from '@/shell/pages'
+import { BASE_URL_IMAGE } from '@/service/config'
+import { wait } from './identityModel'
+
+export const AUTH_BACKGROUND = BASE_URL_IMAGE + '/authbg.png'
+
+export function createAuthPage() {
+  const state = reactive({ name: '', idCardNo: '', busy: false })
+
+  async function submit(): Promise<boolean> {
+    const name = state.name.trim()
+    const idCardNo = state.idCardNo.trim()
+    if (!name) return $toast('请填写真实姓名'), false
+    if (!idCardNo) return $toast('请填写身份证号'), false
+    if (state.busy) return false
+    state.busy = true
+    try {
+      const r = await api.user.realNameAuth(name, idCardNo)
+      if (!hasData(r)) return false
+      $toast('认证成功')
+      await wait(500)
+      await openPage('/pages/user/module/authsucc')
+      return true
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    /** Blanks at either end are dropped as typed. */
+    setName: (v: string) => void (state.name = v.trim()),
+    setIdCardNo: (v: string) => void (state.idCardNo = v.trim()),
+    submit,
+  }
+}
