@@ -9,6 +9,7 @@ interface Row {
   role_id: number
   mobile: string
   sector: Array<{ id: number; name: string }>
+  corporate_name: string
 }
 
 /** Waits for the next member-list reply: the body sent and the rows that came. */
@@ -123,7 +124,10 @@ test('member directory: a role\'s members by region, category and sort, two page
   await nextList(page, () => page.reload())
   // The stored place filters again on a new list; the factory may be anywhere.
   await page.locator('.drop-menu__entry').nth(0).click()
-  await nextList(page, () => page.locator('.address-core__item', { hasText: '全国' }).click())
+  const factoryRows = await nextList(page, () => page.locator('.address-core__item', { hasText: '全国' }).click())
+  // Business rows carry the company line.
+  await expect(page.locator('.member').first().locator('.member__who')).toContainText(factoryRows.rows[0].corporate_name)
+  await page.screenshot({ path: shot('member-list-factories.png') })
   const input = page.locator('.members__input input')
   await input.fill(factory!.nickname)
   const found = await nextList(page, () => input.press('Enter'))
