@@ -155,3 +155,19 @@ describe('upUserRanking', () => {
     expect((await s.post('/user/upUserRanking')).status).toBe(401)
   })
 })
+
+describe('a member page read by another member', () => {
+  it('carries the profile the detail shows, picture lists as lists, never the authorisation letter', async () => {
+    db().prepare("UPDATE profiles SET power_of_attorney = '/uploads/demo/letter.pdf' WHERE member_id = 3").run()
+    const r = await s.post('/user/getUserInfo', { id: 3 }, await signIn(25))
+    expect(r.body.code, r.body.msg).toBe(1)
+    const info = r.body.data
+    expect(info).toMatchObject({ id: 3, role_id: 10, mobile: '138****0003' })
+    expect(info.otherInfo).toMatchObject({ corporate_name: expect.any(String), essential_information: expect.any(String) })
+    expect(Array.isArray(info.otherInfo.display_images) && info.otherInfo.display_images.length).toBeGreaterThan(0)
+    expect(info.otherInfo).not.toHaveProperty('power_of_attorney')
+    expect(info).not.toHaveProperty('score')
+    const worker = (await s.post('/user/getUserInfo', { id: 7 })).body.data
+    expect(worker.otherInfo).toMatchObject({ working_years: expect.any(String), duration: expect.any(Number), proficiency_id: expect.any(Number) })
+  })
+})
