@@ -38,7 +38,13 @@ export function createInteract(deps: InteractDeps) {
   const slots = createSlots<'list'>()
   const me = () => (store.state.user.userId === null ? '' : String(store.state.user.userId))
 
+  function clear(): void {
+    slots.drop('list')
+    state.messageList = []
+  }
+
   async function getChatList(): Promise<void> {
+    if (!store.getters['user/isLogin']) return clear()
     const isLatest = slots.begin('list')
     const r = await client().getConversationList()
     if (!isLatest() || !r.ok) return
@@ -62,6 +68,7 @@ export function createInteract(deps: InteractDeps) {
   return {
     state,
     getChatList,
+    clear,
     onMounted: () => getChatList(),
     dispose: () => slots.drop('list'),
     peerOf: (row: ConversationRow) => conversationPeer(row, me()),

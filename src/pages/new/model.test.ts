@@ -3,7 +3,8 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { timeToDate } from '@/app/time'
-import type { Conversation, SubscriptionMessage } from '@/service/catalogue'
+import type { SubscriptionMessage } from '@/service/catalogue'
+import type { Conversation } from '@/im'
 import { createFakeIm, type FakeIm } from './fakeIm'
 import { conversationPeer, createInteract, lastMessageText, PICTURE_TEXT } from './interactModel'
 import { createSubs } from './subsModel'
@@ -19,6 +20,7 @@ let imc: FakeIm
 
 beforeEach(() => {
   resetStore()
+  store.commit('user/setToken', 'member-token')
   store.commit('user/setUserId', 7)
   fake = createFakePlatform()
   installPlatform(fake)
@@ -120,7 +122,7 @@ describe('the message centre', () => {
     const counts = [ok(3), ok(0), refused('忙')]
     fake.on('/Subscribe_user/unreadQuantity', () => counts.shift()!)
     const centre = createMessageCentre()
-    const interact = { getChatList: vi.fn() }
+    const interact = { getChatList: vi.fn(), clear: vi.fn() }
     const subs = { onshowFunc: vi.fn(), tolower: vi.fn() }
     let shown: 'interact' | 'subs' = 'interact'
     centre.bind({ interact: () => (shown === 'interact' ? interact : null), subs: () => (shown === 'subs' ? subs : null) })
@@ -133,6 +135,26 @@ describe('the message centre', () => {
     centre.state.subMessagesCount = 4
     await centre.showConf()
     expect(centre.state.subMessagesCount).toBe(4)
+  })
+
+  it('a guest has no messages: no service call, no conversation, counts 0; after sign-out the rows of the member are gone', async () => {
+    fake.on('/Subscribe_user/unreadQuantity', ok(3))
+    imc.conversations = [conv('42', '42', '7', 2)]
+    const interact = createInteract({ client: imc, onUnread: () => {} })
+    const centre = createMessageCentre()
+    centre.bind({ interact: () => interact, subs: () => null })
+    await centre.showConf()
+    await flush()
+    expect([centre.state.subMessagesCount, interact.state.messageList.length]).toEqual([3, 1])
+    store.commit('user/setToken', '')
+    centre.setInteractCount(2)
+    const asked = fake.records.requests.length
+    await centre.showConf()
+    expect([centre.state.subMessagesCount, centre.state.interactMessagesCount, interact.state.messageList.length]).toEqual([0, 0, 0])
+    const subs = createSubs()
+    await subs.onMounted()
+    expect(fake.records.requests.length).toBe(asked)
+    expect(subs.state.loaded).toBe(true)
   })
 
   it('a tab switch scrolls to the top through the last reported position; the bottom pages only the subscriptions', async () => {

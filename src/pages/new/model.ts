@@ -4,6 +4,7 @@
  * routing, 5 s after a chat message comes in while this page is on top.
  */
 import { nextTick, reactive } from 'vue'
+import { store } from '@/app/store'
 import { api } from '@/service/catalogue'
 
 export const TAB_INTERACT = 1
@@ -18,6 +19,8 @@ export type TabId = typeof TAB_INTERACT | typeof TAB_SUBS
 /** What the tab components offer the page. */
 export interface InteractHandle {
   getChatList(): unknown
+  /** Forgets the rows (signed out). */
+  clear(): void
 }
 export interface SubsHandle {
   onshowFunc(): unknown
@@ -36,6 +39,13 @@ export function createMessageCentre() {
   let subs: () => SubsHandle | null = () => null
 
   async function showConf(): Promise<void> {
+    // A guest has no messages: no service call that would only ask him to sign in on every show.
+    if (!store.getters['user/isLogin']) {
+      state.subMessagesCount = 0
+      state.interactMessagesCount = 0
+      interact()?.clear()
+      return
+    }
     const counting = api.sub.getMessageUnreadQuantity()
     if (state.currentTab === TAB_INTERACT) void interact()?.getChatList()
     else void subs()?.onshowFunc()

@@ -1,6 +1,7 @@
 /** `Subs`: the service's notices of new posts matching a subscription, 20 a page. */
 import { computed, reactive } from 'vue'
 import { createPagedList } from '@/app/paged'
+import { store } from '@/app/store'
 import { api, type SubscriptionMessage } from '@/service/catalogue'
 import { openPage } from '@/shell/pages'
 
@@ -9,6 +10,8 @@ export const EMPTY_SUBS = '暂无订阅消息'
 /** Unread is 1, as a number or a text. */
 export const isUnread = (m: Pick<SubscriptionMessage, 'status'>) => String(m.status) === '1'
 
+const signedIn = () => store.getters['user/isLogin']
+
 export function createSubs() {
   const paged = createPagedList<SubscriptionMessage>({ fetch: (page, limit) => api.sub.getMessageList(page, limit) })
   const state = reactive({
@@ -16,8 +19,10 @@ export function createSubs() {
     page: computed(() => paged.state.page),
     limit: paged.state.limit,
     loadMore: computed(() => paged.state.status),
-    loaded: computed(() => paged.state.loaded),
+    /** "Nothing" may be shown: a page came, or a guest, who has no notices, is looking. */
+    loaded: computed(() => paged.state.loaded || !signedIn()),
   })
+  const load = () => (signedIn() ? paged.reload() : Promise.resolve(false))
 
   /** Marks the notice read, then opens the post it points to. */
   async function goDetail(row: SubscriptionMessage): Promise<void> {
@@ -29,9 +34,9 @@ export function createSubs() {
 
   return {
     state,
-    onMounted: () => paged.reload(),
+    onMounted: load,
     /** From page 1 again (every show of the message centre). */
-    onshowFunc: () => paged.reload(),
+    onshowFunc: load,
     /** The bottom of the list: the next page while there may be one. */
     tolower: () => paged.next(),
     goDetail,
