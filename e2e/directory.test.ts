@@ -168,4 +168,23 @@ test('member directory: a role\'s members by region, category and sort, two page
   await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([String(bought.data)])
   expect(await balance(app, me.token, me.userId)).toBe(start - 20)
   await expect(page.locator('.map')).toBeVisible()
+
+  // A merchant with a video: the player leaves while the popup is open.
+  await app.open('/pages/userList/detail?id=4&role=11')
+  await page.reload()
+  await expect(page.getByText('视频介绍', { exact: true })).toBeVisible()
+  await expect(page.locator('.video uni-video')).toHaveCount(1)
+  await expect(page.getByText('商家展示', { exact: true })).toBeVisible()
+  await page.screenshot({ path: shot('member-merchant.png') })
+  await page.getByText('在线沟通', { exact: true }).click()
+  await expect(page.locator('.video uni-video')).toHaveCount(0)
+  await page.getByText('我再想想', { exact: true }).click()
+  await expect(page.locator('.video uni-video')).toHaveCount(1)
+
+  // A work team shows its size.
+  await app.open('/pages/userList/detail?id=2&role=13')
+  await page.reload()
+  await expect(page.locator('.rows__label', { hasText: '团队' })).toHaveCount(1)
+  await expect(page.locator('.rows__item', { hasText: '团队' }).locator('.rows__value')).toHaveText(/^\d+人$/)
+  await page.screenshot({ path: shot('member-team.png') })
 })
