@@ -138,6 +138,10 @@ test.describe('publishing', () => {
     await addPicture(page, await pictureFile('#2040c0'))
     await page.locator('.form-page__textarea textarea').fill('求购螺纹钢三十吨旅程乙')
     expect((await save(page, '确认发布')).code).toBe(1)
+    await expect(page).toHaveURL(/#\/pages\/release\/index/)
+    // The close button returns to the tab the sheet was opened from.
+    await page.locator('.release__close').click()
+    await expect(page).toHaveURL(/#\/(pages\/home\/index)?$/)
     expect(sent[1]).toMatchObject({ classify_id: 5, demand_amount: '30吨' })
     expect('price' in sent[1]).toBe(false)
     expect(uploads.n).toBe(2)
@@ -183,6 +187,14 @@ test.describe('publishing', () => {
     expect(reply.code, reply.msg).toBe(1)
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['13912340008'])
     expect(before - (await balance(app, buyer))).toBe(reply.msg === '已消耗20积分' ? 20 : 0)
+  })
+
+  test('the sheet opened from the address bar, with nothing below it, closes to the home tab', async ({ app, page }) => {
+    await app.open('/pages/release/index')
+    await expect(page.locator('.release__cell')).toHaveCount(8)
+    await page.locator('.release__close').click()
+    await expect(page).toHaveURL(/#\/(pages\/home\/index)?$/)
+    await expect(page.locator('uni-tabbar .uni-tabbar__label').first()).toHaveText('首页')
   })
 
   test('a change: a stored picture removed and two added sends the two remaining then the new; a refused save tried again uploads nothing twice', async ({ app, page }) => {
