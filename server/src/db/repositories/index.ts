@@ -3,6 +3,7 @@
  * statements once. Handlers reach them as `svc.repos`; no SQL lives in routes.
  */
 import type { DB } from '..'
+import { accountRepository, type AccountRepository } from './account'
 import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
 import { idRanges, type IdRanges } from './id-ranges'
@@ -20,6 +21,7 @@ import { subMessagesRepository, type SubMessagesRepository } from './sub-message
 export interface Repositories {
   ids: IdRanges
   members: MembersRepository
+  account: AccountRepository
   identity: IdentityRepository
   sessions: SessionsRepository
   contacts: ContactsRepository
@@ -42,6 +44,7 @@ export function repositories(db: DB): Repositories {
   repos = {
     ids,
     members: membersRepository(db, ids),
+    account: accountRepository(db),
     identity: identityRepository(db),
     sessions: sessionsRepository(db),
     contacts: contactsRepository(db),

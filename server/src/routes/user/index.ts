@@ -4,6 +4,7 @@
  * their concern (or a new one) and are listed here.
  */
 import type { GroupOps } from '../registry'
+import { accountOps } from './account'
 import { agentOps } from './agents'
 import { classifyOps } from './classify'
 import { codeOps } from './codes'
@@ -15,4 +16,4 @@ import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...infoTypeOps, ...identityOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...infoTypeOps, ...identityOps, ...accountOps }
