@@ -130,10 +130,17 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   // A's open chat shows the reply without reloading.
   await expect(theirs(page)).toHaveText(['在的，明天可以送货'])
 
+  // With the messages tab on top, A's next message shows there some seconds later, unread, without a reload.
+  await say(page, '好的，明天见')
+  await expect(rowA.locator('.interact-row__msg')).toHaveText('好的，明天见', { timeout: 9000 })
+  await expect(rowA.locator('.interact-row__badge')).toHaveText('1')
+
   // A's picture reaches B's open chat; content the store does not take shows "图片不合法".
   await rowA.click()
   await expect(mine(pageB)).toHaveText(['在的，明天可以送货'])
   await page.locator('.chat-bar__more').click()
+  await expect(page.getByText('相册', { exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('chat-more.png') })
   let chooser = page.waitForEvent('filechooser')
   await page.getByText('相册', { exact: true }).click()
   await (await chooser).setFiles(PICTURE)
