@@ -110,6 +110,7 @@ test.describe('publishing', () => {
     await expect(page.getByText('已招满')).toHaveCount(0)
     const category = await chooseCategory(page)
     await choosePlace(page)
+    await page.screenshot({ path: test.info().outputPath('publish-form-top.png') })
     await expect(page.locator('.form-page__textarea textarea')).toHaveValue(`广东省深圳市南山区高新南十道找${category} `)
     await entry(page, '联系方式').fill('13912340008')
     await entry(page, '价格').fill('26000')
