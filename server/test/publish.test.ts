@@ -124,7 +124,9 @@ describe('addInfo', () => {
     ['no text', { content: '' }, '请填写详情'],
     ['no price', { price: '' }, '请填写价格'],
     ['no condition', { extent: '' }, '请选择新旧程度'],
-    ['a picture of someone else', { images: '/uploads/demo/pipes.png' }, '图片须为本人上传的图片'],
+    ['a picture that is no upload of ours', { images: '/uploads/demo/pipes.png' }, '图片须为本人上传的图片'],
+    ['a picture another member uploaded', () => ({ images: upload(4) }), '图片须为本人上传的图片'],
+    ['ten pictures', () => ({ images: Array.from({ length: 10 }, () => upload(3)).join(',') }), '图片最多上传9张'],
     ['an unknown kind', { classify_id: 99 }, '信息分类不存在'],
   ])('refuses %s', async (_, over, msg) => {
     const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM infos').n
