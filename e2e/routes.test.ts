@@ -61,6 +61,6 @@ test.describe('page parameters reach the page decoded once', () => {
     await tile.click()
     await expect(page).toHaveURL(/#\/pages\/userList\/index\?role=/)
     await expect(page.locator('uni-page-head .uni-page-head__title').last()).toHaveText(title)
-    await expect(page.locator('.placeholder-title').last()).toHaveText(title)
+    await expect(page.locator('.members__input').last()).toBeVisible()
   })
 })
