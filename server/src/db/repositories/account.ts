@@ -1,4 +1,5 @@
 /** A member's own account: the fields he edits himself, his password, number and cancellation. */
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '..'
 
 export type AccountColumn = 'avatar' | 'nickname' | 'gender' | 'age'
@@ -16,7 +17,7 @@ export interface AccountRepository {
 
 export function accountRepository(db: DB): AccountRepository {
   // One statement per column: the column name never comes from a request.
-  const setColumn: Record<AccountColumn, ReturnType<DB['prepare']>> = {
+  const setColumn: Record<AccountColumn, Statement<[string | number, number, number]>> = {
     avatar: db.prepare('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?'),
     nickname: db.prepare('UPDATE members SET nickname = ?, updated_at = ? WHERE id = ?'),
     gender: db.prepare('UPDATE members SET gender = ?, updated_at = ? WHERE id = ?'),

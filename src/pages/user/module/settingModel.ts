@@ -1,0 +1,210 @@
+/**
+ * The account settings page: the member record reloaded on every show, the
+ * rows of the WeChat or the mobile variant, the avatar, the editor popup,
+ * WeChat binding, the two privacy settings, sign-out and cancellation.
+ */
+import { reactive } from 'vue'
+import { $alert, $toast } from '@/app/page-ops'
+import { SEX_LABEL } from '@/app/constants'
+import { readStorage, removeStorage, SIGN_OUT_KEYS } from '@/app/storage'
+import { store } from '@/app/store'
+import { platform } from '@/platform'
+import * as im from '@/im'
+import { api, type MemberRecord } from '@/service/catalogue'
+import { hasData, succeeded } from '@/service/client'
+import { BASE_URL } from '@/service/config'
+import { uploadFiles } from '@/service/upload'
+import { openPage, switchTab } from '@/shell/pages'
+
+export type EditorField = 'nickname' | 'gender' | 'age'
+
+export interface EditorOptions {
+  field?: EditorField
+  oldVal?: string | number
+}
+
+/** First three characters, "****", then the eighth to eleventh. */
+export function masked(value: string | null | undefined): string {
+  const s = value === undefined || value === null ? '' : String(value)
+  return s.slice(0, 3) + '****' + s.slice(7, 11)
+}
+
+/** "展示板块": the value each choice sends. */
+export const PLATES = [
+  { text: '全部', value: '3' },
+  { text: '土建', value: '2' },
+  { text: '安装', value: '1' },
+] as const
+
+export interface AccountRow {
+  key: 'account' | 'bindMobile' | 'password' | 'bindWechat'
+  label: string
+  /** the value shown at the right */
+  value: string
+  /** the WeChat mark before the value */
+  wechatMark?: boolean
+  /** the row opens something when tapped */
+  action: boolean
+  /** bindWechat: the switch is on and cannot be turned off */
+  switchLocked?: boolean
+}
+
+/** The rows of "账号安全": WeChat sign-in shows the mobile binding, mobile sign-in the password and WeChat binding. */
+export function accountRows(isWeixin: boolean, record: Partial<MemberRecord>): AccountRow[] {
+  const mobile = record.mobile ? String(record.mobile) : ''
+  if (isWeixin) {
+    return [
+      { key: 'account', label: '登录账号', value: '', wechatMark: true, action: false },
+      { key: 'bindMobile', label: '绑定手机号', value: mobile ? masked(mobile) : '请绑定手机号', action: true },
+    ]
+  }
+  const bound = Number(record.WeChat) === 2
+  return [
+    { key: 'account', label: '登录账号', value: masked(mobile), action: false },
+    { key: 'password', label: '密码', value: '******', action: true },
+    { key: 'bindWechat', label: '绑定微信', value: bound ? '已绑定' : '未绑定', wechatMark: true, action: false, switchLocked: bound },
+  ]
+}
+
+/** The basic rows' texts. */
+export function basicTexts(record: Partial<MemberRecord>) {
+  const gender = record.gender === undefined || record.gender === null ? '' : (SEX_LABEL[Number(record.gender)] ?? '')
+  const age = record.age === undefined || record.age === null ? '' : `${record.age}岁`
+  return { nickname: record.nickname ?? '', gender, age }
+}
+
+/**
+ * Ends the sign-in state on this device: the four keys (and the kept IM token), the store, the IM
+ * connection, then the Mine tab. "appType" and "search_history" stay.
+ */
+export async function clearSignIn(): Promise<void> {
+  for (const key of SIGN_OUT_KEYS) removeStorage(key)
+  store.commit('user/setToken', '')
+  store.commit('user/setUserId', null)
+  store.commit('user/setIMToken', '')
+  await im.signOut()
+  await switchTab('/pages/user/index')
+}
+
+export function createSettingPage() {
+  const state = reactive({
+    userInfo: {} as Partial<MemberRecord>,
+    isWeixin: false,
+    showEditor: false,
+    options: {} as EditorOptions,
+    /** Bumped to redraw the switches from the record after a change that did not go through. */
+    switches: 0,
+  })
+
+  async function reload(): Promise<void> {
+    const r = await api.user.getUserInfo(store.state.user.userId ?? '')
+    if (hasData(r)) state.userInfo = r[1]
+  }
+
+  function onReady(): void {
+    state.isWeixin = readStorage('weixin') === true
+  }
+
+  /** "头像": album only; the IM attribute follows the stored path whatever the profile call answered. */
+  async function changeAvatar(): Promise<boolean> {
+    const picked = await platform().media.chooseImage(1, ['album'])
+    if (!picked.length) return false
+    const [path] = await uploadFiles([picked[0]])
+    if (!path) return false
+    const r = await api.user.profile({ avatar: path })
+    const saved = succeeded(r)
+    if (saved) {
+      $toast('修改成功', true)
+      void reload()
+    }
+    await im.im().setUserAttribute('avatarurl', BASE_URL + path)
+    return saved
+  }
+
+  function openEditor(field: EditorField): void {
+    const r = state.userInfo
+    state.options = { field, oldVal: field === 'gender' ? Number(r.gender ?? 0) : String(r[field] ?? '') }
+    state.showEditor = true
+  }
+
+  /** The editor saved a change. */
+  function onEditorSucceed(): Promise<void> {
+    return reload()
+  }
+
+  function tapAccountRow(row: AccountRow): Promise<void> | void {
+    if (row.key === 'password') return openPage('/pages/user/module/update', { mobile: String(state.userInfo.mobile ?? '') })
+    if (row.key === 'bindMobile') return openPage('/pages/user/module/bindMobile')
+  }
+
+  /** "绑定微信": only turning it on does something; the reply's sign-in data is not kept. */
+  async function bindWechat(on: boolean): Promise<boolean> {
+    if (!on) return false
+    const code = await platform().wechat.authorize()
+    const r = code ? await api.user.loginByWeChat('wechat', code) : null
+    if (!r || !succeeded(r)) {
+      state.switches++
+      return false
+    }
+    await reload()
+    $toast('绑定成功', true)
+    return true
+  }
+
+  async function setPlate(value: string): Promise<boolean> {
+    if (String(state.userInfo.user_modular ?? '') === value) return false
+    const r = await api.user.setPlate(value)
+    if (!succeeded(r)) return false
+    $toast('设置成功', true)
+    await reload()
+    return true
+  }
+
+  /** "联系方式隐藏": on sends "1", off "2". */
+  async function setDisturb(on: boolean): Promise<boolean> {
+    const r = await api.user.setPrivacy(on ? '1' : '2')
+    if (!succeeded(r)) {
+      state.switches++
+      return false
+    }
+    $toast('设置成功', true)
+    await reload()
+    return true
+  }
+
+  function openWithdrawAccount(): Promise<void> | void {
+    if (!state.userInfo.mobile) return $toast('请先绑定手机号')
+    return openPage('/pages/user/resume/bind')
+  }
+
+  async function signOut(): Promise<boolean> {
+    if (!(await $alert('确认退出吗？', true))) return false
+    await clearSignIn()
+    return true
+  }
+
+  async function cancelAccount(): Promise<boolean> {
+    if (!(await $alert('确认注销吗？', true))) return false
+    const r = await api.user.logout()
+    if (r[0] !== null) return false
+    await clearSignIn()
+    return true
+  }
+
+  return {
+    state,
+    onReady,
+    onShow: reload,
+    reload,
+    changeAvatar,
+    openEditor,
+    onEditorSucceed,
+    tapAccountRow,
+    bindWechat,
+    setPlate,
+    setDisturb,
+    openWithdrawAccount,
+    signOut,
+    cancelAccount,
+  }
+}
