@@ -171,7 +171,7 @@ test.describe('sign-in and registration', () => {
 /** The smaller side of each visible element's box, and the texts under 12 px on screen. */
 async function lookOf(page: Page, selector: string): Promise<{ boxes: Array<[string, number]>; small: string[] }> {
   return page.evaluate((sel) => {
-    const boxes = [...document.querySelectorAll(sel)]
+    const boxes = Array.from(document.querySelectorAll(sel))
       .filter((el) => el.checkVisibility())
       .map((el): [string, number] => {
         const r = el.getBoundingClientRect()
