@@ -18,6 +18,8 @@ export interface Service {
   call<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** The latest verification code the development outbox holds for a mobile number. */
   outbox(mobile: string): Promise<string>
+  /** The development review of a member's enterprise documents. */
+  review(memberId: number, approve?: boolean): Promise<{ code: number; msg: string; data: unknown }>
 }
 
 function freePort(): Promise<number> {
@@ -83,6 +85,14 @@ export async function startService(): Promise<Service> {
       const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { 'x-dev-secret': devSecret } })
       const body = (await r.json()) as { data?: { code?: string } }
       return String(body.data?.code ?? '')
+    },
+    async review(memberId, approve = true) {
+      const r = await fetch(`${url}/__dev/review`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-dev-secret': devSecret },
+        body: JSON.stringify({ member_id: memberId, approve }),
+      })
+      return r.json()
     },
   }
 }
