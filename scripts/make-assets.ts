@@ -317,6 +317,21 @@ function makeServiceImages(): void {
     )
   }
   png(`${D}/drawalbg.png`, header(750, 480, 7, g(560, 150, 1.1, coinStack())))
+  // Real-name form: an identity card and a shield on the right; the form card covers the lower part.
+  png(
+    `${D}/authbg.png`,
+    header(
+      750,
+      460,
+      5,
+      `<g transform="rotate(-8 560 160)" opacity="0.9"><rect x="470" y="96" width="200" height="128" rx="14" fill="#ffffff" opacity="0.22"/>
+      <circle cx="516" cy="150" r="22" fill="#ffffff" opacity="0.5"/><rect x="552" y="132" width="90" height="11" rx="5" fill="#ffffff" opacity="0.5"/>
+      <rect x="552" y="156" width="64" height="11" rx="5" fill="#ffffff" opacity="0.5"/><rect x="494" y="192" width="150" height="9" rx="4" fill="#ffffff" opacity="0.4"/></g>
+      <path d="M640 70 L700 92 L697 150 C694 184 672 206 640 222 C608 206 586 184 583 150 L580 92 Z" fill="#ffffff" opacity="0.95"/>
+      <path d="M614 146 L634 166 L668 130" stroke="#1e46fa" stroke-width="12" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+      ${sparkle(440, 80, 1.2, '#ffe07a')}${sparkle(720, 240, 0.9, '#ffffff', 0.8)}`,
+    ),
+  )
   jpegs.push({
     rel: `${D}/brokerage.jpg`,
     png: render(
