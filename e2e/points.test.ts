@@ -90,6 +90,19 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   await page.getByTestId('combo-pay-submit').tap()
   await expect(page.getByText('请选择充值金额', { exact: true })).toBeVisible()
 
+  // Default categories: chosen in SuperWork, shown in the row and saved for the member.
+  await pane.getByTestId('combo-work').tap()
+  const item = page.locator('.category-columns__item').first()
+  await expect(item).toBeVisible()
+  const name = (await item.locator('.category-columns__name').textContent())?.trim() ?? ''
+  await item.tap()
+  await page.screenshot({ path: test.info().outputPath('super-work.png') })
+  await page.locator('.sheet__confirm').tap()
+  await expect(page.getByText('设置成功', { exact: true })).toBeVisible()
+  await expect(pane.getByTestId('combo-work')).toContainText(name)
+  const saved = await app.service.call<{ name: string }[]>('/user_api/get_info_type', {}, member.token)
+  expect(saved.data.map((c) => c.name)).toEqual([name])
+
   await pane.getByTestId('pay-option').filter({ hasText: '月度会员' }).tap()
   await page.getByTestId('combo-pay-submit').tap()
   const sheet = page.getByTestId('sandbox-pay')
