@@ -1,8 +1,9 @@
 /** Member records. */
 import { Refusal } from '../../envelope'
-import { int, optional } from '../../validate'
+import { int, optional, str } from '../../validate'
 import { memberRecord } from '../../domain/members'
-import { guestOp, type GroupOps } from '../registry'
+import { saveOwnProfile, saveSectors } from '../../domain/profiles'
+import { guestOp, memberOp, type GroupOps } from '../registry'
 
 export const profileOps = {
   getUserInfo: guestOp({
@@ -13,6 +14,22 @@ export const profileOps = {
       const record = memberRecord(svc, id, member?.id ?? null)
       if (!record) throw new Refusal('用户不存在')
       return record
+    },
+  }),
+
+  // Always the signed-in member's own profile: the body names fields, never a member.
+  setUserInfo: memberOp({
+    handle: ({ raw, svc, member }) => {
+      saveOwnProfile(svc, member, raw)
+      return null
+    },
+  }),
+
+  skill: memberOp({
+    body: { sector: str({ max: 200, missing: '请选择工种', invalid: '工种参数错误' }) },
+    handle: ({ body, svc, member }) => {
+      saveSectors(svc, member, body.sector)
+      return null
     },
   }),
 } satisfies GroupOps<'user'>

@@ -1,0 +1,64 @@
+/** A member's own profile record and trade sectors, as his forms save them. */
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '..'
+
+/** Columns of `profiles` a member may write himself (the enterprise documents go through verification). */
+export const OWN_PROFILE_COLUMNS = [
+  'name', 'nation_id', 'job_status_id', 'proficiency_id', 'operation_mode_id', 'duration', 'working_years',
+  'team_quantity', 'address', 'salary', 'introduce', 'video_introduction', 'project_experience',
+  'project_data_images', 'professional_certificate', 'corporate_name', 'website', 'essential_information',
+  'honor_images', 'display_images',
+] as const
+export type OwnProfileColumn = (typeof OWN_PROFILE_COLUMNS)[number]
+
+export interface ProfilesRepository {
+  /** The option's list type (1..5), when it exists. */
+  optionType(id: number): number | undefined
+  /** The tree of a role, when it exists. */
+  roleTree(roleId: number): string | undefined
+  /** Of these category ids, those in the tree. */
+  categoriesInTree(ids: number[], tree: string): Set<number>
+  /** The stored value of one column, "" or null when none. */
+  stored(memberId: number, column: OwnProfileColumn): unknown
+  /** Writes the given columns, creating the profile row when missing. */
+  save(memberId: number, fields: Partial<Record<OwnProfileColumn, string | number | null>>, at: number): void
+  /** Replaces the member's sectors, in the given order. */
+  setSectors(memberId: number, ids: number[], at: number): void
+}
+
+export function profilesRepository(db: DB): ProfilesRepository {
+  const optionType = db.prepare<[number], number>('SELECT type FROM options WHERE id = ?').pluck()
+  const roleTree = db.prepare<[number], string>('SELECT tree FROM roles WHERE id = ?').pluck()
+  const inTree = db
+    .prepare<[string, string], number>('SELECT id FROM categories WHERE tree = ? AND id IN (SELECT value FROM json_each(?))')
+    .pluck()
+  const ensure = db.prepare('INSERT INTO profiles (member_id, updated_at) VALUES (?, ?) ON CONFLICT (member_id) DO NOTHING')
+  const clearSectors = db.prepare('DELETE FROM member_sectors WHERE member_id = ?')
+  const addSector = db.prepare('INSERT INTO member_sectors (member_id, category_id, sort) VALUES (?, ?, ?)')
+  const touch = db.prepare('UPDATE members SET updated_at = ? WHERE id = ?')
+  // One statement per column, prepared once; the column names come from the fixed list above.
+  const getters = Object.fromEntries(
+    OWN_PROFILE_COLUMNS.map((c) => [c, db.prepare<[number], unknown>(`SELECT ${c} FROM profiles WHERE member_id = ?`).pluck()]),
+  ) as Record<OwnProfileColumn, Statement<[number], unknown>>
+  const setters = Object.fromEntries(
+    OWN_PROFILE_COLUMNS.map((c) => [c, db.prepare<[unknown, number, number]>(`UPDATE profiles SET ${c} = ?, updated_at = ? WHERE member_id = ?`)]),
+  ) as Record<OwnProfileColumn, Statement<[unknown, number, number]>>
+
+  return {
+    optionType: (id) => optionType.get(id),
+    roleTree: (roleId) => roleTree.get(roleId),
+    categoriesInTree: (ids, tree) => new Set(ids.length ? inTree.all(tree, JSON.stringify(ids)) : []),
+    stored: (memberId, column) => getters[column].get(memberId),
+    save: db.transaction((memberId: number, fields: Partial<Record<OwnProfileColumn, string | number | null>>, at: number) => {
+      ensure.run(memberId, at)
+      for (const [column, value] of Object.entries(fields) as Array<[OwnProfileColumn, string | number | null]>) {
+        setters[column].run(value, at, memberId)
+      }
+    }),
+    setSectors: db.transaction((memberId: number, ids: number[], at: number) => {
+      clearSectors.run(memberId)
+      ids.forEach((id, i) => addSector.run(memberId, id, i))
+      touch.run(at, memberId)
+    }),
+  }
+}
