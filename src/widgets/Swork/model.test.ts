@@ -103,6 +103,37 @@ describe('Swork', () => {
   })
 })
 
+describe('Swork with `selecteds`', () => {
+  it('each opening starts from the page\'s choice: marked, removable, kept to three without duplicates', async () => {
+    let page: WorkCategory[] = [w(61, '钢筋工', 6), w(11, '水电工', 1)]
+    const sheet = createSwork(() => role, (c) => void confirmed.push(c), () => page)
+    await sheet.mounted()
+    sheet.opened()
+    expect(sheet.isChosen(itemById(sheet, 11))).toBe(true)
+    sheet.tapItem(itemById(sheet, 11))
+    sheet.confirm()
+    expect(confirmed.map(ids)).toEqual([[61]])
+
+    // "取消" after a change: the next opening shows the page's choice again.
+    sheet.tapItem(itemById(sheet, 12))
+    sheet.opened()
+    expect(ids(sheet.state.currentFourthly)).toEqual([61, 11])
+
+    page = [w(11, '水电工', 1), w(11, '水电工', 1), w(12, '电工', 1), w(13, '管道工', 1), w(14, '焊工', 1)]
+    sheet.opened()
+    expect(ids(sheet.state.currentFourthly)).toEqual([11, 12, 13])
+    sheet.confirm()
+    expect(page.map((x) => x.id)).toEqual([11, 11, 12, 13, 14]) // the page's list is not changed by the sheet
+  })
+
+  it('without `selecteds` the sheet keeps its own choice between openings', async () => {
+    const sheet = await swork()
+    sheet.tapItem(itemById(sheet, 12))
+    sheet.opened()
+    expect(ids(sheet.state.currentFourthly)).toEqual([12])
+  })
+})
+
 describe('SuperWork', () => {
   it('takes the first information kind as classify_id', async () => {
     const sheet = await superWork()

@@ -28,6 +28,12 @@ export interface CategorySheetOptions {
   classifyId?: () => Id | null | undefined
   /** `SuperWork`: the kind column, filled from the information kinds. */
   kinds?: boolean
+  /**
+   * `Swork`: the page's present choice. When given, each opening of the sheet
+   * starts from it (the page replaces it on "confirm"); without it the sheet
+   * keeps what was chosen between openings.
+   */
+  selecteds?: () => readonly WorkCategory[] | null | undefined
   confirm(chosen: WorkCategory[]): void
 }
 
@@ -126,6 +132,15 @@ export function createCategorySheet(opts: CategorySheetOptions) {
       else state.currentFourthly.push(item)
     },
 
+    /** The sheet opens: take the page's preselection, when it gives one (at most three). */
+    opened() {
+      const given = opts.selecteds?.()
+      if (!Array.isArray(given)) return
+      const unique: WorkCategory[] = []
+      for (const w of given) if (!unique.some((u) => sameId(u.id, w.id))) unique.push(plain(w))
+      state.currentFourthly = unique.slice(0, LIMIT)
+    },
+
     /** "确定": the chosen items in the order chosen. */
     confirm() {
       opts.confirm(state.currentFourthly.map(plain))
@@ -136,6 +151,10 @@ export function createCategorySheet(opts: CategorySheetOptions) {
 export type CategorySheetModel = ReturnType<typeof createCategorySheet>
 
 /** `Swork`: edition, group, item for the page's kind or role. */
-export function createSwork(classifyId: () => Id | null | undefined, confirm: (chosen: WorkCategory[]) => void) {
-  return createCategorySheet({ classifyId, confirm })
+export function createSwork(
+  classifyId: () => Id | null | undefined,
+  confirm: (chosen: WorkCategory[]) => void,
+  selecteds?: () => readonly WorkCategory[] | null | undefined,
+) {
+  return createCategorySheet({ classifyId, confirm, selecteds })
 }
