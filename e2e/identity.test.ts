@@ -98,7 +98,10 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await expect(page).toHaveURL(/#\/pages\/publicIdentity\/detail\/index\?role=10&title=/)
   await expect(page.locator('uni-page-head .uni-page-head__title').last()).toHaveText('我的工厂')
 
-  await app.open('/pages/user/module/authentication?roleId=10')
+  // With a role, the Mine tab's 身份认证 opens the enterprise verification of it.
+  await app.open('/pages/user/index')
+  await page.locator('.grid__text', { hasText: '身份认证' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/module\/authentication\?roleId=10$/)
   await expect(page.getByText('上传营业执照')).toBeVisible()
   await page.getByText('提交', { exact: true }).click()
   await expect(toast(page)).toContainText('请上传营业执照')
@@ -159,4 +162,14 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await expect(page.locator('[data-section="license"] .upload__tile:not(.upload__add)')).toHaveCount(1)
   await expect(page.locator('[data-section="reality"] .upload__tile:not(.upload__add)')).toHaveCount(2)
   await expect(page.locator('[data-section="auth"] .upload__tile:not(.upload__add)')).toHaveCount(0)
+})
+
+test('right after registration the identity page offers 跳过, which switches to the Mine tab', async ({ app, page }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await newMember(app, '13700000103')
+  await app.open('/pages/user/module/identity?type=true')
+  await expect(page.locator('.choice').first()).toHaveClass(/choice--on/)
+  await page.getByText('跳过', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  expect(await page.evaluate(() => (history.state as { __type__?: string } | null)?.__type__)).toBe('switchTab')
 })
