@@ -92,6 +92,22 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   await expect(row(page, '展示板块').locator('.setting__plate--on')).toHaveText('土建')
   await page.screenshot({ path: shot('settings-privacy.png'), fullPage: true })
 
+  // WeChat binding through the sandbox: a cancel leaves the switch off; an authorisation binds.
+  const wechat = row(page, '绑定微信')
+  const sheet = page.getByTestId('sandbox-wechat')
+  await wechat.locator('uni-switch').click()
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toHaveCount(0)
+  await expect(wechat).toContainText('未绑定')
+  await expect(wechat.locator('.uni-switch-input-checked')).toHaveCount(0)
+  await wechat.locator('uni-switch').click()
+  await sheet.getByText('沙盒微信用户一').click()
+  await sheet.getByRole('button', { name: '授权' }).click()
+  await expect(page.locator('uni-toast')).toContainText('绑定成功')
+  await expect(wechat).toContainText('已绑定')
+  await expect(wechat.locator('.uni-switch-input-checked')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(me.token)
+
   // Password: a code to his own number; his other session ends, this one stays.
   const other = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: DEMO.mobile, password: DEMO.password })
   const otherToken = other.data.userinfo.token
