@@ -120,3 +120,20 @@ describe('skill', () => {
     expect((await s.post('/user/changeSector', { sector: String(categoriesOf(14, 1)[0]) }, w.token)).body.msg).toBe('请先选择身份')
   })
 })
+
+describe('deleteGoods', () => {
+  it('deletes only the member\'s own product, once', async () => {
+    const a = member(11)
+    const b = member(11)
+    const add = (memberId: number, title: string) =>
+      Number(db().prepare("INSERT INTO goods (member_id, title, price, add_time, updated_at) VALUES (?, ?, '9.9', 0, 0)").run(memberId, title).lastInsertRowid)
+    const mine = [add(a.id, '螺丝'), add(a.id, '扳手')]
+    const theirs = add(b.id, '钳子')
+    const titles = async (token: string) => ((await s.post('/user/getGoodsList', {}, token)).body.data as { title: string }[]).map((g) => g.title)
+    expect((await s.post('/user/delGoods', { id: theirs }, a.token)).body.msg).toBe('商品不存在')
+    expect(await titles(b.token)).toEqual(['钳子'])
+    expect((await s.post('/user/delGoods', { id: mine[0] }, a.token)).body.code).toBe(1)
+    expect((await s.post('/user/delGoods', { id: mine[0] }, a.token)).body.msg).toBe('商品不存在')
+    expect(await titles(a.token)).toEqual(['扳手'])
+  })
+})

@@ -120,3 +120,8 @@ export function saveSectors(svc: Services, member: MemberRow, sector: string): v
   if (ids.some((id) => !known.has(id))) throw new Refusal('工种不存在')
   repo.setSectors(member.id, ids, svc.now())
 }
+
+/** A product of the member's own page; another member's product is "not found" to him. */
+export function deleteOwnGoods(svc: Services, member: MemberRow, goodsId: number): void {
+  if (!profilesRepository(svc.db).deleteOwnGoods(member.id, goodsId, svc.now())) throw new Refusal('商品不存在')
+}

@@ -24,6 +24,8 @@ export interface ProfilesRepository {
   save(memberId: number, fields: Partial<Record<OwnProfileColumn, string | number | null>>, at: number): void
   /** Replaces the member's sectors, in the given order. */
   setSectors(memberId: number, ids: number[], at: number): void
+  /** Takes one of the member's own live products off his page; false when he has no such product. */
+  deleteOwnGoods(memberId: number, goodsId: number, at: number): boolean
 }
 
 export function profilesRepository(db: DB): ProfilesRepository {
@@ -36,6 +38,7 @@ export function profilesRepository(db: DB): ProfilesRepository {
   const clearSectors = db.prepare('DELETE FROM member_sectors WHERE member_id = ?')
   const addSector = db.prepare('INSERT INTO member_sectors (member_id, category_id, sort) VALUES (?, ?, ?)')
   const touch = db.prepare('UPDATE members SET updated_at = ? WHERE id = ?')
+  const dropGoods = db.prepare('UPDATE goods SET status = 0, updated_at = ? WHERE id = ? AND member_id = ? AND status = 1')
   // One statement per column, prepared once; the column names come from the fixed list above.
   const getters = Object.fromEntries(
     OWN_PROFILE_COLUMNS.map((c) => [c, db.prepare<[number], unknown>(`SELECT ${c} FROM profiles WHERE member_id = ?`).pluck()]),
@@ -60,5 +63,6 @@ export function profilesRepository(db: DB): ProfilesRepository {
       ids.forEach((id, i) => addSector.run(memberId, id, i))
       touch.run(at, memberId)
     }),
+    deleteOwnGoods: (memberId, goodsId, at) => dropGoods.run(at, goodsId, memberId).changes > 0,
   }
 }

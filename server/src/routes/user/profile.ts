@@ -2,7 +2,7 @@
 import { Refusal } from '../../envelope'
 import { int, optional, str } from '../../validate'
 import { memberRecord } from '../../domain/members'
-import { saveOwnProfile, saveSectors } from '../../domain/profiles'
+import { deleteOwnGoods, saveOwnProfile, saveSectors } from '../../domain/profiles'
 import { guestOp, memberOp, type GroupOps } from '../registry'
 
 export const profileOps = {
@@ -29,6 +29,14 @@ export const profileOps = {
     body: { sector: str({ max: 200, missing: '请选择工种', invalid: '工种参数错误' }) },
     handle: ({ body, svc, member }) => {
       saveSectors(svc, member, body.sector)
+      return null
+    },
+  }),
+
+  deleteGoods: memberOp({
+    body: { id: int({ min: 1, missing: '缺少商品参数', invalid: '商品不存在' }) },
+    handle: ({ body, svc, member }) => {
+      deleteOwnGoods(svc, member, body.id)
       return null
     },
   }),
