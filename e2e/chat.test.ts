@@ -316,3 +316,35 @@ test('the subscription tab: notices 20 a page with their unread dot; opening one
   if (after > 0) await expect(badge).toHaveText(String(after))
   else await expect(badge).toHaveCount(0)
 })
+
+test('a long conversation shows its newest 15 and brings older pages in front when scrolled to the top', async ({ app, page, service }) => {
+  const call: Call = (p, b, t) => service.call(p, b, t)
+  const a = await signIn(call, '13800000001')
+  const b = await signIn(call, '13800000002')
+  expect((await call('/user/byChat', { id: b.userId }, a.token)).code).toBe(1)
+  const peer = await relaySocket(service.url, b)
+  await peer.send(a.userId, '第1条')
+  for (let i = 2; i <= 40; i++) await peer.send(a.userId, `第${i}条`)
+  await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
+  await app.open(`/pages/new/module/interact?queue=${b.userId}`)
+  const rows = theirs(page)
+  await expect(rows).toHaveCount(15)
+  await expect(rows.last()).toHaveText('第40条')
+  // The element of the scroll area that scrolls: opened at the bottom, where the newest message is.
+  const scroller = page.locator('.chat-area .uni-scroll-view').nth(1)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2)
+  const toTop = () => scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+  for (const [count, oldest] of [
+    [30, '第11条'],
+    [40, '第1条'],
+  ] as const) {
+    // The area reports the top at most every 200 ms; a finger takes longer than that anyway.
+    await page.waitForTimeout(250)
+    await toTop()
+    await expect(rows).toHaveCount(count)
+    await expect(rows.first()).toHaveText(oldest)
+    // The message read before stays in view: the area moved down by what came in front.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+  }
+  peer.close()
+})

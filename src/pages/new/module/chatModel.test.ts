@@ -106,8 +106,10 @@ describe('history paging', () => {
     fake.dom.rects.set(AREA_SELECTOR, { left: 0, top: 0, right: 390, bottom: 700, width: 390, height: 700 })
     fake.dom.rects.set(LIST_SELECTOR, { left: 0, top: 0, right: 390, bottom: 1900, width: 390, height: 1900 })
     const page = await open()
-    await page.onReady()
+    // The first page came after ready: already at the bottom; ready itself sets the same place again.
     expect(page.state.scrollTop).toBe(1200)
+    await page.onReady()
+    expect(Math.floor(page.state.scrollTop)).toBe(1200)
     fake.dom.rects.set(LIST_SELECTOR, { left: 0, top: 0, right: 390, bottom: 500, width: 390, height: 500 })
     page.state.scrollTop = 0
     await page.onReady()

@@ -113,7 +113,14 @@ export function createChatPage(deps: ChatDeps = {}) {
     }
     const known = new Set(state.chatList.map((m) => m.id))
     if (!rows.length || rows.some((m) => known.has(m.id))) return
-    const before = state.chatList.length ? await platform().dom.measure(host, LIST_SELECTOR) : null
+    if (!state.chatList.length) {
+      // The first page came after the page was ready: show its newest message.
+      state.chatList = rows
+      await nextTick()
+      await scrollToBottom()
+      return
+    }
+    const before = await platform().dom.measure(host, LIST_SELECTOR)
     if (disposed || mine !== generation) return
     state.chatList = [...rows, ...state.chatList]
     await nextTick()
