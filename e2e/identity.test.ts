@@ -38,6 +38,15 @@ async function addPicture(page: Page, section: string, colour: string): Promise<
 
 const toast = (page: Page) => page.locator('uni-toast')
 
+/** The smaller side of every visible control, for the 44 px touch rule. */
+async function smallestSide(page: Page, selector: string): Promise<number> {
+  const sides = await page.locator(selector).evaluateAll((els) =>
+    els.filter((el) => el.checkVisibility()).map((el) => Math.min(el.getBoundingClientRect().width, el.getBoundingClientRect().height)),
+  )
+  expect(sides.length, selector).toBeGreaterThan(0)
+  return Math.min(...sides)
+}
+
 test('real-name verification: a wrong check digit is refused, a valid number lands on the verified page', async ({ app, page }) => {
   await page.setViewportSize({ width: 390, height: 844 })
   await newMember(app, '13700000101')
@@ -53,6 +62,7 @@ test('real-name verification: a wrong check digit is refused, a valid number lan
   await name.fill('王小明')
   await number.fill('110105194912310021')
   await page.screenshot({ path: shot('auth.png') })
+  expect(await smallestSide(page, '.auth__input, .auth__button')).toBeGreaterThanOrEqual(44)
   await page.getByText('提交', { exact: true }).click()
   // The service refuses it; the client shows its message and the page stays with the input.
   await expect(app.modal().locator('.uni-modal__bd')).toHaveText('身份证号校验位不正确')
@@ -93,6 +103,7 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await page.locator('.choice[data-role="10"]').click()
   await expect(page.locator('.choice[data-role="10"]')).toHaveClass(/choice--on/)
   await page.screenshot({ path: shot('identity.png') })
+  expect(await smallestSide(page, '.choice, .identity__button')).toBeGreaterThanOrEqual(44)
   await page.getByText('确定', { exact: true }).click()
   await expect(toast(page)).toContainText('绑定成功')
   await expect(page).toHaveURL(/#\/pages\/publicIdentity\/detail\/index\?role=10&title=/)
@@ -126,6 +137,7 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await addPicture(page, 'reality', '#01bc8f')
   await addPicture(page, 'reality', '#ffc53d')
   await page.screenshot({ path: shot('authentication.png'), fullPage: true })
+  expect(await smallestSide(page, '.corp__action, .corp__submit, .upload__add')).toBeGreaterThanOrEqual(44)
   const [bound] = await Promise.all([
     page.waitForRequest((r) => r.url().endsWith('/api/user_api/identityBinding')),
     page.getByText('提交', { exact: true }).click(),
