@@ -82,7 +82,13 @@ describe('realNameAuth', () => {
     expect(String(row.id_card_hash)).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(number.slice(6, 14))
     const info = await s.post('/user/getUserInfo', { id: m.id }, m.token)
-    expect(info.body.data.if_attestation).toBe('1')
+    expect(info.body.data).toMatchObject({ if_attestation: '1', real_name: '买买提·艾力', id_card: maskIdCard(number) })
+    // Others see the flag, never the name or the number.
+    const viewer = newMember()
+    const seen = (await s.post('/user/getUserInfo', { id: m.id }, viewer.token)).body.data
+    expect(seen.if_attestation).toBe('1')
+    expect(seen).not.toHaveProperty('real_name')
+    expect(seen).not.toHaveProperty('id_card')
 
     const again = await s.post('/user_api/certification', { name: '买买提·艾力', idCardNo: number }, m.token)
     expect(again.body).toMatchObject({ code: 0, msg: '您已完成实名认证' })

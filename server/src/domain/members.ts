@@ -115,6 +115,8 @@ export function memberRecord(svc: Services, id: number, viewerId: number | null)
     invite_code: m.invite_code,
     modular: m.modular,
     package_expires_at: m.package_expires_at,
+    real_name: m.real_name,
+    id_card: m.id_card_masked,
   }
   return mine
 }

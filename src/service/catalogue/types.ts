@@ -421,6 +421,9 @@ export interface MemberRecord {
   invite_code?: string | null
   modular?: number
   package_expires_at?: number
+  /** the verified legal name and the identity-card number masked; '' until verified */
+  real_name?: string
+  id_card?: string
   // Member lists (not served yet):
   team_quantity?: Id
   corporate_name?: string

@@ -16,6 +16,9 @@ export interface MemberRow {
   user_modular: string
   set_disturb: string
   if_attestation: string
+  /** the verified legal name and the identity-card number masked for display; '' until verified */
+  real_name: string
+  id_card_masked: string
   score: number
   package_expires_at: number
   integral: number
