@@ -188,10 +188,12 @@ test('a chat opened by its address with a stranger nobody paid for is refused by
   const stranger = await signIn((p, b, t) => service.call(p, b, t), '13800000002')
   await seedStorage(page, { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id, weixin: false, IMToken: im.data.token })
   await app.open(`/pages/new/module/interact?queue=${stranger.userId}`)
-  await say(page, '你好')
+  // Refused as the page opens; a message written anyway is not stored.
   const refusal = '请先在信息或会员详情页支付在线沟通，再发起聊天'
   await expect(page.locator('.chat-refusal__text')).toHaveText(refusal)
   await expect(page.locator('uni-toast')).toContainText(refusal)
+  await say(page, '你好')
+  await page.waitForTimeout(500)
   await expect(mine(page)).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('chat-refused.png') })
   await page.locator('.chat-refusal__back').click()

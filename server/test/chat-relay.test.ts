@@ -168,6 +168,9 @@ describe('messages between members', () => {
 
     const refused = await c.sendText(A, '打扰了')
     expect(refused).toMatchObject({ op: 'nack', message: CHAT_REFUSED, notice: true })
+    // Opening the chat (its read acknowledgement) is refused the same way, before anything is written.
+    c.send({ op: 'read', cid: 'open-1', to: String(A) })
+    expect(await c.next((f) => f.cid === 'open-1')).toMatchObject({ op: 'nack', message: CHAT_REFUSED, notice: true })
     expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?', C)).toBe(0)
     await new Promise((r) => setTimeout(r, 100))
     expect(a.msgs()).toEqual([])

@@ -182,6 +182,11 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
         if (f.op === 'send') return onSend(user, f, send)
         if (f.op === 'read') {
           const to = String(f.to ?? '')
+          // A chat page opens with this: a chat that may not start is refused at once, as its first message would be.
+          if (ID.test(to) && Number(to) !== user && !mayTalk(user, Number(to))) {
+            const message = im.memberActive(Number(to)) ? CHAT_REFUSED : '对方不存在'
+            return send({ op: 'nack', cid: String(f.cid ?? ''), message, notice: true })
+          }
           if (ID.test(to)) im.markRead(user, Number(to), svc.now())
           return send({ op: 'ack', cid: String(f.cid ?? ''), id: 0, time: svc.now() })
         }

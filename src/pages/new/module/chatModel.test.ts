@@ -139,8 +139,10 @@ describe('what the chat sends on load', () => {
     expect(imc.sent.filter((m) => m.kind === 'txt').map((m) => m.kind === 'txt' && m.msg)).toEqual(['', '明天[:D]'])
   })
 
-  it('a chat the relay refuses shows its reason, to lead back', async () => {
+  it('a chat the relay refuses shows its reason, to lead back: on opening, or on a send', async () => {
     const reason = '请先在信息或会员详情页支付在线沟通，再发起聊天'
+    imc.outcomes.push({ ok: false, error: { type: 'other', message: reason, refused: true } })
+    expect((await open()).state.refusal).toBe(reason)
     const page = await open()
     imc.outcomes.push({ ok: false, error: { type: 'other', message: reason, refused: true } })
     page.state.inputChat = '在吗'

@@ -232,7 +232,10 @@ export function createChatPage(deps: ChatDeps = {}) {
       const c = client()
       // The title first, then the read acknowledgement: the order the peer sees them in.
       if (params.title) void sendText(params.title)
-      void c.send({ kind: 'channel', id: c.getUniqueId(), to: state.queue })
+      // The relay refuses this already when the chat may not start (nobody paid): say so at once.
+      void c.send({ kind: 'channel', id: c.getUniqueId(), to: state.queue }).then((o) => {
+        if (!o.ok && o.error.refused && !disposed) state.refusal = o.error.message
+      })
       c.resetHistoryCursor(state.queue)
       const me = userId()
       const attrs = await c.fetchUserAttributes([state.queue, me], ['nickname', 'avatarurl'])
