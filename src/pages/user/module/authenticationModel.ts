@@ -70,6 +70,19 @@ export function createAuthenticationPage() {
     busy: false,
   })
 
+  // Addresses of pictures already uploaded by an earlier try, by local path: a retry sends them again without uploading.
+  const uploaded = new Map<string, string>()
+
+  /** Uploads the batch's pictures not uploaded yet; their addresses in the batch's order, "" for a failure. */
+  async function upload(paths: readonly string[]): Promise<string[]> {
+    const fresh = paths.filter((p) => !uploaded.has(p))
+    const urls = await uploadFiles(fresh)
+    fresh.forEach((p, i) => {
+      if (urls[i]) uploaded.set(p, urls[i])
+    })
+    return paths.map((p) => uploaded.get(p) ?? '')
+  }
+
   function onLoad(params: { roleId?: string }) {
     state.roleId = Number(params.roleId) || 0
   }
@@ -115,9 +128,9 @@ export function createAuthenticationPage() {
     state.busy = true
     try {
       // One batch after the other, in this order.
-      const licenses = await uploadFiles([...license.path])
-      const letters = await uploadFiles([...auth.path])
-      const photos = await uploadFiles([...reality.path])
+      const licenses = await upload(license.path)
+      const letters = await upload(auth.path)
+      const photos = await upload(reality.path)
       const r = await api.user.identityBinding({
         classify_id: state.roleId,
         business_license_images: joinedAddresses(license.online, licenses),

@@ -214,14 +214,22 @@ describe('enterprise page', () => {
     expect(opened()).toEqual(['switchTab /pages/user/index'])
   })
 
-  it('a refused binding stays with all pictures', async () => {
+  it('a refused binding stays with all pictures; trying again uploads only what is not uploaded yet', async () => {
     const page = await enterprisePage({ business_license_images: ['/l1.png'] })
-    fake.on('/user_api/identityBinding', refused('图片须为本人上传的图片'))
+    fake.on('/user_api/identityBinding', refused('请稍后再试'))
+    let n = 0
+    fake.onUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/${++n}-${req.filePath}` } }) }))
     page.pickLetter({ tempFilePaths: ['letter.png'] })
     expect(await settled(page.submit())).toBe(false)
     expect(opened()).toEqual([])
     expect(page.state.auth.path).toEqual(['letter.png'])
     expect(page.state.license.online).toEqual(['/l1.png'])
+
+    fake.on('/user_api/identityBinding', ok({ role_id: 10, role_status: 1 }))
+    page.pickReality({ tempFilePaths: ['photo.png'] })
+    expect(await settled(page.submit())).toBe(true)
+    expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['letter.png', 'photo.png'])
+    expect(sent('/user_api/identityBinding').at(-1)).toMatchObject({ power_of_attorney: '/uploads/1-letter.png', display_images: '/uploads/2-photo.png' })
   })
 
   it('downloads the letter template into the document viewer and previews its picture', async () => {
