@@ -125,6 +125,18 @@ describe('public identity page', () => {
     expect(rows((await open(13)).view.jobRows)['团队']).toBe('6人')
   })
 
+  it.each<[string, number, Partial<ProfileRecord> | null, Partial<MemberRecord>, string[]]>([
+    ['a worker without a profile', 14, null, {}, ['introduce', 'video', 'experience', 'certificate']],
+    ['an experience text without pictures', 14, { introduce: '踏实', project_experience: '十年', professional_certificate: ['/a.png'], video_introduction: '/v.mp4' }, {}, ['experience']],
+    ['a company with nothing', 10, null, { sector: [], address: '' }, ['industry', 'essential', 'companyVideo', 'honor', 'goods', 'display', 'address']],
+    ['a company with all', 12, { essential_information: '简介', video_introduction: '/v.mp4', honor_images: ['/h.png'], display_images: ['/d.png'] }, {}, ['goods']],
+  ])('placeholders: %s', async (_, role, p, extra, keys) => {
+    record = member(role, extra)
+    profile = p
+    const page = await open(role)
+    expect(page.view.sections.filter((s) => page.isEmpty(s.key)).map((s) => s.key)).toEqual(keys)
+  })
+
   it('a record without a profile shows empty values', async () => {
     profile = null
     const page = await open(14)

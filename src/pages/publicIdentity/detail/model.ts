@@ -195,9 +195,40 @@ export function createPublicIdentityPage() {
     if (succeeded(r)) state.goodsList = Array.isArray(r[1]) ? r[1] : []
   }
 
+  /** The section shows its placeholder: it has nothing (the experience text alone still shows it). */
+  function isEmpty(key: SectionKey): boolean {
+    switch (key) {
+      case 'basic':
+      case 'company':
+        return false
+      case 'introduce':
+        return !view.introduce
+      case 'video':
+      case 'companyVideo':
+        return !view.video
+      case 'experience':
+        return view.experienceImages.length === 0
+      case 'certificate':
+        return view.certificates.length === 0
+      case 'industry':
+        return !view.sectorText
+      case 'essential':
+        return !view.essential
+      case 'honor':
+        return view.honorImages.length === 0
+      case 'goods':
+        return state.goodsList.length === 0
+      case 'display':
+        return view.displayImages.length === 0
+      case 'address':
+        return !view.address
+    }
+  }
+
   return {
     state,
     view,
+    isEmpty,
     onLoad(params: PageParams<'/pages/publicIdentity/detail/index'>): Promise<void> {
       const role = toNumber(params.role)
       state.role = role === null ? '' : role
