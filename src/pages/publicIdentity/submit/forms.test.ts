@@ -141,7 +141,7 @@ describe('industry form', () => {
     form.onLoad({ role: '10' })
     await form.onReady()
     expect([form.state.workText, form.state.workIds]).toEqual(['电工', '5'])
-    form.onWork([{ id: 3, name: '五金', pid: 1 }, { id: '4', name: '建材', pid: 1 }])
+    form.onWork([{ id: 3, name: '五金', pid: 1 }, { id: 4, name: '建材', pid: 1 }])
     expect([form.state.workText, form.state.workIds]).toEqual(['五金 建材', '3,4'])
     expect(await form.submit()).toBe(true)
     expect(sent('/user/changeSector')).toEqual([{ sector: '3,4' }])
