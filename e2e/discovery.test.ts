@@ -67,6 +67,21 @@ test.describe('discovery', () => {
     expect(await page.evaluate(() => localStorage.getItem('appType'))).toBe('{"type":"number","data":2}')
   })
 
+  test("a guest's home tab: the kinds and hot lists go out while the scripts load, each asked once, each reply used", async ({ app, page }) => {
+    const hot = bodiesOf(page, '/Information/informationList')
+    const classify = bodiesOf(page, '/Classify/getList')
+    await app.open('/pages/home/index')
+    await expect(page.locator('.info-list .card').first()).toBeVisible()
+    const kinds = (await page.locator('.kinds__tile').count()) - 1
+    expect(kinds).toBeGreaterThan(0)
+    expect(classify.filter((b) => b.type === 2)).toHaveLength(1)
+    expect(hot).toHaveLength(kinds)
+    expect(new Set(hot.map((b) => b.classify)).size).toBe(kinds)
+    expect(hot.every((b) => b.modular_type === 1 && b.page === 1 && b.limit === 4)).toBe(true)
+    // Every reply the first HTML asked for was taken by the app.
+    expect(await page.evaluate(() => Object.keys((window as unknown as { __qmHeadStart: object }).__qmHeadStart))).toEqual([])
+  })
+
   test('a kind tile opens its list on the stored region; region, category, sort and keyword narrow it; a post opens in full', async ({ app, page, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(TIANHE)

@@ -1,5 +1,8 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { firstPageChunks, staticClosure } from './vite-first-page'
+import { firstPageChunks, headStartScript, staticClosure } from './vite-first-page'
+import { PATHS } from '../src/service/paths'
+import { HOT_LIMIT } from '../src/pages/home/first-calls'
+import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
 
 // index.html -> main.ts -> vue; the router imports the pages lazily (no static edge).
 const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
@@ -50,5 +53,76 @@ describe('staticClosure', () => {
 
   it('takes the static imports once each, without the entry and without what only others need', () => {
     expect(staticClosure(bundle, bundle['home.js'] as OutputChunk).map((c) => c.fileName)).toEqual(['home.js', 'shared.js', 'util.js'])
+  })
+})
+
+describe('head start of the first HTML', () => {
+  type Reply = { statusCode: number; data: unknown }
+  const ORIGIN = 'https://shop.example'
+  const kindsReply = { code: 1, msg: '', data: [{ id: 7 }, { id: 3 }] }
+
+  /** Runs the script in a fake page; returns the calls it sent and what it keeps for the app. */
+  async function run(opts: { hash?: string; storage?: Record<string, string>; serviceBase?: string; kinds?: unknown; kindsStatus?: number }) {
+    const sent: { url: string; body: Record<string, unknown> }[] = []
+    const scope: Record<string, unknown> = {}
+    const fetch = async (url: string, init: { method: string; body: string }) => {
+      expect(init.method).toBe('POST')
+      sent.push({ url, body: JSON.parse(init.body) })
+      const isKinds = url.endsWith(PATHS.info.getInfoClassify)
+      const data = isKinds ? (opts.kinds ?? kindsReply) : { code: 1, msg: '', data: [] }
+      return { status: isKinds ? (opts.kindsStatus ?? 200) : 200, text: async () => JSON.stringify(data) }
+    }
+    const location = { origin: ORIGIN, pathname: '/', hash: opts.hash ?? '' }
+    const storage = opts.storage ?? {}
+    const localStorage = { getItem: (k: string) => storage[k] ?? null }
+    new Function('window', 'location', 'localStorage', 'fetch', headStartScript({ serviceBase: opts.serviceBase ?? '', base: '/' }))(scope, location, localStorage, fetch)
+    await new Promise((r) => setTimeout(r, 0))
+    return { sent, pending: scope[HEAD_START_GLOBAL] as Record<string, Promise<Reply>> | undefined }
+  }
+
+  const hot = (classify: number, modular_type: number) => ({ classify, modular_type, page: 1, limit: HOT_LIMIT })
+
+  it.each([
+    ['a new guest: the installation edition', {}, 1],
+    ['a stored civil edition', { appType: JSON.stringify({ type: 'number', data: 2 }) }, 2],
+    ['a stored installation edition', { appType: JSON.stringify({ type: 'number', data: 1 }) }, 1],
+  ])('%s: the kinds, then every kind at once, keyed as the app asks', async (_name, storage, edition) => {
+    const { sent, pending } = await run({ storage })
+    const api = ORIGIN + '/api'
+    expect(sent).toEqual([
+      { url: api + PATHS.info.getInfoClassify, body: { type: 2 } },
+      { url: api + PATHS.info.getHomeInfoList, body: hot(7, edition) },
+      { url: api + PATHS.info.getHomeInfoList, body: hot(3, edition) },
+    ])
+    // The app writes its fields in its own order; the key does not depend on it.
+    const appBody = { limit: HOT_LIMIT, page: 1, modular_type: edition, classify: 3 }
+    expect(Object.keys(pending!).sort()).toEqual(
+      [requestKey('POST', api + PATHS.info.getInfoClassify, { type: 2 }), requestKey('POST', api + PATHS.info.getHomeInfoList, hot(7, edition)), requestKey('POST', api + PATHS.info.getHomeInfoList, appBody)].sort(),
+    )
+    await expect(pending![requestKey('POST', api + PATHS.info.getInfoClassify, { type: 2 })]).resolves.toEqual({ statusCode: 200, data: kindsReply })
+  })
+
+  it.each([
+    ['a signed-in member (the calls carry a token)', { storage: { token: 'abc' } }],
+    ['another page opened first', { hash: '#/pages/search/index' }],
+  ])('%s: sends nothing', async (_name, opts) => {
+    const { sent, pending } = await run(opts)
+    expect(sent).toEqual([])
+    expect(pending).toBeUndefined()
+  })
+
+  it.each([
+    ['a refused kinds reply', { kinds: { code: 0, msg: '失败', data: null } }],
+    ['a kinds answer that is no list', { kinds: { code: 1, msg: '', data: {} } }],
+    ['a failed status', { kindsStatus: 500 }],
+  ])('%s: no hot lists, the kinds reply kept for the app to handle', async (_name, opts) => {
+    const { sent, pending } = await run(opts)
+    expect(sent.map((s) => s.url)).toEqual([ORIGIN + '/api' + PATHS.info.getInfoClassify])
+    expect(Object.keys(pending!)).toHaveLength(1)
+  })
+
+  it('asks the configured service address when the build names one', async () => {
+    const { sent } = await run({ serviceBase: 'https://api.example.com/' })
+    expect(sent[0].url).toBe('https://api.example.com/api' + PATHS.info.getInfoClassify)
   })
 })

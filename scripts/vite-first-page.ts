@@ -5,6 +5,9 @@
  */
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
+import { PATHS } from '../src/service/paths'
+import { HOT_LIMIT } from '../src/pages/home/first-calls'
+import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
 
 /** The page the app opens on (the first of pages.json). */
 const FIRST_PAGE = 'pages/home/index.vue'
@@ -69,6 +72,65 @@ export function firstPageChunks(page = FIRST_PAGE) {
   }
 }
 
+export interface HeadStartOptions {
+  /** The configured service address (VITE_BASE_URL); empty: the page's own origin. */
+  serviceBase: string
+  /** The build's base path, e.g. "/". */
+  base: string
+}
+
+/**
+ * A small script for the first HTML: when a guest opens on the home tab, it
+ * sends the tab's first calls (the kinds, then each kind's hot list for the
+ * stored edition) while the app's scripts are still downloading, and keeps
+ * the replies under HEAD_START_GLOBAL for the app's HTTP service to take.
+ * The bodies are the app's own; the app still handles every reply itself.
+ */
+export function headStartScript(opts: HeadStartOptions): string {
+  const fixed = {
+    serviceBase: opts.serviceBase.replace(/\/+$/, ''),
+    base: opts.base,
+    kinds: PATHS.info.getInfoClassify,
+    hot: PATHS.info.getHomeInfoList,
+    limit: HOT_LIMIT,
+    global: HEAD_START_GLOBAL,
+  }
+  return `(function () {
+  var c = ${JSON.stringify(fixed)};
+  var key = ${requestKey.toString()};
+  try {
+    var route = (location.hash.replace(/^#/, '') || location.pathname.slice(c.base.length - 1)).split('?')[0];
+    if (route !== '' && route !== '/' && route !== '/index.html' && route !== '/pages/home/index') return;
+    if (localStorage.getItem('token')) return;
+    var edition = localStorage.getItem('appType');
+    try { edition = JSON.parse(edition); if (edition && typeof edition === 'object') edition = edition.data; } catch (e) {}
+    edition = Number(edition) === 2 ? 2 : 1;
+    var api = (c.serviceBase || location.origin) + '/api';
+    var pending = (window[c.global] = {});
+    var post = function (path, body) {
+      var url = api + path;
+      var reply = fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(function (r) {
+        return r.text().then(function (text) {
+          var data = text;
+          try { data = JSON.parse(text); } catch (e) {}
+          return { statusCode: r.status, data: data };
+        });
+      });
+      reply.catch(function () {});
+      pending[key('POST', url, body)] = reply;
+      return reply;
+    };
+    post(c.kinds, { type: 2 }).then(function (r) {
+      var e = r.data;
+      if (r.statusCode !== 200 || !e || typeof e !== 'object' || e.code === 0 || !Array.isArray(e.data)) return;
+      e.data.forEach(function (kind) {
+        post(c.hot, { classify: kind.id, modular_type: edition, page: 1, limit: c.limit });
+      });
+    }, function () {});
+  } catch (e) {}
+})();`
+}
+
 /**
  * The first HTML names the first page's chunks and style sheets, so the
  * browser fetches them beside the entry instead of after it has run. Scripts
@@ -104,7 +166,10 @@ export function firstPagePreload(page = FIRST_PAGE): Plugin {
         const closure = staticClosure(bundle, start)
         const href = (file: string) => config.base + file
         const css = [...new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+        const serviceBase = String(config.env.VITE_BASE_URL ?? '')
         return [
+          // First in the head: an inline script after a style sheet link would wait for that sheet.
+          { tag: 'script', children: headStartScript({ serviceBase, base: config.base }), injectTo: 'head-prepend' as const },
           ...closure.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(c.fileName) }, injectTo: 'head' as const })),
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
         ]

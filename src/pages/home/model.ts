@@ -14,6 +14,7 @@ import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, t
 import { hasData } from '@/service/client'
 import { createLatest } from '@/app/latest'
 import { themeColor } from '@/app/theme'
+import { HOT_LIMIT } from './first-calls'
 
 /** An information kind as the home screen shows it. */
 export type HomeKind = InfoKind
@@ -36,8 +37,7 @@ export const HOT_SELECTOR = '.hot'
 export const PICTURE_REACH = 0.5
 /** No card of the hot section is shorter than this (CSS pixels). */
 export const CARD_FLOOR_PX = 100
-/** Posts asked per kind for the hot section. */
-export const HOT_LIMIT = 4
+export { HOT_LIMIT }
 
 const isCivil = (type: number) => type === APP_TYPE.CIVIL
 
