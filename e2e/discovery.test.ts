@@ -70,11 +70,16 @@ test.describe('discovery', () => {
   test("a guest's home tab: the kinds and hot lists go out while the scripts load, each asked once, each reply used", async ({ app, page }) => {
     const hot = bodiesOf(page, '/Information/informationList')
     const classify = bodiesOf(page, '/Classify/getList')
+    const videos = bodiesOf(page, '/Basics/video')
     await app.open('/pages/home/index')
     await expect(page.locator('.info-list .card').first()).toBeVisible()
+    await expect(page.locator('.roles__tile').first()).toBeVisible()
+    await expect(page.locator('.video-card__poster')).toHaveCount(1)
     const kinds = (await page.locator('.kinds__tile').count()) - 1
     expect(kinds).toBeGreaterThan(0)
     expect(classify.filter((b) => b.type === 2)).toHaveLength(1)
+    expect(classify.filter((b) => b.type === 1)).toHaveLength(1)
+    expect(videos).toEqual([{ type: 1 }])
     expect(hot).toHaveLength(kinds)
     expect(new Set(hot.map((b) => b.classify)).size).toBe(kinds)
     expect(hot.every((b) => b.modular_type === 1 && b.page === 1 && b.limit === 4)).toBe(true)

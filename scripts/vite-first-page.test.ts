@@ -1,7 +1,7 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import { firstPageChunks, headStartScript, staticClosure } from './vite-first-page'
 import { PATHS } from '../src/service/paths'
-import { HOT_LIMIT } from '../src/pages/home/first-calls'
+import { HOT_LIMIT, roleListType } from '../src/pages/home/first-calls'
 import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
 
 // index.html -> main.ts -> vue; the router imports the pages lazily (no static edge).
@@ -89,16 +89,18 @@ describe('head start of the first HTML', () => {
   ])('%s: the kinds, then every kind at once, keyed as the app asks', async (_name, storage, edition) => {
     const { sent, pending } = await run({ storage })
     const api = ORIGIN + '/api'
-    expect(sent).toEqual([
-      { url: api + PATHS.info.getInfoClassify, body: { type: 2 } },
-      { url: api + PATHS.info.getHomeInfoList, body: hot(7, edition) },
-      { url: api + PATHS.info.getHomeInfoList, body: hot(3, edition) },
-    ])
+    const calls = [
+      [PATHS.info.getInfoClassify, { type: 2 }],
+      [PATHS.info.getHomeInfoList, hot(7, edition)],
+      [PATHS.info.getHomeInfoList, hot(3, edition)],
+      [PATHS.app.getHomeVideo, { type: edition }],
+      [PATHS.user.getUserClassify, { type: roleListType(edition) }],
+    ] as const
+    expect(sent).toEqual(calls.map(([path, body]) => ({ url: api + path, body })))
     // The app writes its fields in its own order; the key does not depend on it.
     const appBody = { limit: HOT_LIMIT, page: 1, modular_type: edition, classify: 3 }
-    expect(Object.keys(pending!).sort()).toEqual(
-      [requestKey('POST', api + PATHS.info.getInfoClassify, { type: 2 }), requestKey('POST', api + PATHS.info.getHomeInfoList, hot(7, edition)), requestKey('POST', api + PATHS.info.getHomeInfoList, appBody)].sort(),
-    )
+    expect(Object.keys(pending!)).toContain(requestKey('POST', api + PATHS.info.getHomeInfoList, appBody))
+    expect(Object.keys(pending!).sort()).toEqual(calls.map(([path, body]) => requestKey('POST', api + path, body)).sort())
     await expect(pending![requestKey('POST', api + PATHS.info.getInfoClassify, { type: 2 })]).resolves.toEqual({ statusCode: 200, data: kindsReply })
   })
 
@@ -117,8 +119,8 @@ describe('head start of the first HTML', () => {
     ['a failed status', { kindsStatus: 500 }],
   ])('%s: no hot lists, the kinds reply kept for the app to handle', async (_name, opts) => {
     const { sent, pending } = await run(opts)
-    expect(sent.map((s) => s.url)).toEqual([ORIGIN + '/api' + PATHS.info.getInfoClassify])
-    expect(Object.keys(pending!)).toHaveLength(1)
+    expect(sent.map((s) => s.url)).toEqual([PATHS.info.getInfoClassify, PATHS.app.getHomeVideo, PATHS.user.getUserClassify].map((p) => ORIGIN + '/api' + p))
+    expect(Object.keys(pending!)).toHaveLength(3)
   })
 
   it('asks the configured service address when the build names one', async () => {

@@ -6,7 +6,7 @@
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import { PATHS } from '../src/service/paths'
-import { HOT_LIMIT } from '../src/pages/home/first-calls'
+import { HOT_LIMIT, roleListType } from '../src/pages/home/first-calls'
 import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
 
 /** The page the app opens on (the first of pages.json). */
@@ -81,8 +81,8 @@ export interface HeadStartOptions {
 
 /**
  * A small script for the first HTML: when a guest opens on the home tab, it
- * sends the tab's first calls (the kinds, then each kind's hot list for the
- * stored edition) while the app's scripts are still downloading, and keeps
+ * sends the tab's first calls (the kinds, then each kind's hot list, the
+ * video and the roles for the stored edition) while the app's scripts are still downloading, and keeps
  * the replies under HEAD_START_GLOBAL for the app's HTTP service to take.
  * The bodies are the app's own; the app still handles every reply itself.
  */
@@ -92,7 +92,10 @@ export function headStartScript(opts: HeadStartOptions): string {
     base: opts.base,
     kinds: PATHS.info.getInfoClassify,
     hot: PATHS.info.getHomeInfoList,
+    video: PATHS.app.getHomeVideo,
+    roles: PATHS.user.getUserClassify,
     limit: HOT_LIMIT,
+    roleType: { 1: roleListType(1), 2: roleListType(2) },
     global: HEAD_START_GLOBAL,
   }
   return `(function () {
@@ -120,13 +123,20 @@ export function headStartScript(opts: HeadStartOptions): string {
       pending[key('POST', url, body)] = reply;
       return reply;
     };
+    // The video and the roles after the hot lists: the first post waits on those, not on these.
+    var rest = function () {
+      post(c.video, { type: edition });
+      post(c.roles, { type: c.roleType[edition] });
+    };
     post(c.kinds, { type: 2 }).then(function (r) {
       var e = r.data;
-      if (r.statusCode !== 200 || !e || typeof e !== 'object' || e.code === 0 || !Array.isArray(e.data)) return;
-      e.data.forEach(function (kind) {
-        post(c.hot, { classify: kind.id, modular_type: edition, page: 1, limit: c.limit });
-      });
-    }, function () {});
+      if (r.statusCode === 200 && e && typeof e === 'object' && e.code !== 0 && Array.isArray(e.data)) {
+        e.data.forEach(function (kind) {
+          post(c.hot, { classify: kind.id, modular_type: edition, page: 1, limit: c.limit });
+        });
+      }
+      rest();
+    }, rest);
   } catch (e) {}
 })();`
 }

@@ -14,7 +14,7 @@ import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, t
 import { hasData } from '@/service/client'
 import { createLatest } from '@/app/latest'
 import { themeColor } from '@/app/theme'
-import { HOT_LIMIT } from './first-calls'
+import { HOT_LIMIT, roleListType } from './first-calls'
 
 /** An information kind as the home screen shows it. */
 export type HomeKind = InfoKind
@@ -37,14 +37,8 @@ export const HOT_SELECTOR = '.hot'
 export const PICTURE_REACH = 0.5
 /** No card of the hot section is shorter than this (CSS pixels). */
 export const CARD_FLOOR_PX = 100
-export { HOT_LIMIT }
+export { HOT_LIMIT, roleListType }
 
-const isCivil = (type: number) => type === APP_TYPE.CIVIL
-
-/** The `type` that asks `getUserClassify` for an edition's roles. */
-export function roleListType(type: number): 1 | 3 {
-  return isCivil(type) ? 3 : 1
-}
 
 /**
  * Merges the kinds' replies, in the order of the kinds: a topped post goes to
