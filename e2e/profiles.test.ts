@@ -38,7 +38,10 @@ async function pickFirst(page: Page, testId: string): Promise<void> {
 test.describe('profiles', () => {
   test('a professional worker fills the basic résumé form and sees it on his identity page', async ({ app, page }) => {
     const me = await memberOfRole(app, '13912340101', 14)
-    await app.open(identityPage(14, '我的简历'))
+    await app.open('/pages/user/index')
+    await page.getByText('我的名片', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/publicIdentity\/detail\/index\?role=14&title=/)
+    await expect(page.locator('uni-page-head')).toContainText('我的简历')
     await expect(section(page, 'introduce')).toContainText('上传自我介绍')
     await expect(section(page, 'video')).toContainText('上传视频简历')
     await expect(section(page, 'experience')).toContainText('添加工作经验，让老板更多了解，找工作更快一步')
@@ -100,10 +103,30 @@ test.describe('profiles', () => {
     const info = await app.service.call<{ otherInfo: Record<string, unknown> }>('/user/getUserInfo', { id: me.userId }, me.token)
     expect(info.data.otherInfo).toMatchObject({ name: '张师傅', working_years: '8', salary: '9000', duration: 1 })
 
+    // Top placement: the popup with the points notice; the service charges the points.
+    await page.locator('[data-test="stick"]').click()
+    await expect(page.getByText('信息置顶', { exact: true })).toBeVisible()
+    await page.getByText('我再想想', { exact: true }).click()
+    await expect(page.getByText('信息置顶', { exact: true })).toBeHidden()
+    await page.locator('[data-test="stick"]').click()
+    const placed = page.waitForResponse((r) => r.url().endsWith('/api/user/upUserRanking'))
+    await page.getByText('立即置顶', { exact: true }).click()
+    // The welcome points do not pay for it: the service's refusal is shown as it is.
+    const refusal = (await (await placed).json()) as { code: number; msg: string }
+    expect(refusal.code).toBe(0)
+    await expect(app.modal()).toContainText(refusal.msg)
+    await app.modal().getByText('确定').click()
+
     // Opened again, the form shows what was saved.
     await section(page, 'basic').locator('[data-test="edit"]').click()
     await expect(page.locator('[data-test="name"] input')).toHaveValue('张师傅')
     await expect(page.locator('[data-test="workTime"] .form__value')).toHaveText('长工')
+
+    // Another member sees the same résumé on the member detail.
+    await app.signIn('13800000001', 'demo1234')
+    await app.open(`/pages/userList/detail?id=${me.userId}&role=14`)
+    await expect(row(page, '', '工龄')).toHaveText('8年')
+    await expect(row(page, '', '期望薪资')).toHaveText('9000元/月')
   })
 
   test('a factory fills its company data and trade; the identity page shows them', async ({ app, page }) => {
