@@ -38,6 +38,7 @@ const FIELDS: Record<OwnProfileColumn, Kind> = {
   display_images: { t: 'images', max: 9 },
 }
 
+const VIDEO_NAME = /\.(mp4|mov|webm)$/i
 const NOT_OURS = '图片须为本人上传的图片'
 
 function scalar(value: unknown, field: string): string {
@@ -94,6 +95,8 @@ export function saveOwnProfile(svc: Services, member: MemberRow, raw: Record<str
         out[column] = text
         break
       case 'video':
+        // Upload names carry the type their content was found to be, so the name tells a video.
+        if (text !== '' && !VIDEO_NAME.test(text)) throw new Refusal('请上传视频文件')
         if (text !== '' && text !== repo.stored(member.id, column)) fresh.push(text)
         out[column] = text
         break
