@@ -168,4 +168,33 @@ test.describe('profiles', () => {
     await expect(section(page, 'industry').locator('.para')).toHaveText(names.join('/'))
     await page.screenshot({ path: shot('identity-company.png'), fullPage: true })
   })
+
+  test('a merchant\'s products: four and 查看更多, all after the tap, one deleted after the confirmation; a card opens its form', async ({ app, page }) => {
+    const me = await app.signIn('13800000004', 'demo1234')
+    const listed = await app.service.call<Array<{ id: number; title: string }>>('/user/getGoodsList', {}, me.token)
+    expect(listed.data.length).toBeGreaterThan(4)
+    await app.open(identityPage(11, '我的产品'))
+    const cards = section(page, 'goods').locator('[data-test="goods"]')
+    await expect(cards).toHaveCount(4)
+    await expect(section(page, 'display')).toContainText('商家展示')
+    await section(page, 'goods').getByText('查看更多', { exact: true }).click()
+    await expect(cards).toHaveCount(listed.data.length)
+    await expect(section(page, 'goods').getByText('查看更多', { exact: true })).toHaveCount(0)
+    await page.screenshot({ path: shot('identity-goods.png') })
+
+    // The delete mark asks first and does not open the product form.
+    await cards.first().locator('[data-test="goods-delete"]').click()
+    await expect(app.modal()).toContainText('确认删除此商品？')
+    await app.modal().getByText('取消').click()
+    await expect(page).toHaveURL(/detail\/index/)
+    await cards.first().locator('[data-test="goods-delete"]').click()
+    await app.modal().getByText('确定').click()
+    await expect(page.locator('uni-toast')).toContainText('删除成功')
+    await expect(cards).toHaveCount(listed.data.length - 1)
+    await expect(section(page, 'goods')).not.toContainText(listed.data[0]!.title)
+
+    // A card itself opens the product form for that product.
+    await cards.first().locator('.goods__title').click()
+    await expect(page).toHaveURL(new RegExp(`submit/goods\\?id=${listed.data[1]!.id}$`))
+  })
 })

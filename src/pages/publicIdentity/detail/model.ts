@@ -258,8 +258,9 @@ export function createPublicIdentityPage() {
       if (!confirmed) return false
       const r = await api.user.deleteGoods(goods.id)
       if (!succeeded(r)) return false
-      $toast('删除成功')
+      // The reload's loading indicator would replace a toast shown before it.
       await loadGoods()
+      $toast('删除成功')
       return true
     },
     openStick(): void {
