@@ -1,4 +1,6 @@
-/** Group `share`. No operation of this group is served yet: each answers "功能暂未开放". */
+/** Group `share`: referral and agents; the other operations answer "功能暂未开放" until served. */
 import type { GroupOps } from './registry'
+import { referralOps } from './referral'
+import { commissionShareOps } from './share-commission'
 
-export const shareOps: GroupOps<'share'> = {}
+export const shareOps: GroupOps<'share'> = { ...referralOps, ...commissionShareOps }

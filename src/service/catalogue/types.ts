@@ -578,7 +578,7 @@ export interface Replies {
     getPoster: InviteCode
     getUserList: Invitee[]
     getAgentList: SubAgent[]
-    bindAgent: null
+    bindAgent: true
     inviteNewLog: Invitee[]
     getAgentUserCount: number
   }

@@ -14,6 +14,7 @@ import { membersRepository, type MembersRepository } from './members'
 import { paymentsRepository, type PaymentsRepository } from './payments'
 import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
+import { referralRepository, type ReferralRepository } from './referral'
 import { sessionsRepository, type SessionsRepository } from './sessions'
 import { securityRepository, type SecurityRepository } from './security'
 import { subMessagesRepository, type SubMessagesRepository } from './sub-messages'
@@ -26,6 +27,7 @@ export interface Repositories {
   sessions: SessionsRepository
   contacts: ContactsRepository
   commission: CommissionRepository
+  referral: ReferralRepository
   payments: PaymentsRepository
   infos: InfosRepository
   posts: PostsRepository
@@ -49,6 +51,7 @@ export function repositories(db: DB): Repositories {
     sessions: sessionsRepository(db),
     contacts: contactsRepository(db),
     commission: commissionRepository(db),
+    referral: referralRepository(db),
     payments: paymentsRepository(db),
     infos: infosRepository(db),
     posts: postsRepository(db),
