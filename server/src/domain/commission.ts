@@ -3,7 +3,9 @@
  * payment's worth in points; when that superior is a sub-agent, the agent
  * above him earns a further share. Runs inside the payment's transaction.
  */
+import Decimal from 'decimal.js'
 import type { Services } from '../services'
+import { Refusal } from '../envelope'
 import { RULES } from './rules'
 
 export interface Share {
@@ -43,3 +45,28 @@ export function creditCommission(svc: CommissionServices, orderId: number, payer
 
 /** What a payment is worth in points, for commission. */
 export const paymentWorth = (priceYuan: string) => Math.round(Number(priceYuan) * RULES.pointsPerYuan)
+
+/** Yuan for `points` commission points at `yuanPer100` yuan per 100 points: two decimals, a half going up. */
+export function withdrawalYuan(points: number, yuanPer100: number): string {
+  return new Decimal(points).mul(yuanPer100).div(100).toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed(2)
+}
+
+export const WITHDRAW_SHORT = '可提现佣金不足'
+export const WITHDRAW_UNBOUND = '请先绑定支付宝账号'
+
+/**
+ * Files a withdrawal of `points` commission points: whole points, at least the minimum, at most the
+ * balance, to the bound Alipay account. The points are held (taken off the balance) until paid out.
+ */
+export function fileWithdrawal(svc: CommissionServices & Pick<Services, 'now'>, memberId: number, points: number): { id: number; amount: string } {
+  if (!Number.isInteger(points) || points <= 0) throw new Refusal('提现积分须为正整数')
+  if (points < RULES.withdrawMinPoints) throw new Refusal(`最低提现${RULES.withdrawMinPoints}积分`)
+  const amount = withdrawalYuan(points, RULES.withdrawYuanPer100)
+  const id = svc.repos.commission.withdraw(memberId, points, amount, svc.now())
+  if (id === 'short') throw new Refusal(WITHDRAW_SHORT)
+  if (id === 'unbound') throw new Refusal(WITHDRAW_UNBOUND)
+  return { id, amount }
+}
+
+/** An Alipay account as the binding page takes it: a mobile number or an e-mail address. */
+export const ALIPAY_ACCOUNT = /^(?:1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24})$/

@@ -1,5 +1,21 @@
-/** Commission: who pays whom, agents, and the commission balances with their log. */
+/** Commission: who pays whom, agents, the commission balances with their log, withdrawals and the payout account. */
 import type { DB } from '..'
+
+export interface CommissionLogRow {
+  id: number
+  tips: string
+  score: number
+  add_time: number
+}
+
+export interface WithdrawalLogRow {
+  id: number
+  account: string
+  integral: number
+  amount: string
+  status: number
+  add_time: number
+}
 
 export interface CommissionRepository {
   /** The payer's superior and nickname. */
@@ -7,6 +23,20 @@ export interface CommissionRepository {
   isAgent(memberId: number): boolean
   /** Adds a share to the earner's commission balance and writes its log row. */
   credit(share: { memberId: number; fromMemberId: number; orderId: number; kind: 1 | 2; score: number; tips: string; at: number }): void
+  /** How many of the member's invitees are agents themselves. */
+  subAgentCount(memberId: number): number
+  /** One page of the member's commission log of one kind, newest first. */
+  logPage(memberId: number, kind: 1 | 2, offset: number, limit: number): CommissionLogRow[]
+  /** All commission the member earned of one kind. */
+  total(memberId: number, kind: 1 | 2): number
+  /** The member's withdrawals, newest first. */
+  withdrawals(memberId: number): WithdrawalLogRow[]
+  /**
+   * Takes `integral` points off the balance and files the withdrawal to the bound account, in one
+   * transaction. Answers the new withdrawal's id, or 'short' / 'unbound' without changing anything.
+   */
+  withdraw(memberId: number, integral: number, amount: string, at: number): number | 'short' | 'unbound'
+  setAlipay(memberId: number, account: string, at: number): void
 }
 
 export function commissionRepository(db: DB): CommissionRepository {
@@ -16,12 +46,42 @@ export function commissionRepository(db: DB): CommissionRepository {
     'INSERT INTO commission_log (member_id, from_member_id, order_id, kind, score, tips, add_time) VALUES (@memberId, @fromMemberId, @orderId, @kind, @score, @tips, @at)',
   )
   const add = db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
+  const subAgents = db.prepare<[number], number>('SELECT COUNT(*) FROM members m JOIN agents a ON a.member_id = m.id WHERE m.pid = ?').pluck()
+  const page = db.prepare<[number, number, number, number], CommissionLogRow>(
+    'SELECT id, tips, score, add_time FROM commission_log WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const total = db.prepare<[number, number], number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND kind = ?').pluck()
+  const withdrawals = db.prepare<[number], WithdrawalLogRow>(
+    'SELECT id, account, integral, amount, status, add_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC',
+  )
+  const account = db.prepare<[number], string>("SELECT alipay FROM members WHERE id = ? AND status = 1").pluck()
+  // The balance check and the debit are one statement, so no two requests can both pass it.
+  const debit = db.prepare('UPDATE members SET integral = integral - @integral WHERE id = @memberId AND integral >= @integral')
+  const file = db.prepare(
+    'INSERT INTO withdrawals (member_id, account, integral, amount, type, status, add_time) VALUES (@memberId, @account, @integral, @amount, 2, 0, @at)',
+  )
+  const setAlipay = db.prepare('UPDATE members SET alipay = ?, updated_at = ? WHERE id = ?')
+  const withdraw = db.transaction((memberId: number, integral: number, amount: string, at: number) => {
+    const to = account.get(memberId)
+    if (!to) return 'unbound' as const
+    if (debit.run({ memberId, integral }).changes !== 1) return 'short' as const
+    return Number(file.run({ memberId, account: to, integral, amount, at }).lastInsertRowid)
+  })
   return {
     payer: (id) => payer.get(id),
     isAgent: (id) => agent.get(id) !== undefined,
     credit(s) {
       log.run(s)
       add.run(s.score, s.memberId)
+    },
+    subAgentCount: (id) => subAgents.get(id) ?? 0,
+    logPage: (id, kind, offset, limit) => page.all(id, kind, limit, offset),
+    total: (id, kind) => total.get(id, kind) ?? 0,
+    withdrawals: (id) => withdrawals.all(id),
+    // IMMEDIATE: the write lock is taken before the balance is read, also across processes.
+    withdraw: (id, integral, amount, at) => withdraw.immediate(id, integral, amount, at),
+    setAlipay: (id, to, at) => {
+      setAlipay.run(to, at, id)
     },
   }
 }
