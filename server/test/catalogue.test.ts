@@ -41,8 +41,14 @@ describe('the path table is fully served', () => {
     }
   })
 
-  it('answers an operation without a handler with "功能暂未开放"', async () => {
-    const r = await s.post('/subscribe/getList', undefined, token)
+  // Any operation of the table still without a handler; none left means nothing to check.
+  const unhandled = Object.entries(PATHS)
+    .flatMap(([g, ops]) => Object.entries(ops).filter(([n]) => !(catalogue as Record<string, Record<string, unknown>>)[g]?.[n]))
+    .map(([, path]) => path)
+    .find((path) => !Object.keys(SHARED).includes(path))
+  it.runIf(unhandled)('answers an operation without a handler with "功能暂未开放"', async () => {
+    const fresh = (await s.post('/user/login', { account: '13800000002', password: 'demo1234' })).body.data.userinfo.token
+    const r = await s.post(unhandled!, undefined, fresh)
     expect(r).toMatchObject({ status: 200, body: { code: 0, msg: NOT_OPEN, data: null } })
   })
 

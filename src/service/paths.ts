@@ -59,6 +59,7 @@ export const PATHS = {
     getMessageUnreadQuantity: '/Subscribe_user/unreadQuantity',
     subscribeRead: '/Subscribe_user/subscribeRead',
     checkSubscribeAuth: '/subscribe/subscriptionEligibility',
+    cancelSubscribe: '/subscribe/cancel',
   },
   user: {
     register: '/user/register',

@@ -118,6 +118,7 @@ const rows: Row[] = [
   row('sub', 'getMessageUnreadQuantity', [], '/Subscribe_user/unreadQuantity', undefined),
   row('sub', 'subscribeRead', [12], '/Subscribe_user/subscribeRead', { id: 12 }),
   row('sub', 'checkSubscribeAuth', [], '/subscribe/subscriptionEligibility', undefined),
+  row('sub', 'cancelSubscribe', [31], '/subscribe/cancel', { id: 31 }),
   // user
   row('user', 'register', [{ mobile: '13800000000', code: '123456', password: 'pw1', confirm_password: 'pw1', invite_code: 'QM8' }], '/user/register', {
     mobile: '13800000000',

@@ -22,3 +22,6 @@ export const subscribeRead = (id: Id) => http.post<R['subscribeRead']>(P.subscri
 
 /** Not null when the member may take a free subscription: the granted duration. */
 export const checkSubscribeAuth = () => http.post<R['checkSubscribeAuth']>(P.checkSubscribeAuth)
+
+/** Ends one subscribed place of a category: `id` of a district line of `getList`. */
+export const cancelSubscribe = (id: Id) => http.post<R['cancelSubscribe']>(P.cancelSubscribe, body({ id }))

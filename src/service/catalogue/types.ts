@@ -324,6 +324,7 @@ export interface SubAgent {
 // ---- subscriptions -------------------------------------------------------
 
 export interface SubscribedDistrict {
+  /** the subscription's own id: what cancelling names */
   id: number
   title: string
   validity_time?: string
@@ -584,12 +585,14 @@ export interface Replies {
   }
   sub: {
     getList: SubscriptionGroup[]
-    addSubscribe: null
+    /** the number of category and place pairs stored */
+    addSubscribe: number
     getMessageList: SubscriptionMessage[]
     getMessageUnreadQuantity: number
     subscribeRead: null
     /** the granted duration when the member may take a free subscription, else null */
     checkSubscribeAuth: string | number | null
+    cancelSubscribe: null
   }
   user: {
     register: SignInReply

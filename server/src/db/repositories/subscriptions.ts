@@ -1,0 +1,46 @@
+/** A member's subscriptions: one row per category and place, matched by new posts (see publish). */
+import type { DB } from '..'
+
+export interface SubscriptionRow {
+  id: number
+  category_id: number
+  category: string
+  area_id: number
+  area: string
+  validity_time: number
+}
+
+export interface SubscriptionsRepository {
+  /** The member's rows, by category in the order first subscribed, then by place. */
+  list(member: number): SubscriptionRow[]
+  /** Every pair of `categories` × `areas`, running until `until`; a pair he has already is extended, never shortened. */
+  store(member: number, categories: number[], areas: number[], until: number, now: number): number
+  /** Deletes one of the member's rows; false when he has none with that id. */
+  remove(member: number, id: number): boolean
+  count(member: number): number
+}
+
+export function subscriptionsRepository(db: DB): SubscriptionsRepository {
+  const list = db.prepare<[number], SubscriptionRow>(
+    `SELECT s.id, s.category_id, c.name AS category, s.area_id, a.name AS area, s.validity_time
+     FROM subscriptions s JOIN categories c ON c.id = s.category_id JOIN areas a ON a.id = s.area_id
+     WHERE s.member_id = ?
+     ORDER BY (SELECT MIN(f.id) FROM subscriptions f WHERE f.member_id = s.member_id AND f.category_id = s.category_id), s.id`,
+  )
+  const upsert = db.prepare(
+    `INSERT INTO subscriptions (member_id, category_id, area_id, validity_time, add_time) VALUES (@member, @category, @area, @until, @now)
+     ON CONFLICT (member_id, category_id, area_id) DO UPDATE SET validity_time = MAX(validity_time, excluded.validity_time)`,
+  )
+  const remove = db.prepare<[number, number]>('DELETE FROM subscriptions WHERE id = ? AND member_id = ?')
+  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM subscriptions WHERE member_id = ?').pluck()
+  const store = db.transaction((member: number, categories: number[], areas: number[], until: number, now: number) => {
+    for (const category of categories) for (const area of areas) upsert.run({ member, category, area, until, now })
+    return categories.length * areas.length
+  })
+  return {
+    list: (member) => list.all(member),
+    store: (member, categories, areas, until, now) => store.immediate(member, categories, areas, until, now),
+    remove: (member, id) => remove.run(id, member).changes === 1,
+    count: (member) => count.get(member) ?? 0,
+  }
+}
