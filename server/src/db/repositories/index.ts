@@ -18,6 +18,7 @@ import { referralRepository, type ReferralRepository } from './referral'
 import { sessionsRepository, type SessionsRepository } from './sessions'
 import { securityRepository, type SecurityRepository } from './security'
 import { subMessagesRepository, type SubMessagesRepository } from './sub-messages'
+import { subscriptionsRepository, type SubscriptionsRepository } from './subscriptions'
 
 export interface Repositories {
   ids: IdRanges
@@ -35,6 +36,7 @@ export interface Repositories {
   security: SecurityRepository
   im: ImRepository
   subMessages: SubMessagesRepository
+  subscriptions: SubscriptionsRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -59,6 +61,7 @@ export function repositories(db: DB): Repositories {
     security: securityRepository(db),
     im: imRepository(db),
     subMessages: subMessagesRepository(db),
+    subscriptions: subscriptionsRepository(db),
   }
   made.set(db, repos)
   return repos
