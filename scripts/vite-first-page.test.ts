@@ -86,14 +86,14 @@ describe('head start of the first HTML', () => {
     ['a new guest: the installation edition', {}, 1],
     ['a stored civil edition', { appType: JSON.stringify({ type: 'number', data: 2 }) }, 2],
     ['a stored installation edition', { appType: JSON.stringify({ type: 'number', data: 1 }) }, 1],
-  ])('%s: the kinds, then every kind at once, keyed as the app asks', async (_name, storage, edition) => {
+  ])('%s: the kinds and the video, then every kind at once and the roles, keyed as the app asks', async (_name, storage, edition) => {
     const { sent, pending } = await run({ storage })
     const api = ORIGIN + '/api'
     const calls = [
       [PATHS.info.getInfoClassify, { type: 2 }],
+      [PATHS.app.getHomeVideo, { type: edition }],
       [PATHS.info.getHomeInfoList, hot(7, edition)],
       [PATHS.info.getHomeInfoList, hot(3, edition)],
-      [PATHS.app.getHomeVideo, { type: edition }],
       [PATHS.user.getUserClassify, { type: roleListType(edition) }],
     ] as const
     expect(sent).toEqual(calls.map(([path, body]) => ({ url: api + path, body })))

@@ -81,9 +81,10 @@ export interface HeadStartOptions {
 
 /**
  * A small script for the first HTML: when a guest opens on the home tab, it
- * sends the tab's first calls (the kinds, then each kind's hot list, the
- * video and the roles for the stored edition) while the app's scripts are still downloading, and keeps
- * the replies under HEAD_START_GLOBAL for the app's HTTP service to take.
+ * sends the tab's first calls for the stored edition (the kinds and the
+ * video, then each kind's hot list and the roles) while the app's scripts are
+ * still downloading, and keeps the replies under HEAD_START_GLOBAL for the
+ * app's HTTP service to take.
  * The bodies are the app's own; the app still handles every reply itself.
  */
 export function headStartScript(opts: HeadStartOptions): string {
@@ -123,12 +124,14 @@ export function headStartScript(opts: HeadStartOptions): string {
       pending[key('POST', url, body)] = reply;
       return reply;
     };
-    // The video and the roles after the hot lists: the first post waits on those, not on these.
+    // The roles after the hot lists: the first post waits on those, not on these.
     var rest = function () {
-      post(c.video, { type: edition });
       post(c.roles, { type: c.roleType[edition] });
     };
-    post(c.kinds, { type: 2 }).then(function (r) {
+    var kinds = post(c.kinds, { type: 2 });
+    // The video's poster is the largest picture of the screen: its call goes out beside the kinds.
+    post(c.video, { type: edition });
+    kinds.then(function (r) {
       var e = r.data;
       if (r.statusCode === 200 && e && typeof e === 'object' && e.code !== 0 && Array.isArray(e.data)) {
         e.data.forEach(function (kind) {
