@@ -27,7 +27,7 @@ describe('bind-superior page', () => {
     const p = page()
     await p.submit()
     expect(fake.records.toasts).toEqual([{ title: '请填写手机号', icon: 'none' }])
-    p.setPhone(' 138 0000 0001 ')
+    p.state.phone = ' 138 0000 0001 '
     await p.submit()
     expect(binds()).toEqual([{ mobile: '13800000001' }])
     expect(fake.records.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })

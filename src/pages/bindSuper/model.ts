@@ -27,15 +27,14 @@ export function createBindSuperPage(opts: { wait?: (ms: number) => Promise<void>
       await platform().ui.showModal({ title: '提示', content: '已绑定上级', showCancel: false })
       await switchTab('/pages/user/index')
     },
-    setPhone(v: string): void {
-      state.phone = v.replace(/\s+/g, '')
-    },
     submit(): Promise<void> {
-      if (!state.phone) {
+      // Blanks typed or pasted into the number are dropped.
+      const phone = state.phone.replace(/\s+/g, '')
+      if (!phone) {
         $toast('请填写手机号')
         return Promise.resolve()
       }
-      return bind(state.phone)
+      return bind(phone)
     },
     /** The superior's invite code travels in the field `mobile`. */
     async scan(): Promise<void> {
