@@ -6,6 +6,7 @@ import type { DB } from '..'
 import { accountRepository, type AccountRepository } from './account'
 import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
+import { feedbackRepository, type FeedbackRepository } from './feedback'
 import { idRanges, type IdRanges } from './id-ranges'
 import { identityRepository, type IdentityRepository } from './identity'
 import { imRepository, type ImRepository } from './im'
@@ -37,6 +38,7 @@ export interface Repositories {
   im: ImRepository
   subMessages: SubMessagesRepository
   subscriptions: SubscriptionsRepository
+  feedback: FeedbackRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -62,6 +64,7 @@ export function repositories(db: DB): Repositories {
     im: imRepository(db),
     subMessages: subMessagesRepository(db),
     subscriptions: subscriptionsRepository(db),
+    feedback: feedbackRepository(db),
   }
   made.set(db, repos)
   return repos

@@ -9,6 +9,7 @@ import { agentOps } from './agents'
 import { classifyOps } from './classify'
 import { codeOps } from './codes'
 import { directoryOps } from './directory'
+import { feedbackOps } from './feedback'
 import { goodsOps } from './goods'
 import { identityOps } from './identity'
 import { infoTypeOps } from './info-type'
@@ -17,4 +18,4 @@ import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+let s: TestService
+const clock = Date.UTC(2025, 4, 6, 2)
+
+beforeAll(async () => {
+  s = await startTestService({ now: () => clock })
+})
+afterAll(() => s.close())
+
+const db = () => s.app.svc.db
+
+async function signIn(account: string) {
+  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  expect(r.body.code, r.body.msg).toBe(1)
+  return { id: r.body.data.userinfo.user_id as number, token: r.body.data.userinfo.token as string }
+}
+
+describe('feedback', () => {
+  it('stores a report with the member\'s own pictures, dropping the empty entries of failed uploads', async () => {
+    const me = await signIn('13800000001')
+    const a = '/uploads/20250506/fb-a.png'
+    const b = '/uploads/20250506/fb-b.jpg'
+    for (const p of [a, b]) s.app.svc.repos.security.recordUpload(me.id, p, 1000, clock)
+    const r = await s.post('/feedback/submit', { type: 2, content: '  首页加载慢  ', images: `${a},,${b}` }, me.token)
+    expect(r.body).toMatchObject({ code: 1, msg: '提交成功' })
+    const row = db().prepare('SELECT member_id, type, content, images FROM feedback ORDER BY id DESC LIMIT 1').get()
+    expect(row).toEqual({ member_id: me.id, type: 2, content: '首页加载慢', images: `${a},${b}` })
+  })
+
+  it('refuses what is not a report', async () => {
+    const me = await signIn('13800000001')
+    const other = await signIn('13800000002')
+    const theirs = '/uploads/20250506/fb-theirs.png'
+    s.app.svc.repos.security.recordUpload(other.id, theirs, 1000, clock)
+    const many = Array.from({ length: 10 }, (_, i) => `/uploads/20250506/m${i}.png`)
+    for (const p of many) s.app.svc.repos.security.recordUpload(me.id, p, 1000, clock)
+    const count = () => db().prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }
+    const before = count().n
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ type: 2, content: '', images: '' }, '请填写您的功能建议'],
+      [{ type: 2, content: '   ', images: '' }, '请填写您的功能建议'],
+      [{ type: 2, images: '' }, '请填写您的功能建议'],
+      [{ type: 2, content: '字'.repeat(501), images: '' }, '意见与问题最多500个字'],
+      [{ type: 7, content: '好', images: '' }, '反馈类型错误'],
+      [{ type: 2, content: '好', images: theirs }, '图片无效，请重新上传'],
+      [{ type: 2, content: '好', images: '/etc/passwd' }, '图片无效，请重新上传'],
+      [{ type: 2, content: '好', images: many.join(',') }, '最多上传9张图片'],
+      [{ type: 2, content: { html: 1 }, images: '' }, '意见与问题最多500个字'],
+    ]
+    for (const [body, msg] of cases) {
+      expect((await s.post('/feedback/submit', body, me.token)).body, JSON.stringify(body)).toMatchObject({ code: 0, msg })
+    }
+    expect(count().n).toBe(before)
+    expect((await s.post('/feedback/submit', { type: 2, content: '好', images: '' })).status).toBe(401)
+  })
+})
+
+describe('my address', () => {
+  it('is each member\'s own: saved, read back, and never another member\'s', async () => {
+    const me = await signIn('13800000001')
+    const other = await signIn('13800000002')
+    const otherBefore = (await s.post('/User_Api/myAdd', undefined, other.token)).body
+    const body = { address: '广东省深圳市南山区高新南十道', latitude: 22.5283, longitude: 113.9538, province: '广东省', city: '深圳市', area: '南山区' }
+    expect((await s.post('/User_Api/modifyAdd', body, me.token)).body).toMatchObject({ code: 1, msg: '设置成功' })
+    expect((await s.post('/User_Api/myAdd', undefined, me.token)).body).toMatchObject({
+      code: 1,
+      data: { address: body.address, latitude: body.latitude, longitude: body.longitude },
+    })
+    const row = db().prepare('SELECT province, city, area, area_id FROM members WHERE id = ?').get(me.id) as Record<string, unknown>
+    expect(row).toMatchObject({ province: '广东省', city: '深圳市', area: '南山区' })
+    expect(row.area_id).toBeTypeOf('number')
+    // The other member's address is untouched by mine.
+    expect((await s.post('/User_Api/myAdd', undefined, other.token)).body).toEqual(otherBefore)
+    for (const path of ['/User_Api/myAdd', '/User_Api/modifyAdd']) expect((await s.post(path, body)).status).toBe(401)
+  })
+
+  it('keeps names that are not the district of the coordinates as text only, and refuses bad fields', async () => {
+    const me = await signIn('13800000001')
+    const far = { address: '某地', latitude: 22.5283, longitude: 113.9538, province: '浙江省', city: '杭州市', area: '上城区' }
+    expect((await s.post('/User_Api/modifyAdd', far, me.token)).body).toMatchObject({ code: 1 })
+    expect(db().prepare('SELECT province, area_id FROM members WHERE id = ?').get(me.id)).toEqual({ province: '浙江省', area_id: null })
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ ...far, address: '' }, '请选择地址'],
+      [{ ...far, latitude: 'north' }, '纬度格式错误'],
+      [{ ...far, longitude: 200 }, '经度格式错误'],
+      [{ ...far, area: '区'.repeat(33) }, '区县格式错误'],
+    ]
+    for (const [body, msg] of cases) {
+      expect((await s.post('/User_Api/modifyAdd', body, me.token)).body, JSON.stringify(body)).toMatchObject({ code: 0, msg })
+    }
+  })
+})
