@@ -92,3 +92,19 @@ describe('my address', () => {
     }
   })
 })
+
+describe('the update check of the about page', () => {
+  // The newest demo build is 102.
+  it.each([
+    ['an older build gets the newest address', 101, 1, 'url'],
+    ['the same build gets nothing', 102, 1, null],
+    ['a newer build than any listed gets nothing', 103, 1, null],
+    ['a version name is refused', '1.0.2', 0, null],
+    ['a negative code is refused', -1, 0, null],
+  ] as const)('%s', async (_, ver, code, data) => {
+    const r = (await s.post('/Basics/checkNewVer', { ver })).body
+    expect(r.code).toBe(code)
+    if (data === 'url') expect(r.data).toMatch(/^https?:\/\//)
+    else expect(r.data).toBeNull()
+  })
+})
