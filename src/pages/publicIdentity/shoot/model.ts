@@ -56,6 +56,7 @@ export function createShootPage() {
   let timer: ReturnType<typeof setInterval> | undefined
   let recorder: CameraRecorder | null = null
   let stopping = false
+  let switching = false
 
   const stopTicker = () => {
     clearInterval(timer)
@@ -148,13 +149,17 @@ export function createShootPage() {
     stop,
     tick,
     async switchCamera(): Promise<void> {
-      if (state.isRecord) return
+      // One switch at a time: a second one while the camera restarts would leave two streams open.
+      if (state.isRecord || switching) return
+      switching = true
       state.currentCamera = switchedCamera(state.currentCamera)
       try {
         await camera().switchTo(facingOf(state.currentCamera))
         state.cameraProblem = ''
       } catch (err) {
         $toast(String((err as { errMsg?: string })?.errMsg ?? '摄像头切换失败').replace(/^camera:fail\s*/, ''))
+      } finally {
+        switching = false
       }
     },
     toggleExample() {
