@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver, type Member } from './support/fixtures'
@@ -9,6 +10,7 @@ import { test, expect, type AppDriver, type Member } from './support/fixtures'
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
 
 const PASSWORD = 'pass1234'
+const VIDEO = fileURLToPath(new URL('../server/assets/video/promo-4.mp4', import.meta.url))
 
 /** A new member registered through the service with a role chosen, signed in as the app keeps it. */
 async function memberOfRole(app: AppDriver, mobile: string, role: number): Promise<Member> {
@@ -71,6 +73,7 @@ test.describe('section editor and products', () => {
     await expect(toast(page)).toContainText('请上传您的工作经验')
     await addPicture(page, '#3a7bd5')
     await addPicture(page, '#e0a030')
+    await expect(toast(page)).toBeHidden()
     await page.screenshot({ path: shot('datum-exp.png') })
     await page.locator('[data-test="datum-save"]').click()
     await expect(toast(page)).toContainText('修改成功')
@@ -97,6 +100,30 @@ test.describe('section editor and products', () => {
     await app.open(identityPage(10, '我的工厂'))
     await expect(section(page, 'goods')).toContainText('添加商品')
 
+    // The video introduction: the service reads the content, so a text named like a video is refused.
+    await section(page, 'companyVideo').locator('[data-test="edit"]').click()
+    await expect(page).toHaveURL(/field=video_introduction&type=video/)
+    await expect(page.getByText('上传视频介绍(选填)')).toBeVisible()
+    let chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="video-add"]').click()
+    await (await chooser).setFiles({ name: 'intro.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video at all') })
+    await expect(page.locator('[data-test="video-tile"]')).toBeVisible()
+    await page.locator('[data-test="datum-save"]').click()
+    await expect(app.modal().locator('.uni-modal__bd')).toContainText('仅支持上传')
+    await app.modal().locator('.uni-modal__btn_primary').click()
+    await expect(toast(page)).toContainText('请上传您的视频介绍')
+    await page.locator('[data-test="video-delete"]').click()
+    chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="video-add"]').click()
+    await (await chooser).setFiles(VIDEO)
+    await expect(page.locator('[data-test="video-tile"]')).toBeVisible()
+    await expect(toast(page)).toBeHidden()
+    await page.screenshot({ path: shot('datum-video.png') })
+    await page.locator('[data-test="datum-save"]').click()
+    await expect(toast(page)).toContainText('修改成功')
+    await expect(page).toHaveURL(/detail\/index/)
+    await expect(section(page, 'companyVideo').locator('video')).toHaveAttribute('src', /\/uploads\/.+\.mp4$/)
+
     const products = [['镀锌钢管', '12.50', '1', '#4a90d9'], ['PPR水管', '8', '2', '#d94a4a'], ['铜芯电线', '230', '3', '#4ad97a']]
     for (const [i, [title, price, weigh, colour]] of products.entries()) {
       await section(page, 'goods').locator('[data-test="edit"]').click()
@@ -115,7 +142,10 @@ test.describe('section editor and products', () => {
         await expect(toast(page)).toContainText('请上传图片')
       }
       await addPicture(page, colour)
-      if (i === 0) await page.screenshot({ path: shot('goods-new.png') })
+      if (i === 0) {
+        await expect(toast(page)).toBeHidden()
+        await page.screenshot({ path: shot('goods-new.png') })
+      }
       await page.locator('[data-test="goods-submit"]').click()
       await expect(toast(page)).toContainText('上传成功')
       await expect(page).toHaveURL(/detail\/index/)
