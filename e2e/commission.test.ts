@@ -61,6 +61,7 @@ test('the demo agent binds an Alipay account, withdraws part of his commission a
   await page.getByTestId('withdraw-money').locator('input').fill(String(before))
   await page.getByTestId('withdraw-submit').click()
   await expect(app.modal()).toContainText('可提现佣金不足')
+  await page.waitForTimeout(400)
   await page.screenshot({ path: shot('commission-refused.png') })
   await app.modal().locator('.uni-modal__btn_primary').click()
   expect(await balanceOf()).toBe(before - 150)
@@ -74,4 +75,10 @@ test('the demo agent binds an Alipay account, withdraws part of his commission a
   await expect(first).toContainText('+150')
   await expect(page.getByTestId('commission-total')).toHaveCount(0)
   await page.screenshot({ path: shot('commission-log.png') })
+
+  // The fixed withdrawal page, reachable by its route only.
+  await app.open('/pages/user/module/drawal')
+  await expect(page.getByText('可提现金额（元）')).toBeVisible()
+  await expect(page.getByText('全部提现')).toBeVisible()
+  await page.screenshot({ path: shot('drawal.png') })
 })
