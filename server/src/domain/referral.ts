@@ -87,5 +87,6 @@ export function bindSuperior(svc: ReferralServices, memberId: number, mobileOrCo
     if (isSelfOrBelow(svc, memberId, superiorId)) throw new Refusal('不能绑定自己的下级')
     if (!referral.setSuperiorOnce(memberId, superiorId, svc.now())) throw new Refusal('已绑定上级')
     svc.points.grant(memberId, RULES.bindSuperiorPoints, '绑定上级奖励')
-  })()
+    // Immediate: two processes binding two members to each other cannot both pass the cycle check.
+  }).immediate()
 }
