@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import { LIMITS } from '../src/security/rate-limit'
 import { processCount } from '../src/cluster'
 import { DEMO_MEMBERS } from '../src/db/seed'
+import { RULES } from '../src/domain/rules'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -29,9 +30,10 @@ describe('the process count', () => {
 })
 
 /** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, method: string, path: string, body?: unknown): Promise<{ code: number; msg: string; data: unknown }> {
+function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
   return new Promise((ok, fail) => {
-    const req = request(`${base}${path}`, { method, agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { token } : {}) }
+    const req = request(`${base}${path}`, { method, agent: false, headers }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (d) => (text += d))
@@ -102,5 +104,25 @@ describe('two processes on one database', () => {
     // Both processes served requests (each log line names its process).
     const pids = new Set([...out.matchAll(/"pid":(\d+)[^\n]*"(?:incoming request|request completed)"/g)].map((m) => m[1]))
     expect(pids.size).toBe(2)
+  }, 60_000)
+
+  it('50 simultaneous withdrawals through both processes against a balance for 10 take it exactly once each', async () => {
+    const login = (await call(base, 'POST', '/api/user/login', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: { token: string; user_id: number } } }
+    expect(login.code).toBe(1)
+    const { token, user_id: id } = login.data.userinfo
+    const db = new Database(join(dir, 'quillmere.db'))
+    try {
+      db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(10 * RULES.withdrawMinPoints, id)
+      const filedBefore = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () => call(base, 'POST', '/api/user_api/applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, token)),
+      )
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
+      expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '可提现佣金不足')).toBe(true)
+      expect(db.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(id)).toBe(0)
+      expect((db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number) - filedBefore).toBe(10)
+    } finally {
+      db.close()
+    }
   }, 60_000)
 })
