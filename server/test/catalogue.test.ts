@@ -22,7 +22,9 @@ describe('the path table is fully served', () => {
   })
 
   it('answers every path with an envelope, for a guest and for a member', async () => {
-    for (const path of allPaths()) {
+    // The account's cancellation comes last: after it the member's token is refused everywhere.
+    const cancel = PATHS.user.logout
+    for (const path of [...allPaths().filter((p) => p !== cancel), cancel]) {
       for (const tok of [undefined, token]) {
         const r = await s.post(path, {}, tok)
         expect([200, 401], `${path} answered ${r.status}`).toContain(r.status)
