@@ -165,6 +165,34 @@ describe('commission logs', () => {
     expect(balance).toBe(integral(id))
   })
 
+  it('a purchase by an invitee credits the commission once, and the sums still hold after a withdrawal', async () => {
+    const id = agent.user_id
+    const invitee = db().prepare("SELECT mobile FROM members WHERE pid = ? AND mobile IS NOT NULL AND status = 1 ORDER BY id LIMIT 1").pluck().get(id) as string
+    const buyer = await signIn(invitee)
+    const sums = () => {
+      const earned = db().prepare('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ?').pluck().get(id) as number
+      const held = db().prepare('SELECT COALESCE(SUM(integral), 0) FROM withdrawals WHERE member_id = ? AND status != 2').pluck().get(id) as number
+      return { earned, held, balance: integral(id) }
+    }
+    const before = sums()
+    const order = await s.post('/order/create', { id: '', price: '20', pay_type: 2, method: 'app' }, buyer.token)
+    expect(order.body.code, order.body.msg).toBe(1)
+    const orderInfo = order.body.data.data as string
+    const reference = JSON.parse(new URLSearchParams(orderInfo).get('biz_content')!).out_trade_no
+    const notice = { provider: 'alipay', reference, orderInfo }
+    const notify = () => s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
+    expect((await notify()).json().code).toBe(1)
+    await notify()
+    const share = Math.floor((20 * RULES.pointsPerYuan * RULES.commissionDirectPercent) / 100)
+    const after = sums()
+    expect(after.earned - before.earned).toBe(share)
+    expect(after.balance).toBe(before.balance + share)
+    expect((await withdraw(agent.token, RULES.withdrawMinPoints)).body.code).toBe(1)
+    const end = sums()
+    expect(end.earned - end.held).toBe(end.balance)
+    expect(end.balance).toBe(after.balance - RULES.withdrawMinPoints)
+  })
+
   it('ifSubordinate counts the sub-agents among the invitees', async () => {
     expect((await s.post('/user_agent/ifSubordinate', undefined, agent.token)).body.data).toBeGreaterThan(0)
     expect((await s.post('/user_agent/ifSubordinate', undefined, plain.token)).body.data).toBe(0)
