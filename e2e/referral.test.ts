@@ -79,3 +79,46 @@ test('a new member binds a superior by scanning the agent’s invitation, and is
   await app.modal().locator('.uni-modal__btn_primary').click()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
 })
+
+test('a member registered with the popup’s code appears under 我的邀请 with his recharge, and the agent earns his commission', async ({ app, page }) => {
+  const agent = await app.signIn(DEMO.mobile, DEMO.password)
+  const integral = async () => (await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, agent.token)).data.integral
+  const before = await integral()
+  await app.open('/pages/popularize/index')
+  await page.getByTestId('invite-button').click()
+  const code = ((await page.getByTestId('share-code').textContent()) ?? '').replace('邀请码', '').trim()
+  expect(code).toMatch(/^\d{6}$/)
+
+  // The invitee registers with that code and buys 100 points; the sandbox provider confirms the payment.
+  const mobile = '13912340001'
+  expect((await app.service.call('/sms/send', { mobile, event: 'register' })).code).toBe(1)
+  const reg = await app.service.call<{ userinfo: { token: string; nickname: string } }>('/user/register', {
+    mobile,
+    code: await app.service.outbox(mobile),
+    password: '246810',
+    confirm_password: '246810',
+    invite_code: code,
+  })
+  expect(reg.code, reg.msg).toBe(1)
+  const { token, nickname } = reg.data.userinfo
+  const item = (await app.service.call<{ id: number; title: string }[]>('/consume_project/getList', { type: 2 })).data.find((p) => p.title === '100积分')!
+  const order = await app.service.call<string>('/order/create', { id: item.id, pay_type: 1, method: 'app' }, token)
+  expect(order.code, order.msg).toBe(1)
+  const info = JSON.parse(order.data)
+  const notice = await fetch(`${app.service.url}/__sandbox/pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'wxpay', reference: info.prepayid, orderInfo: info }),
+  })
+  expect(await notice.json()).toMatchObject({ code: 1 })
+
+  await page.reload()
+  const row = page.getByTestId('invitee-row').first()
+  await expect(row).toContainText(nickname)
+  await row.click()
+  await page.getByTestId('record-tab').filter({ hasText: '充值记录' }).click()
+  await expect(page.getByTestId('record-row').filter({ hasText: '积分充值：100积分' })).toContainText('+100')
+  await page.screenshot({ path: shot('referral-invitee-recharge.png') })
+  // 10 % of the payment's 100 points.
+  expect(await integral()).toBe(before + 10)
+})
