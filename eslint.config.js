@@ -10,7 +10,8 @@ export default [
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
+    // .nvue: the pages the app draws with native views
+    files: ['**/*.vue', '**/*.nvue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' } },
   },
   {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { parseUrl } from '@dcloudio/uni-shared'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
@@ -20,7 +20,10 @@ describe('page map', () => {
     const leaking = Object.entries(PAGES)
       .filter(([, spec]) => Object.keys(spec.params).length > 0)
       .map(([route]) => route)
-      .filter((route) => !readFileSync(new URL('..' + route + '.vue', import.meta.url), 'utf8').includes('defineOptions({ inheritAttrs: false })'))
+      .filter((route) => {
+        const file = ['.vue', '.nvue'].map((ext) => new URL('..' + route + ext, import.meta.url)).find((u) => existsSync(u))!
+        return !readFileSync(file, 'utf8').includes('defineOptions({ inheritAttrs: false })')
+      })
     expect(leaking).toEqual([])
   })
 

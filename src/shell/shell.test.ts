@@ -16,7 +16,8 @@ describe('page map', () => {
     expect(new Set(pages.map((p) => p.path)).size).toBe(60)
     expect(pages[0].path).toBe('pages/home/index')
     for (const p of pages) {
-      expect(existsSync(src + p.path + '.vue'), p.path).toBe(true)
+      // .nvue: a page the app draws with native views (the camera page)
+      expect(existsSync(src + p.path + '.vue') || existsSync(src + p.path + '.nvue'), p.path).toBe(true)
       expect(p.style.enablePullDownRefresh).toBe(false)
     }
   })
