@@ -27,7 +27,7 @@ test('the demo agent opens 推广, sees his code and QR picture, shares the post
   await page.getByTestId('share-button').click()
   const sheet = page.getByTestId('sandbox-share')
   await expect(sheet).toContainText('分享到微信')
-  await expect(sheet.locator('img')).toHaveAttribute('src', /\/uploads\/invite\/poster-\d+\.png$/)
+  await expect(sheet.locator('img')).toHaveAttribute('src', /\/uploads\/invite\/poster-\d+-[0-9a-f]{8}\.png$/)
   await expect.poll(() => sheet.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
   await page.screenshot({ path: shot('referral-share-sandbox.png') })
   await sheet.getByRole('button', { name: '分享' }).click()

@@ -2,6 +2,7 @@
  * Invitations and superiors: the QR picture and poster of a member's invite
  * code, and binding a member to a superior once, never into a cycle.
  */
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -44,11 +45,13 @@ export async function invitationPictures(svc: ReferralServices, memberId: number
   const code = svc.repos.referral.inviteCode(memberId)
   if (!code) throw new Refusal('邀请码不存在')
   const dir = join(svc.config.uploadsDir, 'invite')
-  const qrFile = join(dir, `qr-${code}.png`)
-  const posterFile = join(dir, `poster-${code}.png`)
+  const link = inviteLink(svc.config.publicUrl, code)
+  // Named by the link too: a new public address makes new pictures rather than serving stale ones.
+  const name = `${code}-${createHash('sha256').update(link).digest('hex').slice(0, 8)}.png`
+  const qrFile = join(dir, `qr-${name}`)
+  const posterFile = join(dir, `poster-${name}`)
   if (!existsSync(qrFile) || !existsSync(posterFile)) {
     mkdirSync(dir, { recursive: true })
-    const link = inviteLink(svc.config.publicUrl, code)
     const qr = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 430 })
     const poster = await sharp(Buffer.from(posterSvg(code)))
       .composite([{ input: qr, left: 160, top: 425 }])
@@ -57,7 +60,7 @@ export async function invitationPictures(svc: ReferralServices, memberId: number
     writeAtomically(qrFile, qr)
     writeAtomically(posterFile, poster)
   }
-  return { code, qr: `/uploads/invite/qr-${code}.png`, poster: `/uploads/invite/poster-${code}.png` }
+  return { code, qr: `/uploads/invite/qr-${name}`, poster: `/uploads/invite/poster-${name}` }
 }
 
 /** Whether `candidate` is `memberId` or stands anywhere below him in the network. */
