@@ -97,4 +97,11 @@ test('subscribing to a city and a category: a matching new post of another membe
   // The notice opens the post.
   await row.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/infoList/detail\\?.*id=${posted.data.id}`))
+  // Cancelling the city: asked first, then gone from the list.
+  await app.open('/pages/subscribe/index')
+  await page.getByTestId('sub-place').getByText('取消订阅').tap()
+  await expect(app.modal()).toContainText('确定取消该地区的订阅吗？')
+  await app.modal().getByText('确定', { exact: true }).click()
+  await expect(page.getByText('您还没有订阅消息', { exact: true })).toBeVisible()
+  expect((await app.service.call<unknown[]>('/subscribe/getList', {}, member.token)).data).toEqual([])
 })
