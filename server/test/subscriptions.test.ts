@@ -119,6 +119,28 @@ describe('subscribing', () => {
   })
 })
 
+describe('a renewed package', () => {
+  it('extends the running subscriptions to its new end and leaves ended ones ended', async () => {
+    db().prepare('DELETE FROM subscriptions WHERE member_id = 8').run()
+    packageUntil(8, clock + 2 * DAY)
+    const { id } = item()
+    expect((await call(P.add, 8, { address: `${GULOU},${XUANWU}`, classify: String(id) })).data).toBe(2)
+    db().prepare('UPDATE subscriptions SET validity_time = ? WHERE member_id = 8 AND area_id = ?').run(clock - DAY, XUANWU)
+
+    const project = one<{ id: number }>("SELECT id FROM consume_projects WHERE title = '月度会员（30天）'").id
+    const order = (await call('/order/create', 8, { id: project, pay_type: 2, method: 'app' })).data as { data: string }
+    const biz = JSON.parse(new URLSearchParams(order.data).get('biz_content')!)
+    const notice = { provider: 'alipay', reference: biz.out_trade_no, orderInfo: order.data }
+    const paid = await s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
+    expect(paid.json()).toMatchObject({ code: 1, data: { credited: true } })
+
+    expect(rows(8).map((r) => [r.area_id, r.validity_time])).toEqual([
+      [XUANWU, clock - DAY],
+      [GULOU, clock + 32 * DAY],
+    ])
+  })
+})
+
 describe('what a new post matches', () => {
   it('a city and a category group subscribed here reach the subscriber when another member posts there', async () => {
     db().prepare('DELETE FROM subscriptions WHERE member_id = 6').run()

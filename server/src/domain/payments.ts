@@ -202,6 +202,8 @@ export function acceptNotice(svc: Services, notice: Notice): NoticeResult {
         // A renewal extends the running term; after an ended one the new term starts now.
         const from = Math.max(payments.packageUntil(order.member_id), at)
         payments.setPackageUntil(order.member_id, from + order.days * DAY, at)
+        // Subscriptions run as long as the package.
+        svc.repos.subscriptions.extendRunning(order.member_id, at, from + order.days * DAY)
       }
       creditCommission(svc, order.id, order.member_id, paymentWorth(order.order_price), at)
       return { order_no: order.order_no, credited: true }

@@ -18,6 +18,8 @@ export interface SubscriptionsRepository {
   /** Deletes one of the member's rows; false when he has none with that id. */
   remove(member: number, id: number): boolean
   count(member: number): number
+  /** A renewed package: the member's running rows run until its new end; ended ones stay ended. */
+  extendRunning(member: number, now: number, until: number): number
 }
 
 export function subscriptionsRepository(db: DB): SubscriptionsRepository {
@@ -32,6 +34,9 @@ export function subscriptionsRepository(db: DB): SubscriptionsRepository {
      ON CONFLICT (member_id, category_id, area_id) DO UPDATE SET validity_time = MAX(validity_time, excluded.validity_time)`,
   )
   const remove = db.prepare<[number, number]>('DELETE FROM subscriptions WHERE id = ? AND member_id = ?')
+  const extend = db.prepare<[number, number, number, number]>(
+    'UPDATE subscriptions SET validity_time = ? WHERE member_id = ? AND validity_time > ? AND validity_time < ?',
+  )
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM subscriptions WHERE member_id = ?').pluck()
   const store = db.transaction((member: number, categories: number[], areas: number[], until: number, now: number) => {
     for (const category of categories) for (const area of areas) upsert.run({ member, category, area, until, now })
@@ -42,5 +47,6 @@ export function subscriptionsRepository(db: DB): SubscriptionsRepository {
     store: (member, categories, areas, until, now) => store.immediate(member, categories, areas, until, now),
     remove: (member, id) => remove.run(id, member).changes === 1,
     count: (member) => count.get(member) ?? 0,
+    extendRunning: (member, now, until) => extend.run(until, member, now, until).changes,
   }
 }
