@@ -45,8 +45,8 @@ export const feedbackOps = {
       area: optional(str({ max: 32, invalid: '区县格式错误' }), ''),
     },
     handle: ({ body, svc, member }) => {
-      // The district id (which the region lists filter on) is set only when the names are the
-      // district the coordinates lie in; names that are not go in as text alone.
+      // The district id beside the names is set only when they name the district the coordinates
+      // lie in, so it never contradicts them; other names go in as text alone.
       let areaId: number | null = null
       try {
         const place = nearestPlace(svc, body.longitude, body.latitude)
