@@ -60,6 +60,9 @@ test('a worker records a video résumé with the camera, previews it, uploads it
   await expect(page).toHaveURL(/#\/pages\/publicIdentity\/shoot\/preview\?tempVideoPath=blob/)
   const played = page.locator('.preview__video video')
   await expect.poll(() => played.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  // The take knows its length (about six seconds), so the player can show and seek it.
+  expect(await played.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(5)
+  expect(await played.evaluate((v: HTMLVideoElement) => v.duration)).toBeLessThan(9)
   await page.screenshot({ path: shot('shoot-preview.png') })
 
   // Another take: back to the camera, ready again.

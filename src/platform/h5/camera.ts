@@ -1,3 +1,4 @@
+import fixWebmDuration from 'fix-webm-duration'
 import type { CameraFacing, CameraRecorder, CameraService, RecordedVideo } from '../types'
 import { chooseVideo, takeClock } from '../camera'
 import { failure } from '../failure'
@@ -13,6 +14,7 @@ export function createH5Recorder(elementId: string, media: Pick<MediaDevices, 'g
   let chunks: Blob[] = []
   let limit: ReturnType<typeof setTimeout> | undefined
   let ended: Promise<RecordedVideo> | null = null
+  let startedAt = 0
   const clock = takeClock()
 
   const release = () => {
@@ -62,12 +64,17 @@ export function createH5Recorder(elementId: string, media: Pick<MediaDevices, 'g
         r.onerror = (e) => reject(failure(e))
         r.onstop = () => {
           const duration = clock.elapsed()
+          const ms = Date.now() - startedAt
           if (!chunks.length) return reject({ errMsg: 'stopRecord:fail 没有录到画面' })
-          resolve({ path: URL.createObjectURL(new Blob(chunks, { type: r.mimeType || 'video/webm' })), duration })
+          const take = new Blob(chunks, { type: r.mimeType || 'video/webm' })
+          // The browser's recorder writes WebM without its length: players could neither show it nor seek.
+          const sized = /webm/i.test(take.type) ? fixWebmDuration(take, ms, { logger: false }).catch(() => take) : Promise.resolve(take)
+          void sized.then((file) => resolve({ path: URL.createObjectURL(file), duration }))
         }
       })
       ended.catch(() => undefined)
       r.start(1000)
+      startedAt = Date.now()
       clock.start()
       limit = setTimeout(() => r.state !== 'inactive' && r.stop(), maxSeconds * 1000)
     },
