@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
+import { MAX_SUB_ROWS } from '../src/domain/subscriptions'
 
 const P = {
   list: '/subscribe/getList',
@@ -96,6 +97,22 @@ describe('subscribing', () => {
     expect((await call(P.add, 5, { address: String(NANJING), classify: String(id) })).data).toBe(1)
     expect(rows(5).filter((x) => x.category_id === id && x.area_id === NANJING)).toEqual([{ category_id: id, area_id: NANJING, validity_time: clock + 40 * DAY }])
     expect(rows(5)).toHaveLength(4)
+  })
+
+  it('refuses past the cap of pairs a member holds, storing nothing, and counts a pair held already once', async () => {
+    db().prepare('DELETE FROM subscriptions WHERE member_id = 9').run()
+    packageUntil(9, clock + 5 * DAY)
+    const cats = all<{ id: number }>('SELECT id FROM categories ORDER BY id LIMIT 3').map((c) => c.id)
+    // Never every district of a city: those would be stored as the city.
+    const places = all<{ id: number }>(
+      'SELECT id FROM areas a WHERE level = 3 AND id <> (SELECT MAX(id) FROM areas b WHERE b.pid = a.pid) ORDER BY id LIMIT 101',
+    ).map((a) => a.id)
+    const add = (from: number, to: number) => call(P.add, 9, { address: places.slice(from, to).join(','), classify: cats.join(',') })
+    expect((await add(0, 50)).data).toBe(150)
+    expect((await add(50, 100)).data).toBe(150)
+    expect((await add(0, 50)).code).toBe(1)
+    expect(await add(100, 101)).toMatchObject({ code: 0, msg: '订阅数量已达上限' })
+    expect(rows(9)).toHaveLength(MAX_SUB_ROWS)
   })
 
   it('lists one group per category with each place and its end date, and cancels only the member’s own', async () => {

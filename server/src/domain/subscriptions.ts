@@ -69,9 +69,9 @@ export function subscribe(svc: Services, member: MemberRow, address: string, cla
   const places = placeRows(svc, idList(address, '请选择订阅地区', MAX_SUB_PLACES))
   const categories = idList(classify, '请选择订阅分类', MAX_SUB_CATEGORIES)
   if (categories.some((id) => !svc.repos.reference.category(id))) throw new Refusal('订阅分类不存在')
-  const repo = svc.repos.subscriptions
-  if (repo.count(member.id) + places.length * categories.length > MAX_SUB_ROWS) throw new Refusal('订阅数量已达上限')
-  return repo.store(member.id, categories, places, member.package_expires_at, now)
+  const stored = svc.repos.subscriptions.store(member.id, categories, places, member.package_expires_at, now, MAX_SUB_ROWS)
+  if (stored === null) throw new Refusal('订阅数量已达上限')
+  return stored
 }
 
 /** The member's subscriptions, one group per category, each place with its end date. */

@@ -13,14 +13,19 @@ export interface SubscriptionRow {
 export interface SubscriptionsRepository {
   /** The member's rows, by category in the order first subscribed, then by place. */
   list(member: number): SubscriptionRow[]
-  /** Every pair of `categories` × `areas`, running until `until`; a pair he has already is extended, never shortened. */
-  store(member: number, categories: number[], areas: number[], until: number, now: number): number
+  /**
+   * Every pair of `categories` × `areas`, running until `until`; a pair he has already is extended, never
+   * shortened. Null, storing nothing, when he would hold more than `max` pairs.
+   */
+  store(member: number, categories: number[], areas: number[], until: number, now: number, max: number): number | null
   /** Deletes one of the member's rows; false when he has none with that id. */
   remove(member: number, id: number): boolean
   count(member: number): number
   /** A renewed package: the member's running rows run until its new end; ended ones stay ended. */
   extendRunning(member: number, now: number, until: number): number
 }
+
+class TooMany extends Error {}
 
 export function subscriptionsRepository(db: DB): SubscriptionsRepository {
   const list = db.prepare<[number], SubscriptionRow>(
@@ -38,13 +43,22 @@ export function subscriptionsRepository(db: DB): SubscriptionsRepository {
     'UPDATE subscriptions SET validity_time = ? WHERE member_id = ? AND validity_time > ? AND validity_time < ?',
   )
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM subscriptions WHERE member_id = ?').pluck()
-  const store = db.transaction((member: number, categories: number[], areas: number[], until: number, now: number) => {
+  const store = db.transaction((member: number, categories: number[], areas: number[], until: number, now: number, max: number) => {
     for (const category of categories) for (const area of areas) upsert.run({ member, category, area, until, now })
+    // Counted after writing, inside the transaction: two requests at once cannot pass the cap together.
+    if ((count.get(member) ?? 0) > max) throw new TooMany()
     return categories.length * areas.length
   })
   return {
     list: (member) => list.all(member),
-    store: (member, categories, areas, until, now) => store.immediate(member, categories, areas, until, now),
+    store(member, categories, areas, until, now, max) {
+      try {
+        return store.immediate(member, categories, areas, until, now, max)
+      } catch (e) {
+        if (e instanceof TooMany) return null
+        throw e
+      }
+    },
     remove: (member, id) => remove.run(id, member).changes === 1,
     count: (member) => count.get(member) ?? 0,
     extendRunning: (member, now, until) => extend.run(until, member, now, until).changes,
