@@ -40,7 +40,9 @@ test('the video tab pages two to a row; the player loops one video; the feed pla
 
   // The player: opened from a cell, no controls, the card does nothing.
   const title = (await cells.nth(21).locator('.videos__title').innerText()).trim()
-  // clear of the fixed tab bar
+  // once the wheel has settled, clear of the fixed tab bar
+  const scrollY = () => page.evaluate(() => new Promise<number>((r) => setTimeout(() => r(window.scrollY), 300)))
+  await expect.poll(async () => (await scrollY()) === (await scrollY())).toBe(true)
   await cells.nth(21).evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await cells.nth(21).click({ timeout: 10_000 })
   await expect(page).toHaveURL(/#\/pages\/process\/detail\/index\?id=\d+$/)

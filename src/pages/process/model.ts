@@ -7,6 +7,7 @@ import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { api, type VideoEntry } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { goBack } from '@/shell/pages'
 
 export const FEED_LIMIT = 10
 
@@ -122,6 +123,7 @@ export function createVideoFeedPage() {
       dragging = false
       onScroll(lastOffset)
     },
+    back: () => goBack(),
     /** The control in view, for inspection. */
     current: () => videoContext?.id ?? null,
     dispose() {
