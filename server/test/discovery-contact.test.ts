@@ -210,7 +210,16 @@ describe('paying for a contact', () => {
       const left = RULES.packageFreeContactsPerDay - i - 1
       expect(r.body, `free contact ${i + 1}`).toMatchObject({ code: 1, msg: `套餐内免费，今日还可免费联系${left}次` })
     }
-    expect(ledger(member)).toEqual({ ...before, contacts: before.contacts + RULES.packageFreeContactsPerDay })
+    // Each free contact is logged at 0 points; the balance stays.
+    expect(ledger(member)).toEqual({
+      ...before,
+      contacts: before.contacts + RULES.packageFreeContactsPerDay,
+      logs: before.logs + RULES.packageFreeContactsPerDay,
+    })
+    expect(one('SELECT COUNT(*) AS n, SUM(variation_value) AS v FROM score_log WHERE member_id = ? AND consume_content LIKE ?', member, '%套餐内免费%')).toEqual({
+      n: RULES.packageFreeContactsPerDay,
+      v: 0,
+    })
     expect(one('SELECT COUNT(*) AS n, SUM(points) AS p FROM contacts WHERE member_id = ? AND free = 1', member)).toEqual({
       n: RULES.packageFreeContactsPerDay,
       p: 0,

@@ -9,7 +9,8 @@
  * package's daily allowance); a second post of his, his member page, or the
  * same target again cost nothing more. Each target still gets its purchase
  * row, since a purchase reveals the number of that target only. The purchase
- * row, the debit and its log row are one transaction.
+ * row, the debit and its log row (a 0-point row for a free contact) are one
+ * transaction.
  */
 import type { Services } from '../services'
 import type { Channel, TargetKind } from '../db/repositories/contacts'
@@ -144,6 +145,7 @@ export function makeContact(svc: Services, buyerId: number, id: number, channel:
       const used = repos.contacts.freeSince(buyerId, chinaDayStart(now))
       if (used < RULES.packageFreeContactsPerDay) {
         repos.contacts.markFree(row)
+        svc.points.note(buyerId, `${LOG_TEXT[channel]}（套餐内免费）：${target.label}`)
         return done(0, false, true, RULES.packageFreeContactsPerDay - used - 1)
       }
     }

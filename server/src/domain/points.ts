@@ -14,6 +14,8 @@ export interface PointsLedger {
   spend(memberId: number, amount: number, content: string): number
   /** Adds `amount` points; answers the new balance. */
   grant(memberId: number, amount: number, content: string): number
+  /** Logs a use that cost nothing (a contact a package made free) at 0 points, so the log shows it. */
+  note(memberId: number, content: string): number
 }
 
 export function createPointsLedger(db: DB, now: () => number): PointsLedger {
@@ -35,7 +37,8 @@ export function createPointsLedger(db: DB, now: () => number): PointsLedger {
     if (after < 0) throw new Refusal(SHORT_OF_POINTS)
     const t = now()
     set.run(after, t, memberId)
-    log.run(memberId, delta, after, delta < 0 ? 2 : 3, content, t)
+    // A 0-point use counts as a debit, so the spending filter shows it.
+    log.run(memberId, delta, after, delta <= 0 ? 2 : 3, content, t)
     return after
   })
 
@@ -52,6 +55,9 @@ export function createPointsLedger(db: DB, now: () => number): PointsLedger {
     grant(memberId, amount, content) {
       checkAmount(amount)
       return change(memberId, amount, content)
+    },
+    note(memberId, content) {
+      return change(memberId, 0, content)
     },
   }
 }
