@@ -5,6 +5,7 @@ import { createWechat, shareOptions } from './wechat'
 import { createPlaces } from './places'
 import { takeClock } from './camera'
 import { createFakePlatform } from './fake'
+import { createNav } from './nav'
 
 /** A stand-in `uni` whose callback APIs answer from `answers` and record their options. */
 function stubUni(answers: Record<string, { success?: unknown; fail?: unknown }>) {
@@ -45,6 +46,18 @@ describe('tab bar', () => {
   it('a refused restyle (not on a tab page) does not reject', async () => {
     stubUni({ setTabBarStyle: { fail: { errMsg: 'setTabBarStyle:fail not TabBar page' } } })
     await expect(createTabBar().setStyle({ selectedColor: '#01bc8f' })).resolves.toBeUndefined()
+  })
+})
+
+describe('nav', () => {
+  it.each([
+    { below: 2, calls: { navigateBack: [{ delta: 1 }] } },
+    { below: 1, calls: { reLaunch: [{ url: '/pages/home/index' }] } },
+  ])('back from $below page(s): a page opened alone goes home instead of nowhere', async ({ below, calls: expected }) => {
+    const calls = stubUni({})
+    vi.stubGlobal('getCurrentPages', () => Array.from({ length: below }, () => ({})))
+    await createNav().navigateBack()
+    expect(calls).toEqual(expected)
   })
 })
 
