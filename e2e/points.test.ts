@@ -114,4 +114,18 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   await expect(page.getByTestId('combo-deadline')).toHaveText(`${renewed} 到期`)
   expect((await info()).time).toBe(renewed)
   expect((await info()).score).toBe(before.score)
+
+  // With the package running, a chat contact is free: the message says so and no points are taken.
+  const poster = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000002', password: 'demo1234' })
+  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, poster.data.userinfo.token)
+  expect(posts.data.length, posts.msg).toBeGreaterThan(0)
+  await app.open(`/pages/infoList/detail?classifyId=${posts.data[0].classify_id}&id=${posts.data[0].id}`)
+  await page.getByText('在线沟通', { exact: true }).click()
+  await page.getByText('立即沟通', { exact: true }).last().click()
+  await expect(page.locator('uni-toast')).toContainText(/套餐内免费，今日还可免费联系\d+次/)
+  await page.screenshot({ path: test.info().outputPath('package-free-chat.png') })
+  await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?queue=/)
+  expect((await info()).score).toBe(before.score)
+  const log = await app.service.call<Array<{ consume_content: string; variation_value: string }>>('/user_consume_log/getScoreList', { type: 1, page: 1, limit: 1 }, member.token)
+  expect(log.data[0]).toMatchObject({ consume_content: expect.stringContaining('套餐内免费'), variation_value: '0' })
 })

@@ -80,6 +80,35 @@ test('a new member binds a superior by scanning the agent’s invitation, and is
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
 })
 
+test('a member binds a superior by his mobile number on the bind-superior page, and a second binding is refused', async ({ app, page }) => {
+  const agent = await app.signIn(DEMO.mobile, DEMO.password)
+  const me = await app.signIn('13800000005', DEMO.password)
+  const info = async () => ({
+    pid: (await app.service.call<{ pid: number }>('/user/getUserInfo', { id: me.userId }, me.token)).data.pid,
+    score: (await app.service.call<{ score: number }>('/user/getUserRechargeInfo', {}, me.token)).data.score,
+  })
+  const before = await info()
+  expect(before.pid).toBe(0)
+
+  await app.open('/pages/bindSuper/index?pid=0')
+  await page.getByTestId('bind-phone').locator('input').fill(DEMO.mobile)
+  await page.getByTestId('bind-submit').click()
+  await expect(page.locator('uni-toast')).toContainText('绑定成功')
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  expect((await info()).pid).toBe(agent.userId)
+
+  // The page opened again without its guard: the service refuses, and nothing more is granted.
+  await app.open('/pages/bindSuper/index?pid=0')
+  await page.getByTestId('bind-phone').locator('input').fill('13800000002')
+  await page.getByTestId('bind-submit').click()
+  await expect(app.modal()).toContainText('已绑定上级')
+  await page.screenshot({ path: shot('bind-super-twice.png') })
+  await app.modal().locator('.uni-modal__btn_primary').click()
+  const after = await info()
+  expect(after.pid).toBe(agent.userId)
+  expect(after.score).toBe(before.score + 1)
+})
+
 test('a member registered with the popup’s code appears under 我的邀请 with his recharge, and the agent earns his commission', async ({ app, page }) => {
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
   const integral = async () => (await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, agent.token)).data.integral

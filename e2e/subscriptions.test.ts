@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 
-// Subscriptions in the H5 build (phone viewport): a member with a package subscribes to a whole city and
+// Subscriptions in the H5 build (phone viewport): a member with a package subscribes to two districts and
 // a category, another member posts there, and the notice reaches the first member's messages tab.
 
 const SHOT = (name: string) => test.info().outputPath(name)
@@ -18,7 +18,7 @@ test('a member without a package sees "免费订阅" disabled and stays on the l
   await page.screenshot({ path: SHOT('subscribe-none.png') })
 })
 
-test('subscribing to a city and a category: a matching new post of another member is a notice on the subscription tab', async ({ app, page }) => {
+test('subscribing to two districts and a category: a matching new post of another member is a notice on the subscription tab', async ({ app, page }) => {
   const member = await app.signIn('13800000003', 'demo1234')
   const grant = (await app.service.call<string>('/subscribe/subscriptionEligibility', {}, member.token)).data
   expect(grant).toMatch(/^\d+天$/)
@@ -37,15 +37,17 @@ test('subscribing to a city and a category: a matching new post of another membe
   await page.getByTestId('sub-confirm').tap()
   await expect(page.getByText('请选择订阅地区', { exact: true })).toBeVisible()
 
-  // Every district of 南京市: the city.
+  // Two districts of 南京市.
   await page.getByTestId('pick-address').tap()
   await page.locator('.saddress__column--province .saddress__entry', { hasText: '江苏省' }).tap()
   await page.locator('.saddress__column--city .saddress__entry', { hasText: '南京市' }).tap()
   await expect(page.locator('.saddress__column--region .saddress__entry', { hasText: '玄武区' })).toBeVisible()
-  await page.locator('.saddress__column--region .saddress__entry', { hasText: '全选' }).tap()
+  await page.locator('.saddress__column--region .saddress__entry', { hasText: '玄武区' }).tap()
+  await page.locator('.saddress__column--region .saddress__entry', { hasText: '秦淮区' }).tap()
   await page.screenshot({ path: SHOT('subscribe-regions.png') })
   await page.locator('.sheet__confirm:visible').tap()
   await expect(page.getByTestId('chosen-address')).toContainText('玄武区')
+  await expect(page.getByTestId('chosen-address')).toContainText('秦淮区')
 
   await page.getByTestId('sub-confirm').tap()
   await expect(page.getByText('请选择订阅分类', { exact: true })).toBeVisible()
@@ -68,12 +70,14 @@ test('subscribing to a city and a category: a matching new post of another membe
   const group = page.getByTestId('sub-group')
   await expect(group).toHaveCount(1)
   await expect(group).toContainText(trade)
-  await expect(group.getByTestId('sub-place')).toHaveCount(1)
-  await expect(group.getByTestId('sub-place')).toContainText('订阅地区：南京市')
-  await expect(group.getByTestId('sub-place')).toContainText(/截止日期：\d{4}-\d{2}-\d{2}/)
+  const places = group.getByTestId('sub-place')
+  await expect(places).toHaveCount(2)
+  await expect(places.filter({ hasText: '订阅地区：玄武区' })).toHaveCount(1)
+  await expect(places.filter({ hasText: '订阅地区：秦淮区' })).toHaveCount(1)
+  await expect(places.first()).toContainText(/截止日期：\d{4}-\d{2}-\d{2}/)
   await page.screenshot({ path: SHOT('subscribe-list.png') })
 
-  // Another member posts in a district of the city with that category.
+  // Another member posts in one of the districts with that category.
   const subs = await app.service.call<Array<{ classify: { id: number } }>>('/subscribe/getList', {}, member.token)
   const poster = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000002', password: 'demo1234' })
   const content = `玄武区办公楼改造工程发包${Date.now() % 10_000}`
@@ -97,10 +101,14 @@ test('subscribing to a city and a category: a matching new post of another membe
   // The notice opens the post.
   await row.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/infoList/detail\\?.*id=${posted.data.id}`))
-  // Cancelling the city: asked first, then gone from the list.
+  // Cancelling a district: asked first, then gone from the list; the other stays until cancelled too.
   await app.open('/pages/subscribe/index')
-  await page.getByTestId('sub-place').getByText('取消订阅').tap()
+  await page.getByTestId('sub-place').filter({ hasText: '玄武区' }).getByText('取消订阅').tap()
   await expect(app.modal()).toContainText('确定取消该地区的订阅吗？')
+  await app.modal().getByText('确定', { exact: true }).click()
+  await expect(page.getByTestId('sub-place')).toHaveCount(1)
+  await expect(page.getByTestId('sub-place')).toContainText('秦淮区')
+  await page.getByTestId('sub-place').getByText('取消订阅').tap()
   await app.modal().getByText('确定', { exact: true }).click()
   await expect(page.getByText('您还没有订阅消息', { exact: true })).toBeVisible()
   expect((await app.service.call<unknown[]>('/subscribe/getList', {}, member.token)).data).toEqual([])
