@@ -161,3 +161,70 @@ test('a cancelled account cannot sign in, and its posts leave the lists', async 
   expect((await app.service.call('/user/getImToken', {}, me.token)).msg).toBe('请先登录')
   for (const post of posts) expect(await listed(post)).not.toContain(post.id)
 })
+
+test('hiding the contact details takes the number off the member list and its detail page', async ({ app, page, browser }) => {
+  const me = await app.signIn(DEMO.mobile, DEMO.password)
+  // A visitor in a browser of his own, not signed in.
+  const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const other = await visitor.newPage()
+  const seen: Array<{ id: number; mobile: string }> = []
+  other.on('response', async (r) => {
+    if (!r.url().endsWith('/api/user/getList')) return
+    const body = (await r.json().catch(() => null)) as { data?: Array<{ id: number; mobile: string }> } | null
+    for (const m of body?.data ?? []) if (m.id === me.userId) seen.push(m)
+  })
+  /** The visitor looks him up in the installation workers' list and opens his card. */
+  const lookUp = async () => {
+    seen.length = 0
+    await other.goto(`${app.service.url}/#/pages/userList/index?role=14&title=${encodeURIComponent('安装工人')}`)
+    await other.locator('.members__input input').fill(DEMO.name)
+    await other.locator('.members__input input').press('Enter')
+    const card = other.locator('.member', { has: other.locator('.member__name', { hasText: DEMO.name }) })
+    await expect(card).toHaveCount(1)
+    await card.click()
+    await expect(other).toHaveURL(new RegExp(`#/pages/userList/detail\\?id=${me.userId}&`))
+  }
+
+  await lookUp()
+  expect(seen.at(-1)?.mobile).toBe('138****0001')
+  await expect(other.locator('.head__mobile')).toHaveText('138****0001')
+
+  await app.open('/pages/user/module/setting')
+  await row(page, '联系方式隐藏').locator('uni-switch').click()
+  await expect(page.locator('uni-toast')).toContainText('设置成功')
+  await expect.poll(async () => (await record(app, me.token, me.userId)).set_disturb).toBe('1')
+
+  await lookUp()
+  expect(seen.at(-1)?.mobile).toBe('')
+  // The detail keeps the row but no digit of the number.
+  await expect(other.locator('.head__mobile')).toHaveText(/^\*{11}$/)
+  await other.screenshot({ path: shot('member-hidden-number.png') })
+  await visitor.close()
+})
+
+test('a password changed with a code signs in on the sign-in page; the old one is refused', async ({ app, page }) => {
+  await app.signIn(DEMO.mobile, DEMO.password)
+  await app.open(`/pages/user/module/update?mobile=${DEMO.mobile}`)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await input(page, '验证码').fill(await app.service.outbox(DEMO.mobile))
+  await input(page, '新密码').fill('new-pass8')
+  await page.locator('.sign__button').click()
+  await expect.poll(async () => (await app.service.call('/user/login', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
+
+  // Signed out on this device, the sign-in page takes the new password only.
+  await page.evaluate(() => localStorage.clear())
+  await page.addInitScript(() => localStorage.clear())
+  await app.open('/pages/login/index')
+  await input(page, '\\+86').fill(DEMO.mobile)
+  await input(page, '密码').fill(DEMO.password)
+  await page.locator('.sign__button').click()
+  await expect(app.modal().locator('.uni-modal__bd')).toHaveText('手机号或密码错误')
+  await app.modal().locator('.uni-modal__btn_primary').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await input(page, '密码').fill('new-pass8')
+  await page.locator('.sign__button').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(page.locator('.head__name')).toHaveText(DEMO.name)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+})
