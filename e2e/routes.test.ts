@@ -64,3 +64,19 @@ test.describe('page parameters reach the page decoded once', () => {
     await expect(page.locator('.members__input').last()).toBeVisible()
   })
 })
+
+test('a page opened alone (a shared link) leads home with its own back arrow, as with the system one', async ({ app, page }) => {
+  await app.signIn('13800000001', 'demo1234')
+  for (const [route, back] of [
+    ['/pages/score/index', '.nav-bar__left'],
+    ['/pages/publicIdentity/shoot/index?role=14', '.shoot__back'],
+    ['/pages/agreement/detail?name=privacy', 'uni-page-head .uni-page-head-btn'],
+  ] as const) {
+    // A fresh document each time: the route is the only page.
+    await page.goto('about:blank')
+    await app.open(route)
+    await page.locator(back).first().click()
+    await expect(page, route).toHaveURL(/#\/(pages\/home\/index)?$/)
+    await expect(page.locator('uni-tabbar .uni-tabbar')).toBeVisible()
+  }
+})
