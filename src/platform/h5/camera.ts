@@ -3,6 +3,14 @@ import type { CameraFacing, CameraRecorder, CameraService, RecordedVideo } from 
 import { chooseVideo, takeClock } from '../camera'
 import { failure } from '../failure'
 
+/** The browser's refusals in the member's words: its own messages are English and technical. */
+const CAMERA_REFUSALS: Readonly<Record<string, string>> = {
+  NotAllowedError: '未获得摄像头权限，请在浏览器设置中允许使用摄像头',
+  NotFoundError: '没有找到可用的摄像头',
+  OverconstrainedError: '没有找到可用的摄像头',
+  NotReadableError: '摄像头正被占用，无法打开',
+}
+
 /**
  * H5: the browser's own camera (getUserMedia) and recorder (MediaRecorder). The live
  * picture is a <video> inside the element with the recorder's id; the take is an object URL.
@@ -27,7 +35,7 @@ export function createH5Recorder(elementId: string, media: Pick<MediaDevices, 'g
     try {
       stream = await media.getUserMedia({ video: { facingMode: facing === 'front' ? 'user' : 'environment' }, audio: true })
     } catch (err) {
-      throw { errMsg: 'camera:fail ' + failure(err).errMsg }
+      throw { errMsg: 'camera:fail ' + (CAMERA_REFUSALS[(err as { name?: string } | null)?.name ?? ''] ?? failure(err).errMsg) }
     }
     const host = document.getElementById(elementId)
     if (!host) return

@@ -277,7 +277,14 @@ describe('browser camera recorder', () => {
   it('a browser without a camera, or a refused one, fails with a text', async () => {
     const { createH5Recorder } = await import('./camera')
     await expect(createH5Recorder('camera', undefined).open('front')).rejects.toMatchObject({ errMsg: expect.stringContaining('没有可用的摄像头') })
-    const refused = { getUserMedia: vi.fn(async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))) }
-    await expect(createH5Recorder('camera', refused).open('back')).rejects.toMatchObject({ errMsg: 'camera:fail Permission denied' })
+    const failing = (message: string, name: string) => ({ getUserMedia: vi.fn(async () => Promise.reject(new DOMException(message, name))) })
+    for (const [message, name, shown] of [
+      ['Permission denied', 'NotAllowedError', '未获得摄像头权限，请在浏览器设置中允许使用摄像头'],
+      ['Requested device not found', 'NotFoundError', '没有找到可用的摄像头'],
+      ['Could not start video source', 'NotReadableError', '摄像头正被占用，无法打开'],
+      ['Something else', 'AbortError', 'Something else'],
+    ]) {
+      await expect(createH5Recorder('camera', failing(message!, name!)).open('back')).rejects.toMatchObject({ errMsg: `camera:fail ${shown}` })
+    }
   })
 })
