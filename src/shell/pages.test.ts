@@ -18,7 +18,7 @@ describe('page map', () => {
   it('every page that takes parameters keeps the raw query the runtime also hands it off its root element', () => {
     // Else a query value lands, still encoded, on the root as an attribute (and overrides a root prop of that name).
     const leaking = Object.entries(PAGES)
-      .filter(([, spec]) => Object.keys(spec.params).length > 0)
+      .filter(([, entry]) => Object.keys(entry.params).length > 0)
       .map(([route]) => route)
       .filter((route) => {
         const file = ['.vue', '.nvue'].map((ext) => new URL('..' + route + ext, import.meta.url)).find((u) => existsSync(u))!

@@ -6,9 +6,9 @@
 import { platform } from '@/platform'
 
 type Presence = 'required' | 'optional'
-type ParamSpec = Record<string, Presence>
+type ParamTable = Record<string, Presence>
 
-interface PageSpec<P extends ParamSpec = ParamSpec, T extends boolean = boolean> {
+interface PageEntry<P extends ParamTable = ParamTable, T extends boolean = boolean> {
   /** A tab page: switched to, never pushed. */
   tab: T
   params: P
@@ -16,8 +16,8 @@ interface PageSpec<P extends ParamSpec = ParamSpec, T extends boolean = boolean>
 
 const R = 'required'
 const O = 'optional'
-const page = <P extends ParamSpec = Record<never, Presence>>(params?: P): PageSpec<P, false> => ({ tab: false, params: (params ?? {}) as P })
-const tab = (): PageSpec<Record<never, Presence>, true> => ({ tab: true, params: {} })
+const page = <P extends ParamTable = Record<never, Presence>>(params?: P): PageEntry<P, false> => ({ tab: false, params: (params ?? {}) as P })
+const tab = (): PageEntry<Record<never, Presence>, true> => ({ tab: true, params: {} })
 
 /** In the order of pages.json. */
 export const PAGES = {
@@ -86,16 +86,16 @@ export const PAGES = {
   '/pages/popularize/agentDetail/index': page({ id: R }),
   '/pages/agreement/detail': page({ name: R }),
   '/pages/agreement/version': page(),
-} satisfies Record<string, PageSpec>
+} satisfies Record<string, PageEntry>
 
 export type Route = keyof typeof PAGES
-type Spec<Rt extends Route> = (typeof PAGES)[Rt]['params']
+type ParamsOf<Rt extends Route> = (typeof PAGES)[Rt]['params']
 export type TabRoute = { [Rt in Route]: (typeof PAGES)[Rt]['tab'] extends true ? Rt : never }[Route]
 /** Routes that are pushed, redirected to or relaunched with. */
 export type PageRoute = Exclude<Route, TabRoute>
 
-type RequiredKeys<Rt extends Route> = { [K in keyof Spec<Rt>]: Spec<Rt>[K] extends 'required' ? K : never }[keyof Spec<Rt>]
-type OptionalKeys<Rt extends Route> = Exclude<keyof Spec<Rt>, RequiredKeys<Rt>>
+type RequiredKeys<Rt extends Route> = { [K in keyof ParamsOf<Rt>]: ParamsOf<Rt>[K] extends 'required' ? K : never }[keyof ParamsOf<Rt>]
+type OptionalKeys<Rt extends Route> = Exclude<keyof ParamsOf<Rt>, RequiredKeys<Rt>>
 
 export type ParamValue = string | number
 /** What a caller hands over; an optional parameter that is null, undefined or "" is left out. */
@@ -115,10 +115,10 @@ export function isTabRoute(path: string): path is TabRoute {
 
 /** The address of a page: the route, then its parameters in map order, each value encoded once. */
 export function pageUrl<Rt extends Route>(route: Rt, ...[params]: OpenArgs<Rt>): string {
-  const spec: ParamSpec = PAGES[route].params
+  const table: ParamTable = PAGES[route].params
   const given = (params ?? {}) as Record<string, ParamValue | null | undefined>
   const parts: string[] = []
-  for (const [name, presence] of Object.entries(spec)) {
+  for (const [name, presence] of Object.entries(table)) {
     const v = given[name]
     const text = v === null || v === undefined ? '' : String(v)
     if (presence === 'optional' && text === '') continue
@@ -129,9 +129,9 @@ export function pageUrl<Rt extends Route>(route: Rt, ...[params]: OpenArgs<Rt>):
 
 /** The load parameters of `route` out of what the runtime delivered (already decoded once). */
 export function readParams<Rt extends Route>(route: Rt, query: Record<string, unknown> | null | undefined): PageParams<Rt> {
-  const spec: ParamSpec = PAGES[route].params
+  const table: ParamTable = PAGES[route].params
   const out: Record<string, string> = {}
-  for (const [name, presence] of Object.entries(spec)) {
+  for (const [name, presence] of Object.entries(table)) {
     const v = query?.[name]
     if (v === undefined || v === null) {
       if (presence === 'required') out[name] = ''

@@ -34,7 +34,7 @@ interface Trade {
 interface Material {
   unit: string
   qty: [number, number]
-  specs: string[]
+  grades: string[]
   pics: Motif[]
 }
 
@@ -109,7 +109,7 @@ export const TRADES: Record<string, Trade> = {
   管网铺设: T('管道工', [330, 460], ['元/米', 40, 120], ['pipes', 'excavator']),
 }
 
-const M = (unit: string, qty: [number, number], specs: string[], pics: Motif[]): Material => ({ unit, qty, specs, pics })
+const M = (unit: string, qty: [number, number], grades: string[], pics: Motif[]): Material => ({ unit, qty, grades, pics })
 
 export const MATERIALS: Record<string, Material> = {
   PPR管: M('米', [500, 6000], ['DN20', 'DN25', 'DN32', 'DN40', 'DN63'], ['pipes']),
@@ -360,19 +360,19 @@ export function postText(kindId: number, cat: Category, place: Place, r: Rng, lo
     case 5: {
       const m = MATERIALS[cat.name]
       const qty = roundQty(between(r, m.qty))
-      const spec = r.pick(m.specs)
+      const grade = r.pick(m.grades)
       const amount = `${qty}${m.unit}`
       const title = r.pick([
-        `求购${joined(spec, cat.name)}${amount}`,
-        `${place.district}工地求购${cat.name}（${spec}）`,
+        `求购${joined(grade, cat.name)}${amount}`,
+        `${place.district}工地求购${cat.name}（${grade}）`,
         `${p.name}项目采购${cat.name}${amount}`,
       ])
       const content = long
-        ? `${where}${p.name}项目求购${cat.group}：${cat.name}，规格${spec}，数量约${amount}，${r.pick(['分批送货', '一次到货', '按施工进度分三批送'])}。` +
+        ? `${where}${p.name}项目求购${cat.group}：${cat.name}，规格${grade}，数量约${amount}，${r.pick(['分批送货', '一次到货', '按施工进度分三批送'])}。` +
           `\n要求：国标合格产品，随货提供合格证和检测报告，${r.pick(['送货到工地', '包运费到场', '需卸货到指定位置'])}，可开13%增值税专票。` +
           `\n付款：${r.pick(['货到验收后30天付款', '货到付款', '月结'])}。请报含税到场价，价格合适可长期合作。` +
           `\n收货时间：工作日8:00-18:00，夜间不收货。后续还有${r.pick(['二期', '同类项目', '几个工地'])}的采购计划，欢迎厂家和经销商来电，${r.pick(['可先送样品', '需提供营业执照', '优先本地供货'])}。`
-        : `${where}求购${cat.name}，${spec}，约${amount}，国标正品，送货到工地，可开票。`
+        : `${where}求购${cat.name}，${grade}，约${amount}，国标正品，送货到工地，可开票。`
       return { title, content, demand_amount: amount, price: '' }
     }
     case 6: {
