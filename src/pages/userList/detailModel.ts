@@ -5,21 +5,20 @@
  */
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
-import { APP_TYPE, REAL_NAME, SEX } from '@/app/constants'
+import { APP_TYPE } from '@/app/constants'
 import { api, type Goods, type Id, type MemberRecord, type OptionEntry, type ProfileRecord, type Role } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
 import { chatContact, telephoneContact } from '@/service/contact'
 import type { PageParams } from '@/shell/pages'
 import { CANCEL_TEXT, DIALOG_CHAT, DIALOG_PHONE, DIALOG_TEXTS } from '../infoList/detailModel'
+import { memberValues, toNumber, type MemberSection } from './memberView'
+
+export { FIRST_GOODS, WORK_TEAM, optionName, pictures, type InfoRow } from './memberView'
 
 export { CANCEL_TEXT, DIALOG_CHAT, DIALOG_PHONE }
 
 export const RESUME_ROLES: readonly number[] = [13, 14]
 export const BUSINESS_ROLES: readonly number[] = [10, 11, 12, 15]
-export const WORK_TEAM = 13
-/** Products shown until "查看更多" is tapped. */
-export const FIRST_GOODS = 4
-
 export const TAB_JOB = 1
 export const TAB_PERSONAL = 2
 export const TABS = [
@@ -39,32 +38,6 @@ export function businessWord(role: number | ''): string {
   if (role === 10) return '工厂'
   if (role === 12 || role === 15) return '公司'
   return ''
-}
-
-/** The name of the option a profile field holds; "" when the list is empty, the field missing or nothing matches. */
-export function optionName(profile: Partial<ProfileRecord> | null | undefined, field: keyof ProfileRecord, list: readonly OptionEntry[]): string {
-  if (!list.length || !profile) return ''
-  const value = profile[field]
-  if (value === undefined || value === null || value === '') return ''
-  const id = Number(value)
-  return list.find((o) => o.id === id)?.name ?? ''
-}
-
-const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
-const text = (v: unknown) => (isSet(v) ? String(v) : '')
-/** Picture lists come as lists; an older record may hold them joined with ",". */
-export function pictures(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map(String).filter(Boolean)
-  return typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : []
-}
-const toNumber = (v: unknown) => {
-  const n = Number(v)
-  return !isSet(v) || !Number.isFinite(n) ? null : n
-}
-
-export interface InfoRow {
-  label: string
-  value: string
 }
 
 type Dialog = typeof DIALOG_CHAT | typeof DIALOG_PHONE
@@ -90,63 +63,34 @@ export function createMemberDetailPage() {
     mobileTips: '',
   })
 
-  const u = () => state.userInfo
-  const p = () => state.otherInfo
-  const gender = computed(() => (Number(u().gender) === SEX.MISS && isSet(u().gender) ? '女' : '男'))
-  const roleTitle = computed(() => state.roleList.find((r) => r.id === state.role)?.title ?? '')
-  const coordinate = computed(() => {
-    const longitude = toNumber(u().longitude)
-    const latitude = toNumber(u().latitude)
-    return longitude === null || latitude === null ? null : { longitude, latitude }
-  })
-  const sectorNames = computed(() => (Array.isArray(u().sector) ? u().sector!.map((s) => s.name).filter(Boolean) : []))
+  const shared = memberValues(state)
 
   const view = reactive({
+    ...shared,
     resume: computed(() => state.role !== '' && RESUME_ROLES.includes(state.role)),
     business: computed(() => state.role !== '' && BUSINESS_ROLES.includes(state.role)),
-    realName: computed(() => String(u().if_attestation ?? '') === REAL_NAME.YES),
-    roleTitle,
     word: computed(() => businessWord(state.role)),
-    /** "男 | 35 | 专业工人". */
-    headLine: computed(() => {
-      const age = Number(u().age)
-      return `${gender.value}${age > 0 ? ` | ${age}` : ''} | ${roleTitle.value}`
-    }),
-    jobRows: computed((): InfoRow[] => {
-      const o = p()
-      const rows: InfoRow[] = [
-        { label: '工龄', value: isSet(o.working_years) ? `${o.working_years}年` : '' },
-        { label: '工种', value: sectorNames.value.join('/') },
-        { label: '熟练程度', value: optionName(o, 'proficiency_id', state.proficiency) },
-        { label: '长短工', value: optionName(o, 'duration', state.workTime) },
-        { label: '干活方式', value: optionName(o, 'operation_mode_id', state.workWay) },
-      ]
-      if (Number(u().role_id) === WORK_TEAM) rows.push({ label: '团队', value: isSet(o.team_quantity) ? `${o.team_quantity}人` : '' })
-      rows.push({ label: '期望工作地', value: text(o.address) }, { label: '期望薪资', value: isSet(o.salary) ? `${o.salary}元/月` : '' })
-      return rows
-    }),
-    personalRows: computed((): InfoRow[] => [
-      { label: '姓名', value: text(p().name) },
-      { label: '性别', value: gender.value },
-      { label: '民族', value: optionName(p(), 'nation_id', state.nationality) },
-      { label: '年龄', value: text(u().age) },
-      { label: '求职状态', value: optionName(p(), 'job_status_id', state.jobStatus) },
-    ]),
-    introduce: computed(() => text(p().introduce)),
-    experience: computed(() => text(p().project_experience)),
-    experienceImages: computed(() => pictures(p().project_data_images)),
-    corporateName: computed(() => text(p().corporate_name)),
-    essential: computed(() => text(p().essential_information)),
-    video: computed(() => text(p().video_introduction)),
-    honorImages: computed(() => pictures(p().honor_images)),
-    displayImages: computed(() => pictures(p().display_images)),
-    goods: computed(() => (state.more ? state.goodsList : state.goodsList.slice(0, FIRST_GOODS))),
-    showMoreGoods: computed(() => !state.more && state.goodsList.length > FIRST_GOODS),
-    address: computed(() => text(u().address)),
-    coordinate,
     /** Native players and maps would lie over the popup, so they leave while it is open. */
-    showMap: computed(() => !state.showDialog && coordinate.value !== null),
+    showMap: computed(() => !state.showDialog && shared.coordinate.value !== null),
     showVideo: computed(() => !state.showDialog),
+    /** The sections shown, in order; a business section with nothing stays out. */
+    sections: computed((): MemberSection[] => {
+      if (state.role === '') return []
+      if (RESUME_ROLES.includes(state.role)) {
+        return [{ key: 'basic', title: '' }, ...(shared.experience.value ? [{ key: 'experience', title: '项目经验' }] : [])]
+      }
+      if (!BUSINESS_ROLES.includes(state.role)) return []
+      const word = businessWord(state.role)
+      const shown: [boolean, MemberSection][] = [
+        [true, { key: 'corporate', title: '' }],
+        [!!shared.video.value, { key: 'video', title: '视频介绍' }],
+        [shared.honorImages.value.length > 0, { key: 'honor', title: '荣誉证书' }],
+        [state.goodsList.length > 0, { key: 'goods', title: '店铺产品' }],
+        [shared.displayImages.value.length > 0, { key: 'display', title: word + '展示' }],
+        [!!shared.address.value, { key: 'address', title: word + '地址' }],
+      ]
+      return shown.filter(([on]) => on).map(([, sec]) => sec)
+    }),
     dialog: computed(() => ({
       ...DIALOG_TEXTS[state.dialogType],
       content: state.dialogType === DIALOG_CHAT ? state.onlineTips : state.mobileTips,

@@ -6,7 +6,7 @@
  */
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
-import { APP_TYPE, REAL_NAME, SEX } from '@/app/constants'
+import { APP_TYPE } from '@/app/constants'
 import { $toast } from '@/app/page-ops'
 import { platform } from '@/platform'
 import { api, type Goods, type MemberRecord, type OptionEntry, type ProfileRecord, type Role } from '@/service/catalogue'
@@ -14,9 +14,8 @@ import { hasData, succeeded } from '@/service/client'
 import { BASE_URL_IMAGE } from '@/service/config'
 import { openPage, type OpenParams, type PageRoute } from '@/shell/pages'
 import type { PageParams } from '@/shell/pages'
-import {
-  BUSINESS_ROLES, FIRST_GOODS, RESUME_ROLES, TAB_JOB, TABS, WORK_TEAM, WORK_TIME, businessWord, optionName, pictures, type InfoRow,
-} from '../../userList/detailModel'
+import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, TABS, WORK_TIME, businessWord } from '../../userList/detailModel'
+import { memberValues, optionName, pictures, text, toNumber } from '../../userList/memberView'
 
 export { TABS, TAB_JOB }
 
@@ -80,13 +79,6 @@ export function sectionsFor(role: number | '', roleId: number): Section[] {
   return []
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
-const text = (v: unknown) => (isSet(v) ? String(v) : '')
-const toNumber = (v: unknown) => {
-  const n = Number(v)
-  return !isSet(v) || !Number.isFinite(n) ? null : n
-}
-
 export function createPublicIdentityPage() {
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -106,61 +98,16 @@ export function createPublicIdentityPage() {
     tips: '',
   })
 
-  const u = () => state.userInfo
   const p = () => state.otherInfo
-  const gender = computed(() => (isSet(u().gender) && Number(u().gender) === SEX.MISS ? '女' : '男'))
-  const roleText = computed(() => state.roleList.find((r) => r.id === state.role)?.title ?? '')
-  const sectorNames = computed(() => (Array.isArray(u().sector) ? u().sector!.map((s) => s.name).filter(Boolean) : []))
-  const coordinate = computed(() => {
-    const longitude = toNumber(u().longitude)
-    const latitude = toNumber(u().latitude)
-    return longitude === null || latitude === null ? null : { longitude, latitude }
-  })
+  const shared = memberValues(state)
 
   const view = reactive({
-    sections: computed(() => sectionsFor(state.role, Number(u().role_id) || (state.role === '' ? 0 : state.role))),
-    realName: computed(() => String(u().if_attestation ?? '') === REAL_NAME.YES),
-    roleText,
-    headLine: computed(() => {
-      const age = Number(u().age)
-      return `${gender.value}${age > 0 ? ` | ${age}` : ''} | ${roleText.value}`
-    }),
+    ...shared,
+    sections: computed(() => sectionsFor(state.role, Number(state.userInfo.role_id) || (state.role === '' ? 0 : state.role))),
+    roleText: shared.roleTitle,
     jobStatusName: computed(() => optionName(p(), 'job_status_id', state.jobStatus)),
-    jobRows: computed((): InfoRow[] => {
-      const o = p()
-      const rows: InfoRow[] = [
-        { label: '工龄', value: isSet(o.working_years) ? `${o.working_years}年` : '' },
-        { label: '工种', value: sectorNames.value.join('/') },
-        { label: '熟练程度', value: optionName(o, 'proficiency_id', state.proficiency) },
-        { label: '长短工', value: optionName(o, 'duration', state.workTime) },
-        { label: '干活方式', value: optionName(o, 'operation_mode_id', state.workWay) },
-      ]
-      if (Number(u().role_id) === WORK_TEAM) rows.push({ label: '团队', value: isSet(o.team_quantity) ? `${o.team_quantity}人` : '' })
-      rows.push({ label: '期望工作地', value: text(o.address) }, { label: '期望薪资', value: isSet(o.salary) ? `${o.salary}元/月` : '' })
-      return rows
-    }),
-    personalRows: computed((): InfoRow[] => [
-      { label: '姓名', value: text(p().name) },
-      { label: '性别', value: gender.value },
-      { label: '民族', value: optionName(p(), 'nation_id', state.nationality) },
-      { label: '年龄', value: text(u().age) },
-      { label: '求职状态', value: optionName(p(), 'job_status_id', state.jobStatus) },
-    ]),
-    introduce: computed(() => text(p().introduce)),
-    video: computed(() => text(p().video_introduction)),
-    experience: computed(() => text(p().project_experience)),
-    experienceImages: computed(() => pictures(p().project_data_images)),
     certificates: computed(() => pictures(p().professional_certificate)),
-    sectorText: computed(() => sectorNames.value.join('/')),
-    corporateName: computed(() => text(p().corporate_name)),
     website: computed(() => text(p().website)),
-    essential: computed(() => text(p().essential_information)),
-    honorImages: computed(() => pictures(p().honor_images)),
-    displayImages: computed(() => pictures(p().display_images)),
-    goods: computed(() => (state.more ? state.goodsList : state.goodsList.slice(0, FIRST_GOODS))),
-    showMoreGoods: computed(() => !state.more && state.goodsList.length > FIRST_GOODS),
-    address: computed(() => text(u().address)),
-    coordinate,
     /** Native players and maps would lie over the popup, so they leave while it is open. */
     showNative: computed(() => !state.showDialog),
   })
