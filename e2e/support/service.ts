@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-export const H5_DIR = join(root, 'dist/build/h5')
+// QM_E2E_H5_DIR: a build of its own (several checkouts or builds side by side).
+export const H5_DIR = process.env.QM_E2E_H5_DIR ? resolve(process.env.QM_E2E_H5_DIR) : join(root, 'dist/build/h5')
 
 export interface Service {
   url: string
