@@ -251,3 +251,94 @@ describe('pictures', () => {
     expect(imc.sent.at(-1)).toMatchObject({ kind: 'img', body: { filetype: 'JPG', filename: 'blob:http://h/3f2a', url: STORE + '/u-2' } })
   })
 })
+
+describe('a post title on opening', () => {
+  const TITLE = '求购钢筋 50 吨'
+  const titles = () => imc.sent.filter((m) => m.kind === 'txt' && m.msg === TITLE).length
+  const talk = (rows: Array<[string, string, ('txt' | 'img')?]>) => {
+    imc.messages = rows.map(([from, msg, type = 'txt'], i) => ({ ...message(String(i + 1), from, from === ME ? PEER : ME, msg), type }))
+  }
+
+  it.each([
+    ['a new conversation: sent', [], 1],
+    ['the member\'s own newest message is the title, though the peer answered: not sent again', [[ME, TITLE], [PEER, '在的']], 0],
+    ['the member wrote something since: sent', [[ME, TITLE], [ME, '还在吗']], 1],
+    ['the member sent a picture since: sent', [[ME, TITLE], [ME, '', 'img']], 1],
+    ['only the peer wrote that text: sent', [[PEER, TITLE]], 1],
+    ['the member\'s newest message is another post\'s title: sent', [[ME, '出售二手脚手架']], 1],
+  ] as Array<[string, Array<[string, string, ('txt' | 'img')?]>, number]>)('%s', async (_label, rows, sent) => {
+    talk(rows)
+    await open({ queue: PEER, title: TITLE })
+    expect(titles()).toBe(sent)
+    // Sent or not, the read acknowledgement follows, and the list opens at the newest message.
+    expect(imc.sent.at(-1)?.kind).toBe('channel')
+    expect(imc.fetches.slice(-1)[0]).toEqual({ queue: PEER, before: null })
+  })
+
+  it('opened three times from the same post: one title; after the member writes, the next opening sends it again', async () => {
+    for (let i = 0; i < 3; i++) await open({ queue: PEER, title: TITLE })
+    expect(imc.messages.map((m) => m.msg)).toEqual([TITLE])
+    const page = await open({ queue: PEER })
+    page.state.inputChat = '什么时候方便'
+    await page.send()
+    await open({ queue: PEER, title: TITLE })
+    await flush()
+    expect(imc.messages.map((m) => m.msg)).toEqual([TITLE, '什么时候方便', TITLE])
+  })
+
+  it('when the history cannot be read the title is sent, as before', async () => {
+    talk([[ME, TITLE]])
+    vi.spyOn(imc, 'fetchHistoryMessages').mockResolvedValueOnce({ ok: false, error: { type: 'other', message: 'offline' } })
+    await open({ queue: PEER, title: TITLE })
+    expect(titles()).toBe(1)
+  })
+})
+
+describe('the send button', () => {
+  it.each([
+    ['an empty input', '', []],
+    ['spaces only', '   ', []],
+    ['a text', ' 明天到 ', [' 明天到 ']],
+  ])('%s', async (_label, typed, sent) => {
+    const page = await open()
+    imc.sent = []
+    page.state.inputChat = typed
+    expect(page.view.inputEmpty).toBe(sent.length === 0)
+    await page.sendTyped()
+    await flush()
+    expect(imc.sent.map((m) => m.kind === 'txt' && m.msg)).toEqual(sent)
+    // What was sent leaves the input; nothing sent leaves it as typed.
+    expect(page.state.inputChat).toBe(sent.length ? '' : typed)
+  })
+})
+
+describe('time lines', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('follow the rows: one above the first, one after each pause of over five minutes, also when older rows come in front', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 2, 1, 10, 30))
+    const at = (month: number, d: number, h: number, m: number) => new Date(2025, month - 1, d, h, m).getTime()
+    const times = [at(2, 27, 9, 0), at(2, 28, 20, 0), at(2, 28, 20, 4), at(3, 1, 9, 1), at(3, 1, 9, 5), at(3, 1, 9, 11)]
+    // 15 older messages in front of those six, so the first page holds the last 15.
+    imc.messages = [
+      ...Array.from({ length: 15 }, (_, i) => ({ ...message(String(i + 1), PEER, ME, `old${i + 1}`), time: at(2, 20, 8, i) })),
+      ...times.map((time, i) => ({ ...message(String(16 + i), i % 2 ? ME : PEER, i % 2 ? PEER : ME, `m${i}`), time })),
+    ]
+    const page = await open()
+    const lines = () => page.state.chatList.map((row, i) => [row.msg, page.view.timeLines[i]]).filter(([, line]) => line)
+    expect(lines()).toEqual([
+      ['old7', '2月20日 08:06'],
+      ['m0', '2月27日 09:00'],
+      ['m1', '昨天 20:00'],
+      ['m3', '09:01'],
+      ['m5', '09:11'],
+    ])
+    await page.onTop()
+    await flush()
+    expect(lines().slice(0, 2)).toEqual([
+      ['old1', '2月20日 08:00'],
+      ['m0', '2月27日 09:00'],
+    ])
+  })
+})

@@ -4,11 +4,12 @@
  * and every message from the peer (`sendRefresh`). Texts carry emoji as their
  * codes; pictures go to the IM file store first and travel by address.
  */
-import { nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
 import { im, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
 import { goBack, switchTab, type PageParams } from '@/shell/pages'
+import { timeLines } from './chatTimes'
 
 export const HISTORY_PAGE = 15
 /** The picture kinds the chat sends, by the extension of the file name, in lower case. */
@@ -17,6 +18,7 @@ export const PICTURE_REFUSED = '图片不合法'
 export const INPUT_PLACEHOLDER = '输入新消息'
 export const ALBUM_TEXT = '相册'
 export const BACK_TEXT = '返回'
+export const SEND_TEXT = '发送'
 const UPLOAD_TIMEOUT = 60_000
 
 /** What the view measures: the scroll area and the message list inside it. */
@@ -41,6 +43,14 @@ interface StoreReply {
 }
 
 export type ChatRow = HistoryMessage & { avatar: string }
+
+/** The text of the member's own newest message in `rows` (oldest first), or null when he wrote none there. */
+export function lastOwnText(rows: readonly HistoryMessage[], me: string): string | null {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    if (rows[i].from === me) return rows[i].type === 'txt' ? rows[i].msg : null
+  }
+  return null
+}
 export type LockerType = 'emoji' | 'more'
 
 export interface ChatDeps {
@@ -76,6 +86,13 @@ export function createChatPage(deps: ChatDeps = {}) {
 
   const userId = () => (store.state.user.userId === null ? '' : String(store.state.user.userId))
   const avatarOf = (from: string) => (from === state.queue ? state.yourAvatar : state.myAvatar)
+
+  const view = reactive({
+    /** Per row of `chatList`, the time line above it ("" for none). */
+    timeLines: computed(() => timeLines(state.chatList.map((row) => row.time))),
+    /** The send button has nothing to send. */
+    inputEmpty: computed(() => state.inputChat.trim() === ''),
+  })
 
   const setScroll = (top: number) => {
     // The scroll area reacts only to a changed value; the member may have scrolled meanwhile.
@@ -156,6 +173,26 @@ export function createChatPage(deps: ChatDeps = {}) {
     return sent
   }
 
+  /** The "发送" button: as the send key, but an empty input sends nothing. */
+  function sendTyped(): Promise<void> {
+    if (view.inputEmpty) return Promise.resolve()
+    return send()
+  }
+
+  /**
+   * Whether `title` is already the member's own newest message in the newest history page:
+   * opening the chat from the same post again then sends it no second time.
+   * An unknown history (the fetch failed) sends it, as every opening did before.
+   */
+  async function titleAlreadySent(title: string): Promise<boolean> {
+    const c = client()
+    c.resetHistoryCursor(state.queue)
+    const r = await c.fetchHistoryMessages({ queue: state.queue, isGroup: false, count: HISTORY_PAGE, format: true })
+    // The page's own first fetch starts at the newest message again.
+    c.resetHistoryCursor(state.queue)
+    return r.ok && lastOwnText(r.data, userId()) === title
+  }
+
   /** Uploads a picture from the album and sends it; `name` is the file's name where the path has none. */
   async function sendImage(path: string, name: string = path): Promise<void> {
     const { media, http, ui } = platform()
@@ -223,6 +260,7 @@ export function createChatPage(deps: ChatDeps = {}) {
 
   return {
     state,
+    view,
     expose: { sendRefresh },
     attach(h: unknown) {
       host = h
@@ -231,7 +269,8 @@ export function createChatPage(deps: ChatDeps = {}) {
       state.queue = params.queue
       const c = client()
       // The title first, then the read acknowledgement: the order the peer sees them in.
-      if (params.title) void sendText(params.title)
+      if (params.title && !(await titleAlreadySent(params.title)) && !disposed) void sendText(params.title)
+      if (disposed) return
       // The relay refuses this already when the chat may not start (nobody paid): say so at once.
       void c.send({ kind: 'channel', id: c.getUniqueId(), to: state.queue }).then((o) => {
         if (!o.ok && o.error.refused && !disposed) state.refusal = o.error.message
@@ -255,6 +294,7 @@ export function createChatPage(deps: ChatDeps = {}) {
     getHistoryMessages,
     sendRefresh,
     send,
+    sendTyped,
     sendImage,
     pickPicture,
     /** The top of the conversation was reached: one older page in front. */
