@@ -39,12 +39,69 @@ export function migrate(db: DB, migrations = loadMigrations()): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
-export function openDatabase(file: string): DB {
+export interface BusyPolicy {
+  /** how long SQLite waits for another connection's write lock before it answers SQLITE_BUSY */
+  busyTimeoutMs: number
+  /** how many times a transaction that still met SQLITE_BUSY is started again */
+  retries: number
+}
+
+// Write transactions here last milliseconds: five seconds of waiting is a queue of
+// hundreds of them, and a few retries with jitter cover the rare busy answer
+// that comes without waiting (a connection recovering the WAL, a checkpoint).
+export const BUSY_POLICY: BusyPolicy = { busyTimeoutMs: 5000, retries: 4 }
+
+export const isBusy = (err: unknown): boolean => /^SQLITE_BUSY/.test(String((err as { code?: unknown } | null)?.code ?? ''))
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4))
+/** better-sqlite3 is synchronous, and so is its own busy wait: the pause before a retry is too. */
+const pause = (ms: number) => Atomics.wait(sleeper, 0, 0, ms)
+
+/**
+ * Makes every transaction of this connection take the write lock when it
+ * begins (BEGIN IMMEDIATE), so that it waits for another process's writer
+ * instead of failing: better-sqlite3's plain `db.transaction(fn)()` is
+ * DEFERRED, and a deferred transaction that reads and then writes gets
+ * SQLITE_BUSY at once, without the busy wait, when another process wrote in
+ * between. A transaction that could not begin even so is begun again a few
+ * times after a random pause; one whose body ran is never run twice.
+ * `.deferred` stays as it was, for reads that want one snapshot.
+ */
+export function lockOnBegin(db: DB, policy: BusyPolicy = BUSY_POLICY): void {
+  const plain = db.transaction.bind(db)
+  type Body = (...args: unknown[]) => unknown
+  db.transaction = ((fn: Body) => {
+    let began = false
+    const tx = plain(function (this: unknown, ...args: unknown[]) {
+      began = true
+      return fn.apply(this, args)
+    })
+    const retrying = (variant: Body) =>
+      function (this: unknown, ...args: unknown[]) {
+        // Inside another transaction this is a savepoint: the outer one holds the lock.
+        if (db.inTransaction) return variant.apply(this, args)
+        for (let attempt = 0; ; attempt++) {
+          began = false
+          try {
+            return variant.apply(this, args)
+          } catch (err) {
+            if (began || !isBusy(err) || attempt >= policy.retries) throw err
+            pause(Math.round((5 + Math.random() * 20) * 2 ** attempt))
+          }
+        }
+      }
+    const immediate = retrying(tx.immediate)
+    return Object.assign(immediate, { default: immediate, deferred: tx.deferred, immediate, exclusive: retrying(tx.exclusive) })
+  }) as DB['transaction']
+}
+
+export function openDatabase(file: string, policy: BusyPolicy = BUSY_POLICY): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.round(policy.busyTimeoutMs)}`)
+  lockOnBegin(db, policy)
   // Before migrating: triggers of the keyword index call it.
   registerTextGrams(db)
   migrate(db)
