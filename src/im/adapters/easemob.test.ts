@@ -187,6 +187,26 @@ describe('the easemob adapter', () => {
     ])
   })
 
+  it('a reset while an older page is on its way: the next page is the newest, and the late one does not move the cursor', async () => {
+    const t = setup()
+    t.client.open({ user: '7', accessToken: 'tok', appKey: 'k' })
+    const m = (id: string): SdkMessage => ({ id, type: 'txt', from: '42', to: '7', msg: id, time: Number(id) })
+    t.fake.pages.push(
+      { cursor: 'c-first', isLast: false, messages: [m('30')] },
+      { cursor: 'c-older', isLast: false, messages: [m('20')] },
+      { cursor: 'c-newest', isLast: false, messages: [m('31')] },
+    )
+    const page = () => t.client.fetchHistoryMessages({ queue: '42', isGroup: false, count: 15, format: true })
+    await page()
+    const older = page()
+    t.client.resetHistoryCursor('42')
+    const newest = page()
+    await Promise.all([older, newest])
+    await page()
+    const cursors = t.fake.calls.filter((c) => c[0] === 'getHistoryMessages').map((c) => (c[1] as { cursor: unknown }).cursor)
+    expect(cursors).toEqual([-1, 'c-first', -1, 'c-newest'])
+  })
+
   it('a refused sign-in reaches the failure callback', async () => {
     const t = setup()
     t.fake.failOpen({ type: EASEMOB_CODES.openError, message: 'no user' })

@@ -120,6 +120,10 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
   let closedByApp = false
   /** per peer: the SDK's cursor of the next older page; null once the oldest page came */
   const cursors = new Map<string, string | null>()
+  /** bumped by each reset (per peer, and for all peers), so a page asked before it does not move the cursor after it */
+  const resets = new Map<string, number>()
+  let resetAll = 0
+  const epochOf = (queue: string) => `${resetAll}:${resets.get(queue) ?? 0}`
 
   const ready = () => {
     sdk ??= load().then((s) => {
@@ -173,6 +177,7 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
     open(opts) {
       closedByApp = false
       accessToken = opts.accessToken
+      resetAll++
       cursors.clear()
       void ready()
         .then(({ conn: c }) => c.open({ user: opts.user, accessToken: opts.accessToken }))
@@ -184,6 +189,7 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
     close() {
       closedByApp = true
       accessToken = ''
+      resetAll++
       cursors.clear()
       conn?.close()
     },
@@ -207,18 +213,26 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
         }))
         return { channel_infos }
       }),
-    fetchHistoryMessages: (opts) =>
-      attempt(async (c) => {
-        const cursor = cursors.get(opts.queue)
+    fetchHistoryMessages(opts) {
+      // The cursor as it is at the call: a reset just before must hold though another page is on its way.
+      const cursor = cursors.get(opts.queue)
+      const epoch = epochOf(opts.queue)
+      return attempt(async (c) => {
         if (cursor === null) return []
         const page = await c.getHistoryMessages({ targetId: opts.queue, chatType: 'singleChat', pageSize: opts.count, cursor: cursor ?? -1 })
-        cursors.set(opts.queue, page.isLast || !page.cursor ? null : page.cursor)
+        if (epochOf(opts.queue) === epoch) cursors.set(opts.queue, page.isLast || !page.cursor ? null : page.cursor)
         // The SDK pages newest first; a page is shown oldest first.
         return page.messages.map(history).reverse()
-      }),
+      })
+    },
     resetHistoryCursor(queue) {
-      if (queue === undefined) cursors.clear()
-      else cursors.delete(queue)
+      if (queue === undefined) {
+        resetAll++
+        cursors.clear()
+      } else {
+        resets.set(queue, (resets.get(queue) ?? 0) + 1)
+        cursors.delete(queue)
+      }
     },
     // Before the SDK has loaded there is no SDK id generator: a local one serves the same end.
     getUniqueId: () => `${Date.now().toString(36)}${(++idSeq).toString(36)}${Math.random().toString(36).slice(2, 8)}`,
