@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -120,10 +120,25 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await page.getByText('提交', { exact: true }).click()
   await expect(toast(page)).toContainText('请上传企业授权书')
 
-  // The template: downloaded and opened in the viewer (a new tab in a browser), and previewed.
-  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText('下载授权书', { exact: true }).click()])
-  expect(tab.url()).toMatch(/^blob:|power_of_attorney\.pdf$/)
-  await tab.close()
+  // The template: downloaded, then shown in the browser's PDF viewer in a new tab, or, in a browser
+  // without one (most phone browsers), saved as a PDF with no blank tab left behind. Either way the
+  // member holds the very file the service keeps; then previewed.
+  const template = await app.service.call<string>('/Basics/overallSituationData', { name: 'power_of_attorney_file' })
+  const served = Buffer.from(await (await fetch(app.service.url + template.data)).arrayBuffer())
+  expect(served.subarray(0, 5).toString()).toBe('%PDF-')
+  const download = page.getByText('下载授权书', { exact: true })
+  if (await page.evaluate(() => navigator.pdfViewerEnabled)) {
+    const [tab] = await Promise.all([context.waitForEvent('page'), download.click()])
+    await expect.poll(() => tab.evaluate(() => document.contentType).catch(() => 'navigating')).toBe('application/pdf')
+    const shown = await tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())))
+    expect(Buffer.from(shown).equals(served)).toBe(true)
+    await tab.close()
+  } else {
+    const [saved] = await Promise.all([page.waitForEvent('download'), download.click()])
+    expect(saved.suggestedFilename()).toMatch(/\.pdf$/)
+    expect(readFileSync(await saved.path()).equals(served)).toBe(true)
+    expect(context.pages()).toHaveLength(1)
+  }
   await page.getByText('预览授权书', { exact: true }).click()
   // The runtime's full-screen viewer; a tap closes it.
   const preview = page.locator('uni-swiper img[src$="/uploads/demo/power_of_attorney.png"]')

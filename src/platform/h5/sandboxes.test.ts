@@ -195,19 +195,68 @@ describe('scan, album and document sandboxes', () => {
     expect(downloadName(path)).toMatch(name)
   })
 
-  it('a document opens in a new tab; when the tab is blocked a sheet offers the link', async () => {
-    const tab = { opener: window } as unknown as Window
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab).mockReturnValueOnce(null)
-    const docs = createH5Documents()
-    await docs.open('blob:http://svc/doc')
-    expect(open).toHaveBeenCalledWith('blob:http://svc/doc', '_blank')
-    expect(tab.opener).toBeNull()
-    expect(sheet('sandbox-document')).toBeNull()
+  describe('documents', () => {
+    const pdfViewer = (on: boolean) => Object.defineProperty(navigator, 'pdfViewerEnabled', { value: on, configurable: true })
+    const saved = () => {
+      const clicked: Array<{ href: string; download: string }> = []
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push({ href: this.href, download: this.download })
+      })
+      return clicked
+    }
+    const served = (type: string) => vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('x', { headers: { 'content-type': type } }))
 
-    const opened = docs.open('blob:http://svc/doc2')
-    expect(sheet('sandbox-document')?.querySelector('a')?.getAttribute('href')).toBe('blob:http://svc/doc2')
-    button('sandbox-document', '关闭').click()
-    await expect(opened).resolves.toBeUndefined()
+    it('a file the browser shows opens in a new tab; when the tab is blocked a sheet offers the link', async () => {
+      pdfViewer(true)
+      served('application/pdf')
+      const tab = { opener: window } as unknown as Window
+      const open = vi.spyOn(window, 'open').mockReturnValueOnce(tab).mockReturnValueOnce(null)
+      const docs = createH5Documents()
+      await docs.open('blob:http://svc/doc')
+      expect(open).toHaveBeenCalledWith('blob:http://svc/doc', '_blank')
+      expect(tab.opener).toBeNull()
+      expect(sheet('sandbox-document')).toBeNull()
+
+      const opened = docs.open('blob:http://svc/doc2')
+      await vi.waitFor(() => expect(sheet('sandbox-document')?.querySelector('a')?.getAttribute('href')).toBe('blob:http://svc/doc2'))
+      button('sandbox-document', '关闭').click()
+      await expect(opened).resolves.toBeUndefined()
+    })
+
+    it.each([
+      // [path, file type given, type the file is served with, browser has a PDF viewer, tab or saved name]
+      ['blob:http://svc/1f2e', undefined, 'application/pdf', true, 'tab'],
+      ['blob:http://svc/1f2e', undefined, 'application/pdf', false, /^quillmere-\d+\.pdf$/],
+      ['blob:http://svc/1f2e', 'pdf', '', false, /^quillmere-\d+\.pdf$/],
+      ['blob:http://svc/1f2e', undefined, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', true, /^quillmere-\d+\.docx$/],
+      ['blob:http://svc/1f2e', undefined, 'image/png', false, 'tab'],
+      ['http://svc/uploads/demo/%E6%8E%88%E6%9D%83%E4%B9%A6.pdf', undefined, 'application/pdf', false, '授权书.pdf'],
+      ['http://svc/uploads/demo/letter.doc?v=2', 'doc', '', true, 'letter.doc'],
+    ] as const)('%s (%s, served as %j, PDF viewer %s) → %s', async (path, fileType, type, viewer, outcome) => {
+      pdfViewer(viewer)
+      served(type)
+      const clicked = saved()
+      const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window)
+      await createH5Documents().open(path, fileType)
+      if (outcome === 'tab') {
+        expect(open).toHaveBeenCalledWith(path, '_blank')
+        expect(clicked).toEqual([])
+      } else {
+        // Saved under a name, with no blank tab left behind.
+        expect(open).not.toHaveBeenCalled()
+        expect(clicked).toHaveLength(1)
+        expect(clicked[0].href).toBe(path)
+        expect(clicked[0].download).toMatch(outcome)
+      }
+      expect(document.querySelectorAll('a')).toHaveLength(0)
+    })
+
+    it('a file that cannot be read rejects with a failure and opens nothing', async () => {
+      vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+      const open = vi.spyOn(window, 'open')
+      await expect(createH5Documents().open('blob:http://svc/gone')).rejects.toEqual({ errMsg: 'Failed to fetch' })
+      expect(open).not.toHaveBeenCalled()
+    })
   })
 })
 
