@@ -113,10 +113,17 @@ test('a member registered with the popup’s code appears under 我的邀请 wit
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
   const integral = async () => (await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, agent.token)).data.integral
   const before = await integral()
+  // The code comes slowly, as on a weak signal: the popup opens before it is there.
+  await page.route('**/user_agent/getCode', async (r) => {
+    await new Promise((done) => setTimeout(done, 600))
+    await r.continue()
+  })
   await app.open('/pages/popularize/index')
   await page.getByTestId('invite-button').click()
-  const code = ((await page.getByTestId('share-code').textContent()) ?? '').replace('邀请码', '').trim()
-  expect(code).toMatch(/^\d{6}$/)
+  // Read the code only once the popup shows it.
+  const shown = page.getByTestId('share-code')
+  await expect(shown).toHaveText(/^邀请码 \d{6}$/)
+  const code = ((await shown.textContent()) ?? '').replace('邀请码', '').trim()
 
   // The invitee registers with that code and buys 100 points; the sandbox provider confirms the payment.
   const mobile = '13912340001'
