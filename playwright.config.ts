@@ -3,6 +3,8 @@ import { resolveChromium } from './e2e/support/chromium'
 
 // The machine's Chromium, else the one bundled in a dev dependency (never a browser download).
 const chromium = await resolveChromium()
+// Said once, by the runner (each worker reads this file too), so a log shows which browser ran.
+if (!process.env.TEST_WORKER_INDEX) console.log(`Journeys drive Chromium from ${chromium.source}: ${chromium.executablePath}`)
 
 // Journeys at a phone size with touch.
 export default defineConfig({

@@ -38,14 +38,21 @@ export function chromiumPath(): string {
 }
 
 /**
- * The Chromium the journeys drive: the machine's when there is one, else the headless
- * shell inside the @sparticuz/chromium dev dependency, unpacked once into a folder of
- * the temporary directory named after its version.
+ * The Chromium the journeys drive: the machine's when there is one and QM_BUNDLED_CHROMIUM
+ * does not ask otherwise, else the headless shell inside the @sparticuz/chromium dev
+ * dependency, unpacked once into a folder of the temporary directory named after its version.
  */
 export async function resolveChromium(): Promise<ChromiumLaunch> {
+  // QM_BUNDLED_CHROMIUM=1 skips the machine's browser, so a run can prove the journeys pass without one.
+  if (bundledForced()) return bundledChromium()
   const system = systemChromium()
   if (system) return { executablePath: system, args: [], env: {}, source: process.env.CHROMIUM_PATH ? 'CHROMIUM_PATH' : 'system' }
   return bundledChromium()
+}
+
+/** Whether the QM_BUNDLED_CHROMIUM setting asks for the bundled browser ("1", "true", "yes"). */
+function bundledForced(): boolean {
+  return /^(1|true|yes)$/i.test(process.env.QM_BUNDLED_CHROMIUM ?? '')
 }
 
 export async function bundledChromium(): Promise<ChromiumLaunch> {
