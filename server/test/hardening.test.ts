@@ -9,7 +9,7 @@ import { readSettings } from '../src/main'
 import { checkDevHelpers, readHardening, readTrustProxy } from '../src/security/config'
 import { inlineScriptHashes } from '../src/security/headers'
 import { PURGE_EVERY_MS } from '../src/security/hardening'
-import { GUARD } from '../src/security/sign-in-guard'
+import { GUARD, LOCKED } from '../src/security/sign-in-guard'
 import { LIMITS } from '../src/security/rate-limit'
 import { logSetup, redactQuery } from '../src/logging'
 import { OVER_QUOTA } from '../src/upload'
@@ -150,7 +150,7 @@ describe('one service on a temporary folder', () => {
       const msgs = []
       for (let i = 0; i < 10; i++) msgs.push((await login(member, `guess-${i}`, '198.51.100.66')).msg)
       expect(msgs.slice(0, GUARD.pairFree)).toEqual(Array(GUARD.pairFree).fill('手机号或密码错误'))
-      expect(msgs.slice(GUARD.pairFree)).toEqual(Array(10 - GUARD.pairFree).fill(TOO_OFTEN))
+      expect(msgs.slice(GUARD.pairFree)).toEqual(Array(10 - GUARD.pairFree).fill(LOCKED))
       // Even the right password waits at the stranger's address...
       expect((await login(member, 'demo1234', '198.51.100.66')).msg).toBe(TOO_OFTEN)
       // ...while the member signs in from his own at once.
@@ -164,7 +164,7 @@ describe('one service on a temporary folder', () => {
       tick(GUARD.pairFirstLockMs + 1)
       expect((await login(member, 'wrong', ip)).msg).toBe('手机号或密码错误')
       tick(GUARD.pairFirstLockMs + 1)
-      expect((await login(member, 'demo1234', ip)).msg).toBe(TOO_OFTEN)
+      expect((await login(member, 'demo1234', ip)).msg).toBe(LOCKED)
       tick(GUARD.pairFirstLockMs)
       expect((await login(member, 'demo1234', ip)).code).toBe(1)
     })
@@ -173,7 +173,7 @@ describe('one service on a temporary folder', () => {
       const member = '13800000011'
       expect((await login(member, 'demo1234', '192.0.2.11')).code).toBe(1)
       for (let i = 0; i < GUARD.mobileFree + 3; i++) await login(member, 'wrong', `203.0.113.${100 + i}`)
-      expect((await login(member, 'demo1234', '192.0.2.99')).msg).toBe(TOO_OFTEN)
+      expect((await login(member, 'demo1234', '192.0.2.99')).msg).toBe(LOCKED)
       expect((await login(member, 'demo1234', '192.0.2.11')).code).toBe(1)
       // The number's own wait stays short: a minute at most.
       tick(GUARD.mobileMaxWaitMs + 1)

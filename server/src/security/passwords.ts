@@ -5,12 +5,14 @@
  * Each hash takes about a quarter of a second and 128 MiB at N = 2^17. Node's
  * own async scrypt would run on libuv's four threads, which file reads,
  * uploads and the log also need, so a burst of sign-ins would stall them all.
- * Hashes run instead on a small pool of worker threads of their own; requests
- * beyond the pool and its queue are refused at once with BUSY.
+ * Hashes run instead on a small pool of worker threads of their own, fed by a
+ * fair queue (hash-queue.ts); tries beyond it are refused at once with BUSY.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import Piscina from 'piscina'
-import { Refusal } from '../envelope'
+import { createHashQueue, type HashKeys, type Place } from './hash-queue'
+
+export { BUSY, type HashKeys, type Place } from './hash-queue'
 
 export interface ScryptCost {
   log2N: number
@@ -21,14 +23,17 @@ export interface ScryptCost {
 /** The cost used in service; only tests lower it, through the app factory. */
 export const PRODUCTION_COST: ScryptCost = { log2N: 17, r: 8, p: 1 }
 
-export const BUSY = '服务繁忙，请稍后再试'
-
 export interface HashingLimits {
   /** worker threads hashing at once */
   threads: number
   /** hashes waiting for a thread; one more is refused with BUSY */
   queue: number
+  /** hashes one number, and one address, may have waiting (default PER_KEY) */
+  perKey?: number
 }
+
+/** Waiting hashes per number and per address: a flood of one number holds two places, not the queue. */
+export const PER_KEY = 2
 
 export const DEFAULT_HASHING: HashingLimits = { threads: 2, queue: 32 }
 
@@ -36,8 +41,9 @@ const KEY_LEN = 32
 
 let limits: HashingLimits = DEFAULT_HASHING
 let pool: Piscina | null = null
-let pending = 0
 let users = 0
+const queue = createHashQueue({ ...DEFAULT_HASHING, perKey: PER_KEY })
+const queueLimits = (l: HashingLimits) => ({ threads: l.threads, queue: l.queue, perKey: l.perKey ?? PER_KEY })
 
 function thePool(): Piscina {
   if (!pool) {
@@ -58,7 +64,8 @@ function thePool(): Piscina {
  * release it ends the threads. The pool is per process, like the thread pool it spares.
  */
 export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Promise<void> {
-  if (!Number.isInteger(next.threads) || next.threads < 1 || !Number.isInteger(next.queue) || next.queue < 0) {
+  const perKey = next.perKey ?? PER_KEY
+  if (!Number.isInteger(next.threads) || next.threads < 1 || !Number.isInteger(next.queue) || next.queue < 0 || !Number.isInteger(perKey) || perKey < 1) {
     throw new Error(`hashing limits must be whole numbers (threads ≥ 1, queue ≥ 0), got ${JSON.stringify(next)}`)
   }
   if (pool && next.threads !== limits.threads) {
@@ -67,6 +74,7 @@ export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Pro
     void old.close()
   }
   limits = next
+  queue.setLimits(queueLimits(next))
   users++
   let released = false
   return async () => {
@@ -74,6 +82,7 @@ export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Pro
     released = true
     if (--users > 0) return
     limits = DEFAULT_HASHING
+    queue.setLimits(queueLimits(DEFAULT_HASHING))
     if (!pool) return
     const old = pool
     pool = null
@@ -83,36 +92,50 @@ export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Pro
 
 /** Hashes now in the pool, running or waiting. */
 export function hashesPending(): number {
-  return pending
+  return queue.pending()
 }
 
-async function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  if (pending >= limits.threads + limits.queue) throw new Refusal(BUSY)
+/**
+ * Takes a place in the hashing queue for one try, or refuses with BUSY at once. Take it before
+ * any limit or check that counts the try, so that a busy refusal counts as nothing.
+ */
+export function reserveHash(keys: HashKeys): Place {
+  return queue.reserve(keys)
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost, place?: Place): Promise<Buffer> {
   const N = 2 ** cost.log2N
   // scrypt needs about 128 * N * r * p bytes; the default maxmem (32 MiB) is too small for N = 2^17.
   const maxmem = 256 * N * cost.r * cost.p
-  pending++
+  let p: Place
   try {
+    p = place ?? queue.reserve()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+  return p.run(async () => {
     const key: Uint8Array = await thePool().run({ password: password.normalize('NFKC'), salt, N, r: cost.r, p: cost.p, keyLen: KEY_LEN, maxmem })
     return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
-  } finally {
-    pending--
-  }
+  })
 }
 
-export async function hashPassword(password: string, cost: ScryptCost = PRODUCTION_COST): Promise<string> {
+/** A new hash; `place` is a place reserved for this try (else one is taken now). */
+export async function hashPassword(password: string, cost: ScryptCost = PRODUCTION_COST, place?: Place): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, cost)
+  const key = await derive(password, salt, cost, place)
   return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether the password is the stored one; `place` as for hashPassword. A malformed hash uses no place. */
+export async function verifyPassword(password: string, stored: string, place?: Place): Promise<boolean> {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [log2N, r, p] = parts.slice(1, 4).map(Number)
-  if (![log2N, r, p].every(Number.isSafeInteger) || log2N < 1 || log2N > 20) return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt' || ![log2N, r, p].every(Number.isSafeInteger) || log2N < 1 || log2N > 20) {
+    place?.release()
+    return false
+  }
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  const key = await derive(password, salt, { log2N, r, p })
+  const key = await derive(password, salt, { log2N, r, p }, place)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

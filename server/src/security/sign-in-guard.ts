@@ -1,5 +1,5 @@
 /**
- * Failed sign-ins lock out a number only together with the address they came
+ * Failed password sign-ins lock out a number only together with the address they came
  * from, so that a stranger's wrong passwords do not lock the member out:
  * - number + address: after PAIR_FREE failures that pair waits, 1 minute at
  *   first and twice as long after each further failure, at most an hour;
@@ -7,10 +7,16 @@
  *   short wait between tries, from 1 second doubling to at most a minute, that
  *   slows a guesser spread over many addresses while the member waits seconds.
  *   Addresses the member has signed in from before are spared this one.
- * A success clears its pair. Failures quiet for an hour are forgotten.
+ * Only wrong passwords count: a try refused as busy, or by a limit, is no failure.
+ * The password locks never hold back a code sign-in, and the lock's message says
+ * so; a code sign-in clears the number's failures and its pair, a password
+ * success its pair. Failures quiet for an hour are forgotten.
  */
 import type { SecurityRepository, FailureRow } from '../db/repositories/security'
 import { Refusal, TOO_OFTEN } from '../envelope'
+
+/** A password try that must wait; the code sign-in is open all the same. */
+export const LOCKED = `${TOO_OFTEN}，或使用验证码登录`
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -31,10 +37,14 @@ const mobileKey = (mobile: string) => `mobile:${mobile}`
 export interface SignInGuard {
   /** Whether a try of this number from this address must wait now. */
   blocked(mobile: string, ip: string, knownAddress: boolean): boolean
-  /** Refuses with TOO_OFTEN while this try must wait; memberId: the account of the number, when there is one. */
-  check(mobile: string, ip: string, memberId?: number): void
+  /** Whether the member of this account has signed in from this address before. */
+  knownAddress(memberId: number | undefined, ip: string): boolean
+  /** Refuses with LOCKED while this try must wait. */
+  check(mobile: string, ip: string, knownAddress: boolean): void
   failed(mobile: string, ip: string): void
   succeeded(mobile: string, ip: string): void
+  /** A code sign-in proved the phone: the number's password locks end. */
+  codeSignedIn(mobile: string, ip: string): void
 }
 
 export function createSignInGuard(repo: SecurityRepository, now: () => number): SignInGuard {
@@ -54,9 +64,9 @@ export function createSignInGuard(repo: SecurityRepository, now: () => number): 
       if ((repo.failure(pairKey(mobile, ip))?.locked_until ?? 0) > t) return true
       return !knownAddress && (repo.failure(mobileKey(mobile))?.locked_until ?? 0) > t
     },
-    check(mobile, ip, memberId) {
-      const known = memberId !== undefined && repo.hasSessionFrom(memberId, ip)
-      if (this.blocked(mobile, ip, known)) throw new Refusal(TOO_OFTEN)
+    knownAddress: (memberId, ip) => memberId !== undefined && repo.hasSessionFrom(memberId, ip),
+    check(mobile, ip, knownAddress) {
+      if (this.blocked(mobile, ip, knownAddress)) throw new Refusal(LOCKED)
     },
     failed(mobile, ip) {
       const t = now()
@@ -67,6 +77,12 @@ export function createSignInGuard(repo: SecurityRepository, now: () => number): 
     },
     succeeded(mobile, ip) {
       repo.clearFailure(pairKey(mobile, ip))
+    },
+    codeSignedIn(mobile, ip) {
+      repo.atomically(() => {
+        repo.clearFailure(pairKey(mobile, ip))
+        repo.clearFailure(mobileKey(mobile))
+      })
     },
   }
 }

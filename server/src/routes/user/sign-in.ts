@@ -1,7 +1,7 @@
 /** Registration and the three ways to sign in; IM tokens for the chat relay. */
 import { Refusal, withMsg } from '../../envelope'
 import { mobileField, optional, str } from '../../validate'
-import { hashPassword, verifyPassword, type ScryptCost } from '../../security/passwords'
+import { hashPassword, reserveHash, verifyPassword, type ScryptCost } from '../../security/passwords'
 import { sha256 } from '../../security/tokens'
 import { imTokenFor } from '../../security/im-tokens'
 import { createMember, defaultNickname, signInReply } from '../../domain/members'
@@ -14,7 +14,14 @@ export const SANDBOX_WECHAT_CODE = /^sandbox-wx-([A-Za-z0-9_-]{1,64})$/
 // A refused account costs as much time as a wrong password.
 let dummy: { cost: ScryptCost; hash: Promise<string> } | null = null
 function dummyHash(cost: ScryptCost): Promise<string> {
-  if (!dummy || dummy.cost !== cost) dummy = { cost, hash: hashPassword('not-a-password', cost) }
+  if (!dummy || dummy.cost !== cost) {
+    const hash = hashPassword('not-a-password', cost)
+    dummy = { cost, hash }
+    // A busy refusal is not kept: the next try makes it again.
+    hash.catch(() => {
+      if (dummy?.hash === hash) dummy = null
+    })
+  }
   return dummy.hash
 }
 
@@ -28,17 +35,24 @@ export const signInOps = {
       invite_code: optional(str({ max: 20, pattern: /^\d+$/, invalid: '邀请码不存在' })),
     },
     handle: async ({ body, svc, req }) => {
-      limitSignIn(svc, req.ip, body.mobile)
-      if (body.password !== body.confirm_password) throw new Refusal('两次输入的密码不一致')
-      if (svc.repos.members.byMobile(body.mobile)) throw new Refusal('该手机号已注册')
+      // The hash's place first: a busy refusal spends neither a try nor the code.
+      const place = reserveHash({ number: body.mobile, address: req.ip })
       let pid: number | null = null
-      if (body.invite_code) {
-        const inviter = svc.repos.members.activeIdByInviteCode(body.invite_code)
-        if (inviter === undefined) throw new Refusal('邀请码不存在')
-        pid = inviter
+      let passwordHash: string
+      try {
+        limitSignIn(svc, req.ip, body.mobile)
+        if (body.password !== body.confirm_password) throw new Refusal('两次输入的密码不一致')
+        if (svc.repos.members.byMobile(body.mobile)) throw new Refusal('该手机号已注册')
+        if (body.invite_code) {
+          const inviter = svc.repos.members.activeIdByInviteCode(body.invite_code)
+          if (inviter === undefined) throw new Refusal('邀请码不存在')
+          pid = inviter
+        }
+        svc.codes.consume(body.mobile, 'register', body.code)
+        passwordHash = await hashPassword(body.password, svc.config.scryptCost, place)
+      } finally {
+        place.release()
       }
-      svc.codes.consume(body.mobile, 'register', body.code)
-      const passwordHash = await hashPassword(body.password, svc.config.scryptCost)
       let id: number
       try {
         id = createMember(svc, { mobile: body.mobile, passwordHash, nickname: defaultNickname(body.mobile), pid })
@@ -53,12 +67,19 @@ export const signInOps = {
   loginByPassword: guestOp({
     body: { account: mobileField(), password: passwordField('请输入密码') },
     handle: async ({ body, svc, req }) => {
-      limitSignIn(svc, req.ip, body.account)
       const m = activeByMobile(svc, body.account)
-      svc.signIns.check(body.account, req.ip, m?.id)
+      const known = svc.signIns.knownAddress(m?.id, req.ip)
+      // The hash's place first, shared fairly by number and address: a busy refusal counts as nothing.
+      const place = reserveHash({ number: body.account, address: req.ip, preferred: known })
       let good = false
-      if (m?.password_hash) good = await verifyPassword(body.password, m.password_hash)
-      else await verifyPassword(body.password, await dummyHash(svc.config.scryptCost))
+      try {
+        limitSignIn(svc, req.ip, body.account)
+        svc.signIns.check(body.account, req.ip, known)
+        if (m?.password_hash) good = await verifyPassword(body.password, m.password_hash, place)
+        else await verifyPassword(body.password, await dummyHash(svc.config.scryptCost), place)
+      } finally {
+        place.release()
+      }
       if (!m || !good) {
         svc.signIns.failed(body.account, req.ip)
         throw new Refusal('手机号或密码错误')
@@ -71,10 +92,12 @@ export const signInOps = {
   loginByCode: guestOp({
     body: { mobile: mobileField(), captcha: codeField('请输入验证码') },
     handle: ({ body, svc, req }) => {
-      limitSignIn(svc, req.ip, body.mobile)
+      // Counted apart from the password tries: password failures never hold back a code.
+      limitSignIn(svc, req.ip, `code:${body.mobile}`)
       const m = activeByMobile(svc, body.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       svc.codes.consume(body.mobile, 'mobilelogin', body.captcha)
+      svc.signIns.codeSignedIn(body.mobile, req.ip)
       return withMsg(signInReply(svc, m, req.ip), '登录成功')
     },
   }),
