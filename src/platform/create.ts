@@ -8,6 +8,7 @@ import { createTabBar } from './tabbar'
 import { createAppInfo } from './app-info'
 import { createLocation } from './location'
 import { createPhone } from './phone'
+import { createClipboard } from './clipboard'
 import { createMedia } from './media'
 import { createDom } from './dom'
 import { createVideo } from './video'
@@ -23,6 +24,7 @@ import { createH5TabBar } from './h5/tabbar'
 import { createH5AppInfo } from './h5/app-info'
 import { createH5Location } from './h5/location'
 import { createH5Phone } from './h5/phone'
+import { createH5Clipboard } from './h5/clipboard'
 import { createH5Media } from './h5/media'
 import { createH5Wechat } from './h5/wechat'
 import { createH5Scan } from './h5/scan'
@@ -47,6 +49,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
       app: createH5AppInfo(),
       location: createH5Location(),
       phone: createH5Phone(),
+      clipboard: createH5Clipboard(),
       media: createH5Media(),
       wechat: createH5Wechat(),
       scan: createH5Scan(),
@@ -64,6 +67,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     app: createAppInfo(),
     location: createLocation(),
     phone: createPhone(),
+    clipboard: createClipboard(),
     media: createMedia(),
     wechat: createWechat(),
     scan: createScan(),

@@ -42,6 +42,8 @@ export interface FakeRecords {
   uploads: UploadRequest[]
   titles: string[]
   calls: string[]
+  /** Texts put on the clipboard (refused ones too, see `answers.copyRefusals`). */
+  copied: string[]
   scrolls: Array<{ scrollTop: number; duration: number }>
   tabStyles: Array<Record<string, unknown>>
   tabItems: Array<Record<string, unknown>>
@@ -81,6 +83,8 @@ export interface FakeAnswers {
   /** Failures of the next album saves / document openings (an empty list succeeds). */
   saveFailures: PlatformFailure[]
   documentFailures: PlatformFailure[]
+  /** How many of the next clipboard copies are refused. */
+  copyRefusals: number
 }
 
 export interface FakePlatform extends Platform {
@@ -123,6 +127,7 @@ export function createFakePlatform(): FakePlatform {
     uploads: [],
     titles: [],
     calls: [],
+    copied: [],
     scrolls: [],
     tabStyles: [],
     tabItems: [],
@@ -151,6 +156,7 @@ export function createFakePlatform(): FakePlatform {
     imageSizes: new Map(),
     saveFailures: [],
     documentFailures: [],
+    copyRefusals: 0,
   }
   const next = <T>(list: T[], fallback: T): T => (list.length ? list.shift()! : fallback)
   const handlers = new Map<string, FakeHandler | FakeReply>()
@@ -284,6 +290,14 @@ export function createFakePlatform(): FakePlatform {
     },
     phone: {
       makeCall: (n) => void records.calls.push(n),
+    },
+    clipboard: {
+      async copy(text) {
+        records.copied.push(text)
+        if (answers.copyRefusals <= 0) return true
+        answers.copyRefusals--
+        return false
+      },
     },
     media: {
       async chooseImage(count) {

@@ -131,6 +131,11 @@ export interface PhoneService {
   makeCall(phoneNumber: string): void
 }
 
+export interface ClipboardService {
+  /** Puts the text on the system clipboard; false when the platform refused. Shows nothing itself. */
+  copy(text: string): Promise<boolean>
+}
+
 export interface MediaService {
   /** Local paths of the picked pictures; [] when the member cancels. */
   chooseImage(count: number, sourceType?: Array<'album' | 'camera'>): Promise<string[]>
@@ -296,6 +301,7 @@ export interface Platform {
   app: AppInfoService
   location: LocationService
   phone: PhoneService
+  clipboard: ClipboardService
   media: MediaService
   dom: DomService
   video: VideoService

@@ -31,9 +31,10 @@ export interface ChatParams {
 /**
  * Buys the telephone number behind `mobileField` and dials it.
  * `id` is the post's id from a post, the member's id from a member.
- * Resolves true when the call screen was opened.
+ * Resolves true when the call screen was opened. `onBought` gets the number as soon as it
+ * is bought, so the page can also show it: a dialled number alone cannot be saved.
  */
-export async function telephoneContact(mobileField: unknown, id: Id): Promise<boolean> {
+export async function telephoneContact(mobileField: unknown, id: Id, onBought?: (phoneNumber: string) => void): Promise<boolean> {
   if (mobileField === undefined || mobileField === null || String(mobileField).trim() === '') {
     $toast(NO_MOBILE_TEXT)
     return false
@@ -42,6 +43,7 @@ export async function telephoneContact(mobileField: unknown, id: Id): Promise<bo
   if (!hasData(result)) return false
   const phoneNumber = String(result[1]).trim()
   if (!phoneNumber) return false
+  onBought?.(phoneNumber)
   await noticePurchase(result)
   platform().phone.makeCall(phoneNumber)
   return true

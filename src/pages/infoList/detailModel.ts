@@ -48,6 +48,8 @@ export function createDetailPage() {
     dialogType: DIALOG_CHAT as typeof DIALOG_CHAT | typeof DIALOG_PHONE,
     onlineTips: '',
     mobileTips: '',
+    /** The number bought on this page, shown with a copy control. */
+    boughtMobile: '',
   })
 
   /** The component whose elements are measured, given by the view. */
@@ -141,7 +143,7 @@ export function createDetailPage() {
     state.showDialog = false
     const post = state.infoDetail
     if (state.dialogType === DIALOG_CHAT) return chatContact(state.id, { queue: post.user_id, title: post.title ?? '' })
-    return telephoneContact(post.mobile, state.id)
+    return telephoneContact(post.mobile, state.id, (n) => (state.boughtMobile = n))
   }
 
   return {

@@ -61,6 +61,8 @@ export function createMemberDetailPage() {
     dialogType: DIALOG_CHAT as Dialog,
     onlineTips: '',
     mobileTips: '',
+    /** The number bought on this page, shown with a copy control. */
+    boughtMobile: '',
   })
 
   const shared = memberValues(state)
@@ -156,7 +158,7 @@ export function createMemberDetailPage() {
     confirm(): Promise<boolean> {
       state.showDialog = false
       if (state.dialogType === DIALOG_CHAT) return chatContact(state.id, { queue: state.id })
-      return telephoneContact(state.userInfo.mobile, state.id)
+      return telephoneContact(state.userInfo.mobile, state.id, (n) => (state.boughtMobile = n))
     },
   }
 }
