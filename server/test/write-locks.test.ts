@@ -85,7 +85,7 @@ describe('a transaction that reads, then writes, while another process writes', 
     }
   })
 
-  it('every way of starting one takes the lock up front, nested ones included', async () => {
+  it('every way of starting one takes the lock up front, nested ones included, and so does a lone statement', async () => {
     const ours = openDatabase(file)
     try {
       const runs = { count: 0 }
@@ -94,13 +94,18 @@ describe('a transaction that reads, then writes, while another process writes', 
         counter(ours)
         tx()
       })
-      for (const run of [() => tx(), () => tx.immediate(), () => tx.default(), () => outer()]) {
+      // A statement outside any transaction begins its own, which waits for the lock as well.
+      const lone = () => {
+        runs.count++
+        ours.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run()
+      }
+      for (const run of [() => tx(), () => tx.immediate(), () => tx.default(), () => outer(), lone]) {
         const writer = await otherWriter(100)
         run()
         await writer.done
       }
-      expect(counter(ours)).toBe(404)
-      expect(runs.count).toBe(4)
+      expect(counter(ours)).toBe(505)
+      expect(runs.count).toBe(5)
     } finally {
       ours.close()
     }
