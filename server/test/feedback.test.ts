@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
+import { LIMITS } from '../src/security/rate-limit'
+import { FEEDBACK_DAILY_LIMIT } from '../src/routes/user/feedback'
 
 let s: TestService
 const clock = Date.UTC(2025, 4, 6, 2)
@@ -54,6 +56,33 @@ describe('feedback', () => {
     }
     expect(count().n).toBe(before)
     expect((await s.post('/feedback/submit', { type: 2, content: '好', images: '' })).status).toBe(401)
+  })
+})
+
+describe('feedback per member and day', () => {
+  it('files the day\'s reports even when sent at once, refuses the next with a clear message, and takes more a day later', async () => {
+    let now = clock
+    const t = await startTestService({ now: () => now })
+    try {
+      const login = async (account: string) => (await t.post('/user/login', { account, password: 'demo1234' })).body.data.userinfo as { user_id: number; token: string }
+      const me = await login('13800000003')
+      const other = await login('13800000004')
+      const filed = (id: number) => t.app.svc.db.prepare('SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(id)
+      const { limit } = LIMITS.feedbackPerMember
+      // A refused form does not count against the day.
+      expect((await t.post('/feedback/submit', { type: 2, content: '' }, me.token)).body.code).toBe(0)
+      const burst = await Promise.all(Array.from({ length: limit + 5 }, (_, i) => t.post('/feedback/submit', { type: 2, content: `问题${i}` }, me.token)))
+      expect(burst.filter((r) => r.body.code === 1)).toHaveLength(limit)
+      expect(burst.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(5).fill(FEEDBACK_DAILY_LIMIT))
+      expect(filed(me.user_id)).toBe(limit)
+      // Another member has a day of his own.
+      expect((await t.post('/feedback/submit', { type: 1, content: '建议' }, other.token)).body.code).toBe(1)
+      now += 24 * 3600_000 + 1
+      expect((await t.post('/feedback/submit', { type: 2, content: '第二天' }, me.token)).body).toMatchObject({ code: 1, msg: '提交成功' })
+      expect(filed(me.user_id)).toBe(limit + 1)
+    } finally {
+      await t.close()
+    }
   })
 })
 

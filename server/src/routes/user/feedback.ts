@@ -3,10 +3,13 @@ import { Refusal, withMsg } from '../../envelope'
 import { num, oneOf, optional, str } from '../../validate'
 import { nearestPlace } from '../../domain/regions'
 import { publishRepository } from '../../db/repositories/publish'
+import { LIMITS } from '../../security/rate-limit'
 import { memberOp, type GroupOps } from '../registry'
 
 /** The picture grid takes nine at most. */
 const MAX_PICTURES = 9
+
+export const FEEDBACK_DAILY_LIMIT = `每天最多提交${LIMITS.feedbackPerMember.limit}条反馈，请明天再试`
 
 export const feedbackOps = {
   feedback: memberOp({
@@ -22,6 +25,8 @@ export const feedbackOps = {
       // Only pictures this member uploaded himself may be attached.
       const own = paths.length ? publishRepository(svc.db).ownUploads(member.id, paths) : new Set<string>()
       if (paths.some((p) => !own.has(p))) throw new Refusal('图片无效，请重新上传')
+      // Counted only for a report that would be filed; a refused form costs nothing.
+      if (!svc.limiter.take(`feedback:member:${member.id}`, LIMITS.feedbackPerMember)) throw new Refusal(FEEDBACK_DAILY_LIMIT)
       svc.repos.feedback.insert(member.id, body.type, body.content, paths.join(','), svc.now())
       return withMsg(null, '提交成功')
     },
