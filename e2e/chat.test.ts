@@ -213,7 +213,7 @@ class Restartable {
   async start() {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, QM_STATIC_DIR: H5_DIR, NODE_ENV: 'test' },
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, QM_STATIC_DIR: H5_DIR, QM_SANDBOX: '1', NODE_ENV: 'test' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     this.child = child

@@ -1,12 +1,14 @@
 /**
  * npm start: builds the H5 app when its build is missing or older than its
  * sources, then starts the stand-in service serving the app at "/", the API at
- * /api and the uploads at /uploads. Installs nothing.
+ * /api and the uploads at /uploads, with the H5 sandboxes on unless QM_SANDBOX
+ * says otherwise. Installs nothing.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { readDevSwitches } from '../server/src/security/config'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const H5_DIR = 'dist/build/h5'
@@ -32,6 +34,20 @@ export function staleReason(root: string): string | null {
   return null
 }
 
+export const SANDBOX_WARNING =
+  'WARNING: the WeChat and payment sandboxes are on (QM_SANDBOX=1): anyone who reaches this service can sign in as a ' +
+  'sandbox WeChat member and mark his own orders paid. For a service others use, run `npm run service` (or set QM_SANDBOX=0).'
+
+/**
+ * The H5 build signs in with WeChat and pays through the sandboxes, so npm start asks for them
+ * (QM_SANDBOX=1) unless QM_SANDBOX is set or NODE_ENV=production; npm run service never does.
+ * Answers the warning to print while they are on, else null.
+ */
+export function askForSandboxes(env: NodeJS.ProcessEnv): string | null {
+  if (!env.QM_SANDBOX && env.NODE_ENV !== 'production') env.QM_SANDBOX = '1'
+  return readDevSwitches(env).sandbox ? SANDBOX_WARNING : null
+}
+
 async function main() {
   process.chdir(ROOT)
   const reason = staleReason(ROOT)
@@ -45,6 +61,8 @@ async function main() {
     }
   }
   process.env.QM_STATIC_DIR ||= join(ROOT, H5_DIR)
+  const warning = askForSandboxes(process.env)
+  if (warning) console.warn(warning)
   const { readSettings } = await import('../server/src/main')
   const { runService } = await import('../server/src/cluster')
   await runService(readSettings())

@@ -42,7 +42,7 @@ export async function startService(): Promise<Service> {
   const devSecret = randomBytes(16).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

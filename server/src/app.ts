@@ -44,7 +44,7 @@ export interface BuildOptions {
   dataDir: string
   /** Development outbox for verification codes; default on unless NODE_ENV is "production". */
   devOutbox?: boolean
-  /** H5 sandbox providers (WeChat sign-in codes "sandbox-wx-<openid>"); default as devOutbox. */
+  /** The H5 build's WeChat and payment sandboxes; off unless asked for. */
   sandbox?: boolean
   logger?: FastifyServerOptions['logger']
   /** Folder of the H5 build to serve at "/"; none when absent. */
@@ -85,7 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
   const now = opts.now ?? Date.now
   const devOutbox = opts.devOutbox ?? !production
-  const sandbox = opts.sandbox ?? devOutbox
+  const sandbox = opts.sandbox ?? false
   if (production && (devOutbox || sandbox)) throw new Error('the development outbox and sandboxes are never on when NODE_ENV=production')
   const hardening = withDefaults(opts.hardening)
   const config = {

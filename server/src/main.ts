@@ -2,7 +2,7 @@
  * Starts the stand-in service. Settings (environment):
  *   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data),
  *   QM_DEV_OUTBOX ("1"/"0"; default on unless NODE_ENV=production),
- *   QM_SANDBOX ("1"/"0"; H5 sandbox providers, default as QM_DEV_OUTBOX),
+ *   QM_SANDBOX ("1"/"0"; the WeChat and payment sandboxes of the H5 build, default off; npm start asks for them),
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
  *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
  *   and the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
-import { checkDevHelpers, flag, readHardening, type Hardening } from './security/config'
+import { checkDevHelpers, readDevSwitches, readHardening, type Hardening } from './security/config'
 import { DEV_SECRET_HEADER } from './security/hardening'
 import { logSetup } from './logging'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
@@ -34,8 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
   const production = env.NODE_ENV === 'production'
-  const devOutbox = flag(env.QM_DEV_OUTBOX, !production)
-  const sandbox = flag(env.QM_SANDBOX, devOutbox)
+  const { devOutbox, sandbox } = readDevSwitches(env)
   const host = env.HOST || '127.0.0.1'
   const hardening = readHardening(env)
   checkDevHelpers({ devOutbox, sandbox, host, production, devHelpersPublic: hardening.devHelpersPublic })
@@ -75,7 +74,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     `Quillmere stand-in service: ${address}`,
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
-    settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat sandbox'].filter(Boolean).join(', ')} (never in production)` : '',
+    settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
     settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${secret}  (or header ${DEV_SECRET_HEADER})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',

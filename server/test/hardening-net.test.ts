@@ -120,8 +120,8 @@ describe('starting the service', () => {
   it('says the development helpers are on and how to reach the outbox', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qm-start-'))
     try {
-      const r = await runMain({ DATA_DIR: dir, HOST: '127.0.0.1', NODE_ENV: 'development', QM_DEV_SECRET: 'a-development-secret' }, /demo member/)
-      expect(r.out).toMatch(/DEVELOPMENT HELPERS ON: code outbox, WeChat sandbox/)
+      const r = await runMain({ DATA_DIR: dir, HOST: '127.0.0.1', NODE_ENV: 'development', QM_SANDBOX: '1', QM_DEV_SECRET: 'a-development-secret' }, /demo member/)
+      expect(r.out).toMatch(/DEVELOPMENT HELPERS ON: code outbox, WeChat and payment sandboxes/)
       expect(r.out).toMatch(/__dev\/outbox\?mobile=<mobile>&secret=a-development-secret/)
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -129,7 +129,7 @@ describe('starting the service', () => {
   }, 45_000)
 
   it('refuses to start with the helpers on an address other machines reach', async () => {
-    const r = await runMain({ DATA_DIR: join(tmpdir(), 'qm-never-made'), HOST: '0.0.0.0', NODE_ENV: 'development' }, /$^/)
+    const r = await runMain({ DATA_DIR: join(tmpdir(), 'qm-never-made'), HOST: '0.0.0.0', NODE_ENV: 'development', QM_SANDBOX: '1' }, /$^/)
     expect(r.code).toBe(1)
     expect(r.out).toMatch(/QM_DEV_OUTBOX and QM_SANDBOX are on while the service listens on 0\.0\.0\.0/)
   }, 45_000)

@@ -36,7 +36,7 @@ describe('development helpers', () => {
     const prod = readSettings({ NODE_ENV: 'production', HOST: '0.0.0.0', DATA_DIR: '/tmp/unused', QM_STATIC_DIR: '' })
     expect(prod).toMatchObject({ devOutbox: false, sandbox: false })
     expect(() => readSettings({ NODE_ENV: 'production', QM_SANDBOX: '1' })).toThrow(/QM_SANDBOX must be off when NODE_ENV=production/)
-    expect(readSettings({ NODE_ENV: 'development' })).toMatchObject({ devOutbox: true, sandbox: true })
+    expect(readSettings({ NODE_ENV: 'development' })).toMatchObject({ devOutbox: true, sandbox: false })
     expect(() => readSettings({ NODE_ENV: 'development', HOST: '0.0.0.0' })).toThrow(/QM_DEV_HELPERS_PUBLIC=1/)
     expect(readSettings({ NODE_ENV: 'development', HOST: '0.0.0.0', QM_DEV_HELPERS_PUBLIC: '1' })).toMatchObject({ devOutbox: true })
   })

@@ -36,10 +36,13 @@ export function commissionShares(svc: CommissionServices, payerId: number, worth
   return shares
 }
 
-/** Credits the shares of a paid order to the earners' commission balances, with their log rows. */
-export function creditCommission(svc: CommissionServices, orderId: number, payerId: number, worth: number, at: number): Share[] {
+/**
+ * Credits the shares of a paid order to the earners' commission balances, with their log rows;
+ * `sandbox`: the order was paid through the payment sandbox, so its commission is marked.
+ */
+export function creditCommission(svc: CommissionServices, orderId: number, payerId: number, worth: number, at: number, sandbox = false): Share[] {
   const shares = commissionShares(svc, payerId, worth)
-  for (const s of shares) svc.repos.commission.credit({ ...s, fromMemberId: payerId, orderId, at })
+  for (const s of shares) svc.repos.commission.credit({ ...s, fromMemberId: payerId, orderId, at, sandbox })
   return shares
 }
 
@@ -53,18 +56,22 @@ export function withdrawalYuan(points: number, yuanPer100: number): string {
 
 export const WITHDRAW_SHORT = '可提现佣金不足'
 export const WITHDRAW_UNBOUND = '请先绑定支付宝账号'
+/** Commission of sandbox payments is play money: only a service in the sandbox pays it out. */
+export const sandboxWithdrawRefusal = (free: number) => `沙盒支付所得的佣金不能提现，可提现佣金为${free}积分`
 
 /**
  * Files a withdrawal of `points` commission points: whole points, at least the minimum, at most the
- * balance, to the bound Alipay account. The points are held (taken off the balance) until paid out.
+ * balance, to the bound Alipay account; without the sandbox, none of the commission sandbox
+ * payments earned. The points are held (taken off the balance) until paid out.
  */
-export function fileWithdrawal(svc: CommissionServices & Pick<Services, 'now'>, memberId: number, points: number): { id: number; amount: string } {
+export function fileWithdrawal(svc: CommissionServices & Pick<Services, 'now' | 'config'>, memberId: number, points: number): { id: number; amount: string } {
   if (!Number.isInteger(points) || points <= 0) throw new Refusal('提现积分须为正整数')
   if (points < RULES.withdrawMinPoints) throw new Refusal(`最低提现${RULES.withdrawMinPoints}积分`)
   const amount = withdrawalYuan(points, RULES.withdrawYuanPer100)
-  const id = svc.repos.commission.withdraw(memberId, points, amount, svc.now())
+  const id = svc.repos.commission.withdraw(memberId, points, amount, svc.now(), svc.config.sandbox)
   if (id === 'short') throw new Refusal(WITHDRAW_SHORT)
   if (id === 'unbound') throw new Refusal(WITHDRAW_UNBOUND)
+  if (typeof id === 'object') throw new Refusal(sandboxWithdrawRefusal(id.free))
   return { id, amount }
 }
 

@@ -105,7 +105,7 @@ function orderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_pric
 export function createOrder(svc: Services, memberId: number, req: OrderRequest): OrderData {
   if (!svc.config.sandbox) throw new Refusal(PAY_NOT_OPEN)
   const { payments } = svc.repos
-  let order: Omit<OrderRow, 'id' | 'status' | 'pay_time' | 'order_no' | 'add_time'>
+  let order: Omit<OrderRow, 'id' | 'status' | 'pay_time' | 'order_no' | 'add_time' | 'sandbox'>
   // A chosen option names its own price; a typed amount counts only without one.
   if (req.id !== undefined) {
     const p = payments.project(req.id)
@@ -177,8 +177,11 @@ export interface NoticeResult {
   credited: boolean
 }
 
-/** Credits a verified notice once; a repeated one answers the order as paid and credits nothing. */
-export function acceptNotice(svc: Services, notice: Notice): NoticeResult {
+/**
+ * Credits a verified notice once; a repeated one answers the order as paid and credits nothing.
+ * `sandbox`: the notice came from the payment sandbox; the order and its commission are marked so.
+ */
+export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): NoticeResult {
   const { payments } = svc.repos
   const order = notice.reference ? payments.orderByNo(notice.reference) : undefined
   if (!order) throw new Refusal('订单不存在')
@@ -192,7 +195,7 @@ export function acceptNotice(svc: Services, notice: Notice): NoticeResult {
   return svc.db
     .transaction((): NoticeResult => {
       const at = svc.now()
-      if (!payments.markPaid(order.id, at)) {
+      if (!payments.markPaid(order.id, at, sandbox)) {
         const now = payments.orderByNo(order.order_no)
         if (now?.status === 1) return { order_no: order.order_no, credited: false }
         throw new Refusal('订单已关闭')
@@ -205,7 +208,7 @@ export function acceptNotice(svc: Services, notice: Notice): NoticeResult {
         // Subscriptions run as long as the package.
         svc.repos.subscriptions.extendRunning(order.member_id, at, from + order.days * DAY)
       }
-      creditCommission(svc, order.id, order.member_id, paymentWorth(order.order_price), at)
+      creditCommission(svc, order.id, order.member_id, paymentWorth(order.order_price), at, sandbox)
       return { order_no: order.order_no, credited: true }
     })
     .immediate()

@@ -13,7 +13,7 @@ export const SANDBOX_PAY_NOTIFY = '/__sandbox/pay/notify'
 export function registerSandboxPay(app: FastifyInstance, svc: Services): void {
   if (!svc.config.sandbox) return
   app.post(SANDBOX_PAY_NOTIFY, async (req) => {
-    const result = acceptNotice(svc, readNotice(req.body))
+    const result = acceptNotice(svc, readNotice(req.body), true)
     return ok(result, result.credited ? '支付成功' : '订单已支付')
   })
 }

@@ -115,6 +115,22 @@ export function readHardening(env: NodeJS.ProcessEnv = process.env): Hardening {
   }
 }
 
+export interface DevSwitches {
+  devOutbox: boolean
+  sandbox: boolean
+}
+
+/**
+ * The development helpers' switches. The outbox is on unless NODE_ENV=production; the WeChat and
+ * payment sandboxes, which let anyone sign in as a sandbox member and mark his own orders paid, are
+ * on only when QM_SANDBOX asks for them (npm start does), never by default: a loopback address says
+ * nothing when a proxy on the same machine forwards the world to it.
+ */
+export function readDevSwitches(env: NodeJS.ProcessEnv = process.env): DevSwitches {
+  const production = env.NODE_ENV === 'production'
+  return { devOutbox: flag(env.QM_DEV_OUTBOX, !production), sandbox: flag(env.QM_SANDBOX, false) }
+}
+
 /** Listening addresses that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   return /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3}|\[::1\])$/i.test(host)

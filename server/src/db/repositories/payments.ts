@@ -24,9 +24,11 @@ export interface OrderRow {
   status: 0 | 1 | 2
   add_time: number
   pay_time: number | null
+  /** 1: paid through the payment sandbox */
+  sandbox: 0 | 1
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'pay_time'>
+export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'pay_time' | 'sandbox'>
 
 export interface ScoreLogRow {
   id: number
@@ -41,8 +43,8 @@ export interface PaymentsRepository {
   project(id: number): ProjectRow | undefined
   createOrder(order: NewOrder): number
   orderByNo(orderNo: string): OrderRow | undefined
-  /** Marks an unpaid order paid; false when it was not unpaid any more (paid already, or closed). */
-  markPaid(id: number, at: number): boolean
+  /** Marks an unpaid order paid (by the sandbox: `sandbox`); false when it was not unpaid any more (paid already, or closed). */
+  markPaid(id: number, at: number, sandbox: boolean): boolean
   packageUntil(memberId: number): number
   setPackageUntil(memberId: number, until: number, at: number): void
   /** One page of the member's points log, newest first; `type` 2 debits, 3 credits, else all. */
@@ -63,7 +65,7 @@ export function paymentsRepository(db: DB): PaymentsRepository {
      VALUES (@order_no, @member_id, @type, @project_id, @order_content, @order_price, @points, @days, @pay_type, 0, @add_time)`,
   )
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
-  const paid = db.prepare('UPDATE orders SET status = 1, pay_time = ? WHERE id = ? AND status = 0')
+  const paid = db.prepare('UPDATE orders SET status = 1, pay_time = ?, sandbox = ? WHERE id = ? AND status = 0')
   const until = db.prepare<[number], number>('SELECT package_expires_at FROM members WHERE id = ?').pluck()
   const setUntil = db.prepare('UPDATE members SET package_expires_at = ?, updated_at = ? WHERE id = ?')
   const logAll = db.prepare<[number, number, number], ScoreLogRow>(
@@ -81,7 +83,7 @@ export function paymentsRepository(db: DB): PaymentsRepository {
     project: (id) => project.get(id),
     createOrder: (order) => Number(insert.run(order).lastInsertRowid),
     orderByNo: (no) => byNo.get(no),
-    markPaid: (id, at) => paid.run(at, id).changes === 1,
+    markPaid: (id, at, sandbox) => paid.run(at, sandbox ? 1 : 0, id).changes === 1,
     packageUntil: (memberId) => until.get(memberId) ?? 0,
     setPackageUntil: (memberId, t, at) => void setUntil.run(t, at, memberId),
     scoreLog(memberId, type, page, limit) {
