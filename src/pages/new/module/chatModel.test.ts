@@ -2,7 +2,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { createFakeIm, message, type FakeIm } from '../fakeIm'
-import { createChatPage, isSendablePicture, pictureExtension, PICTURE_REFUSED, AREA_SELECTOR, LIST_SELECTOR } from './chatModel'
+import { createChatPage, isSendablePicture, pictureExtension, PICTURE_REFUSED, AREA_SELECTOR, LIST_SELECTOR, LATE_INPUT_MS } from './chatModel'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
@@ -309,6 +309,39 @@ describe('the send button', () => {
     expect(imc.sent.map((m) => m.kind === 'txt' && m.msg)).toEqual(sent)
     // What was sent leaves the input; nothing sent leaves it as typed.
     expect(page.state.inputChat).toBe(sent.length ? '' : typed)
+  })
+})
+
+describe('the field\'s text arriving late', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('the send key sends the text its own event carries, though the input field lags behind it', async () => {
+    const page = await open()
+    imc.sent = []
+    page.state.inputChat = '数量5'
+    await page.send('数量50吨')
+    expect(imc.sent.map((m) => m.kind === 'txt' && m.msg)).toEqual(['数量50吨'])
+    expect(page.state.inputChat).toBe('')
+  })
+
+  it('leaving the box for "发送" brings its current text along, so the button sends all of it', async () => {
+    const page = await open()
+    imc.sent = []
+    page.state.inputChat = '明天'
+    page.onBlur('明天上午')
+    await page.sendTyped()
+    expect(imc.sent.map((m) => m.kind === 'txt' && m.msg)).toEqual(['明天上午'])
+  })
+
+  it.each([
+    ['a late copy of the sent text is cleared again', '数量50吨', ''],
+    ['something else typed since stays', '还有', '还有'],
+  ])('%s', async (_label, late, left) => {
+    const page = await open()
+    await page.send('数量50吨')
+    page.state.inputChat = late
+    await wait(LATE_INPUT_MS + 20)
+    expect(page.state.inputChat).toBe(left)
   })
 })
 

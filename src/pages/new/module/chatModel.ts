@@ -20,6 +20,11 @@ export const ALBUM_TEXT = '相册'
 export const BACK_TEXT = '返回'
 export const SEND_TEXT = '发送'
 const UPLOAD_TIMEOUT = 60_000
+/**
+ * The H5 text field hands its text to the page up to 100 ms late. A late copy of a text just
+ * sent must not fill the box again: within this time it is cleared once more.
+ */
+export const LATE_INPUT_MS = 250
 
 /** What the view measures: the scroll area and the message list inside it. */
 export const AREA_SELECTOR = '.chat-area'
@@ -165,10 +170,23 @@ export function createChatPage(deps: ChatDeps = {}) {
   const sendText = (text: string) =>
     deliver({ kind: 'txt', id: client().getUniqueId(), to: state.queue, msg: text, chatType: 'singleChat' })
 
-  /** The send key: the input as it is, even empty. */
-  function send(): Promise<void> {
-    const sent = sendText(state.inputChat)
+  /** Clears the input at once, and again should the field's late copy of `text` come in. */
+  function clearInput(text: string): void {
     state.inputChat = ''
+    if (!text) return
+    setTimeout(() => {
+      if (!disposed && state.inputChat === text) state.inputChat = ''
+    }, LATE_INPUT_MS)
+  }
+
+  /**
+   * The send key: the input as it is, even empty. `typed` is the field's own text from the key's
+   * event, which is current where `inputChat` may lag behind it.
+   */
+  function send(typed?: unknown): Promise<void> {
+    const text = typeof typed === 'string' ? typed : state.inputChat
+    const sent = sendText(text)
+    clearInput(text)
     void nextTick(scrollToBottom)
     return sent
   }
@@ -301,9 +319,13 @@ export function createChatPage(deps: ChatDeps = {}) {
     onTop: () => getHistoryMessages(false),
     toggleMore: () => toggleLocker('more'),
     toggleEmoji: () => toggleLocker('emoji'),
-    /** Leaving the input closes the panel area. */
-    onBlur() {
+    /**
+     * Leaving the input closes the panel area. `typed` is the field's current text: a tap on
+     * "发送" leaves the input first, so the button sends what is really in the box.
+     */
+    onBlur(typed?: unknown) {
       state.showLocker = false
+      if (typeof typed === 'string') state.inputChat = typed
     },
     addEmoji(code: string) {
       state.inputChat += code
