@@ -162,7 +162,8 @@ describe('pages opened with a text', () => {
     resetIm(imc)
     mount(Chat)
     await loadAs('/pages/new/module/interact', { queue: 7, title: '水电 A&B=100%' })
-    expect(imc.sent[0]).toMatchObject({ kind: 'txt', to: '7', msg: '水电 A&B=100%' })
+    // Sent once the history shows it is not already the member's newest message.
+    await vi.waitFor(() => expect(imc.sent[0]).toMatchObject({ kind: 'txt', to: '7', msg: '水电 A&B=100%' }))
     resetIm()
   })
 })
