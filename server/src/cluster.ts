@@ -10,9 +10,10 @@
  *   tables of the database, so every process reads and writes the same ones;
  *   writes that must not interleave take the write lock up front (IMMEDIATE);
  * - sessions and codes were always rows of the database.
- * The chat relay runs in every worker and fans its messages out to every
- * process (a member's socket may sit in any of them) through the primary over
- * IPC (im/fanout.ts); beyond one machine it would take a shared broker.
+ * The chat relay runs in every worker and fans its messages, and the closing
+ * of a member's ended sockets, out to every process (a member's socket may sit
+ * in any of them) through the primary over IPC (im/fanout.ts); beyond one
+ * machine it would take a shared broker.
  *
  * QM_PROCESSES sets the number of processes (default one per core, at most
  * four; one under NODE_ENV=test). With one the service runs in this process.
@@ -22,7 +23,7 @@ import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { startService, type Settings } from './main'
-import { isChatFrame } from './im/fanout'
+import { isRelayMessage } from './im/fanout'
 
 export const DEFAULT_MAX_PROCESSES = 4
 const MAX_PROCESSES = 64
@@ -89,9 +90,9 @@ export async function runService(settings: Settings): Promise<void> {
     console.error(`service process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
     fork()
   })
-  // Chat frames of one worker go to all the others: a member's socket may sit in any of them.
+  // Chat frames and socket closings of one worker go to all the others: a member's socket may sit in any of them.
   cluster.on('message', (from, message) => {
-    if (!isChatFrame(message)) return
+    if (!isRelayMessage(message)) return
     for (const w of Object.values(cluster.workers ?? {})) if (w && w !== from && w.isConnected()) w.send(message)
   })
   for (let i = 0; i < settings.processes; i++) fork()

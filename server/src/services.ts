@@ -46,5 +46,7 @@ export interface Services {
   codes: CodeDesk
   /** Failed sign-ins per number and address. */
   signIns: SignInGuard
+  /** Closes the member's chat sockets whose IM token has ended, in every process (the chat relay sets it). */
+  closeEndedSockets?: (memberId: number) => void
   log: FastifyBaseLogger
 }

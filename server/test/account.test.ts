@@ -161,7 +161,7 @@ describe('account cancellation', () => {
     const search = async () => ((await s.post('/Information/informationSearch', { classify: 3, keyword: title })).body.data as { id: number }[]).map((p) => p.id)
     expect(await search()).toContain(postId)
 
-    expect((await s.post('/user_api/userLogOff', undefined, m.token)).body.code).toBe(1)
+    expect((await s.post('/user_api/userLogOff', { password: 'first-pw1' }, m.token)).body.code).toBe(1)
     expect(await search()).not.toContain(postId)
     expect((await s.post('/Information/informationDetails', { id: postId })).body.code).toBe(0)
     for (const token of [m.token, second]) expect((await s.post('/user/getImToken', undefined, token)).status).toBe(401)

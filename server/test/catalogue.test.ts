@@ -22,9 +22,9 @@ describe('the path table is fully served', () => {
   })
 
   it('answers every path with an envelope, for a guest and for a member', async () => {
-    // The account's cancellation comes last: after it the member's token is refused everywhere.
-    const cancel = PATHS.user.logout
-    for (const path of [...allPaths().filter((p) => p !== cancel), cancel]) {
+    // The account's cancellation and the sign-out come last: after them the member's token may be refused everywhere.
+    const last: string[] = [PATHS.user.logout, PATHS.user.signOut]
+    for (const path of [...allPaths().filter((p) => !last.includes(p)), ...last]) {
       for (const tok of [undefined, token]) {
         const r = await s.post(path, {}, tok)
         expect([200, 401], `${path} answered ${r.status}`).toContain(r.status)

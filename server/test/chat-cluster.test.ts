@@ -1,4 +1,7 @@
-/** The chat relay with two service processes: a message reaches the peer's sockets in either process. */
+/**
+ * The chat relay with two service processes: a message reaches the peer's sockets in either process,
+ * and the sockets of an ended session close in either process.
+ */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +15,8 @@ let dir: string
 let child: ChildProcess
 let out = ''
 let base = ''
+const DEV_SECRET = 'chat-cluster-test-secret'
+const devSecret = () => DEV_SECRET
 
 async function call<T>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
@@ -31,7 +36,7 @@ async function socket(user: number, token: string) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qm-chat-cluster-'))
-  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '2', LOG_LEVEL: 'warn', NODE_ENV: 'development' }
+  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '2', LOG_LEVEL: 'warn', NODE_ENV: 'development', QM_DEV_SECRET: DEV_SECRET }
   child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout!.on('data', (d) => (out += d))
   child.stderr!.on('data', (d) => (out += d))
@@ -73,4 +78,34 @@ it('delivers a message once to every socket of the peer, whichever process holds
   await new Promise((r) => setTimeout(r, 200))
   expect(peers.map((p) => p.frames.filter((f) => f.op === 'msg').length)).toEqual([1, 1, 1, 1])
   for (const s of [sender, ...peers]) s.ws.close()
+}, 60_000)
+
+it('closes the sockets of ended sessions in every process: a password change the other sessions’, a sign-out its own', async () => {
+  const login = async () => (await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000003', password: 'demo1234' })).data.userinfo
+  const here = await login()
+  const other = await login()
+  const imHere = (await call<{ token: string }>('/user/getImToken', {}, here.token)).data.token
+  const imOther = (await call<{ token: string }>('/user/getImToken', {}, other.token)).data.token
+  // Two sockets of each session: the primary hands connections round, so each session has one in each process.
+  const open = async (token: string) => {
+    const s = await socket(here.user_id, token)
+    const closed = new Promise<number>((r) => s.ws.once('close', r))
+    return { ...s, closed }
+  }
+  const mine = [await open(imHere), await open(imHere)]
+  const theirs = [await open(imOther), await open(imOther)]
+  const still = async (s: { ws: WebSocket; frames: Array<Record<string, unknown>> }) => {
+    const rid = Math.random().toString(36).slice(2)
+    s.ws.send(JSON.stringify({ op: 'req', rid, name: 'conversations' }))
+    await expect.poll(() => s.frames.find((f) => f.rid === rid)?.ok).toBe(true)
+  }
+
+  await call('/sms/send', { mobile: '13800000003', event: 'resetpwd' })
+  const code = (await (await fetch(`${base}/__dev/outbox?mobile=13800000003&secret=${devSecret()}`)).json()).data.code
+  expect((await call('/user/changemobile', { mobile: '13800000003', captcha: code, newpassword: 'demo1234' }, here.token)).code).toBe(1)
+  expect(await Promise.all(theirs.map((s) => s.closed))).toEqual([4001, 4001])
+  for (const s of mine) await still(s)
+
+  expect((await call('/user/signOut', {}, here.token)).code).toBe(1)
+  expect(await Promise.all(mine.map((s) => s.closed))).toEqual([4001, 4001])
 }, 60_000)

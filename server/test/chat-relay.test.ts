@@ -7,7 +7,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestService, type TestService } from './helpers'
-import { CHAT_REFUSED } from '../src/im/relay'
+import {
+  ADDRESS_SOCKETS_FULL,
+  CHAT_REFUSED,
+  DAY_FULL,
+  MEMBER_SOCKETS_FULL,
+  NICKNAME_MAX,
+  PICTURE_INVALID,
+  RELAY_LIMITS,
+  TEXT_MAX,
+  TEXT_TOO_LONG,
+  TOO_FAST,
+} from '../src/im/relay'
+import { LIMITS } from '../src/security/rate-limit'
 
 type Frame = Record<string, unknown> & { op: string }
 
@@ -99,6 +111,7 @@ async function connect(user: number | string, token: string, after: number | nul
 const open = async (id: number, after: number | null = null) => (await connect(id, await imToken(id), after)).c
 
 const count = (sql: string, ...args: unknown[]) => (s.app.svc.db.prepare(sql).get(...args) as { n: number }).n
+const row = <T>(sql: string, ...args: unknown[]) => s.app.svc.db.prepare(sql).get(...args) as T
 const A = 1
 // B is the poster of a live post that A pays a chat with (found in the demo data); C is anyone else.
 let B = 0
@@ -284,5 +297,126 @@ describe('the chat file store', () => {
   ])('refuses %s', async (_n, bytes, name, withToken, status, error) => {
     const r = await upload(bytes, name, withToken ? await imToken(A) : undefined)
     expect(r).toMatchObject({ status, body: { error } })
+  })
+})
+
+describe('limits', () => {
+  // Each case starts from no hits, so the cases do not count against each other.
+  const fresh = () => s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+
+  it('refuses the sixth message within a second as too fast, the one past the day as the day’s end, a long text as too long; each only for itself', async () => {
+    fresh()
+    const a = await open(A)
+    const acks = await Promise.all(Array.from({ length: 6 }, (_, i) => a.sendText(B, `快${i}`)))
+    expect(acks.filter((f) => f.op === 'ack')).toHaveLength(LIMITS.chatPerSecond.limit)
+    expect(acks.find((f) => f.op === 'nack')).toMatchObject({ message: TOO_FAST, notice: true, retry: true })
+    await new Promise((r) => setTimeout(r, LIMITS.chatPerSecond.windowMs + 50))
+    expect(await a.sendText(B, '慢一点')).toMatchObject({ op: 'ack' })
+    expect(await a.sendText(B, '长'.repeat(TEXT_MAX + 1))).toMatchObject({ op: 'nack', message: TEXT_TOO_LONG, retry: true })
+    // The day: as many hits as the rule allows, spread over the day before.
+    const db = s.app.svc.db
+    const put = db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)')
+    const t = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < LIMITS.chatPerDay.limit; i++) put.run(`chat:day:${A}`, t - 10_000 - i * 1000)
+    })()
+    expect(await a.sendText(B, '今天最后一条')).toMatchObject({ op: 'nack', message: DAY_FULL, retry: true })
+    fresh()
+    expect(await a.sendText(B, '第二天')).toMatchObject({ op: 'ack' })
+    await a.close()
+  })
+
+  it(`holds ${RELAY_LIMITS.socketsPerMember} sockets per member; the next is refused until one closes`, async () => {
+    const token = await imToken(C)
+    const held = await Promise.all(Array.from({ length: RELAY_LIMITS.socketsPerMember }, () => connect(C, token)))
+    expect(held.map((h) => h.first.op)).toEqual(Array(RELAY_LIMITS.socketsPerMember).fill('opened'))
+    const over = await connect(C, token)
+    expect(over.first).toMatchObject({ op: 'error', type: 'limit', message: MEMBER_SOCKETS_FULL })
+    expect(await over.c.closed).toBe(4008)
+    await held[0].c.close()
+    await expect.poll(async () => (await connect(C, token)).first.op).toBe('opened')
+    for (const h of held) await h.c.close()
+  })
+
+  it(`holds ${RELAY_LIMITS.socketsPerAddress} sockets per address, signed in or not`, async () => {
+    const raw = async () => {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
+      const c = new Client(ws)
+      await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)))
+      return c
+    }
+    const held = await Promise.all(Array.from({ length: RELAY_LIMITS.socketsPerAddress }, raw))
+    const over = await raw()
+    expect(await over.next((f) => f.op === 'error')).toMatchObject({ type: 'limit', message: ADDRESS_SOCKETS_FULL })
+    expect(await over.closed).toBe(4008)
+    await Promise.all(held.map((c) => c.close()))
+  })
+
+  it('answers frames past the socket’s bucket as too fast, and closes a socket that keeps flooding', async () => {
+    const a = await open(A)
+    for (let i = 0; i < RELAY_LIMITS.frameBurst + 10; i++) a.send({ op: 'req', rid: `f${i}`, name: 'conversations' })
+    const answers = await Promise.all(Array.from({ length: RELAY_LIMITS.frameBurst + 10 }, (_, i) => a.next((f) => f.op === 'res' && f.rid === `f${i}`)))
+    const refused = answers.filter((f) => !f.ok)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused[0].message).toBe(TOO_FAST)
+    for (let i = 0; i < RELAY_LIMITS.floodClose + RELAY_LIMITS.frameBurst; i++) a.send({ op: 'read', cid: `x${i}`, to: String(B) })
+    expect(await a.closed).toBe(4008)
+  })
+})
+
+describe('attributes and pictures follow the profile’s rules', () => {
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const chatFile = async (member: number) => {
+    const form = new FormData()
+    form.append('file', new Blob([PNG]), 'a.png')
+    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: { authorization: `Bearer ${await imToken(member)}` } })
+    const body = (await res.json()) as { uri: string; entities: Array<{ uuid: string }> }
+    return `${body.uri}/${body.entities[0].uuid}`
+  }
+
+  it.each([
+    ['nickname', '王'.repeat(NICKNAME_MAX), true],
+    ['nickname', '王'.repeat(NICKNAME_MAX + 1), false],
+    ['nickname', '   ', false],
+    ['nickname', '老王\u0000', false],
+    ['avatarurl', 'javascript:alert(1)', false],
+    ['avatarurl', 'https://elsewhere.example/a.png', false],
+    ['avatarurl', 'own upload', true],
+    ['avatarurl', 'own upload, with the service address', true],
+    ['avatarurl', 'another member’s upload', false],
+  ])('%s %j: %s', async (attr, value, taken) => {
+    const db = s.app.svc.db
+    // An attribute set after the last profile change is the one shown.
+    db.prepare('UPDATE members SET updated_at = 0 WHERE id = ?').run(A)
+    const path = `/uploads/20250101/${attr}${Math.random().toString(36).slice(2)}.png`
+    db.prepare('INSERT INTO uploads (member_id, path, size, created_at) VALUES (?, ?, 10, ?)').run(value === 'another member’s upload' ? C : A, path, Date.now())
+    const sent = value.startsWith('own upload') ? (value.includes('address') ? `http://127.0.0.1:9/uploads${path.slice(8)}` : path) : value === 'another member’s upload' ? path : value
+    const a = await open(A)
+    const before = ((await a.req('attrs', { users: [String(A)] })).data as Record<string, Record<string, string>>)[String(A)]
+    const res = await a.req('setAttr', { attr, value: sent })
+    expect(res.ok).toBe(taken)
+    const after = ((await a.req('attrs', { users: [String(A)] })).data as Record<string, Record<string, string>>)[String(A)]
+    if (!taken) expect(after).toEqual(before)
+    else expect(after[attr]).toBe(attr === 'nickname' ? value : `${s.app.svc.config.publicUrl}${path}`)
+    await a.close()
+  })
+
+  it('sends as a picture only a chat file of the sender, stored at the relay’s own address', async () => {
+    s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+    const a = await open(A)
+    const mine = await chatFile(A)
+    const theirs = await chatFile(B)
+    const picture = async (url: string) => {
+      const cid = Math.random().toString(36).slice(2)
+      a.send({ op: 'send', cid, to: String(B), type: 'img', url })
+      return a.next((f) => (f.op === 'ack' || f.op === 'nack') && f.cid === cid)
+    }
+    for (const url of ['https://elsewhere.example/x.png', 'javascript:alert(1)', theirs, mine.replace(/[0-9a-f]{4}$/, '0000')]) {
+      expect(await picture(url), url).toMatchObject({ op: 'nack', message: PICTURE_INVALID })
+    }
+    const ack = await picture(mine.replace(/^https?:\/\/[^/]+/, 'http://localhost:1'))
+    expect(ack.op).toBe('ack')
+    expect(row<{ url: string }>('SELECT url FROM im_messages WHERE id = ?', ack.id).url).toBe(mine)
+    await a.close()
   })
 })

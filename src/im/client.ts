@@ -61,6 +61,11 @@ export interface ImError {
   data?: unknown
   /** set when the service refused a message for a reason the member must read (`message`) */
   refused?: true
+  /**
+   * set with `refused` when only this message was refused (sent too fast, too long, the day's
+   * limit): the chat itself stays open and a later message may pass
+   */
+  transient?: true
 }
 
 export interface ImListeners {

@@ -97,6 +97,8 @@ export const PATHS = {
     getdefaultInfoType: '/user_api/get_info_type',
     logout: '/user_api/userLogOff',
     ifSubordinate: '/user_agent/ifSubordinate',
+    // An operation of ours: sign-out ends the session on the service too.
+    signOut: '/user/signOut',
   },
 } as const
 

@@ -12,7 +12,7 @@ import { sha256 } from '../security/tokens'
 import { maskMobile } from '../format'
 import { RULES } from './rules'
 
-export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay'] as const
+export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay', 'logoff'] as const
 export type CodeEvent = (typeof CODE_EVENTS)[number]
 
 export interface OutboxEntry {

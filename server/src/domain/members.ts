@@ -37,6 +37,8 @@ export function createMember(svc: Services, m: NewMember): number {
       inviteCode: freeInviteCode(svc),
       at: t,
     })
+    // A number or WeChat account back after a cancellation is no new member: no welcome, no reward for inviting it.
+    if (svc.repos.members.heldByCancelled(m.mobile ?? null, m.wechatOpenid ?? null)) return id
     svc.points.grant(id, RULES.welcomePoints, '新会员注册奖励')
     if (m.pid) svc.points.grant(m.pid, RULES.inviteRewardPoints, `邀请新会员注册：${m.nickname}`)
     return id

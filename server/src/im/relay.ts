@@ -13,11 +13,22 @@
  *
  * A chat may start only between members where one paid the other's chat
  * contact, or who have a conversation already.
+ *
+ * A socket lives only as long as its token: when the member's sessions end
+ * (sign-out, password change, cancellation) the relay closes the sockets whose
+ * token ended, in every process, and checks the token again at every message
+ * and ping. Limits (RELAY_LIMITS): messages per member per second and per day
+ * (the database-backed rate limiter: they hold over all his sockets and every
+ * process), open sockets per member and per address (rows of im_sockets, one
+ * write-locked check each, so they hold across processes too), and frames per
+ * socket (a bucket in this process: one socket is one process's).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import { randomUUID } from 'node:crypto'
 import { sha256 } from '../security/tokens'
+import { LIMITS } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { Services } from '../services'
 import type { ImMessageRow } from '../db/repositories/im'
@@ -26,18 +37,72 @@ import { registerChatFiles } from './files'
 
 export const HISTORY_PAGE_MAX = 50
 export const TEXT_MAX = 2000
+export const NICKNAME_MAX = 20
 export const CHAT_REFUSED = '请先在信息或会员详情页支付在线沟通，再发起聊天'
+export const TOO_FAST = '发送过于频繁，请稍后再试'
+export const DAY_FULL = '今日发送消息已达上限，请明天再试'
+export const TEXT_TOO_LONG = `消息不能超过${TEXT_MAX}字`
+export const MEMBER_SOCKETS_FULL = '聊天连接过多，请关闭其他设备上的聊天后重试'
+export const ADDRESS_SOCKETS_FULL = '当前网络的聊天连接过多，请稍后再试'
+export const NICKNAME_INVALID = `昵称最多${NICKNAME_MAX}个字`
+export const AVATAR_INVALID = '头像图片无效'
+export const PICTURE_INVALID = '图片地址无效'
+
+/** The relay's own limits; messages per member are LIMITS.chatPerSecond and LIMITS.chatPerDay. */
+export const RELAY_LIMITS = {
+  /** open sockets of one member, over every process */
+  socketsPerMember: 5,
+  /** open sockets from one address (signed in or not yet), over every process */
+  socketsPerAddress: 50,
+  /** frames one socket may send: a bucket of `frameBurst`, refilled at this rate */
+  framesPerSecond: 20,
+  frameBurst: 40,
+  /** frames refused in a row before the socket is closed */
+  floodClose: 100,
+}
+
 const AUTH_WAIT_MS = 10_000
 const PING_MS = 25_000
+/** A process that has not refreshed its row for this long no longer counts (it stopped). */
+const PROCESS_STALE_MS = 3 * PING_MS
 const CONVERSATIONS_MAX = 200
 const REPLAY_MAX = 500
 
 const ID = /^[1-9]\d{0,15}$/
+const STORED_PICTURE = /^\/uploads\/\d{8}\/[A-Za-z0-9_-]+\.(?:jpe?g|png|gif|webp)$/
+// The app sends the service's address before the stored path; only the path counts.
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?=\/)/
+const CHAT_FILE = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/im\/([A-Za-z0-9_-]{1,64})\/([A-Za-z0-9_-]{1,64})\/chatfiles\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/
 
 type Frame = Record<string, unknown>
 
+/** A refusal the member reads; `retry`: only this message is refused (too fast, too long), the chat stays open. */
+class Nack extends Error {
+  constructor(
+    message: string,
+    readonly notice: boolean,
+    readonly retry = false,
+  ) {
+    super(message)
+  }
+}
+
+/** A request refused for a reason the member reads. */
+class Refused extends Error {}
+
 function wire(m: ImMessageRow) {
   return { id: m.id, from: String(m.from_id), to: String(m.to_id), type: m.type, msg: m.msg, url: m.url, thumb: m.thumb || m.url, time: m.time }
+}
+
+interface Client {
+  socket: WebSocket
+  user: number
+  tokenHash: string
+  /** its row in im_sockets, or null when it was refused before it got one */
+  row: number | null
+  tokens: number
+  refilled: number
+  refusedInRow: number
 }
 
 export interface RelayOptions {
@@ -48,11 +113,40 @@ export interface RelayOptions {
 export async function registerChatRelay(app: FastifyInstance, svc: Services, opts: RelayOptions = {}): Promise<void> {
   const { repos } = svc
   const im = repos.im
-  const sockets = new Map<number, Set<WebSocket>>()
-  const deliverLocal = (to: number, frame: string) => {
-    for (const s of sockets.get(to) ?? []) if (s.readyState === s.OPEN) s.send(frame)
+  const instance = randomUUID()
+  const clients = new Map<number, Set<Client>>()
+
+  const send = (socket: WebSocket, frame: Frame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
   }
-  const fanout = opts.fanout ?? createFanout(deliverLocal)
+  /** The token ended (or the member is gone): told as a refused token, which the app answers by asking for a fresh one. */
+  const end = (c: Client) => {
+    send(c.socket, { op: 'error', type: 'auth', message: 'IM token ended' })
+    c.socket.close(4001, 'ended')
+  }
+  const fanout =
+    opts.fanout ??
+    createFanout({
+      deliver(to, frame) {
+        for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) c.socket.send(frame)
+      },
+      endSockets(member) {
+        const t = svc.now()
+        for (const c of clients.get(member) ?? []) if (!im.tokenLive(c.tokenHash, t)) end(c)
+      },
+    })
+  svc.closeEndedSockets = (member) => fanout.endSockets(member)
+
+  const liveSince = () => svc.now() - PROCESS_STALE_MS
+  im.heartbeat(instance, svc.now(), liveSince())
+  const heartbeat = setInterval(() => {
+    try {
+      im.heartbeat(instance, svc.now(), liveSince())
+    } catch (err) {
+      svc.log.warn({ err }, 'chat relay heartbeat failed')
+    }
+  }, PING_MS)
+  heartbeat.unref()
 
   const publicUrl = svc.config.publicUrl.replace(/\/+$/, '')
   const absolute = (path: string) => (!path ? '' : /^https?:\/\//.test(path) ? path : publicUrl + (path.startsWith('/') ? path : '/' + path))
@@ -67,10 +161,30 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     for (const r of im.attributes(ids)) {
       const own = r.im_updated_at !== null && r.im_updated_at > r.updated_at
       const nickname = own && r.im_nickname ? r.im_nickname : r.nickname
-      const avatarurl = own && r.im_avatarurl ? r.im_avatarurl : absolute(r.avatar)
+      const avatarurl = absolute(own && r.im_avatarurl ? r.im_avatarurl : r.avatar)
       out[String(r.id)] = { ...(nickname ? { nickname } : {}), ...(avatarurl ? { avatarurl } : {}) }
     }
     return out
+  }
+
+  /** What an attribute may hold: the profile's rules (a short nickname; a picture the member uploaded himself, kept as its path). */
+  function attributeValue(user: number, name: 'nickname' | 'avatarurl', value: unknown): string {
+    const text = typeof value === 'string' ? value.trim() : ''
+    if (name === 'nickname') {
+      if (!text || [...text].length > NICKNAME_MAX || [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) throw new Refused(NICKNAME_INVALID)
+      return text
+    }
+    const path = text.replace(ORIGIN, '')
+    if (!STORED_PICTURE.test(path) || !im.ownUpload(user, path)) throw new Refused(AVATAR_INVALID)
+    return path
+  }
+
+  /** A chat picture is one of the relay's own chat files, uploaded by the sender; answered as the relay's own address of it. */
+  function chatPicture(user: number, url: unknown): string {
+    const m = typeof url === 'string' ? CHAT_FILE.exec(url) : null
+    const file = m ? im.file(m[3]) : null
+    if (!m || !file || file.member_id !== user) throw new Nack(PICTURE_INVALID, true, true)
+    return `${publicUrl}/im/${m[1]}/${m[2]}/chatfiles/${file.uuid}`
   }
 
   const requests: Record<string, (user: number, f: Frame) => unknown> = {
@@ -98,54 +212,115 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     setAttr(user, f) {
       const name = f.attr
       if (name !== 'nickname' && name !== 'avatarurl') throw new Error('attr')
-      const value = typeof f.value === 'string' ? f.value.slice(0, 500) : ''
-      im.setAttribute(user, name, value, svc.now())
+      im.setAttribute(user, name, attributeValue(user, name, f.value), svc.now())
       return null
     },
   }
 
-  const onSend = (user: number, f: Frame, reply: (frame: Frame) => void) => {
+  const onSend = (user: number, f: Frame): Frame => {
     const cid = typeof f.cid === 'string' && f.cid.length > 0 && f.cid.length <= 64 ? f.cid : null
-    if (!cid) return reply({ op: 'nack', cid: String(f.cid ?? ''), message: '消息编号无效' })
+    if (!cid) return { op: 'nack', cid: String(f.cid ?? ''), message: '消息编号无效' }
     const to = String(f.to ?? '')
     const type = f.type
-    if (!ID.test(to) || Number(to) === user || !im.memberActive(Number(to))) return reply({ op: 'nack', cid, message: '对方不存在', notice: true })
-    if (type !== 'txt' && type !== 'img') return reply({ op: 'nack', cid, message: '不支持的消息类型' })
-    const msg = type === 'txt' ? (typeof f.msg === 'string' ? f.msg : '') : ''
-    if (msg.length > TEXT_MAX) return reply({ op: 'nack', cid, message: `消息不能超过${TEXT_MAX}字`, notice: true })
-    const url = type === 'img' && typeof f.url === 'string' && /^https?:\/\/\S{1,500}$/.test(f.url) ? f.url : ''
-    if (type === 'img' && !url) return reply({ op: 'nack', cid, message: '图片地址无效' })
-    if (!mayTalk(user, Number(to))) return reply({ op: 'nack', cid, message: CHAT_REFUSED, notice: true })
-    const saved = im.insertMessage({ from: user, to: Number(to), type, msg, url, thumb: url, time: svc.now(), clientId: cid })
-    reply({ op: 'ack', cid, id: saved.id, time: saved.time })
-    // A resend of a stored message was delivered the first time.
-    if (saved.fresh) {
-      const row: ImMessageRow = { id: saved.id, from_id: user, to_id: Number(to), type, msg, url, thumb: url, time: saved.time, read_at: null }
-      fanout.publish(Number(to), JSON.stringify({ op: 'msg', message: wire(row) }))
+    try {
+      if (!ID.test(to) || Number(to) === user || !im.memberActive(Number(to))) throw new Nack('对方不存在', true)
+      if (type !== 'txt' && type !== 'img') throw new Nack('不支持的消息类型', false)
+      const msg = type === 'txt' ? (typeof f.msg === 'string' ? f.msg : '') : ''
+      if (msg.length > TEXT_MAX) throw new Nack(TEXT_TOO_LONG, true, true)
+      const url = type === 'img' ? chatPicture(user, f.url) : ''
+      if (!mayTalk(user, Number(to))) throw new Nack(CHAT_REFUSED, true)
+      // A resend of a stored message is answered as the first time, without counting again.
+      const stored = im.messageByClientId(user, cid)
+      if (stored) return { op: 'ack', cid, id: stored.id, time: stored.time }
+      // The second first: a burst refused there does not eat into the day.
+      if (!svc.limiter.take(`chat:second:${user}`, LIMITS.chatPerSecond)) throw new Nack(TOO_FAST, true, true)
+      if (!svc.limiter.take(`chat:day:${user}`, LIMITS.chatPerDay)) throw new Nack(DAY_FULL, true, true)
+      const saved = im.insertMessage({ from: user, to: Number(to), type, msg, url, thumb: url, time: svc.now(), clientId: cid })
+      // A resend of a stored message was delivered the first time.
+      if (saved.fresh) {
+        const row: ImMessageRow = { id: saved.id, from_id: user, to_id: Number(to), type, msg, url, thumb: url, time: saved.time, read_at: null }
+        fanout.publish(Number(to), JSON.stringify({ op: 'msg', message: wire(row) }))
+      }
+      return { op: 'ack', cid, id: saved.id, time: saved.time }
+    } catch (err) {
+      if (err instanceof Nack) return { op: 'nack', cid, message: err.message, ...(err.notice ? { notice: true } : {}), ...(err.retry ? { retry: true } : {}) }
+      throw err
+    }
+  }
+
+  /** Takes one frame from the socket's bucket; false when it is empty. */
+  const takeFrame = (c: Client): boolean => {
+    const t = Date.now()
+    c.tokens = Math.min(RELAY_LIMITS.frameBurst, c.tokens + ((t - c.refilled) / 1000) * RELAY_LIMITS.framesPerSecond)
+    c.refilled = t
+    if (c.tokens < 1) return false
+    c.tokens -= 1
+    return true
+  }
+
+  const forget = (c: Client) => {
+    if (c.user) {
+      const set = clients.get(c.user)
+      set?.delete(c)
+      if (set && !set.size) clients.delete(c.user)
+    }
+    if (c.row !== null) {
+      try {
+        im.closeSocket(c.row)
+      } catch (err) {
+        svc.log.warn({ err }, 'chat socket row not removed')
+      }
+      c.row = null
     }
   }
 
   app.get('/im/socket', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    let user = 0
+    const c: Client = { socket, user: 0, tokenHash: '', row: null, tokens: RELAY_LIMITS.frameBurst, refilled: Date.now(), refusedInRow: 0 }
     let alive = true
-    const send = (frame: Frame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    const reply = (frame: Frame) => send(socket, frame)
+    const refuse = (message: string) => {
+      reply({ op: 'error', type: 'limit', message })
+      socket.close(4008, 'limit')
     }
+    socket.on('close', () => {
+      clearTimeout(authTimer)
+      clearInterval(ping)
+      forget(c)
+    })
     const authTimer = setTimeout(() => {
-      if (!user) socket.close(4000, 'auth expected')
+      if (!c.user) socket.close(4000, 'auth expected')
     }, AUTH_WAIT_MS)
     const ping = setInterval(() => {
       if (!alive) return socket.terminate()
+      // A token that ran out (or ended while a closing message was lost) ends its socket here.
+      if (c.user && !im.tokenLive(c.tokenHash, svc.now())) return end(c)
       alive = false
       socket.ping()
     }, PING_MS)
     socket.on('pong', () => (alive = true))
-    socket.on('close', () => {
-      clearTimeout(authTimer)
-      clearInterval(ping)
-      if (user) sockets.get(user)?.delete(socket)
-    })
+
+    try {
+      c.row = im.openSocket(instance, req.ip, svc.now(), RELAY_LIMITS.socketsPerAddress, liveSince())
+    } catch (err) {
+      req.log.error({ err }, 'chat socket not counted')
+      return refuse('服务繁忙，请稍后再试')
+    }
+    if (c.row === null) return refuse(ADDRESS_SOCKETS_FULL)
+
     socket.on('message', (data, isBinary) => {
+      if (!takeFrame(c)) {
+        if (++c.refusedInRow >= RELAY_LIMITS.floodClose) return refuse(TOO_FAST)
+        let f: Frame | null = null
+        try {
+          f = JSON.parse(String(data)) as Frame
+        } catch {
+          // dropped
+        }
+        if (f?.op === 'send') reply({ op: 'nack', cid: String(f.cid ?? ''), message: TOO_FAST, notice: true, retry: true })
+        else if (f?.op === 'req') reply({ op: 'res', rid: String(f.rid ?? ''), ok: false, message: TOO_FAST })
+        return
+      }
+      c.refusedInRow = 0
       if (isBinary) return
       let f: Frame
       try {
@@ -156,53 +331,58 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
         return
       }
       try {
-        if (!user) {
+        if (!c.user) {
           if (f.op !== 'auth') return socket.close(4000, 'auth expected')
           const token = typeof f.token === 'string' ? f.token : ''
-          const member = token && token.length <= 200 ? im.tokenMember(sha256(token), svc.now()) : null
+          const tokenHash = token && token.length <= 200 ? sha256(token) : ''
+          const member = tokenHash ? im.tokenMember(tokenHash, svc.now()) : null
           if (!member) {
-            send({ op: 'error', type: 'auth', message: 'IM token invalid or expired' })
+            reply({ op: 'error', type: 'auth', message: 'IM token invalid or expired' })
             return socket.close(4001, 'auth')
           }
           if (String(f.user ?? '') !== String(member) || !im.memberActive(member)) {
-            send({ op: 'error', type: 'open', message: 'user and token do not match' })
+            reply({ op: 'error', type: 'open', message: 'user and token do not match' })
             return socket.close(4001, 'open')
           }
-          user = member
+          if (!im.claimSocket(c.row!, member, RELAY_LIMITS.socketsPerMember, liveSince(), instance)) return refuse(MEMBER_SOCKETS_FULL)
+          c.user = member
+          c.tokenHash = tokenHash
           clearTimeout(authTimer)
-          if (!sockets.has(user)) sockets.set(user, new Set())
-          sockets.get(user)!.add(socket)
-          send({ op: 'opened', latest: im.latestTo(user) })
+          if (!clients.has(member)) clients.set(member, new Set())
+          clients.get(member)!.add(c)
+          reply({ op: 'opened', latest: im.latestTo(member) })
           const after = Number(f.after)
           if (f.after !== null && f.after !== undefined && Number.isSafeInteger(after) && after >= 0) {
-            for (const m of im.incomingAfter(user, after, REPLAY_MAX)) send({ op: 'msg', message: wire(m) })
+            for (const m of im.incomingAfter(member, after, REPLAY_MAX)) reply({ op: 'msg', message: wire(m) })
           }
           return
         }
-        if (f.op === 'send') return onSend(user, f, send)
+        // Every frame after the sign-in needs the token still live: a closing message may come late.
+        if (!im.tokenLive(c.tokenHash, svc.now())) return end(c)
+        if (f.op === 'send') return reply(onSend(c.user, f))
         if (f.op === 'read') {
           const to = String(f.to ?? '')
           // A chat page opens with this: a chat that may not start is refused at once, as its first message would be.
-          if (ID.test(to) && Number(to) !== user && !mayTalk(user, Number(to))) {
+          if (ID.test(to) && Number(to) !== c.user && !mayTalk(c.user, Number(to))) {
             const message = im.memberActive(Number(to)) ? CHAT_REFUSED : '对方不存在'
-            return send({ op: 'nack', cid: String(f.cid ?? ''), message, notice: true })
+            return reply({ op: 'nack', cid: String(f.cid ?? ''), message, notice: true })
           }
-          if (ID.test(to)) im.markRead(user, Number(to), svc.now())
-          return send({ op: 'ack', cid: String(f.cid ?? ''), id: 0, time: svc.now() })
+          if (ID.test(to)) im.markRead(c.user, Number(to), svc.now())
+          return reply({ op: 'ack', cid: String(f.cid ?? ''), id: 0, time: svc.now() })
         }
         if (f.op === 'req') {
           const rid = String(f.rid ?? '')
           const handler = typeof f.name === 'string' && Object.hasOwn(requests, f.name) ? requests[f.name] : null
-          if (!handler) return send({ op: 'res', rid, ok: false, message: 'unknown request' })
+          if (!handler) return reply({ op: 'res', rid, ok: false, message: 'unknown request' })
           try {
-            return send({ op: 'res', rid, ok: true, data: handler(user, f) })
-          } catch {
-            return send({ op: 'res', rid, ok: false, message: 'bad request' })
+            return reply({ op: 'res', rid, ok: true, data: handler(c.user, f) })
+          } catch (err) {
+            return reply({ op: 'res', rid, ok: false, message: err instanceof Refused ? err.message : 'bad request' })
           }
         }
       } catch (err) {
         req.log.error({ err }, 'chat relay frame failed')
-        if (f.op === 'send') send({ op: 'nack', cid: String(f.cid ?? ''), message: '服务繁忙，请稍后再试' })
+        if (f.op === 'send') reply({ op: 'nack', cid: String(f.cid ?? ''), message: '服务繁忙，请稍后再试', notice: true, retry: true })
       }
     })
   })
@@ -210,7 +390,14 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   await registerChatFiles(app, svc)
 
   app.addHook('onClose', async () => {
+    clearInterval(heartbeat)
     fanout.close()
-    for (const set of sockets.values()) for (const s of set) s.terminate()
+    if (svc.closeEndedSockets) delete svc.closeEndedSockets
+    for (const set of clients.values()) for (const c of set) c.socket.terminate()
+    try {
+      im.dropInstance(instance)
+    } catch {
+      // the database may be closed already; the row goes stale by itself
+    }
   })
 }

@@ -96,6 +96,9 @@ export const LIMITS = {
   codePerMobile: { limit: 10, windowMs: 60 * MIN },
   codePerAddress: { limit: 30, windowMs: 60 * MIN },
   uploadPerAddress: { limit: 120, windowMs: 10 * MIN },
+  /** chat messages a member sends, over all his sockets and processes */
+  chatPerSecond: { limit: 5, windowMs: 1000 },
+  chatPerDay: { limit: 2000, windowMs: 24 * 60 * MIN },
   /** suggestions and problem reports a member files in a day */
   feedbackPerMember: { limit: 10, windowMs: 24 * 60 * MIN },
 } satisfies Record<string, Rule>

@@ -21,7 +21,28 @@ import type {
 import { emojiTable } from '../emoji'
 
 /** The SDK's error codes the app tells apart. */
-export const EASEMOB_CODES = { openError: 1, authError: 2, disconnected: 16, tokenNotAssigned: 28, connectionError: 40 } as const
+export const EASEMOB_CODES = {
+  openError: 1,
+  authError: 2,
+  disconnected: 16,
+  tokenNotAssigned: 28,
+  connectionError: 40,
+  userRemoved: 207,
+  tooManyDevices: 214,
+  kickedByPasswordChange: 216,
+  kickedByOtherDevice: 217,
+  serverBusy: 500,
+  currentLimiting: 509,
+  sizeLimit: 511,
+} as const
+
+/** What the member reads when the vendor refused a message or a sign-in for one of its limits. */
+export const VENDOR_REFUSALS: Record<number, { message: string; transient: boolean }> = {
+  [EASEMOB_CODES.serverBusy]: { message: '发送过于频繁，请稍后再试', transient: true },
+  [EASEMOB_CODES.currentLimiting]: { message: '发送过于频繁，请稍后再试', transient: true },
+  [EASEMOB_CODES.sizeLimit]: { message: '消息内容过长，请分开发送', transient: true },
+  [EASEMOB_CODES.tooManyDevices]: { message: '聊天连接过多，请关闭其他设备上的聊天后重试', transient: false },
+}
 
 export interface SdkError {
   type: number
@@ -79,15 +100,27 @@ export interface EasemobDeps {
 
 const EMOJI_CODES = Object.keys(emojiTable.map)
 
+// A session ended by the service (password change, cancellation) shows as a token the vendor no longer takes.
+const AUTH_CODES: readonly number[] = [
+  EASEMOB_CODES.authError,
+  EASEMOB_CODES.tokenNotAssigned,
+  EASEMOB_CODES.connectionError,
+  EASEMOB_CODES.userRemoved,
+  EASEMOB_CODES.kickedByPasswordChange,
+  EASEMOB_CODES.kickedByOtherDevice,
+]
+
 function errorType(code: number): ImErrorType {
   if (code === EASEMOB_CODES.openError) return 'open'
-  if (code === EASEMOB_CODES.authError || code === EASEMOB_CODES.tokenNotAssigned || code === EASEMOB_CODES.connectionError) return 'auth'
+  if (AUTH_CODES.includes(code)) return 'auth'
   if (code === EASEMOB_CODES.disconnected) return 'socket_error'
   return 'other'
 }
 
 const asError = (e: unknown): ImError => {
   const s = (e ?? {}) as SdkError
+  const refusal = typeof s.type === 'number' ? VENDOR_REFUSALS[s.type] : undefined
+  if (refusal) return { type: 'other', message: refusal.message, data: e, refused: true, ...(refusal.transient ? { transient: true as const } : {}) }
   return { type: typeof s.type === 'number' ? errorType(s.type) : 'other', message: String(s.message ?? ''), data: e }
 }
 
@@ -152,7 +185,12 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
           else listeners?.onTextMessage(rec)
         },
         onImageMessage: (m) => listeners?.onPictureMessage(incoming(m)),
-        onError: (e) => listeners?.onError(asError(e)),
+        onError: (e) => {
+          const error = asError(e)
+          listeners?.onError(error)
+          // A vendor limit the member must read comes as an error notice, as the relay's do.
+          if (error.refused) listeners?.onTextMessage({ id: '', type: 'error', errorText: error.message, from: '', to: '' })
+        },
         onTokenExpired: () => listeners?.onError({ type: 'auth', message: 'token expired' }),
       })
       conn = c
@@ -246,7 +284,9 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
               : s.message.create({ type: 'img', url: m.body.url, width: m.body.size.width, height: m.body.size.height, to: m.to, from: m.from, chatType: m.chatType })
         return c.send(msg)
       })
-      return r.ok ? { ok: true, serverId: String(r.data?.serverMsgId ?? '') } : r
+      if (r.ok) return { ok: true, serverId: String(r.data?.serverMsgId ?? '') }
+      if (r.error.refused) listeners?.onTextMessage({ id: m.id, type: 'error', errorText: r.error.message, from: '', to: '' })
+      return r
     },
   }
 }

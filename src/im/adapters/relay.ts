@@ -32,10 +32,12 @@ export interface RelayDeps {
 /** What the relay sends. */
 type ServerFrame =
   | { op: 'opened'; latest: number }
-  | { op: 'error'; type: 'auth' | 'open'; message: string }
+  /** `limit`: too many sockets (of the member, or from his address): told to the member, not retried */
+  | { op: 'error'; type: 'auth' | 'open' | 'limit'; message: string }
   | { op: 'closed'; message: string }
   | { op: 'ack'; cid: string; id: number; time: number }
-  | { op: 'nack'; cid: string; message: string; notice?: boolean }
+  /** `notice`: the member should read `message`; `retry`: only this message was refused (too fast, too long) */
+  | { op: 'nack'; cid: string; message: string; notice?: boolean; retry?: boolean }
   | { op: 'msg'; message: WireMessage }
   | { op: 'res'; rid: string; ok: boolean; data?: unknown; message?: string }
 
@@ -149,15 +151,17 @@ export function createRelayClient(d: RelayDeps): ImClient {
         return
       }
       case 'error': {
-        // A refused sign-in is not retried: the token or the user is wrong.
+        // A refused sign-in is not retried: the token or the user is wrong, or he holds too many sockets.
         wanted = false
         stopRetrying()
-        const e = err(f.type, f.message, f)
+        const limit = f.type === 'limit'
+        const e: ImError = f.type === 'limit' ? { ...err('other', f.message, f), refused: true } : err(f.type, f.message, f)
         drop()
         failPending(e)
         const fail = onFailure
         onSuccess = onFailure = undefined
         listeners?.onError(e)
+        if (limit) listeners?.onTextMessage({ id: '', type: 'error', errorText: f.message, from: '', to: '' })
         fail?.(e)
         return
       }
@@ -180,7 +184,8 @@ export function createRelayClient(d: RelayDeps): ImClient {
       case 'nack': {
         const p = pendingSends.get(f.cid)
         pendingSends.delete(f.cid)
-        p?.done({ ok: false, error: f.notice ? { ...err('other', f.message, f), refused: true } : err('other', f.message, f) })
+        const base = err('other', f.message, f)
+        p?.done({ ok: false, error: f.notice ? { ...base, refused: true, ...(f.retry ? { transient: true as const } : {}) } : base })
         // The relay's refusals the member must read come as an error notice.
         if (f.notice) listeners?.onTextMessage({ id: f.cid, type: 'error', errorText: f.message, from: '', to: '' })
         return

@@ -188,8 +188,10 @@ const rows: Row[] = [
   row('user', 'deleteGoods', [5], '/user/delGoods', { id: 5 }),
   row('user', 'setdefaultInfoType', [''], '/user_api/info_type', { info_type: '' }),
   row('user', 'getdefaultInfoType', [], '/user_api/get_info_type', undefined),
-  row('user', 'logout', [], '/user_api/userLogOff', undefined),
+  row('user', 'logout', ['secret1'], '/user_api/userLogOff', { password: 'secret1' }, 'proved by the password'),
+  row('user', 'logout', [undefined, '123456'], '/user_api/userLogOff', { captcha: '123456' }, 'proved by a code'),
   row('user', 'ifSubordinate', [], '/user_agent/ifSubordinate', undefined),
+  row('user', 'signOut', [], '/user/signOut', undefined),
 ]
 
 type Operation = (...args: unknown[]) => Promise<unknown>

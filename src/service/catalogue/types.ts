@@ -29,7 +29,8 @@ export interface RegisterForm {
 }
 
 /** What a verification code is asked for. */
-export type SmsEvent = 'register' | 'mobilelogin' | 'changemobile' | 'resetpwd' | 'bindalipay'
+/** `logoff`: the code that confirms an account cancellation (an event of ours). */
+export type SmsEvent = 'register' | 'mobilelogin' | 'changemobile' | 'resetpwd' | 'bindalipay' | 'logoff'
 
 // ---- common data ---------------------------------------------------------
 
@@ -634,6 +635,7 @@ export interface Replies {
     getdefaultInfoType: DefaultInfoCategory[]
     logout: null
     ifSubordinate: number
+    signOut: null
   }
 }
 

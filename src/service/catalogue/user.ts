@@ -122,8 +122,14 @@ export const setdefaultInfoType = (info_type: string) =>
 
 export const getdefaultInfoType = () => http.post<R['getdefaultInfoType']>(P.getdefaultInfoType)
 
-/** Cancels the member's account. */
-export const logout = () => http.post<R['logout']>(P.logout)
+/**
+ * Cancels the member's account. The service asks for proof first: his password or a
+ * `logoff` code sent to his own number (our addition; without either it refuses).
+ */
+export const logout = (password?: string, captcha?: string) => http.post<R['logout']>(P.logout, body({ password, captcha }))
 
 /** 0 when the member has no sub-agents. */
 export const ifSubordinate = () => http.post<R['ifSubordinate']>(P.ifSubordinate)
+
+/** Ends this session on the service (an operation of ours); the app forgets it whatever the answer. */
+export const signOut = () => http.post<R['signOut']>(P.signOut)

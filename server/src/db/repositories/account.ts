@@ -8,11 +8,15 @@ export interface AccountRepository {
   setField(id: number, column: AccountColumn, value: string | number, at: number): void
   setDisturb(id: number, value: '1' | '2', at: number): void
   setUserModular(id: number, value: '1' | '2' | '3', at: number): void
-  /** Sets the password and ends every other session of the member; answers how many ended. */
+  /** Sets the password and ends every other session of the member (their IM tokens with them); answers how many ended. */
   setPassword(id: number, passwordHash: string, keepTokenHash: string | null, at: number): number
   setMobile(id: number, mobile: string, at: number): void
-  /** Marks the member cancelled and ends all his sessions and IM tokens. */
-  cancel(id: number, at: number): void
+  /**
+   * Marks the member cancelled, ends all his sessions and IM tokens, and releases his
+   * number and WeChat account for a new registration (kept beside the row for the
+   * ledgers). Answers false when he was cancelled already.
+   */
+  cancel(id: number, at: number): boolean
 }
 
 export function accountRepository(db: DB): AccountRepository {
@@ -28,7 +32,10 @@ export function accountRepository(db: DB): AccountRepository {
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?')
   const endOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?')
   const setMobile = db.prepare('UPDATE members SET mobile = ?, updated_at = ? WHERE id = ?')
-  const cancel = db.prepare('UPDATE members SET status = 0, updated_at = ? WHERE id = ?')
+  const cancel = db.prepare(
+    `UPDATE members SET status = 0, cancelled_mobile = mobile, mobile = NULL, cancelled_openid = wechat_openid, wechat_openid = NULL, updated_at = ?
+     WHERE id = ? AND status = 1`,
+  )
   const endSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?')
   const endImTokens = db.prepare('DELETE FROM im_tokens WHERE member_id = ?')
 
@@ -37,17 +44,18 @@ export function accountRepository(db: DB): AccountRepository {
     return endOthers.run(id, keep).changes
   })
   const cancelTx = db.transaction((id: number, at: number) => {
-    cancel.run(at, id)
+    const done = cancel.run(at, id).changes === 1
     endSessions.run(id)
     endImTokens.run(id)
+    return done
   })
 
   return {
     setField: (id, column, value, at) => void setColumn[column].run(value, at, id),
     setDisturb: (id, value, at) => void setDisturb.run(value, at, id),
     setUserModular: (id, value, at) => void setUserModular.run(value, at, id),
-    setPassword: (id, hash, keep, at) => passwordTx(id, hash, keep, at),
+    setPassword: (id, hash, keep, at) => passwordTx.immediate(id, hash, keep, at),
     setMobile: (id, mobile, at) => void setMobile.run(mobile, at, id),
-    cancel: (id, at) => cancelTx(id, at),
+    cancel: (id, at) => cancelTx.immediate(id, at),
   }
 }

@@ -1,4 +1,4 @@
-/** The chat relay's statements: IM tokens, messages, conversations, attributes and chat files. */
+/** The chat relay's statements: IM tokens, messages, conversations, attributes, chat files and open sockets. */
 import type { DB } from '..'
 
 export interface ImMessageRow {
@@ -49,6 +49,10 @@ export interface ImFileRow {
 export interface ImRepository {
   /** The member a live IM token (by its hash) belongs to. */
   tokenMember(tokenHash: string, now: number): number | null
+  /** Whether an IM token (by its hash) is still live and its member active. */
+  tokenLive(tokenHash: string, now: number): boolean
+  /** The stored id of a message by its sender and client id. */
+  messageByClientId(from: number, clientId: string): { id: number; time: number } | null
   /** An active member. */
   memberActive(id: number): boolean
   /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
@@ -67,10 +71,27 @@ export interface ImRepository {
   setAttribute(member: number, name: 'nickname' | 'avatarurl', value: string, at: number): void
   insertFile(f: ImFileRow & { bytes: number; at: number }): void
   file(uuid: string): ImFileRow | null
+  /** Whether the member uploaded the file at this stored path himself. */
+  ownUpload(member: number, path: string): boolean
+  /** Announces (or refreshes) a relay process, and forgets the sockets of processes silent since `staleBefore`. */
+  heartbeat(instance: string, now: number, staleBefore: number): void
+  /** The process stopped: its sockets count no more. */
+  dropInstance(instance: string): void
+  /**
+   * Counts a new socket from an address, unless that address has `max` open already in
+   * processes seen since `liveSince`; answers the socket's row id, or null when full.
+   */
+  openSocket(instance: string, ip: string, now: number, max: number, liveSince: number): number | null
+  /** Gives the socket its member, unless he has `max` others open already; false when full. */
+  claimSocket(id: number, member: number, max: number, liveSince: number, instance: string): boolean
+  closeSocket(id: number): void
 }
 
 export function imRepository(db: DB): ImRepository {
   const tokenMember = db.prepare<[string, number], number>('SELECT member_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?').pluck()
+  const tokenLive = db
+    .prepare<[string, number], number>('SELECT 1 FROM im_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ? AND m.status = 1')
+    .pluck()
   const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
   const byClient = db.prepare<[number, string], { id: number; time: number }>('SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?')
   const insert = db.prepare(
@@ -115,8 +136,47 @@ export function imRepository(db: DB): ImRepository {
   const insertFile = db.prepare('INSERT INTO im_files (uuid, member_id, path, mime, bytes, created_at) VALUES (@uuid, @member_id, @path, @mime, @bytes, @at)')
   const file = db.prepare<[string], ImFileRow>('SELECT uuid, member_id, path, mime FROM im_files WHERE uuid = ?')
 
+  const ownUpload = db.prepare<[number, string], number>('SELECT 1 FROM uploads WHERE member_id = ? AND path = ? LIMIT 1').pluck()
+
+  // A process counts while it refreshes its row; its own row counts whatever the clock says.
+  const announce = db.prepare<[string, number]>(
+    'INSERT INTO im_relay_processes (instance, seen_at) VALUES (?, ?) ON CONFLICT (instance) DO UPDATE SET seen_at = excluded.seen_at',
+  )
+  const forgetStale = db.prepare<[number, string]>('DELETE FROM im_relay_processes WHERE seen_at < ? AND instance <> ?')
+  const dropInstance = db.prepare<[string]>('DELETE FROM im_relay_processes WHERE instance = ?')
+  const fromAddress = db
+    .prepare<[string, number, string], number>(
+      `SELECT COUNT(*) FROM im_sockets s JOIN im_relay_processes p ON p.instance = s.instance
+       WHERE s.ip = ? AND (p.seen_at >= ? OR p.instance = ?)`,
+    )
+    .pluck()
+  const ofMember = db
+    .prepare<[number, number, number, string], number>(
+      `SELECT COUNT(*) FROM im_sockets s JOIN im_relay_processes p ON p.instance = s.instance
+       WHERE s.member_id = ? AND s.id <> ? AND (p.seen_at >= ? OR p.instance = ?)`,
+    )
+    .pluck()
+  const insertSocket = db.prepare<[string, string, number]>('INSERT INTO im_sockets (instance, ip, opened_at) VALUES (?, ?, ?)')
+  const claim = db.prepare<[number, number]>('UPDATE im_sockets SET member_id = ? WHERE id = ?')
+  const closeSocket = db.prepare<[number]>('DELETE FROM im_sockets WHERE id = ?')
+  // Each check and its write under one write lock, so simultaneous sockets in several processes cannot all take the last place.
+  const open = db.transaction((instance: string, ip: string, now: number, max: number, liveSince: number) => {
+    if (fromAddress.get(ip, liveSince, instance)! >= max) return null
+    return Number(insertSocket.run(instance, ip, now).lastInsertRowid)
+  })
+  const beat = db.transaction((instance: string, now: number, staleBefore: number) => {
+    announce.run(instance, now)
+    forgetStale.run(staleBefore, instance)
+  })
+  const claimTx = db.transaction((id: number, member: number, max: number, liveSince: number, instance: string) => {
+    if (ofMember.get(member, id, liveSince, instance)! >= max) return false
+    return claim.run(member, id).changes === 1
+  })
+
   return {
     tokenMember: (hash, now) => tokenMember.get(hash, now) ?? null,
+    tokenLive: (hash, now) => tokenLive.get(hash, now) === 1,
+    messageByClientId: (from, clientId) => byClient.get(from, clientId) ?? null,
     memberActive: (id) => memberActive.get(id) === 1,
     insertMessage(m) {
       const found = byClient.get(m.from, m.clientId)
@@ -142,5 +202,11 @@ export function imRepository(db: DB): ImRepository {
     setAttribute: (member, name, value, at) => void (name === 'nickname' ? setNickname : setAvatar).run(member, value, at),
     insertFile: (f) => void insertFile.run(f),
     file: (uuid) => file.get(uuid) ?? null,
+    ownUpload: (member, path) => ownUpload.get(member, path) === 1,
+    heartbeat: (instance, now, staleBefore) => beat.immediate(instance, now, staleBefore),
+    dropInstance: (instance) => void dropInstance.run(instance),
+    openSocket: (instance, ip, now, max, liveSince) => open.immediate(instance, ip, now, max, liveSince),
+    claimSocket: (id, member, max, liveSince, instance) => claimTx.immediate(id, member, max, liveSince, instance),
+    closeSocket: (id) => void closeSocket.run(id),
   }
 }

@@ -59,6 +59,8 @@ export interface MembersRepository {
   byOpenid(openid: string): MemberRow | undefined
   activeIdByInviteCode(code: string): number | undefined
   inviteCodeTaken(code: string): boolean
+  /** Whether a cancelled account held this number or WeChat account before it was released. */
+  heldByCancelled(mobile: string | null, openid: string | null): boolean
   /** Inserts a member and answers his id: the next id, past the legacy post block. */
   insert(m: NewMemberRow): number
   bindOpenid(id: number, openid: string, at: number): void
@@ -77,6 +79,9 @@ export function membersRepository(db: DB, ranges: IdRanges): MembersRepository {
   const byOpenid = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE wechat_openid = ?')
   const byInvite = db.prepare<[string], number>('SELECT id FROM members WHERE invite_code = ? AND status = 1').pluck()
   const inviteTaken = db.prepare<[string], number>('SELECT 1 FROM members WHERE invite_code = ?').pluck()
+  const heldByCancelled = db
+    .prepare<[string | null, string | null], number>('SELECT 1 FROM members WHERE status = 0 AND (cancelled_mobile = ? OR cancelled_openid = ?) LIMIT 1')
+    .pluck()
   // One statement picks the id under the write lock, so concurrent writers cannot pick the same one.
   const insert = db.prepare(
     `INSERT INTO members (id, mobile, password_hash, nickname, wechat_openid, pid, invite_code, jointime, updated_at)
@@ -101,6 +106,7 @@ export function membersRepository(db: DB, ranges: IdRanges): MembersRepository {
     byOpenid: (openid) => byOpenid.get(openid),
     activeIdByInviteCode: (code) => byInvite.get(code),
     inviteCodeTaken: (code) => inviteTaken.get(code) !== undefined,
+    heldByCancelled: (mobile, openid) => (mobile === null && openid === null ? false : heldByCancelled.get(mobile, openid) === 1),
     insert: (m) => Number(insert.run({ ...m, low: ranges.legacy.low, high: ranges.legacy.high }).lastInsertRowid),
     bindOpenid: (id, openid, at) => void bindOpenid.run(openid, at, id),
     setModular: (id, modular, at) => void setModular.run(modular, at, id),

@@ -1,17 +1,21 @@
 /** A member's own account: avatar, nickname, gender, age, privacy, password, number, cancellation. */
 import { Refusal, withMsg } from '../../envelope'
 import { int, mobileField, oneOf, optional, str } from '../../validate'
-import { hashPassword } from '../../security/passwords'
+import { hashPassword, verifyPassword } from '../../security/passwords'
 import { sha256 } from '../../security/tokens'
-import { tokenOf } from '../../auth'
+import { endSession, sessionsEnded, tokenOf } from '../../auth'
 import { publishRepository } from '../../db/repositories/publish'
 import type { AccountColumn } from '../../db/repositories/account'
-import { memberOp, type GroupOps } from '../registry'
-import { codeField, isUniqueViolation } from './shared'
+import { guestOp, memberOp, type GroupOps } from '../registry'
+import { codeField, isUniqueViolation, limitSignIn, passwordField } from './shared'
 
 const STORED_PICTURE = /^\/uploads\/\d{8}\/[A-Za-z0-9_-]+\.(?:jpe?g|png|gif|webp)$/
 
 const NUMBER_TAKEN = '该手机号已被其他账号使用'
+export const CANCEL_PROOF_MISSING = '请输入登录密码或验证码'
+export const CANCEL_WRONG_PASSWORD = '密码错误'
+export const CANCEL_NO_PASSWORD = '该账号未设置密码，请使用验证码'
+export const CANCEL_NO_MOBILE = '请先绑定手机号'
 
 export const accountOps = {
   profile: memberOp({
@@ -65,7 +69,7 @@ export const accountOps = {
       const hash = await hashPassword(body.newpassword, svc.config.scryptCost)
       const token = tokenOf(req)
       // The session that changed it stays; every other device signs in again.
-      svc.repos.account.setPassword(member.id, hash, token ? sha256(token) : null, svc.now())
+      if (svc.repos.account.setPassword(member.id, hash, token ? sha256(token) : null, svc.now())) sessionsEnded(svc, member.id)
       return withMsg(null, '密码修改成功')
     },
   }),
@@ -86,10 +90,43 @@ export const accountOps = {
     },
   }),
 
+  /**
+   * Cancellation for good, so it asks for proof first: the password (under the sign-in
+   * guard's lockout, since a wrong one is a guess like any other) or a `logoff` code of
+   * the account's own number.
+   */
   logout: memberOp({
-    handle: ({ svc, member }) => {
+    body: {
+      password: optional(passwordField(CANCEL_PROOF_MISSING)),
+      captcha: optional(codeField(CANCEL_PROOF_MISSING)),
+    },
+    handle: async ({ body, svc, member, req }) => {
+      if (body.password === undefined && body.captcha === undefined) throw new Refusal(CANCEL_PROOF_MISSING)
+      const subject = member.mobile ?? `member:${member.id}`
+      limitSignIn(svc, req.ip, subject)
+      if (body.captcha !== undefined) {
+        if (!member.mobile) throw new Refusal(CANCEL_NO_MOBILE)
+        svc.codes.consume(member.mobile, 'logoff', body.captcha)
+      } else {
+        if (!member.password_hash) throw new Refusal(CANCEL_NO_PASSWORD)
+        svc.signIns.check(subject, req.ip, svc.signIns.knownAddress(member.id, req.ip))
+        if (!(await verifyPassword(body.password!, member.password_hash))) {
+          svc.signIns.failed(subject, req.ip)
+          throw new Refusal(CANCEL_WRONG_PASSWORD)
+        }
+        svc.signIns.succeeded(subject, req.ip)
+      }
       svc.repos.account.cancel(member.id, svc.now())
+      sessionsEnded(svc, member.id)
       return withMsg(null, '账号已注销')
+    },
+  }),
+
+  /** Sign-out: this session and its IM tokens end. A token that is no longer live has nothing left to end. */
+  signOut: guestOp({
+    handle: ({ svc, req }) => {
+      endSession(svc, req)
+      return withMsg(null, '已退出登录')
     },
   }),
 } satisfies GroupOps<'user'>

@@ -24,7 +24,7 @@ export const codeOps = {
       if ((event === 'register' || event === 'changemobile') && svc.repos.members.byMobile(body.mobile)) {
         throw new Refusal(event === 'register' ? '该手机号已注册' : '该手机号已被其他账号使用')
       }
-      if ((event === 'mobilelogin' || event === 'resetpwd' || event === 'bindalipay') && !registered) {
+      if ((event === 'mobilelogin' || event === 'resetpwd' || event === 'bindalipay' || event === 'logoff') && !registered) {
         throw new Refusal('该手机号未注册')
       }
       svc.codes.issue(body.mobile, event, req.ip)

@@ -1,5 +1,6 @@
 /** Registration and the three ways to sign in; IM tokens for the chat relay. */
-import { Refusal, withMsg } from '../../envelope'
+import { LOGIN_FIRST, Refusal, withMsg } from '../../envelope'
+import { sessionIdOf } from '../../auth'
 import { mobileField, optional, str } from '../../validate'
 import { hashPassword, reserveHash, verifyPassword, type ScryptCost } from '../../security/passwords'
 import { sha256 } from '../../security/tokens'
@@ -138,6 +139,11 @@ export const signInOps = {
   }),
 
   getImToken: memberOp({
-    handle: ({ svc, member }) => ({ token: imTokenFor(svc, member.id), username: String(member.id) }),
+    handle: ({ svc, member, req }) => {
+      // The token belongs to this session and ends with it.
+      const session = sessionIdOf(svc, req)
+      if (session === null) throw new Refusal(LOGIN_FIRST)
+      return { token: imTokenFor(svc, member.id, session), username: String(member.id) }
+    },
   }),
 } satisfies GroupOps<'user'>

@@ -164,7 +164,8 @@ export function createChatPage(deps: ChatDeps = {}) {
     const outcome = await client().send(message)
     if (disposed) return
     if (outcome.ok) await sendRefresh()
-    else if (outcome.error.refused) state.refusal = outcome.error.message
+    // Only a chat that may not start is said with a way back; a refusal of this one message (too fast, too long) was a notice.
+    else if (outcome.error.refused && !outcome.error.transient) state.refusal = outcome.error.message
   }
 
   const sendText = (text: string) =>
@@ -291,7 +292,7 @@ export function createChatPage(deps: ChatDeps = {}) {
       if (disposed) return
       // The relay refuses this already when the chat may not start (nobody paid): say so at once.
       void c.send({ kind: 'channel', id: c.getUniqueId(), to: state.queue }).then((o) => {
-        if (!o.ok && o.error.refused && !disposed) state.refusal = o.error.message
+        if (!o.ok && o.error.refused && !o.error.transient && !disposed) state.refusal = o.error.message
       })
       c.resetHistoryCursor(state.queue)
       const me = userId()
