@@ -6,6 +6,8 @@ import { createEasemobClient, EASEMOB_CODES, type EasemobConnection, type Easemo
 function fakeSdk() {
   const calls: Array<[string, ...unknown[]]> = []
   const pages: Array<{ cursor?: string; isLast: boolean; messages: SdkMessage[] }> = []
+  /** What the next sends fail with. */
+  const sendFailure: unknown[] = []
   let handlers: EasemobHandlers | null = null
   let options: Record<string, unknown> = {}
   let openResult: Promise<unknown> = Promise.resolve({})
@@ -48,6 +50,7 @@ function fakeSdk() {
     }
     async send(m: unknown) {
       calls.push(['send', m])
+      if (sendFailure.length) throw sendFailure.shift()
       return { serverMsgId: 'srv-1' }
     }
   }
@@ -60,6 +63,7 @@ function fakeSdk() {
     sdk,
     calls,
     pages,
+    sendFailure,
     get handlers() {
       return handlers!
     },
@@ -113,6 +117,8 @@ describe('the easemob adapter', () => {
     [EASEMOB_CODES.openError, 'open'],
     [EASEMOB_CODES.authError, 'auth'],
     [EASEMOB_CODES.tokenNotAssigned, 'auth'],
+    [EASEMOB_CODES.kickedByPasswordChange, 'auth'],
+    [EASEMOB_CODES.userRemoved, 'auth'],
     [EASEMOB_CODES.disconnected, 'socket_error'],
     [999, 'other'],
   ])('SDK error %i is told as %s', async (code, type) => {
@@ -121,6 +127,22 @@ describe('the easemob adapter', () => {
     await flush()
     t.fake.handlers.onError({ type: code, message: 'm' })
     expect(t.got).toEqual([['error', { type, message: 'm', data: { type: code, message: 'm' } }]])
+  })
+
+  it.each([
+    [EASEMOB_CODES.currentLimiting, '发送过于频繁，请稍后再试', true],
+    [EASEMOB_CODES.serverBusy, '发送过于频繁，请稍后再试', true],
+    [EASEMOB_CODES.sizeLimit, '消息内容过长，请分开发送', true],
+    [EASEMOB_CODES.tooManyDevices, '聊天连接过多，请关闭其他设备上的聊天后重试', false],
+  ])('a send the vendor refuses with %i is told to the member as %j', async (code, message, transient) => {
+    const t = setup()
+    t.client.open({ user: '7', accessToken: 'tok', appKey: 'k' })
+    await flush()
+    t.fake.sendFailure.push({ type: code, message: 'vendor text' })
+    const outcome = await t.client.send({ kind: 'txt', id: 'c1', to: '99', msg: 'x', chatType: 'singleChat' })
+    expect(outcome).toMatchObject({ ok: false, error: { type: 'other', message, refused: true } })
+    expect(!outcome.ok && outcome.error.transient === true).toBe(transient)
+    expect(t.got).toContainEqual(['text', { id: 'c1', type: 'error', errorText: message, from: '', to: '' }])
   })
 
   it('hands text, emoji and picture messages and the connection events to the listeners', async () => {

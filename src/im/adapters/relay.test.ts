@@ -147,6 +147,35 @@ describe('the relay adapter', () => {
     expect(t.messages).toEqual([{ id: 'c1', type: 'error', errorText: '请先支付', from: '', to: '' }])
   })
 
+  it.each([
+    ['the chat may not start', { notice: true }, { refused: true }],
+    ['only this message (too fast, too long)', { notice: true, retry: true }, { refused: true, transient: true }],
+    ['a refusal not for the member', {}, {}],
+  ])('a refusal of %s is marked so', async (_name, flags, marks) => {
+    const t = setup()
+    t.client.open({ user: '7', accessToken: 'tok', appKey: 'k' })
+    t.accept()
+    const sent = t.client.send({ kind: 'txt', id: 'c1', to: '99', msg: 'x', chatType: 'singleChat' })
+    t.last().receive({ op: 'nack', cid: 'c1', message: '发送过于频繁，请稍后再试', ...flags })
+    const outcome = await sent
+    expect(outcome.ok).toBe(false)
+    const { refused, transient } = outcome.ok ? ({} as ImError) : outcome.error
+    expect(JSON.parse(JSON.stringify({ refused, transient }))).toEqual(marks)
+  })
+
+  it('too many sockets is told to the member and not retried', async () => {
+    const t = setup()
+    const error = vi.fn()
+    t.client.open({ user: '7', accessToken: 'tok', appKey: 'k', error })
+    t.last().opened()
+    t.last().receive({ op: 'error', type: 'limit', message: '聊天连接过多，请关闭其他设备上的聊天后重试' })
+    t.last().drop(4008, 'limit')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(t.sockets).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ refused: true, message: '聊天连接过多，请关闭其他设备上的聊天后重试' }))
+    expect(t.messages).toEqual([{ id: '', type: 'error', errorText: '聊天连接过多，请关闭其他设备上的聊天后重试', from: '', to: '' }])
+  })
+
   it('pages history older each time, per peer, until the cursor is reset', async () => {
     const t = setup()
     t.client.open({ user: '7', accessToken: 'tok', appKey: 'k' })

@@ -153,6 +153,12 @@ describe('what the chat sends on load', () => {
     imc.outcomes.push({ ok: false, error: { type: 'other', message: 'not signed in' } })
     await quiet.send()
     expect(quiet.state.refusal).toBe('')
+    // A refusal of one message (too fast, too long) was a notice: the chat stays open.
+    const fast = await open()
+    imc.outcomes.push({ ok: false, error: { type: 'other', message: '发送过于频繁，请稍后再试', refused: true, transient: true } })
+    fast.state.inputChat = '再问一下'
+    await fast.send()
+    expect(fast.state.refusal).toBe('')
   })
 })
 

@@ -207,6 +207,7 @@ describe('sign-out and cancellation', () => {
 
   it('sign-out asks first; confirmed, it clears keys, store and IM, then the Mine tab; edition and history stay', async () => {
     signedInDevice()
+    fake.on('/user/signOut', ok(null))
     const p = createSettingPage()
     fake.modalAnswers.push(false)
     expect(await p.signOut()).toBe(false)
@@ -220,21 +221,76 @@ describe('sign-out and cancellation', () => {
     expect(log.filter((l) => l !== 'commit user/setIMToken=""')).toEqual(CLEARING.filter((l) => l !== 'commit user/setIMToken=""'))
     expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
     expect([store.getters['user/isLogin'], store.state.user.userId, store.state.user.IMToken]).toEqual([false, null, ''])
-    expect(paths()).toEqual([])
+    // The session ends on the service too, asked with its own token before the phone forgets it.
+    expect(paths()).toEqual(['/user/signOut'])
+    expect(fake.records.requests[0].header).toMatchObject({ token: 'tok-7' })
   })
 
-  it('cancellation: confirmed and accepted, the same clearing; refused, the member stays signed in', async () => {
+  it('sign-out clears this phone even when the service cannot be reached', async () => {
+    signedInDevice()
+    fake.on('/user/signOut', { fail: { errMsg: 'request:fail' } })
+    expect(await createSettingPage().signOut()).toBe(true)
+    expect(log.slice(0, 8)).toEqual(CLEARING.slice(0, 8))
+    expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
+  })
+
+  it('cancellation: confirmed, it asks for the password; refused, the member stays signed in; accepted, the same clearing', async () => {
     signedInDevice()
     const p = createSettingPage()
-    fake.on('/user_api/userLogOff', refused('暂不能注销'))
+    await p.reload()
+    fake.modalAnswers.push(false)
     expect(await p.cancelAccount()).toBe(false)
-    expect([log, store.getters['user/isLogin'], fake.store.get('token')]).toEqual([[], true, 'tok-7'])
-    fake.on('/user_api/userLogOff', ok(null))
+    expect(p.state.cancel.open).toBe(false)
     expect(await p.cancelAccount()).toBe(true)
-    expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual(['确认注销吗？', '暂不能注销', '确认注销吗？'])
+    expect(p.state.cancel).toMatchObject({ open: true, proof: 'password' })
+    // Nothing goes out without the proof.
+    expect(await p.confirmCancel()).toBe(false)
+    expect(fake.records.toasts.at(-1)?.title).toBe('请输入登录密码')
+    expect(paths().filter((x) => x === '/user_api/userLogOff')).toEqual([])
+
+    fake.on('/user_api/userLogOff', refused('密码错误'))
+    p.state.cancel.password = ' wrong-pw '
+    expect(await p.confirmCancel()).toBe(false)
+    expect(bodyOf('/user_api/userLogOff')).toEqual({ password: 'wrong-pw' })
+    expect([log, store.getters['user/isLogin'], fake.store.get('token'), p.state.cancel.open]).toEqual([[], true, 'tok-7', true])
+
+    fake.on('/user_api/userLogOff', ok(null))
+    p.state.cancel.password = 'first-pw1'
+    expect(await p.confirmCancel()).toBe(true)
+    expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual(['确认注销吗？', '确认注销吗？', '密码错误'])
     expect(log.slice(0, 8)).toEqual(CLEARING.slice(0, 8))
     expect(log.at(-1)).toBe('switchTab /pages/user/index')
     expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
+  })
+
+  it('cancellation by a code sent to his own number; a WeChat member is asked for the code, one without a number to bind one', async () => {
+    signedInDevice()
+    fake.on('/sms/send', ok(null))
+    fake.on('/user_api/userLogOff', ok(null))
+    const p = createSettingPage()
+    await p.reload()
+    await p.cancelAccount()
+    p.switchCancelProof()
+    expect(p.state.cancel.proof).toBe('code')
+    await p.cancelCode.tap()
+    expect(bodyOf('/sms/send')).toEqual({ mobile: '13800000001', event: 'logoff' })
+    expect(await p.confirmCancel()).toBe(false)
+    expect(fake.records.toasts.at(-1)?.title).toBe('请填写验证码')
+    p.state.cancel.captcha = '123456'
+    expect(await p.confirmCancel()).toBe(true)
+    expect(bodyOf('/user_api/userLogOff')).toEqual({ captcha: '123456' })
+    p.dispose()
+
+    const wechat = createSettingPage()
+    wechat.state.isWeixin = true
+    wechat.state.userInfo = { ...RECORD }
+    await wechat.cancelAccount()
+    expect(wechat.state.cancel).toMatchObject({ open: true, proof: 'code' })
+    const bare = createSettingPage()
+    bare.state.isWeixin = true
+    bare.state.userInfo = { ...RECORD, mobile: '' }
+    expect(await bare.cancelAccount()).toBe(false)
+    expect([bare.state.cancel.open, fake.records.toasts.at(-1)?.title]).toEqual([false, '请先绑定手机号'])
   })
 })
 

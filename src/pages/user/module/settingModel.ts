@@ -15,6 +15,7 @@ import { hasData, succeeded } from '@/service/client'
 import { BASE_URL } from '@/service/config'
 import { uploadFiles } from '@/service/upload'
 import { openPage, switchTab } from '@/shell/pages'
+import { checkFilled, createCodeControl, trimmed } from '@/pages/login/signIn'
 
 export type EditorField = 'nickname' | 'gender' | 'age'
 
@@ -86,8 +87,21 @@ export async function clearSignIn(): Promise<void> {
   await switchTab('/pages/user/index')
 }
 
+/**
+ * What a cancellation is proved with before it goes out: the password, or a code sent to the
+ * member's own number (a member without a password, signed in by WeChat, has only the code).
+ */
+export type CancelProof = 'password' | 'code'
+export const CANCEL_PROOF_TITLE = '注销账号'
+export const CANCEL_ORDER: Record<CancelProof, ReadonlyArray<readonly [string, string]>> = {
+  password: [['password', '请输入登录密码']],
+  code: [['captcha', '请填写验证码']],
+}
+
 export function createSettingPage() {
   const state = reactive({
+    /** The cancellation's proof popup, opened after "确认注销吗？". */
+    cancel: { open: false, proof: 'password' as CancelProof, password: '', captcha: '' },
     userInfo: {} as Partial<MemberRecord>,
     isWeixin: false,
     showEditor: false,
@@ -179,14 +193,37 @@ export function createSettingPage() {
 
   async function signOut(): Promise<boolean> {
     if (!(await $alert('确认退出吗？', true))) return false
+    // The session ends on the service too; this phone forgets it whatever the service answered.
+    await api.user.signOut()
     await clearSignIn()
     return true
   }
 
+  const cancelCode = createCodeControl('logoff', () => String(state.userInfo.mobile ?? ''))
+
+  /** "注销账号": after "确认注销吗？" the proof popup; the cancellation goes out from there. */
   async function cancelAccount(): Promise<boolean> {
     if (!(await $alert('确认注销吗？', true))) return false
-    const r = await api.user.logout()
+    const mobile = String(state.userInfo.mobile ?? '')
+    if (state.isWeixin && !mobile) {
+      $toast('请先绑定手机号')
+      return false
+    }
+    Object.assign(state.cancel, { open: true, proof: state.isWeixin ? 'code' : 'password', password: '', captcha: '' })
+    return true
+  }
+
+  function switchCancelProof(): void {
+    state.cancel.proof = state.cancel.proof === 'password' ? 'code' : 'password'
+  }
+
+  /** The popup's button: the proof, then the cancellation; a refusal leaves the popup open with the service's message. */
+  async function confirmCancel(): Promise<boolean> {
+    const { proof } = state.cancel
+    if (!checkFilled(state.cancel, CANCEL_ORDER[proof])) return false
+    const r = proof === 'password' ? await api.user.logout(trimmed(state.cancel.password)) : await api.user.logout(undefined, trimmed(state.cancel.captcha))
     if (r[0] !== null) return false
+    state.cancel.open = false
     await clearSignIn()
     return true
   }
@@ -206,5 +243,9 @@ export function createSettingPage() {
     openWithdrawAccount,
     signOut,
     cancelAccount,
+    cancelCode,
+    switchCancelProof,
+    confirmCancel,
+    dispose: cancelCode.dispose,
   }
 }
