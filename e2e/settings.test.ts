@@ -66,7 +66,8 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   await expect.poll(async () => (await record(app, me.token, me.userId)).avatar).toMatch(/^\/uploads\/\d{8}\/[\w-]+\.png$/)
   const avatar = (await record(app, me.token, me.userId)).avatar
   await expect(row(page, '头像').locator('img')).toHaveAttribute('src', new RegExp(avatar.replace(/\.png$/, '')))
-  await expect.poll(() => imAttributes(app, me.userId)?.avatarurl).toBe(app.service.url + avatar)
+  // The relay keeps it as the path of his own upload (and hands it out under its own address).
+  await expect.poll(() => imAttributes(app, me.userId)?.avatarurl).toBe(avatar)
 
   // Nickname through the editor popup: empty first, then a new one.
   await row(page, '昵称').click()
@@ -139,10 +140,12 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   await expect(page.locator('.head__login')).toHaveText('登录')
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => ['token', 'userId', 'weixin', 'location', 'IMToken', 'appType', 'search_history'].includes(k)).sort())
   expect(keys).toEqual(['appType', 'search_history'])
+  // The session ended on the service too: its token is refused.
+  expect((await app.service.call('/user/getImToken', {}, me.token)).msg).toBe('请先登录')
   await page.screenshot({ path: shot('settings-signed-out.png') })
 })
 
-test('a cancelled account cannot sign in, and its posts leave the lists', async ({ app, page }) => {
+test('a cancellation asks for the password; the cancelled account cannot sign in, its posts leave the lists, and its number is free again', async ({ app, page }) => {
   const me = await app.signIn('13800000002', DEMO.password)
   const posts = livePosts(app, me.userId)
   expect(posts.length).toBeGreaterThan(0)
@@ -154,12 +157,29 @@ test('a cancelled account cannot sign in, and its posts leave the lists', async 
   await row(page, '注销账号').click()
   await expect(app.modal().locator('.uni-modal__bd')).toHaveText('确认注销吗？')
   await app.modal().locator('.uni-modal__btn_primary').click()
+  // Confirmed, it asks for the proof before anything goes out.
+  const proof = page.locator('.proof')
+  await expect(proof.locator('.proof__title')).toHaveText('注销账号')
+  await proof.locator('.proof__button').click()
+  await expect(page.locator('uni-toast')).toContainText('请输入登录密码')
+  await proof.locator('.proof__password input').fill('not-his-pw')
+  await proof.locator('.proof__button').click()
+  await expect(app.modal().locator('.uni-modal__bd')).toHaveText('密码错误')
+  await app.modal().locator('.uni-modal__btn_primary').click()
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(me.token)
+  await proof.locator('.proof__password input').fill(DEMO.password)
+  await page.screenshot({ path: shot('settings-cancel-proof.png') })
+  await proof.locator('.proof__button').click()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await expect(page.locator('.head__login')).toHaveText('登录')
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   expect((await app.service.call('/user/login', { account: '13800000002', password: DEMO.password })).code).toBe(0)
   expect((await app.service.call('/user/getImToken', {}, me.token)).msg).toBe('请先登录')
   for (const post of posts) expect(await listed(post)).not.toContain(post.id)
+  // The number registers anew.
+  expect((await app.service.call('/sms/send', { mobile: '13800000002', event: 'register' })).code).toBe(1)
+  const again = await app.service.call('/user/register', { mobile: '13800000002', code: await app.service.outbox('13800000002'), password: 'again-pw1', confirm_password: 'again-pw1' })
+  expect(again.code, again.msg).toBe(1)
 })
 
 test('hiding the contact details takes the number off the member list and its detail page', async ({ app, page, browser }) => {
