@@ -9,6 +9,7 @@ import { contactsRepository, type ContactsRepository } from './contacts'
 import { feedbackRepository, type FeedbackRepository } from './feedback'
 import { idRanges, type IdRanges } from './id-ranges'
 import { identityRepository, type IdentityRepository } from './identity'
+import { idempotencyRepository, type IdempotencyRepository } from './idempotency'
 import { imRepository, type ImRepository } from './im'
 import { infosRepository, type InfosRepository } from './infos'
 import { membersRepository, type MembersRepository } from './members'
@@ -39,6 +40,7 @@ export interface Repositories {
   subMessages: SubMessagesRepository
   subscriptions: SubscriptionsRepository
   feedback: FeedbackRepository
+  idempotency: IdempotencyRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -65,6 +67,7 @@ export function repositories(db: DB): Repositories {
     subMessages: subMessagesRepository(db),
     subscriptions: subscriptionsRepository(db),
     feedback: feedbackRepository(db),
+    idempotency: idempotencyRepository(db),
   }
   made.set(db, repos)
   return repos

@@ -13,6 +13,7 @@ export interface Purged {
   codes: number
   outbox: number
   failures: number
+  idempotencyKeys: number
 }
 
 export interface SecurityRepository {
@@ -27,7 +28,7 @@ export interface SecurityRepository {
   liveImTokens(memberId: number, until: number): { created_at: number; token_hash: string }[]
   uploadsSince(memberId: number, since: number): { files: number; bytes: number }
   recordUpload(memberId: number, path: string, size: number, at: number): void
-  /** Deletes expired sessions and IM tokens, codes a day past their time, and stale failures. */
+  /** Deletes expired sessions and IM tokens, codes a day past their time, stale failures and day-old idempotency keys. */
   purgeExpired(now: number, failuresQuietSince: number): Purged
 }
 
@@ -54,6 +55,8 @@ export function securityRepository(db: DB): SecurityRepository {
   const purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at <= ?')
   const purgeOutbox = db.prepare('DELETE FROM dev_outbox WHERE at <= ?')
   const purgeFailures = db.prepare('DELETE FROM sign_in_failures WHERE last_at <= ? AND locked_until <= ?')
+  // Idempotency keys are kept a day.
+  const purgeKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
 
   const purge = db.transaction((now: number, quietSince: number): Purged => ({
     sessions: purgeSessions.run(now).changes,
@@ -61,6 +64,7 @@ export function securityRepository(db: DB): SecurityRepository {
     codes: purgeCodes.run(now - DAY).changes,
     outbox: purgeOutbox.run(now - DAY).changes,
     failures: purgeFailures.run(quietSince, now).changes,
+    idempotencyKeys: purgeKeys.run(now - DAY).changes,
   }))
 
   return {

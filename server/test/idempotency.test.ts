@@ -1,0 +1,331 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { startTestService, type TestService } from './helpers'
+import { IDEMPOTENCY_HEADER, KEY_MESSAGES, REPLAYED_HEADER } from '../src/routes/registry'
+import { RULES } from '../src/domain/rules'
+
+// Filing operations with the idempotency key of a tap: a repeat, one after the other or at the same
+// moment, gets the first answer and files nothing new.
+
+let s: TestService
+const DAY = 86_400_000
+let clock = Date.UTC(2026, 11, 1, 4)
+let keys = 0
+/** A fresh key of the form the app makes (32 hex digits). */
+const newKey = () => (++keys).toString(16).padStart(32, '0')
+
+interface Member {
+  token: string
+  user_id: number
+}
+let buyer: Member
+let poster: Member
+
+async function signIn(account: string): Promise<Member> {
+  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  expect(r.body.code).toBe(1)
+  return r.body.data.userinfo
+}
+
+async function send(path: string, body: unknown, token: string, key?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json', token }
+  if (key !== undefined) headers[IDEMPOTENCY_HEADER] = key
+  const res = await s.app.inject({ method: 'POST', url: `/api${path}`, headers, payload: JSON.stringify(body) })
+  return { body: res.json(), replayed: res.headers[REPLAYED_HEADER] === 'true' }
+}
+
+const db = () => s.app.svc.db
+const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number
+const projectId = (title: string) => count('SELECT id FROM consume_projects WHERE title = ?', title)
+
+/** The member's points ledger: balance, log rows, and whether the log adds up to the balance. */
+function points(id: number) {
+  const row = db()
+    .prepare('SELECT score, (SELECT COUNT(*) FROM score_log WHERE member_id = m.id) AS rows, (SELECT COALESCE(SUM(variation_value), 0) FROM score_log WHERE member_id = m.id) AS sum FROM members m WHERE id = ?')
+    .get(id) as { score: number; rows: number; sum: number }
+  return { score: row.score, rows: row.rows, addsUp: row.sum === row.score }
+}
+
+/** Members not yet reached by the buyer, with a number for sale. */
+function freshTarget(): number {
+  return count(
+    `SELECT id FROM members WHERE id NOT IN (?, ?) AND mobile IS NOT NULL AND mobile <> '' AND set_disturb <> '1' AND status = 1
+       AND id NOT IN (SELECT peer_id FROM contacts WHERE member_id = ?) ORDER BY id LIMIT 1`,
+    buyer.user_id,
+    poster.user_id,
+    buyer.user_id,
+  )
+}
+
+beforeAll(async () => {
+  s = await startTestService({ now: () => clock })
+  buyer = await signIn('13800000025')
+  poster = await signIn('13800000001')
+  // No package, so contacts are paid; a role, so the profile may be placed on top; points and commission to spend.
+  db().prepare("UPDATE members SET role_id = 13, package_expires_at = 0, integral = 100000, alipay = 'buyer@example.com' WHERE id = ?").run(buyer.user_id)
+  db().prepare('UPDATE members SET score = score + 100000 WHERE id = ?').run(buyer.user_id)
+  db().prepare("INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 100000, score, 3, ? FROM members WHERE id = ?").run(clock, buyer.user_id)
+})
+afterAll(() => s.close())
+
+interface Case {
+  name: string
+  path: string
+  /** Who files it. */
+  who: () => Member
+  /** The body of the n-th round (each round files anew). */
+  body: (round: number) => Record<string, unknown>
+  /** The rows this operation files. */
+  filed: () => number
+  /** What one filing costs the ledger it moves (points or commission), when it moves one. */
+  cost?: number
+  balance?: () => number
+}
+
+const cases: Case[] = [
+  {
+    name: 'a recharge order',
+    path: '/order/create',
+    who: () => buyer,
+    body: () => ({ id: projectId('100积分'), pay_type: 1, method: 'app' }),
+    filed: () => count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id),
+  },
+  {
+    name: 'a package order',
+    path: '/order/create',
+    who: () => buyer,
+    body: () => ({ id: projectId('月度会员（30天）'), pay_type: 2, method: 'app' }),
+    filed: () => count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id),
+  },
+  {
+    name: 'a withdrawal',
+    path: '/user_api/applyWithdrawal',
+    who: () => buyer,
+    body: () => ({ quantity: RULES.withdrawMinPoints, type: 2 }),
+    filed: () => count('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', buyer.user_id),
+    cost: RULES.withdrawMinPoints,
+    balance: () => count('SELECT integral FROM members WHERE id = ?', buyer.user_id),
+  },
+  {
+    name: 'a paid telephone number',
+    path: '/user/byMobile',
+    who: () => buyer,
+    body: () => ({ id: freshTarget() }),
+    filed: () => count('SELECT COUNT(*) FROM contacts WHERE member_id = ?', buyer.user_id),
+    cost: RULES.mobilePoints,
+    balance: () => points(buyer.user_id).score,
+  },
+  {
+    name: 'a paid chat',
+    path: '/user/byChat',
+    who: () => buyer,
+    body: () => ({ id: freshTarget() }),
+    filed: () => count('SELECT COUNT(*) FROM contacts WHERE member_id = ?', buyer.user_id),
+    cost: RULES.chatPoints,
+    balance: () => points(buyer.user_id).score,
+  },
+  {
+    name: 'a top placement of a post',
+    path: '/User_Api/infoTop',
+    who: () => poster,
+    // A new round is a week later: the placement before it has ended.
+    body: () => ({ infoId: count("SELECT id FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1", poster.user_id) }),
+    filed: () => count("SELECT COUNT(*) FROM score_log WHERE member_id = ? AND consume_content LIKE '信息置顶%'", poster.user_id),
+    cost: RULES.topPoints,
+    balance: () => points(poster.user_id).score,
+  },
+  {
+    name: 'a top placement of the profile',
+    path: '/user/upUserRanking',
+    who: () => buyer,
+    body: () => ({}),
+    filed: () => count("SELECT COUNT(*) FROM score_log WHERE member_id = ? AND consume_content = '个人信息置顶'", buyer.user_id),
+    cost: RULES.topPoints,
+    balance: () => points(buyer.user_id).score,
+  },
+]
+
+describe('a repeated key is answered with the first answer and files nothing new', () => {
+  it.each(cases)('$name: twice in a row, then eight at once', async (c) => {
+    db().prepare('UPDATE members SET score = score + 1000 WHERE id = ?').run(poster.user_id)
+    db().prepare("INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 1000, score, 3, ? FROM members WHERE id = ?").run(clock, poster.user_id)
+    for (const round of [0, 1]) {
+      // A week on: a placement of the round before has ended; sessions are started again for it.
+      clock += 8 * DAY
+      buyer = await signIn('13800000025')
+      poster = await signIn('13800000001')
+      const member = c.who()
+      const body = c.body(round)
+      const [filed, balance] = [c.filed(), c.balance?.()]
+      const key = newKey()
+      const replies =
+        round === 0
+          ? [await send(c.path, body, member.token, key), await send(c.path, body, member.token, key)]
+          : await Promise.all(Array.from({ length: 8 }, () => send(c.path, body, member.token, key)))
+      expect(replies[0].body.code, replies[0].body.msg).toBe(1)
+      for (const r of replies) expect(r.body).toEqual(replies[0].body)
+      // Exactly one of them ran the operation; every other one was answered from the key.
+      expect(replies.filter((r) => !r.replayed)).toHaveLength(1)
+      expect(c.filed() - filed).toBe(1)
+      if (c.balance && c.cost !== undefined) expect(balance! - c.balance()).toBe(c.cost)
+      expect(points(member.user_id).addsUp).toBe(true)
+    }
+  })
+})
+
+describe('what a key may and may not do', () => {
+  const withdraw = (quantity: number, key?: string, token = buyer.token) => send('/user_api/applyWithdrawal', { quantity, type: 2 }, token, key)
+  const withdrawals = (id = buyer.user_id) => count('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', id)
+
+  it('a key used for one request is refused for another body or another operation, which then files nothing', async () => {
+    const key = newKey()
+    expect((await withdraw(100, key)).body.code).toBe(1)
+    const before = [withdrawals(), count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id)]
+    expect((await withdraw(200, key)).body).toMatchObject({ code: 0, msg: KEY_MESSAGES.otherRequest })
+    const order = await send('/order/create', { id: projectId('100积分'), pay_type: 1, method: 'app' }, buyer.token, key)
+    expect(order.body).toMatchObject({ code: 0, msg: KEY_MESSAGES.otherRequest })
+    expect([withdrawals(), count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id)]).toEqual(before)
+  })
+
+  it('a refusal is the answer of its key: the same key is refused again after the balance was raised, a new key files', async () => {
+    db().prepare('UPDATE members SET integral = 50 WHERE id = ?').run(buyer.user_id)
+    const key = newKey()
+    const refused = await withdraw(100, key)
+    expect(refused.body).toMatchObject({ code: 0, msg: '可提现佣金不足' })
+    db().prepare('UPDATE members SET integral = 1000 WHERE id = ?').run(buyer.user_id)
+    const before = withdrawals()
+    const again = await withdraw(100, key)
+    expect(again).toEqual({ body: refused.body, replayed: true })
+    expect(withdrawals()).toBe(before)
+    expect((await withdraw(100, newKey())).body.code).toBe(1)
+    expect(withdrawals()).toBe(before + 1)
+  })
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'a'.repeat(65)],
+    ['other characters', 'x'.repeat(20) + ' ;drop'],
+  ])('a malformed key (%s) is refused and files nothing', async (_name, key) => {
+    const before = withdrawals()
+    expect((await withdraw(100, key)).body).toMatchObject({ code: 0, msg: KEY_MESSAGES.badKey })
+    expect(withdrawals()).toBe(before)
+  })
+
+  it('keys are each member\'s own: the same key from another member files for him', async () => {
+    db().prepare("UPDATE members SET integral = 1000, alipay = 'poster@example.com' WHERE id = ?").run(poster.user_id)
+    const key = newKey()
+    const before = [withdrawals(), withdrawals(poster.user_id)]
+    expect((await withdraw(100, key)).body.code).toBe(1)
+    const his = await withdraw(100, key, poster.token)
+    expect(his).toMatchObject({ body: { code: 1 }, replayed: false })
+    expect([withdrawals(), withdrawals(poster.user_id)]).toEqual([before[0] + 1, before[1] + 1])
+  })
+
+  it('a key is kept for a day: within it a repeat is answered, after it the key is new, and the purge removes it', async () => {
+    db().prepare('UPDATE members SET integral = 1000 WHERE id = ?').run(buyer.user_id)
+    const key = newKey()
+    await withdraw(100, key)
+    const before = withdrawals()
+    clock += DAY - 1
+    expect((await withdraw(100, key)).replayed).toBe(true)
+    clock += 1
+    expect((await withdraw(100, key)).replayed).toBe(false)
+    expect(withdrawals()).toBe(before + 1)
+    const stored = () => count('SELECT COUNT(*) FROM idempotency_keys WHERE member_id = ? AND key = ?', buyer.user_id, key)
+    expect(stored()).toBe(1)
+    clock += DAY
+    s.app.svc.repos.security.purgeExpired(clock, clock)
+    expect(stored()).toBe(0)
+  })
+
+  it('without a key the operation runs as before: every call files', async () => {
+    db().prepare('UPDATE members SET integral = 1000 WHERE id = ?').run(buyer.user_id)
+    const before = withdrawals()
+    await withdraw(100)
+    await withdraw(100)
+    expect(withdrawals()).toBe(before + 2)
+  })
+})
+
+/** One request on a connection of its own, so the primary hands it to the next process. */
+function call(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return new Promise<{ code: number; msg: string; data: unknown }>((ok, fail) => {
+    const req = request(`${base}/api${path}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (text += d))
+      res.on('end', () => ok(JSON.parse(text)))
+    })
+    req.on('error', fail)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('four processes on one database', () => {
+  const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+  let dir: string
+  let child: ChildProcess
+  let out = ''
+  let base = ''
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qm-once-'))
+    const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '4', QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', LOG_LEVEL: 'info', NODE_ENV: 'development' }
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout!.on('data', (d) => (out += d))
+    child.stderr!.on('data', (d) => (out += d))
+    const started = Date.now()
+    while (!base) {
+      if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
+      if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
+      base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }, 60_000)
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('the same key at the same moment on every process files one withdrawal and one order, and every answer is the first', async () => {
+    const login = (await call(base, '/user/login', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: Member } }
+    expect(login.code).toBe(1)
+    const { token, user_id: id } = login.data.userinfo
+    const file = new Database(join(dir, 'quillmere.db'))
+    try {
+      file.prepare('UPDATE members SET integral = 100000 WHERE id = ?').run(id)
+      const rows = (table: string) => file.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(id) as number
+      const before = { withdrawals: rows('withdrawals'), orders: rows('orders') }
+      const withdrawalKey = newKey()
+      const orderKey = newKey()
+      const recharge = file.prepare("SELECT id FROM consume_projects WHERE title = '100积分'").pluck().get() as number
+      const [withdrawals, orders] = await Promise.all([
+        Promise.all(Array.from({ length: 24 }, () => call(base, '/user_api/applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, { token, [IDEMPOTENCY_HEADER]: withdrawalKey }))),
+        Promise.all(Array.from({ length: 24 }, () => call(base, '/order/create', { id: recharge, pay_type: 1, method: 'app' }, { token, [IDEMPOTENCY_HEADER]: orderKey }))),
+      ])
+      for (const answers of [withdrawals, orders]) {
+        expect(answers[0].code, answers[0].msg).toBe(1)
+        for (const a of answers) expect(a).toEqual(answers[0])
+      }
+      expect(rows('withdrawals') - before.withdrawals).toBe(1)
+      expect(rows('orders') - before.orders).toBe(1)
+      expect(file.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(id)).toBe(100000 - RULES.withdrawMinPoints)
+    } finally {
+      file.close()
+    }
+    // The requests were served by several processes (each log line names its process).
+    const pids = new Set([...out.matchAll(/"pid":(\d+)[^\n]*"url":"\/api\/(?:user_api\/applyWithdrawal|order\/create)"/g)].map((m) => m[1]))
+    expect(pids.size).toBeGreaterThan(1)
+  }, 60_000)
+})
