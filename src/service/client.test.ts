@@ -1,7 +1,7 @@
 import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { http, messageOf, NETWORK_FAILURE_TEXT } from './client'
+import { holdLoading, http, IDEMPOTENCY_HEADER, loadingHolds, messageOf, NETWORK_FAILURE_TEXT } from './client'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
 import { uploadFiles } from './upload'
 
@@ -146,20 +146,56 @@ describe('service client', () => {
     })
   })
 
-  it('overlapping calls share one indicator: the first to end hides it', async () => {
-    const slow = deferred<FakeReply>()
-    const fast = deferred<FakeReply>()
-    fake.on('/slow', () => slow.promise)
-    fake.on('/fast', () => fast.promise)
-    const a = http.post('/slow', {})
-    const b = http.post('/fast', {})
-    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中'])
-    fast.resolve(ok(1))
-    await b
-    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中', 'hide'])
-    slow.resolve(ok(2))
-    expect(await a).toEqual([null, 2])
-    expect(fake.records.loading).toEqual(['show:加载中', 'show:加载中', 'hide', 'hide'])
+  describe('one indicator for every call in flight', () => {
+    // Calls start and end in every order, some refused, one without a reply, one an upload.
+    const orders: Array<{ name: string; ends: number[] }> = [
+      { name: 'first in, first out', ends: [0, 1, 2, 3] },
+      { name: 'last in, first out', ends: [3, 2, 1, 0] },
+      { name: 'mixed', ends: [2, 0, 3, 1] },
+    ]
+    it.each(orders)('shown by the first to start, hidden by the last to end: $name', async ({ ends }) => {
+      const waits = [0, 1, 2, 3].map(() => deferred<FakeReply>())
+      fake.on('/a', () => waits[0].promise)
+      fake.on('/b', () => waits[1].promise)
+      fake.on('/c', () => waits[2].promise)
+      fake.onUpload(() => waits[3].promise)
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const calls = [http.post('/a', {}), http.post('/b', {}), http.post('/c', {}), uploadFiles(['x.jpg'])]
+      expect(fake.records.loading).toEqual(['show:加载中'])
+      const replies: FakeReply[] = [ok(1), refused('积分不足'), { fail: { errMsg: 'request:fail timeout' } }, { statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/u' } }) }]
+      for (const [i, which] of ends.entries()) {
+        waits[which].resolve(replies[which])
+        await calls[which]
+        expect(loadingHolds()).toBe(ends.length - i - 1)
+        // A refusal's dialog opens while others are on their way: the indicator stays for them.
+        expect(fake.records.loading).toEqual(i < ends.length - 1 ? ['show:加载中'] : ['show:加载中', 'hide'])
+      }
+      warn.mockRestore()
+      expect(fake.records.modals.map((m) => m.content).sort()).toEqual([NETWORK_FAILURE_TEXT, '积分不足'].sort())
+    })
+
+    it('a later call after the last ended shows it again; a release counts once however often it is called', () => {
+      const release = holdLoading()
+      release()
+      release()
+      const again = holdLoading()
+      expect(loadingHolds()).toBe(1)
+      again()
+      expect(fake.records.loading).toEqual(['show:加载中', 'hide', 'show:加载中', 'hide'])
+      expect(loadingHolds()).toBe(0)
+    })
+  })
+
+  it.each([
+    ['with a key', { key: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' }, 'a1b2c3d4e5f60718293a4b5c6d7e8f90'],
+    ['without one', {}, undefined],
+    ['with an empty key', { key: '' }, undefined],
+  ])('the idempotency key travels as a header, the body untouched: %s', async (_name, opts, header) => {
+    fake.on('/order/create', ok('{}'))
+    await http.post('/order/create', { id: 2 }, opts)
+    const [req] = fake.records.requests
+    expect(req.header[IDEMPOTENCY_HEADER]).toBe(header)
+    expect(req.data).toStrictEqual({ id: 2 })
   })
 })
 

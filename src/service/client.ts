@@ -3,7 +3,7 @@
  * [error, data] and never rejects; every failure has been shown to the member
  * here, so callers act on success only.
  */
-import { platform, type HttpRequest, type HttpResponse, type PlatformFailure } from '@/platform'
+import { platform, type HttpRequest, type HttpResponse, type PlatformFailure, type UiService } from '@/platform'
 import { store } from '@/app/store'
 import { $alert } from '@/app/page-ops'
 import { openPage } from '@/shell/pages'
@@ -24,12 +24,47 @@ export type Result<T = unknown> = [ServiceError, undefined] | [null, T]
 
 type Method = HttpRequest['method']
 
-function headers(): Record<string, string> {
+/** What a call may carry besides its body. */
+export interface CallOptions {
+  /** The tap's key for an operation that charges, credits or files (see app/once.ts). */
+  key?: string
+}
+
+/** The header the service reads a filing request's idempotency key from. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+function headers(opts: CallOptions): Record<string, string> {
   const h: Record<string, string> = { 'content-type': 'application/json' }
   const token = store.state.user.token
   if (token) h.token = token
+  if (opts.key) h[IDEMPOTENCY_HEADER] = opts.key
   return h
 }
+
+// One indicator for every call in flight: shown by the first to start, hidden by the last to end,
+// so a reply that comes early never takes the indicator from the calls still on their way.
+// Counted per platform's ui (a test installs a fresh one).
+const inFlight = new WeakMap<UiService, { n: number }>()
+
+/**
+ * Counts a call as in flight: the indicator shows with `title` while any is. Answers the release,
+ * which counts it out once, however often it is called.
+ */
+export function holdLoading(title = '加载中'): () => void {
+  const ui = platform().ui
+  const count = inFlight.get(ui) ?? { n: 0 }
+  inFlight.set(ui, count)
+  if (count.n++ === 0) ui.showLoading(title)
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    if (--count.n === 0) ui.hideLoading()
+  }
+}
+
+/** Calls counted in flight now. */
+export const loadingHolds = (): number => inFlight.get(platform().ui)?.n ?? 0
 
 function msgOf(body: unknown): string {
   if (typeof body === 'string') return body
@@ -37,22 +72,23 @@ function msgOf(body: unknown): string {
   return ''
 }
 
-async function send<T>(method: Method, path: string, body?: Record<string, unknown>): Promise<Result<T>> {
+async function send<T>(method: Method, path: string, body?: Record<string, unknown>, opts: CallOptions = {}): Promise<Result<T>> {
   const p = platform()
-  const req: HttpRequest = { url: API_BASE_URL + path, method, header: headers(), timeout: REQUEST_TIMEOUT }
+  const req: HttpRequest = { url: API_BASE_URL + path, method, header: headers(opts), timeout: REQUEST_TIMEOUT }
   if (body !== undefined) req.data = body
-  p.ui.showLoading('加载中')
+  const release = holdLoading('加载中')
   let res: HttpResponse
   try {
     res = await p.http.request(req)
   } catch (err) {
-    p.ui.hideLoading()
+    release()
     const failure = err as PlatformFailure
     console.warn(`${method} ${path}:`, failure?.errMsg ?? String(err))
     void $alert(NETWORK_FAILURE_TEXT)
     return [failure, undefined]
   }
-  p.ui.hideLoading()
+  // Counted out before any dialog opens: the dialog is no reason to keep it.
+  release()
   if (res.statusCode === 401) {
     // Not awaited: the caller gets its pair while the dialog is still open.
     void p.ui.showModal({ title: '提示', content: msgOf(res.data), showCancel: true }).then((confirmed) => {
@@ -84,10 +120,10 @@ export function messageOf(result: Result<unknown>): string {
 }
 
 export const http = {
-  get: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('GET', path, body),
-  post: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('POST', path, body),
-  put: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('PUT', path, body),
-  delete: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('DELETE', path, body),
+  get: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: CallOptions) => send<T>('GET', path, body, opts),
+  post: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: CallOptions) => send<T>('POST', path, body, opts),
+  put: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: CallOptions) => send<T>('PUT', path, body, opts),
+  delete: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: CallOptions) => send<T>('DELETE', path, body, opts),
 }
 
 /** Success when there is no error and the data is present (null, 0 and "" are no result). */

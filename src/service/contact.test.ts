@@ -98,3 +98,27 @@ describe('the service\'s message about a purchase', () => {
     expect(opened()).toBe(1)
   })
 })
+
+describe('one paid contact at a time', () => {
+  it.each([
+    ['telephone', '/user/byMobile', '13912345678', () => telephoneContact('1', 42), () => telephoneContact('1', 43)],
+    ['chat', '/user/byChat', '', () => chatContact(42, { queue: 7 }), () => chatContact(43, { queue: 8 })],
+  ] as const)('%s: a second tap while the first is on its way buys nothing; each purchase carries its own key', async (_name, path, data, tap, other) => {
+    let answer!: (r: ReturnType<typeof ok>) => void
+    fake.on(path, () => new Promise((r) => (answer = r)))
+    const first = tap()
+    // Another card tapped meanwhile is a second tap too: nothing is bought for it.
+    const second = other()
+    expect(second).toBe(first)
+    answer(ok(data))
+    expect(await first).toBe(true)
+    const next = other()
+    answer(ok(data))
+    expect(await next).toBe(true)
+    const sent = fake.records.requests.filter((r) => r.url.endsWith(path))
+    expect(sent.map((r) => r.data)).toEqual([{ id: 42 }, { id: 43 }])
+    const keys = sent.map((r) => r.header['Idempotency-Key'])
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true)
+    expect(keys[0]).not.toBe(keys[1])
+  })
+})

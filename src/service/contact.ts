@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform'
 import { $toast } from '@/app/page-ops'
+import { once } from '@/app/once'
 import { api, type Id } from './catalogue'
 import { openPage } from '@/shell/pages'
 import { hasData, messageOf, succeeded, type Result } from './client'
@@ -34,12 +35,14 @@ export interface ChatParams {
  * Resolves true when the call screen was opened. `onBought` gets the number as soon as it
  * is bought, so the page can also show it: a dialled number alone cannot be saved.
  */
-export async function telephoneContact(mobileField: unknown, id: Id, onBought?: (phoneNumber: string) => void): Promise<boolean> {
+// One paid contact at a time, app-wide: a second tap on "立即获取" or "立即沟通" while one is on its
+// way (the popup closes at the first tap, so the second may land on another card) does nothing.
+export const telephoneContact = once(async (key, mobileField: unknown, id: Id, onBought?: (phoneNumber: string) => void): Promise<boolean> => {
   if (mobileField === undefined || mobileField === null || String(mobileField).trim() === '') {
     $toast(NO_MOBILE_TEXT)
     return false
   }
-  const result = await api.order.contactByMobile(id)
+  const result = await api.order.contactByMobile(id, key)
   if (!hasData(result)) return false
   const phoneNumber = String(result[1]).trim()
   if (!phoneNumber) return false
@@ -47,19 +50,19 @@ export async function telephoneContact(mobileField: unknown, id: Id, onBought?: 
   await noticePurchase(result)
   platform().phone.makeCall(phoneNumber)
   return true
-}
+})
 
 /**
  * Opens a paid chat: any data in a successful reply, an empty one too, lets it start.
  * Without a peer there is nobody to chat with, so nothing is bought.
  * Resolves true when the chat page was opened.
  */
-export async function chatContact(id: Id, params: ChatParams): Promise<boolean> {
+export const chatContact = once(async (key, id: Id, params: ChatParams): Promise<boolean> => {
   const queue = params.queue
   if (queue === undefined || queue === null || queue === '') return false
-  const result = await api.order.contactByChat(id)
+  const result = await api.order.contactByChat(id, key)
   if (!succeeded(result)) return false
   await noticePurchase(result)
   await openPage('/pages/new/module/interact', { queue, title: params.title })
   return true
-}
+})

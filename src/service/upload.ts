@@ -3,7 +3,7 @@ import { platform, type PlatformFailure } from '@/platform'
 import { store } from '@/app/store'
 import { UPLOAD_PATH } from './paths'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
-import { NETWORK_FAILURE_TEXT } from './client'
+import { holdLoading, NETWORK_FAILURE_TEXT } from './client'
 
 function errorDialog(text: string): void {
   void platform().ui.showModal({ title: '错误', content: text, showCancel: false })
@@ -39,9 +39,9 @@ async function uploadOne(filePath: string): Promise<string> {
 
 export async function uploadFiles(paths: string[]): Promise<string[]> {
   if (paths.length === 0) return []
-  const p = platform()
-  p.ui.showLoading('上传中 ')
+  // Counted with the calls, so neither ends the other's indicator.
+  const release = holdLoading('上传中 ')
   const results = await Promise.all(paths.map(uploadOne))
-  p.ui.hideLoading()
+  release()
   return results
 }

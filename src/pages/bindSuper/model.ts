@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { $toast } from '@/app/page-ops'
+import { once } from '@/app/once'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { switchTab, type PageParams } from '@/shell/pages'
@@ -11,13 +12,14 @@ export function createBindSuperPage(opts: { wait?: (ms: number) => Promise<void>
   const wait = opts.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
   const state = reactive({ phone: '' })
 
-  async function bind(mobile: string): Promise<void> {
-    const r = await api.share.bindAgent(mobile)
+  // Once per tap, whether typed or scanned: a second bind while one is on its way sends nothing.
+  const bind = once(async (key, mobile: string): Promise<void> => {
+    const r = await api.share.bindAgent(mobile, key)
     if (!hasData(r)) return
     $toast('绑定成功', true)
     await wait(500)
     await switchTab('/pages/user/index')
-  }
+  })
 
   return {
     state,

@@ -134,6 +134,23 @@ describe('withdrawal popup', () => {
     expect(w.state.money).toBe('150')
   })
 
+  it('"提现" tapped twice while the first is on its way files once, with the tap\'s key; a tap after it files anew', async () => {
+    let answer!: (r: ReturnType<typeof ok>) => void
+    fake.on('/user_api/applyWithdrawal', () => new Promise((r) => (answer = r)))
+    const w = createWithdraw()
+    w.setMoney('100')
+    const taps = [w.submit(), w.submit()]
+    answer(ok(null))
+    expect(await Promise.all(taps)).toEqual([true, true])
+    const again = w.submit()
+    answer(ok(null))
+    await again
+    const sent = fake.records.requests.filter((r) => r.url.endsWith('/user_api/applyWithdrawal'))
+    expect(sent).toHaveLength(2)
+    expect(new Set(sent.map((r) => r.header['Idempotency-Key'])).size).toBe(2)
+    expect(fake.records.toasts.filter((t) => t.title === '申请提现成功')).toHaveLength(2)
+  })
+
   it('shows the service’s refusal and claims nothing', async () => {
     const w = createWithdraw()
     fake.on('/user_api/applyWithdrawal', refused('可提现佣金不足'))

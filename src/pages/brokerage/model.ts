@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue'
 import Decimal from 'decimal.js'
 import { platform } from '@/platform'
 import { $toast } from '@/app/page-ops'
+import { once } from '@/app/once'
 import { createPagedList, PAGE_LIMIT } from '@/app/paged'
 import { api } from '@/service/catalogue'
 import type { AgentScoreRow, UserScoreRow, WithdrawalRow } from '@/service/catalogue/types'
@@ -66,18 +67,18 @@ export function createWithdraw() {
     setMoney(v: string): void {
       state.money = v.trim()
     },
-    /** "提现": the popup stays open with the amount kept; the page is not reloaded. */
-    async submit(): Promise<boolean> {
+    /** "提现", once per tap: the popup stays open with the amount kept; the page is not reloaded. */
+    submit: once(async (key): Promise<boolean> => {
       const money = state.money.trim()
       if (money === '') {
         $toast('请填写提现金额')
         return false
       }
-      const r = await api.user.applyWithdrawal(money, 2)
+      const r = await api.user.applyWithdrawal(money, 2, key)
       if (!succeeded(r)) return false
       $toast('申请提现成功')
       return true
-    },
+    }),
   }
 }
 

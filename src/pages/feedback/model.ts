@@ -1,6 +1,7 @@
 /** The feedback form: a suggestion or problem report with optional screenshots. */
 import { reactive } from 'vue'
 import { $toast } from '@/app/page-ops'
+import { once } from '@/app/once'
 import { api } from '@/service/catalogue'
 import { succeeded } from '@/service/client'
 import { uploadFiles } from '@/service/upload'
@@ -16,7 +17,6 @@ export function createFeedbackPage(deps: { upload?: (paths: string[]) => Promise
   const state = reactive({
     formData: { type: 2, content: '', images: '' },
     filePaths: [] as string[],
-    sending: false,
   })
 
   return {
@@ -31,20 +31,15 @@ export function createFeedbackPage(deps: { upload?: (paths: string[]) => Promise
       const i = state.filePaths.indexOf(e.tempFilePath)
       if (i >= 0) state.filePaths.splice(i, 1)
     },
-    async submit(): Promise<void> {
-      if (state.sending) return
+    /** Once per tap: a second tap while the report is on its way sends nothing. */
+    submit: once(async (key): Promise<void> => {
       const problem = feedbackProblem(state.formData.content)
       if (problem) return $toast(problem)
-      state.sending = true
-      try {
-        // A failed upload keeps its place as an empty entry.
-        if (state.filePaths.length) state.formData.images = (await upload([...state.filePaths])).join(',')
-        const f = state.formData
-        const r = await api.user.feedback({ type: f.type, content: f.content, images: f.images })
-        if (succeeded(r)) $toast('提交成功', true)
-      } finally {
-        state.sending = false
-      }
-    },
+      // A failed upload keeps its place as an empty entry.
+      if (state.filePaths.length) state.formData.images = (await upload([...state.filePaths])).join(',')
+      const f = state.formData
+      const r = await api.user.feedback({ type: f.type, content: f.content, images: f.images }, key)
+      if (succeeded(r)) $toast('提交成功', true)
+    }),
   }
 }

@@ -122,6 +122,30 @@ describe('points centre', () => {
     expect(bodies(LOG).filter((b) => b.page === 1)).toHaveLength(2)
   })
 
+  it.each([
+    ['立即充值', 'scorePay', 4],
+    ['a package', 'comboPay', 1],
+  ] as const)('a double tap on %s makes one order and opens one sheet; the order carries the tap\'s key, the next tap a new one', async (_name, panel, option) => {
+    let answer!: (r: ReturnType<typeof ok>) => void
+    fake.on(ORDER, () => new Promise((r) => (answer = r)))
+    fake.answers.payments.push({ status: 'cancelled' }, { status: 'cancelled' })
+    const page = await open()
+    page[panel].select(option)
+    const first = page[panel].pay()
+    const second = page[panel].pay()
+    expect(bodies(ORDER)).toHaveLength(1)
+    answer(ok(WX_DATA))
+    expect(await Promise.all([first, second])).toEqual([false, false])
+    expect(fake.records.payments).toHaveLength(1)
+    const third = page[panel].pay()
+    answer(ok(WX_DATA))
+    await third
+    const keys = fake.records.requests.filter((r) => r.url.endsWith(ORDER)).map((r) => r.header['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).not.toBe(keys[0])
+  })
+
   it('a cancelled or failed payment, or a refused order, is silent and reloads nothing', async () => {
     fake.on(ORDER, ok({ data: 'app_id=a&sign=b' }))
     fake.answers.payments.push({ status: 'cancelled' }, { status: 'failed', errMsg: 'x' })

@@ -9,6 +9,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PayProvider } from '@/platform/types'
 import { $toast } from '@/app/page-ops'
+import { once, type OnceKey } from '@/app/once'
 import { createPagedList } from '@/app/paged'
 import { sanitizeRichText } from '@/app/rich-text'
 import { api, type DefaultInfoCategory, type ScoreLogEntry, type WorkCategory } from '@/service/catalogue'
@@ -70,9 +71,10 @@ export const toggled = (selectedId: number | '', id: number): number | '' => (se
 /**
  * Creates the order and hands it to the provider. Answers whether the provider reported it paid;
  * a failed order has been reported by the service client, a cancel or a failure stays silent.
+ * `key` is the tap's: the same key gets the same order from the service.
  */
-export async function runPayment(body: OrderBody): Promise<boolean> {
-  const r = await api.order.createOrder(body)
+export async function runPayment(body: OrderBody, key?: OnceKey): Promise<boolean> {
+  const r = await api.order.createOrder(body, key)
   if (!hasData(r)) return false
   const info = orderInfoOf(body.pay_type, r[1])
   if (info === null) {
@@ -137,16 +139,17 @@ export function createScorePay(paid: () => unknown) {
     setPayType(payType: PayType): void {
       state.payType = payType
     },
-    async pay(): Promise<boolean> {
+    /** "立即充值": once per tap, until the provider's sheet has answered and the page read the service again. */
+    pay: once(async (key): Promise<boolean> => {
       const body = scoreOrderBody(state.selectedId, state.price, state.payType)
       if (!body) {
         $toast('请选择或填写充值金额')
         return false
       }
-      const ok = await runPayment(body)
+      const ok = await runPayment(body, key)
       if (ok) await paid()
       return ok
-    },
+    }),
   }
 }
 
@@ -186,16 +189,16 @@ export function createComboPay(paid: () => unknown, selectedWork: DefaultInfoCat
       if (succeeded(r)) $toast('设置成功')
     },
     openSubscribe: () => openPage('/pages/subscribe/index', {}),
-    async pay(): Promise<boolean> {
+    pay: once(async (key): Promise<boolean> => {
       const body = comboOrderBody(state.selectedId, state.payType)
       if (!body) {
         $toast('请选择充值金额')
         return false
       }
-      const ok = await runPayment(body)
+      const ok = await runPayment(body, key)
       if (ok) await paid()
       return ok
-    },
+    }),
   }
 }
 

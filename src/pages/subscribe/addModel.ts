@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { api, type AreaNode, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { $toast } from '@/app/page-ops'
+import { once } from '@/app/once'
 import { goBack, type PageParams } from '@/shell/pages'
 
 interface Chosen {
@@ -24,7 +25,6 @@ export function createSubscribeForm(opts: { wait?: (ms: number) => Promise<void>
     showAddress: false,
     showWork: false,
   })
-  let sending = false
 
   return {
     state,
@@ -42,8 +42,8 @@ export function createSubscribeForm(opts: { wait?: (ms: number) => Promise<void>
       state.selectedWork = chosen.map((c) => ({ id: c.id, name: c.name }))
     },
 
-    /** "确认订阅"; true when stored (the page then goes back). */
-    async submit(): Promise<boolean> {
+    /** "确认订阅", once per tap; true when stored (the page then goes back). */
+    submit: once(async (key): Promise<boolean> => {
       if (!state.selectedAddress.length) {
         $toast('请选择订阅地区')
         return false
@@ -52,20 +52,13 @@ export function createSubscribeForm(opts: { wait?: (ms: number) => Promise<void>
         $toast('请选择订阅分类')
         return false
       }
-      // A second tap while the first is on its way would store the same again.
-      if (sending) return false
-      sending = true
-      try {
-        const body = subscribeBody(state.selectedAddress, state.selectedWork)
-        const r = await api.sub.addSubscribe(body.address, body.classify)
-        if (!hasData(r)) return false
-        $toast('订阅成功', true)
-        await wait(500)
-        await goBack()
-        return true
-      } finally {
-        sending = false
-      }
-    },
+      const body = subscribeBody(state.selectedAddress, state.selectedWork)
+      const r = await api.sub.addSubscribe(body.address, body.classify, key)
+      if (!hasData(r)) return false
+      $toast('订阅成功', true)
+      await wait(500)
+      await goBack()
+      return true
+    }),
   }
 }

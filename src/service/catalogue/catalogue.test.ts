@@ -3,6 +3,8 @@ import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { PATHS, type GroupName } from '../paths'
 import { api } from '.'
+import { FILED_ONCE } from './filed-once'
+import { IDEMPOTENCY_HEADER } from '../client'
 
 type Body = Record<string, unknown> | undefined
 
@@ -256,5 +258,43 @@ describe('catalogue', () => {
     store.commit('user/setToken', 'tok-41')
     await api.user.getUserInfo(41)
     expect(fake.records.requests[1].header).toMatchObject({ token: 'tok-41', 'content-type': 'application/json' })
+  })
+
+  describe('operations that charge, credit or file', () => {
+    const KEY = '0123456789abcdef0123456789abcdef'
+    // Each with its own arguments, the tap's key after them.
+    const keyed: Array<[GroupName, string, unknown[]]> = [
+      ['order', 'createOrder', [{ id: 2, pay_type: 1 }]],
+      ['order', 'contactByChat', [77]],
+      ['order', 'contactByMobile', [77]],
+      ['info', 'addInfo', [infoForm]],
+      ['info', 'infoStickTop', [77]],
+      ['user', 'applyWithdrawal', ['500', 2]],
+      ['user', 'upUserRanking', []],
+      ['user', 'identityBinding', [{ classify_id: 13, direct_binding: true }]],
+      ['user', 'realNameAuth', ['王五', '110101199001011234', '', '']],
+      ['user', 'setUserInfo', [{ corporate_name: '明建五金' }]],
+      ['user', 'setGoodsInfo', [{ title: '水泥', price: '30', weigh: 1, image: '/g.png' }]],
+      ['user', 'feedback', [{ type: 1, content: '闪退', images: '' }]],
+      ['user', 'logout', ['secret1', undefined]],
+      ['sub', 'addSubscribe', ['440106,440104', '3,7']],
+      ['share', 'bindAgent', ['13900000000']],
+    ]
+
+    it.each(keyed)('%s.%s sends the key as a header and the body it sends without one', async (group, op, args) => {
+      await operation(group, op)(...args)
+      await operation(group, op)(...args, KEY)
+      const [plain, withKey] = fake.records.requests
+      expect(plain.header).not.toHaveProperty(IDEMPOTENCY_HEADER)
+      expect(withKey.header[IDEMPOTENCY_HEADER]).toBe(KEY)
+      expect(withKey.url).toBe(plain.url)
+      expect('data' in withKey).toBe('data' in plain)
+      expect(withKey.data).toStrictEqual(plain.data)
+    })
+
+    it('the table above is every operation the service files once', () => {
+      const listed = Object.entries(FILED_ONCE).flatMap(([g, names]) => names.map((n) => `${g}.${n}`))
+      expect(keyed.map(([g, op]) => `${g}.${op}`).sort()).toEqual(listed.sort())
+    })
   })
 })

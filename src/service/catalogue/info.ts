@@ -2,6 +2,7 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
+import type { OnceKey } from '@/app/once'
 import type { HomeInfoQuery, Id, InfoForm, InfoSearchQuery, Replies } from './types'
 
 const P = PATHS.info
@@ -16,7 +17,7 @@ export const getInfoSearchList = (query: InfoSearchQuery) =>
   http.post<R['getInfoSearchList']>(P.getInfoSearchList, body(query))
 
 /** Creates a post, or changes one when the form carries its `id`. */
-export const addInfo = (form: InfoForm) => http.post<R['addInfo']>(P.addInfo, body(form))
+export const addInfo = (form: InfoForm, key?: OnceKey) => http.post<R['addInfo']>(P.addInfo, body(form), { key })
 
 export const getMyInfoList = (classify?: Id, page?: number, limit?: number) =>
   http.post<R['getMyInfoList']>(P.getMyInfoList, body({ classify, page, limit }))
@@ -25,4 +26,4 @@ export const getInfoDetail = (classify: Id, id: Id) => http.post<R['getInfoDetai
 
 export const deleteInfo = (id: Id) => http.post<R['deleteInfo']>(P.deleteInfo, body({ id }))
 
-export const infoStickTop = (infoId: Id) => http.post<R['infoStickTop']>(P.infoStickTop, body({ infoId }))
+export const infoStickTop = (infoId: Id, key?: OnceKey) => http.post<R['infoStickTop']>(P.infoStickTop, body({ infoId }), { key })

@@ -2,6 +2,7 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
+import type { OnceKey } from '@/app/once'
 import type { Id, Replies } from './types'
 
 const P = PATHS.share
@@ -27,7 +28,7 @@ export const getAgentList = (page?: number, limit?: number) =>
   http.post<R['getAgentList']>(P.getAgentList, body({ page, limit }))
 
 /** `mobile`: the superior's mobile number or the code read from his invitation. */
-export const bindAgent = (mobile: string) => http.post<R['bindAgent']>(P.bindAgent, body({ mobile }))
+export const bindAgent = (mobile: string, key?: OnceKey) => http.post<R['bindAgent']>(P.bindAgent, body({ mobile }), { key })
 
 /** Called without arguments the body is `{}`. */
 export const inviteNewLog = (page?: number, limit?: number) =>

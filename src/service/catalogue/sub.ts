@@ -2,6 +2,7 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
+import type { OnceKey } from '@/app/once'
 import type { Id, Replies } from './types'
 
 const P = PATHS.sub
@@ -10,8 +11,8 @@ type R = Replies['sub']
 export const getList = () => http.post<R['getList']>(P.getList)
 
 /** Both arguments are ids joined with ",". */
-export const addSubscribe = (address: string, classify: string) =>
-  http.post<R['addSubscribe']>(P.addSubscribe, body({ address, classify }))
+export const addSubscribe = (address: string, classify: string, key?: OnceKey) =>
+  http.post<R['addSubscribe']>(P.addSubscribe, body({ address, classify }), { key })
 
 export const getMessageList = (page?: number, limit?: number) =>
   http.post<R['getMessageList']>(P.getMessageList, body({ page, limit }))

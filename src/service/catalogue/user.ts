@@ -2,6 +2,7 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
+import type { OnceKey } from '@/app/once'
 import type {
   AccountField,
   AddressForm,
@@ -50,9 +51,9 @@ export const getUserClassify = (type: Id = 1) => http.post<R['getUserClassify']>
 
 export const getUserList = (query: MemberListQuery) => http.post<R['getUserList']>(P.getUserList, body(query))
 
-export const identityBinding = (form: IdentityBindingForm) => http.post<R['identityBinding']>(P.identityBinding, body(form))
+export const identityBinding = (form: IdentityBindingForm, key?: OnceKey) => http.post<R['identityBinding']>(P.identityBinding, body(form), { key })
 
-export const setUserInfo = (fields: ProfileFields) => http.post<R['setUserInfo']>(P.setUserInfo, body(fields))
+export const setUserInfo = (fields: ProfileFields, key?: OnceKey) => http.post<R['setUserInfo']>(P.setUserInfo, body(fields), { key })
 
 /** Without an id the signed-in member's own products; a member page names the member it shows. */
 export const getGoodsList = (id?: Id) =>
@@ -61,7 +62,7 @@ export const getGoodsList = (id?: Id) =>
 export const getGoodsInfo = (id: Id) => http.post<R['getGoodsInfo']>(P.getGoodsInfo, body({ id }))
 
 /** Creates a product, or changes one when the form carries its `id`. */
-export const setGoodsInfo = (form: GoodsForm) => http.post<R['setGoodsInfo']>(P.setGoodsInfo, body(form))
+export const setGoodsInfo = (form: GoodsForm, key?: OnceKey) => http.post<R['setGoodsInfo']>(P.setGoodsInfo, body(form), { key })
 
 /** `sector`: trade category ids joined with ",". */
 export const skill = (sector: string) => http.post<R['skill']>(P.skill, body({ sector }))
@@ -79,15 +80,15 @@ export const modifyAddress = (form: AddressForm) => http.post<R['modifyAddress']
 
 export const myAddress = () => http.post<R['myAddress']>(P.myAddress)
 
-export const feedback = (form: FeedbackForm) => http.post<R['feedback']>(P.feedback, body(form))
+export const feedback = (form: FeedbackForm, key?: OnceKey) => http.post<R['feedback']>(P.feedback, body(form), { key })
 
 export const getImToken = () => http.post<R['getImToken']>(P.getImToken)
 
 /** The reply's `integral` is the commission balance. */
 export const verifyBindingParent = () => http.post<R['verifyBindingParent']>(P.verifyBindingParent)
 
-export const applyWithdrawal = (quantity: Id, type: Id = 2) =>
-  http.post<R['applyWithdrawal']>(P.applyWithdrawal, body({ quantity, type }))
+export const applyWithdrawal = (quantity: Id, type: Id = 2, key?: OnceKey) =>
+  http.post<R['applyWithdrawal']>(P.applyWithdrawal, body({ quantity, type }), { key })
 
 /** One account field at a time. */
 export const profile = (field: AccountField) => http.post<R['profile']>(P.profile, body(field))
@@ -95,7 +96,7 @@ export const profile = (field: AccountField) => http.post<R['profile']>(P.profil
 export const bindAlipay = (form: AlipayForm) => http.post<R['bindAlipay']>(P.bindAlipay, body(form))
 
 /** Top placement of the member's own profile. */
-export const upUserRanking = () => http.post<R['upUserRanking']>(P.upUserRanking)
+export const upUserRanking = (key?: OnceKey) => http.post<R['upUserRanking']>(P.upUserRanking, undefined, { key })
 
 export const changemobile = (mobile: string, captcha: string) =>
   http.post<R['changemobile']>(P.changemobile, body({ mobile, captcha }))
@@ -104,8 +105,8 @@ export const changemobile = (mobile: string, captcha: string) =>
 export const resetpwd = (mobile: string, captcha: string, newpassword: string) =>
   http.post<R['resetpwd']>(P.resetpwd, body({ mobile, captcha, newpassword }))
 
-export const realNameAuth = (name: string, idCardNo: string, id_card_front = '', id_card_back = '') =>
-  http.post<R['realNameAuth']>(P.realNameAuth, body({ name, idCardNo, id_card_front, id_card_back }))
+export const realNameAuth = (name: string, idCardNo: string, id_card_front = '', id_card_back = '', key?: OnceKey) =>
+  http.post<R['realNameAuth']>(P.realNameAuth, body({ name, idCardNo, id_card_front, id_card_back }), { key })
 
 /**
  * The member's own trade category for a role or information kind, in the
@@ -126,7 +127,7 @@ export const getdefaultInfoType = () => http.post<R['getdefaultInfoType']>(P.get
  * Cancels the member's account. The service asks for proof first: his password or a
  * `logoff` code sent to his own number (our addition; without either it refuses).
  */
-export const logout = (password?: string, captcha?: string) => http.post<R['logout']>(P.logout, body({ password, captcha }))
+export const logout = (password?: string, captcha?: string, key?: OnceKey) => http.post<R['logout']>(P.logout, body({ password, captcha }), { key })
 
 /** 0 when the member has no sub-agents. */
 export const ifSubordinate = () => http.post<R['ifSubordinate']>(P.ifSubordinate)

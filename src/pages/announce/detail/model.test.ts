@@ -237,15 +237,17 @@ describe('pictures of a save that failed', () => {
     expect(upload.mock.calls).toEqual([[['p1', 'p2']], [['p2']]])
   })
 
-  it('a second tap while a save is under way sends nothing more', async () => {
+  it('a second tap while a save is under way, or after it while the page goes back, sends nothing more', async () => {
     const page = createFormPage()
     await page.onLoad({ id: '1', title: '工程发包' })
     Object.assign(page.state.formData, filled())
     page.onSelectFile({ tempFilePaths: ['blob:p1'] })
     const [a, b] = await Promise.all([page.submit(), page.submit()])
-    expect([a, b]).toEqual([true, false])
+    expect([a, b]).toEqual([true, true])
+    expect(await page.submit()).toBe(false)
     expect(fake.records.uploads).toHaveLength(1)
     expect(bodies(ADD)).toHaveLength(1)
+    expect(fake.records.requests.find((r) => r.url.endsWith(ADD))?.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
   })
 })
 

@@ -12,6 +12,7 @@ import { uploadFiles } from '@/service/upload'
 import { goBack, type PageParams } from '@/shell/pages'
 import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
 import type { SelectPayload } from '@/widgets/WorkCore/model'
+import { once } from '@/app/once'
 
 /** What a kind asks for beyond the common fields. */
 export interface KindFields {
@@ -157,8 +158,8 @@ export function createFormPage() {
     selectedsWork: [] as WorkCategory[],
     extentText: '',
     formData: emptyForm(),
-    /** A save is under way: a second tap waits for it. */
-    saving: false,
+    /** Saved: the page is on its way back, and a further tap files nothing. */
+    saved: false,
   })
   const pictures = createPictureBook()
   const kind = () => Number(state.classifyId)
@@ -273,35 +274,34 @@ export function createFormPage() {
         else delete state.formData.images
       }
     },
-    /** The button: checks, pictures, region, save. Answers whether the post was saved. */
-    async submit(): Promise<boolean> {
-      if (state.saving) return false
+    /**
+     * The button: checks, pictures, region, save; once per tap, a second tap waits for the first.
+     * Answers whether the post was saved.
+     */
+    submit: once(async (key): Promise<boolean> => {
+      if (state.saved) return false
       const f = state.formData
       const missing = firstMissing(f, kind(), state.itemId !== '')
       if (missing) {
         $toast(missing)
         return false
       }
-      state.saving = true
-      try {
-        f.title = f.content
-        const images = kindFields(kind()).pictures ? (await pictures.addresses(uploadFiles)).join(',') : ''
-        const region = await api.app.positioning(f.longitude, f.latitude)
-        if (hasData(region) && typeof region[1].mergename === 'string') {
-          const parts = region[1].mergename.split(',')
-          f.province = parts[1] ?? ''
-          f.city = parts[2] ?? ''
-          f.area = parts[3] ?? ''
-        }
-        const r = await api.info.addInfo(submitBody(f, kind(), state.itemId, images))
-        if (r[0] !== null) return false
-        $toast('发布成功', true)
-        setTimeout(() => void goBack(), 600)
-        return true
-      } finally {
-        state.saving = false
+      f.title = f.content
+      const images = kindFields(kind()).pictures ? (await pictures.addresses(uploadFiles)).join(',') : ''
+      const region = await api.app.positioning(f.longitude, f.latitude)
+      if (hasData(region) && typeof region[1].mergename === 'string') {
+        const parts = region[1].mergename.split(',')
+        f.province = parts[1] ?? ''
+        f.city = parts[2] ?? ''
+        f.area = parts[3] ?? ''
       }
-    },
+      const r = await api.info.addInfo(submitBody(f, kind(), state.itemId, images), key)
+      if (r[0] !== null) return false
+      state.saved = true
+      $toast('发布成功', true)
+      setTimeout(() => void goBack(), 600)
+      return true
+    }),
     dispose() {
       stop()
     },

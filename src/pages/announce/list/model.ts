@@ -10,6 +10,7 @@ import { createPagedList } from '@/app/paged'
 import { api, type InfoPost } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage, type PageParams } from '@/shell/pages'
+import { once } from '@/app/once'
 
 /** The top-placement mark of a row: running while `top_time` is above 0. */
 export const isTopped = (row: Pick<InfoPost, 'top_time'>) => Number(row.top_time) > 0
@@ -49,13 +50,13 @@ export function createMyPostsPage() {
       state.stickTopId = row.id
       state.showDialog = true
     },
-    /** "立即置顶": the list is not reloaded; the mark changes at the next show. */
-    async confirmTop(): Promise<void> {
+    /** "立即置顶", once per tap: the list is not reloaded; the mark changes at the next show. */
+    confirmTop: once(async (key): Promise<void> => {
       state.showDialog = false
       if (state.stickTopId === '') return
-      const r = await api.info.infoStickTop(state.stickTopId)
+      const r = await api.info.infoStickTop(state.stickTopId, key)
       if (hasData(r)) $toast('操作成功', true)
-    },
+    }),
     async remove(row: InfoPost): Promise<void> {
       const confirmed = await platform().ui.showModal({ title: '提示', content: '确认删除？', showCancel: true })
       if (!confirmed) return

@@ -7,6 +7,7 @@
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
 import { APP_TYPE } from '@/app/constants'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { platform } from '@/platform'
 import { api, type Goods, type MemberRecord, type OptionEntry, type ProfileRecord, type Role } from '@/service/catalogue'
@@ -216,14 +217,14 @@ export function createPublicIdentityPage() {
     onStickInput(open: boolean): void {
       state.showDialog = open
     },
-    /** "立即置顶": the service charges the points; a refusal has been shown by the client. */
-    async placeOnTop(): Promise<boolean> {
+    /** "立即置顶", once per tap: the service charges the points; a refusal has been shown by the client. */
+    placeOnTop: once(async (key): Promise<boolean> => {
       state.showDialog = false
-      const r = await api.user.upUserRanking()
+      const r = await api.user.upUserRanking(key)
       if (!succeeded(r)) return false
       $toast('操作成功', true)
       return true
-    },
+    }),
   }
 }
 

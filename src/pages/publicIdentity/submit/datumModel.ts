@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { platform } from '@/platform'
 import { api, type ProfileRecord } from '@/service/catalogue'
@@ -69,7 +70,6 @@ export function createDatumPage() {
     imagePaths: [] as string[],
     videoPaths: [] as string[],
     fileOnline: [] as string[],
-    saving: false,
   })
   const fields = () => state.field.split(',').map((f) => f.trim())
   const prompt = computed(() => promptOf(state.type, state.title))
@@ -129,20 +129,14 @@ export function createDatumPage() {
       if (e.tempFile.echo) state.fileOnline = []
       else state.videoPaths = state.videoPaths.filter((p) => p !== e.tempFilePath)
     },
-    /** "保存". */
-    async save(): Promise<boolean> {
-      if (state.saving) return false
-      state.saving = true
-      try {
-        const b = await body()
-        if (!b) return false
-        if (!succeeded(await api.user.setUserInfo(b))) return false
-        $toast(SAVED)
-        setTimeout(() => void goBack(), BACK_DELAY_MS)
-        return true
-      } finally {
-        state.saving = false
-      }
-    },
+    /** "保存", once per tap. */
+    save: once(async (key): Promise<boolean> => {
+      const b = await body()
+      if (!b) return false
+      if (!succeeded(await api.user.setUserInfo(b, key))) return false
+      $toast(SAVED)
+      setTimeout(() => void goBack(), BACK_DELAY_MS)
+      return true
+    }),
   }
 }

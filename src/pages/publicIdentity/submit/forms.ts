@@ -7,6 +7,7 @@
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
 import { SEX } from '@/app/constants'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { api, type AreaNode, type MemberRecord, type OptionEntry, type WorkCategory } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
@@ -103,7 +104,6 @@ export function createBasicForm() {
     proficiency: [] as OptionEntry[],
     workWay: [] as OptionEntry[],
     workTime: WORK_TIME,
-    saving: false,
   })
 
   async function loadMember(): Promise<void> {
@@ -168,33 +168,27 @@ export function createBasicForm() {
     onAddress(nodes: AreaNode[]): void {
       state.formData.address = nodes.map((n) => n.name).join('/')
     },
-    /** "确认": both saves at once; back only when both succeeded. */
-    async submit(): Promise<boolean> {
+    /** "确认", once per tap: both saves at once; back only when both succeeded. */
+    submit: once(async (key): Promise<boolean> => {
       const problem = basicProblem(state.formData, state.selectedsWork, state.roleId)
       if (problem) {
         $toast(problem)
         return false
       }
-      if (state.saving) return false
       const f = state.formData
       const fields: Record<string, unknown> = {
         name: f.name, duration: f.workTime, nation_id: f.nationality, job_status_id: f.jobStatus, proficiency_id: f.proficiency,
         operation_mode_id: f.workWay, working_years: f.seniority, salary: f.price, address: f.address,
       }
       if (state.roleId === WORK_TEAM) fields.team_quantity = f.team
-      state.saving = true
-      try {
-        const [info, skill] = await Promise.all([
-          api.user.setUserInfo(fields),
-          api.user.skill(state.selectedsWork.map((w) => w.id).join(',')),
-        ])
-        if (!succeeded(info) || !succeeded(skill)) return false
-        saved()
-        return true
-      } finally {
-        state.saving = false
-      }
-    },
+      const [info, skill] = await Promise.all([
+        api.user.setUserInfo(fields, key),
+        api.user.skill(state.selectedsWork.map((w) => w.id).join(',')),
+      ])
+      if (!succeeded(info) || !succeeded(skill)) return false
+      saved()
+      return true
+    }),
   }
 }
 
@@ -248,14 +242,14 @@ export function createCompanyForm() {
     input(field: 'corporate_name' | 'website', value: string): void {
       state.formData[field] = value.trim()
     },
-    async submit(): Promise<boolean> {
+    submit: once(async (key): Promise<boolean> => {
       const f = state.formData
       if (f.corporate_name === '') return void $toast('请填写企业名称'), false
       if (f.website === '') return void $toast('请填写企业官网'), false
-      const r = await api.user.setUserInfo({ corporate_name: f.corporate_name, website: f.website })
+      const r = await api.user.setUserInfo({ corporate_name: f.corporate_name, website: f.website }, key)
       if (!succeeded(r)) return false
       saved()
       return true
-    },
+    }),
   }
 }

@@ -1,5 +1,6 @@
 /** The product form: adds a product to the member's page or changes one of his. */
 import { computed, reactive } from 'vue'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { platform } from '@/platform'
 import { api } from '@/service/catalogue'
@@ -39,7 +40,8 @@ export function createGoodsForm() {
     filePaths: [] as string[],
     imageObjs: [] as PictureRecord[],
     formData: { title: '', price: '', weigh: '' } as GoodsFormData,
-    saving: false,
+    /** Saved: the page is on its way back, and a further tap files nothing. */
+    saved: false,
   })
   const editing = computed(() => state.itemId !== '')
 
@@ -69,24 +71,21 @@ export function createGoodsForm() {
       state.imageObjs = []
       state.filePaths = []
     },
-    async submit(): Promise<boolean> {
+    /** Once per tap: a second tap while the product is on its way, or after it was saved, files nothing. */
+    submit: once(async (key): Promise<boolean> => {
+      if (state.saved) return false
       const problem = goodsProblem(state.formData)
       if (problem) return $toast(problem), false
-      if (state.saving) return false
-      state.saving = true
-      try {
-        const fresh = (await uploadFiles(state.filePaths)).filter(Boolean)
-        const images = [...fresh, ...state.imageObjs.map((p) => p.url)]
-        if (images.length === 0) return $toast(NO_PICTURE), false
-        const f = state.formData
-        const body = { title: f.title, price: f.price, weigh: f.weigh, image: images.join(','), ...(editing.value ? { id: state.itemId } : {}) }
-        if (!succeeded(await api.user.setGoodsInfo(body))) return false
-        $toast(UPLOADED)
-        setTimeout(() => void goBack(), BACK_DELAY_MS)
-        return true
-      } finally {
-        state.saving = false
-      }
-    },
+      const fresh = (await uploadFiles(state.filePaths)).filter(Boolean)
+      const images = [...fresh, ...state.imageObjs.map((p) => p.url)]
+      if (images.length === 0) return $toast(NO_PICTURE), false
+      const f = state.formData
+      const body = { title: f.title, price: f.price, weigh: f.weigh, image: images.join(','), ...(editing.value ? { id: state.itemId } : {}) }
+      if (!succeeded(await api.user.setGoodsInfo(body, key))) return false
+      state.saved = true
+      $toast(UPLOADED)
+      setTimeout(() => void goBack(), BACK_DELAY_MS)
+      return true
+    }),
   }
 }

@@ -1,5 +1,6 @@
 /** The real-name form: legal name and identity-card number; the service checks them. */
 import { reactive } from 'vue'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
@@ -10,26 +11,21 @@ import { wait } from './identityModel'
 export const AUTH_BACKGROUND = BASE_URL_IMAGE + '/authbg.png'
 
 export function createAuthPage() {
-  const state = reactive({ name: '', idCardNo: '', busy: false })
+  const state = reactive({ name: '', idCardNo: '' })
 
-  async function submit(): Promise<boolean> {
+  // Once per tap: a second tap while the check is on its way sends nothing.
+  const submit = once(async (key): Promise<boolean> => {
     const name = state.name.trim()
     const idCardNo = state.idCardNo.trim()
     if (!name) return $toast('请填写真实姓名'), false
     if (!idCardNo) return $toast('请填写身份证号'), false
-    if (state.busy) return false
-    state.busy = true
-    try {
-      const r = await api.user.realNameAuth(name, idCardNo)
-      if (!hasData(r)) return false
-      $toast('认证成功')
-      await wait(500)
-      await openPage('/pages/user/module/authsucc')
-      return true
-    } finally {
-      state.busy = false
-    }
-  }
+    const r = await api.user.realNameAuth(name, idCardNo, '', '', key)
+    if (!hasData(r)) return false
+    $toast('认证成功')
+    await wait(500)
+    await openPage('/pages/user/module/authsucc')
+    return true
+  })
 
   return {
     state,

@@ -5,6 +5,7 @@
  * new ones are uploaded only on submission.
  */
 import { reactive } from 'vue'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { store } from '@/app/store'
 import { platform } from '@/platform'
@@ -67,7 +68,6 @@ export function createAuthenticationPage() {
     license: emptyDocument(),
     auth: emptyDocument(),
     reality: emptyDocument(),
-    busy: false,
   })
 
   // Addresses of pictures already uploaded by an earlier try, by local path: a retry sends them again without uploading.
@@ -120,32 +120,30 @@ export function createAuthenticationPage() {
     if (path) platform().media.previewImage([BASE_URL + path], 0)
   }
 
-  async function submit(): Promise<boolean> {
+  // Once per tap: a second tap while the documents are on their way sends nothing.
+  const submit = once(async (key): Promise<boolean> => {
     const { license, auth, reality } = state
     if (!license.path.length && !license.online.length) return $toast('请上传营业执照'), false
     if (!auth.path.length && !auth.online.length) return $toast('请上传企业授权书'), false
-    if (state.busy) return false
-    state.busy = true
-    try {
-      // One batch after the other, in this order.
-      const licenses = await upload(license.path)
-      const letters = await upload(auth.path)
-      const photos = await upload(reality.path)
-      const r = await api.user.identityBinding({
+    // One batch after the other, in this order.
+    const licenses = await upload(license.path)
+    const letters = await upload(auth.path)
+    const photos = await upload(reality.path)
+    const r = await api.user.identityBinding(
+      {
         classify_id: state.roleId,
         business_license_images: joinedAddresses(license.online, licenses),
         power_of_attorney: joinedAddresses(auth.online, letters),
         display_images: joinedAddresses(reality.online, photos),
-      })
-      if (!hasData(r)) return false
-      $toast('绑定成功')
-      await wait(500)
-      await switchTab('/pages/user/index')
-      return true
-    } finally {
-      state.busy = false
-    }
-  }
+      },
+      key,
+    )
+    if (!hasData(r)) return false
+    $toast('绑定成功')
+    await wait(500)
+    await switchTab('/pages/user/index')
+    return true
+  })
 
   return {
     state,

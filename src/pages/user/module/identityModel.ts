@@ -1,5 +1,6 @@
 /** The identity page: the member picks his role, or stays an ordinary member. */
 import { reactive } from 'vue'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { APP_TYPE } from '@/app/constants'
 import { store } from '@/app/store'
@@ -24,7 +25,6 @@ export function createIdentityPage() {
     type: false,
     idenList: [] as RoleChoice[],
     roleId: 0,
-    busy: false,
   })
 
   function onLoad(params: { type?: string }) {
@@ -46,21 +46,15 @@ export function createIdentityPage() {
   const skip = () => switchTab('/pages/user/index')
 
   /** "确定": the ordinary member needs no call; a role is bound, then its public page opens. */
-  async function confirm(): Promise<void> {
+  const confirm = once(async (key): Promise<void> => {
     const role = state.roleId
     if (role === 0) return skip()
-    if (state.busy) return
-    state.busy = true
-    try {
-      const r = await api.user.identityBinding({ classify_id: role, direct_binding: true })
-      if (!hasData(r)) return
-      $toast('绑定成功', true)
-      await wait(500)
-      await openPage('/pages/publicIdentity/detail/index', { role, title: ROLE_TITLES[role] ?? '' })
-    } finally {
-      state.busy = false
-    }
-  }
+    const r = await api.user.identityBinding({ classify_id: role, direct_binding: true }, key)
+    if (!hasData(r)) return
+    $toast('绑定成功', true)
+    await wait(500)
+    await openPage('/pages/publicIdentity/detail/index', { role, title: ROLE_TITLES[role] ?? '' })
+  })
 
   return {
     state,
