@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { platform, type CameraRecorder } from '@/platform'
+import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { api } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
@@ -178,14 +179,15 @@ export function createPreviewPage() {
       state.tempVideoPath = params.tempVideoPath ?? ''
     },
     again: () => goBack(),
-    async upload(): Promise<void> {
-      if (state.uploading || !state.tempVideoPath) return
+    /** Once per tap; `uploading` gives the button its busy look meanwhile. */
+    upload: once(async (key): Promise<void> => {
+      if (!state.tempVideoPath) return
       state.uploading = true
       try {
         const [url] = await uploadFiles([state.tempVideoPath])
         // No address: the uploader has shown why; the stored video stays as it was.
         if (!url) return
-        const r = await api.user.setUserInfo({ video_introduction: url })
+        const r = await api.user.setUserInfo({ video_introduction: url }, key)
         if (!succeeded(r)) return
         $toast(SAVED)
         // Past the shoot page, back to the identity page, which reloads when shown.
@@ -193,7 +195,7 @@ export function createPreviewPage() {
       } finally {
         state.uploading = false
       }
-    },
+    }),
   }
 }
 export type PreviewPage = ReturnType<typeof createPreviewPage>

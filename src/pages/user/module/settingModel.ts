@@ -4,6 +4,7 @@
  * WeChat binding, the two privacy settings, sign-out and cancellation.
  */
 import { reactive } from 'vue'
+import { once } from '@/app/once'
 import { $alert, $toast } from '@/app/page-ops'
 import { SEX_LABEL } from '@/app/constants'
 import { readStorage, removeStorage, SIGN_OUT_KEYS } from '@/app/storage'
@@ -217,16 +218,22 @@ export function createSettingPage() {
     state.cancel.proof = state.cancel.proof === 'password' ? 'code' : 'password'
   }
 
-  /** The popup's button: the proof, then the cancellation; a refusal leaves the popup open with the service's message. */
-  async function confirmCancel(): Promise<boolean> {
+  /**
+   * The popup's button, once per tap: the proof, then the cancellation; a refusal leaves the popup
+   * open with the service's message.
+   */
+  const confirmCancel = once(async (key): Promise<boolean> => {
     const { proof } = state.cancel
     if (!checkFilled(state.cancel, CANCEL_ORDER[proof])) return false
-    const r = proof === 'password' ? await api.user.logout(trimmed(state.cancel.password)) : await api.user.logout(undefined, trimmed(state.cancel.captcha))
+    const r =
+      proof === 'password'
+        ? await api.user.logout(trimmed(state.cancel.password), undefined, key)
+        : await api.user.logout(undefined, trimmed(state.cancel.captcha), key)
     if (r[0] !== null) return false
     state.cancel.open = false
     await clearSignIn()
     return true
-  }
+  })
 
   return {
     state,
