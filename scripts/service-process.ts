@@ -35,6 +35,11 @@ export function childPids(pid: number): number[] {
   }
 }
 
+/** `pid` and every process below it. */
+export function processTree(pid: number): number[] {
+  return [pid, ...childPids(pid).flatMap(processTree)]
+}
+
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0)
@@ -57,8 +62,11 @@ export async function waitFor(check: () => boolean, timeoutMs: number, what: str
  * Starts the service with the given settings on a free port and waits until
  * every one of its processes takes connections.
  */
-export async function startServiceProcess(env: NodeJS.ProcessEnv, { args = ['--import', 'tsx', MAIN], timeoutMs = 60_000 } = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, args, {
+export async function startServiceProcess(
+  env: NodeJS.ProcessEnv,
+  { command = process.execPath, args = ['--import', 'tsx', MAIN], timeoutMs = 60_000 } = {},
+): Promise<ServiceProcess> {
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QM_STATIC_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,11 @@
 /**
  * npm start: builds the H5 app when its build is missing or older than its
- * sources, then starts the stand-in service serving the app at "/", the API at
- * /api and the uploads at /uploads, with the H5 sandboxes on unless QM_SANDBOX
+ * sources (unless QM_STATIC_DIR names a build to serve), then starts the
+ * stand-in service serving the app at "/", the API at /api and the uploads at
+ * /uploads, with the H5 sandboxes on unless QM_SANDBOX
  * says otherwise. Installs nothing.
  */
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -48,16 +49,44 @@ export function askForSandboxes(env: NodeJS.ProcessEnv): string | null {
   return readDevSwitches(env).sandbox ? SANDBOX_WARNING : null
 }
 
+/**
+ * Runs `npm run build:h5` in a process group of its own, so that a stop signal
+ * ends all of it (npm, its shell and the build), not only npm.
+ */
+function buildH5(): Promise<number> {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const build = spawn(npm, ['run', 'build:h5'], { cwd: ROOT, stdio: 'inherit', detached: process.platform !== 'win32' })
+  const stop = (sig: NodeJS.Signals) => {
+    try {
+      if (build.pid && process.platform !== 'win32') process.kill(-build.pid, sig)
+      else build.kill(sig)
+    } catch {
+      // It ended already.
+    }
+    process.exit(1)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return new Promise((done) => {
+    build.once('error', () => done(1))
+    build.once('exit', (code) => {
+      process.off('SIGINT', stop)
+      process.off('SIGTERM', stop)
+      done(code ?? 1)
+    })
+  })
+}
+
 async function main() {
   process.chdir(ROOT)
-  const reason = staleReason(ROOT)
+  // A build named by QM_STATIC_DIR is served as it is.
+  const reason = process.env.QM_STATIC_DIR ? null : staleReason(ROOT)
   if (reason) {
     console.log(`Building the H5 app (${reason}) ...`)
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-    const run = spawnSync(npm, ['run', 'build:h5'], { cwd: ROOT, stdio: 'inherit' })
-    if (run.status !== 0) {
+    const status = await buildH5()
+    if (status !== 0) {
       console.error('The H5 build failed; see above. `npm run service` starts the service without it.')
-      process.exit(run.status ?? 1)
+      process.exit(status)
     }
   }
   process.env.QM_STATIC_DIR ||= join(ROOT, H5_DIR)

@@ -22,7 +22,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { startService, type Settings } from './main'
+import { startService, STOP_TIMEOUT_MS, type Settings } from './main'
 import { isRelayMessage } from './im/fanout'
 
 export const DEFAULT_MAX_PROCESSES = 4
@@ -52,8 +52,20 @@ async function prepareData(settings: Settings): Promise<void> {
 /** Starts the service with settings.processes processes; answers in the process that serves. */
 export async function runService(settings: Settings): Promise<void> {
   if (cluster.isWorker) {
+    let app: Awaited<ReturnType<typeof startService>> | null = null
+    const worker = cluster.worker!
+    // The primary is gone (killed, crashed): no connections come any more. node:cluster would end
+    // this process at once, with exit code 0, right after this event; it finishes its requests
+    // instead and ends non-zero, so that the service is seen to have failed.
+    worker.once('disconnect', () => {
+      if (worker.exitedAfterDisconnect) return
+      worker.exitedAfterDisconnect = true
+      console.error(`service process ${process.pid}: the primary process is gone; stopping`)
+      setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref()
+      void Promise.resolve(app?.close()).finally(() => process.exit(1))
+    })
     // The first worker prints the addresses; the others would repeat them.
-    await startService(settings, { banner: cluster.worker?.id === 1 })
+    app = await startService(settings, { banner: worker.id === 1 })
     return
   }
   if (settings.processes <= 1) {
@@ -103,10 +115,23 @@ export async function runService(settings: Settings): Promise<void> {
     })
   }
   console.log(`  ${settings.processes} service processes on one database (QM_PROCESSES)`)
+  // SIGINT or SIGTERM: every worker is asked to stop and the primary ends with the last of them,
+  // or ends them all when they take too long or another signal comes a second later (the same
+  // Ctrl-C may arrive twice, from the terminal and relayed by tsx).
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
+  const forceStop = () => {
+    for (const w of workers()) w.process.kill('SIGKILL')
+    process.exit(1)
+  }
+  let signalledAt = 0
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
+    process.on(sig, () => {
+      if (signalledAt) return void (Date.now() - signalledAt > 1000 && forceStop())
+      signalledAt = Date.now()
       stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      if (!workers().length) process.exit()
+      for (const w of workers()) w.process.kill('SIGTERM')
+      setTimeout(forceStop, STOP_TIMEOUT_MS + 2000).unref()
     })
   }
 }

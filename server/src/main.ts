@@ -9,7 +9,7 @@
  *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE).
  */
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { checkDevHelpers, readDevSwitches, readHardening, type Hardening } from './security/config'
@@ -54,6 +54,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+/** How long a process waits for its requests to end when it is stopped. */
+export const STOP_TIMEOUT_MS = 10_000
+
 export async function startService(settings: Settings = readSettings(), { banner = true } = {}) {
   const log = logSetup({ level: process.env.LOG_LEVEL || 'info', file: settings.hardening.logFile })
   // logrotate renames the file, then signals: every process reopens it.
@@ -67,7 +70,12 @@ export async function startService(settings: Settings = readSettings(), { banner
     hardening: settings.hardening,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const secret = app.svc.config.devSecret
+  // Where a log file is set the service runs unattended and its standard output is kept
+  // (a journal, a container log): the secret is named, not shown.
+  const masked = settings.hardening.logFile !== null
+  const shownSecret = masked ? '<secret>' : app.svc.config.devSecret
+  const keptIn = settings.hardening.devSecret !== null ? 'the setting QM_DEV_SECRET' : join(settings.dataDir, 'secrets', 'dev-outbox')
+  const secretNote = masked ? `; the secret: ${keptIn}` : ''
   const demo = app.svc.repos.members.byMobile(DEMO_MOBILE)
   const lines = [
     '',
@@ -75,19 +83,32 @@ export async function startService(settings: Settings = readSettings(), { banner
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
     settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
-    settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${secret}  (or header ${DEV_SECRET_HEADER})` : '',
+    settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',
   ]
   if (banner) console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      void app.close().then(() => {
-        log.flush()
-        process.exit(0)
-      })
-    })
+  // One stop for SIGINT and SIGTERM alike: Ctrl-C in a terminal reaches every process and the
+  // primary passes SIGTERM on as well. A close that hangs (a request that never ends) still ends.
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref()
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop)
+  // Also when node:cluster ends a worker whose primary is gone: what is buffered reaches the file.
+  process.once('exit', () => {
+    try {
+      log.flush()
+    } catch {
+      // The file was never opened; there is nothing to write.
+    }
+  })
   return app
 }
 
