@@ -62,10 +62,17 @@ async function relaySocket(base: string, who: Signed) {
   ws.send(JSON.stringify({ op: 'auth', user: String(who.userId), token: who.imToken, after: null }))
   await expect.poll(() => frames.some((f) => f.op === 'opened')).toBe(true)
   return {
+    /** Sends as a phone would: told it sends too fast (`retry`), it waits a moment and sends the same message again. */
     async send(to: number, msg: string) {
       const cid = Math.random().toString(36).slice(2)
-      ws.send(JSON.stringify({ op: 'send', cid, to: String(to), type: 'txt', msg }))
-      await expect.poll(() => frames.find((f) => f.cid === cid)?.op).toBe('ack')
+      for (let tries = 0; ; tries++) {
+        ws.send(JSON.stringify({ op: 'send', cid, to: String(to), type: 'txt', msg }))
+        await expect.poll(() => frames.find((f) => f.cid === cid)?.op).toMatch(/^n?ack$/)
+        const answer = frames.splice(frames.findIndex((f) => f.cid === cid), 1)[0]
+        if (answer.op === 'ack') return
+        expect(answer.retry && tries < 20, String(answer.message)).toBe(true)
+        await new Promise((r) => setTimeout(r, 300))
+      }
     },
     /** The stored conversation with `peer`, newest 15, oldest first. */
     async history(peer: number): Promise<string[]> {
@@ -349,4 +356,26 @@ test('a long conversation shows its newest 15 and brings older pages in front wh
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
   }
   peer.close()
+})
+
+test('messages sent faster than the relay takes are refused with its reason, and the chat stays open', async ({ app, page, service }) => {
+  const call: Call = (p, b, t) => service.call(p, b, t)
+  const a = await signIn(call, '13800000003')
+  const b = await signIn(call, '13800000004')
+  expect((await call('/user/byChat', { id: b.userId }, a.token)).code).toBe(1)
+  await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
+  await app.open(`/pages/new/module/interact?queue=${b.userId}`)
+  await expect(page.locator('.chat-bar__input input')).toBeVisible()
+  // The send key seven times at once: more than the relay takes in a second.
+  for (let i = 1; i <= 7; i++) {
+    await input(page).fill(`快${i}`)
+    await input(page).press('Enter')
+  }
+  await expect(page.locator('uni-toast')).toContainText('发送过于频繁，请稍后再试')
+  await expect(page.locator('.chat-refusal')).toHaveCount(0)
+  // A moment later the chat takes messages again.
+  await page.waitForTimeout(1200)
+  await input(page).fill('慢一点')
+  await input(page).press('Enter')
+  await expect(mine(page).last()).toHaveText('慢一点')
 })
