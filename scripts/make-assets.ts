@@ -46,7 +46,9 @@ import {
 } from './icons/art'
 import { toPathData } from './icons/geometry'
 import { PICTURE_WIDTHS, sizedPath } from '../src/service/picture-sizes'
+import { MOTIFS, PROMO_VIDEOS, motifFile, posterFile } from '../server/src/db/demo-posts'
 import { glyphs } from './icons/glyphs'
+import { POST_MOTIFS } from './post-motifs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const written: string[] = []
@@ -790,39 +792,26 @@ function pipesWall(w: number, h: number): string {
   return `${panels}${pipework(w, h, '#4c7dff')}${ground(w, h * 0.92, h * 0.08, '#c9d1de')}`
 }
 
-// Portrait compositions for the video feed's posters.
-const posterScenes: ((w: number, h: number) => { body: string; defs: string })[] = [
-  (w, h) => ({
-    defs: sky('bg', '#6f93ff', '#ffcf9e'),
-    body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.72, h * 0.2, 1, sun(30))}${g(w * 0.52, h * 0.08, 0.35, cloud())}
-      ${g(w * 0.5, h * 0.48, 1, building(w * 0.42, h * 0.44, '#4f5f80', 4, 3))}
-      ${g(w * 0.06, h * 0.5, 1, building(w * 0.3, h * 0.42, '#6a7a99', 0, 8))}
-      ${g(w * 0.04, h * 0.16, (w * 0.9) / 300, crane(C.yellow))}
-      ${ground(w, h * 0.92, h * 0.08, '#c9b995')}`,
-  }),
-  (w, h) => ({ defs: '', body: pipesWall(w, h) }),
-  (w, h) => ({
-    defs: '',
-    body: `${brickWall(w, h * 0.7, 41)}<rect y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#b9a48e"/><rect y="${h * 0.7}" width="${w}" height="8" fill="#a38e78"/>
-      ${g(w * 0.12, h * 0.84, 1, `${[0, 1, 2].map((r) => [0, 1, 2].map((c) => `<rect x="${c * 70 + (r % 2) * 30}" y="${-r * 30}" width="64" height="26" rx="3" fill="${shade(C.brick, ((r + c) % 3) * 0.06)}"/>`).join('')).join('')}`)}
-      ${g(w * 0.2, h * 0.84 - 60 - 104, 0.8, helmet(C.orange))}
-      ${g(w * 0.34, h * 0.93, 0.8, trowel(), -8)}`,
-  }),
-  (w, h) => ({
-    defs: sky('bg', '#9fe3cf', '#effaf6'),
-    body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.2, h * 0.12, 0.4, cloud())}
-      ${g(w * 0.02, h * 0.4, 1, building(w * 0.3, h * 0.52, '#0c8f6f', 0, 12))}
-      ${g(w * 0.36, h * 0.26, 1, building(w * 0.32, h * 0.66, '#02a47d', 5, 13))}
-      ${g(w * 0.7, h * 0.5, 1, building(w * 0.28, h * 0.42, '#2fbf99', 0, 14))}
-      ${g(w * 0.04, h * 0.92 - 172, 0.8, excavator(C.yellow))}
-      ${ground(w, h * 0.92, h * 0.08, '#c9b995')}`,
-  }),
-]
-
 function sceneSvg(i: number, w: number, h: number, overlay = ''): string {
   const { body, defs } = scenes[i % scenes.length].draw(w, h)
   return svg(w, h, body + overlay, defs)
 }
+
+/** A video's poster frame: its subject in a frame on the video's colour, a play mark below. */
+function posterBody(motif: (typeof MOTIFS)[number], color: string, i: number): string {
+  const scene = scenes.find((sc) => sc.name === motif)
+  const { body, defs } = scene ? scene.draw(640, 480) : POST_MOTIFS[motif]()
+  const r = rng(101 + i)
+  let dots = ''
+  for (let k = 0; k < 14; k++) dots += `<circle cx="${Math.round(r() * 360)}" cy="${Math.round(r() * 150)}" r="${Math.round(4 + r() * 16)}" fill="#ffffff" opacity="${(0.05 + r() * 0.12).toFixed(2)}"/>`
+  return `<rect width="360" height="640" fill="url(#poster)"/>${dots}
+    <circle cx="${60 + (i % 4) * 80}" cy="70" r="90" fill="#ffffff" opacity="0.08"/>
+    <rect x="14" y="166" width="332" height="256" rx="14" fill="#ffffff"/>
+    <svg x="22" y="174" width="316" height="240" viewBox="0 0 640 480">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>
+    <circle cx="180" cy="500" r="34" fill="#ffffff" opacity="0.9"/><path d="M170 482 L198 500 L170 518 Z" fill="${color}"/>`
+}
+
+const posterDefs = (color: string) => lin('poster', [[0, shade(color, 0.15)], [1, shade(color, -0.45)]])
 
 function makeDemo(): void {
   const D = 'server/assets/demo'
@@ -834,12 +823,17 @@ function makeDemo(): void {
     png(rel, art)
     sized.push({ rel, svg: art, max: 200 })
   })
-  scenes.forEach((sc, i) => {
-    const art = sceneSvg(i, 640, 480)
-    const rel = `${D}/posts/post-${String(i + 1).padStart(2, '0')}-${sc.name}.png`
+  // Post pictures, one object each: the scenes above for the first ones, scripts/post-motifs.ts for the rest.
+  for (const m of MOTIFS) {
+    const scene = scenes.find((sc) => sc.name === m)
+    const draw = POST_MOTIFS[m]
+    if (!scene && !draw) throw new Error(`no drawing for the post picture ${m}`)
+    const { body, defs } = scene ? scene.draw(640, 480) : draw()
+    const art = svg(640, 480, body, defs)
+    const rel = `server/assets${motifFile(m).replace(/^\/uploads/, '')}`
     png(rel, art)
     sized.push({ rel, svg: art, max: 1200 })
-  })
+  }
 
   // Home banners: one per edition colour, shapes only.
   const banner = (color: string, light: string, art: string) =>
@@ -868,9 +862,8 @@ function makeDemo(): void {
   const shade2 = (w: number, h: number) =>
     `<rect y="${h * 0.55}" width="${w}" height="${h * 0.45}" fill="url(#vshade)"/>`
   const vDefs = lin('vshade', [[0, '#000000', 0], [1, '#000000', 0.55]])
-  posterScenes.forEach((draw, i) => {
-    const { body, defs } = draw(360, 640)
-    png(`${D}/posters/video-${i + 1}.png`, svg(360, 640, body + shade2(360, 640), defs + vDefs))
+  PROMO_VIDEOS.forEach((v, i) => {
+    png(`server/assets${posterFile(i).replace(/^\/uploads/, '')}`, svg(360, 640, posterBody(v.motif, v.color, i) + shade2(360, 640), posterDefs(v.color) + vDefs))
   })
   png(`${D}/posters/home-1.png`, svg(640, 360, pipesWall(640, 360), ''))
   {

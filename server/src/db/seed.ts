@@ -21,7 +21,7 @@ import {
   type Tree,
 } from './reference'
 import { DEMO_DISTRICTS, districtCentres, districtId, loadAreas, positioningCentres, type AreaRow } from './places'
-import { CIVIL_SERVICES, MATERIALS, MOTIFS, ROADS, motifFile, picturesFor, postText, type Motif } from './demo-posts'
+import { CIVIL_SERVICES, MATERIALS, MOTIFS, PROMO_VIDEOS, ROADS, gradePrice, motifFile, picturesFor, posterFile, postText } from './demo-posts'
 import { creditCommission, paymentWorth } from '../domain/commission'
 import { repositories } from './repositories'
 
@@ -118,16 +118,15 @@ function seedReference(db: DB, now: number, areas: AreaRow[]) {
  * Every demo file that the seed refers to. Most are drawn by scripts/make-assets.ts
  * into server/assets; the rest get placeholders at start (see demo-files.ts).
  */
-const motifs = (...m: Motif[]) => m.map(motifFile)
 export const DEMO_FILES = {
   avatars: Array.from({ length: 12 }, (_, i) => `/uploads/demo/avatars/avatar-${String(i + 1).padStart(2, '0')}.png`),
   posts: MOTIFS.map(motifFile),
-  goods: motifs('pipes', 'bricks', 'tools', 'cable', 'paint', 'tiles', 'valves', 'lights'),
-  shows: motifs('crane', 'excavator', 'blueprint', 'helmet', 'workers', 'scaffold'),
+  /** A company's pictures of its sites and people. */
+  shows: (['crane', 'excavator', 'blueprint', 'helmet', 'workers', 'scaffold'] as const).map(motifFile),
   certificates: ['/uploads/demo/certificate_1.png', '/uploads/demo/certificate_2.png'],
   license: '/uploads/demo/license_1.png',
   videos: [1, 2, 3, 4].map((i) => `/uploads/video/promo-${i}.mp4`),
-  posters: [1, 2, 3, 4].map((i) => `/uploads/demo/posters/video-${i}.png`),
+  posters: PROMO_VIDEOS.map((_, i) => posterFile(i)),
   homeVideos: [1, 2].map((i) => `/uploads/video/home-${i}.mp4`),
   homePosters: [1, 2].map((i) => `/uploads/demo/posters/home-${i}.png`),
   banners: ['/uploads/demo/banners/banner-1.png', '/uploads/demo/banners/banner-2.png'],
@@ -398,11 +397,11 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       salary: worker ? String(r.int(60, 150) * 100) : '',
       introduce: worker
         ? // The introduction names the same years as the résumé; the draw stays so the rest of the demo data is unchanged.
-          (r.int(3, 20), `从事${mainTrade}${years}年，做事踏实认真，熟悉施工规范，能独立看图施工，服从项目安排。`)
+          (r.int(3, 20), `做${mainTrade}${years}年了，做事踏实认真，熟悉施工规范，能独立看图施工，服从项目安排。`)
         : '',
       video_introduction: m.id % 3 === 1 ? DEMO_FILES.videos[m.id % 4] : '',
       project_experience: worker
-        ? `参与${m.district[1]}${r.pick(PROJECT_TYPES)}项目${mainTrade}施工，负责现场施工和质量检查；参与${r.pick(PROJECT_TYPES)}改造项目，按期完成验收。`
+        ? `在${m.district[1]}${r.pick(PROJECT_TYPES)}项目做${mainTrade}，负责现场施工和质量检查；还做过${r.pick(PROJECT_TYPES)}改造项目，按期通过验收。`
         : '',
       project_data_images: worker ? sectors.slice(0, 2).map((c) => motifFile(picturesFor(c.name, c.tree)[0])).join(',') : '',
       professional_certificate: worker ? DEMO_FILES.certificates[m.id % 2] : '',
@@ -421,10 +420,12 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       const products = catsOf('material', m.modular)
       const count = m.role === 12 ? 2 : demo ? r.int(4, 6) : r.int(2, 4)
       for (const [g, c] of r.some(products, count).entries()) {
+        // A shop lists a product by its grade, at the unit price of that grade.
+        const grade = r.pick(MATERIALS[c.name].grades)
         insGoods.run(
           m.id,
-          `${c.name} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`,
-          `${goodsPrice(c.name, r)}.00`,
+          `${c.name} ${grade[0]} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`,
+          gradePrice(r, grade).toFixed(2),
           g + 1,
           motifFile(picturesFor(c.name, 'material')[0]),
           now - r.int(1, 90) * DAY,
@@ -449,17 +450,6 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
   seedLedgers(db, now, members, posts)
   seedMedia(db, now)
   seedSubscriptions(db, now, members, memberSectors, areaOf)
-}
-
-/** A unit price of a shop's product, by what is sold and in which unit. */
-function goodsPrice(name: string, r: Rng): number {
-  const byUnit: Record<string, [number, number]> = {
-    米: [3, 60], 吨: [3600, 5200], 卷: [180, 900], 箱: [300, 900], 个: [8, 600], 块: [20, 80], 台: [800, 9000],
-    套: [120, 30000], 具: [45, 160], 立方: [60, 480], 万块: [3000, 6000], 平方米: [18, 40], 张: [40, 90],
-  }
-  const unit = MATERIALS[name]?.unit ?? '个'
-  const [a, b] = byUnit[unit] ?? [10, 500]
-  return Math.round(a + (b - a) * r.next())
 }
 
 const PROJECT_TYPES = ['商业综合体', '住宅小区', '工业厂房', '学校', '医院', '写字楼', '物流园']
@@ -528,13 +518,14 @@ function seedPosts(
     const topped = opts.topped || u < 0.004
     const expiredTop = !topped && u > 0.975 && age > 9 * DAY
     const topAt = topped ? Math.max(added + MINUTE, now - r.int(1, 6 * 24) * HOUR) : expiredTop ? added + r.int(1, 24) * HOUR : 0
+    // Every picture shows the object of the post's first category, the main one first.
     const own = picturesFor(cats[0].name, kind.tree)
-    const extra: Motif[] = kind.tree === 'trade' ? ['helmet', 'workers', 'blueprint'] : []
     const count = kind.fields === 'filled' ? 0 : kind.fields === 'goods' ? r.int(1, 3) : r.next() < (kind.tree === 'trade' ? 0.4 : 0.65) ? r.int(1, 2) : 0
-    const pics = [...own, ...r.some(extra, 2)].slice(0, Math.max(count, 0))
+    const pics = own.slice(0, count)
     // Most posts give the poster's own number; some a site office's; a member without an account number always gives one.
     const contact = poster.mobile && r.next() < 0.8 ? poster.mobile : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
-    const filled = kind.fields === 'filled' && r.next() < 0.15
+    // A hiring is filled a day or more after it went up, and no one pays to keep a filled one on top.
+    const filled = kind.fields === 'filled' && r.next() < 0.15 && age > DAY && !topped
     const id = Number(
       insInfo.run({
         classify_id: kind.id,
@@ -727,38 +718,11 @@ function seedMedia(db: DB, now: number) {
   )
   insVideo.run('home', INSTALL, '安装专业版：一分钟了解平台', DEMO_FILES.homeVideos[0], DEMO_FILES.homePosters[0], '发布信息、找工人、找班组、找材料，一个平台全搞定。', '', '', 0, now - 30 * DAY)
   insVideo.run('home', CIVIL, '土建专业版：一分钟了解平台', DEMO_FILES.homeVideos[1], DEMO_FILES.homePosters[1], '土建施工、劳务分包、建材采购，信息一手掌握。', '', '', 0, now - 30 * DAY)
-  const topics = [
-    ['管道安装工艺要点', '给排水管道安装从放线到试压的关键步骤。'],
-    ['中央空调安装实拍', '多联机室外机吊装和冷媒管焊接过程。'],
-    ['消防喷淋系统施工', '喷淋主管安装与末端试水演示。'],
-    ['钢筋绑扎标准做法', '梁柱节点钢筋绑扎的常见问题和正确做法。'],
-    ['铝模板施工流程', '铝模板拼装、加固与拆除全过程。'],
-    ['屋面防水施工', '卷材防水搭接与细部节点处理。'],
-    ['弱电综合布线', '机柜理线与信息点测试。'],
-    ['混凝土浇筑与养护', '泵送浇筑、振捣和养护要点。'],
-  ]
-  const advs = [
-    ['宏达管业：PPR管厂家直销', DEMO_FILES.goods[0]],
-    ['坚石建材：加气块现货供应', DEMO_FILES.goods[1]],
-    ['安泰机电：承接机电安装工程', DEMO_FILES.shows[0]],
-    ['顺发五金：电动工具批发', DEMO_FILES.goods[2]],
-  ]
-  for (let i = 0; i < 24; i++) {
-    const [title, brief] = topics[i % topics.length]
-    const [advTitle, advImage] = advs[i % advs.length]
-    insVideo.run(
-      'promotion',
-      null,
-      i < topics.length ? title : `${title}（第${Math.floor(i / topics.length) + 1}期）`,
-      DEMO_FILES.videos[i % 4],
-      DEMO_FILES.posters[i % 4],
-      brief,
-      advTitle,
-      advImage,
-      i,
-      now - (i + 1) * 2 * DAY,
-    )
-  }
+  // Each video's card in the list is its advert: its own poster frame and its own title.
+  PROMO_VIDEOS.forEach((v, i) => {
+    const poster = DEMO_FILES.posters[i]
+    insVideo.run('promotion', null, v.by, DEMO_FILES.videos[i % DEMO_FILES.videos.length], poster, v.brief, v.title, poster, i, now - (i + 1) * 2 * DAY)
+  })
   const insBanner = db.prepare('INSERT INTO banners (modular, title, image, url, sort) VALUES (?, ?, ?, ?, ?)')
   insBanner.run(INSTALL, '安装专业版上线', DEMO_FILES.banners[0], '', 0)
   insBanner.run(INSTALL, '邀请好友得积分', DEMO_FILES.banners[1], '', 1)
