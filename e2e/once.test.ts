@@ -12,13 +12,13 @@ async function doubleTap(target: Locator): Promise<void> {
   })
 }
 
-/** The calls of one operation the page makes from now on. */
-function callsTo(page: Page, path: string): { count(): number } {
-  let n = 0
+/** The calls of one operation the page makes from now on, and the idempotency keys they carried. */
+function callsTo(page: Page, path: string): { count(): number; keys(): string[] } {
+  const keys: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api' + path) n++
+    if (new URL(r.url()).pathname === '/api' + path) keys.push(r.headers()['idempotency-key'] ?? '')
   })
-  return { count: () => n }
+  return { count: () => keys.length, keys: () => [...keys] }
 }
 
 interface PointsLedger {
@@ -58,7 +58,14 @@ test('"立即充值" and a package, each tapped twice: one order, one payment sh
   await expect(page.getByTestId('score-balance')).toHaveText(String(before.score))
   await page.getByTestId('score-recharge').click()
   await page.getByTestId('score-pay').getByTestId('pay-option').filter({ hasText: '100积分' }).click()
+  const firstOrder = page.waitForRequest((r) => r.url().endsWith('/api/order/create'))
   await doubleTap(page.getByTestId('score-pay-submit'))
+  // The same request sent again, as a resend after a lost reply would be: the same order comes back.
+  const sent = await firstOrder
+  const answered = await (await sent.response())!.json()
+  const resent = await fetch(sent.url(), { method: 'POST', headers: sent.headers(), body: sent.postData() })
+  expect(resent.headers.get('idempotent-replayed')).toBe('true')
+  expect(await resent.json()).toEqual(answered)
   await expect(sheet.locator('.qm-sandbox__amount')).toHaveText('￥10.00')
   // Long enough for a second order and sheet to show up, were there one.
   await page.waitForTimeout(800)
@@ -84,6 +91,10 @@ test('"立即充值" and a package, each tapped twice: one order, one payment sh
 
   const after = await pointsLedger(app, me)
   expect(after).toEqual({ score: before.score + 100, rows: before.rows + 1, sum: before.sum + 100, packageEnd: renewed })
+  // Each order went out with a key of its own tap.
+  const keys = orders.keys()
+  expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true)
+  expect(new Set(keys).size).toBe(2)
 })
 
 test('"提现" tapped twice files one withdrawal: the commission balance and its log move once', async ({ app, page }) => {
