@@ -26,6 +26,8 @@ describe('page map', () => {
     const release = pages.find((p) => p.path === 'pages/release/index')!
     expect(release.style['app-plus']).toMatchObject({ animationType: 'slide-in-bottom', animationDuration: 300, titleNView: { autoBackButton: false } })
     expect(release.style.backgroundColor).toBe('#f3f7ff')
+    // In the browser the sheet draws its own close button: a title bar would be an empty white strip above it.
+    expect(release.style.h5).toEqual({ titleNView: false })
   })
 
   it('the tab bar has four tabs, the raised middle button and the start colours', () => {
@@ -33,7 +35,15 @@ describe('page map', () => {
     expect(tab.list.map((t: { pagePath: string }) => '/' + t.pagePath)).toEqual([...TAB_ROUTES])
     expect(tab.list.map((t: { text: string }) => t.text)).toEqual(['首页', '推广视频', '消息', '我的'])
     expect(tab).toMatchObject({ color: '#999999', selectedColor: '#2d41ff', backgroundColor: '#ffffff', borderStyle: 'white' })
-    expect(tab.midButton).toMatchObject({ text: '发布', width: '38px', height: '60px', iconPath: 'static/tabbar/middle.png' })
+    expect(tab.midButton).toMatchObject({ text: '发布', width: '38px', height: '60px', iconPath: '/static/tabbar/middle.png' })
+  })
+
+  it('the middle icon is named from the site root, and every tab bar picture exists', () => {
+    // The H5 runtime reads a relative middle icon against the current page's folder (/pages/user/static/…).
+    const tab = pagesJson.tabBar
+    expect(tab.midButton.iconPath).toMatch(/^\/static\//)
+    const pictures: string[] = [tab.midButton.iconPath, ...tab.list.flatMap((t: { iconPath: string; selectedIconPath: string }) => [t.iconPath, t.selectedIconPath])]
+    for (const p of pictures) expect(existsSync(src + p.replace(/^\//, '')), p).toBe(true)
   })
 
   it('the manifest is portrait only with version 1.0.2 (102) and 60 s network time-outs', () => {
