@@ -213,10 +213,24 @@ describe('the route-only chat room', () => {
   })
 })
 
-test('the chat room hands a valid peer to the chat page', async () => {
+test.each([
+  ['above another page, it gives its place to the chat', 2, [{ kind: 'redirectTo', url: '/pages/new/module/interact?queue=42' }]],
+  [
+    'opened alone, the chat opens above the home tab, so back leads home',
+    1,
+    [
+      { kind: 'reLaunch', url: '/pages/home/index' },
+      { kind: 'navigateTo', url: '/pages/new/module/interact?queue=42' },
+    ],
+  ],
+] as const)('the chat room hands a valid peer to the chat page: %s', async (_, depth, navigations) => {
   const { createChatroom } = await import('./module/chatroomModel')
+  fake.pages = [
+    { route: 'pages/new/index', options: {} },
+    { route: 'pages/new/module/chatroom', options: {} },
+  ].slice(2 - depth)
   const room = createChatroom()
   await room.onLoad({ username: '{"your":"42"}' })
-  expect(fake.records.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/new/module/interact?queue=42' }])
+  expect(fake.records.navigations).toEqual(navigations)
   await flush()
 })

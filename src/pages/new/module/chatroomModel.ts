@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import { bus } from '@/app/bus'
-import { redirectPage, goBack, type PageParams } from '@/shell/pages'
+import { platform } from '@/platform'
+import { openPage, redirectPage, relaunchPage, goBack, type PageParams } from '@/shell/pages'
 
 export const CHATROOM_LEAVE = 'em.chatroom.leave'
 export const NO_PEER = '聊天对象无效'
@@ -30,6 +31,13 @@ export function createChatroom() {
       const peer = chatroomPeer(params.username)
       if (!peer) {
         state.invalid = true
+        return
+      }
+      // Opened alone (a shared link, a reload), the chat would replace the only page and show no
+      // back arrow; the home tab goes below it instead, so back leads home.
+      if (platform().nav.currentPages().length <= 1) {
+        await relaunchPage('/pages/home/index')
+        await openPage('/pages/new/module/interact', { queue: peer })
         return
       }
       await redirectPage('/pages/new/module/interact', { queue: peer })

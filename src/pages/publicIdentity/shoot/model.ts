@@ -179,6 +179,7 @@ export function createPreviewPage() {
       state.tempVideoPath = params.tempVideoPath ?? ''
     },
     again: () => goBack(),
+    back: () => goBack(),
     /** Once per tap; `uploading` gives the button its busy look meanwhile. */
     upload: once(async (key): Promise<void> => {
       if (!state.tempVideoPath) return
