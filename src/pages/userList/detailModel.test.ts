@@ -155,6 +155,7 @@ describe('member detail: derived values', () => {
     const p = await open('13')
     expect(rows(p.view.jobRows)['团队']).toBe('12人')
     expect(p.view.headLine).toBe('女 | 安装班组')
+    expect(rows(p.view.personalRows)['年龄']).toBe('')
     answer({ ...WORKER, role_id: 13 }, { ...RESUME, team_quantity: '', working_years: '', salary: '' })
     const bare = await open('13')
     expect(rows(bare.view.jobRows)).toMatchObject({ 团队: '', 工龄: '', 期望薪资: '' })

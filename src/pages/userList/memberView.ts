@@ -98,7 +98,8 @@ export function memberValues(state: MemberSource) {
       { label: '姓名', value: text(p().name) },
       { label: '性别', value: gender.value },
       { label: '民族', value: optionName(p(), 'nation_id', state.nationality) },
-      { label: '年龄', value: text(u().age) },
+      // 0 is the age of a member who never gave one.
+      { label: '年龄', value: Number(u().age) > 0 ? String(u().age) : '' },
       { label: '求职状态', value: optionName(p(), 'job_status_id', state.jobStatus) },
     ]),
     introduce: computed(() => text(p().introduce)),
@@ -113,6 +114,8 @@ export function memberValues(state: MemberSource) {
     goods: computed(() => (state.more ? state.goodsList : state.goodsList.slice(0, FIRST_GOODS))),
     showMoreGoods: computed(() => !state.more && state.goodsList.length > FIRST_GOODS),
     address: computed(() => text(u().address)),
+    /** The place in words, for the map. */
+    place: computed(() => ({ province: text(u().province), city: text(u().city), district: text(u().area), address: text(u().address) })),
     coordinate,
   }
 }
