@@ -59,9 +59,10 @@ describe('display rules', () => {
     ['', '****'],
   ])('masked %j is %j', (value, shown) => expect(masked(value)).toBe(shown))
 
-  it('basic rows: gender by SEX, age followed by 岁', () => {
+  it('basic rows: gender by SEX, age followed by 岁, an age not given (none or 0) as 未填写', () => {
     expect(basicTexts({ nickname: 'n', gender: 0, age: 30 })).toEqual({ nickname: 'n', gender: '女士', age: '30岁' })
-    expect(basicTexts({ gender: 1 })).toEqual({ nickname: '', gender: '男士', age: '' })
+    expect(basicTexts({ gender: 1 })).toEqual({ nickname: '', gender: '男士', age: '未填写' })
+    expect(basicTexts({ gender: 1, age: 0 }).age).toBe('未填写')
   })
 
   it.each([
@@ -69,6 +70,7 @@ describe('display rules', () => {
     ['WeChat, with number', true, { mobile: '13900001234' }, [['登录账号', '', true, false], ['绑定手机号', '139****1234', false, true]]],
     ['mobile, WeChat not bound', false, { mobile: '13900001234', WeChat: 1 }, [['登录账号', '139****1234', false, false], ['密码', '******', false, true], ['绑定微信', '未绑定', true, false]]],
     ['mobile, WeChat bound', false, { mobile: '13900001234', WeChat: 2 }, [['登录账号', '139****1234', false, false], ['密码', '******', false, true], ['绑定微信', '已绑定', true, false]]],
+    ['no number at all', false, { mobile: '', WeChat: 2 }, [['登录账号', '未绑定', false, false], ['密码', '******', false, true], ['绑定微信', '已绑定', true, false]]],
   ] as const)('account rows, %s', (_, isWeixin, record, expected) => {
     const rows = accountRows(isWeixin, record)
     expect(rows.map((r) => [r.label, r.value, !!r.wechatMark, r.action])).toEqual(expected)

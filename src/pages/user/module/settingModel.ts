@@ -31,6 +31,10 @@ export function masked(value: string | null | undefined): string {
   return s.slice(0, 3) + '****' + s.slice(7, 11)
 }
 
+/** What a row shows for a value the member has not given, and for an account without a number. */
+export const NOT_GIVEN = '未填写'
+export const NOT_BOUND = '未绑定'
+
 /** "展示板块": the value each choice sends. */
 export const PLATES = [
   { text: '全部', value: '3' },
@@ -62,7 +66,7 @@ export function accountRows(isWeixin: boolean, record: Partial<MemberRecord>): A
   }
   const bound = Number(record.WeChat) === 2
   return [
-    { key: 'account', label: '登录账号', value: masked(mobile), action: false },
+    { key: 'account', label: '登录账号', value: mobile ? masked(mobile) : NOT_BOUND, action: false },
     { key: 'password', label: '密码', value: '******', action: true },
     { key: 'bindWechat', label: '绑定微信', value: bound ? '已绑定' : '未绑定', wechatMark: true, action: false, switchLocked: bound },
   ]
@@ -71,7 +75,8 @@ export function accountRows(isWeixin: boolean, record: Partial<MemberRecord>): A
 /** The basic rows' texts. */
 export function basicTexts(record: Partial<MemberRecord>) {
   const gender = record.gender === undefined || record.gender === null ? '' : (SEX_LABEL[Number(record.gender)] ?? '')
-  const age = record.age === undefined || record.age === null ? '' : `${record.age}岁`
+  // A member made by WeChat sign-in has age 0 until he gives one.
+  const age = Number(record.age) > 0 ? `${record.age}岁` : NOT_GIVEN
   return { nickname: record.nickname ?? '', gender, age }
 }
 
