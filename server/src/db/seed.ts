@@ -569,7 +569,8 @@ function seedPosts(
   // Most posts are where their poster lives, the others elsewhere in his city.
   const placeFor = (m: DemoMember): [string, string, string] => (r.next() < 0.7 ? m.district : [m.district[0], m.district[1], r.pick(cityDistricts(m.district))])
 
-  // The demo account's own default categories: posts of every kind in his district, by others.
+  // The demo account's own default categories: posts of every kind in his district, by others,
+  // and one of each in 天河区, where the journeys stand.
   const me = members[0]
   for (const kind of KINDS) {
     for (const modular of [INSTALL, CIVIL] as const) {
@@ -579,7 +580,7 @@ function seedPosts(
         const candidates = posterFor(kind.id, modular, me.id)
         for (let i = 0; i < 4; i++) {
           const others = r.some(leaves.filter((l) => l.pid === c.pid && l.id !== c.id), r.int(0, 2))
-          add(kind, modular, r.pick(candidates), [c, ...others], me.district, { topped: i === 0 && n === 0, recent: i < 2 })
+          add(kind, modular, r.pick(candidates), [c, ...others], i === 3 ? DEMO_DISTRICTS[2] : me.district, { topped: i === 0 && n === 0, recent: i < 2 })
         }
       }
     }
