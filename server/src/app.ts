@@ -36,6 +36,8 @@ import { registerSandboxPay } from './routes/sandbox-pay'
 import { registerChatRelay } from './im/relay'
 import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
+import { createProviders, NO_PROVIDERS, type ProviderSettings } from './providers'
+import type { CallLimits } from './providers/http'
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,6 +59,10 @@ export interface BuildOptions {
   scryptCost?: ScryptCost
   /** Time-outs, proxies, hashing pool, upload quota, public address (security/config.ts). */
   hardening?: Partial<Hardening>
+  /** The outside providers' settings (providers/index.ts); none: the development behaviour. */
+  providers?: ProviderSettings
+  /** Test seam: shorter time-outs and retries for provider calls. */
+  providerLimits?: Partial<CallLimits>
 }
 
 export const JSON_LIMIT = 1024 * 1024
@@ -84,7 +90,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))]) mkdirSync(d, { recursive: true })
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
   const now = opts.now ?? Date.now
-  const devOutbox = opts.devOutbox ?? !production
+  const providerSettings = opts.providers ?? NO_PROVIDERS
+  // With an SMS provider the outbox is off unless asked for.
+  const devOutbox = opts.devOutbox ?? (!production && !providerSettings.sms)
   const sandbox = opts.sandbox ?? false
   if (production && (devOutbox || sandbox)) throw new Error('the development outbox and sandboxes are never on when NODE_ENV=production')
   const hardening = withDefaults(opts.hardening)
@@ -108,6 +116,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(dataDir, 'quillmere.db'))
   app.addHook('onClose', async () => db.close())
 
+  const providers = createProviders(providerSettings, { now, log: app.log, limits: opts.providerLimits })
   const svc: Services = {
     db,
     repos: repositories(db),
@@ -115,8 +124,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config,
     limiter: new RateLimiter(now, db),
     points: createPointsLedger(db, now),
-    codes: createCodeDesk(db, now, devOutbox, app.log),
+    codes: createCodeDesk(db, now, devOutbox, app.log, providers.sms),
     signIns: createSignInGuard(repositories(db).security, now),
+    providers,
     log: app.log,
   }
   app.decorate('svc', svc)

@@ -5,8 +5,10 @@
  *   QM_SANDBOX ("1"/"0"; the WeChat and payment sandboxes of the H5 build, default off; npm start asks for them),
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
  *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
- *   and the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
- *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE).
+ *   the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
+ *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE),
+ *   and the outside providers' sections of providers/index.ts (QM_WECHAT_*, QM_ALIYUN_SMS_*,
+ *   QM_EASEMOB_*, QM_WECHATPAY_*, QM_ALIPAY_*).
  */
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -17,6 +19,7 @@ import { DEV_SECRET_HEADER } from './security/hardening'
 import { logSetup } from './logging'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { processCount, runService } from './cluster'
+import { liveProviders, readProviderSettings, type ProviderSettings } from './providers'
 
 export interface Settings {
   port: number
@@ -28,13 +31,19 @@ export interface Settings {
   /** service processes (node:cluster) */
   processes: number
   hardening: Hardening
+  providers: ProviderSettings
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
   const production = env.NODE_ENV === 'production'
-  const { devOutbox, sandbox } = readDevSwitches(env)
+  // A section filled by halves stops the start here, with every problem named.
+  const providers = readProviderSettings(env)
+  const switches = readDevSwitches(env)
+  // With an SMS provider codes go by SMS: the outbox only when asked for by name.
+  const devOutbox = switches.devOutbox && (!providers.sms || !!env.QM_DEV_OUTBOX)
+  const { sandbox } = switches
   const host = env.HOST || '127.0.0.1'
   const hardening = readHardening(env)
   checkDevHelpers({ devOutbox, sandbox, host, production, devHelpersPublic: hardening.devHelpersPublic })
@@ -51,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir,
     processes: processCount(env),
     hardening,
+    providers,
   }
 }
 
@@ -68,6 +78,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     staticDir: settings.staticDir,
     logger: log.options,
     hardening: settings.hardening,
+    providers: settings.providers,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
   // Where a log file is set the service runs unattended and its standard output is kept
@@ -83,6 +94,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
     settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
+    liveProviders(settings.providers).length ? `  providers: ${liveProviders(settings.providers).join(', ')}` : '',
     settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',

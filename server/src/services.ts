@@ -7,6 +7,7 @@ import type { CodeDesk } from './domain/codes'
 import type { Repositories } from './db/repositories'
 import type { SignInGuard } from './security/sign-in-guard'
 import type { UploadQuota } from './security/config'
+import type { Providers } from './providers'
 
 export interface ServiceConfig {
   dataDir: string
@@ -46,6 +47,8 @@ export interface Services {
   codes: CodeDesk
   /** Failed sign-ins per number and address. */
   signIns: SignInGuard
+  /** WeChat sign-in, SMS and IM vendor adapters chosen by settings (null: the development behaviour) */
+  providers: Providers
   /** Closes the member's chat sockets whose IM token has ended, in every process (the chat relay sets it). */
   closeEndedSockets?: (memberId: number) => void
   log: FastifyBaseLogger

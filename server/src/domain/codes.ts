@@ -1,8 +1,8 @@
 /**
  * Verification codes: six random digits, valid for a few minutes and a few
- * tries, used once. Only a hash is stored; the code itself goes to the
- * development outbox (the log and a loopback-only endpoint) since the stand-in
- * has no SMS gateway.
+ * tries, used once. Only a hash is stored; the code itself goes by SMS when an
+ * SMS provider is set up (providers/sms.ts), and to the development outbox
+ * (the log and a loopback-only endpoint) when that is on.
  */
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
@@ -11,6 +11,7 @@ import { Refusal } from '../envelope'
 import { sha256 } from '../security/tokens'
 import { maskMobile } from '../format'
 import { RULES } from './rules'
+import type { CodeSender } from '../providers/sms'
 
 export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay', 'logoff'] as const
 export type CodeEvent = (typeof CODE_EVENTS)[number]
@@ -23,8 +24,8 @@ export interface OutboxEntry {
 }
 
 export interface CodeDesk {
-  /** Issues a new code, replacing any earlier one of the same mobile and event. */
-  issue(mobile: string, event: CodeEvent, ip: string): void
+  /** Issues a new code, replacing any earlier one of the same mobile and event; refuses when it could not be sent. */
+  issue(mobile: string, event: CodeEvent, ip: string): Promise<void>
   /** Accepts the code once, or refuses with a message. */
   consume(mobile: string, event: CodeEvent, code: string): void
   /** The latest code sent to a mobile (development outbox only). */
@@ -41,7 +42,7 @@ interface CodeRow {
 
 const hashCode = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
-export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: FastifyBaseLogger): CodeDesk {
+export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: FastifyBaseLogger, sms: CodeSender | null = null): CodeDesk {
   // The outbox is a table so that every process of the service reads the same one.
   const toOutbox = db.prepare('INSERT OR REPLACE INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)')
   const fromOutbox = db.prepare<[string], OutboxEntry>('SELECT mobile, event, code, at FROM dev_outbox WHERE mobile = ?')
@@ -66,11 +67,21 @@ export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: 
   })
 
   return {
-    issue(mobile, event, ip) {
-      if (!outbox) throw new Refusal('短信服务暂未开通')
+    async issue(mobile, event, ip) {
+      if (!outbox && !sms) throw new Refusal('短信服务暂未开通')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const t = now()
-      insert.run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
+      const { lastInsertRowid } = insert.run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
+      if (sms) {
+        try {
+          await sms.send(mobile, code)
+        } catch (err) {
+          // A code that may not have arrived is no code: the member asks again.
+          used.run(now(), lastInsertRowid)
+          throw err
+        }
+      }
+      if (!outbox) return
       toOutbox.run(mobile, event, code, t)
       log.info({ mobile: maskMobile(mobile), event }, 'verification code sent to the development outbox')
       // The code itself only at debug level: an info log may be kept or shipped.

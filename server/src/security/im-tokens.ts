@@ -31,3 +31,14 @@ export function imTokenFor(svc: Services, memberId: number, sessionId: number): 
   }
   return token
 }
+
+/**
+ * The IM vendor's user token for a member's session, when the app's chat runs
+ * on the vendor's SDK: the member's IM user is his id, and a session asking
+ * again gets the token it was given while that has life enough left.
+ */
+export async function vendorImTokenFor(svc: Services, memberId: number, sessionId: number): Promise<string> {
+  const vendor = svc.providers.easemob
+  if (!vendor) throw new Error('no IM vendor is set up')
+  return vendor.userToken(String(memberId), `session:${sessionId}`)
+}

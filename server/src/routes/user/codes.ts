@@ -1,4 +1,4 @@
-/** Verification codes by SMS (the development outbox while no gateway is connected). */
+/** Verification codes by SMS (the development outbox while no SMS provider is set up). */
 import { Refusal, TOO_OFTEN, withMsg } from '../../envelope'
 import { mobileField, str } from '../../validate'
 import { LIMITS } from '../../security/rate-limit'
@@ -12,7 +12,7 @@ export const codeOps = {
       mobile: mobileField(),
       event: str({ max: 16, pattern: new RegExp(`^(${CODE_EVENTS.join('|')})$`), missing: '缺少参数event', invalid: '参数event错误' }),
     },
-    handle: ({ body, svc, req }) => {
+    handle: async ({ body, svc, req }) => {
       const event = body.event as CodeEvent
       const ok = svc.limiter.takeAll([
         [`code:gap:${body.mobile}`, LIMITS.codeGapPerMobile],
@@ -27,7 +27,7 @@ export const codeOps = {
       if ((event === 'mobilelogin' || event === 'resetpwd' || event === 'bindalipay' || event === 'logoff') && !registered) {
         throw new Refusal('该手机号未注册')
       }
-      svc.codes.issue(body.mobile, event, req.ip)
+      await svc.codes.issue(body.mobile, event, req.ip)
       return withMsg(null, '验证码已发送')
     },
   }),

@@ -1,16 +1,42 @@
-/** Registration and the three ways to sign in; IM tokens for the chat relay. */
+/** Registration and the three ways to sign in; IM tokens for the chat relay or the IM vendor. */
 import { LOGIN_FIRST, Refusal, withMsg } from '../../envelope'
 import { sessionIdOf } from '../../auth'
 import { mobileField, optional, str } from '../../validate'
 import { hashPassword, reserveHash, verifyPassword, type ScryptCost } from '../../security/passwords'
 import { sha256 } from '../../security/tokens'
-import { imTokenFor } from '../../security/im-tokens'
+import { imTokenFor, vendorImTokenFor } from '../../security/im-tokens'
+import { wechatKeys } from '../../providers/wechat-auth'
 import { createMember, defaultNickname, signInReply } from '../../domain/members'
+import type { Services } from '../../services'
 import { guestOp, memberOp, type GroupOps } from '../registry'
 import { activeByMobile, codeField, isUniqueViolation, limitSignIn, passwordField } from './shared'
 
 /** Sandbox WeChat authorisation codes of the H5 build: "sandbox-wx-<openid>". */
 export const SANDBOX_WECHAT_CODE = /^sandbox-wx-([A-Za-z0-9_-]{1,64})$/
+
+interface WechatAccount {
+  keys: string[]
+  nickname: string
+}
+
+const sandboxWechat = (id: string): WechatAccount => ({ keys: [`sandbox:${id}`], nickname: '' })
+
+/** The account WeChat vouches for, through the open platform's code exchange. */
+async function verifiedWechat(svc: Services, code: string): Promise<WechatAccount> {
+  const wechat = svc.providers.wechatAuth
+  // Without the app's secret the service cannot exchange real codes.
+  if (!wechat) throw new Refusal(svc.config.sandbox ? '微信授权失败' : '微信登录暂未开通')
+  const who = await wechat.identify(code)
+  return { keys: wechatKeys(wechat.appid, who).all, nickname: who.nickname }
+}
+
+function ownerOf(svc: Services, keys: string[]) {
+  for (const k of keys) {
+    const m = svc.repos.members.byOpenid(k)
+    if (m) return m
+  }
+  return undefined
+}
 
 // A refused account costs as much time as a wrong password.
 let dummy: { cost: ScryptCost; hash: Promise<string> } | null = null
@@ -108,42 +134,48 @@ export const signInOps = {
       platform: str({ max: 16, pattern: /^wechat$/, missing: '缺少登录方式', invalid: '不支持的登录方式' }),
       code: str({ max: 128, missing: '缺少微信授权码', invalid: '微信授权失败' }),
     },
-    handle: ({ body, svc, req, member }) => {
+    handle: async ({ body, svc, req, member }) => {
       const sandbox = svc.config.sandbox ? SANDBOX_WECHAT_CODE.exec(body.code) : null
-      limitSignIn(svc, req.ip, `wechat:${sandbox?.[1] ?? ''}`)
-      // Without a WeChat app secret the service cannot exchange real codes.
-      if (!sandbox) throw new Refusal(svc.config.sandbox ? '微信授权失败' : '微信登录暂未开通')
-      const openid = `sandbox:${sandbox[1]}`
-      const owner = svc.repos.members.byOpenid(openid)
+      // A real code names nobody until WeChat answers: only the address's own bound applies to it,
+      // so that members behind one carrier's address are not held back by each other.
+      limitSignIn(svc, req.ip, sandbox ? `wechat:${sandbox[1]}` : `wechat-code:${sha256(body.code).slice(0, 16)}`)
+      const who = sandbox ? sandboxWechat(sandbox[1]) : await verifiedWechat(svc, body.code)
+      // Every key the account may be kept under; the first is the one to keep.
+      const [key] = who.keys
+      let owner = ownerOf(svc, who.keys)
 
       if (member) {
         // Signed in already: this binds WeChat to the account.
         if (owner && owner.id !== member.id) throw new Refusal('该微信已绑定其他账号')
-        if (member.wechat_openid && member.wechat_openid !== openid) throw new Refusal('当前账号已绑定其他微信')
-        svc.repos.members.bindOpenid(member.id, openid, svc.now())
+        if (member.wechat_openid && !who.keys.includes(member.wechat_openid)) throw new Refusal('当前账号已绑定其他微信')
+        svc.repos.members.bindOpenid(member.id, key, svc.now())
         return withMsg(signInReply(svc, member, req.ip), '绑定成功')
       }
-      if (owner) {
-        if (owner.status !== 1) throw new Refusal('该账号已注销')
-        return withMsg(signInReply(svc, owner, req.ip), '登录成功')
+      if (!owner) {
+        try {
+          const id = createMember(svc, { nickname: who.nickname || `微信用户${sha256(key).slice(0, 4)}`, wechatOpenid: key })
+          return withMsg(signInReply(svc, svc.repos.members.byId(id)!, req.ip), '登录成功')
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err
+          // The same account signing in twice at once: the other request made the member.
+          owner = ownerOf(svc, who.keys)
+          if (!owner) throw new Refusal('请重试')
+        }
       }
-      let id: number
-      try {
-        id = createMember(svc, { nickname: `微信用户${sha256(openid).slice(0, 4)}`, wechatOpenid: openid })
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal('请重试')
-        throw err
-      }
-      return withMsg(signInReply(svc, svc.repos.members.byId(id)!, req.ip), '登录成功')
+      if (owner.status !== 1) throw new Refusal('该账号已注销')
+      // Kept by open id until WeChat gave the union id: kept by the union id from now on.
+      if (owner.wechat_openid !== key) svc.repos.members.bindOpenid(owner.id, key, svc.now())
+      return withMsg(signInReply(svc, owner, req.ip), '登录成功')
     },
   }),
 
   getImToken: memberOp({
-    handle: ({ svc, member, req }) => {
+    handle: async ({ svc, member, req }) => {
       // The token belongs to this session and ends with it.
       const session = sessionIdOf(svc, req)
       if (session === null) throw new Refusal(LOGIN_FIRST)
-      return { token: imTokenFor(svc, member.id, session), username: String(member.id) }
+      const token = svc.providers.easemob ? await vendorImTokenFor(svc, member.id, session) : imTokenFor(svc, member.id, session)
+      return { token, username: String(member.id) }
     },
   }),
 } satisfies GroupOps<'user'>
