@@ -1,18 +1,29 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { firstPagePreload } from './scripts/vite-first-page'
 import { imVendor } from './scripts/vite-im-vendor'
+import { runtimeSplit } from './scripts/vite-runtime-split'
+import { bundleReport } from './scripts/vite-bundle-report'
 
 // The uni() export is CommonJS-wrapped; take the callable either way.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
-export default defineConfig({
-  plugins: [imVendor(), uni(), firstPagePreload()],
-  server: {
-    // `npm run dev` talks to a running stand-in service.
-    proxy: {
-      '/api': process.env.QM_SERVICE_URL ?? 'http://127.0.0.1:8080',
-      '/uploads': process.env.QM_SERVICE_URL ?? 'http://127.0.0.1:8080',
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  return {
+    plugins: [imVendor(), uni(), firstPagePreload(), runtimeSplit({ report: process.env.QM_BUNDLE_REPORT && process.env.QM_BUNDLE_REPORT + '.runtime.json' }), ...(process.env.QM_BUNDLE_REPORT ? [bundleReport(process.env.QM_BUNDLE_REPORT)] : [])],
+    define: {
+      // A literal even when unset, so the build drops the adapter it does not use.
+      'import.meta.env.VITE_IM_ADAPTER': JSON.stringify(env.VITE_IM_ADAPTER ?? ''),
     },
-  },
+    // QM_BUNDLE_REPORT=<file>: what each chunk holds, with source maps to read it by.
+    ...(process.env.QM_BUNDLE_REPORT ? { build: { sourcemap: true } } : {}),
+    server: {
+      // `npm run dev` talks to a running stand-in service.
+      proxy: {
+        '/api': process.env.QM_SERVICE_URL ?? 'http://127.0.0.1:8080',
+        '/uploads': process.env.QM_SERVICE_URL ?? 'http://127.0.0.1:8080',
+      },
+    },
+  }
 })

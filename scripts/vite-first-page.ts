@@ -8,6 +8,7 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import { PATHS } from '../src/service/paths'
 import { HOT_LIMIT, roleListType } from '../src/pages/home/first-calls'
 import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
+import { isRuntimePart } from './vite-runtime-split'
 
 /** The page the app opens on (the first of pages.json). */
 const FIRST_PAGE = 'pages/home/index.vue'
@@ -53,12 +54,15 @@ export function firstPageChunks(page = FIRST_PAGE) {
     while (stack.length) {
       const id = stack.pop()!
       if (out.has(id) || skip?.has(id)) continue
+      if (isRuntimePart(id)) continue
       out.add(id)
       for (const next of info(id)?.importedIds ?? []) stack.push(next)
     }
     return out
   }
   return (id: string, graph: GraphInfo): string | undefined => {
+    // Pieces of the H5 runtime go where rollup finds them used (an import in code it drops does not count).
+    if (isRuntimePart(id)) return undefined
     if (!entry || !home) {
       const ids = [...graph.getModuleIds()]
       entry = closure(ids.filter((m) => graph.getModuleInfo(m)?.isEntry), graph.getModuleInfo)
