@@ -4,14 +4,16 @@ import { createStorage } from './storage'
 import { createHttp } from './http'
 import { createUi } from './ui'
 import { createNav } from './nav'
+import { createDom } from './dom'
+import { createVideo } from './video'
+// The app's own services: left out of the H5 build, whose lazy chunks must not be drawn into the entry by imports it never uses.
+// #ifndef H5
 import { createTabBar } from './tabbar'
 import { createAppInfo } from './app-info'
 import { createLocation } from './location'
 import { createPhone } from './phone'
 import { createClipboard } from './clipboard'
 import { createMedia } from './media'
-import { createDom } from './dom'
-import { createVideo } from './video'
 import { createWechat } from './wechat'
 import { createScan } from './scan'
 import { createBrowser } from './browser'
@@ -20,20 +22,14 @@ import { createDocuments } from './documents'
 import { createPayment } from './payment'
 import { createCamera } from './camera'
 import { createSocket } from './socket'
+// #endif
 import { createH5TabBar } from './h5/tabbar'
 import { createH5AppInfo } from './h5/app-info'
-import { createH5Location } from './h5/location'
 import { createH5Phone } from './h5/phone'
 import { createH5Clipboard } from './h5/clipboard'
-import { createH5Media } from './h5/media'
-import { createH5Wechat } from './h5/wechat'
-import { createH5Scan } from './h5/scan'
 import { createH5Browser } from './h5/browser'
-import { createH5Places } from './h5/places'
-import { createH5Documents } from './h5/documents'
-import { createH5Payment } from './h5/payment'
-import { createH5Camera } from './h5/camera'
 import { createH5Socket } from './h5/socket'
+import { lazyCamera, lazyService, warmWhenIdle } from './h5/lazy'
 import { keepRuntimeDeviceIdOutOfStorage } from './h5/device-id'
 
 // Replaced at build time, so each build keeps only its own implementations.
@@ -43,24 +39,33 @@ export function createPlatform(settings: PlatformSettings): Platform {
   const common = { storage: createStorage(), http: createHttp(), ui: createUi(), nav: createNav(), dom: createDom(), video: createVideo() }
   if (isH5) {
     keepRuntimeDeviceIdOutOfStorage()
+    warmWhenIdle()
     return {
       ...common,
       tabBar: createH5TabBar(),
       app: createH5AppInfo(),
-      location: createH5Location(),
+      // What the first screen does not use loads on first use (and in idle time once the page has loaded).
+      location: lazyService(() => import('./h5/location').then((m) => m.createH5Location()), { getLocation: 'async' }),
       phone: createH5Phone(),
       clipboard: createH5Clipboard(),
-      media: createH5Media(),
-      wechat: createH5Wechat(),
-      scan: createH5Scan(),
+      media: lazyService(() => import('./h5/media').then((m) => m.createH5Media()), {
+        chooseImage: 'async',
+        chooseImageFiles: 'async',
+        previewImage: 'void',
+        imageInfo: 'async',
+        saveImageToAlbum: 'async',
+      }),
+      wechat: lazyService(() => import('./h5/wechat').then((m) => m.createH5Wechat()), { authorize: 'async', share: 'async' }),
+      scan: lazyService(() => import('./h5/scan').then((m) => m.createH5Scan()), { scanQrCode: 'async' }),
       browser: createH5Browser(),
-      places: createH5Places(),
-      documents: createH5Documents(),
-      payment: createH5Payment(settings.serviceBase),
-      camera: createH5Camera(),
+      places: lazyService(() => import('./h5/places').then((m) => m.createH5Places()), { choose: 'async' }),
+      documents: lazyService(() => import('./h5/documents').then((m) => m.createH5Documents()), { open: 'async' }),
+      payment: lazyService(() => import('./h5/payment').then((m) => m.createH5Payment(settings.serviceBase)), { pay: 'async' }),
+      camera: lazyCamera(() => import('./h5/camera').then((m) => m.createH5Camera())),
       socket: createH5Socket(),
     }
   }
+  // #ifndef H5
   return {
     ...common,
     tabBar: createTabBar(),
@@ -78,4 +83,5 @@ export function createPlatform(settings: PlatformSettings): Platform {
     camera: createCamera(),
     socket: createSocket(),
   }
+  // #endif
 }

@@ -1,4 +1,11 @@
 import type { UiService } from './types'
+// The app build takes one bundle; the H5 build loads the sheet when one is first asked for.
+// #ifndef H5
+import { showActionSheet } from './action-sheet'
+// #endif
+
+// Replaced at build time.
+const isH5 = process.env.UNI_PLATFORM === 'h5'
 
 export interface UiTimers {
   set(fn: () => void, ms: number): unknown
@@ -74,13 +81,7 @@ export function createUi(now: () => number = Date.now, timers: UiTimers = realTi
       uni.hideLoading()
     },
     showActionSheet(items) {
-      return new Promise((resolve) => {
-        uni.showActionSheet({
-          itemList: items,
-          success: (res) => resolve(res.tapIndex),
-          fail: () => resolve(-1),
-        })
-      })
+      return isH5 ? import('./action-sheet').then((m) => m.showActionSheet(items)) : showActionSheet(items)
     },
   }
 }
