@@ -4,7 +4,13 @@ import { APP_TYPE } from './constants'
 import { readStorage, writeStorage } from './storage'
 import { store } from './store'
 import { openPage } from '@/shell/pages'
+// The H5 build loads the IM client apart from the entry script, and only for a signed-in member.
+// #ifndef H5
 import * as im from '@/im'
+// #endif
+
+// Replaced at build time.
+const isH5 = process.env.UNI_PLATFORM === 'h5'
 
 export function launch(): void {
   const token = readStorage('token')
@@ -18,9 +24,16 @@ export function launch(): void {
   platform().tabBar.onMidButtonTap(() => {
     void openPage('/pages/release/index')
   })
+  const signedIn = store.getters['user/isLogin']
+  const user = String(store.state.user.userId ?? '')
+  if (isH5) {
+    // A guest's sign-in loads it with the sign-in page, and registers the listeners then.
+    if (signedIn) void import('@/im').then((m) => (m.registerListeners(), m.signIn(user)))
+    return
+  }
   im.registerListeners()
-  if (store.getters['user/isLogin']) {
+  if (signedIn) {
     // Not awaited: success is logged, failures arrive through the error listener.
-    void im.signIn(String(store.state.user.userId ?? ''))
+    void im.signIn(user)
   }
 }

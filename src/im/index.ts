@@ -83,6 +83,8 @@ export async function signIn(userName: string): Promise<void> {
 }
 
 export function signInFresh(userName: string): Promise<void> {
+  // The H5 build loads this module first with the sign-in page, after launch: listen before opening.
+  conn().registerListeners()
   return conn().signInFresh(userName)
 }
 
