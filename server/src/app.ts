@@ -33,6 +33,8 @@ import { subOps } from './routes/sub'
 import { userOps } from './routes/user'
 import { registerUpload } from './upload'
 import { registerSandboxPay } from './routes/sandbox-pay'
+import { registerPayNotices } from './routes/pay-notices'
+import { payProviders } from './domain/payments'
 import { registerChatRelay } from './im/relay'
 import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
@@ -127,6 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     codes: createCodeDesk(db, now, devOutbox, app.log, providers.sms),
     signIns: createSignInGuard(repositories(db).security, now),
     providers,
+    pay: payProviders({ wechat: providerSettings.wechatPay, alipay: providerSettings.alipay, limits: opts.providerLimits }, now),
     log: app.log,
   }
   app.decorate('svc', svc)
@@ -175,6 +178,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerCatalogue(app, svc, catalogue)
   registerDevReview(app, svc)
   registerSandboxPay(app, svc)
+  await registerPayNotices(app, svc)
   await registerUpload(app, svc)
   // The chat relay's socket and file store, after the upload's multipart parser.
   await registerChatRelay(app, svc)

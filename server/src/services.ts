@@ -8,6 +8,7 @@ import type { Repositories } from './db/repositories'
 import type { SignInGuard } from './security/sign-in-guard'
 import type { UploadQuota } from './security/config'
 import type { Providers } from './providers'
+import type { PayProviders } from './domain/payments'
 
 export interface ServiceConfig {
   dataDir: string
@@ -49,6 +50,8 @@ export interface Services {
   signIns: SignInGuard
   /** WeChat sign-in, SMS and IM vendor adapters chosen by settings (null: the development behaviour) */
   providers: Providers
+  /** The payment providers' merchant accounts; null where a provider is not configured. */
+  pay: PayProviders
   /** Closes the member's chat sockets whose IM token has ended, in every process (the chat relay sets it). */
   closeEndedSockets?: (memberId: number) => void
   log: FastifyBaseLogger

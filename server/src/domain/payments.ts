@@ -1,17 +1,22 @@
 /**
  * Payment orders and their crediting. `createOrder` prices the order itself (from the chosen
  * option, or a typed amount within the recharge bounds) and answers the provider's order data.
- * No provider account is connected: orders are made only while the H5 payment sandbox is on, and
- * their data carries a signature the service makes over the order with a key of its own, which the
- * sandbox's notification hands back. A notification is credited once per order: the order turns
- * paid, and the points with their log row, or the package days, and the commission go in the same
- * transaction.
+ * A provider whose merchant account is configured takes the orders of its pay type ("live"
+ * orders); without one, orders are made only while the H5 payment sandbox is on, and their data
+ * carries a signature the service makes over the order with a key of its own, which the sandbox's
+ * notification hands back. A payment is credited once per order, whether a notice or a query
+ * told of it: the order turns paid, and the points with their log row, or the package days, and
+ * the commission go in the same transaction.
  */
 import { randomBytes } from 'node:crypto'
 import type { Services } from '../services'
 import { Refusal } from '../envelope'
 import { folderSecret, hmac, sameSecret } from '../security/secrets'
-import type { OrderRow } from '../db/repositories/payments'
+import type { NewOrder, OrderRow } from '../db/repositories/payments'
+import { createWechatPay, type WechatPay, type WechatPaySettings } from '../providers/wechat-pay'
+import { createAlipay, type Alipay, type AlipaySettings } from '../providers/alipay'
+import type { PaidTrade } from '../providers/trade'
+import { ProviderError, type CallLimits } from '../providers/http'
 import { creditCommission, paymentWorth } from './commission'
 import { DAY, RULES } from './rules'
 
@@ -20,6 +25,31 @@ export const PROVIDER_OF_PAY_TYPE: Record<1 | 2, Provider> = { 1: 'wxpay', 2: 'a
 
 export const PAY_NOT_OPEN = '支付暂未开通'
 export const CHOOSE_AMOUNT = '请选择或填写充值金额'
+export const PROVIDER_DOWN = '支付下单失败，请稍后再试'
+
+/** The merchant accounts the service pays through; null: that provider is not configured. */
+export interface PayProviders {
+  wxpay: WechatPay | null
+  alipay: Alipay | null
+}
+
+/** The payment sections of the providers' settings (readWechatPaySettings, readAlipaySettings); absent: not configured. */
+export interface PaySettings {
+  wechat?: WechatPaySettings | null
+  alipay?: AlipaySettings | null
+  /** time-out and retries of each provider call */
+  limits?: Partial<CallLimits>
+}
+
+export function payProviders(s: PaySettings = {}, now: () => number = Date.now): PayProviders {
+  return {
+    wxpay: s.wechat ? createWechatPay(s.wechat, { now, limits: s.limits }) : null,
+    alipay: s.alipay ? createAlipay(s.alipay, { now, limits: s.limits }) : null,
+  }
+}
+
+/** How long a member has to pay a live order: the provider takes no payment after it. */
+export const PAY_WINDOW_MS = 30 * 60_000
 
 export interface OrderRequest {
   /** the chosen option's id, when one was chosen */
@@ -102,10 +132,11 @@ function orderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_pric
   return { data: params.toString() }
 }
 
-export function createOrder(svc: Services, memberId: number, req: OrderRequest): OrderData {
-  if (!svc.config.sandbox) throw new Refusal(PAY_NOT_OPEN)
+export async function createOrder(svc: Services, memberId: number, req: OrderRequest): Promise<OrderData> {
+  const live = svc.pay[PROVIDER_OF_PAY_TYPE[req.pay_type]]
+  if (!live && !svc.config.sandbox) throw new Refusal(PAY_NOT_OPEN)
   const { payments } = svc.repos
-  let order: Omit<OrderRow, 'id' | 'status' | 'pay_time' | 'order_no' | 'add_time' | 'sandbox'>
+  let order: Omit<NewOrder, 'order_no' | 'add_time' | 'live' | 'expires_at'>
   // A chosen option names its own price; a typed amount counts only without one.
   if (req.id !== undefined) {
     const p = payments.project(req.id)
@@ -136,8 +167,33 @@ export function createOrder(svc: Services, memberId: number, req: OrderRequest):
   } else throw new Refusal(CHOOSE_AMOUNT)
   const now = svc.now()
   const full = { ...order, order_no: `QM${now}${randomBytes(6).toString('hex')}`, add_time: now }
-  payments.createOrder(full)
-  return orderData(svc, full)
+  if (!live) {
+    payments.createOrder(full)
+    return orderData(svc, full)
+  }
+  const liveOrder = { ...full, live: 1 as const, expires_at: now + PAY_WINDOW_MS }
+  payments.createOrder(liveOrder)
+  return liveOrderData(svc, liveOrder)
+}
+
+/** The provider's order data for a live order: WeChat's prepay, signed for the app; Alipay's signed order string. */
+async function liveOrderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_price' | 'order_content' | 'pay_type'> & { expires_at: number }): Promise<OrderData> {
+  const { wxpay, alipay } = svc.pay
+  if (order.pay_type === 1 && wxpay) {
+    try {
+      const prepayId = await wxpay.prepay({ outTradeNo: order.order_no, description: order.order_content, totalFen: fenOf(order.order_price), expiresAt: order.expires_at })
+      return JSON.stringify(wxpay.appParams(prepayId))
+    } catch (err) {
+      // The member never got a prepay id, so nothing can be paid on this order: it closes.
+      const closed = svc.repos.payments.orderByNo(order.order_no)
+      if (closed) svc.repos.payments.closeUnpaid(closed.id)
+      if (!(err instanceof ProviderError)) throw err
+      svc.log.warn({ provider: 'wxpay', order_no: order.order_no, err: err.message }, 'prepay failed')
+      throw new Refusal(PROVIDER_DOWN)
+    }
+  }
+  if (!alipay) throw new Refusal(PAY_NOT_OPEN)
+  return { data: alipay.orderString({ outTradeNo: order.order_no, subject: order.order_content, totalYuan: order.order_price, expiresAt: order.expires_at }) }
 }
 
 export interface Notice {
@@ -184,7 +240,8 @@ export interface NoticeResult {
 export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): NoticeResult {
   const { payments } = svc.repos
   const order = notice.reference ? payments.orderByNo(notice.reference) : undefined
-  if (!order) throw new Refusal('订单不存在')
+  // A live order is paid at its provider; only the provider's notice or answer credits it.
+  if (!order || order.live) throw new Refusal('订单不存在')
   if (
     PROVIDER_OF_PAY_TYPE[order.pay_type] !== notice.provider ||
     notice.amountFen !== fenOf(order.order_price) ||
@@ -192,10 +249,29 @@ export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): N
   ) {
     throw new Refusal('签名验证失败')
   }
+  return creditOrder(svc, order, { sandbox })
+}
+
+/**
+ * A payment the provider confirmed (its verified notice, or its answer to our query) for a live
+ * order: the order, its provider and the amount must match; then it is credited once. An order
+ * we closed after its window is credited all the same: the member's money came.
+ */
+export function settlePaid(svc: Services, provider: Provider, trade: PaidTrade): NoticeResult {
+  const order = svc.repos.payments.orderByNo(trade.outTradeNo)
+  if (!order || !order.live || PROVIDER_OF_PAY_TYPE[order.pay_type] !== provider) throw new Refusal('订单不存在')
+  if (trade.amountFen !== fenOf(order.order_price)) throw new Refusal('订单金额不符')
+  return creditOrder(svc, order, { sandbox: false, tradeNo: trade.tradeNo || null, reopen: true })
+}
+
+/** The crediting of a paid order, in one IMMEDIATE transaction; a repeat credits nothing. */
+function creditOrder(svc: Services, order: OrderRow, mark: { sandbox: boolean; tradeNo?: string | null; reopen?: boolean }): NoticeResult {
+  const { payments } = svc.repos
+  const sandbox = mark.sandbox
   return svc.db
     .transaction((): NoticeResult => {
       const at = svc.now()
-      if (!payments.markPaid(order.id, at, sandbox)) {
+      if (!payments.markPaid(order.id, { ...mark, at })) {
         const now = payments.orderByNo(order.order_no)
         if (now?.status === 1) return { order_no: order.order_no, credited: false }
         throw new Refusal('订单已关闭')
@@ -212,4 +288,60 @@ export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): N
       return { order_no: order.order_no, credited: true }
     })
     .immediate()
+}
+
+/** How often each process looks for live orders whose notice is late. */
+export const SWEEP_EVERY_MS = 60_000
+/** A notice usually comes within seconds; an order is first asked after when it is this old. */
+export const FIRST_QUERY_AFTER_MS = 2 * 60_000
+/** An order is asked after again at most this often, by whichever process takes its turn. */
+export const QUERY_EVERY_MS = 5 * 60_000
+/** Past its window and this margin, an order the provider does not call paid is closed. */
+export const CLOSE_AFTER_WINDOW_MS = 5 * 60_000
+/** Orders older than this are not asked after any more (their provider was unreachable all along). */
+export const GIVE_UP_AFTER_MS = 24 * 3_600_000
+
+export interface SweepResult {
+  asked: number
+  credited: number
+  closed: number
+}
+
+/**
+ * Asks the providers after live orders whose notice never came, before and just after their
+ * window ends: a paid one is credited (once, as a notice would), one the provider will never take
+ * is closed. Every process sweeps; each order's turn is taken in the database, so one process
+ * asks after it at a time.
+ */
+export async function sweepUnpaidOrders(svc: Services, batch = 50): Promise<SweepResult> {
+  const { payments } = svc.repos
+  const result: SweepResult = { asked: 0, credited: 0, closed: 0 }
+  const start = svc.now()
+  for (const order of payments.unpaidLive(start - GIVE_UP_AFTER_MS, start - FIRST_QUERY_AFTER_MS, start - QUERY_EVERY_MS, batch)) {
+    const provider = PROVIDER_OF_PAY_TYPE[order.pay_type]
+    const adapter = svc.pay[provider]
+    // The provider's settings were taken away since: the order waits for them.
+    if (!adapter) continue
+    const now = svc.now()
+    if (!payments.claimCheck(order.id, now, now - QUERY_EVERY_MS)) continue
+    result.asked++
+    let state: Awaited<ReturnType<typeof adapter.query>>
+    try {
+      state = await adapter.query(order.order_no)
+    } catch (err) {
+      svc.log.warn({ provider, order_no: order.order_no, err: (err as Error).message }, 'order query failed; asked again later')
+      continue
+    }
+    if (state.state === 'paid') {
+      try {
+        if (settlePaid(svc, provider, state.trade).credited) result.credited++
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        svc.log.error({ provider, order_no: order.order_no, reason: err.message }, 'provider reports a payment that does not match its order')
+      }
+    } else if (state.state === 'closed' || svc.now() > (order.expires_at ?? order.add_time + PAY_WINDOW_MS) + CLOSE_AFTER_WINDOW_MS) {
+      if (payments.closeUnpaid(order.id)) result.closed++
+    }
+  }
+  return result
 }

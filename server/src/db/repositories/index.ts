@@ -14,6 +14,7 @@ import { imRepository, type ImRepository } from './im'
 import { infosRepository, type InfosRepository } from './infos'
 import { membersRepository, type MembersRepository } from './members'
 import { paymentsRepository, type PaymentsRepository } from './payments'
+import { payoutsRepository, type PayoutsRepository } from './payouts'
 import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { referralRepository, type ReferralRepository } from './referral'
@@ -32,6 +33,7 @@ export interface Repositories {
   commission: CommissionRepository
   referral: ReferralRepository
   payments: PaymentsRepository
+  payouts: PayoutsRepository
   infos: InfosRepository
   posts: PostsRepository
   reference: ReferenceRepository
@@ -59,6 +61,7 @@ export function repositories(db: DB): Repositories {
     commission: commissionRepository(db),
     referral: referralRepository(db),
     payments: paymentsRepository(db),
+    payouts: payoutsRepository(db),
     infos: infosRepository(db),
     posts: postsRepository(db),
     reference: referenceRepository(db),
