@@ -97,6 +97,13 @@ describe('WeChat sign-in through the open platform', () => {
     expect(again.body).toMatchObject({ code: 1, msg: '登录成功' })
     expect(again.body.data.userinfo.user_id).toBe(id)
     expect(members()).toBe(before + 1)
+
+    // A new account signing in twice at the same moment (two taps, two codes) is one member.
+    const twice = person()
+    const both = await Promise.all([signIn(wx.code(twice)), signIn(wx.code(twice))])
+    expect(both.map((r) => r.body.code)).toEqual([1, 1])
+    expect(both[0].body.data.userinfo.user_id).toBe(both[1].body.data.userinfo.user_id)
+    expect(members()).toBe(before + 2)
   })
 
   it('finds a member kept by open id again once WeChat sends the union id, and keeps him by it from then on', async () => {
