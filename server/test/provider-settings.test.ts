@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { liveProviders, readProviderSettings } from '../src/providers'
@@ -51,6 +51,28 @@ describe('provider settings', () => {
       for (const part of says) expect(message, JSON.stringify(env)).toContain(part)
       // Refusals name settings, never their values.
       for (const [k, v] of Object.entries(env)) if (/SECRET/.test(k) && v) expect(message).not.toContain(v)
+    }
+  })
+
+  it('refuses sign-in and payment set up for two different WeChat apps', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-keys-'))
+    try {
+      const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      writeFileSync(join(dir, 'merchant.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }))
+      writeFileSync(join(dir, 'PUB_KEY_ID_0114232134912410000000000012345678.pem'), publicKey.export({ type: 'spki', format: 'pem' }))
+      const pay = {
+        QM_WECHATPAY_MCHID: '1900000109',
+        QM_WECHATPAY_APPID: 'wxaaaaaaaaaaaaaaaa',
+        QM_WECHATPAY_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+        QM_WECHATPAY_KEY_FILE: join(dir, 'merchant.pem'),
+        QM_WECHATPAY_APIV3_KEY: randomBytes(16).toString('hex'),
+        QM_WECHATPAY_PLATFORM_CERTS: join(dir, 'PUB_KEY_ID_0114232134912410000000000012345678.pem'),
+        QM_WECHATPAY_NOTIFY_URL: 'https://pay.example.cn/api/pay/wechat/notify',
+      }
+      expect(() => readProviderSettings({ ...WECHAT, ...pay })).toThrow(/QM_WECHAT_APPID and QM_WECHATPAY_APPID name different apps/)
+      expect(liveProviders(readProviderSettings({ ...WECHAT, ...pay, QM_WECHATPAY_APPID: WECHAT.QM_WECHAT_APPID }))).toEqual(['WeChat sign-in', 'WeChat Pay'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 

@@ -10,12 +10,8 @@ import type { CallLimits } from './http'
 import { createWechatAuth, readWechatAuthSettings, type WechatAuth, type WechatAuthSettings } from './wechat-auth'
 import { createAliyunSms, readSmsSettings, type CodeSender, type SmsSettings } from './sms'
 import { createEasemob, readEasemobSettings, type EasemobSettings, type EasemobTokens } from './easemob'
-// HOOK for the payment adapters: until wechat-pay.ts and alipay.ts are in, their sections read as empty.
-// Then: import { readWechatPaySettings, type WechatPaySettings } from './wechat-pay' (and the same from './alipay').
-type WechatPaySettings = { appid: string }
-type AlipaySettings = object
-const readWechatPaySettings = (): WechatPaySettings | null => null
-const readAlipaySettings = (): AlipaySettings | null => null
+import { readWechatPaySettings, type WechatPaySettings } from './wechat-pay'
+import { readAlipaySettings, type AlipaySettings } from './alipay'
 
 export interface ProviderSettings {
   wechatAuth: WechatAuthSettings | null
