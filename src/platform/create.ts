@@ -30,6 +30,7 @@ import { createH5Clipboard } from './h5/clipboard'
 import { createH5Browser } from './h5/browser'
 import { createH5Socket } from './h5/socket'
 import { lazyCamera, lazyService, warmWhenIdle } from './h5/lazy'
+import { createH5Video } from './h5/video'
 import { keepRuntimeDeviceIdOutOfStorage } from './h5/device-id'
 
 // Replaced at build time, so each build keeps only its own implementations.
@@ -63,6 +64,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
       payment: lazyService(() => import('./h5/payment').then((m) => m.createH5Payment(settings.serviceBase)), { pay: 'async' }),
       camera: lazyCamera(() => import('./h5/camera').then((m) => m.createH5Camera())),
       socket: createH5Socket(),
+      video: createH5Video(),
     }
   }
   // #ifndef H5
