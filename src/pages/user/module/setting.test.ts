@@ -309,6 +309,9 @@ describe('the field editor', () => {
     e.setOptions({ field: 'age', oldVal: 41 })
     expect(e.state).toMatchObject({ nickname: '王建国', gender: 1, age: '41', field: 'age' })
     expect(e.label()).toBe('年龄')
+    // An age never given (0) opens the field empty, under its placeholder.
+    e.setOptions({ field: 'age', oldVal: '0' })
+    expect(e.state.age).toBe('')
   })
 
   it.each([

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { once } from '@/app/once'
 import { $alert, $toast } from '@/app/page-ops'
-import { SEX_LABEL } from '@/app/constants'
+import { NOT_BOUND, NOT_GIVEN, SEX_LABEL } from '@/app/constants'
 import { readStorage, removeStorage, SIGN_OUT_KEYS } from '@/app/storage'
 import { store } from '@/app/store'
 import { platform } from '@/platform'
@@ -30,10 +30,6 @@ export function masked(value: string | null | undefined): string {
   const s = value === undefined || value === null ? '' : String(value)
   return s.slice(0, 3) + '****' + s.slice(7, 11)
 }
-
-/** What a row shows for a value the member has not given, and for an account without a number. */
-export const NOT_GIVEN = '未填写'
-export const NOT_BOUND = '未绑定'
 
 /** "展示板块": the value each choice sends. */
 export const PLATES = [
