@@ -2,13 +2,13 @@
  * The information detail page: one post in full with the two contact flows.
  * The post is loaded once, when the page is ready.
  */
-import { computed, nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive, toRefs } from 'vue'
 import { platform } from '@/platform'
 import { REAL_NAME } from '@/app/constants'
 import { api, type Id, type InfoDetail } from '@/service/catalogue'
 import { hasData } from '@/service/client'
-import { chatContact, telephoneContact } from '@/service/contact'
 import type { PageParams } from '@/shell/pages'
+import { createContactBlock } from '@/widgets/ContactBlock/model'
 
 /** The text and the box it is collapsed into, as the view names them. */
 export const TEXT_SELECTOR = '.detail-text__inner'
@@ -17,18 +17,6 @@ export const BOX_SELECTOR = '.detail-text__box'
 /** Kinds that carry a demanded quantity. */
 export const DEMAND_KINDS: readonly number[] = [5, 6]
 
-export const DIALOG_CHAT = 1
-export const DIALOG_PHONE = 2
-
-/** What each popup says; the content is the service's points notice. */
-export const DIALOG_TEXTS = {
-  [DIALOG_CHAT]: { title: '在线沟通', confirmText: '立即沟通' },
-  [DIALOG_PHONE]: { title: '获取手机号', confirmText: '立即获取' },
-} as const
-
-export const CANCEL_TEXT = '我再想想'
-/** What a filled post shows where the contact buttons would be. */
-export const CLOSED_TEXT = '已招满'
 /** The kind shown as goods, with a price. */
 export const GOODS_KIND = 8
 
@@ -38,18 +26,19 @@ const toNumber = (v: unknown) => {
 }
 
 export function createDetailPage() {
+  // A filled post sells no contact; the chat opens with the poster and the post's title.
+  const contact = createContactBlock({
+    target: () => ({ mobile: state.infoDetail.mobile, id: state.id, chat: { queue: state.infoDetail.user_id, title: state.infoDetail.title ?? '' } }),
+    closed: () => view.closed,
+  })
   const state = reactive({
     classifyId: '' as number | '',
     id: '' as Id,
     infoDetail: {} as Partial<InfoDetail>,
     swiperCurrent: 0,
     moreContent: false,
-    showDialog: false,
-    dialogType: DIALOG_CHAT as typeof DIALOG_CHAT | typeof DIALOG_PHONE,
-    onlineTips: '',
-    mobileTips: '',
-    /** The number bought on this page, shown with a copy control. */
-    boughtMobile: '',
+    // The popup's flag, its kind, both points notices and the bought number.
+    ...toRefs(contact.state),
   })
 
   /** The component whose elements are measured, given by the view. */
@@ -78,10 +67,7 @@ export function createDetailPage() {
     coordinate,
     /** The native map would lie over the popup, so it leaves while the popup is open. */
     showMap: computed(() => !state.showDialog && coordinate.value !== null),
-    dialog: computed(() => ({
-      ...DIALOG_TEXTS[state.dialogType],
-      content: state.dialogType === DIALOG_CHAT ? state.onlineTips : state.mobileTips,
-    })),
+    dialog: contact.dialog,
   })
 
   function attach(pageHost: unknown): void {
@@ -109,15 +95,8 @@ export function createDetailPage() {
     await measureText()
   }
 
-  async function loadTips(kind: 1 | 2): Promise<void> {
-    const result = await api.app.getBonusPoints(kind)
-    if (!hasData(result)) return
-    if (kind === 1) state.onlineTips = String(result[1])
-    else state.mobileTips = String(result[1])
-  }
-
   function onReady(): Promise<void> {
-    return Promise.all([loadDetail(), loadTips(1), loadTips(2)]).then(() => undefined)
+    return Promise.all([loadDetail(), contact.loadTips()]).then(() => undefined)
   }
 
   function onSwiperChange(current: number): void {
@@ -128,24 +107,6 @@ export function createDetailPage() {
     state.moreContent = true
   }
 
-  function openDialog(type: typeof DIALOG_CHAT | typeof DIALOG_PHONE): void {
-    if (view.closed) return
-    state.dialogType = type
-    state.showDialog = true
-  }
-
-  function onDialogInput(open: boolean): void {
-    state.showDialog = open
-  }
-
-  /** "立即沟通" / "立即获取": closes the popup, then starts the chosen contact. */
-  function confirm(): Promise<boolean> {
-    state.showDialog = false
-    const post = state.infoDetail
-    if (state.dialogType === DIALOG_CHAT) return chatContact(state.id, { queue: post.user_id, title: post.title ?? '' })
-    return telephoneContact(post.mobile, state.id, (n) => (state.boughtMobile = n))
-  }
-
   return {
     state,
     view,
@@ -154,10 +115,11 @@ export function createDetailPage() {
     onReady,
     onSwiperChange,
     showMore,
-    openChat: () => openDialog(DIALOG_CHAT),
-    openPhone: () => openDialog(DIALOG_PHONE),
-    onDialogInput,
-    confirm,
+    contact,
+    openChat: contact.openChat,
+    openPhone: () => contact.openPhone(),
+    onDialogInput: contact.onDialogInput,
+    confirm: contact.confirm,
   }
 }
 

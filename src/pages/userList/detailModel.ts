@@ -3,19 +3,16 @@
  * worker roles and a company page for the four business roles, with the chat
  * and telephone contacts. Everything loads once, on load.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { store } from '@/app/store'
 import { APP_TYPE } from '@/app/constants'
 import { api, type Goods, type Id, type MemberRecord, type OptionEntry, type ProfileRecord, type Role } from '@/service/catalogue'
-import { hasData, succeeded } from '@/service/client'
-import { chatContact, telephoneContact } from '@/service/contact'
+import { hasData } from '@/service/client'
 import type { PageParams } from '@/shell/pages'
-import { CANCEL_TEXT, DIALOG_CHAT, DIALOG_PHONE, DIALOG_TEXTS } from '../infoList/detailModel'
+import { createContactBlock } from '@/widgets/ContactBlock/model'
 import { memberValues, toNumber, type MemberSection } from './memberView'
 
 export { FIRST_GOODS, WORK_TEAM, optionName, pictures, type InfoRow } from './memberView'
-
-export { CANCEL_TEXT, DIALOG_CHAT, DIALOG_PHONE }
 
 export const RESUME_ROLES: readonly number[] = [13, 14]
 export const BUSINESS_ROLES: readonly number[] = [10, 11, 12, 15]
@@ -40,9 +37,11 @@ export function businessWord(role: number | ''): string {
   return ''
 }
 
-type Dialog = typeof DIALOG_CHAT | typeof DIALOG_PHONE
-
 export function createMemberDetailPage() {
+  // Both contacts reach the member by his own id; the chat opens without a title.
+  const contact = createContactBlock({
+    target: () => ({ mobile: state.userInfo.mobile, id: state.id, chat: { queue: state.id } }),
+  })
   const state = reactive({
     id: '' as Id,
     role: '' as number | '',
@@ -57,12 +56,8 @@ export function createMemberDetailPage() {
     proficiency: [] as OptionEntry[],
     workWay: [] as OptionEntry[],
     workTime: WORK_TIME,
-    showDialog: false,
-    dialogType: DIALOG_CHAT as Dialog,
-    onlineTips: '',
-    mobileTips: '',
-    /** The number bought on this page, shown with a copy control. */
-    boughtMobile: '',
+    // The popup's flag, its kind, both points notices and the bought number.
+    ...toRefs(contact.state),
   })
 
   const shared = memberValues(state)
@@ -93,10 +88,7 @@ export function createMemberDetailPage() {
       ]
       return shown.filter(([on]) => on).map(([, sec]) => sec)
     }),
-    dialog: computed(() => ({
-      ...DIALOG_TEXTS[state.dialogType],
-      content: state.dialogType === DIALOG_CHAT ? state.onlineTips : state.mobileTips,
-    })),
+    dialog: contact.dialog,
   })
 
   async function loadRoles(): Promise<void> {
@@ -122,18 +114,6 @@ export function createMemberDetailPage() {
       if (list) state[key] = list
     })
   }
-  async function loadTips(kind: 1 | 2): Promise<void> {
-    const r = await api.app.getBonusPoints(kind)
-    if (!succeeded(r)) return
-    if (kind === 1) state.onlineTips = String(r[1] ?? '')
-    else state.mobileTips = String(r[1] ?? '')
-  }
-
-  function openDialog(type: Dialog): void {
-    state.dialogType = type
-    state.showDialog = true
-  }
-
   return {
     state,
     view,
@@ -141,7 +121,7 @@ export function createMemberDetailPage() {
       state.id = params.id
       const role = toNumber(params.role)
       state.role = role === null ? '' : role
-      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), loadTips(1), loadTips(2)]).then(() => undefined)
+      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), contact.loadTips()]).then(() => undefined)
     },
     setTab(tab: number): void {
       state.active = tab
@@ -149,17 +129,11 @@ export function createMemberDetailPage() {
     showAllGoods(): void {
       state.more = true
     },
-    openChat: () => openDialog(DIALOG_CHAT),
-    openPhone: () => openDialog(DIALOG_PHONE),
-    onDialogInput(open: boolean): void {
-      state.showDialog = open
-    },
-    /** Closes the popup, then starts the chosen contact with the member's own id. */
-    confirm(): Promise<boolean> {
-      state.showDialog = false
-      if (state.dialogType === DIALOG_CHAT) return chatContact(state.id, { queue: state.id })
-      return telephoneContact(state.userInfo.mobile, state.id, (n) => (state.boughtMobile = n))
-    },
+    contact,
+    openChat: contact.openChat,
+    openPhone: () => contact.openPhone(),
+    onDialogInput: contact.onDialogInput,
+    confirm: contact.confirm,
   }
 }
 
