@@ -24,6 +24,7 @@ import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
 import { registerCatalogue, type Catalogue } from './routes/registry'
 import { registerDevReview } from './dev-review'
+import { registerAdmin } from './admin'
 import { appOps } from './routes/app'
 import { infoOps } from './routes/info'
 import { orderOps } from './routes/order'
@@ -177,6 +178,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerHardening(app, svc, opts.staticDir ? resolve(opts.staticDir) : null)
   registerCatalogue(app, svc, catalogue)
   registerDevReview(app, svc)
+  registerAdmin(app, svc)
   registerSandboxPay(app, svc)
   await registerPayNotices(app, svc)
   await registerUpload(app, svc)

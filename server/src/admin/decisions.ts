@@ -1,0 +1,77 @@
+/**
+ * What staff decide. Each decision is one IMMEDIATE transaction: the conditional update that
+ * takes it (so of two staff acting at once one wins and the other is refused), its ledger rows,
+ * the member's message and the audit row commit together or not at all.
+ */
+import { Refusal } from '../envelope'
+import type { Services } from '../services'
+import { reviewEnterprise } from '../domain/identity'
+import { masked } from '../providers/pay-keys'
+import type { AdminRepository, WithdrawalQueueRow } from './repository'
+import type { Staff } from './access'
+
+export const DECIDED = '该提现申请已处理'
+export const NO_WITHDRAWAL = '提现申请不存在'
+export const MARKETPLACE_NAME = '平台通知'
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** The account members see staff messages from; made the first time it is needed. */
+export function marketplaceAccount(svc: Services, repo: AdminRepository): number {
+  return repo.marketplaceAccount(() => {
+    const code = 'SYS' + Array.from({ length: 13 }, () => INVITE_ALPHABET[Math.floor(Math.random() * INVITE_ALPHABET.length)]).join('')
+    return svc.repos.members.insert({ mobile: null, passwordHash: null, nickname: MARKETPLACE_NAME, wechatOpenid: null, pid: null, inviteCode: code, at: svc.now() })
+  })
+}
+
+const worth = (w: WithdrawalQueueRow) => `${w.integral}积分，${w.amount}元`
+
+export function payWithdrawal(svc: Services, repo: AdminRepository, staff: Staff, id: number, ref: string): WithdrawalQueueRow {
+  const from = marketplaceAccount(svc, repo)
+  return svc.db.transaction(() => {
+    const before = repo.withdrawal(id)
+    if (!before) throw new Refusal(NO_WITHDRAWAL)
+    const at = svc.now()
+    if (!repo.markPaid(id, ref, staff.id, at)) throw new Refusal(DECIDED)
+    const after = repo.withdrawal(id)!
+    repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）已打款到支付宝账户${masked(before.account)}，打款单号：${ref}。`, at)
+    repo.audit({ staffId: staff.id, action: 'withdrawal.pay', targetKind: 'withdrawal', targetId: id, before, after, at })
+    return after
+  })()
+}
+
+export function refuseWithdrawal(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string): WithdrawalQueueRow {
+  const from = marketplaceAccount(svc, repo)
+  return svc.db.transaction(() => {
+    const before = repo.withdrawal(id)
+    if (!before) throw new Refusal(NO_WITHDRAWAL)
+    const at = svc.now()
+    if (!repo.markRefused(id, reason, staff.id, at)) throw new Refusal(DECIDED)
+    repo.returnPoints(before, reason, at)
+    const after = repo.withdrawal(id)!
+    repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）未通过：${reason}。${before.integral}积分已退回佣金余额。`, at)
+    repo.audit({ staffId: staff.id, action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: id, before, after: { ...after, returned: before.integral }, at })
+    return after
+  })()
+}
+
+/** Approves or returns a member's enterprise documents, as the development review did, and tells him. */
+export function reviewDocuments(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, approve: boolean, reason: string) {
+  const from = marketplaceAccount(svc, repo)
+  return svc.db.transaction(() => {
+    const before = repo.documents(memberId)
+    if (!before) throw new Refusal('用户不存在')
+    const at = svc.now()
+    const result = reviewEnterprise(svc, memberId, approve)
+    repo.recordReview(memberId, approve, reason, staff.id, at)
+    const after = repo.documents(memberId)!
+    repo.tell(
+      from,
+      memberId,
+      approve ? '您提交的企业认证资料已审核通过，已获得“企业认证”标识。' : `您提交的企业认证资料未通过审核：${reason}。请修改后重新提交。`,
+      at,
+    )
+    repo.audit({ staffId: staff.id, action: approve ? 'documents.approve' : 'documents.return', targetKind: 'member', targetId: memberId, before, after: { ...after, reason }, at })
+    return result
+  })()
+}

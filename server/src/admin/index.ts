@@ -1,0 +1,103 @@
+/**
+ * The back office's operations under /admin/api: staff sign-in and, per role, the queues and
+ * decisions. Every operation but the sign-in needs a staff session; every state-changing one
+ * the same-site header and a JSON body. Answers use the service's envelope.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, ok, Refusal } from '../envelope'
+import type { Services } from '../services'
+import { int, parseBody, str, type Shape, type Parsed } from '../validate'
+import { requireSameSite, signIn, signOut, staffOf, mayReach, NO_RIGHT, type Area, type Staff } from './access'
+import { adminRepository, type AdminRepository } from './repository'
+import { payWithdrawal, refuseWithdrawal, reviewDocuments } from './decisions'
+import { startOrderExpiry } from './order-expiry'
+import { fenOfYuan } from '../providers/pay-keys'
+
+export const ADMIN_API = '/admin/api'
+const LEDGER_ROWS = 10
+const PAGE = 20
+
+interface Ctx<B> {
+  staff: Staff
+  body: B
+  query: Record<string, string | undefined>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export function registerAdmin(app: FastifyInstance, svc: Services): void {
+  const repo = adminRepository(svc.db)
+  app.addHook('onClose', startOrderExpiry(svc, repo))
+
+  const answer = async (reply: FastifyReply, run: () => unknown) => {
+    try {
+      return ok(await run())
+    } catch (err) {
+      if (err instanceof Refusal) return reply.code(err.status).send(fail(err.message))
+      throw err
+    }
+  }
+
+  function route<S extends Shape>(method: 'GET' | 'POST', path: string, area: Area | null, shape: S | null, handle: (ctx: Ctx<Parsed<S>>) => unknown) {
+    app.route({
+      method,
+      url: ADMIN_API + path,
+      handler: (req, reply) =>
+        answer(reply, () => {
+          requireSameSite(req)
+          const staff = staffOf(svc, repo, req)
+          if (area && !mayReach(staff.role, area)) throw new Refusal(NO_RIGHT, 403)
+          const body = shape ? parseBody(shape, (req.body ?? {}) as Record<string, unknown>) : ({} as Parsed<S>)
+          return handle({ staff, body, query: req.query as Record<string, string | undefined>, req, reply })
+        }),
+    })
+  }
+
+  const page = (q: Record<string, string | undefined>) => Math.max(0, (Math.floor(Number(q.page)) || 1) - 1) * PAGE
+
+  app.post(ADMIN_API + '/sign-in', (req, reply) =>
+    answer(reply, async () => {
+      requireSameSite(req)
+      const b = parseBody(
+        { name: str({ max: 40, missing: '请输入账号' }), password: str({ max: 200, trim: false, missing: '请输入密码' }), code: str({ max: 10, missing: '请输入动态码' }) },
+        (req.body ?? {}) as Record<string, unknown>,
+      )
+      const staff = await signIn(svc, repo, req, reply, b.name, b.password, b.code)
+      return { name: staff.name, role: staff.role }
+    }),
+  )
+  route('POST', '/sign-out', null, null, ({ staff, req, reply }) => {
+    signOut(svc, repo, req, reply, staff)
+    return null
+  })
+  route('GET', '/me', null, null, ({ staff }) => ({ name: staff.name, role: staff.role }))
+
+  route('GET', '/withdrawals', 'withdrawals', null, ({ query }) => {
+    const status = [0, 1, 2].includes(Number(query.status)) ? Number(query.status) : 0
+    return repo.withdrawals(status, page(query), PAGE).map((w) => ({
+      ...w,
+      amount_fen: fenOfYuan(w.amount),
+      ledger: repo.recentLedger(w.member_id, LEDGER_ROWS),
+    }))
+  })
+  const withdrawalId = { id: int({ min: 1, invalid: '提现申请不存在' }) }
+  route('POST', '/withdrawals/pay', 'withdrawals', { ...withdrawalId, ref: str({ max: 64, missing: '请填写打款单号' }) }, ({ staff, body }) =>
+    payWithdrawal(svc, repo, staff, body.id, body.ref),
+  )
+  route('POST', '/withdrawals/refuse', 'withdrawals', { ...withdrawalId, reason: str({ max: 200, missing: '请填写拒绝原因' }) }, ({ staff, body }) =>
+    refuseWithdrawal(svc, repo, staff, body.id, body.reason),
+  )
+
+  route('GET', '/documents', 'documents', null, ({ query }) => repo.documentsQueue(page(query), PAGE))
+  const memberId = { member_id: int({ min: 1, invalid: '用户不存在' }) }
+  route('POST', '/documents/approve', 'documents', memberId, ({ staff, body }) => reviewDocuments(svc, repo, staff, body.member_id, true, ''))
+  route('POST', '/documents/return', 'documents', { ...memberId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
+    reviewDocuments(svc, repo, staff, body.member_id, false, body.reason),
+  )
+
+  route('GET', '/audit', 'audit', null, ({ query }) =>
+    repo.auditPage(page(query), PAGE).map((a) => ({ ...a, before: JSON.parse(a.before_json), after: JSON.parse(a.after_json) })),
+  )
+}
+
+export type { AdminRepository }

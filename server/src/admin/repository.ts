@@ -1,0 +1,212 @@
+/** The back office's statements: staff, their sessions, the audit log and the decisions staff make. */
+import type { DB } from '../db'
+
+export type StaffRole = 'reviewer' | 'finance' | 'admin'
+export const STAFF_ROLES: readonly StaffRole[] = ['reviewer', 'finance', 'admin']
+
+export interface StaffRow {
+  id: number
+  name: string
+  role: StaffRole
+  password_hash: string
+  totp_secret: string
+  totp_step: number
+  status: number
+}
+
+export interface StaffSessionRow {
+  session_id: number
+  last_seen_at: number
+  staff_id: number
+  name: string
+  role: StaffRole
+}
+
+export interface AuditEntry {
+  staffId: number
+  action: string
+  targetKind: string
+  targetId: number
+  before: unknown
+  after: unknown
+  at: number
+}
+
+export interface AuditRow {
+  id: number
+  staff_id: number
+  staff_name: string
+  action: string
+  target_kind: string
+  target_id: number
+  before_json: string
+  after_json: string
+  at: number
+}
+
+export interface WithdrawalQueueRow {
+  id: number
+  member_id: number
+  nickname: string
+  mobile: string | null
+  account: string
+  integral: number
+  amount: string
+  status: number
+  payout_state: string | null
+  payout_ref: string | null
+  refuse_reason: string | null
+  add_time: number
+  done_time: number | null
+}
+
+export interface LedgerRow {
+  kind: 'commission' | 'withdrawal' | 'return'
+  score: number
+  tips: string
+  add_time: number
+}
+
+export interface DocumentsQueueRow {
+  member_id: number
+  nickname: string
+  mobile: string | null
+  role_id: number
+  role_status: number
+  business_license_images: string
+  power_of_attorney: string
+  display_images: string
+  updated_at: number
+}
+
+export interface AdminRepository {
+  createStaff(s: { name: string; role: StaffRole; passwordHash: string; totpSecret: string; at: number }): number
+  staffByName(name: string): StaffRow | undefined
+  /** Takes a code's time step once: false when this or a later step was taken already. */
+  takeTotpStep(staffId: number, step: number, at: number): boolean
+  openSession(staffId: number, tokenHash: string, ip: string, at: number): void
+  /** A live session: not ended and seen after `idleSince`. */
+  session(tokenHash: string, idleSince: number): StaffSessionRow | undefined
+  touchSession(sessionId: number, at: number): void
+  endSession(tokenHash: string, at: number): void
+  audit(e: AuditEntry): void
+  auditPage(offset: number, limit: number): AuditRow[]
+  withdrawals(status: number, offset: number, limit: number): WithdrawalQueueRow[]
+  withdrawal(id: number): WithdrawalQueueRow | undefined
+  recentLedger(memberId: number, limit: number): LedgerRow[]
+  /** Filed → paid with the payout reference; false when it was decided already or a transfer is under way. */
+  markPaid(id: number, ref: string, staffId: number, at: number): boolean
+  /** Filed → refused with its reason; false as for markPaid. */
+  markRefused(id: number, reason: string, staffId: number, at: number): boolean
+  /** Gives a refused withdrawal's points back to the commission balance, with its log row. */
+  returnPoints(w: { id: number; member_id: number; integral: number }, reason: string, at: number): void
+  documentsQueue(offset: number, limit: number): DocumentsQueueRow[]
+  documents(memberId: number): DocumentsQueueRow | undefined
+  recordReview(memberId: number, approved: boolean, reason: string, staffId: number | null, at: number): void
+  /** The marketplace's own account, which tells members of staff decisions; made once. */
+  marketplaceAccount(make: () => number): number
+  /** Tells a member something from the marketplace account, as a chat message. */
+  tell(from: number, to: number, text: string, at: number): void
+  /** Closes unpaid orders made before `before` that no provider holds; answers how many. */
+  expireOrders(before: number): number
+}
+
+export function adminRepository(db: DB): AdminRepository {
+  const insStaff = db.prepare(
+    'INSERT INTO staff (name, role, password_hash, totp_secret, created_at) VALUES (@name, @role, @passwordHash, @totpSecret, @at)',
+  )
+  const byName = db.prepare<[string], StaffRow>('SELECT id, name, role, password_hash, totp_secret, totp_step, status FROM staff WHERE name = ?')
+  const takeStep = db.prepare('UPDATE staff SET totp_step = @step, last_login_at = @at WHERE id = @id AND totp_step < @step')
+  const open = db.prepare('INSERT INTO staff_sessions (staff_id, token_hash, ip, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+  const session = db.prepare<[string, number], StaffSessionRow>(
+    `SELECT ss.id AS session_id, ss.last_seen_at, s.id AS staff_id, s.name, s.role
+     FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
+     WHERE ss.token_hash = ? AND ss.ended_at IS NULL AND ss.last_seen_at > ? AND s.status = 1`,
+  )
+  const touch = db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?')
+  const end = db.prepare('UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+  const audit = db.prepare(
+    `INSERT INTO staff_audit (staff_id, action, target_kind, target_id, before_json, after_json, at)
+     VALUES (@staffId, @action, @targetKind, @targetId, @before, @after, @at)`,
+  )
+  const auditPage = db.prepare<[number, number], AuditRow>(
+    `SELECT a.id, a.staff_id, s.name AS staff_name, a.action, a.target_kind, a.target_id, a.before_json, a.after_json, a.at
+     FROM staff_audit a JOIN staff s ON s.id = a.staff_id ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  )
+  const wCols = `w.id, w.member_id, m.nickname, m.mobile, w.account, w.integral, w.amount, w.status, w.payout_state, w.payout_ref,
+                 w.refuse_reason, w.add_time, w.done_time FROM withdrawals w JOIN members m ON m.id = w.member_id`
+  const wPage = db.prepare<[number, number, number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.status = ? ORDER BY w.id ASC LIMIT ? OFFSET ?`)
+  const wOne = db.prepare<[number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.id = ?`)
+  const ledger = db.prepare<[number, number, number, number], LedgerRow>(
+    `SELECT * FROM (
+       SELECT 'commission' AS kind, score, tips, add_time, id FROM commission_log WHERE member_id = ?
+       UNION ALL SELECT 'withdrawal', -integral, '佣金提现', add_time, id FROM withdrawals WHERE member_id = ?
+       UNION ALL SELECT 'return', integral, '提现退回：' || reason, add_time, withdrawal_id FROM commission_returns WHERE member_id = ?
+     ) ORDER BY add_time DESC, id DESC LIMIT ?`,
+  )
+  // Taking the decision and checking it was still open are one statement: of two staff, one wins.
+  const open0 = "status = 0 AND (payout_state IS NULL OR payout_state = 'failed')"
+  const paid = db.prepare(
+    `UPDATE withdrawals SET status = 1, done_time = @at, payout_state = 'paid', payout_ref = @ref, payout_at = @at, decided_by = @staffId
+     WHERE id = @id AND ${open0}`,
+  )
+  const refused = db.prepare(`UPDATE withdrawals SET status = 2, done_time = @at, refuse_reason = @reason, decided_by = @staffId WHERE id = @id AND ${open0}`)
+  const giveBack = db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
+  const returnLog = db.prepare('INSERT INTO commission_returns (withdrawal_id, member_id, integral, reason, add_time) VALUES (?, ?, ?, ?, ?)')
+  const docCols = `m.id AS member_id, m.nickname, m.mobile, m.role_id, m.role_status, COALESCE(p.business_license_images, '') AS business_license_images,
+                   COALESCE(p.power_of_attorney, '') AS power_of_attorney, COALESCE(p.display_images, '') AS display_images, m.updated_at
+                   FROM members m LEFT JOIN profiles p ON p.member_id = m.id`
+  const docQueue = db.prepare<[number, number], DocumentsQueueRow>(`SELECT ${docCols} WHERE m.role_status = 1 AND m.status = 1 ORDER BY m.updated_at ASC LIMIT ? OFFSET ?`)
+  const docOne = db.prepare<[number], DocumentsQueueRow>(`SELECT ${docCols} WHERE m.id = ?`)
+  const review = db.prepare('INSERT INTO enterprise_reviews (member_id, approved, reason, staff_id, at) VALUES (?, ?, ?, ?, ?)')
+  const metaGet = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck()
+  const metaSet = db.prepare("INSERT INTO meta (key, value) VALUES ('marketplace_member', ?)")
+  const tell = db.prepare("INSERT INTO im_messages (from_id, to_id, type, msg, time) VALUES (?, ?, 'txt', ?, ?)")
+  const expire = db.prepare('UPDATE orders SET status = 2 WHERE status = 0 AND live = 0 AND add_time < ?')
+  const account = db.transaction((make: () => number) => {
+    const kept = metaGet.get()
+    if (kept) return Number(kept)
+    const id = make()
+    metaSet.run(String(id))
+    return id
+  })
+  return {
+    createStaff: (s) => Number(insStaff.run(s).lastInsertRowid),
+    staffByName: (name) => byName.get(name),
+    takeTotpStep: (id, step, at) => takeStep.run({ id, step, at }).changes === 1,
+    openSession: (staffId, tokenHash, ip, at) => {
+      open.run(staffId, tokenHash, ip, at, at)
+    },
+    session: (tokenHash, idleSince) => session.get(tokenHash, idleSince),
+    // Written at most once a minute per session: reads stay reads.
+    touchSession: (id, at) => {
+      touch.run(at, id, at - 60_000)
+    },
+    endSession: (tokenHash, at) => {
+      end.run(at, tokenHash)
+    },
+    audit: (e) => {
+      audit.run({ ...e, before: JSON.stringify(e.before ?? null), after: JSON.stringify(e.after ?? null) })
+    },
+    auditPage: (offset, limit) => auditPage.all(limit, offset),
+    withdrawals: (status, offset, limit) => wPage.all(status, limit, offset),
+    withdrawal: (id) => wOne.get(id),
+    recentLedger: (memberId, limit) => ledger.all(memberId, memberId, memberId, limit).map(({ kind, score, tips, add_time }) => ({ kind, score, tips, add_time })),
+    markPaid: (id, ref, staffId, at) => paid.run({ id, ref, staffId, at }).changes === 1,
+    markRefused: (id, reason, staffId, at) => refused.run({ id, reason, staffId, at }).changes === 1,
+    returnPoints: (w, reason, at) => {
+      giveBack.run(w.integral, w.member_id)
+      returnLog.run(w.id, w.member_id, w.integral, reason, at)
+    },
+    documentsQueue: (offset, limit) => docQueue.all(limit, offset),
+    documents: (id) => docOne.get(id),
+    recordReview: (memberId, approved, reason, staffId, at) => {
+      review.run(memberId, approved ? 1 : 0, reason, staffId, at)
+    },
+    marketplaceAccount: (make) => account.immediate(make),
+    tell: (from, to, text, at) => {
+      tell.run(from, to, text, at)
+    },
+    expireOrders: (before) => expire.run(before).changes,
+  }
+}
