@@ -70,7 +70,6 @@ export function createInfoListPage(hooks: PageHooks = {}) {
     /** The information kind, as the route gave it. */
     classifyId: '',
     title: '',
-    sortList: LIST_SORTS,
     ...scrollFields(),
   })
   const load = createLoader(state, () => state.classifyId)
@@ -80,6 +79,7 @@ export function createInfoListPage(hooks: PageHooks = {}) {
   return {
     state,
     load,
+    filters,
     onLoad(params: PageParams<'/pages/infoList/index'>) {
       state.classifyId = params.classifyId
       state.title = params.title

@@ -53,7 +53,6 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
     role: '',
     title: '',
     ...filterFields<string>('id'),
-    sortList: MEMBER_SORTS,
     /** The points notice for a telephone number. */
     tips: toRef(contact.state, 'mobileTips'),
     showDialog: toRef(contact.state, 'showDialog'),
@@ -80,6 +79,7 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
   return {
     state,
     rows: rows.state,
+    filters,
     contact,
     onLoad(params: PageParams<'/pages/userList/index'>) {
       state.title = params.title ?? ''
@@ -99,12 +99,9 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
     onRegionNa: filters.onRegionNa,
     onWorkSelect: filters.onWorkSelect,
     /** The filter bar numbers its sort entries; each stands for the option at that position. */
-    panelSorts: MEMBER_SORTS.map((o, i) => ({ value: i, label: o.label })),
-    panelSort: () => MEMBER_SORTS.findIndex((o) => o.value === state.selectedSort),
-    async onSort(entry: { value: number }): Promise<void> {
-      const option = MEMBER_SORTS[entry.value]
-      if (option) await filters.onSort(option)
-    },
+    panelSorts: filters.panelSorts,
+    panelSort: filters.panelSort,
+    onSort: filters.onPanelSort,
     footer: rowFooter,
     open(row: MemberRecord): Promise<void> {
       return openPage('/pages/userList/detail', { id: row.id, role: row.role_id })

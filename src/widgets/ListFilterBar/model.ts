@@ -87,6 +87,25 @@ export interface ListFilterOptions<V extends string | number> {
   closeMenu?: () => void
 }
 
+/** A sort entry as the filter bar lists it: numbered by its place, whatever the value sent. */
+export interface PanelSort {
+  value: number
+  label: string
+}
+
+/** What the filter bar's view reads and calls, whatever the sort values are. */
+export interface FilterBarModel {
+  state: Pick<FilterFields, 'keyword' | 'menuList' | 'workArr'>
+  panelSorts: readonly PanelSort[]
+  panelSort(): number
+  setKeyword(value: string): void
+  search(): Promise<unknown>
+  onRegionEnd(nodes: AreaNode[]): Promise<void>
+  onRegionNa(nodes: AreaNode[]): Promise<void>
+  onWorkSelect(item: WorkCategory | null): Promise<void>
+  onPanelSort(entry: PanelSort): Promise<void>
+}
+
 export function createListFilters<V extends string | number>(state: FilterFields<V>, opts: ListFilterOptions<V>) {
   const close = () => opts.closeMenu?.()
 
@@ -106,7 +125,15 @@ export function createListFilters<V extends string | number>(state: FilterFields
     }
   }
 
+  /** The same sort again closes the panel and loads nothing. */
+  async function onSort(option: SortOption<V>): Promise<void> {
+    const changed = applySort(state, option)
+    close()
+    if (changed) await opts.reload()
+  }
+
   return {
+    state,
     /** On ready: the sort's label, the default filter, then the first load. */
     async start(): Promise<void> {
       state.menuList[2] = sortLabel(opts.sorts, state.selectedSort)
@@ -140,11 +167,13 @@ export function createListFilters<V extends string | number>(state: FilterFields
       close()
       await opts.reload()
     },
-    /** The same sort again closes the panel and loads nothing. */
-    async onSort(option: SortOption<V>): Promise<void> {
-      const changed = applySort(state, option)
-      close()
-      if (changed) await opts.reload()
+    onSort,
+    panelSorts: opts.sorts.map((o, i): PanelSort => ({ value: i, label: o.label })),
+    panelSort: () => opts.sorts.findIndex((o) => o.value === state.selectedSort),
+    /** An entry of the filter bar: the option at its place. */
+    async onPanelSort(entry: PanelSort): Promise<void> {
+      const option = opts.sorts[entry.value]
+      if (option) await onSort(option)
     },
   }
 }
