@@ -12,8 +12,15 @@ import { adminRepository, type AdminRepository } from './repository'
 import { payWithdrawal, refuseWithdrawal, reviewDocuments } from './decisions'
 import { startOrderExpiry } from './order-expiry'
 import { fenOfYuan } from '../providers/pay-keys'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
+import { buildFileOptions } from '../delivery'
 
 export const ADMIN_API = '/admin/api'
+/** The console's build (npm run build:admin); QM_ADMIN_DIR names another. */
+export const ADMIN_DIR = resolve(process.env.QM_ADMIN_DIR || fileURLToPath(new URL('../../../dist/build/admin', import.meta.url)))
 const LEDGER_ROWS = 10
 const PAGE = 20
 
@@ -28,6 +35,12 @@ interface Ctx<B> {
 export function registerAdmin(app: FastifyInstance, svc: Services): void {
   const repo = adminRepository(svc.db)
   app.addHook('onClose', startOrderExpiry(svc, repo))
+
+  if (existsSync(join(ADMIN_DIR, 'index.html'))) {
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+    // Not preCompressed: with two static roots, a missing .br of this one was answered from the app's.
+    app.register(fastifyStatic, { root: ADMIN_DIR, prefix: '/admin/', index: 'index.html', dotfiles: 'deny', decorateReply: false, ...buildFileOptions, preCompressed: false })
+  }
 
   const answer = async (reply: FastifyReply, run: () => unknown) => {
     try {

@@ -1,0 +1,72 @@
+/** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
+export interface Envelope<T> {
+  code: 0 | 1
+  msg: string
+  data: T
+}
+
+export type Role = 'reviewer' | 'finance' | 'admin'
+
+export interface StaffMe {
+  name: string
+  role: Role
+}
+
+export interface LedgerRow {
+  kind: 'commission' | 'withdrawal' | 'return'
+  score: number
+  tips: string
+  add_time: number
+}
+
+export interface Withdrawal {
+  id: number
+  member_id: number
+  nickname: string
+  mobile: string | null
+  account: string
+  integral: number
+  amount: string
+  status: number
+  payout_ref: string | null
+  refuse_reason: string | null
+  add_time: number
+  ledger: LedgerRow[]
+}
+
+/** A refused call: the service's message, and whether the session is gone. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly signedOut: boolean,
+  ) {
+    super(message)
+  }
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { 'x-qm-staff': '1' }
+  if (method === 'POST') headers['content-type'] = 'application/json'
+  let res: Response
+  try {
+    res = await fetch(`/admin/api${path}`, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+  } catch {
+    throw new ApiError('网络异常，请稍后再试', false)
+  }
+  const reply = (await res.json().catch(() => null)) as Envelope<T> | null
+  if (!reply) throw new ApiError('服务繁忙，请稍后再试', false)
+  if (res.status === 401) throw new ApiError(reply.msg, true)
+  if (reply.code !== 1) throw new ApiError(reply.msg, false)
+  return reply.data
+}
+
+export const api = {
+  me: () => send<StaffMe>('GET', '/me'),
+  signIn: (name: string, password: string, code: string) => send<StaffMe>('POST', '/sign-in', { name, password, code }),
+  signOut: () => send<null>('POST', '/sign-out'),
+  withdrawals: (status: number) => send<Withdrawal[]>('GET', `/withdrawals?status=${status}`),
+  pay: (id: number, ref: string) => send<Withdrawal>('POST', '/withdrawals/pay', { id, ref }),
+  refuse: (id: number, reason: string) => send<Withdrawal>('POST', '/withdrawals/refuse', { id, reason }),
+}
+
+export const ROLE_TEXT: Record<Role, string> = { reviewer: '审核员', finance: '财务', admin: '管理员' }

@@ -1,0 +1,101 @@
+/**
+ * The staff console in a desktop Chromium: a finance officer signs in with a one-time code, pays
+ * one withdrawal and refuses another (the member's record and commission balance follow); a
+ * reviewer reaches no finance screen; nothing answers without a staff session.
+ */
+import { test, expect } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startService, type Service } from './support/service'
+import { totpCode } from '../server/src/admin/totp'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const ADMIN_DIR = process.env.QM_ADMIN_DIR ? resolve(process.env.QM_ADMIN_DIR) : join(root, 'dist/build/admin')
+const PASSWORD = 'a long staff password'
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+/** Makes a staff account the way staff do, with the command line; answers its one-time-code secret. */
+function createStaff(service: Service, name: string, role: string): string {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/admin.ts'), 'create', name, '--role', role], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: service.dataDir, QM_ADMIN_PASSWORD: PASSWORD },
+    encoding: 'utf8',
+  })
+  const secret = /^secret: (\w+)$/m.exec(r.stdout)?.[1]
+  if (r.status !== 0 || !secret) throw new Error(`staff account not made: ${r.stdout}${r.stderr}`)
+  return secret
+}
+
+test('finance pays and refuses withdrawals; a reviewer is kept out of them', async ({ page }) => {
+  test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
+  const service = await startService()
+  try {
+    const fred = createStaff(service, 'fred', 'finance')
+    const rita = createStaff(service, 'rita', 'reviewer')
+    const member = (await service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
+    const balance = async () => (await service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, member)).data.integral
+    for (const quantity of ['100', '200']) expect((await service.call('/user_api/applyWithdrawal', { quantity }, member)).code).toBe(1)
+    const afterFiling = await balance()
+
+    // Nothing answers without a staff session.
+    expect((await fetch(`${service.url}/admin/api/withdrawals`)).status).toBe(401)
+
+    await page.goto(`${service.url}/admin/`)
+    await page.getByLabel('账号').fill('fred')
+    await page.getByLabel('密码').fill(PASSWORD)
+    await page.getByLabel('动态码').fill(String((Number(totpCode(fred, Date.now())) + 1) % 1_000_000).padStart(6, '0'))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('alert')).toHaveText('账号、密码或动态码错误')
+    await page.getByLabel('动态码').fill(totpCode(fred, Date.now()))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('fred（财务）')).toBeVisible()
+
+    const rows = page.locator('article.withdrawal')
+    await expect(rows).toHaveCount(2)
+    const first = rows.filter({ hasText: '100 积分' })
+    await expect(first).toContainText('¥10.00')
+    await expect(first).toContainText('支付宝账户 13900000001')
+    await expect(first.locator('.ledger')).toContainText('佣金提现')
+    await first.getByLabel('打款单号').fill('ALI20270102001')
+    await first.getByRole('button', { name: '已打款' }).click()
+    await expect(page.getByRole('status')).toContainText('已记录打款')
+    await expect(rows).toHaveCount(1)
+
+    const second = rows.filter({ hasText: '200 积分' })
+    await second.getByRole('button', { name: '拒绝' }).click()
+    await expect(page.getByRole('alert')).toHaveText('请填写拒绝原因')
+    await second.getByLabel('拒绝原因').fill('支付宝账户与实名不符')
+    await second.getByRole('button', { name: '拒绝' }).click()
+    await expect(page.getByRole('status')).toContainText('积分已退回')
+    await expect(page.getByText('暂无记录')).toBeVisible()
+
+    await page.getByRole('button', { name: '已打款' }).click()
+    await expect(rows.filter({ hasText: '打款单号：ALI20270102001' })).toContainText('100 积分')
+    await page.getByRole('button', { name: '已拒绝' }).click()
+    await expect(rows.filter({ hasText: '拒绝原因：支付宝账户与实名不符' })).toContainText('200 积分')
+
+    // The member's side: his record reads each state and the refused points are back.
+    const log = (await service.call<{ integral: number; status: number }[]>('/user_api/withdrawalLog', {}, member)).data
+    expect(log.slice(0, 2).map((w) => [w.integral, w.status])).toEqual([
+      [200, 2],
+      [100, 1],
+    ])
+    expect(await balance()).toBe(afterFiling + 200)
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page.getByLabel('动态码')).toBeVisible()
+    await page.getByLabel('账号').fill('rita')
+    await page.getByLabel('密码').fill(PASSWORD)
+    await page.getByLabel('动态码').fill(totpCode(rita, Date.now()))
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('rita（审核员）')).toBeVisible()
+    await expect(page.getByText('佣金提现')).toHaveCount(0)
+    const reach = await page.evaluate(async () => (await fetch('/admin/api/withdrawals', { headers: { 'x-qm-staff': '1' } })).status)
+    expect(reach).toBe(403)
+  } finally {
+    await service.stop()
+  }
+})
