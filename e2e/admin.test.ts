@@ -1,10 +1,12 @@
 /**
  * The staff console in a desktop Chromium: a finance officer signs in with a one-time code, pays
  * one withdrawal and refuses another (the member's record and commission balance follow); a
- * reviewer reaches no finance screen; nothing answers without a staff session.
+ * reviewer reaches no finance screen, returns a member's documents and approves them resubmitted;
+ * nothing answers without a staff session.
  */
 import { test, expect } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
+import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,7 +31,7 @@ function createStaff(service: Service, name: string, role: string): string {
   return secret
 }
 
-test('finance pays and refuses withdrawals; a reviewer is kept out of them', async ({ page }) => {
+test('finance pays and refuses withdrawals; a reviewer is kept out of them and reviews documents', async ({ page }) => {
   test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
@@ -59,6 +61,7 @@ test('finance pays and refuses withdrawals; a reviewer is kept out of them', asy
     await expect(first).toContainText('¥10.00')
     await expect(first).toContainText('支付宝账户 13900000001')
     await expect(first.locator('.ledger')).toContainText('佣金提现')
+    await page.screenshot({ path: test.info().outputPath('admin-withdrawals.png'), fullPage: true })
     await first.getByLabel('打款单号').fill('ALI20270102001')
     await first.getByRole('button', { name: '已打款' }).click()
     await expect(page.getByRole('status')).toContainText('已记录打款')
@@ -95,6 +98,41 @@ test('finance pays and refuses withdrawals; a reviewer is kept out of them', asy
     await expect(page.getByText('佣金提现')).toHaveCount(0)
     const reach = await page.evaluate(async () => (await fetch('/admin/api/withdrawals', { headers: { 'x-qm-staff': '1' } })).status)
     expect(reach).toBe(403)
+
+    // The reviewer returns a new member's documents with a reason, then approves them resubmitted.
+    const mobile = '13712345678'
+    await service.call('/sms/send', { mobile, event: 'register' })
+    const registered = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+      mobile,
+      code: await service.outbox(mobile),
+      password: 'demo1234',
+      confirm_password: 'demo1234',
+    })
+    const factory = registered.data.userinfo
+    const form = new FormData()
+    form.append('file', new Blob([await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c9d6ff' } }).png().toBuffer()], { type: 'image/png' }), 'licence.png')
+    const picture = ((await (await fetch(`${service.url}/api/Common/upload`, { method: 'POST', headers: { token: factory.token }, body: form })).json()) as { data: { url: string } }).data.url
+    const submit = () =>
+      service.call('/user_api/identityBinding', { classify_id: 10, business_license_images: picture, power_of_attorney: picture, display_images: picture }, factory.token)
+    const roleStatus = async () => (await service.call<{ role_status: number }>('/user/getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
+    expect((await submit()).code).toBe(1)
+    await page.reload()
+    const waiting = page.locator('article.documents', { hasText: `会员ID ${factory.user_id}` })
+    await expect(waiting.getByAltText('营业执照')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('admin-documents.png'), fullPage: true })
+    await waiting.getByRole('button', { name: '退回' }).click()
+    await expect(page.getByRole('alert')).toHaveText('请填写退回原因')
+    await waiting.getByLabel('退回原因').fill('营业执照照片不清晰')
+    await waiting.getByRole('button', { name: '退回' }).click()
+    await expect(page.getByRole('status')).toContainText('资料已退回')
+    await expect(waiting).toHaveCount(0)
+    expect(await roleStatus()).toBe(0)
+
+    expect((await submit()).code).toBe(1)
+    await page.reload()
+    await waiting.getByRole('button', { name: '通过' }).click()
+    await expect(page.getByRole('status')).toContainText('已通过企业认证')
+    expect(await roleStatus()).toBe(2)
   } finally {
     await service.stop()
   }

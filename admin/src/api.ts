@@ -34,6 +34,29 @@ export interface Withdrawal {
   ledger: LedgerRow[]
 }
 
+export interface DocumentsRow {
+  member_id: number
+  nickname: string
+  mobile: string | null
+  role_id: number
+  role_status: number
+  business_license_images: string
+  power_of_attorney: string
+  display_images: string
+  updated_at: number
+}
+
+export interface AuditRow {
+  id: number
+  staff_name: string
+  action: string
+  target_kind: string
+  target_id: number
+  before: unknown
+  after: unknown
+  at: number
+}
+
 /** A refused call: the service's message, and whether the session is gone. */
 export class ApiError extends Error {
   constructor(
@@ -67,6 +90,13 @@ export const api = {
   withdrawals: (status: number) => send<Withdrawal[]>('GET', `/withdrawals?status=${status}`),
   pay: (id: number, ref: string) => send<Withdrawal>('POST', '/withdrawals/pay', { id, ref }),
   refuse: (id: number, reason: string) => send<Withdrawal>('POST', '/withdrawals/refuse', { id, reason }),
+  documents: () => send<DocumentsRow[]>('GET', '/documents'),
+  approve: (memberId: number) => send<unknown>('POST', '/documents/approve', { member_id: memberId }),
+  returnDocuments: (memberId: number, reason: string) => send<unknown>('POST', '/documents/return', { member_id: memberId, reason }),
+  audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
 }
+
+/** The stored list of a document field ("a.jpg,b.jpg") as picture addresses. */
+export const pictures = (joined: string): string[] => joined.split(',').map((p) => p.trim()).filter((p) => p.startsWith('/uploads/'))
 
 export const ROLE_TEXT: Record<Role, string> = { reviewer: '审核员', finance: '财务', admin: '管理员' }
