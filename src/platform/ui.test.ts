@@ -1,4 +1,4 @@
-import { createUi } from './ui'
+import { createUi, MIN_SHOWN_MS } from './ui'
 
 afterEach(() => void vi.unstubAllGlobals())
 
@@ -11,8 +11,10 @@ describe('toast and loading indicator share one popup', () => {
       hideLoading: () => calls.push('hide'),
     })
     let t = 1000
-    const ui = createUi(() => t)
+    const later: Array<() => void> = []
+    const ui = createUi(() => t, { set: (fn) => later.push(fn), clear: () => {} })
     ui.showLoading('加载中')
+    t += MIN_SHOWN_MS
     ui.hideLoading()
     ui.showToast({ title: '登录成功', icon: 'success' })
     t += 100
@@ -75,12 +77,45 @@ describe('the loading asked for and the loading on the screen', () => {
     vi.advanceTimersByTime(1500)
     expect(popup.showing()).toEqual({ kind: 'loading', title: '加载中' })
     ui.hideLoading()
+    // Back for a moment only: it stands its minimum, then goes.
+    vi.advanceTimersByTime(MIN_SHOWN_MS)
     expect(popup.showing()).toBeNull()
     ui.showToast({ title: '已消耗20积分', icon: 'success' })
     ui.showLoading('加载中')
     ui.hideLoading()
     vi.advanceTimersByTime(5000)
     expect(popup.showing()).toBeNull()
+  })
+
+  // uni-h5 leaves the popup up for good when a hide lands during its fade-in (seen after fast
+  // replies on a member list's second page), so a loading stands its minimum before it goes.
+  it('a quick reply keeps the loading up for its minimum; a call that starts meanwhile keeps it up', () => {
+    const popup = h5Popup()
+    const calls: string[] = []
+    vi.stubGlobal('uni', {
+      showLoading: (o: { title: string }) => (calls.push('loading'), popup.api.showLoading(o)),
+      hideLoading: () => (calls.push('hide'), popup.api.hideLoading()),
+      showToast: (o: { title: string; duration: number }) => (calls.push('toast'), popup.api.showToast(o)),
+    })
+    const ui = createUi()
+    ui.showLoading('加载中')
+    vi.advanceTimersByTime(30)
+    ui.hideLoading()
+    expect(popup.showing()).toEqual({ kind: 'loading', title: '加载中' })
+    vi.advanceTimersByTime(MIN_SHOWN_MS - 31)
+    expect(popup.showing()).not.toBeNull()
+    // The next page's call starts before the hide was due: no hide, no second show.
+    ui.showLoading('加载中')
+    vi.advanceTimersByTime(1000)
+    ui.hideLoading()
+    expect(popup.showing()).toBeNull()
+    // A toast in place of a loading whose hide waits is not ended by that hide.
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    ui.showToast({ title: '已复制', icon: 'none', duration: 1500 })
+    vi.advanceTimersByTime(MIN_SHOWN_MS)
+    expect(popup.showing()).toEqual({ kind: 'toast', title: '已复制' })
+    expect(calls).toEqual(['loading', 'hide', 'loading', 'toast'])
   })
 
   // Seeded runs of overlapping calls (counted as the service client counts them) with toasts

@@ -17,6 +17,9 @@ const realTimers: UiTimers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
+/** How long a loading stays on the screen at least, past the popup's fade-in. */
+export const MIN_SHOWN_MS = 350
+
 export function createUi(now: () => number = Date.now, timers: UiTimers = realTimers): UiService {
   // Toast and loading indicator are one popup: a toast replaces the loading, and a hideLoading
   // meant for a loading a toast replaced could hide that toast. So the loading asked for (`wanted`)
@@ -27,7 +30,24 @@ export function createUi(now: () => number = Date.now, timers: UiTimers = realTi
   let toastUntil = 0
   let wanted: string | null = null
   let shown = false
+  let shownAt = 0
   let comeBack: unknown = null
+  // uni-h5 fades the popup in over 0.25 s; a hide that lands while it is still fading in leaves
+  // it on the screen for good, mask and all. So a loading stays up at least MIN_SHOWN_MS, and a
+  // call that starts meanwhile keeps it up without a flicker.
+  let hideLater: unknown = null
+
+  const cancelHideLater = () => {
+    if (hideLater === null) return
+    timers.clear(hideLater)
+    hideLater = null
+  }
+  const hideNow = () => {
+    hideLater = null
+    if (!shown || wanted !== null) return
+    shown = false
+    uni.hideLoading()
+  }
 
   const cancelComeBack = () => {
     if (comeBack === null) return
@@ -43,6 +63,7 @@ export function createUi(now: () => number = Date.now, timers: UiTimers = realTi
       return
     }
     shown = true
+    shownAt = now()
     uni.showLoading({ title: wanted, mask: true })
   }
 
@@ -65,20 +86,24 @@ export function createUi(now: () => number = Date.now, timers: UiTimers = realTi
       toastUntil = opts.icon === 'success' ? now() + duration : 0
       shown = false
       cancelComeBack()
+      // The toast takes the loading's place: a late hide would end the toast instead.
+      cancelHideLater()
       uni.showToast({ title: opts.title, icon: opts.icon, duration })
       if (wanted !== null) comeBack = timers.set(showWanted, duration)
     },
     showLoading(title) {
       wanted = title
       cancelComeBack()
+      cancelHideLater()
       showWanted()
     },
     hideLoading() {
       wanted = null
       cancelComeBack()
-      if (!shown) return
-      shown = false
-      uni.hideLoading()
+      if (!shown || hideLater !== null) return
+      const left = shownAt + MIN_SHOWN_MS - now()
+      if (left > 0) hideLater = timers.set(hideNow, left)
+      else hideNow()
     },
     showActionSheet(items) {
       return isH5 ? import('./action-sheet').then((m) => m.showActionSheet(items)) : showActionSheet(items)
