@@ -3,7 +3,7 @@ import { startTestService, TEST_COST, type TestService } from './helpers'
 import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
 import { BAD_SIGN_IN, CODE_USED, CSRF_HEADER, IDLE_MS, STAFF_LOCKED } from '../src/admin/access'
-import { DECIDED, MARKETPLACE_NAME } from '../src/admin/decisions'
+import { DECIDED, MARKETPLACE_NAME, REFUNDED } from '../src/admin/decisions'
 import { expireUnpaidOrders } from '../src/admin/order-expiry'
 import { adminRepository } from '../src/admin/repository'
 import { PAY_WINDOW_MS } from '../src/domain/payments'
@@ -119,6 +119,9 @@ describe('access', () => {
     ['POST', '/documents/approve'],
     ['POST', '/documents/return'],
     ['GET', '/audit'],
+    ['GET', '/orders'],
+    ['GET', '/contacts'],
+    ['POST', '/contacts/refund'],
     ['POST', '/sign-out'],
   ]
 
@@ -146,9 +149,9 @@ describe('access', () => {
   })
 
   it.each([
-    ['rita', { '/documents': 200, '/withdrawals': 403, '/audit': 403 }],
-    ['fred', { '/documents': 403, '/withdrawals': 200, '/audit': 403 }],
-    ['ada', { '/documents': 200, '/withdrawals': 200, '/audit': 200 }],
+    ['rita', { '/documents': 200, '/withdrawals': 403, '/orders': 403, '/contacts': 403, '/audit': 403 }],
+    ['fred', { '/documents': 403, '/withdrawals': 200, '/orders': 200, '/contacts': 200, '/audit': 403 }],
+    ['ada', { '/documents': 200, '/withdrawals': 200, '/orders': 200, '/contacts': 200, '/audit': 200 }],
   ])('%s reaches only the areas of his role', async (name, expected) => {
     const cookie = await signIn(name)
     const got: Record<string, number> = {}
@@ -257,5 +260,49 @@ describe('unpaid orders', () => {
     expect((db().prepare('SELECT score FROM members WHERE id = ?').get(member.user_id) as { score: number }).score).toBe(before)
     // The later order has its own window.
     expect(state(JSON.parse(fresh.body.data).prepayid)).toBe(0)
+  })
+})
+
+describe('refunds of paid contacts', () => {
+  it('gives the points back once, with a points log row, however many staff try at once; free contacts have none to give', async () => {
+    const member = await memberSignIn('13800000025')
+    const score = () => (db().prepare('SELECT score FROM members WHERE id = ?').get(member.user_id) as { score: number }).score
+    const contact = (points: number, target: number) =>
+      Number(
+        db()
+          .prepare("INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', ?, 'mobile', ?, ?, ?)")
+          .run(member.user_id, target, points, points ? 0 : 1, t).lastInsertRowid,
+      )
+    const paid = contact(30, 1)
+    const free = contact(0, 2)
+    const start = score()
+    const cookie = await signIn('fred')
+    const listed = (await call('GET', `/contacts?member_id=${member.user_id}`, { cookie })).body.data
+    expect(listed.map((c: { id: number }) => c.id)).toContain(paid)
+    expect(listed.map((c: { id: number }) => c.id)).not.toContain(free)
+
+    const replies = await Promise.all(Array.from({ length: 8 }, () => call('POST', '/contacts/refund', { cookie, body: { id: paid, reason: '号码已停机' } })))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg === REFUNDED)).toBe(true)
+    expect(score()).toBe(start + 30)
+    const log = (await s.post('/user_consume_log/getScoreList', { type: 3, page: 1, limit: 1 }, member.token)).body.data[0]
+    expect(log).toMatchObject({ consume_content: '联系方式退还积分：号码已停机', variation_value: '+30' })
+    expect(auditRows('contact', paid)).toHaveLength(1)
+    expect(messagesTo(member.user_id).at(-1)!.msg).toContain('退还30积分')
+
+    expect((await call('POST', '/contacts/refund', { cookie, body: { id: free, reason: '号码已停机' } })).body.msg).toBe('该联系方式未花费积分')
+    expect(score()).toBe(start + 30)
+  })
+})
+
+describe('orders', () => {
+  it('lists orders by state for finance', async () => {
+    const member = await memberSignIn('13800000025')
+    const order = JSON.parse((await s.post('/order/create', { price: '30', pay_type: 1, method: 'app' }, member.token)).body.data)
+    const cookie = await signIn('fred')
+    const unpaid = (await call('GET', '/orders?status=0', { cookie })).body.data
+    expect(unpaid.find((o: { order_no: string }) => o.order_no === order.prepayid)).toMatchObject({ member_id: member.user_id, order_price: '30.00', status: 0 })
+    const paid = (await call('GET', '/orders?status=1', { cookie })).body.data
+    expect(paid.every((o: { status: number }) => o.status === 1)).toBe(true)
   })
 })

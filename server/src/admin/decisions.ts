@@ -75,3 +75,22 @@ export function reviewDocuments(svc: Services, repo: AdminRepository, staff: Sta
     return result
   })()
 }
+
+export const REFUNDED = '该联系方式已退还积分'
+
+/** Gives the points of a paid contact back to the buyer, with his points log row; once per contact. */
+export function refundContact(svc: Services, repo: AdminRepository, staff: Staff, contactId: number, reason: string) {
+  const from = marketplaceAccount(svc, repo)
+  return svc.db.transaction(() => {
+    const before = repo.contact(contactId)
+    if (!before) throw new Refusal('联系记录不存在')
+    if (before.points <= 0) throw new Refusal('该联系方式未花费积分')
+    const at = svc.now()
+    if (!repo.fileRefund({ contactId, memberId: before.member_id, points: before.points, reason, staffId: staff.id, at })) throw new Refusal(REFUNDED)
+    const balance = svc.points.grant(before.member_id, before.points, `联系方式退还积分：${reason}`)
+    const after = repo.contact(contactId)!
+    repo.tell(from, before.member_id, `您购买的联系方式已退还${before.points}积分：${reason}。`, at)
+    repo.audit({ staffId: staff.id, action: 'contact.refund', targetKind: 'contact', targetId: contactId, before, after: { ...after, balance }, at })
+    return { ...after, balance }
+  })()
+}

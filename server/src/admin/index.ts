@@ -9,7 +9,7 @@ import type { Services } from '../services'
 import { int, parseBody, str, type Shape, type Parsed } from '../validate'
 import { requireSameSite, signIn, signOut, staffOf, mayReach, NO_RIGHT, type Area, type Staff } from './access'
 import { adminRepository, type AdminRepository } from './repository'
-import { payWithdrawal, refuseWithdrawal, reviewDocuments } from './decisions'
+import { payWithdrawal, refundContact, refuseWithdrawal, reviewDocuments } from './decisions'
 import { startOrderExpiry } from './order-expiry'
 import { fenOfYuan } from '../providers/pay-keys'
 import fastifyStatic from '@fastify/static'
@@ -106,6 +106,13 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   route('POST', '/documents/approve', 'documents', memberId, ({ staff, body }) => reviewDocuments(svc, repo, staff, body.member_id, true, ''))
   route('POST', '/documents/return', 'documents', { ...memberId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
     reviewDocuments(svc, repo, staff, body.member_id, false, body.reason),
+  )
+
+  const statusOf = (q: Record<string, string | undefined>) => (q.status !== undefined && [0, 1, 2].includes(Number(q.status)) ? Number(q.status) : null)
+  route('GET', '/orders', 'orders', null, ({ query }) => repo.orders(statusOf(query), page(query), PAGE))
+  route('GET', '/contacts', 'refunds', null, ({ query }) => repo.contacts(Number(query.member_id) > 0 ? Number(query.member_id) : null, page(query), PAGE))
+  route('POST', '/contacts/refund', 'refunds', { id: int({ min: 1, invalid: '联系记录不存在' }), reason: str({ max: 200, missing: '请填写退还原因' }) }, ({ staff, body }) =>
+    refundContact(svc, repo, staff, body.id, body.reason),
   )
 
   route('GET', '/audit', 'audit', null, ({ query }) =>

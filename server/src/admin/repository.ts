@@ -79,6 +79,34 @@ export interface DocumentsQueueRow {
   updated_at: number
 }
 
+export interface ContactQueueRow {
+  id: number
+  member_id: number
+  nickname: string
+  target_kind: 'info' | 'member'
+  target_id: number
+  channel: 'chat' | 'mobile'
+  points: number
+  add_time: number
+  refunded_at: number | null
+  refund_reason: string | null
+}
+
+export interface OrderQueueRow {
+  id: number
+  order_no: string
+  member_id: number
+  nickname: string
+  type: number
+  order_content: string
+  order_price: string
+  pay_type: number
+  status: number
+  live: number
+  add_time: number
+  pay_time: number | null
+}
+
 export interface AdminRepository {
   createStaff(s: { name: string; role: StaffRole; passwordHash: string; totpSecret: string; at: number }): number
   staffByName(name: string): StaffRow | undefined
@@ -107,6 +135,12 @@ export interface AdminRepository {
   marketplaceAccount(make: () => number): number
   /** Tells a member something from the marketplace account, as a chat message. */
   tell(from: number, to: number, text: string, at: number): void
+  /** Paid contacts, newest first; of one buyer when `memberId` is given. */
+  contacts(memberId: number | null, offset: number, limit: number): ContactQueueRow[]
+  contact(id: number): ContactQueueRow | undefined
+  /** Files the refund of a contact; false when it was refunded already. */
+  fileRefund(r: { contactId: number; memberId: number; points: number; reason: string; staffId: number; at: number }): boolean
+  orders(status: number | null, offset: number, limit: number): OrderQueueRow[]
   /** Closes unpaid orders made before `before` that no provider holds; answers how many. */
   expireOrders(before: number): number
 }
@@ -163,6 +197,19 @@ export function adminRepository(db: DB): AdminRepository {
   const metaSet = db.prepare("INSERT INTO meta (key, value) VALUES ('marketplace_member', ?)")
   const tell = db.prepare("INSERT INTO im_messages (from_id, to_id, type, msg, time) VALUES (?, ?, 'txt', ?, ?)")
   const expire = db.prepare('UPDATE orders SET status = 2 WHERE status = 0 AND live = 0 AND add_time < ?')
+  const cCols = `c.id, c.member_id, m.nickname, c.target_kind, c.target_id, c.channel, c.points, c.add_time, r.at AS refunded_at, r.reason AS refund_reason
+                 FROM contacts c JOIN members m ON m.id = c.member_id LEFT JOIN contact_refunds r ON r.contact_id = c.id`
+  const cPage = db.prepare<[number | null, number | null, number, number], ContactQueueRow>(
+    `SELECT ${cCols} WHERE c.points > 0 AND (? IS NULL OR c.member_id = ?) ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+  )
+  const cOne = db.prepare<[number], ContactQueueRow>(`SELECT ${cCols} WHERE c.id = ?`)
+  const refund = db.prepare(
+    'INSERT INTO contact_refunds (contact_id, member_id, points, reason, staff_id, at) VALUES (@contactId, @memberId, @points, @reason, @staffId, @at) ON CONFLICT DO NOTHING',
+  )
+  const oPage = db.prepare<[number | null, number | null, number, number], OrderQueueRow>(
+    `SELECT o.id, o.order_no, o.member_id, m.nickname, o.type, o.order_content, o.order_price, o.pay_type, o.status, o.live, o.add_time, o.pay_time
+     FROM orders o JOIN members m ON m.id = o.member_id WHERE (? IS NULL OR o.status = ?) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  )
   const account = db.transaction((make: () => number) => {
     const kept = metaGet.get()
     if (kept) return Number(kept)
@@ -207,6 +254,10 @@ export function adminRepository(db: DB): AdminRepository {
     tell: (from, to, text, at) => {
       tell.run(from, to, text, at)
     },
+    contacts: (memberId, offset, limit) => cPage.all(memberId, memberId, limit, offset),
+    contact: (id) => cOne.get(id),
+    fileRefund: (r) => refund.run(r).changes === 1,
+    orders: (status, offset, limit) => oPage.all(status, status, limit, offset),
     expireOrders: (before) => expire.run(before).changes,
   }
 }

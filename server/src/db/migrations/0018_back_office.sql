@@ -62,3 +62,13 @@ CREATE TABLE enterprise_reviews (
   at        INTEGER NOT NULL
 );
 CREATE INDEX enterprise_reviews_member ON enterprise_reviews (member_id, id DESC);
+
+-- Points of a paid contact given back by finance: once per contact.
+CREATE TABLE contact_refunds (
+  contact_id INTEGER PRIMARY KEY REFERENCES contacts (id) ON DELETE CASCADE,
+  member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  points     INTEGER NOT NULL CHECK (points > 0),
+  reason     TEXT NOT NULL,
+  staff_id   INTEGER NOT NULL REFERENCES staff (id),
+  at         INTEGER NOT NULL
+);
