@@ -5,6 +5,7 @@ import type { RateLimiter } from './security/rate-limit'
 import type { PointsLedger } from './domain/points'
 import type { CodeDesk } from './domain/codes'
 import type { Repositories } from './db/repositories'
+import type { ImMessageRow } from './db/repositories/im'
 import type { SignInGuard } from './security/sign-in-guard'
 import type { UploadQuota } from './security/config'
 import type { Providers } from './providers'
@@ -54,5 +55,7 @@ export interface Services {
   pay: PayProviders
   /** Closes the member's chat sockets whose IM token has ended, in every process (the chat relay sets it). */
   closeEndedSockets?: (memberId: number) => void
+  /** Hands a stored chat message to the recipient's open sockets, in every process (the chat relay sets it). */
+  deliverChat?: (message: ImMessageRow) => void
   log: FastifyBaseLogger
 }

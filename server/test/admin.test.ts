@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { startTestService, TEST_COST, type TestService } from './helpers'
 import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
@@ -195,6 +196,29 @@ describe('withdrawals', () => {
     // What the member's own withdrawal record reads.
     const log = (await s.post('/user_api/withdrawalLog', {}, member.token)).body.data.find((r: { id: number }) => r.id === id)
     expect(log.status).toBe(refused ? 2 : 1)
+  })
+
+  it("reaches the member's open chat socket at once, from the marketplace account", async () => {
+    const member = await memberSignIn('13800000025')
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const im = (await s.post('/user/getImToken', {}, member.token)).body.data.token
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
+    const frames: { op: string; message?: { from: string; msg: string } }[] = []
+    const got = (op: string) =>
+      new Promise<void>((resolve) => {
+        const look = () => (frames.some((f) => f.op === op) ? resolve() : setTimeout(look, 20))
+        look()
+      })
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))))
+    await new Promise((resolve) => ws.once('open', resolve))
+    ws.send(JSON.stringify({ op: 'auth', user: String(member.user_id), token: im, after: null }))
+    await got('opened')
+    const id = fileWithdrawal(member.user_id, 100)
+    await call('POST', '/withdrawals/refuse', { cookie: await signIn('fred'), body: { id, reason: '账户有误' } })
+    await got('msg')
+    const marketplace = Number(db().prepare("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck().get())
+    expect(frames.find((f) => f.op === 'msg')!.message).toMatchObject({ from: String(marketplace), msg: expect.stringContaining('账户有误') })
+    ws.close()
   })
 
   it('writes who, what, which record, before and after into an audit log nobody can edit', async () => {

@@ -9,6 +9,7 @@ import { reviewEnterprise } from '../domain/identity'
 import { masked } from '../providers/pay-keys'
 import type { AdminRepository, WithdrawalQueueRow } from './repository'
 import type { Staff } from './access'
+import type { ImMessageRow } from '../db/repositories/im'
 
 export const DECIDED = '该提现申请已处理'
 export const NO_WITHDRAWAL = '提现申请不存在'
@@ -24,56 +25,65 @@ export function marketplaceAccount(svc: Services, repo: AdminRepository): number
   })
 }
 
+/** After the commit: the message reaches the member's open chat sockets at once. */
+function delivered<T>(svc: Services, r: { after: T; told: ImMessageRow }): T {
+  svc.deliverChat?.(r.told)
+  return r.after
+}
+
 const worth = (w: WithdrawalQueueRow) => `${w.integral}积分，${w.amount}元`
 
 export function payWithdrawal(svc: Services, repo: AdminRepository, staff: Staff, id: number, ref: string): WithdrawalQueueRow {
   const from = marketplaceAccount(svc, repo)
-  return svc.db.transaction(() => {
+  const result = svc.db.transaction(() => {
     const before = repo.withdrawal(id)
     if (!before) throw new Refusal(NO_WITHDRAWAL)
     const at = svc.now()
     if (!repo.markPaid(id, ref, staff.id, at)) throw new Refusal(DECIDED)
     const after = repo.withdrawal(id)!
-    repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）已打款到支付宝账户${masked(before.account)}，打款单号：${ref}。`, at)
+    const told = repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）已打款到支付宝账户${masked(before.account)}，打款单号：${ref}。`, at)
     repo.audit({ staffId: staff.id, action: 'withdrawal.pay', targetKind: 'withdrawal', targetId: id, before, after, at })
-    return after
+    return { after, told }
   })()
+  return delivered(svc, result)
 }
 
 export function refuseWithdrawal(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string): WithdrawalQueueRow {
   const from = marketplaceAccount(svc, repo)
-  return svc.db.transaction(() => {
+  const result = svc.db.transaction(() => {
     const before = repo.withdrawal(id)
     if (!before) throw new Refusal(NO_WITHDRAWAL)
     const at = svc.now()
     if (!repo.markRefused(id, reason, staff.id, at)) throw new Refusal(DECIDED)
     repo.returnPoints(before, reason, at)
     const after = repo.withdrawal(id)!
-    repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）未通过：${reason}。${before.integral}积分已退回佣金余额。`, at)
+    const told = repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）未通过：${reason}。${before.integral}积分已退回佣金余额。`, at)
     repo.audit({ staffId: staff.id, action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: id, before, after: { ...after, returned: before.integral }, at })
-    return after
+    return { after, told }
   })()
+  return delivered(svc, result)
 }
 
 /** Approves or returns a member's enterprise documents, as the development review did, and tells him. */
 export function reviewDocuments(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, approve: boolean, reason: string) {
   const from = marketplaceAccount(svc, repo)
-  return svc.db.transaction(() => {
+  const outcome = svc.db.transaction(() => {
     const before = repo.documents(memberId)
     if (!before) throw new Refusal('用户不存在')
     const at = svc.now()
     const result = reviewEnterprise(svc, memberId, approve)
     repo.recordReview(memberId, approve, reason, staff.id, at)
     const after = repo.documents(memberId)!
-    repo.tell(
+    const told = repo.tell(
       from,
       memberId,
       approve ? '您提交的企业认证资料已审核通过，已获得“企业认证”标识。' : `您提交的企业认证资料未通过审核：${reason}。请修改后重新提交。`,
       at,
     )
     repo.audit({ staffId: staff.id, action: approve ? 'documents.approve' : 'documents.return', targetKind: 'member', targetId: memberId, before, after: { ...after, reason }, at })
-    return result
+    return { after: result, told }
   })()
+  return delivered(svc, outcome)
 }
 
 export const REFUNDED = '该联系方式已退还积分'
@@ -81,7 +91,7 @@ export const REFUNDED = '该联系方式已退还积分'
 /** Gives the points of a paid contact back to the buyer, with his points log row; once per contact. */
 export function refundContact(svc: Services, repo: AdminRepository, staff: Staff, contactId: number, reason: string) {
   const from = marketplaceAccount(svc, repo)
-  return svc.db.transaction(() => {
+  const result = svc.db.transaction(() => {
     const before = repo.contact(contactId)
     if (!before) throw new Refusal('联系记录不存在')
     if (before.points <= 0) throw new Refusal('该联系方式未花费积分')
@@ -89,8 +99,9 @@ export function refundContact(svc: Services, repo: AdminRepository, staff: Staff
     if (!repo.fileRefund({ contactId, memberId: before.member_id, points: before.points, reason, staffId: staff.id, at })) throw new Refusal(REFUNDED)
     const balance = svc.points.grant(before.member_id, before.points, `联系方式退还积分：${reason}`)
     const after = repo.contact(contactId)!
-    repo.tell(from, before.member_id, `您购买的联系方式已退还${before.points}积分：${reason}。`, at)
+    const told = repo.tell(from, before.member_id, `您购买的联系方式已退还${before.points}积分：${reason}。`, at)
     repo.audit({ staffId: staff.id, action: 'contact.refund', targetKind: 'contact', targetId: contactId, before, after: { ...after, balance }, at })
-    return { ...after, balance }
+    return { after: { ...after, balance }, told }
   })()
+  return delivered(svc, result)
 }

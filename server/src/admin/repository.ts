@@ -1,5 +1,6 @@
 /** The back office's statements: staff, their sessions, the audit log and the decisions staff make. */
 import type { DB } from '../db'
+import type { ImMessageRow } from '../db/repositories/im'
 
 export type StaffRole = 'reviewer' | 'finance' | 'admin'
 export const STAFF_ROLES: readonly StaffRole[] = ['reviewer', 'finance', 'admin']
@@ -133,8 +134,8 @@ export interface AdminRepository {
   recordReview(memberId: number, approved: boolean, reason: string, staffId: number | null, at: number): void
   /** The marketplace's own account, which tells members of staff decisions; made once. */
   marketplaceAccount(make: () => number): number
-  /** Tells a member something from the marketplace account, as a chat message. */
-  tell(from: number, to: number, text: string, at: number): void
+  /** Tells a member something from the marketplace account, as a chat message; answers the stored row. */
+  tell(from: number, to: number, text: string, at: number): ImMessageRow
   /** Paid contacts, newest first; of one buyer when `memberId` is given. */
   contacts(memberId: number | null, offset: number, limit: number): ContactQueueRow[]
   contact(id: number): ContactQueueRow | undefined
@@ -252,7 +253,8 @@ export function adminRepository(db: DB): AdminRepository {
     },
     marketplaceAccount: (make) => account.immediate(make),
     tell: (from, to, text, at) => {
-      tell.run(from, to, text, at)
+      const id = Number(tell.run(from, to, text, at).lastInsertRowid)
+      return { id, from_id: from, to_id: to, type: 'txt', msg: text, url: '', thumb: '', time: at, read_at: null }
     },
     contacts: (memberId, offset, limit) => cPage.all(memberId, memberId, limit, offset),
     contact: (id) => cOne.get(id),

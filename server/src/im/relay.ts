@@ -136,6 +136,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       },
     })
   svc.closeEndedSockets = (member) => fanout.endSockets(member)
+  svc.deliverChat = (row) => fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
 
   const liveSince = () => svc.now() - PROCESS_STALE_MS
   im.heartbeat(instance, svc.now(), liveSince())
