@@ -218,6 +218,8 @@ describe('withdrawals', () => {
     await got('msg')
     const marketplace = Number(db().prepare("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck().get())
     expect(frames.find((f) => f.op === 'msg')!.message).toMatchObject({ from: String(marketplace), msg: expect.stringContaining('账户有误') })
+    // Nobody registers under it or signs in as it.
+    expect(db().prepare('SELECT invite_code, password_hash, mobile FROM members WHERE id = ?').get(marketplace)).toEqual({ invite_code: null, password_hash: null, mobile: null })
     ws.close()
   })
 

@@ -211,10 +211,13 @@ export function adminRepository(db: DB): AdminRepository {
     `SELECT o.id, o.order_no, o.member_id, m.nickname, o.type, o.order_content, o.order_price, o.pay_type, o.status, o.live, o.add_time, o.pay_time
      FROM orders o JOIN members m ON m.id = o.member_id WHERE (? IS NULL OR o.status = ?) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   )
+  // Nobody signs up under the marketplace account or signs in as it.
+  const seal = db.prepare('UPDATE members SET invite_code = NULL, password_hash = NULL WHERE id = ?')
   const account = db.transaction((make: () => number) => {
     const kept = metaGet.get()
     if (kept) return Number(kept)
     const id = make()
+    seal.run(id)
     metaSet.run(String(id))
     return id
   })
