@@ -1,6 +1,7 @@
 /**
  * The staff console in a desktop Chromium: a finance officer signs in with a one-time code, pays
- * one withdrawal and refuses another (the member's record and commission balance follow); a
+ * one withdrawal and refuses another (the member's record and commission balance follow), finds a
+ * paid order and gives a bought number's points back; a
  * reviewer reaches no finance screen, returns a member's documents and approves them resubmitted;
  * nothing answers without a staff session.
  */
@@ -31,7 +32,7 @@ function createStaff(service: Service, name: string, role: string): string {
   return secret
 }
 
-test('finance pays and refuses withdrawals; a reviewer is kept out of them and reviews documents', async ({ page }) => {
+test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({ page }) => {
   test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
@@ -41,6 +42,29 @@ test('finance pays and refuses withdrawals; a reviewer is kept out of them and r
     const balance = async () => (await service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, member)).data.integral
     for (const quantity of ['100', '200']) expect((await service.call('/user_api/applyWithdrawal', { quantity }, member)).code).toBe(1)
     const afterFiling = await balance()
+
+    // A new member buys points in the payment sandbox and pays for a number with them.
+    const buyerMobile = '13712345679'
+    await service.call('/sms/send', { mobile: buyerMobile, event: 'register' })
+    const buyer = (
+      await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+        mobile: buyerMobile,
+        code: await service.outbox(buyerMobile),
+        password: 'demo1234',
+        confirm_password: 'demo1234',
+      })
+    ).data.userinfo
+    const order = JSON.parse((await service.call<string>('/order/create', { price: '10', pay_type: 1, method: 'app' }, buyer.token)).data)
+    const paid = await fetch(`${service.url}/__sandbox/pay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'wxpay', reference: order.prepayid, orderInfo: order }),
+    })
+    expect(((await paid.json()) as { code: number }).code).toBe(1)
+    const points = async () => Number((await service.call<{ score: number }>('/user/getUserInfo', { id: buyer.user_id }, buyer.token)).data.score)
+    const beforeBuying = await points()
+    expect((await service.call('/user/byMobile', { id: 3 }, buyer.token)).code).toBe(1)
+    expect(await points()).toBeLessThan(beforeBuying)
 
     // Nothing answers without a staff session.
     expect((await fetch(`${service.url}/admin/api/withdrawals`)).status).toBe(401)
@@ -87,6 +111,21 @@ test('finance pays and refuses withdrawals; a reviewer is kept out of them and r
       [100, 1],
     ])
     expect(await balance()).toBe(afterFiling + 200)
+
+    // The paid order in the orders list, and the number's points given back.
+    await page.getByRole('button', { name: '订单' }).click()
+    await page.getByRole('button', { name: '已支付' }).click()
+    await expect(page.locator('tr', { hasText: order.prepayid })).toContainText('10.00')
+    await page.getByRole('button', { name: '联系方式退款' }).click()
+    await page.getByLabel('会员ID').fill(String(buyer.user_id))
+    await page.getByRole('button', { name: '查询' }).click()
+    const bought = page.locator('article.contact', { hasText: `（${buyer.user_id}）` })
+    await expect(bought).toHaveCount(1)
+    await bought.getByLabel('退还原因').fill('号码已停机')
+    await bought.getByRole('button', { name: '退还积分' }).click()
+    await expect(page.getByRole('status')).toContainText('已退还')
+    await expect(bought).toContainText('已退还：号码已停机')
+    expect(await points()).toBe(beforeBuying)
 
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page.getByLabel('动态码')).toBeVisible()

@@ -57,6 +57,32 @@ export interface AuditRow {
   at: number
 }
 
+export interface ContactRow {
+  id: number
+  member_id: number
+  nickname: string
+  target_kind: 'info' | 'member'
+  target_id: number
+  channel: 'chat' | 'mobile'
+  points: number
+  add_time: number
+  refunded_at: number | null
+  refund_reason: string | null
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  nickname: string
+  order_content: string
+  order_price: string
+  pay_type: number
+  status: number
+  add_time: number
+  pay_time: number | null
+}
+
 /** A refused call: the service's message, and whether the session is gone. */
 export class ApiError extends Error {
   constructor(
@@ -93,6 +119,9 @@ export const api = {
   documents: () => send<DocumentsRow[]>('GET', '/documents'),
   approve: (memberId: number) => send<unknown>('POST', '/documents/approve', { member_id: memberId }),
   returnDocuments: (memberId: number, reason: string) => send<unknown>('POST', '/documents/return', { member_id: memberId, reason }),
+  orders: (status: number) => send<OrderRow[]>('GET', `/orders?status=${status}`),
+  contacts: (memberId: number | null) => send<ContactRow[]>('GET', `/contacts${memberId ? `?member_id=${memberId}` : ''}`),
+  refund: (id: number, reason: string) => send<ContactRow>('POST', '/contacts/refund', { id, reason }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
 }
 
