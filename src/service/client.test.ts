@@ -144,6 +144,26 @@ describe('service client', () => {
       expect(store.state.user.token).toBe('tok-7')
       expect(fake.storage.get('token')).toBe('tok-7')
     })
+
+    it('calls refused while the dialog is open ask nothing more; after it is answered, the next refusal asks again', async () => {
+      fake.on('/x', unauthorised)
+      const answer = deferred<boolean>()
+      fake.ui.showModal = (opts) => {
+        fake.records.modals.push(opts)
+        return answer.promise
+      }
+      await Promise.all([http.post('/x', {}), http.post('/x', {}), http.post('/x', {})])
+      expect(fake.records.modals).toHaveLength(1)
+      answer.resolve(false)
+      await flush()
+      fake.ui.showModal = (opts) => {
+        fake.records.modals.push(opts)
+        return Promise.resolve(false)
+      }
+      await http.post('/x', {})
+      expect(fake.records.modals).toHaveLength(2)
+      await flush()
+    })
   })
 
   describe('one indicator for every call in flight', () => {

@@ -66,6 +66,9 @@ export function holdLoading(title = '加载中'): () => void {
 /** Calls counted in flight now. */
 export const loadingHolds = (): number => inFlight.get(platform().ui)?.n ?? 0
 
+/** The sign-in dialog of a refused call while it is open. */
+let signInPrompt: Promise<void> | null = null
+
 function msgOf(body: unknown): string {
   if (typeof body === 'string') return body
   if (body && typeof body === 'object' && 'msg' in body) return String((body as { msg: unknown }).msg ?? '')
@@ -90,10 +93,14 @@ async function send<T>(method: Method, path: string, body?: Record<string, unkno
   // Counted out before any dialog opens: the dialog is no reason to keep it.
   release()
   if (res.statusCode === 401) {
-    // Not awaited: the caller gets its pair while the dialog is still open.
-    void p.ui.showModal({ title: '提示', content: msgOf(res.data), showCancel: true }).then((confirmed) => {
-      if (confirmed) void openPage('/pages/login/index')
-    })
+    // Not awaited: the caller gets its pair while the dialog is still open. A page whose calls
+    // are all refused asks once, not once per call (H5 also keeps only one dialog's answer).
+    if (!signInPrompt) {
+      signInPrompt = p.ui.showModal({ title: '提示', content: msgOf(res.data), showCancel: true }).then((confirmed) => {
+        signInPrompt = null
+        if (confirmed) void openPage('/pages/login/index')
+      })
+    }
     return [res, undefined]
   }
   if (res.statusCode !== 200) {
