@@ -31,7 +31,7 @@ import { sha256 } from '../security/tokens'
 import { LIMITS } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { Services } from '../services'
-import type { ImMessageRow } from '../db/repositories/im'
+import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
 import { createFanout, type Fanout } from './fanout'
 import { registerChatFiles } from './files'
 
@@ -67,6 +67,11 @@ const PING_MS = 25_000
 const PROCESS_STALE_MS = 3 * PING_MS
 const CONVERSATIONS_MAX = 200
 const REPLAY_MAX = 500
+/** Messages stored in one transaction at most; a batch is what arrived before the event loop comes round again. */
+const BATCH_MAX = 64
+/** How long a socket's last token check holds for its next frames; an ended session still closes its sockets at once through the closing message. */
+const TOKEN_CHECK_MS = 1000
+const BUSY = '服务繁忙，请稍后再试'
 
 const ID = /^[1-9]\d{0,15}$/
 const STORED_PICTURE = /^\/uploads\/\d{8}\/[A-Za-z0-9_-]+\.(?:jpe?g|png|gif|webp)$/
@@ -98,6 +103,10 @@ interface Client {
   socket: WebSocket
   user: number
   tokenHash: string
+  /** when its token was last found live (service clock) */
+  tokenCheckedAt: number
+  /** peers this member may chat with, found once: a chat that started stays a conversation */
+  peers: Set<number>
   /** its row in im_sockets, or null when it was refused before it got one */
   row: number | null
   tokens: number
@@ -218,9 +227,70 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     },
   }
 
-  const onSend = (user: number, f: Frame): Frame => {
+  const nack = (cid: string, err: Nack): Frame => ({ op: 'nack', cid, message: err.message, ...(err.notice ? { notice: true } : {}), ...(err.retry ? { retry: true } : {}) })
+
+  /*
+   * Messages are stored in batches: the sends that arrived before the event loop
+   * comes round again (at most BATCH_MAX) go in one write transaction, and each is
+   * acknowledged and delivered only after that transaction commits, so an
+   * acknowledged message is on disk and a failed batch is refused as a whole.
+   */
+  interface Pending {
+    m: NewImMessage
+    answer: (frame: Frame) => void
+  }
+  let queue: Pending[] = []
+  let flushing: NodeJS.Immediate | null = null
+
+  /** One message inside the batch's transaction: a resend answered as the first time without counting again, a new one counted by the limits. */
+  const storeOne = (m: NewImMessage): { frame: Frame; row?: ImMessageRow } => {
+    const saved = im.insertMessage(m)
+    if (!saved.fresh) return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time } }
+    // The second first: a burst refused there does not eat into the day.
+    const refused = !svc.limiter.take(`chat:second:${m.from}`, LIMITS.chatPerSecond)
+      ? TOO_FAST
+      : !svc.limiter.take(`chat:day:${m.from}`, LIMITS.chatPerDay)
+        ? DAY_FULL
+        : null
+    if (refused) {
+      im.removeMessage(saved.id)
+      return { frame: nack(m.clientId, new Nack(refused, true, true)) }
+    }
+    const row: ImMessageRow = { id: saved.id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time: saved.time, read_at: null }
+    return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time }, row }
+  }
+
+  const flush = () => {
+    if (flushing) clearImmediate(flushing)
+    flushing = null
+    const batch = queue
+    queue = []
+    if (!batch.length) return
+    let done: Array<{ frame: Frame; row?: ImMessageRow }>
+    try {
+      done = im.atomically(() => batch.map((p) => storeOne(p.m)))
+    } catch (err) {
+      svc.log.error({ err, messages: batch.length }, 'chat messages not stored')
+      for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))
+      return
+    }
+    batch.forEach((p, i) => {
+      const { frame, row } = done[i]
+      if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
+      p.answer(frame)
+    })
+  }
+
+  const enqueue = (p: Pending) => {
+    queue.push(p)
+    if (queue.length >= BATCH_MAX) flush()
+    else flushing ??= setImmediate(flush)
+  }
+
+  const onSend = (c: Client, f: Frame, answer: (frame: Frame) => void): void => {
+    const user = c.user
     const cid = typeof f.cid === 'string' && f.cid.length > 0 && f.cid.length <= 64 ? f.cid : null
-    if (!cid) return { op: 'nack', cid: String(f.cid ?? ''), message: '消息编号无效' }
+    if (!cid) return answer({ op: 'nack', cid: String(f.cid ?? ''), message: '消息编号无效' })
     const to = String(f.to ?? '')
     const type = f.type
     try {
@@ -229,22 +299,13 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       const msg = type === 'txt' ? (typeof f.msg === 'string' ? f.msg : '') : ''
       if (msg.length > TEXT_MAX) throw new Nack(TEXT_TOO_LONG, true, true)
       const url = type === 'img' ? chatPicture(user, f.url) : ''
-      if (!mayTalk(user, Number(to))) throw new Nack(CHAT_REFUSED, true)
-      // A resend of a stored message is answered as the first time, without counting again.
-      const stored = im.messageByClientId(user, cid)
-      if (stored) return { op: 'ack', cid, id: stored.id, time: stored.time }
-      // The second first: a burst refused there does not eat into the day.
-      if (!svc.limiter.take(`chat:second:${user}`, LIMITS.chatPerSecond)) throw new Nack(TOO_FAST, true, true)
-      if (!svc.limiter.take(`chat:day:${user}`, LIMITS.chatPerDay)) throw new Nack(DAY_FULL, true, true)
-      const saved = im.insertMessage({ from: user, to: Number(to), type, msg, url, thumb: url, time: svc.now(), clientId: cid })
-      // A resend of a stored message was delivered the first time.
-      if (saved.fresh) {
-        const row: ImMessageRow = { id: saved.id, from_id: user, to_id: Number(to), type, msg, url, thumb: url, time: saved.time, read_at: null }
-        fanout.publish(Number(to), JSON.stringify({ op: 'msg', message: wire(row) }))
+      if (!c.peers.has(Number(to))) {
+        if (!mayTalk(user, Number(to))) throw new Nack(CHAT_REFUSED, true)
+        c.peers.add(Number(to))
       }
-      return { op: 'ack', cid, id: saved.id, time: saved.time }
+      enqueue({ m: { from: user, to: Number(to), type, msg, url, thumb: url, time: svc.now(), clientId: cid }, answer })
     } catch (err) {
-      if (err instanceof Nack) return { op: 'nack', cid, message: err.message, ...(err.notice ? { notice: true } : {}), ...(err.retry ? { retry: true } : {}) }
+      if (err instanceof Nack) return answer(nack(cid, err))
       throw err
     }
   }
@@ -276,7 +337,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   }
 
   app.get('/im/socket', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    const c: Client = { socket, user: 0, tokenHash: '', row: null, tokens: RELAY_LIMITS.frameBurst, refilled: Date.now(), refusedInRow: 0 }
+    const c: Client = { socket, user: 0, tokenHash: '', tokenCheckedAt: 0, peers: new Set(), row: null, tokens: RELAY_LIMITS.frameBurst, refilled: Date.now(), refusedInRow: 0 }
     let alive = true
     const reply = (frame: Frame) => send(socket, frame)
     const refuse = (message: string) => {
@@ -348,6 +409,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
           if (!im.claimSocket(c.row!, member, RELAY_LIMITS.socketsPerMember, liveSince(), instance)) return refuse(MEMBER_SOCKETS_FULL)
           c.user = member
           c.tokenHash = tokenHash
+          c.tokenCheckedAt = svc.now()
           clearTimeout(authTimer)
           if (!clients.has(member)) clients.set(member, new Set())
           clients.get(member)!.add(c)
@@ -359,8 +421,12 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
           return
         }
         // Every frame after the sign-in needs the token still live: a closing message may come late.
-        if (!im.tokenLive(c.tokenHash, svc.now())) return end(c)
-        if (f.op === 'send') return reply(onSend(c.user, f))
+        const t = svc.now()
+        if (t - c.tokenCheckedAt >= TOKEN_CHECK_MS || t < c.tokenCheckedAt) {
+          if (!im.tokenLive(c.tokenHash, t)) return end(c)
+          c.tokenCheckedAt = t
+        }
+        if (f.op === 'send') return onSend(c, f, reply)
         if (f.op === 'read') {
           const to = String(f.to ?? '')
           // A chat page opens with this: a chat that may not start is refused at once, as its first message would be.
@@ -383,7 +449,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
         }
       } catch (err) {
         req.log.error({ err }, 'chat relay frame failed')
-        if (f.op === 'send') reply({ op: 'nack', cid: String(f.cid ?? ''), message: '服务繁忙，请稍后再试', notice: true, retry: true })
+        if (f.op === 'send') reply({ op: 'nack', cid: String(f.cid ?? ''), message: BUSY, notice: true, retry: true })
       }
     })
   })
@@ -391,6 +457,8 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   await registerChatFiles(app, svc)
 
   app.addHook('onClose', async () => {
+    // Sends already taken are stored and answered before the sockets go.
+    flush()
     clearInterval(heartbeat)
     fanout.close()
     if (svc.closeEndedSockets) delete svc.closeEndedSockets

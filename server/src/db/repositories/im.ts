@@ -51,12 +51,14 @@ export interface ImRepository {
   tokenMember(tokenHash: string, now: number): number | null
   /** Whether an IM token (by its hash) is still live and its member active. */
   tokenLive(tokenHash: string, now: number): boolean
-  /** The stored id of a message by its sender and client id. */
-  messageByClientId(from: number, clientId: string): { id: number; time: number } | null
   /** An active member. */
   memberActive(id: number): boolean
   /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
   insertMessage(m: NewImMessage): { id: number; time: number; fresh: boolean }
+  /** Takes back a message stored in the open transaction (one a limit then refused). */
+  removeMessage(id: number): void
+  /** Runs fn in one write transaction (the write lock taken up front): a batch of messages commits or fails as one. */
+  atomically<T>(fn: () => T): T
   /** Messages between the two, older than `before`, newest first. */
   history(user: number, peer: number, before: number, limit: number): ImMessageRow[]
   /** The member's conversations with their last message and unread count, newest first. */
@@ -94,10 +96,15 @@ export function imRepository(db: DB): ImRepository {
     .pluck()
   const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
   const byClient = db.prepare<[number, string], { id: number; time: number }>('SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO im_messages (from_id, to_id, type, msg, url, thumb, time, client_id)
-     VALUES (@from, @to, @type, @msg, @url, @thumb, @time, @clientId)`,
-  )
+  // A resend meets the unique sender and client id and inserts nothing: only then is the stored one looked up.
+  const insert = db
+    .prepare<NewImMessage, number>(
+      `INSERT INTO im_messages (from_id, to_id, type, msg, url, thumb, time, client_id)
+       VALUES (@from, @to, @type, @msg, @url, @thumb, @time, @clientId)
+       ON CONFLICT (from_id, client_id) DO NOTHING RETURNING id`,
+    )
+    .pluck()
+  const remove = db.prepare<[number]>('DELETE FROM im_messages WHERE id = ?')
   const history = db.prepare<[number, number, number, number, number, number], ImMessageRow>(
     `SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages
      WHERE ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)) AND id < ?
@@ -176,22 +183,16 @@ export function imRepository(db: DB): ImRepository {
   return {
     tokenMember: (hash, now) => tokenMember.get(hash, now) ?? null,
     tokenLive: (hash, now) => tokenLive.get(hash, now) === 1,
-    messageByClientId: (from, clientId) => byClient.get(from, clientId) ?? null,
     memberActive: (id) => memberActive.get(id) === 1,
     insertMessage(m) {
-      const found = byClient.get(m.from, m.clientId)
-      if (found) return { ...found, fresh: false }
-      try {
-        const id = Number(insert.run(m).lastInsertRowid)
-        return { id, time: m.time, fresh: true }
-      } catch (err) {
-        // Another process stored the same resend a moment ago.
-        if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err
-        const again = byClient.get(m.from, m.clientId)
-        if (!again) throw err
-        return { ...again, fresh: false }
-      }
+      const id = insert.get(m)
+      if (id !== undefined) return { id, time: m.time, fresh: true }
+      const stored = byClient.get(m.from, m.clientId)
+      if (!stored) throw new Error('chat message neither stored nor found')
+      return { ...stored, fresh: false }
     },
+    removeMessage: (id) => void remove.run(id),
+    atomically: (fn) => db.transaction(fn).immediate(),
     history: (user, peer, before, limit) => history.all(user, peer, peer, user, before, limit),
     conversations: (u, limit) => conversations.all({ u, limit }),
     markRead: (user, peer, at) => markRead.run(at, user, peer).changes,
