@@ -2,12 +2,10 @@
  * The card list of information posts: goods cards for kind 8, notice cards for
  * every other kind. Notice cards offer the telephone contact directly.
  */
-import { reactive } from 'vue'
 import { REAL_NAME } from '@/app/constants'
-import { api, type Id, type InfoPost } from '@/service/catalogue'
-import { hasData } from '@/service/client'
-import { telephoneContact } from '@/service/contact'
+import type { InfoPost } from '@/service/catalogue'
 import { openPage } from '@/shell/pages'
+import { createContactBlock, DIALOG_PHONE } from '@/widgets/ContactBlock/model'
 
 export const GOODS_KIND = 8
 
@@ -53,41 +51,25 @@ export function cardPlace(post: Partial<Pick<InfoPost, 'city' | 'area' | 'addres
 }
 
 export function createInfoList() {
-  const state = reactive({
-    /** The telephone popup is open. */
-    showDialog: false,
-    /** Points notice for buying a telephone number. */
-    mobileTips: '',
-    /** The post whose "立即沟通" was tapped: its number field and id. */
-    mobile: '' as unknown,
-    id: '' as Id,
-  })
-
-  async function onMounted(): Promise<void> {
-    const result = await api.app.getBonusPoints(2)
-    if (hasData(result)) state.mobileTips = String(result[1])
-  }
+  // Notice cards sell their poster's number; the notice is asked for once.
+  const block = createContactBlock()
 
   function openDetail(post: InfoPost): Promise<void> {
     return openPage('/pages/infoList/detail', { classifyId: post.classify_id ?? '', id: post.id })
   }
 
-  /** "立即沟通" on a notice card: remembers the post and asks first. */
-  function contact(post: InfoPost): void {
-    state.mobile = post.mobile ?? ''
-    state.id = post.id
-    state.showDialog = true
+  return {
+    /** The popup's flag and the points notice for a telephone number. */
+    state: block.state,
+    block,
+    onMounted: () => block.loadTips([DIALOG_PHONE]),
+    openDetail,
+    /** "立即沟通" on a notice card: asks first, for that post. */
+    contact(post: InfoPost): void {
+      block.openPhone({ mobile: post.mobile ?? '', id: post.id })
+    },
+    onDialogInput: block.onDialogInput,
+    /** "立即获取". */
+    confirm: block.confirm,
   }
-
-  function onDialogInput(open: boolean): void {
-    state.showDialog = open
-  }
-
-  /** "立即获取". */
-  function confirm(): Promise<boolean> {
-    state.showDialog = false
-    return telephoneContact(state.mobile, state.id)
-  }
-
-  return { state, onMounted, openDetail, contact, onDialogInput, confirm }
 }
