@@ -31,9 +31,9 @@ export interface Staff {
 }
 
 /** The areas of the console and the roles that reach them; admin reaches all. */
-export type Area = 'documents' | 'posts' | 'reports' | 'withdrawals' | 'orders' | 'refunds' | 'staff' | 'audit'
+export type Area = 'documents' | 'posts' | 'members' | 'reports' | 'withdrawals' | 'orders' | 'refunds' | 'staff' | 'audit'
 const AREAS: Record<Exclude<StaffRole, 'admin'>, readonly Area[]> = {
-  reviewer: ['documents', 'posts', 'reports'],
+  reviewer: ['documents', 'posts', 'members', 'reports'],
   finance: ['withdrawals', 'orders', 'refunds'],
 }
 export const mayReach = (role: StaffRole, area: Area): boolean => role === 'admin' || AREAS[role].includes(area)

@@ -6,11 +6,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, Refusal } from '../envelope'
 import type { Services } from '../services'
-import { int, parseBody, str, type Shape, type Parsed } from '../validate'
+import { int, optional, parseBody, str, type Shape, type Parsed } from '../validate'
 import { requireSameSite, signIn, signOut, staffOf, mayReach, NO_RIGHT, type Area, type Staff } from './access'
 import { adminRepository, type AdminRepository } from './repository'
 import { payWithdrawal, refundContact, refuseWithdrawal, reviewDocuments } from './decisions'
 import { startOrderExpiry } from './order-expiry'
+import { liftSuspension, moderation, restorePost, startSuspensionSweep, suspendMember, takeDownPost } from './moderation'
+import { POST_STATES } from '../domain/publish'
 import { fenOfYuan } from '../providers/pay-keys'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -35,6 +37,7 @@ interface Ctx<B> {
 export function registerAdmin(app: FastifyInstance, svc: Services): void {
   const repo = adminRepository(svc.db)
   app.addHook('onClose', startOrderExpiry(svc, repo))
+  app.addHook('onClose', startSuspensionSweep(svc))
 
   if (existsSync(join(ADMIN_DIR, 'index.html'))) {
     app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
@@ -114,6 +117,36 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   route('POST', '/contacts/refund', 'refunds', { id: int({ min: 1, invalid: '联系记录不存在' }), reason: str({ max: 200, missing: '请填写退还原因' }) }, ({ staff, body }) =>
     refundContact(svc, repo, staff, body.id, body.reason),
   )
+
+  const mod = moderation(svc.db)
+  const text = (v: string | undefined) => (v && v.trim() ? v.trim().slice(0, 50) : undefined)
+  route('GET', '/posts', 'posts', null, ({ query }) =>
+    mod.posts(
+      {
+        text: text(query.q),
+        member: text(query.member),
+        kind: Number(query.kind) > 0 ? Number(query.kind) : undefined,
+        state: (POST_STATES as readonly string[]).includes(query.state ?? '') ? query.state : undefined,
+      },
+      page(query),
+      PAGE,
+    ),
+  )
+  const postId = { id: int({ min: 1, invalid: '信息不存在' }) }
+  route('POST', '/posts/take-down', 'posts', { ...postId, reason: str({ max: 200, missing: '请填写下架原因' }) }, ({ staff, body }) =>
+    takeDownPost(svc, repo, staff, body.id, body.reason),
+  )
+  route('POST', '/posts/restore', 'posts', postId, ({ staff, body }) => restorePost(svc, repo, staff, body.id))
+
+  route('GET', '/members', 'members', null, ({ query }) => mod.members(text(query.q) ?? null, query.suspended === '1', svc.now(), page(query), PAGE))
+  route(
+    'POST',
+    '/members/suspend',
+    'members',
+    { ...memberId, reason: str({ max: 200, missing: '请填写暂停原因' }), days: optional(int({ min: 1, max: 3650, invalid: '暂停天数无效' })) },
+    ({ staff, body }) => suspendMember(svc, repo, staff, body.member_id, body.reason, body.days ?? null),
+  )
+  route('POST', '/members/lift', 'members', memberId, ({ staff, body }) => liftSuspension(svc, repo, staff, body.member_id))
 
   route('GET', '/audit', 'audit', null, ({ query }) =>
     repo.auditPage(page(query), PAGE).map((a) => ({ ...a, before: JSON.parse(a.before_json), after: JSON.parse(a.after_json) })),

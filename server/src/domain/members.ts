@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Services } from '../services'
 import type { MemberRow } from '../db/repositories/members'
 import { startSession } from '../auth'
+import { refuseSuspended } from '../admin/moderation'
 import { RULES } from './rules'
 import { pathList } from '../format'
 import { hasBought, shownNumber } from './contact'
@@ -47,6 +48,7 @@ export function createMember(svc: Services, m: NewMember): number {
 
 /** The sign-in reply: `userinfo` with a new session token and the member id. */
 export function signInReply(svc: Services, member: MemberRow, ip: string) {
+  refuseSuspended(svc, member.id)
   const token = startSession(svc, member.id, ip)
   return {
     userinfo: {

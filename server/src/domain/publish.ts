@@ -15,8 +15,9 @@ import { shapeList } from './infos'
  * What a post is. Only 'live' posts are listed (`status` 1); the stand-in sets
  * 'live' and 'deleted'; 'review' (waiting for a moderator), 'hidden' (by its
  * poster) and 'expired' are kept unlisted and changeable by their poster.
+ * Staff set 'removed' (taken down) and 'held' (its poster is suspended).
  */
-export const POST_STATES = ['live', 'review', 'hidden', 'expired', 'deleted'] as const
+export const POST_STATES = ['live', 'review', 'hidden', 'expired', 'deleted', 'removed', 'held'] as const
 export type PostState = (typeof POST_STATES)[number]
 
 export const MAX_CATEGORIES = 3
