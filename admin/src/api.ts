@@ -83,6 +83,44 @@ export interface OrderRow {
   pay_time: number | null
 }
 
+export interface PostRow {
+  id: number
+  classify_id: number
+  kind: string
+  title: string
+  content: string
+  user_id: number
+  nickname: string
+  mobile: string | null
+  state: string
+  add_time: number
+  takedown_reason: string | null
+}
+
+export interface MemberRow {
+  id: number
+  nickname: string
+  mobile: string | null
+  status: number
+  jointime: number
+  suspension_id: number | null
+  suspension_reason: string | null
+  suspended_until: number | null
+  suspended_at: number | null
+}
+
+export interface PostQuery {
+  q: string
+  member: string
+  kind: string
+  state: string
+}
+
+const queryOf = (q: Record<string, string>) => {
+  const p = String(new URLSearchParams(Object.entries(q).filter(([, v]) => v.trim() !== '')))
+  return p ? `?${p}` : ''
+}
+
 /** A refused call: the service's message, and whether the session is gone. */
 export class ApiError extends Error {
   constructor(
@@ -122,10 +160,28 @@ export const api = {
   orders: (status: number) => send<OrderRow[]>('GET', `/orders?status=${status}`),
   contacts: (memberId: number | null) => send<ContactRow[]>('GET', `/contacts${memberId ? `?member_id=${memberId}` : ''}`),
   refund: (id: number, reason: string) => send<ContactRow>('POST', '/contacts/refund', { id, reason }),
+  postKinds: () => send<{ id: number; title: string }[]>('GET', '/post-kinds'),
+  posts: (q: PostQuery) => send<PostRow[]>('GET', `/posts${queryOf({ ...q })}`),
+  takeDown: (id: number, reason: string) => send<PostRow>('POST', '/posts/take-down', { id, reason }),
+  restore: (id: number) => send<PostRow>('POST', '/posts/restore', { id }),
+  members: (q: string, suspended: boolean) => send<MemberRow[]>('GET', `/members${queryOf({ q, suspended: suspended ? '1' : '' })}`),
+  suspend: (memberId: number, reason: string, days: number | null) =>
+    send<MemberRow>('POST', '/members/suspend', { member_id: memberId, reason, ...(days ? { days } : {}) }),
+  lift: (memberId: number) => send<MemberRow>('POST', '/members/lift', { member_id: memberId }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
 }
 
 /** The stored list of a document field ("a.jpg,b.jpg") as picture addresses. */
 export const pictures = (joined: string): string[] => joined.split(',').map((p) => p.trim()).filter((p) => p.startsWith('/uploads/'))
+
+export const POST_STATE_TEXT: Record<string, string> = {
+  live: '展示中',
+  removed: '已下架',
+  held: '用户暂停中',
+  hidden: '已隐藏',
+  review: '待审核',
+  expired: '已过期',
+  deleted: '已删除',
+}
 
 export const ROLE_TEXT: Record<Role, string> = { reviewer: '审核员', finance: '财务', admin: '管理员' }
