@@ -8,6 +8,7 @@ import type { DB } from '../db'
 import { Refusal } from '../envelope'
 import type { Services } from '../services'
 import { sessionsEnded } from '../auth'
+import { sha256 } from '../security/tokens'
 import type { ImMessageRow } from '../db/repositories/im'
 import type { AdminRepository } from './repository'
 import type { Staff } from './access'
@@ -189,10 +190,16 @@ export function suspendedText(s: { reason: string; until: number | null }): stri
   return s.until === null ? `账号已被永久暂停使用：${s.reason}` : `账号已被暂停使用至${chinaTime(s.until)}：${s.reason}`
 }
 
-/** What every sign-in asks before it starts a session: a suspended member is told why and until when. */
-export function refuseSuspended(svc: Services, memberId: number): void {
+/**
+ * What every sign-in asks before it starts a session, and again after with the new session's
+ * token: a suspension committed in between (in another process) would have missed that session,
+ * so it ends here. A suspended member is told why and until when.
+ */
+export function refuseSuspended(svc: Services, memberId: number, startedToken?: string): void {
   const s = moderation(svc.db).suspension(memberId, svc.now())
-  if (s) throw new Refusal(suspendedText(s))
+  if (!s) return
+  if (startedToken) svc.repos.sessions.endByTokenHash(sha256(startedToken))
+  throw new Refusal(suspendedText(s))
 }
 
 function delivered<T>(svc: Services, r: { after: T; told: ImMessageRow }): T {

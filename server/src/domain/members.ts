@@ -50,6 +50,7 @@ export function createMember(svc: Services, m: NewMember): number {
 export function signInReply(svc: Services, member: MemberRow, ip: string) {
   refuseSuspended(svc, member.id)
   const token = startSession(svc, member.id, ip)
+  refuseSuspended(svc, member.id, token)
   return {
     userinfo: {
       token,
