@@ -7,6 +7,7 @@ import type { InfoPost } from '@/service/catalogue'
 import InfoList from './InfoList.vue'
 import Stick from '@/widgets/Stick/Stick.vue'
 import { cardFlags, cardKind } from './model'
+import { FIRST_BATCH } from '@/app/batches'
 
 // The popup's own looks are Stick's business: these tests read its properties and raise its events.
 const box = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
@@ -107,5 +108,37 @@ describe('InfoList cards', () => {
     expect(fake.records.toasts).toEqual([{ title: '当前用户未绑定手机号', icon: 'none' }])
     expect(fake.records.requests.map((r) => r.data)).toEqual([{ data: 2 }])
     expect(fake.records.calls).toEqual([])
+  })
+})
+
+describe('InfoList in batches', () => {
+  it('shows the first screenful at once and then every card, in the order given', async () => {
+    vi.useFakeTimers()
+    try {
+      const many = Array.from({ length: 40 }, (_, i) => ({ ...notice, id: 1000 + i, title: `第${i}条` }) as InfoPost)
+      const w = mount(InfoList, { props: { infoList: many }, global: { stubs } })
+      await nextTick()
+      expect(w.findAll('.card')).toHaveLength(FIRST_BATCH)
+      await vi.runAllTimersAsync()
+      expect(w.findAll('.card__title').map((t) => t.text())).toEqual(many.map((p) => p.title))
+      // A new list replaces the cards, a screenful first again.
+      await w.setProps({ infoList: many.slice(20).reverse() })
+      expect(w.findAll('.card')).toHaveLength(FIRST_BATCH)
+      await vi.runAllTimersAsync()
+      expect(w.findAll('.card__title').map((t) => t.text())).toEqual(many.slice(20).reverse().map((p) => p.title))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('InfoList pictures', () => {
+  it('a card made before the cut-off was raised gets its pictures when it is', async () => {
+    const w = mount(InfoList, { props: { infoList: [goods], picturesUpTo: 0 }, global: { stubs } })
+    await nextTick()
+    const src = () => w.find('.goods__image').attributes('src') ?? ''
+    expect(src()).toBe('')
+    await w.setProps({ picturesUpTo: 1 })
+    expect(src()).toContain('/uploads/g')
   })
 })
