@@ -39,6 +39,8 @@ async function readyPage(query: PageParams<'/pages/infoList/index'> = { classify
 
 describe('information list page: opening', () => {
   it('sets the title, labels the stored district and sends the whole path, the default category and the edition', async () => {
+    // A default category is a member's own.
+    store.commit('user/setToken', 'tok')
     store.commit('app/setAppType', 2)
     fake.store.set('location', '广东省/广州市/天河区')
     fake.on(USER_CLASSIFY, ok({ id: 31, name: '水电工', pid: 3 }))
@@ -49,6 +51,21 @@ describe('information list page: opening', () => {
     expect(page.state.workArr).toEqual([{ id: 31, name: '水电工', pid: 3 }])
     expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: 31, keyword: '', modular_type: 2 }])
     expect(page.state.infoList).toEqual([{ id: 1, title: 'post 1' }])
+  })
+
+  it("a guest's first load goes out beside the default-category question, not after it; a category named all the same loads again", async () => {
+    fake.store.set('location', '广东省/广州市/天河区')
+    let answer!: (r: FakeReply) => void
+    fake.on(USER_CLASSIFY, () => new Promise<FakeReply>((r) => (answer = r)))
+    const page = createInfoListPage()
+    page.onLoad({ classifyId: '5', title: '找工人' })
+    const ready = page.onReady()
+    await vi.waitFor(() => expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: '', keyword: '', modular_type: 1 }]))
+    answer(ok({ id: 31, name: '水电工', pid: 3 }))
+    await ready
+    expect(bodies.map((b) => b.type)).toEqual(['', 31])
+    expect(page.state.infoList).toEqual([{ id: 2, title: 'post 2' }])
+    expect(page.state.menuList[1]).toBe('水电工')
   })
 
   it.each<[string, FakeReply]>([
@@ -121,6 +138,7 @@ describe('information list page: filters', () => {
   })
 
   it('category: an item filters by its id, null clears it; both reload and move the preselection', async () => {
+    store.commit('user/setToken', 'tok')
     fake.on(USER_CLASSIFY, ok({ id: 31, name: '水电工', pid: 3 }))
     const { page } = await readyPage()
     const painter = { id: 40, name: '油漆工', pid: 4 }

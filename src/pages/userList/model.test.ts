@@ -44,6 +44,8 @@ async function ready(query: PageParams<'/pages/userList/index'> = { role: '14', 
 
 describe('member list: opening', () => {
   it('sets the title, sends the stored region, the default category and the edition, and reads the points notice', async () => {
+    // A default category is a member's own.
+    store.commit('user/setToken', 'tok')
     store.commit('app/setAppType', 2)
     fake.store.set('location', '广东省/深圳市/南山区')
     fake.on(USER_CLASSIFY, ok({ id: 41, name: '水电工', pid: 4 }))

@@ -134,11 +134,26 @@ export function createListFilters<V extends string | number>(state: FilterFields
 
   return {
     state,
-    /** On ready: the sort's label, the default filter, then the first load. */
+    /**
+     * On ready: the sort's label, the default filter, then the first load. A
+     * guest has no default category (the service keeps one per member), so his
+     * first load goes out beside the question instead of after it; should the
+     * service name one all the same, the list loads again with it.
+     */
     async start(): Promise<void> {
       state.menuList[2] = sortLabel(opts.sorts, state.selectedSort)
-      await applyDefaultFilter()
-      await opts.reload()
+      if (store.getters['user/isLogin']) {
+        await applyDefaultFilter()
+        await opts.reload()
+        return
+      }
+      const before = state.selectedWorks
+      // The stored region is applied before the question goes out, so the first load has it.
+      const defaults = applyDefaultFilter()
+      const first = opts.reload()
+      await defaults
+      if (state.selectedWorks !== before) await opts.reload()
+      await first
     },
     /** Leading and trailing spaces are dropped as typed. */
     setKeyword(value: string): void {
