@@ -1,8 +1,7 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { firstPageChunks, headStartScript, staticClosure } from './vite-first-page'
+import { firstPageChunks, headStartScript, routeChunks, staticClosure } from './vite-first-page'
 import { PATHS } from '../src/service/paths'
-import { HOT_LIMIT, roleListType } from '../src/pages/home/first-calls'
-import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
+import { HEAD_START_GLOBAL } from '../src/platform/h5/head-start'
 
 // index.html -> main.ts -> vue; the router imports the pages lazily (no static edge).
 const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
@@ -40,6 +39,39 @@ describe('first-page chunk', () => {
   })
 })
 
+describe('the shared chunk', () => {
+  // Three pages besides the first: a widget two of them use, a model only one uses.
+  const g: Record<string, { isEntry?: boolean; imports: string[] }> = {
+    '/app/index.html': { isEntry: true, imports: ['/app/src/main.ts'] },
+    '/app/src/main.ts': { imports: ['/app/src/app/store.ts'] },
+    '/app/src/app/store.ts': { imports: [] },
+    '/app/src/pages/home/index.vue': { imports: ['/app/src/service/client.ts'] },
+    '/app/src/service/client.ts': { imports: ['/app/src/app/store.ts'] },
+    '/app/src/pages/a/index.vue': { imports: ['/app/src/widgets/Bar.vue', '/app/src/service/client.ts', '/app/src/pages/a/model.ts'] },
+    '/app/src/pages/b/index.vue': { imports: ['/app/src/widgets/Bar.vue'] },
+    '/app/src/pages/c/index.nvue': { imports: ['/app/src/pages/b/index.vue'] },
+    '/app/src/widgets/Bar.vue': { imports: ['/app/src/widgets/bar-model.ts'] },
+    '/app/src/widgets/bar-model.ts': { imports: [] },
+    '/app/src/pages/a/model.ts': { imports: [] },
+  }
+  const graphInfo = {
+    getModuleIds: () => Object.keys(g)[Symbol.iterator](),
+    getModuleInfo: (id: string) => (g[id] ? { isEntry: !!g[id].isEntry, importedIds: g[id].imports } : null),
+  }
+  const chunkOf = firstPageChunks('pages/home/index.vue', 2)
+
+  it.each([
+    ['what two pages use, and what it imports', '/app/src/widgets/Bar.vue', 'shared'],
+    ['', '/app/src/widgets/bar-model.ts', 'shared'],
+    ['what one page uses', '/app/src/pages/a/model.ts', undefined],
+    ['a page another page imports stays its own', '/app/src/pages/b/index.vue', undefined],
+    ['what the first page holds', '/app/src/service/client.ts', 'first-page'],
+    ["the entry's", '/app/src/app/store.ts', 'index'],
+  ])('%s: %s', (_name, id, chunk) => {
+    expect(chunkOf(id, graphInfo)).toBe(chunk)
+  })
+})
+
 describe('staticClosure', () => {
   const chunk = (fileName: string, imports: string[], isEntry = false) => ({ type: 'chunk', fileName, imports, isEntry }) as unknown as OutputChunk
   const bundle = {
@@ -56,75 +88,52 @@ describe('staticClosure', () => {
   })
 })
 
+describe('routeChunks', () => {
+  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false) =>
+    ({ type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as OutputChunk
+  const bundle = {
+    'index.js': chunk('index.js', ['/app/index.html', '/app/src/main.ts'], [], ['index.css'], true),
+    'list.js': chunk('list.js', ['/app/src/pages/infoList/index.vue', '/app/src/pages/infoList/index.vue?vue&type=script&setup=true&lang.ts'], ['index.js', 'shared.js'], ['list.css']),
+    'shared.js': chunk('shared.js', ['/app/src/widgets/Empty/Empty.vue'], ['index.js'], ['shared.css']),
+    'video.js': chunk('video.js', ['/app/src/pages/process/index.nvue'], ['shared.js']),
+    // A chunk named on purpose holds its page among other modules.
+    'first-page.js': chunk('first-page.js', ['/app/src/widgets/InfoList/InfoList.vue', '/app/src/pages/home/index.vue'], ['index.js']),
+  } as unknown as OutputBundle
+
+  it("names each page's scripts and style sheets by route, without the entry's, each file once", () => {
+    const { files, routes } = routeChunks(bundle, '/app/src')
+    const named = (route: string) => routes[route].map((i) => files[i])
+    expect(named('/pages/infoList/index')).toEqual(['list.js', 'shared.js', 'list.css', 'shared.css'])
+    expect(named('/pages/process/index')).toEqual(['video.js', 'shared.js', 'shared.css'])
+    expect(named('/pages/home/index')).toEqual(['first-page.js'])
+    expect(Object.keys(routes).sort()).toEqual(['/pages/home/index', '/pages/infoList/index', '/pages/process/index'])
+    expect(new Set(files).size).toBe(files.length)
+  })
+})
+
 describe('head start of the first HTML', () => {
-  type Reply = { statusCode: number; data: unknown }
-  const ORIGIN = 'https://shop.example'
-  const kindsReply = { code: 1, msg: '', data: [{ id: 7 }, { id: 3 }] }
-
-  /** Runs the script in a fake page; returns the calls it sent and what it keeps for the app. */
-  async function run(opts: { hash?: string; storage?: Record<string, string>; serviceBase?: string; kinds?: unknown; kindsStatus?: number }) {
-    const sent: { url: string; body: Record<string, unknown> }[] = []
-    const scope: Record<string, unknown> = {}
-    const fetch = async (url: string, init: { method: string; body: string }) => {
-      expect(init.method).toBe('POST')
-      sent.push({ url, body: JSON.parse(init.body) })
-      const isKinds = url.endsWith(PATHS.info.getInfoClassify)
-      const data = isKinds ? (opts.kinds ?? kindsReply) : { code: 1, msg: '', data: [] }
-      return { status: isKinds ? (opts.kindsStatus ?? 200) : 200, text: async () => JSON.stringify(data) }
-    }
-    const location = { origin: ORIGIN, pathname: '/', hash: opts.hash ?? '' }
-    const storage = opts.storage ?? {}
-    const localStorage = { getItem: (k: string) => storage[k] ?? null }
-    new Function('window', 'location', 'localStorage', 'fetch', headStartScript({ serviceBase: opts.serviceBase ?? '', base: '/' }))(scope, location, localStorage, fetch)
-    await new Promise((r) => setTimeout(r, 0))
-    return { sent, pending: scope[HEAD_START_GLOBAL] as Record<string, Promise<Reply>> | undefined }
-  }
-
-  const hot = (classify: number, modular_type: number) => ({ classify, modular_type, page: 1, limit: HOT_LIMIT })
-
-  it.each([
-    ['a new guest: the installation edition', {}, 1],
-    ['a stored civil edition', { appType: JSON.stringify({ type: 'number', data: 2 }) }, 2],
-    ['a stored installation edition', { appType: JSON.stringify({ type: 'number', data: 1 }) }, 1],
-  ])('%s: the kinds and the video, then every kind at once and the roles, keyed as the app asks', async (_name, storage, edition) => {
-    const { sent, pending } = await run({ storage })
-    const api = ORIGIN + '/api'
-    const calls = [
-      [PATHS.info.getInfoClassify, { type: 2 }],
-      [PATHS.app.getHomeVideo, { type: edition }],
-      [PATHS.info.getHomeInfoList, hot(7, edition)],
-      [PATHS.info.getHomeInfoList, hot(3, edition)],
-      [PATHS.user.getUserClassify, { type: roleListType(edition) }],
-    ] as const
-    expect(sent).toEqual(calls.map(([path, body]) => ({ url: api + path, body })))
-    // The app writes its fields in its own order; the key does not depend on it.
-    const appBody = { limit: HOT_LIMIT, page: 1, modular_type: edition, classify: 3 }
-    expect(Object.keys(pending!)).toContain(requestKey('POST', api + PATHS.info.getHomeInfoList, appBody))
-    expect(Object.keys(pending!).sort()).toEqual(calls.map(([path, body]) => requestKey('POST', api + path, body)).sort())
-    await expect(pending![requestKey('POST', api + PATHS.info.getInfoClassify, { type: 2 })]).resolves.toEqual({ statusCode: 200, data: kindsReply })
+  it('is one script that runs in a page on its own: it names the chunks and sends the calls of the page opened', async () => {
+    const script = headStartScript({ serviceBase: '', base: '/', global: HEAD_START_GLOBAL, chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } } })
+    const sent: string[] = []
+    const links: { rel: string; href: string }[] = []
+    const window = {
+      location: { origin: 'https://shop.example', pathname: '/', hash: '#/pages/infoList/detail?classifyId=2&id=9' },
+      localStorage: { getItem: () => null },
+      fetch: async (url: string, init: { body: string }) => (sent.push(url + ' ' + init.body), { status: 200, text: async () => '{"code":1,"msg":"","data":{}}' }),
+      document: { head: { appendChild: (l: { rel: string; href: string }) => links.push(l) }, createElement: () => ({}) },
+    } as Record<string, unknown>
+    new Function('window', script)(window)
+    expect(links.map((l) => [l.rel, l.href])).toEqual([['modulepreload', '/assets/d.js']])
+    expect(sent).toEqual([
+      `https://shop.example/api${PATHS.info.getInfoDetail} {"classify":2,"id":"9"}`,
+      `https://shop.example/api${PATHS.app.getBonusPoints} {"data":1}`,
+      `https://shop.example/api${PATHS.app.getBonusPoints} {"data":2}`,
+    ])
+    expect(Object.keys(window[HEAD_START_GLOBAL] as object)).toHaveLength(3)
   })
 
-  it.each([
-    ['a signed-in member (the calls carry a token)', { storage: { token: 'abc' } }],
-    ['another page opened first', { hash: '#/pages/search/index' }],
-  ])('%s: sends nothing', async (_name, opts) => {
-    const { sent, pending } = await run(opts)
-    expect(sent).toEqual([])
-    expect(pending).toBeUndefined()
-  })
-
-  it.each([
-    ['a refused kinds reply', { kinds: { code: 0, msg: '失败', data: null } }],
-    ['a kinds answer that is no list', { kinds: { code: 1, msg: '', data: {} } }],
-    ['a failed status', { kindsStatus: 500 }],
-  ])('%s: no hot lists, the kinds reply kept for the app to handle', async (_name, opts) => {
-    const { sent, pending } = await run(opts)
-    expect(sent.map((s) => s.url)).toEqual([PATHS.info.getInfoClassify, PATHS.app.getHomeVideo, PATHS.user.getUserClassify].map((p) => ORIGIN + '/api' + p))
-    expect(Object.keys(pending!)).toHaveLength(3)
-  })
-
-  it('asks the configured service address when the build names one', async () => {
-    const { sent } = await run({ serviceBase: 'https://api.example.com/' })
-    expect(sent[0].url).toBe('https://api.example.com/api' + PATHS.info.getInfoClassify)
+  it('leaves the page to ask for itself when the browser lacks what it uses', () => {
+    const script = headStartScript({ serviceBase: '', base: '/', global: HEAD_START_GLOBAL })
+    expect(() => new Function('window', script)({ location: { hash: '#/pages/user/index', pathname: '/', origin: 'x' } })).not.toThrow()
   })
 })

@@ -1,14 +1,20 @@
 /**
  * Build-time help for the first screen of the H5 build: the first page's
- * modules in one chunk, and that chunk and its style sheet named in the
- * first HTML so the browser fetches them beside the entry.
+ * modules in one chunk, and a head start in the first HTML that, for the page
+ * the address opens, names that page's chunks for the browser to fetch beside
+ * the entry and sends the page's first calls.
  */
 import type { Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { PATHS } from '../src/service/paths'
-import { HOT_LIMIT, roleListType } from '../src/pages/home/first-calls'
-import { HEAD_START_GLOBAL, requestKey } from '../src/platform/h5/head-start'
+import { fileURLToPath } from 'node:url'
+import { buildSync } from 'esbuild'
+import { HEAD_START_GLOBAL } from '../src/platform/h5/head-start'
+import type { HeadStartConfig } from '../src/platform/h5/head-start-run'
 import { isRuntimePart } from './vite-runtime-split'
+
+/** A module that this many pages (besides the first) use goes into the shared chunk. */
+const SHARED_BY = 3
+const PAGE_FILE = /\/src\/pages\/.+\.n?vue$/
 
 /** The page the app opens on (the first of pages.json). */
 const FIRST_PAGE = 'pages/home/index.vue'
@@ -43,118 +49,97 @@ interface GraphInfo {
  * The modules the first page needs before it runs and the entry does not
  * already hold: one chunk for them instead of one per shared module, so the
  * first screen waits on two requests (a script and its style sheet) rather
- * than a dozen small ones.
+ * than a dozen small ones; and one more for what `sharedBy` or more of the
+ * other pages use.
  */
-export function firstPageChunks(page = FIRST_PAGE) {
-  let entry: Set<string> | null = null
-  let home: Set<string> | null = null
-  const closure = (roots: string[], info: GraphInfo['getModuleInfo'], skip?: Set<string>) => {
+export function firstPageChunks(page = FIRST_PAGE, sharedBy = SHARED_BY) {
+  let named: Map<string, string> | null = null
+  const closure = (roots: string[], info: GraphInfo['getModuleInfo'], skip: (id: string) => boolean) => {
     const out = new Set<string>()
     const stack = [...roots]
     while (stack.length) {
       const id = stack.pop()!
-      if (out.has(id) || skip?.has(id)) continue
-      if (isRuntimePart(id)) continue
+      if (out.has(id) || skip(id)) continue
       out.add(id)
       for (const next of info(id)?.importedIds ?? []) stack.push(next)
     }
     return out
   }
-  return (id: string, graph: GraphInfo): string | undefined => {
-    // Pieces of the H5 runtime go where rollup finds them used (an import in code it drops does not count).
-    if (isRuntimePart(id)) return undefined
-    if (!entry || !home) {
-      const ids = [...graph.getModuleIds()]
-      entry = closure(ids.filter((m) => graph.getModuleInfo(m)?.isEntry), graph.getModuleInfo)
-      const roots = ids.filter((m) => bare(m).endsWith(`/${page}`) && !entry!.has(m))
-      home = closure(roots, graph.getModuleInfo, entry)
+  const chunks = (graph: GraphInfo) => {
+    const ids = [...graph.getModuleIds()]
+    const info = graph.getModuleInfo
+    const out = new Map<string, string>()
+    // What the entry can reach. Its own modules are named, so that rollup does not pull the ones the first
+    // page shares with it (the framework) into that chunk; pieces of the runtime it reaches are left to rollup,
+    // which puts them where they are used (an import in code it drops does not count).
+    const entry = closure(ids.filter((m) => info(m)?.isEntry), info, () => false)
+    for (const m of entry) if (!isRuntimePart(m)) out.set(m, 'index')
+    const home = closure(ids.filter((m) => bare(m).endsWith(`/${page}`) && !entry.has(m)), info, (m) => entry.has(m))
+    for (const m of home) out.set(m, 'first-page')
+    // What several other pages use, in one chunk: a page opened by its address then waits on a few requests,
+    // not on a dozen small ones over the few connections a browser opens to one host.
+    const used = new Map<string, number>()
+    for (const p of ids.filter((m) => PAGE_FILE.test(bare(m)) && !m.includes('?') && !out.has(m))) {
+      for (const m of closure([p], info, (x) => entry.has(x) || home.has(x))) used.set(m, (used.get(m) ?? 0) + 1)
     }
-    // The entry's own modules are named too: rollup would otherwise pull
-    // the ones the first page shares with it (the framework) into that chunk.
-    if (entry.has(id)) return 'index'
-    return home.has(id) ? 'first-page' : undefined
+    for (const [m, n] of used) if (n >= sharedBy && !PAGE_FILE.test(bare(m))) out.set(m, 'shared')
+    return out
   }
+  return (id: string, graph: GraphInfo): string | undefined => (named ??= chunks(graph)).get(id)
 }
 
-export interface HeadStartOptions {
-  /** The configured service address (VITE_BASE_URL); empty: the page's own origin. */
-  serviceBase: string
-  /** The build's base path, e.g. "/". */
-  base: string
-}
+const HEAD_START_MAX_BYTES = 12_000
+const HEAD_START_SOURCE = fileURLToPath(new URL('../src/platform/h5/head-start-run.ts', import.meta.url))
 
 /**
- * A small script for the first HTML: when a guest opens on the home tab, it
- * sends the tab's first calls for the stored edition (the kinds and the
- * video, then each kind's hot list and the roles) while the app's scripts are
- * still downloading, and keeps the replies under HEAD_START_GLOBAL for the
- * app's HTTP service to take.
- * The bodies are the app's own; the app still handles every reply itself.
+ * The head start of the first HTML (src/platform/h5/head-start-run.ts) as one
+ * inline script: the calls of every page and the runner, bundled and
+ * minified, run with this build's settings. Nothing it does can stop the page:
+ * a failure only leaves the app to ask for itself.
  */
-export function headStartScript(opts: HeadStartOptions): string {
-  const fixed = {
-    serviceBase: opts.serviceBase.replace(/\/+$/, ''),
-    base: opts.base,
-    kinds: PATHS.info.getInfoClassify,
-    hot: PATHS.info.getHomeInfoList,
-    video: PATHS.app.getHomeVideo,
-    roles: PATHS.user.getUserClassify,
-    limit: HOT_LIMIT,
-    roleType: { 1: roleListType(1), 2: roleListType(2) },
-    global: HEAD_START_GLOBAL,
+export function headStartScript(config: HeadStartConfig): string {
+  const out = buildSync({
+    entryPoints: [HEAD_START_SOURCE],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'qmHeadStart',
+    minify: true,
+    target: 'es2019',
+    logLevel: 'silent',
+  })
+  const code = out.outputFiles[0].text.trim()
+  // Plain tables and functions only: a module with effects drawn in (the framework, say) would weigh down every first HTML.
+  if (code.length > HEAD_START_MAX_BYTES) throw new Error(`the head start script is ${code.length} bytes, more than ${HEAD_START_MAX_BYTES}`)
+  return `(function () { ${code}\n  try { qmHeadStart.runHeadStart(window, ${JSON.stringify(config)}); } catch (e) {} })();`
+}
+
+/** Every page's chunks, for the head start to name those of the page opened: scripts and the style sheets they load. */
+export function routeChunks(bundle: OutputBundle, srcDir: string): NonNullable<HeadStartConfig['chunks']> {
+  const files: string[] = []
+  const routes: Record<string, number[]> = {}
+  const index = (f: string) => {
+    const at = files.indexOf(f)
+    return at >= 0 ? at : files.push(f) - 1
   }
-  return `(function () {
-  var c = ${JSON.stringify(fixed)};
-  var key = ${requestKey.toString()};
-  try {
-    var route = (location.hash.replace(/^#/, '') || location.pathname.slice(c.base.length - 1)).split('?')[0];
-    if (route !== '' && route !== '/' && route !== '/index.html' && route !== '/pages/home/index') return;
-    if (localStorage.getItem('token')) return;
-    var edition = localStorage.getItem('appType');
-    try { edition = JSON.parse(edition); if (edition && typeof edition === 'object') edition = edition.data; } catch (e) {}
-    edition = Number(edition) === 2 ? 2 : 1;
-    var api = (c.serviceBase || location.origin) + '/api';
-    var pending = (window[c.global] = {});
-    var post = function (path, body) {
-      var url = api + path;
-      var reply = fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(function (r) {
-        return r.text().then(function (text) {
-          var data = text;
-          try { data = JSON.parse(text); } catch (e) {}
-          return { statusCode: r.status, data: data };
-        });
-      });
-      reply.catch(function () {});
-      pending[key('POST', url, body)] = reply;
-      return reply;
-    };
-    // The roles after the hot lists: the first post waits on those, not on these.
-    var rest = function () {
-      post(c.roles, { type: c.roleType[edition] });
-    };
-    var kinds = post(c.kinds, { type: 2 });
-    // The video's poster is the largest picture of the screen: its call goes out beside the kinds.
-    post(c.video, { type: edition });
-    kinds.then(function (r) {
-      var e = r.data;
-      if (r.statusCode === 200 && e && typeof e === 'object' && e.code !== 0 && Array.isArray(e.data)) {
-        e.data.forEach(function (kind) {
-          post(c.hot, { classify: kind.id, modular_type: edition, page: 1, limit: c.limit });
-        });
-      }
-      rest();
-    }, rest);
-  } catch (e) {}
-})();`
+  const root = srcDir.replace(/\\/g, '/').replace(/\/?$/, '/')
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || chunk.isEntry) continue
+    // A page's own module: the chunk's facade, or one module of a chunk named on purpose (the first page's).
+    const pages = [...new Set(chunk.moduleIds.map(bare))].filter((id) => id.startsWith(root + 'pages/') && /\.n?vue$/.test(id))
+    for (const id of pages) {
+      const route = '/' + id.slice(root.length).replace(/\.n?vue$/, '')
+      const closure = staticClosure(bundle, chunk)
+      const css = [...new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+      routes[route] = [...closure.map((c) => c.fileName), ...css].map(index)
+    }
+  }
+  return { files, routes }
 }
 
 /**
- * The first HTML names the first page's chunks and style sheets, so the
- * browser fetches them beside the entry instead of after it has run. Scripts
- * get modulepreload (crossorigin, as the entry's own preloads ask them);
- * style sheets get preload as="style", which does not hold back the entry
- * the way a stylesheet link would; the loader's own stylesheet link then
- * finds them in the cache.
+ * The first HTML's head start, and the first page's modules in one chunk so
+ * that it waits on one script and one style sheet rather than a dozen.
  */
 export function firstPagePreload(page = FIRST_PAGE): Plugin {
   let config: ResolvedConfig
@@ -163,7 +148,18 @@ export function firstPagePreload(page = FIRST_PAGE): Plugin {
     // Only the H5 build has a first HTML; the app builds bundle pages their own way.
     apply: (_config, env) => env.command === 'build' && process.env.UNI_PLATFORM === 'h5',
     config() {
-      return { build: { rollupOptions: { output: { manualChunks: firstPageChunks(page) } } } }
+      return {
+        build: {
+          // One style sheet for every page, named in the first HTML: a page opened by its address then waits on no
+          // style sheets of its chunks (a dozen small ones), and the app's styles are under 30 KB compressed.
+          cssCodeSplit: false,
+          rollupOptions: {
+            output: {
+              manualChunks: firstPageChunks(page),
+            },
+          },
+        },
+      }
     },
     configResolved(resolved) {
       config = resolved
@@ -173,23 +169,12 @@ export function firstPagePreload(page = FIRST_PAGE): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const owns = (c: OutputChunk) => c.moduleIds.some((id) => bare(id).endsWith(`/${page}`))
-        const start = chunks.find(owns)
-        if (!start) {
-          config.logger.warn(`first-page preload: no chunk holds ${page}`)
-          return
-        }
-        const closure = staticClosure(bundle, start)
-        const href = (file: string) => config.base + file
-        const css = [...new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+        const srcDir = process.env.UNI_INPUT_DIR ?? config.root + '/src'
+        const chunks = routeChunks(bundle, srcDir)
+        if (!chunks.routes['/' + page.replace(/\.n?vue$/, '')]) config.logger.warn(`first-page preload: no chunk holds ${page}`)
         const serviceBase = String(config.env.VITE_BASE_URL ?? '')
-        return [
-          // First in the head: an inline script after a style sheet link would wait for that sheet.
-          { tag: 'script', children: headStartScript({ serviceBase, base: config.base }), injectTo: 'head-prepend' as const },
-          ...closure.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(c.fileName) }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
-        ]
+        // First in the head: an inline script after a style sheet link would wait for that sheet.
+        return [{ tag: 'script', children: headStartScript({ serviceBase, base: config.base, global: HEAD_START_GLOBAL, chunks }), injectTo: 'head-prepend' as const }]
       },
     },
   }

@@ -1,17 +1,17 @@
 import type { HttpRequest, HttpResponse } from '../types'
-import { HEAD_START_GLOBAL, requestKey, takeHeadStart } from './head-start'
+import { HEAD_START_GLOBAL, requestKey, takeHeadStart, type HeadStartEntry } from './head-start'
 
 const URL_KINDS = 'https://shop.example/api/Classify/getList'
 const URL_HOT = 'https://shop.example/api/Information/informationList'
 const req = (url: string, data: unknown, header: Record<string, string> = { 'content-type': 'application/json' }): HttpRequest => ({ url, method: 'POST', header, data, timeout: 60000 })
 const reply = (data: unknown): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, data })
 
-function scopeWith(entries: [string, unknown, Promise<HttpResponse>][]) {
-  const pending: Record<string, Promise<HttpResponse>> = {}
-  for (const [url, body, r] of entries) {
+function scopeWith(entries: [string, unknown, Promise<HttpResponse>, string?][]) {
+  const pending: Record<string, HeadStartEntry> = {}
+  for (const [url, body, r, token = ''] of entries) {
     // As the first HTML does: a reply nobody takes is no unhandled failure.
     r.catch(() => {})
-    pending[requestKey('POST', url, body)] = r
+    pending[requestKey('POST', url, body)] = { reply: r, token }
   }
   return { [HEAD_START_GLOBAL]: pending }
 }
@@ -30,6 +30,22 @@ describe('takeHeadStart', () => {
     expect(takeHeadStart({ ...req(URL_KINDS, { type: 2 }), method: 'GET' }, scope)).toBeNull()
     expect(takeHeadStart(req(URL_KINDS, { type: 2 }, { 'content-type': 'application/json', token: 't' }), scope)).toBeNull()
     await expect(takeHeadStart(req(URL_KINDS, { type: 2 }), scope)).resolves.toEqual({ statusCode: 200, data: 'kinds' })
+  })
+
+  it.each([
+    ['a guest\'s call, asked by a member', '', 'tok'],
+    ["a member's call, asked by a guest", 'tok', undefined],
+    ["a member's call, asked by another member", 'tok', 'other'],
+  ])('serves no reply asked as someone else: %s', (_name, sentAs, askedAs) => {
+    const scope = scopeWith([[URL_KINDS, { type: 2 }, reply('kinds'), sentAs]])
+    const header: Record<string, string> = { 'content-type': 'application/json' }
+    if (askedAs) header.token = askedAs
+    expect(takeHeadStart(req(URL_KINDS, { type: 2 }, header), scope)).toBeNull()
+  })
+
+  it("serves a member's call to the member", async () => {
+    const scope = scopeWith([[URL_KINDS, { type: 2 }, reply('kinds'), 'tok']])
+    await expect(takeHeadStart(req(URL_KINDS, { type: 2 }, { 'content-type': 'application/json', token: 'tok' }), scope)).resolves.toEqual({ statusCode: 200, data: 'kinds' })
   })
 
   it('serves nothing when the page sent nothing first', () => {
