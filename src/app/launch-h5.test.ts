@@ -32,6 +32,33 @@ describe('launch in the H5 build', () => {
     expect(fake.records.requests).toEqual([])
   })
 
+  it('a page that loads the IM module before the launch has heard back finds it signed in as it loads', async () => {
+    vi.stubEnv('UNI_PLATFORM', 'h5')
+    vi.resetModules()
+    const { createFakePlatform } = await import('@/platform/fake')
+    const { installPlatform } = await import('@/platform')
+    const fake = createFakePlatform()
+    installPlatform(fake)
+    const { resetStore, store } = await import('@/app/store')
+    resetStore()
+    store.commit('user/setToken', 'tok')
+    store.commit('user/setIMToken', 'im-kept')
+    // What the launch leaves for the module; the page's own import then runs it, before the launch's import answers.
+    ;(await import('@/im/launch-queue')).queueLaunchSignIn('42')
+    const im = await import('@/im')
+    expect(fake.sockets).toHaveLength(1)
+    const asked = im.im().getConversationList()
+    fake.sockets[0].opened()
+    fake.sockets[0].receive({ op: 'opened', latest: 0 })
+    const req = fake.sockets[0].frames().find((f) => f.op === 'req')
+    expect(req).toMatchObject({ name: 'conversations' })
+    fake.sockets[0].receive({ op: 'res', rid: req!.rid, ok: true, data: { channel_infos: [] } })
+    await expect(asked).resolves.toMatchObject({ ok: true })
+    // The launch's own turn comes after: nothing twice.
+    im.startLaunchSignIn()
+    expect(fake.sockets).toHaveLength(1)
+  })
+
   it('opens nothing for a guest; a later sign-in listens before it opens', async () => {
     const { fake, ok, launch, im, bus } = await h5App()
     launch()

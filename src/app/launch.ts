@@ -4,6 +4,7 @@ import { APP_TYPE } from './constants'
 import { readStorage, writeStorage } from './storage'
 import { store } from './store'
 import { openPage } from '@/shell/pages'
+import { queueLaunchSignIn } from '@/im/launch-queue'
 // The H5 build loads the IM client apart from the entry script, and only for a signed-in member.
 // #ifndef H5
 import * as im from '@/im'
@@ -27,8 +28,12 @@ export function launch(): void {
   const signedIn = store.getters['user/isLogin']
   const user = String(store.state.user.userId ?? '')
   if (isH5) {
-    // A guest's sign-in loads it with the sign-in page, and registers the listeners then.
-    if (signedIn) void import('@/im').then((m) => (m.registerListeners(), m.signIn(user)))
+    // Signed in: the module signs in as it loads (a page importing it may load it first). A guest's sign-in loads
+    // it with the sign-in page, and registers the listeners then.
+    if (signedIn) {
+      queueLaunchSignIn(user)
+      void import('@/im').then((m) => m.startLaunchSignIn())
+    }
     return
   }
   im.registerListeners()

@@ -21,6 +21,7 @@ import { createConnection, type Connection } from './connection'
 import { createEasemobClient, type EasemobSdk } from './adapters/easemob'
 import { createRelayClient } from './adapters/relay'
 import { imSettings } from './settings'
+import { takeLaunchSignIn } from './launch-queue'
 // Empty (null) unless the build's adapter is easemob: scripts/vite-im-vendor.ts.
 import vendorSdk from 'easemob-websdk'
 
@@ -92,6 +93,16 @@ export async function signOut(): Promise<void> {
   conn().signOut()
   store.commit('user/setIMToken', '')
 }
+
+/** The sign-in the launch queued (H5 build): listeners, then the connection with the kept token; nothing when none is queued. */
+export function startLaunchSignIn(): void {
+  const user = takeLaunchSignIn()
+  if (user === null) return
+  conn().registerListeners()
+  conn().signIn(user)
+}
+// As this module loads, before a page that imports it runs.
+startLaunchSignIn()
 
 /** Tests: forget the client and the connection. */
 export function resetIm(replacement: ImClient | null = null): void {
