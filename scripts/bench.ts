@@ -15,11 +15,13 @@
  *    reference data beside a bare Fastify route (one POST route answering a
  *    fixed copy of the same JSON) in a child process of its own.
  * 4. Search throughput with one service process and with four.
- * 5. The H5 first screen beside a bare uni-app page (scripts/bench-h5.ts),
- *    when an H5 build exists and Chromium is found.
+ * 5. The H5 entry pages beside a bare uni-app page (scripts/bench-h5.ts),
+ *    when an H5 build exists and Chromium is found: first content, layout
+ *    shift, the entry script's size, Lighthouse.
  *
  * Settings: BENCH_REQUESTS (3000), BENCH_CONCURRENCY (32), BENCH_POSTS
- * (50000), BENCH_MEMBERS (5000), BENCH_H5_RUNS (5), BENCH_SKIP_H5=1, CHROMIUM_PATH.
+ * (50000), BENCH_MEMBERS (5000), BENCH_H5_DIR (dist/build/h5), BENCH_H5_RUNS
+ * (5), BENCH_H5_LIGHTHOUSE_RUNS (5), BENCH_H5_PAGES, BENCH_SKIP_H5=1, CHROMIUM_PATH.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -41,7 +43,8 @@ import type { Services } from '../server/src/services'
 import { bulkSeed } from './bench-data'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const H5_DIR = join(ROOT, 'dist/build/h5')
+// BENCH_H5_DIR: a build of its own (several builds side by side on one machine).
+const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join(ROOT, 'dist/build/h5'))
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name] ?? fallback)
   if (!Number.isInteger(v) || v <= 0) throw new Error(`${name} must be a positive whole number`)
@@ -52,6 +55,7 @@ const CONCURRENCY = num('BENCH_CONCURRENCY', 32)
 const POSTS = num('BENCH_POSTS', 50_000)
 const MEMBERS = num('BENCH_MEMBERS', 5_000)
 const H5_RUNS = num('BENCH_H5_RUNS', 5)
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_H5_LIGHTHOUSE_RUNS ?? 5)
 const IN_PROCESS_RUNS = 400
 const SINGLE = 300
 const CLIENT_THREADS = 4
@@ -431,19 +435,20 @@ async function main() {
 }
 
 async function firstScreen() {
-  if (process.env.BENCH_SKIP_H5 === '1') return console.log('\nH5 first screen: skipped (BENCH_SKIP_H5=1)')
-  if (!existsSync(join(H5_DIR, 'index.html'))) return console.log('\nH5 first screen: skipped (no build in dist/build/h5; run npm run build:h5)')
+  if (process.env.BENCH_SKIP_H5 === '1') return console.log('\nH5 entry pages: skipped (BENCH_SKIP_H5=1)')
+  if (!existsSync(join(H5_DIR, 'index.html'))) return console.log(`\nH5 entry pages: skipped (no build in ${H5_DIR}; run npm run build:h5)`)
   let chromiumPath: string
   try {
     chromiumPath = (await import('../e2e/support/chromium')).chromiumPath()
   } catch (err) {
-    return console.log(`\nH5 first screen: skipped (${(err as Error).message})`)
+    return console.log(`\nH5 entry pages: skipped (${(err as Error).message})`)
   }
   const h5 = await import('./bench-h5')
   const served = await h5.serveBuild(H5_DIR)
   try {
-    const report = await h5.benchFirstScreen({ baseUrl: served.base, chromiumPath, runs: H5_RUNS })
-    console.log(`\n${h5.formatFirstScreen(report)}`)
+    const only = process.env.BENCH_H5_PAGES ? process.env.BENCH_H5_PAGES.split(',').filter(Boolean) : undefined
+    const report = await h5.benchEntries({ builds: [{ name: 'app', base: served.base }], chromiumPath, runs: H5_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, only })
+    console.log(`\n${h5.formatEntries(report)}`)
   } finally {
     await served.stop()
   }
