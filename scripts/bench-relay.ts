@@ -3,7 +3,7 @@
  * one run (npm run bench runs it; alone: npx tsx scripts/bench-relay.ts).
  *
  * Each side runs in a child process of its own. BENCH_RELAY_PAIRS pairs of
- * signed-in sockets (100): every sender keeps BENCH_RELAY_WINDOW messages (8)
+ * signed-in sockets (100): every sender keeps BENCH_RELAY_WINDOW messages (2)
  * in flight until it has sent BENCH_RELAY_MESSAGES (200) to its peer; a round
  * counts messages acknowledged per second, the acknowledgement's p50/p99 and
  * checks the peer got each one. BENCH_RELAY_ROUNDS rounds (4), the two sides
@@ -15,6 +15,8 @@
  * BENCH_RELAY_BEFORE=<folder>: also runs the relay of another checkout (a
  * git worktree of an earlier commit, with this file copied in) as a third
  * side in the same rounds, to measure a change before and after.
+ *
+ * BENCH_RELAY_PROFILE=<folder>: each side writes a CPU profile there.
  *
  * The relay runs with every rule it has (token, payment rule, limits per
  * member and socket); only the limits' ceilings are raised so that the
@@ -32,7 +34,7 @@ import WebSocket from 'ws'
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback) || fallback
 const PAIRS = num('BENCH_RELAY_PAIRS', 100)
-const WINDOW = num('BENCH_RELAY_WINDOW', 8)
+const WINDOW = num('BENCH_RELAY_WINDOW', 2)
 const MESSAGES = num('BENCH_RELAY_MESSAGES', 200)
 const ROUNDS = num('BENCH_RELAY_ROUNDS', 4)
 
@@ -106,6 +108,8 @@ async function bareChild(port: number) {
 }
 
 function answerMemory() {
+  // A normal exit, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0))
   process.on('message', (m) => {
     if (m !== 'memory') return
     ;(globalThis as { gc?: () => void }).gc?.()
@@ -138,7 +142,7 @@ interface Side {
 async function startSide(name: string, args: string[], script = fileURLToPath(import.meta.url)): Promise<Side> {
   const port = await freePort()
   const child = fork(script, [...args, String(port)], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_RELAY_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`] : [])],
     env: { ...process.env, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })

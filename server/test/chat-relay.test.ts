@@ -205,6 +205,25 @@ describe('messages between members', () => {
     await Promise.all([a2.close(), b.close()])
   })
 
+  it.each([
+    ['on one socket', 1],
+    ['on two sockets of the sender', 2],
+  ])('stores a message sent twice at once %s once: one id, one delivery, one hit on the limits', async (_, sockets) => {
+    s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+    const senders = await Promise.all(Array.from({ length: sockets }, () => open(A)))
+    const b = await open(B)
+    const cid = `cid-together-${sockets}`
+    // Both frames leave in the same turn, so they meet in one stored batch.
+    const acks = await Promise.all([0, 1].map((i) => senders[i % sockets].sendText(B, '同时重发', cid)))
+    expect(acks.map((f) => f.op)).toEqual(['ack', 'ack'])
+    expect(acks[1].id).toBe(acks[0].id)
+    expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE client_id = ?', cid)).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM rate_hits WHERE key = ?', `chat:second:${A}`)).toBe(1)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(b.msgs().filter((m) => m.msg === '同时重发')).toHaveLength(1)
+    await Promise.all([...senders.map((c) => c.close()), b.close()])
+  })
+
   it('replays what came while the member was away when he signs in with the last id he saw', async () => {
     const seen = count('SELECT COALESCE(MAX(id), 0) AS n FROM im_messages WHERE to_id = ?', B)
     const a = await open(A)

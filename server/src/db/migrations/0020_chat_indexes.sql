@@ -7,3 +7,7 @@ DROP INDEX IF EXISTS im_messages_pair;
 DROP INDEX IF EXISTS im_messages_unread;
 DROP INDEX IF EXISTS im_messages_client;
 CREATE UNIQUE INDEX im_messages_sender_client ON im_messages (from_id, client_id);
+
+-- The limiter forgets day-old hits every thousand takes; without an index on
+-- the time that is a scan of every hit, a pause that grew with the chat's traffic.
+CREATE INDEX rate_hits_at ON rate_hits (at);
