@@ -193,6 +193,12 @@ describe('suspending a member', () => {
     expect((await memberSignIn(mobile)).body.msg).toBe('账号已被永久暂停使用：诈骗')
     await call('/members/lift', ada, { member_id: member })
 
+    // WeChat sign-in asks the same.
+    const wechat = () => s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-moderated1' })
+    const wx = (await wechat()).body.data.userinfo.user_id as number
+    await call('/members/suspend', ada, { member_id: wx, reason: '诈骗' })
+    expect((await wechat()).body).toMatchObject({ code: 0, msg: '账号已被永久暂停使用：诈骗' })
+
     await call('/members/suspend', ada, { member_id: member, reason: '刷单', days: 1 })
     t += DAY - 1
     expect((await memberSignIn(mobile)).body.code).toBe(0)
