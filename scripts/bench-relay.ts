@@ -290,7 +290,7 @@ export async function benchRelay(): Promise<RelayBench> {
   }
 }
 
-const HEAD = ['side', 'messages/s by round', 'ack p50 / worst p99 ms', 'KB per signed-in socket', 'not delivered']
+export const RELAY_HEAD = ['side', 'messages/s by round', 'ack p50 / worst p99 ms', 'KB per signed-in socket', 'not delivered']
 
 if (process.argv.includes('--relay-child')) {
   const [dir, port] = process.argv.slice(process.argv.indexOf('--relay-child') + 1)
@@ -302,7 +302,7 @@ if (process.argv.includes('--relay-child')) {
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   benchRelay()
     .then(({ rows, summary }) => {
-      console.log(`| ${HEAD.join(' | ')} |\n|${HEAD.map(() => '---').join('|')}|`)
+      console.log(`| ${RELAY_HEAD.join(' | ')} |\n|${RELAY_HEAD.map(() => '---').join('|')}|`)
       for (const r of rows) console.log(`| ${r.join(' | ')} |`)
       console.log(summary)
     })

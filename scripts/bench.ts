@@ -15,6 +15,7 @@
  *    reference data beside a bare Fastify route (one POST route answering a
  *    fixed copy of the same JSON) in a child process of its own.
  * 4. Search throughput with one service process and with four.
+ * 4b. The chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts).
  * 5. The H5 entry pages beside a bare uni-app page (scripts/bench-h5.ts),
  *    when an H5 build exists and Chromium is found: first content, layout
  *    shift, the entry script's size, Lighthouse.
@@ -421,6 +422,13 @@ async function main() {
       [1, 4].map((n) => [String(n), at[n].rps.toFixed(0), `${ms(at[n].p50)} / ${ms(at[n].p99)}`]),
     )
     console.log(`Four processes against one: ${ratio(at[4].rps, at[1].rps)}`)
+
+    // ---- the chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts)
+    const { benchRelay, RELAY_HEAD } = await import('./bench-relay')
+    const relay = await benchRelay()
+    console.log('\nChat relay (signed-in pairs, messages in flight per sender: BENCH_RELAY_* settings)')
+    printTable(RELAY_HEAD, relay.rows)
+    console.log(relay.summary)
     db.close()
 
     // ---- the H5 first screen
