@@ -113,6 +113,7 @@ export interface PostQuery {
   q: string
   member: string
   kind: string
+  region: string
   state: string
 }
 

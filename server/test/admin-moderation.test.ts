@@ -84,6 +84,7 @@ describe('staff moderation: who may', () => {
     const rita = await signIn('rita')
     const poster = idOf('13800000001')
     const p = livePostOf(poster)!
+    const city = db().prepare('SELECT city FROM infos WHERE id = ?').pluck().get(p.id) as string
     const word = p.title.slice(0, 4)
     const cases: [string, (r: { id: number; user_id: number; classify_id: number; state: string; title: string; content: string }) => boolean][] = [
       [`q=${encodeURIComponent(word)}`, (r) => r.title.includes(word) || r.content.includes(word)],
@@ -91,6 +92,7 @@ describe('staff moderation: who may', () => {
       [`member=13800000001`, (r) => r.user_id === poster],
       [`kind=${p.classify_id}`, (r) => r.classify_id === p.classify_id],
       ['state=live', (r) => r.state === 'live'],
+      [`region=${encodeURIComponent(city)}`, (r) => (db().prepare('SELECT city FROM infos WHERE id = ?').pluck().get(r.id) as string) === city],
     ]
     for (const [query, holds] of cases) {
       const rows = (await call(`/posts?${query}`, rita)).body.data as Parameters<typeof holds>[0][]

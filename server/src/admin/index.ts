@@ -128,6 +128,7 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
         text: text(query.q),
         member: text(query.member),
         kind: Number(query.kind) > 0 ? Number(query.kind) : undefined,
+        region: text(query.region),
         state: (POST_STATES as readonly string[]).includes(query.state ?? '') ? query.state : undefined,
       },
       page(query),

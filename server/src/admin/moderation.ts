@@ -59,6 +59,8 @@ export interface PostSearch {
   text?: string
   member?: string
   kind?: number
+  /** any part of province, city and district, "深圳" or "南山区" */
+  region?: string
   state?: string
 }
 
@@ -74,6 +76,7 @@ export function moderationStatements(db: DB) {
      WHERE (@text IS NULL OR i.title LIKE @text ESCAPE '\\' OR i.content LIKE @text ESCAPE '\\')
        AND (@memberId IS NULL OR i.user_id = @memberId OR m.mobile = @member OR m.nickname LIKE @memberLike ESCAPE '\\')
        AND (@kind IS NULL OR i.classify_id = @kind)
+       AND (@region IS NULL OR i.province || i.city || i.area LIKE @region ESCAPE '\\')
        AND (@state IS NULL OR i.state = @state)
      ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
   )
@@ -129,6 +132,7 @@ export function moderationStatements(db: DB) {
         member: q.member ?? null,
         memberLike: q.member ? likeOf(q.member) : null,
         kind: q.kind ?? null,
+        region: q.region ? likeOf(q.region) : null,
         state: q.state ?? null,
         limit,
         offset,
