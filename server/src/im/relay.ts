@@ -246,18 +246,31 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const storeOne = (m: NewImMessage): { frame: Frame; row?: ImMessageRow } => {
     const saved = im.insertMessage(m)
     if (!saved.fresh) return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time } }
-    // The second first: a burst refused there does not eat into the day.
-    const refused = !svc.limiter.take(`chat:second:${m.from}`, LIMITS.chatPerSecond)
-      ? TOO_FAST
-      : !svc.limiter.take(`chat:day:${m.from}`, LIMITS.chatPerDay)
-        ? DAY_FULL
-        : null
+    const refused = overLimit(m.from)
     if (refused) {
       im.removeMessage(saved.id)
       return { frame: nack(m.clientId, new Nack(refused, true, true)) }
     }
     const row: ImMessageRow = { id: saved.id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time: saved.time, read_at: null }
     return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time }, row }
+  }
+
+  const PROBE = Symbol('probe')
+  /** Counts a message against both limits at once, or neither; a refusal names the rule that refused it. */
+  const overLimit = (from: number): string | null => {
+    const second: [string, typeof LIMITS.chatPerSecond] = [`chat:second:${from}`, LIMITS.chatPerSecond]
+    if (svc.limiter.takeAll([second, [`chat:day:${from}`, LIMITS.chatPerDay]])) return null
+    // Which one: the second's rule alone, its hit taken back at once.
+    let withinSecond = false
+    try {
+      im.atomically(() => {
+        withinSecond = svc.limiter.take(...second)
+        throw PROBE
+      })
+    } catch (err) {
+      if (err !== PROBE) throw err
+    }
+    return withinSecond ? DAY_FULL : TOO_FAST
   }
 
   const flush = () => {
