@@ -19,6 +19,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { buildFileOptions } from '../delivery'
+import { dashboardQueries } from './dashboard'
 
 export const ADMIN_API = '/admin/api'
 /** The console's build (npm run build:admin); QM_ADMIN_DIR names another. */
@@ -87,6 +88,9 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     return null
   })
   route('GET', '/me', null, null, ({ staff }) => ({ name: staff.name, role: staff.role }))
+  // The landing screen of every role: counts and sums only, no member's details.
+  const dashboard = dashboardQueries(svc.db)
+  route('GET', '/dashboard', null, null, () => dashboard.read(svc.now()))
 
   route('GET', '/withdrawals', 'withdrawals', null, ({ query }) => {
     const status = [0, 1, 2].includes(Number(query.status)) ? Number(query.status) : 0
