@@ -332,7 +332,7 @@ export function splitRuntime(code: string, parse: Parse, coreId: string, specifi
     const own = new Set(mine.flatMap((i) => units[i].declares))
     const reads = new Set(mine.flatMap((i) => [...units[i].refs]))
     const from = new Map<string, Set<string>>()
-    const add = (src: string, spec: string) => (from.get(src) ?? from.set(src, new Set()).get(src)!).add(spec)
+    const add = (src: string, name: string) => (from.get(src) ?? from.set(src, new Set()).get(src)!).add(name)
     for (const name of reads) {
       if (own.has(name)) continue
       const ext = external.get(name)

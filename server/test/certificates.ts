@@ -59,20 +59,20 @@ export interface CertificateSpec {
 }
 
 /** A PEM certificate signed with sha256WithRSA, or ecdsa-with-SHA256 when the issuer's key is EC. */
-export function certificate(spec: CertificateSpec): string {
-  const ec = spec.issuerKey.asymmetricKeyType === 'ec'
+export function certificate(cert: CertificateSpec): string {
+  const ec = cert.issuerKey.asymmetricKeyType === 'ec'
   const alg = ec ? seq(oid('1.2.840.10045.4.3.2')) : seq(oid('1.2.840.113549.1.1.11'), Buffer.from([0x05, 0x00]))
   const now = Date.now()
   const tbs = seq(
     tlv(0xa0, int(2n)),
-    int(spec.serial),
+    int(cert.serial),
     alg,
-    name(spec.issuer),
+    name(cert.issuer),
     seq(utc(new Date(now - 86_400_000)), utc(new Date(now + 365 * 86_400_000))),
-    name(spec.subject),
-    spec.subjectKey.export({ type: 'spki', format: 'der' }),
+    name(cert.subject),
+    cert.subjectKey.export({ type: 'spki', format: 'der' }),
   )
-  const signature = sign('sha256', tbs, spec.issuerKey)
+  const signature = sign('sha256', tbs, cert.issuerKey)
   const der = seq(tbs, alg, tlv(0x03, Buffer.concat([Buffer.from([0]), signature])))
   return `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`
 }
