@@ -11,6 +11,7 @@
  *
  *   npx tsx scripts/signup-soak.ts
  */
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -49,8 +50,8 @@ interface Envelope {
   data: unknown
 }
 
-/** The development secret every soak service runs with. */
-export const SOAK_SECRET = 'soak-development-secret'
+/** The development secret every soak service runs with, made per run like the service itself. */
+export const SOAK_SECRET = randomBytes(16).toString('hex')
 
 /** What the service needs to be soaked: several processes, the sandboxes, a trusted loopback proxy. */
 export function soakEnv(dataDir: string, processes: number): NodeJS.ProcessEnv {
