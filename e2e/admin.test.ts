@@ -1,5 +1,6 @@
 /**
- * The staff console in a desktop Chromium: a finance officer signs in with a one-time code, pays
+ * The staff console in a desktop Chromium: a finance officer signs in with a one-time code, sees
+ * today's sign-up, paid number and points sold on the landing charts, pays
  * one withdrawal and refuses another (the member's record and commission balance follow), finds a
  * paid order and gives a bought number's points back; a
  * reviewer reaches no finance screen, returns a member's documents and approves them resubmitted;
@@ -79,6 +80,22 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.getByText('fred（财务）')).toBeVisible()
 
+    // The landing screen: today's figures and the queues, each chart drawn on its canvas.
+    await expect(page.locator('[data-queue="withdrawals"] strong')).toHaveText('2')
+    for (const [figure, today] of [['signups', '1'], ['paid_contacts', '1'], ['points_sold_fen', '10.00']]) {
+      await expect(page.locator(`[data-figure="${figure}"] .today strong`)).toHaveText(today)
+    }
+    const drawn = await page.locator('[data-figure] canvas').evaluateAll((canvases) =>
+      canvases.map((c) => {
+        const canvas = c as HTMLCanvasElement
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        return pixels.some((v, i) => i % 4 === 3 && v > 0)
+      }),
+    )
+    expect(drawn).toEqual([true, true, true, true, true])
+    await page.screenshot({ path: test.info().outputPath('admin-dashboard.png'), fullPage: true })
+    await page.getByRole('button', { name: '佣金提现' }).click()
+
     const rows = page.locator('article.withdrawal')
     await expect(rows).toHaveCount(2)
     const first = rows.filter({ hasText: '100 积分' })
@@ -156,6 +173,7 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     const roleStatus = async () => (await service.call<{ role_status: number }>('/user/getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
     expect((await submit()).code).toBe(1)
     await page.reload()
+    await page.getByRole('button', { name: '企业认证' }).click()
     const waiting = page.locator('article.documents', { hasText: `会员ID ${factory.user_id}` })
     await expect(waiting.getByAltText('营业执照')).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('admin-documents.png'), fullPage: true })
@@ -169,6 +187,7 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
 
     expect((await submit()).code).toBe(1)
     await page.reload()
+    await page.getByRole('button', { name: '企业认证' }).click()
     await waiting.getByRole('button', { name: '通过' }).click()
     await expect(page.getByRole('status')).toContainText('已通过企业认证')
     expect(await roleStatus()).toBe(2)

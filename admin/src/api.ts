@@ -1,3 +1,7 @@
+import type { Dashboard } from '../../server/src/admin/dashboard'
+
+export type { Dashboard }
+
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
 export interface Envelope<T> {
   code: 0 | 1
@@ -170,6 +174,7 @@ export const api = {
     send<MemberRow>('POST', '/members/suspend', { member_id: memberId, reason, ...(days ? { days } : {}) }),
   lift: (memberId: number) => send<MemberRow>('POST', '/members/lift', { member_id: memberId }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
+  dashboard: () => send<Dashboard>('GET', '/dashboard'),
 }
 
 /** The stored list of a document field ("a.jpg,b.jpg") as picture addresses. */
