@@ -9,13 +9,9 @@ import { store } from '@/app/store'
 import { createPagedList } from '@/app/paged'
 import { api, type MemberRecord } from '@/service/catalogue'
 import { openPage, type PageParams } from '@/shell/pages'
-import { CANCEL_TEXT, createContactBlock, DIALOG_PHONE, DIALOG_TEXTS } from '@/widgets/ContactBlock/model'
+import { createContactBlock, DIALOG_PHONE } from '@/widgets/ContactBlock/model'
 import { createListFilters, filterFields, type SortOption } from '@/widgets/ListFilterBar/model'
 import { createScrollBack, scrollFields } from '@/widgets/ListArea/model'
-
-export { EMPTY_TITLE } from '@/widgets/ListArea/model'
-/** The popup of "立即沟通". */
-export const PHONE_DIALOG = { title: DIALOG_TEXTS[DIALOG_PHONE].title, confirmText: DIALOG_TEXTS[DIALOG_PHONE].confirmText, cancelText: CANCEL_TEXT } as const
 
 export type MemberSortOption = SortOption<string>
 
