@@ -209,7 +209,7 @@ describe('messages between members', () => {
     ['on one socket', 1],
     ['on two sockets of the sender', 2],
   ])('stores a message sent twice at once %s once: one id, one delivery, one hit on the limits', async (_, sockets) => {
-    s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+    s.app.svc.db.prepare("DELETE FROM rate_windows WHERE key LIKE 'chat:%'").run()
     const senders = await Promise.all(Array.from({ length: sockets }, () => open(A)))
     const b = await open(B)
     const cid = `cid-together-${sockets}`
@@ -218,7 +218,7 @@ describe('messages between members', () => {
     expect(acks.map((f) => f.op)).toEqual(['ack', 'ack'])
     expect(acks[1].id).toBe(acks[0].id)
     expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE client_id = ?', cid)).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM rate_hits WHERE key = ?', `chat:second:${A}`)).toBe(1)
+    expect(count('SELECT COALESCE(SUM(count), 0) AS n FROM rate_windows WHERE key = ?', `chat:second:${A}`)).toBe(1)
     await new Promise((r) => setTimeout(r, 100))
     expect(b.msgs().filter((m) => m.msg === '同时重发')).toHaveLength(1)
     await Promise.all([...senders.map((c) => c.close()), b.close()])
@@ -321,7 +321,7 @@ describe('the chat file store', () => {
 
 describe('limits', () => {
   // Each case starts from no hits, so the cases do not count against each other.
-  const fresh = () => s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+  const fresh = () => s.app.svc.db.prepare("DELETE FROM rate_windows WHERE key LIKE 'chat:%'").run()
 
   it('refuses the sixth message within a second as too fast, the one past the day as the day’s end, a long text as too long; each only for itself', async () => {
     fresh()
@@ -332,13 +332,11 @@ describe('limits', () => {
     await new Promise((r) => setTimeout(r, LIMITS.chatPerSecond.windowMs + 50))
     expect(await a.sendText(B, '慢一点')).toMatchObject({ op: 'ack' })
     expect(await a.sendText(B, '长'.repeat(TEXT_MAX + 1))).toMatchObject({ op: 'nack', message: TEXT_TOO_LONG, retry: true })
-    // The day: as many hits as the rule allows, spread over the day before.
+    // The day: as many hits as the rule allows, counted in today's window.
     const db = s.app.svc.db
-    const put = db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)')
-    const t = Date.now()
-    db.transaction(() => {
-      for (let i = 0; i < LIMITS.chatPerDay.limit; i++) put.run(`chat:day:${A}`, t - 10_000 - i * 1000)
-    })()
+    const day = LIMITS.chatPerDay.windowMs
+    const today = Date.now() - (Date.now() % day)
+    db.prepare('INSERT OR REPLACE INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)').run(`chat:day:${A}`, today, LIMITS.chatPerDay.limit, today + 2 * day)
     expect(await a.sendText(B, '今天最后一条')).toMatchObject({ op: 'nack', message: DAY_FULL, retry: true })
     fresh()
     expect(await a.sendText(B, '第二天')).toMatchObject({ op: 'ack' })
@@ -421,7 +419,7 @@ describe('attributes and pictures follow the profile’s rules', () => {
   })
 
   it('sends as a picture only a chat file of the sender, stored at the relay’s own address', async () => {
-    s.app.svc.db.prepare("DELETE FROM rate_hits WHERE key LIKE 'chat:%'").run()
+    s.app.svc.db.prepare("DELETE FROM rate_windows WHERE key LIKE 'chat:%'").run()
     const a = await open(A)
     const mine = await chatFile(A)
     const theirs = await chatFile(B)

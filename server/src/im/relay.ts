@@ -18,7 +18,7 @@
  * (sign-out, password change, cancellation) the relay closes the sockets whose
  * token ended, in every process, and checks the token again at every message
  * and ping. Limits (RELAY_LIMITS): messages per member per second and per day
- * (the database-backed rate limiter: they hold over all his sockets and every
+ * (window counters in the database: they hold over all his sockets and every
  * process), open sockets per member and per address (rows of im_sockets, one
  * write-locked check each, so they hold across processes too), and frames per
  * socket (a bucket in this process: one socket is one process's).
@@ -255,22 +255,13 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time }, row }
   }
 
-  const PROBE = Symbol('probe')
   /** Counts a message against both limits at once, or neither; a refusal names the rule that refused it. */
   const overLimit = (from: number): string | null => {
-    const second: [string, typeof LIMITS.chatPerSecond] = [`chat:second:${from}`, LIMITS.chatPerSecond]
-    if (svc.limiter.takeAll([second, [`chat:day:${from}`, LIMITS.chatPerDay]])) return null
-    // Which one: the second's rule alone, its hit taken back at once.
-    let withinSecond = false
-    try {
-      im.atomically(() => {
-        withinSecond = svc.limiter.take(...second)
-        throw PROBE
-      })
-    } catch (err) {
-      if (err !== PROBE) throw err
-    }
-    return withinSecond ? DAY_FULL : TOO_FAST
+    const refusedBy = svc.limiter.takeWindowed([
+      [`chat:second:${from}`, LIMITS.chatPerSecond],
+      [`chat:day:${from}`, LIMITS.chatPerDay],
+    ])
+    return refusedBy < 0 ? null : refusedBy === 0 ? TOO_FAST : DAY_FULL
   }
 
   const flush = () => {
