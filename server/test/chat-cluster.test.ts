@@ -109,3 +109,24 @@ it('closes the sockets of ended sessions in every process: a password change the
   expect((await call('/user/signOut', {}, here.token)).code).toBe(1)
   expect(await Promise.all(mine.map((s) => s.closed))).toEqual([4001, 4001])
 }, 60_000)
+
+it('holds a member to five messages a second over his sockets in both processes; the sixth is refused', async () => {
+  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })).data.userinfo
+  const a = await login('13800000001')
+  const b = await login('13800000002')
+  const posts = await call<Array<{ id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+  await call('/user/byChat', { id: posts.data[0].id }, a.token)
+  const imA = (await call<{ token: string }>('/user/getImToken', {}, a.token)).data.token
+  // The primary hands connections round: one socket in each process.
+  const senders = [await socket(a.user_id, imA), await socket(a.user_id, imA)]
+  // Past any earlier message's second.
+  await new Promise((r) => setTimeout(r, 2100))
+  const cids = Array.from({ length: 6 }, (_, i) => `fast-${i}`)
+  cids.forEach((cid, i) => senders[i % 2].ws.send(JSON.stringify({ op: 'send', cid, to: String(b.user_id), type: 'txt', msg: `快${i}` })))
+  const answer = (cid: string) => senders.flatMap((s) => s.frames).find((f) => f.cid === cid)
+  await expect.poll(() => cids.every((cid) => answer(cid))).toBe(true)
+  const answers = cids.map((cid) => answer(cid)!)
+  expect(answers.filter((f) => f.op === 'ack')).toHaveLength(5)
+  expect(answers.filter((f) => f.op === 'nack')).toEqual([expect.objectContaining({ message: '发送过于频繁，请稍后再试' })])
+  for (const s of senders) s.ws.close()
+}, 60_000)
