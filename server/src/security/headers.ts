@@ -1,12 +1,18 @@
 /**
- * Security headers on every answer (@fastify/helmet): no content sniffing, no
- * framing by other sites, and a content security policy that lets the H5 build
- * run from this origin only. uni-app sets inline styles; its pictures and videos
- * may be blob: or data: addresses (picked photos, canvas posters). Inline
- * scripts of the served index.html are allowed by their hashes, no others.
+ * Security headers on every answer, as @fastify/helmet makes them: no content
+ * sniffing, no framing by other sites, and a content security policy that lets
+ * the H5 build run from this origin only. uni-app sets inline styles; its
+ * pictures and videos may be blob: or data: addresses (picked photos, canvas
+ * posters). Inline scripts of the served index.html are allowed by their
+ * hashes, no others.
+ *
+ * The headers are made once, at start, not per request. The pages, build files
+ * and stored files get helmet's whole set; an operation's JSON answer gets what
+ * guards a JSON answer: nosniff, no framing, and the same policy without the
+ * page's inline scripts (it runs none).
  */
-import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,9 +27,10 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
-export function contentSecurityPolicy(staticDir: string | null): Record<string, string[]> {
+/** The policy's directives; `withPageScripts`: with the hashes of the served page's inline scripts. */
+export function contentSecurityPolicy(staticDir: string | null, withPageScripts = true): Record<string, string[]> {
   const index = staticDir ? join(staticDir, 'index.html') : null
-  const hashes = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
+  const hashes = withPageScripts && index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...hashes],
@@ -42,15 +49,50 @@ export function contentSecurityPolicy(staticDir: string | null): Record<string, 
   }
 }
 
+const helmetOptions = (directives: Record<string, string[]>): FastifyHelmetOptions => ({
+  global: true,
+  contentSecurityPolicy: { useDefaults: false, directives },
+  frameguard: { action: 'deny' },
+  // The native app and an H5 build on another host show the uploads too.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  // Transport security belongs to whoever terminates TLS in front of the service.
+  strictTransportSecurity: false,
+})
+
+/** The headers helmet sets with these directives: asked of it once, on a throw-away instance. */
+async function helmetHeaders(directives: Record<string, string[]>): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  await probe.register(helmet, helmetOptions(directives))
+  probe.get('/', async () => '')
+  const res = await probe.inject({ method: 'GET', url: '/' })
+  const bare = Fastify({ logger: false })
+  bare.get('/', async () => '')
+  const plain = await bare.inject({ method: 'GET', url: '/' })
+  await Promise.all([probe.close(), bare.close()])
+  return Object.fromEntries(Object.entries(res.headers).filter(([k]) => !(k in plain.headers)).map(([k, v]) => [k, String(v)]))
+}
+
+/** What guards a JSON answer. */
+const JSON_GUARDS = ['content-security-policy', 'x-content-type-options', 'x-frame-options']
+
+export interface SecurityHeaders {
+  /** Pages, build files, stored files and everything else. */
+  full: Record<string, string>
+  /** An operation's JSON answer (/api/...). */
+  operation: Record<string, string>
+}
+
+export async function securityHeaders(staticDir: string | null): Promise<SecurityHeaders> {
+  const full = await helmetHeaders(contentSecurityPolicy(staticDir))
+  const lean = await helmetHeaders(contentSecurityPolicy(staticDir, false))
+  return { full, operation: Object.fromEntries(JSON_GUARDS.map((k) => [k, lean[k]])) }
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string | null): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticDir) },
-    frameguard: { action: 'deny' },
-    // The native app and an H5 build on another host show the uploads too.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Transport security belongs to whoever terminates TLS in front of the service.
-    strictTransportSecurity: false,
+  const { full, operation } = await securityHeaders(staticDir)
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/api/') ? operation : full)
+    done()
   })
 }
