@@ -849,14 +849,15 @@ function makeDemo(): void {
       ${art}`,
       lin('bn', [[0, light], [1, color]], 1, 0.6),
     )
-  png(
-    `${D}/banners/banner-1.png`,
-    banner(C.blue, '#5d84ff', `${g(430, 40, 1, building(110, 240, '#3d63e8', 0, 2))}${g(560, 90, 1, building(90, 190, '#6184ff', 0, 4))}${g(470, 150, 0.9, pipeStack(3, '#ffffff'))}${g(600, 182, 0.5, helmet(C.yellow))}`),
-  )
-  png(
-    `${D}/banners/banner-2.png`,
-    banner(C.green, '#3fd9b0', `${g(420, 20, 0.66, crane('#ffffff'))}${g(560, 80, 1, building(120, 220, '#02a47d', 4, 6))}${g(570, 226, 0.5, truck(C.yellow))}`),
-  )
+  // Mine shows a banner full width: it has sized copies as post pictures do.
+  const banners: [string, string][] = [
+    [`${D}/banners/banner-1.png`, banner(C.blue, '#5d84ff', `${g(430, 40, 1, building(110, 240, '#3d63e8', 0, 2))}${g(560, 90, 1, building(90, 190, '#6184ff', 0, 4))}${g(470, 150, 0.9, pipeStack(3, '#ffffff'))}${g(600, 182, 0.5, helmet(C.yellow))}`)],
+    [`${D}/banners/banner-2.png`, banner(C.green, '#3fd9b0', `${g(420, 20, 0.66, crane('#ffffff'))}${g(560, 80, 1, building(120, 220, '#02a47d', 4, 6))}${g(570, 226, 0.5, truck(C.yellow))}`)],
+  ]
+  for (const [rel, art] of banners) {
+    png(rel, art)
+    sized.push({ rel, svg: art, max: 750 })
+  }
 
   // Video posters (portrait, for the video tab) and the two home-screen video posters.
   const shade2 = (w: number, h: number) =>

@@ -13,7 +13,7 @@ const ASSETS = join(__dirname, '..', 'assets')
 
 describe('demo pictures', () => {
   it('are drawn in every size, as WebP and JPEG, and never wider than asked', async () => {
-    const pictures = [...DEMO_FILES.posts, ...DEMO_FILES.avatars]
+    const pictures = [...DEMO_FILES.posts, ...DEMO_FILES.avatars, ...DEMO_FILES.banners]
     const missing = pictures.flatMap((p) => sizedFiles(join(ASSETS, p.replace(/^\/uploads\//, '')))).filter((f) => !existsSync(f))
     expect(missing).toEqual([])
     for (const [picture, width, most] of [

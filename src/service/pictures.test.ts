@@ -14,7 +14,7 @@ describe('sized copies', () => {
     ['/uploads/20250101/ab12cd.w320.webp', false],
     ['/uploads/20250101/scan.pdf', false],
     ['/uploads/image/logo.png', false],
-    ['/uploads/demo/banners/banner-1.png', false],
+    ['/uploads/demo/banners/banner-1.png', true],
     ['https://example.com/a.png', false],
   ])('%s has sized copies: %s', (path, sized) => {
     expect(hasSizes(path)).toBe(sized)
