@@ -1,5 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { firstPageChunks, headStartScript, routeChunks, staticClosure } from './vite-first-page'
+import { entryPreloads, firstPageChunks, headStartScript, routeChunks, staticClosure } from './vite-first-page'
 import { PATHS } from '../src/service/paths'
 import { HEAD_START_GLOBAL } from '../src/platform/h5/head-start'
 
@@ -108,6 +108,16 @@ describe('routeChunks', () => {
     expect(named('/pages/home/index')).toEqual(['first-page.js'])
     expect(Object.keys(routes).sort()).toEqual(['/pages/home/index', '/pages/infoList/index', '/pages/process/index'])
     expect(new Set(files).size).toBe(files.length)
+  })
+})
+
+describe('entryPreloads', () => {
+  it('names the entry script and the style sheet the HTML links, to be asked for ahead of the head start', () => {
+    const html = '<head><script type="module" crossorigin src="/assets/index-a.js"></script><link rel="stylesheet" crossorigin href="/assets/style-b.css"><link rel="icon" href="/i.png"></head>'
+    expect(entryPreloads(html).map((t) => [t.attrs.rel, t.attrs.href, t.injectTo])).toEqual([
+      ['modulepreload', '/assets/index-a.js', 'head-prepend'],
+      ['preload', '/assets/style-b.css', 'head-prepend'],
+    ])
   })
 })
 

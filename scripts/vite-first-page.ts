@@ -137,6 +137,16 @@ export function routeChunks(bundle: OutputBundle, srcDir: string): NonNullable<H
   return { files, routes }
 }
 
+/** Preloads of the entry script and the style sheets the HTML links: fetched first, blocking nothing. */
+export function entryPreloads(html: string) {
+  const scripts = [...html.matchAll(/<script\b[^>]*type="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])
+  const sheets = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1])
+  return [
+    ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head-prepend' as const })),
+    ...sheets.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href }, injectTo: 'head-prepend' as const })),
+  ]
+}
+
 /**
  * The first HTML's head start, and the first page's modules in one chunk so
  * that it waits on one script and one style sheet rather than a dozen.
@@ -166,15 +176,19 @@ export function firstPagePreload(page = FIRST_PAGE): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const srcDir = process.env.UNI_INPUT_DIR ?? config.root + '/src'
         const chunks = routeChunks(bundle, srcDir)
         if (!chunks.routes['/' + page.replace(/\.n?vue$/, '')]) config.logger.warn(`first-page preload: no chunk holds ${page}`)
         const serviceBase = String(config.env.VITE_BASE_URL ?? '')
-        // First in the head: an inline script after a style sheet link would wait for that sheet.
-        return [{ tag: 'script', children: headStartScript({ serviceBase, base: config.base, global: HEAD_START_GLOBAL, chunks }), injectTo: 'head-prepend' as const }]
+        return [
+          // Asked for before the head start's calls and chunks: every page waits on the entry script and the style sheet.
+          ...entryPreloads(html),
+          // Then the head start, before the style sheet's own link: an inline script after it would wait for the sheet.
+          { tag: 'script', children: headStartScript({ serviceBase, base: config.base, global: HEAD_START_GLOBAL, chunks }), injectTo: 'head-prepend' as const },
+        ]
       },
     },
   }

@@ -23,6 +23,12 @@ export interface FirstCall {
    * call did not get through (the page asks again itself).
    */
   then?: (data: unknown) => FirstCall[]
+  /**
+   * Not what the page's first content waits for (a notice, a panel's list):
+   * asked after the page's chunks are named, at a low priority, so that the
+   * few connections a browser opens to one host serve the chunks first.
+   */
+  later?: true
 }
 
 /** What the first HTML knows of the opening: the address and the stored values the launch reads. */
@@ -49,8 +55,8 @@ const defaultCategory = (data: unknown): unknown => {
 }
 const toNumber = (v: string) => (v === '' || !Number.isFinite(Number(v)) ? '' : Number(v))
 /** The region tree's provinces: the filter bar's region panel asks for them when it is made. */
-const provinces: FirstCall = { path: app.getRegionList, body: { id: 0 } }
-const tips = (data: 1 | 2): FirstCall => ({ path: app.getBonusPoints, body: { data } })
+const provinces: FirstCall = { path: app.getRegionList, body: { id: 0 }, later: true }
+const tips = (data: 1 | 2): FirstCall => ({ path: app.getBonusPoints, body: { data }, later: true })
 /** The home tab and the Mine tab read the member's record when shown. */
 const memberRecord = (o: Opening): FirstCall[] => (o.signedIn && o.userId !== null ? [{ path: user.getUserInfo, body: { id: o.userId } }] : [])
 
@@ -74,7 +80,7 @@ export const FIRST_CALLS: Routes = {
       then: (kinds) => [
         ...(Array.isArray(kinds) ? kinds.map((k: { id: unknown }) => ({ path: info.getHomeInfoList, body: { classify: k.id, modular_type: o.edition, page: 1, limit: HOT_LIMIT } })) : []),
         // After the hot lists: the first post waits on those, not on the roles.
-        { path: user.getUserClassify, body: { type: roleListType(o.edition) } },
+        { path: user.getUserClassify, body: { type: roleListType(o.edition) }, later: true },
       ],
     },
     // The video's poster is the largest picture of the screen: its call goes out beside the kinds.
@@ -94,15 +100,15 @@ export const FIRST_CALLS: Routes = {
     })),
   '/pages/userList/detail': (o) => [
     { path: user.getUserInfo, body: { id: o.query.id } },
-    { path: user.getUserClassify, body: { type: roleListType(o.edition) } },
+    { path: user.getUserClassify, body: { type: roleListType(o.edition) }, later: true },
     { path: user.getGoodsList, body: { id: o.query.id } },
-    ...['2', '3', '4', '5'].map((type) => ({ path: app.optionOther, body: { type } })),
+    ...['2', '3', '4', '5'].map((type): FirstCall => ({ path: app.optionOther, body: { type }, later: true })),
     tips(1),
     tips(2),
   ],
   '/pages/user/index': (o) => [
     ...memberRecord(o),
-    ...(o.signedIn ? [{ path: user.verifyBindingParent }] : []),
+    ...(o.signedIn ? [{ path: user.verifyBindingParent, later: true } as const] : []),
     { path: info.getInfoClassify, body: { type: 2 } },
     { path: app.overallSituationData, body: { name: 'my_advert' } },
   ],
@@ -110,10 +116,11 @@ export const FIRST_CALLS: Routes = {
   '/pages/score/index': () => [
     { path: score.getUserRechargeInfo },
     { path: score.getScoreList, body: { type: 1, page: 1, limit: PAGE_LIMIT } },
-    { path: score.getList, body: { type: 2 } },
-    { path: app.overallSituationData, body: { name: 'integral_tips' } },
-    { path: score.getList, body: { type: 1 } },
-    { path: app.overallSituationData, body: { name: 'member_tips' } },
-    { path: user.getdefaultInfoType },
+    // The two payment panels', under the cards.
+    { path: score.getList, body: { type: 2 }, later: true },
+    { path: app.overallSituationData, body: { name: 'integral_tips' }, later: true },
+    { path: score.getList, body: { type: 1 }, later: true },
+    { path: app.overallSituationData, body: { name: 'member_tips' }, later: true },
+    { path: user.getdefaultInfoType, later: true },
   ],
 }

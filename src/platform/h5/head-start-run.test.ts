@@ -145,6 +145,21 @@ describe('runHeadStart', () => {
     ])
   })
 
+  it("asks first for what the first content waits on, then names the chunks, then asks for the rest at a low priority", () => {
+    const log: string[] = []
+    const w: HeadStartWindow = {
+      location: { origin: ORIGIN, pathname: '/', hash: '#/pages/infoList/detail?classifyId=2&id=9' },
+      localStorage: { getItem: () => null },
+      fetch: (url, init) => (log.push(`${init.priority} ${url.slice(API.length)}`), new Promise(() => {})),
+      document: {
+        head: { appendChild: (l: { href: string }) => log.push(`link ${l.href}`) } as unknown as HTMLHeadElement,
+        createElement: (() => ({})) as unknown as Document['createElement'],
+      },
+    }
+    runHeadStart(w, { serviceBase: '', base: '/', global: HEAD_START_GLOBAL, chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } } })
+    expect(log).toEqual([`high ${PATHS.info.getInfoDetail}`, 'link /assets/d.js', `low ${PATHS.app.getBonusPoints}`, `low ${PATHS.app.getBonusPoints}`])
+  })
+
   it('asks the configured service address when the build names one', async () => {
     const calls: string[] = []
     const w = {

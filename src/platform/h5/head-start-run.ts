@@ -28,7 +28,7 @@ export interface HeadStartConfig {
 export interface HeadStartWindow {
   location: Pick<Location, 'hash' | 'pathname' | 'origin'>
   localStorage: Pick<Storage, 'getItem'>
-  fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{ status: number; text(): Promise<string> }>
+  fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string; priority?: 'high' | 'low' }) => Promise<{ status: number; text(): Promise<string> }>
   document?: Pick<Document, 'createElement' | 'head'>
   [global: string]: unknown
 }
@@ -95,14 +95,18 @@ function preload(w: HeadStartWindow, c: HeadStartConfig, route: string): void {
 
 export function runHeadStart(w: HeadStartWindow, c: HeadStartConfig): void {
   const { route, query } = openedRoute(w.location, c.base)
-  // The calls before the chunks: a browser opens few connections to one host, and the first content waits on the calls' round trips.
-  calls(w, c, route, query)
+  // A browser opens few connections to one host: the calls the first content waits on go first, then the
+  // page's chunks, then the other calls at a low priority.
+  const send = calls(w, c, route, query)
+  const [now, later] = [send.filter((x) => !x.later), send.filter((x) => x.later)]
+  now.forEach((x) => x.send())
   preload(w, c, route)
+  later.forEach((x) => x.send())
 }
 
-function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Record<string, string>): void {
+function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Record<string, string>): { later: boolean; send: () => void }[] {
   const first = FIRST_CALLS[route]
-  if (!first) return
+  if (!first) return []
   const o = opening(w.localStorage, query)
   const api = (c.serviceBase.replace(/\/+$/, '') || w.location.origin) + '/api'
   const pending: Record<string, HeadStartEntry> = {}
@@ -113,7 +117,7 @@ function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Rec
   const send = (call: FirstCall) => {
     const url = api + call.path
     const reply = w
-      .fetch(url, { method: 'POST', headers, body: call.body === undefined ? undefined : JSON.stringify(call.body) })
+      .fetch(url, { method: 'POST', headers, body: call.body === undefined ? undefined : JSON.stringify(call.body), priority: call.later ? 'low' : 'high' })
       .then((r) =>
         r.text().then((text) => {
           let data: unknown = text
@@ -140,5 +144,5 @@ function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Rec
       )
     }
   }
-  first(o).forEach(send)
+  return first(o).map((call) => ({ later: !!call.later, send: () => send(call) }))
 }
