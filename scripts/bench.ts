@@ -13,7 +13,8 @@
  *    QM_PROCESSES=1): each operation one request at a time (p50), then
  *    BENCH_REQUESTS at concurrency BENCH_CONCURRENCY from client threads;
  *    reference data beside a bare Fastify route (one POST route answering a
- *    fixed copy of the same JSON) in a child process of its own.
+ *    fixed copy of the same JSON) in a child process of its own, then each
+ *    reference operation and that route in turns (BENCH_REFERENCE_ROUNDS, 5).
  * 4. Search throughput with one service process and with four.
  * 4b. The chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts).
  * 5. The H5 entry pages beside a bare uni-app page (scripts/bench-h5.ts),
@@ -58,6 +59,7 @@ const MEMBERS = num('BENCH_MEMBERS', 5_000)
 const H5_RUNS = num('BENCH_H5_RUNS', 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_H5_LIGHTHOUSE_RUNS ?? 5)
 const IN_PROCESS_RUNS = 400
+const REFERENCE_ROUNDS = num('BENCH_REFERENCE_ROUNDS', 5)
 const SINGLE = 300
 const CLIENT_THREADS = 4
 
@@ -68,6 +70,12 @@ interface Stats {
   p99: number
   mean: number
 }
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
 function stats(ms: number[]): Stats {
   const s = [...ms].sort((a, b) => a - b)
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
@@ -404,6 +412,21 @@ async function main() {
     rows.push(['bare Fastify route, same JSON as provinces', '31', '—', '—', ms(bareSingle.p50), '—', '—', bareMany.rps.toFixed(0), `${ms(bareMany.p50)} / ${ms(bareMany.p99)}`])
     printTable(['operation', 'rows', 'statements p50', 'handler p50', 'HTTP p50', 'HTTP/statements', 'HTTP p50 br', `req/s at ${CONCURRENCY}`, 'p50 / p99 at concurrency'], rows)
     console.log(`Reference data (provinces) against the bare route: ${ratio(regionRps, bareMany.rps)} of its req/s`)
+    // The same beside the bare route in turns, so that a busy machine slows both alike: medians of the rounds.
+    const reference = cases.filter((c) => c.reference)
+    const rps = new Map<string, number[]>([...reference.map((c) => [c.name, []] as [string, number[]]), ['bare', []]])
+    for (let round = 0; round < REFERENCE_ROUNDS; round++) {
+      for (const c of reference) {
+        rps.get(c.name)!.push((await load(one.port, `/api${c.path}`, c.bodies, REQUESTS, CONCURRENCY)).rps)
+        rps.get('bare')!.push((await load(bare.port, '/bare', [{ id: 0 }], REQUESTS, CONCURRENCY)).rps)
+      }
+    }
+    const bareRps = median(rps.get('bare')!)
+    console.log(`\nReference data beside the bare route, in turns (${REFERENCE_ROUNDS} rounds of ${REQUESTS} requests at ${CONCURRENCY}; medians)`)
+    printTable(
+      ['operation', 'req/s', '÷ bare'],
+      [...reference.map((c) => [c.name, median(rps.get(c.name)!).toFixed(0), ratio(median(rps.get(c.name)!), bareRps)]), ['bare Fastify route', bareRps.toFixed(0), '']],
+    )
     await bare.stop()
     await one.stop()
 
