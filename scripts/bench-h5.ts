@@ -665,6 +665,17 @@ export function buildBare(): string {
 
 // ---------------------------------------------------------------- alone
 
+/** BENCH_H5_COMPARE: "name=dir,name=dir" (a bare dir is named after itself). */
+export function compareBuilds(setting: string | undefined): { name: string; dir: string }[] {
+  return (setting ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((pair) => {
+      const at = pair.indexOf('=')
+      return at > 0 ? { name: pair.slice(0, at), dir: resolve(pair.slice(at + 1)) } : { name: pair, dir: resolve(pair) }
+    })
+}
+
 async function main() {
   const h5 = resolve(process.env.BENCH_H5_DIR ?? join(ROOT, 'dist/build/h5'))
   if (!existsSync(join(h5, 'index.html'))) throw new Error(`no H5 build in ${h5} (run npm run build:h5)`)
@@ -676,13 +687,7 @@ async function main() {
   const runs = count('BENCH_H5_RUNS', 5)
   if (runs === 0) throw new Error('BENCH_H5_RUNS must be at least 1')
   const { chromiumPath } = await import('../e2e/support/chromium')
-  const extra = (process.env.BENCH_H5_COMPARE ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((pair) => {
-      const at = pair.indexOf('=')
-      return at > 0 ? { name: pair.slice(0, at), dir: resolve(pair.slice(at + 1)) } : { name: pair, dir: resolve(pair) }
-    })
+  const extra = compareBuilds(process.env.BENCH_H5_COMPARE)
   const served: Served[] = []
   try {
     const builds: { name: string; base: string }[] = []

@@ -23,7 +23,8 @@
  *
  * Settings: BENCH_REQUESTS (3000), BENCH_CONCURRENCY (32), BENCH_POSTS
  * (50000), BENCH_MEMBERS (5000), BENCH_H5_DIR (dist/build/h5), BENCH_H5_RUNS
- * (5), BENCH_H5_LIGHTHOUSE_RUNS (5), BENCH_H5_PAGES, BENCH_SKIP_H5=1, CHROMIUM_PATH.
+ * (5), BENCH_H5_LIGHTHOUSE_RUNS (5), BENCH_H5_PAGES, BENCH_H5_COMPARE, BENCH_SKIP_H5=1,
+ * BENCH_REFERENCE_ROUNDS (5), CHROMIUM_PATH.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -475,13 +476,16 @@ async function firstScreen() {
     return console.log(`\nH5 entry pages: skipped (${(err as Error).message})`)
   }
   const h5 = await import('./bench-h5')
-  const served = await h5.serveBuild(H5_DIR)
+  // BENCH_H5_COMPARE=name=dir,...: other builds (an earlier one, say) measured in the same turns.
+  const builds = [{ name: 'app', dir: H5_DIR }, ...h5.compareBuilds(process.env.BENCH_H5_COMPARE)]
+  const served: { name: string; base: string; stop(): Promise<void> }[] = []
   try {
+    for (const b of builds) served.push({ name: b.name, ...(await h5.serveBuild(b.dir)) })
     const only = process.env.BENCH_H5_PAGES ? process.env.BENCH_H5_PAGES.split(',').filter(Boolean) : undefined
-    const report = await h5.benchEntries({ builds: [{ name: 'app', base: served.base }], chromiumPath, runs: H5_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, only })
+    const report = await h5.benchEntries({ builds: served, chromiumPath, runs: H5_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, only })
     console.log(`\n${h5.formatEntries(report)}`)
   } finally {
-    await served.stop()
+    for (const s of served) await s.stop()
   }
 }
 
