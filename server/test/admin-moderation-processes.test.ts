@@ -84,8 +84,9 @@ describe('moderation across four processes', () => {
       )
       const replies = await Promise.all(calls)
       const suspensions = replies.filter((_, i) => i % 2)
-      // Each sign-in either came before the suspension (its session ended with it) or was refused.
-      for (const r of replies.filter((_, i) => i % 2 === 0)) expect(r.body.msg).toMatch(/^(登录成功|账号已被(永久)?暂停使用)/)
+      // Each sign-in either came before the suspension (its session ended with it) or was refused; eight
+      // at once on one number may also meet the hashing queue's share for that number and be told to retry.
+      for (const r of replies.filter((_, i) => i % 2 === 0)) expect(r.body.msg).toMatch(/^(登录成功|账号已被(永久)?暂停使用|服务繁忙，请稍后再试)/)
       expect(suspensions.filter((r) => r.body.code === 1)).toHaveLength(1)
       expect(suspensions.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(7).fill(ALREADY_SUSPENDED))
       expect(file.prepare('SELECT COUNT(*) FROM sessions WHERE member_id = ?').pluck().get(member)).toBe(0)
