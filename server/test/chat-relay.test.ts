@@ -329,7 +329,8 @@ describe('limits', () => {
     const acks = await Promise.all(Array.from({ length: 6 }, (_, i) => a.sendText(B, `快${i}`)))
     expect(acks.filter((f) => f.op === 'ack')).toHaveLength(LIMITS.chatPerSecond.limit)
     expect(acks.find((f) => f.op === 'nack')).toMatchObject({ message: TOO_FAST, notice: true, retry: true })
-    await new Promise((r) => setTimeout(r, LIMITS.chatPerSecond.windowMs + 50))
+    // Two windows: the count also weighs the window before this one by how much of it is still within the last second.
+    await new Promise((r) => setTimeout(r, 2 * LIMITS.chatPerSecond.windowMs + 50))
     expect(await a.sendText(B, '慢一点')).toMatchObject({ op: 'ack' })
     expect(await a.sendText(B, '长'.repeat(TEXT_MAX + 1))).toMatchObject({ op: 'nack', message: TEXT_TOO_LONG, retry: true })
     // The day: as many hits as the rule allows, counted in today's window.
