@@ -7,7 +7,7 @@ import { openPage } from '@/shell/pages'
 import { topPage, usePage, useWidget, type PageExposed, type PageModel } from './wire'
 import MemberList from '@/pages/userList/index.vue'
 import Chat from '@/pages/new/module/interact.vue'
-import { createFakeIm } from '@/pages/new/fakeIm'
+import { createFakeIm } from '@/im/fake'
 import { resetIm } from '@/im'
 
 // The page runtime's lifecycle steps, fired by hand: each registration is kept by step name.

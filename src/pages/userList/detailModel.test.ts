@@ -2,7 +2,8 @@ import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } fr
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { Goods, MemberRecord, ProfileRecord } from '@/service/catalogue'
-import { businessWord, createMemberDetailPage, optionName, WORK_TIME, type MemberDetailPage } from './detailModel'
+import { businessWord, optionName, WORK_TIME } from '@/widgets/MemberSections/memberView'
+import { createMemberDetailPage, type MemberDetailPage } from './detailModel'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -10,32 +10,7 @@ import { api, type Goods, type Id, type MemberRecord, type OptionEntry, type Pro
 import { hasData } from '@/service/client'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
-import { memberValues, toNumber, type MemberSection } from './memberView'
-
-export { FIRST_GOODS, WORK_TEAM, optionName, pictures, type InfoRow } from './memberView'
-
-export const RESUME_ROLES: readonly number[] = [13, 14]
-export const BUSINESS_ROLES: readonly number[] = [10, 11, 12, 15]
-export const TAB_JOB = 1
-export const TAB_PERSONAL = 2
-export const TABS = [
-  { value: TAB_JOB, label: '求职信息' },
-  { value: TAB_PERSONAL, label: '个人信息' },
-] as const
-
-/** The fixed option list of `duration`. */
-export const WORK_TIME: readonly OptionEntry[] = [
-  { id: 1, name: '长工' },
-  { id: 2, name: '短工' },
-]
-
-/** The word in the business headings ("工厂展示", "公司地址"). */
-export function businessWord(role: number | ''): string {
-  if (role === 11) return '商家'
-  if (role === 10) return '工厂'
-  if (role === 12 || role === 15) return '公司'
-  return ''
-}
+import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, WORK_TIME, businessWord, memberValues, toNumber, type MemberSection } from '@/widgets/MemberSections/memberView'
 
 export function createMemberDetailPage() {
   // Both contacts reach the member by his own id; the chat opens without a title.

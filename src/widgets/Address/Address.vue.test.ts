@@ -2,7 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { area, serveAreas } from '../pickers/testTrees'
+import { area, serveAreas } from '@/testing/trees'
 import Address from './Address.vue'
 
 beforeEach(() => {

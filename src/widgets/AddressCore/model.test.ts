@@ -2,7 +2,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import type { AreaNode } from '@/service/catalogue'
-import { area, AREAS, serveAreas, settle } from '../pickers/testTrees'
+import { area, AREAS, serveAreas, settle } from '@/testing/trees'
 import { createAddressCore, tabSelector, TABS_SELECTOR, type ChangePayload } from './model'
 
 let fake: FakePlatform

@@ -2,7 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { serveAreas } from '../pickers/testTrees'
+import { serveAreas } from '@/testing/trees'
 import FilterPanels from './FilterPanels.vue'
 
 const SORTS = [

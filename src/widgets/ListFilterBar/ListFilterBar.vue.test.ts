@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { serveAreas } from '../pickers/testTrees'
+import { serveAreas } from '@/testing/trees'
 import ListFilterBar from './ListFilterBar.vue'
 import { createListFilters, filterFields, type SortOption } from './model'
 

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { PATHS } from '@/service/paths'
 import type { Id, WorkCategory } from '@/service/catalogue'
-import { serveCategories, settle, type CategoryTrees } from '../pickers/testTrees'
+import { serveCategories, settle, type CategoryTrees } from '@/testing/trees'
 import { createSuperWork } from '../SuperWork/model'
 import { createSwork, type CategorySheetModel } from './model'
 

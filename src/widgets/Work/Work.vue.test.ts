@@ -3,7 +3,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import type { WorkCategory } from '@/service/catalogue'
-import { serveCategories } from '../pickers/testTrees'
+import { serveCategories } from '@/testing/trees'
 import Work from './Work.vue'
 
 const g = (id: number, name: string): WorkCategory => ({ id, name, pid: 0 })

@@ -2,7 +2,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import type { Id, WorkCategory } from '@/service/catalogue'
-import { serveCategories, settle, type CategoryTrees } from '../pickers/testTrees'
+import { serveCategories, settle, type CategoryTrees } from '@/testing/trees'
 import { createWorkCore, type SelectPayload } from './model'
 
 const g = (id: number, name: string): WorkCategory => ({ id, name, pid: 0 })

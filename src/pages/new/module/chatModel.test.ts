@@ -1,7 +1,7 @@
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { createFakeIm, message, type FakeIm } from '../fakeIm'
+import { createFakeIm, message, type FakeIm } from '@/im/fake'
 import { createChatPage, isSendablePicture, pictureExtension, PICTURE_REFUSED, AREA_SELECTOR, LIST_SELECTOR, LATE_INPUT_MS } from './chatModel'
 
 const flush = async () => {

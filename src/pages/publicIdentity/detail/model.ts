@@ -15,8 +15,19 @@ import { hasData, succeeded } from '@/service/client'
 import { BASE_URL_IMAGE } from '@/service/config'
 import { openPage, type OpenParams, type PageRoute } from '@/shell/pages'
 import type { PageParams } from '@/shell/pages'
-import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, TABS, WORK_TIME, businessWord } from '../../userList/detailModel'
-import { memberValues, optionName, pictures, text, toNumber } from '../../userList/memberView'
+import {
+  BUSINESS_ROLES,
+  RESUME_ROLES,
+  TAB_JOB,
+  TABS,
+  WORK_TIME,
+  businessWord,
+  memberValues,
+  optionName,
+  pictures,
+  text,
+  toNumber,
+} from '@/widgets/MemberSections/memberView'
 
 export { TABS, TAB_JOB }
 

@@ -2,7 +2,7 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { MemberRecord, ProfileRecord } from '@/service/catalogue'
-import { WORK_TIME } from '../../userList/detailModel'
+import { WORK_TIME } from '@/widgets/MemberSections/memberView'
 import { basicProblem, createBasicForm, createCompanyForm, createIndustryForm, optionLabel, type BasicFormData } from './forms'
 
 const OPTIONS: Record<string, Array<{ id: number; name: string }>> = {

@@ -13,7 +13,7 @@ import { api, type AreaNode, type MemberRecord, type OptionEntry, type WorkCateg
 import { hasData, succeeded } from '@/service/client'
 import { goBack, type PageParams } from '@/shell/pages'
 import { findOption } from '@/widgets/Select/model'
-import { WORK_TEAM, WORK_TIME } from '../../userList/detailModel'
+import { WORK_TEAM, WORK_TIME } from '@/widgets/MemberSections/memberView'
 
 export const SAVED = '修改成功'
 export const BACK_DELAY_MS = 500

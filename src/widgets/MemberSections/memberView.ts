@@ -1,7 +1,8 @@
 /**
  * The values both member pages derive from a member record and its profile:
  * the headline, the résumé rows, the section texts and pictures, the
- * products shown and the map's position.
+ * products shown and the map's position; and the role groups, tabs and fixed
+ * option list they both show by.
  */
 import { computed } from 'vue'
 import { REAL_NAME, SEX } from '@/app/constants'
@@ -10,6 +11,29 @@ import type { Goods, MemberRecord, OptionEntry, ProfileRecord, Role } from '@/se
 export const WORK_TEAM = 13
 /** Products shown until "查看更多" is tapped. */
 export const FIRST_GOODS = 4
+
+export const RESUME_ROLES: readonly number[] = [13, 14]
+export const BUSINESS_ROLES: readonly number[] = [10, 11, 12, 15]
+export const TAB_JOB = 1
+export const TAB_PERSONAL = 2
+export const TABS = [
+  { value: TAB_JOB, label: '求职信息' },
+  { value: TAB_PERSONAL, label: '个人信息' },
+] as const
+
+/** The fixed option list of `duration`. */
+export const WORK_TIME: readonly OptionEntry[] = [
+  { id: 1, name: '长工' },
+  { id: 2, name: '短工' },
+]
+
+/** The word in the business headings ("工厂展示", "公司地址"). */
+export function businessWord(role: number | ''): string {
+  if (role === 11) return '商家'
+  if (role === 10) return '工厂'
+  if (role === 12 || role === 15) return '公司'
+  return ''
+}
 
 export interface InfoRow {
   label: string
