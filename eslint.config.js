@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+import pageGroups from './scripts/eslint-page-groups.js'
 
 export default [
   { ignores: ['node_modules/**', 'dist/**', 'unpackage/**', 'data/**', 'test-results/**', 'playwright-report/**', 'src/uni_modules/**'] },
@@ -39,5 +41,11 @@ export default [
     rules: {
       'no-restricted-globals': ['error', { name: 'uni', message: 'use platform()' }, { name: 'plus', message: 'use platform()' }, { name: 'document', message: 'use platform()' }, { name: 'window', message: 'use platform()' }],
     },
+  },
+  {
+    // Each page folder stands alone: what two page groups share lives outside src/pages/.
+    files: ['src/pages/**/*.{ts,vue,nvue}'],
+    plugins: { local: pageGroups },
+    rules: { 'local/page-group-imports': ['error', { root: fileURLToPath(new URL('.', import.meta.url)) }] },
   },
 ]

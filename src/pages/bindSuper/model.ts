@@ -6,7 +6,7 @@ import { once } from '@/app/once'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { switchTab, type PageParams } from '@/shell/pages'
-import { parseQueryText } from '@/pages/login/signIn'
+import { parseQueryText } from '@/shell/query-text'
 
 export function createBindSuperPage(opts: { wait?: (ms: number) => Promise<void> } = {}) {
   const wait = opts.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))

@@ -4,7 +4,8 @@ import { platform } from '@/platform'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage, switchTab } from '@/shell/pages'
-import { checkFilled, completeSignIn, trimmed } from './signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { completeSignIn } from './signIn'
 
 export const PASSWORD_ORDER = [
   ['account', '请输入手机号'],

@@ -5,7 +5,8 @@ import { resetIm, type ImClient } from '@/im'
 import { createLoginPage } from './model'
 import { createRecodePage } from './module/recodeModel'
 import { createRegisterPage } from './module/registerModel'
-import { inviteCodeFrom, parseQueryText } from './signIn'
+import { parseQueryText } from '@/shell/query-text'
+import { inviteCodeFrom } from './signIn'
 
 const USER = { token: 'tok-7', user_id: 7, nickname: 'n', avatar: '', mobile: '13700000000', role_id: 0 }
 

@@ -5,16 +5,8 @@
 import { reactive } from 'vue'
 import { api, type AreaNode, type InfoKind, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
-import {
-  NO_CATEGORY_LABEL,
-  applyDistrict,
-  applySort,
-  createLoader,
-  initialFilters,
-  sortLabel,
-  type PageHooks,
-  type SortOption,
-} from '@/pages/infoList/model'
+import { NO_CATEGORY_LABEL, applyDistrict, applySort, sortLabel, type SortOption } from '@/widgets/ListFilterBar/model'
+import { createLoader, initialFilters, type PageHooks } from '@/widgets/InfoList/search'
 import { goBack, type PageParams } from '@/shell/pages'
 
 export const RESULT_SORTS: readonly SortOption[] = [

@@ -3,7 +3,9 @@ import { reactive } from 'vue'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage, switchTab } from '@/shell/pages'
-import { checkFilled, completeSignIn, createCodeControl, trimmed } from '../signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
+import { completeSignIn } from '../signIn'
 
 export const CODE_ORDER = [
   ['mobile', '请输入手机号'],

@@ -4,7 +4,9 @@ import { platform } from '@/platform'
 import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage, type PageParams } from '@/shell/pages'
-import { checkFilled, completeSignIn, createCodeControl, inviteCodeFrom, inviteCodeFromScan, trimmed } from '../signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
+import { completeSignIn, inviteCodeFrom, inviteCodeFromScan } from '../signIn'
 
 export const REGISTER_ORDER = [
   ['mobile', '请输入手机号'],

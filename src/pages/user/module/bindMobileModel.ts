@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { $toast } from '@/app/page-ops'
 import { api } from '@/service/catalogue'
 import { succeeded } from '@/service/client'
-import { checkFilled, createCodeControl, trimmed } from '@/pages/login/signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
 
 export const BIND_ORDER = [
   ['mobile', '请填写手机号'],

@@ -16,7 +16,8 @@ import { hasData, succeeded } from '@/service/client'
 import { BASE_URL } from '@/service/config'
 import { uploadFiles } from '@/service/upload'
 import { openPage, switchTab } from '@/shell/pages'
-import { checkFilled, createCodeControl, trimmed } from '@/pages/login/signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
 
 export type EditorField = 'nickname' | 'gender' | 'age'
 

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { api } from '@/service/catalogue'
 import { succeeded } from '@/service/client'
-import { checkFilled, createCodeControl, trimmed } from '@/pages/login/signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
 import { masked } from './settingModel'
 
 export const UPDATE_ORDER = [

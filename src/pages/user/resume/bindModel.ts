@@ -5,7 +5,8 @@ import { store } from '@/app/store'
 import { api, type MemberRecord } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
 import { goBack } from '@/shell/pages'
-import { checkFilled, createCodeControl, trimmed } from '@/pages/login/signIn'
+import { checkFilled, trimmed } from '@/app/forms'
+import { createCodeControl } from '@/widgets/CodeField/model'
 
 export const BIND_ALIPAY_ORDER = [
   ['alipay', '请填写支付宝账号'],
