@@ -64,7 +64,7 @@ describe('launch in the H5 build', () => {
     launch()
     await new Promise((r) => setTimeout(r, 0))
     expect(fake.sockets).toHaveLength(0)
-    fake.on('/user/getImToken', ok({ token: 'im-fresh', username: '7' }))
+    fake.on('user.getImToken', ok({ token: 'im-fresh', username: '7' }))
     const refused: string[] = []
     const off = bus.on(im.IM_EVENTS.tokenErr, () => refused.push('tokenErr'))
     await im.signInFresh('7')

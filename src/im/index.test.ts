@@ -32,7 +32,7 @@ describe('the IM connection of the app', () => {
   it('a refused token raises em.error.tokenErr, fetches a fresh token once, keeps it and opens with it', async () => {
     const events: string[] = []
     const off = bus.on(IM_EVENTS.tokenErr, () => events.push('tokenErr'))
-    fake.on('/user/getImToken', ok({ token: 'im-new', username: '42' }))
+    fake.on('user.getImToken', ok({ token: 'im-new', username: '42' }))
     fake.store.set('token', 'tok')
     fake.store.set('userId', 42)
     fake.store.set('IMToken', 'im-old')
@@ -47,13 +47,13 @@ describe('the IM connection of the app', () => {
     // Refused again: no second fetch.
     fake.sockets[1].receive({ op: 'error', type: 'auth', message: 'expired' })
     await new Promise((r) => setTimeout(r, 0))
-    expect(fake.records.requests.filter((r) => r.url.endsWith('/user/getImToken'))).toHaveLength(1)
+    expect(fake.sent('user.getImToken')).toHaveLength(1)
     expect(events).toEqual(['tokenErr', 'tokenErr'])
     off()
   })
 
   it('after a sign-in it asks the service for a token, keeps it and opens; sign-out closes and forgets it', async () => {
-    fake.on('/user/getImToken', ok({ token: 'im-fresh', username: '7' }))
+    fake.on('user.getImToken', ok({ token: 'im-fresh', username: '7' }))
     launch()
     expect(fake.sockets).toHaveLength(0)
     await signInFresh('7')

@@ -1,6 +1,7 @@
 /**
  * A platform for unit tests: records what was shown, navigated, stored and sent,
- * and answers HTTP from a table of handlers keyed by path (after the API base).
+ * and answers HTTP from a table of handlers keyed by operation (or, for tests of
+ * the client itself, by path after the API base).
  */
 import type {
   CameraFacing,
@@ -21,15 +22,31 @@ import type {
   UploadResponse,
 } from './types'
 import { FakeSocket } from './fake-socket'
+import { operationPath, type Operation } from '@/service/paths'
+import type { OperationReply } from '@/service/catalogue/types'
 
 export { FakeSocket } from './fake-socket'
 
-/** What a handler answers: a reply, or a failure for "no reply". */
-export type FakeReply =
-  | { statusCode: number; data: unknown }
-  | { fail: PlatformFailure }
+declare const replyData: unique symbol
 
-export type FakeHandler = (body: Record<string, unknown> | undefined, req: HttpRequest) => FakeReply | Promise<FakeReply>
+/**
+ * What a handler answers: a reply, or a failure for "no reply". `T` is the reply
+ * data an operation's contract promises; a reply made without one fits any.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the untyped reply is the one that fits every operation
+export type FakeReply<T = any> = ({ statusCode: number; data: unknown } | { fail: PlatformFailure }) & { readonly [replyData]?: T }
+
+/** Fixtures give the fields a test needs: each of the contract's fields may be left out. */
+export type Loose<T> = T extends readonly (infer U)[] ? Array<Loose<U>> : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T
+
+/** A fixture of an operation's reply data. */
+export type Fixture<O extends Operation> = Loose<OperationReply<O>>
+
+/** The reply an operation's handler may give. */
+export type OperationFakeReply<O extends Operation> = FakeReply<Loose<OperationReply<O>>>
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see FakeReply
+export type FakeHandler<T = any> = (body: Record<string, unknown> | undefined, req: HttpRequest) => FakeReply<T> | Promise<FakeReply<T>>
 export type FakeUploadHandler = (req: UploadRequest) => FakeReply | Promise<FakeReply>
 
 export interface FakeRecords {
@@ -90,8 +107,12 @@ export interface FakeAnswers {
 export interface FakePlatform extends Platform {
   records: FakeRecords
   store: Map<string, unknown>
-  /** Answers requests whose URL ends with `path`. */
-  on(path: string, handler: FakeHandler | FakeReply): void
+  /** Answers an operation; operations that share a path share its handler. */
+  on<O extends Operation>(op: O, handler: FakeHandler<Loose<OperationReply<O>>> | OperationFakeReply<O>): void
+  /** Answers requests whose URL ends with `path`: for tests of the client, not of an operation. */
+  onPath(path: string, handler: FakeHandler | FakeReply): void
+  /** The requests sent to an operation's path, in order. */
+  sent(op: Operation): HttpRequest[]
   onUpload(handler: FakeUploadHandler): void
   /** How the next modals are answered (default: confirm). */
   modalAnswers: boolean[]
@@ -109,11 +130,16 @@ export interface FakePlatform extends Platform {
   sockets: FakeSocket[]
 }
 
-/** A reply in the service's envelope. */
-export function ok(data: unknown = null): FakeReply {
+/** A reply in the service's envelope, its data checked against the operation it answers. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see FakeReply
+export function ok<T = any>(data: NoInfer<T> = null as NoInfer<T>): FakeReply<T> {
   return { statusCode: 200, data: { code: 1, msg: '', data } }
 }
-export function refused(msg: string, data: unknown = null): FakeReply {
+/** A success whose data lies outside the operation's contract (null for a list, "" for a record): how the app copes. */
+export function okUnchecked(data: unknown): FakeReply {
+  return ok(data)
+}
+export function refused(msg: string, data: unknown = null): FakeReply<never> {
   return { statusCode: 200, data: { code: 0, msg, data } }
 }
 
@@ -187,8 +213,15 @@ export function createFakePlatform(): FakePlatform {
         return s
       },
     },
-    on(path, handler) {
+    on(op, handler) {
+      handlers.set(operationPath(op), handler)
+    },
+    onPath(path, handler) {
       handlers.set(path, handler)
+    },
+    sent(op) {
+      const path = operationPath(op)
+      return records.requests.filter((r) => r.url.endsWith(path))
     },
     onUpload(handler) {
       uploadHandler = handler

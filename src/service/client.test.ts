@@ -1,3 +1,4 @@
+import { operationPath } from '@/service/paths'
 import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
@@ -24,11 +25,11 @@ beforeEach(() => {
 
 describe('service client', () => {
   it('sends a POST with a JSON body to the API base, with the app-wide time-out', async () => {
-    fake.on('/user/login', ok({ userinfo: { token: 't', user_id: 1 } }))
-    await http.post('/user/login', { account: '13800000000', password: 'pw' })
+    fake.on('user.loginByPassword', ok({ userinfo: { token: 't', user_id: 1 } }))
+    await http.post(operationPath('user.loginByPassword'), { account: '13800000000', password: 'pw' })
     const [req] = fake.records.requests
     expect(req).toMatchObject({
-      url: API_BASE_URL + '/user/login',
+      url: API_BASE_URL + operationPath('user.loginByPassword'),
       method: 'POST',
       data: { account: '13800000000', password: 'pw' },
       timeout: REQUEST_TIMEOUT,
@@ -38,13 +39,13 @@ describe('service client', () => {
   })
 
   it('sends no body at all when the operation has none', async () => {
-    fake.on('/Basics/verList', ok([]))
-    await http.post('/Basics/verList')
+    fake.on('app.getVersionList', ok([]))
+    await http.post(operationPath('app.getVersionList'))
     expect('data' in fake.records.requests[0]).toBe(false)
   })
 
   it('adds the token header only for a signed-in member, read at call time', async () => {
-    fake.on('/x', ok(1))
+    fake.onPath('/x', ok(1))
     await http.post('/x', {})
     store.commit('user/setToken', 'tok-7')
     await http.post('/x', {})
@@ -93,7 +94,7 @@ describe('service client', () => {
   ]
 
   it.each(cases)('$name', async ({ reply, error, data, alert }) => {
-    fake.on('/x', reply)
+    fake.onPath('/x', reply)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const result = await http.post('/x', { a: 1 })
     if ('fail' in reply) expect(warn).toHaveBeenCalledWith('POST /x:', 'request:fail timeout')
@@ -111,7 +112,7 @@ describe('service client', () => {
     ['no message', { code: 1, msg: '', data: 1 }, ''],
     ['a refusal', { code: 0, msg: '积分不足', data: null }, ''],
   ])('hands on the message of a successful reply: %s', async (_name, body, msg) => {
-    fake.on('/x', { statusCode: 200, data: body })
+    fake.onPath('/x', { statusCode: 200, data: body })
     const result = await http.post('/x', {})
     expect(messageOf(result)).toBe(msg)
   })
@@ -125,7 +126,7 @@ describe('service client', () => {
     ])('%s', async (_name, confirmed, navigations) => {
       store.commit('user/setToken', 'tok-7')
       fake.storage.set('token', 'tok-7')
-      fake.on('/x', unauthorised)
+      fake.onPath('/x', unauthorised)
       const answer = deferred<boolean>()
       fake.ui.showModal = (opts) => {
         fake.records.modals.push(opts)
@@ -146,7 +147,7 @@ describe('service client', () => {
     })
 
     it('calls refused while the dialog is open ask nothing more; after it is answered, the next refusal asks again', async () => {
-      fake.on('/x', unauthorised)
+      fake.onPath('/x', unauthorised)
       const answer = deferred<boolean>()
       fake.ui.showModal = (opts) => {
         fake.records.modals.push(opts)
@@ -175,9 +176,9 @@ describe('service client', () => {
     ]
     it.each(orders)('shown by the first to start, hidden by the last to end: $name', async ({ ends }) => {
       const waits = [0, 1, 2, 3].map(() => deferred<FakeReply>())
-      fake.on('/a', () => waits[0].promise)
-      fake.on('/b', () => waits[1].promise)
-      fake.on('/c', () => waits[2].promise)
+      fake.onPath('/a', () => waits[0].promise)
+      fake.onPath('/b', () => waits[1].promise)
+      fake.onPath('/c', () => waits[2].promise)
       fake.onUpload(() => waits[3].promise)
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       const calls = [http.post('/a', {}), http.post('/b', {}), http.post('/c', {}), uploadFiles(['x.jpg'])]
@@ -211,8 +212,8 @@ describe('service client', () => {
     ['without one', {}, undefined],
     ['with an empty key', { key: '' }, undefined],
   ])('the idempotency key travels as a header, the body untouched: %s', async (_name, opts, header) => {
-    fake.on('/order/create', ok('{}'))
-    await http.post('/order/create', { id: 2 }, opts)
+    fake.on('order.createOrder', ok('{}'))
+    await http.post(operationPath('order.createOrder'), { id: 2 }, opts)
     const [req] = fake.records.requests
     expect(req.header[IDEMPOTENCY_HEADER]).toBe(header)
     expect(req.data).toStrictEqual({ id: 2 })

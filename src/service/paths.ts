@@ -104,6 +104,17 @@ export const PATHS = {
 
 export type GroupName = keyof typeof PATHS
 
+/** An operation by its catalogue name, "group.operation" (e.g. "info.getInfoDetail"). */
+export type Operation = { [G in GroupName]: `${G}.${keyof (typeof PATHS)[G] & string}` }[GroupName]
+
+/** The path an operation is sent to. */
+export function operationPath(op: Operation): string {
+  const dot = op.indexOf('.')
+  const path = (PATHS[op.slice(0, dot) as GroupName] as Record<string, string> | undefined)?.[op.slice(dot + 1)]
+  if (!path) throw new Error('no operation ' + op)
+  return path
+}
+
 /** The distinct paths, each once (several operations share a path). */
 export function allPaths(): string[] {
   const set = new Set<string>()

@@ -1,6 +1,5 @@
 /* Test fixtures: the service's area and category trees answered by the fake platform. */
 import { ok, refused, type FakePlatform } from '@/platform/fake'
-import { PATHS } from '@/service/paths'
 import type { AreaNode, WorkCategory } from '@/service/catalogue'
 
 export const AREAS: Record<number, AreaNode[]> = {
@@ -77,7 +76,7 @@ class Gates {
 export function serveAreas(fake: FakePlatform) {
   const gates = new Gates()
   const refusedIds = new Set<number>()
-  fake.on(PATHS.app.getRegionList, async (body) => {
+  fake.on('app.getRegionList', async (body) => {
     const id = Number(body?.id)
     await gates.pass(String(id))
     return refusedIds.has(id) ? refused('地区加载失败') : ok(AREAS[id] ?? [])
@@ -86,7 +85,7 @@ export function serveAreas(fake: FakePlatform) {
     hold: (id: number) => gates.hold(String(id)),
     refuse: (id: number) => void refusedIds.add(id),
     /** The parent ids asked for, in order. */
-    asked: () => fake.records.requests.filter((r) => r.url.endsWith(PATHS.app.getRegionList)).map((r) => (r.data as { id: number }).id),
+    asked: () => fake.sent('app.getRegionList').map((r) => (r.data as { id: number }).id),
   }
 }
 
@@ -100,7 +99,7 @@ export type CategoryTrees = Record<string, Record<number, WorkCategory[]>>
  */
 export function serveCategories(fake: FakePlatform, trees: CategoryTrees) {
   const gates = new Gates()
-  fake.on(PATHS.app.getWorkList, async (body) => {
+  fake.on('app.getWorkList', async (body) => {
     const tree = (body?.classify_id ?? '-') + '/' + (body?.modular ?? '-')
     const id = Number(body?.id)
     await gates.pass(tree + '/' + id)
@@ -108,7 +107,7 @@ export function serveCategories(fake: FakePlatform, trees: CategoryTrees) {
   })
   return {
     hold: (key: string) => gates.hold(key),
-    bodies: () => fake.records.requests.filter((r) => r.url.endsWith(PATHS.app.getWorkList)).map((r) => r.data),
+    bodies: () => fake.sent('app.getWorkList').map((r) => r.data),
   }
 }
 

@@ -3,9 +3,10 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { createAboutPage, createDetailPage, createVersionPage, textTitle, updateAddress } from './model'
+import { type Operation } from '@/service/paths'
 
 let fake: FakePlatform
-const bodyOf = (path: string) => fake.records.requests.find((r) => r.url.endsWith(path))?.data
+const bodyOf = (op: Operation) => fake.sent(op)[0]?.data
 
 beforeEach(() => {
   fake = createFakePlatform()
@@ -39,12 +40,12 @@ describe('the about page', () => {
     ['a refusal', refused('版本号格式错误'), [], false, []],
   ] as const)('check: %s', async (_, reply, answers, asked, opened) => {
     fake.version.code = 102
-    fake.on('/Basics/checkNewVer', reply)
+    fake.on('app.checkUpdate', reply)
     fake.modalAnswers.push(...answers)
     const page = createAboutPage()
     page.onLoad()
     await page.checkUpdate()
-    expect(bodyOf('/Basics/checkNewVer')).toEqual({ ver: 102 })
+    expect(bodyOf('app.checkUpdate')).toEqual({ ver: 102 })
     const dialog = fake.records.modals.find((m) => m.content === '下载最新版本')
     expect(!!dialog).toBe(asked)
     if (dialog) expect(dialog).toMatchObject({ title: '提示', showCancel: true })
@@ -79,17 +80,17 @@ describe('the text page', () => {
   ])('%j has the title %j', (name, title) => expect(textTitle(name)).toBe(title))
 
   it('sets the title and shows the service text without its script or handlers', async () => {
-    fake.on('/Basics/overallSituationData', ok('<p onclick="steal()">推广<b>规则</b></p><script>steal()</script><a href="javascript:steal()">链接</a>'))
+    fake.on('app.overallSituationData', ok('<p onclick="steal()">推广<b>规则</b></p><script>steal()</script><a href="javascript:steal()">链接</a>'))
     const page = createDetailPage()
     await page.onLoad({ name: 'promotion_policy' })
     expect(fake.records.titles).toEqual(['推广政策说明'])
-    expect(bodyOf('/Basics/overallSituationData')).toEqual({ name: 'promotion_policy' })
+    expect(bodyOf('app.overallSituationData')).toEqual({ name: 'promotion_policy' })
     expect(page.state.html).toContain('推广<b>规则</b>')
     expect(page.state.html).not.toMatch(/script|onclick|javascript/)
   })
 
   it('stays empty on a refusal', async () => {
-    fake.on('/Basics/overallSituationData', refused('设置不存在'))
+    fake.on('app.overallSituationData', refused('设置不存在'))
     const page = createDetailPage()
     await page.onLoad({ name: 'privacy' })
     expect(page.state.html).toBe('')
@@ -103,7 +104,7 @@ describe('the version page', () => {
       { id: 1, title: 'v1.0.1', content: '首发', add_time_text: '2025-01-01' },
     ]
     for (const [reply, expected] of [[ok(list), list], [ok([]), []], [refused('服务繁忙'), []]] as const) {
-      fake.on('/Basics/verList', reply)
+      fake.on('app.getVersionList', reply)
       const page = createVersionPage()
       await page.onLoad()
       expect(page.state.list).toEqual(expected)

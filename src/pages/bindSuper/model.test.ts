@@ -4,14 +4,14 @@ import { resetStore } from '@/app/store'
 import { createBindSuperPage } from './model'
 
 let fake: FakePlatform
-const binds = () => fake.records.requests.filter((r) => r.url.endsWith('/user/bindAgent')).map((r) => r.data)
+const binds = () => fake.sent('share.bindAgent').map((r) => r.data)
 const page = () => createBindSuperPage({ wait: async () => {} })
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/user/bindAgent', ok(true))
+  fake.on('share.bindAgent', ok(true))
 })
 
 describe('bind-superior page', () => {
@@ -32,7 +32,7 @@ describe('bind-superior page', () => {
     expect(binds()).toEqual([{ mobile: '13800000001' }])
     expect(fake.records.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
     expect(fake.records.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/index' }])
-    fake.on('/user/bindAgent', refused('已绑定上级'))
+    fake.on('share.bindAgent', refused('已绑定上级'))
     await p.submit()
     expect(fake.records.navigations).toHaveLength(1)
   })

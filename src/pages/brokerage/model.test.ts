@@ -1,23 +1,24 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply, okUnchecked } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { createBrokeragePage, createWithdraw, logRowOf, realPrice } from './model'
+import type { Operation } from '@/service/paths'
 
 let fake: FakePlatform
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, tips: `返佣${from + i}`, score: 5, variation_value: 5, add_time_text: 't' }))
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Basics/overallSituationData', ok('10'))
-  fake.on('/user_api/verifyBindingParent', ok({ integral: 1500 }))
-  fake.on('/user_agent/ifSubordinate', ok(2))
-  fake.on('/User_agent/AgentUserCount', (b) => ok(Number(b?.type) * 100))
-  fake.on('/user_agent/getAgentScoreList', (b) => ok(Number(b?.page) === 1 ? rows(20) : rows(4, 21)))
-  fake.on('/user_agent/getUserScoreLog', ok(rows(3, 100)))
-  fake.on('/user_api/withdrawalLog', ok([{ id: 9, account: '13900000001', integral: 100, add_time_text: 't' }]))
+  fake.on('app.overallSituationData', ok('10'))
+  fake.on('user.verifyBindingParent', ok({ integral: 1500 }))
+  fake.on('user.ifSubordinate', ok(2))
+  fake.on('share.getAgentUserCount', (b) => ok(Number(b?.type) * 100))
+  fake.on('share.getAgentScoreList', (b) => ok(Number(b?.page) === 1 ? rows(20) : rows(4, 21)))
+  fake.on('share.getUserScoreLog', ok(rows(3, 100)))
+  fake.on('share.withdrawalLog', ok([{ id: 9, account: '13900000001', integral: 100, add_time_text: 't' }]))
 })
 
 async function open() {
@@ -58,28 +59,28 @@ describe('commission page', () => {
     expect(page.state.headerHeight).toBe(220)
     expect(page.state.tabs.map((t) => t.id)).toEqual([0, 1, 2])
     expect(page.state.current).toBe(0)
-    expect(bodies('/User_agent/AgentUserCount')).toEqual([{ type: 1 }])
+    expect(bodies('share.getAgentUserCount')).toEqual([{ type: 1 }])
     expect(page.state.agencyTotal).toBe(100)
     expect(page.rows.value).toHaveLength(20)
     expect(page.footer.value).toBe('more')
     await page.reachBottom()
     expect(page.rows.value).toHaveLength(24)
     expect(page.footer.value).toBe('noMore')
-    expect(bodies('/user_agent/getAgentScoreList')).toEqual([
+    expect(bodies('share.getAgentScoreList')).toEqual([
       { page: 1, limit: 20 },
       { page: 2, limit: 20 },
     ])
     await page.reachBottom()
-    expect(bodies('/user_agent/getAgentScoreList')).toHaveLength(2)
+    expect(bodies('share.getAgentScoreList')).toHaveLength(2)
   })
 
   it('without sub-agents only 用户返佣 and 提现记录, with 用户返佣 selected and its total of type 2', async () => {
-    fake.on('/user_agent/ifSubordinate', ok(0))
+    fake.on('user.ifSubordinate', ok(0))
     const page = await open()
     expect(page.state.tabs.map((t) => t.text)).toEqual(['用户返佣', '提现记录'])
     expect(page.state.current).toBe(1)
-    expect(bodies('/User_agent/AgentUserCount')).toEqual([{ type: 2 }])
-    expect(bodies('/user_agent/getUserScoreLog')).toEqual([{ type: 2, page: 1, limit: 20 }])
+    expect(bodies('share.getAgentUserCount')).toEqual([{ type: 2 }])
+    expect(bodies('share.getUserScoreLog')).toEqual([{ type: 2, page: 1, limit: 20 }])
     expect(page.rows.value[0]).toEqual({ id: 100, title: '返佣100', amount: '+5', time: 't' })
     expect(page.footer.value).toBe('noMore')
   })
@@ -90,16 +91,16 @@ describe('commission page', () => {
     expect(page.rows.value).toEqual([{ id: 9, title: '提现账号：13900000001', amount: '+100', time: 't' }])
     expect(page.footer.value).toBe('noMore')
     await page.reachBottom()
-    expect(bodies('/user_api/withdrawalLog')).toHaveLength(1)
-    expect(bodies('/User_agent/AgentUserCount')).toHaveLength(1)
+    expect(bodies('share.withdrawalLog')).toHaveLength(1)
+    expect(bodies('share.getAgentUserCount')).toHaveLength(1)
   })
 
   it('a failed ifSubordinate keeps tab 0 marked and loads no log; a withdrawal log without data stays empty', async () => {
-    fake.on('/user_agent/ifSubordinate', refused('网络繁忙'))
-    fake.on('/user_api/withdrawalLog', ok(null))
+    fake.on('user.ifSubordinate', refused('网络繁忙'))
+    fake.on('share.withdrawalLog', okUnchecked(null))
     const page = await open()
     expect(page.state.current).toBe(0)
-    expect(bodies('/user_agent/getAgentScoreList')).toEqual([])
+    expect(bodies('share.getAgentScoreList')).toEqual([])
     await page.changeTab(2)
     expect(page.rows.value).toEqual([])
     expect(page.loaded.value).toBe(true)
@@ -108,7 +109,7 @@ describe('commission page', () => {
   it('a reply for the tab left behind does not land in the new one', async () => {
     const page = await open()
     let release: () => void = () => {}
-    fake.on('/user_agent/getAgentScoreList', () => new Promise((r) => (release = () => r(ok(rows(20, 500))))))
+    fake.on('share.getAgentScoreList', () => new Promise((r) => (release = () => r(ok(rows(20, 500))))))
     const slow = page.changeTab(0)
     const fast = page.changeTab(1)
     release()
@@ -127,16 +128,16 @@ describe('withdrawal popup', () => {
     expect(fake.records.toasts.at(-1)?.title).toBe('请填写提现金额')
     w.setMoney(' 150 ')
     expect(w.price.value).toBe('15.00')
-    fake.on('/user_api/applyWithdrawal', ok(null))
+    fake.on('user.applyWithdrawal', ok(null))
     expect(await w.submit()).toBe(true)
-    expect(bodies('/user_api/applyWithdrawal')).toEqual([{ quantity: '150', type: 2 }])
+    expect(bodies('user.applyWithdrawal')).toEqual([{ quantity: '150', type: 2 }])
     expect(fake.records.toasts.at(-1)).toEqual({ title: '申请提现成功', icon: 'none' })
     expect(w.state.money).toBe('150')
   })
 
   it('"提现" tapped twice while the first is on its way files once, with the tap\'s key; a tap after it files anew', async () => {
-    let answer!: (r: ReturnType<typeof ok>) => void
-    fake.on('/user_api/applyWithdrawal', () => new Promise((r) => (answer = r)))
+    let answer!: (r: FakeReply) => void
+    fake.on('user.applyWithdrawal', () => new Promise((r) => (answer = r)))
     const w = createWithdraw()
     w.setMoney('100')
     const taps = [w.submit(), w.submit()]
@@ -145,7 +146,7 @@ describe('withdrawal popup', () => {
     const again = w.submit()
     answer(ok(null))
     await again
-    const sent = fake.records.requests.filter((r) => r.url.endsWith('/user_api/applyWithdrawal'))
+    const sent = fake.sent('user.applyWithdrawal')
     expect(sent).toHaveLength(2)
     expect(new Set(sent.map((r) => r.header['Idempotency-Key'])).size).toBe(2)
     expect(fake.records.toasts.filter((t) => t.title === '申请提现成功')).toHaveLength(2)
@@ -153,7 +154,7 @@ describe('withdrawal popup', () => {
 
   it('shows the service’s refusal and claims nothing', async () => {
     const w = createWithdraw()
-    fake.on('/user_api/applyWithdrawal', refused('可提现佣金不足'))
+    fake.on('user.applyWithdrawal', refused('可提现佣金不足'))
     w.setMoney('99999')
     expect(await w.submit()).toBe(false)
     expect(fake.records.modals.map((m) => m.content)).toEqual(['可提现佣金不足'])

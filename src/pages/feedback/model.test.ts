@@ -6,14 +6,14 @@ import { pictureRecord } from '@/widgets/UploadImage/model'
 import { createFeedbackPage, feedbackProblem } from './model'
 
 let fake: FakePlatform
-const sent = () => fake.records.requests.filter((r) => r.url.endsWith('/feedback/submit')).map((r) => r.data)
+const sent = () => fake.sent('user.feedback').map((r) => r.data)
 
 beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   resetStore()
   store.commit('user/setToken', 'tok-7')
-  fake.on('/feedback/submit', ok(null))
+  fake.on('user.feedback', ok(null))
 })
 
 describe('feedback checks', () => {
@@ -61,7 +61,7 @@ describe('sending feedback', () => {
   })
 
   it('a refusal shows no success and keeps what was typed', async () => {
-    fake.on('/feedback/submit', refused('图片无效，请重新上传'))
+    fake.on('user.feedback', refused('图片无效，请重新上传'))
     const page = createFeedbackPage()
     page.setContent('闪退')
     await page.submit()

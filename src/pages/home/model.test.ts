@@ -1,9 +1,10 @@
-import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply, type Fixture } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { APP_TYPE } from '@/app/constants'
 import type { InfoPost } from '@/service/catalogue'
 import { createHomePage, mergeHotPosts, type HomePage } from './model'
+import { operationPath, type Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -19,7 +20,7 @@ const KINDS = [
   { id: 1, title: '工程信息', subtitle: '找项目', home_image: '/uploads/k1.png' },
   { id: 2, title: '招聘信息', subtitle: '找工人', home_image: '/uploads/k2.png' },
 ]
-const ROLES: Record<number, unknown[]> = {
+const ROLES: Record<number, Fixture<'user.getUserClassify'>> = {
   1: [{ id: 13, title: '施工队', subtitle: '安装' }],
   3: [{ id: 13, title: '施工队', subtitle: '土建' }],
 }
@@ -30,23 +31,22 @@ let page: HomePage | null
 /** Posts by kind and edition: "1:2" is kind 1 in the civil works edition. */
 let posts: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>
 
-const bodies = (path: string) =>
-  fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
   posts = {}
-  fake.on('/Basics/video', (b) => ok({ video: `/v${b?.type}.mp4`, image: `/p${b?.type}.png` }))
-  fake.on('/Classify/getList', (b) => (b?.type === 2 ? ok(KINDS) : ok(ROLES[Number(b?.type)])))
-  fake.on('/Information/informationList', (b) => {
+  fake.on('app.getHomeVideo', (b) => ok({ video: `/v${b?.type}.mp4`, image: `/p${b?.type}.png` }))
+  fake.on('info.getInfoClassify', (b) => (b?.type === 2 ? ok(KINDS) : ok(ROLES[Number(b?.type)])))
+  fake.on('info.getHomeInfoList', (b) => {
     const r = posts[`${b?.classify}:${b?.modular_type}`] ?? ok([])
     return typeof r === 'function' ? r() : r
   })
-  fake.on('/user/getUserInfo', ok({ id: 5, role_id: 13 }))
-  fake.on('/user/selectModular', ok(null))
-  fake.on('/area/positioning', ok({ mergename: '中国,广东省,广州市,天河区' }))
+  fake.on('user.getUserInfo', ok({ id: 5, role_id: 13 }))
+  fake.on('user.selectModular', ok(null))
+  fake.on('app.positioning', ok({ mergename: '中国,广东省,广州市,天河区' }))
   page = null
 })
 
@@ -76,7 +76,7 @@ describe('hot information', () => {
     posts['2:1'] = ok([post(201, 4), post(202)]) // b1 topped, b2
     const p = await open()
     expect(ids(p.state.infoList)).toEqual([201, 101, 102, 202])
-    expect(bodies('/Information/informationList')).toEqual([
+    expect(bodies('info.getHomeInfoList')).toEqual([
       { classify: 1, modular_type: 1, page: 1, limit: 4 },
       { classify: 2, modular_type: 1, page: 1, limit: 4 },
     ])
@@ -114,20 +114,20 @@ describe('hot information', () => {
   it('the kinds are asked first, at creation; the hot section waits for ready', async () => {
     page = createHomePage()
     const first = fake.records.requests[0]
-    expect(first.url.endsWith('/Classify/getList') && (first.data as { type: number }).type).toBe(2)
+    expect(first.url.endsWith(operationPath('info.getInfoClassify')) && (first.data as { type: number }).type).toBe(2)
     await flush()
     expect(page.state.majorList).toEqual([])
-    expect(bodies('/Information/informationList')).toEqual([])
+    expect(bodies('info.getHomeInfoList')).toEqual([])
     await page.onReady()
     await flush()
     expect(page.state.majorList.map((k) => k.id)).toEqual([1, 2])
-    expect(bodies('/Information/informationList')).toHaveLength(2)
-    expect(bodies('/Classify/getList').filter((b) => b.type === 2)).toHaveLength(1)
+    expect(bodies('info.getHomeInfoList')).toHaveLength(2)
+    expect(bodies('info.getInfoClassify').filter((b) => b.type === 2)).toHaveLength(1)
   })
 
   it.each([
     ['after the hot section is in', () => undefined],
-    ['also when the kinds are refused', () => fake.on('/Classify/getList', (b) => (b?.type === 2 ? refused('服务繁忙') : ok(ROLES[1])))],
+    ['also when the kinds are refused', () => fake.on('info.getInfoClassify', (b) => (b?.type === 2 ? refused('服务繁忙') : ok(ROLES[1])))],
   ])('the fixed pictures wait for the first hot section: %s', async (_name, arrange) => {
     arrange()
     const late = deferred<FakeReply>()
@@ -165,7 +165,7 @@ describe('hot information', () => {
     const p = await open()
     p.switchEdition(APP_TYPE.CIVIL)
     await flush()
-    expect(bodies('/Classify/getList').filter((b) => b.type === 2)).toHaveLength(1)
+    expect(bodies('info.getInfoClassify').filter((b) => b.type === 2)).toHaveLength(1)
     expect(p.state.majorList.map((k) => k.id)).toEqual([1, 2])
   })
 })
@@ -184,8 +184,8 @@ describe('edition', () => {
       '/static/tabbar/newsSelected.png',
       '/static/tabbar/userSelected.png',
     ])
-    expect(bodies('/Classify/getList').filter((b) => b.type !== 2)).toEqual([{ type: 1 }])
-    expect(bodies('/Basics/video')).toEqual([{ type: 1 }])
+    expect(bodies('user.getUserClassify').filter((b) => b.type !== 2)).toEqual([{ type: 1 }])
+    expect(bodies('app.getHomeVideo')).toEqual([{ type: 1 }])
     expect(p.state.videoInfo).toEqual({ video: '/v1.mp4', image: '/p1.png' })
     expect(p.state.tagList).toEqual(ROLES[1])
   })
@@ -214,10 +214,10 @@ describe('edition', () => {
       [2, '/static/tabbar/newsSelecteds.png'],
       [3, '/static/tabbar/userSelecteds.png'],
     ])
-    expect(bodies('/Classify/getList')).toEqual([{ type: 3 }])
-    expect(bodies('/Basics/video')).toEqual([{ type: 2 }])
-    expect(bodies('/Information/informationList').map((b) => b.modular_type)).toEqual([2, 2])
-    expect(bodies('/user/selectModular')).toEqual(reported)
+    expect(bodies('user.getUserClassify')).toEqual([{ type: 3 }])
+    expect(bodies('app.getHomeVideo')).toEqual([{ type: 2 }])
+    expect(bodies('info.getHomeInfoList').map((b) => b.modular_type)).toEqual([2, 2])
+    expect(bodies('user.selectModular')).toEqual(reported)
     expect(p.state.tagList).toEqual(ROLES[3])
   })
 
@@ -230,13 +230,13 @@ describe('edition', () => {
     p.switchEdition(APP_TYPE.INSTALL)
     await flush()
     expect(fake.store.get('appType')).toBe(1)
-    expect(fake.records.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/user/selectModular'])
+    expect(fake.records.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([operationPath('user.selectModular')])
     expect(ids(p.state.infoList)).toEqual([1])
   })
 
   it('a failed video call after a change leaves the video empty', async () => {
     const p = await open()
-    fake.on('/Basics/video', refused('无视频'))
+    fake.on('app.getHomeVideo', refused('无视频'))
     p.switchEdition(APP_TYPE.CIVIL)
     await flush()
     expect(p.state.videoInfo).toEqual({})
@@ -263,7 +263,7 @@ describe('tiles', () => {
   it('a kind tile stores the region from the position and opens its list', async () => {
     const p = await open()
     await p.openKind(KINDS[0])
-    expect(bodies('/area/positioning')).toEqual([{ lng: 113.264, lat: 23.129 }])
+    expect(bodies('app.positioning')).toEqual([{ lng: 113.264, lat: 23.129 }])
     expect(fake.store.get('location')).toBe('广东省/广州市/天河区')
     expect(fake.records.navigations.at(-1)).toEqual({
       kind: 'navigateTo',
@@ -280,13 +280,13 @@ describe('tiles', () => {
 
   it.each([
     ['the position is refused', () => void (fake.location.position = null), 0],
-    ['positioning is refused', () => fake.on('/area/positioning', refused('定位失败')), 1],
+    ['positioning is refused', () => fake.on('app.positioning', refused('定位失败')), 1],
   ])('when %s the list opens all the same with the old location', async (_name, breakIt, positioningCalls) => {
     fake.store.set('location', '浙江省/杭州市/西湖区')
     breakIt()
     const p = await open()
     await p.openKind(KINDS[1])
-    expect(bodies('/area/positioning')).toHaveLength(positioningCalls)
+    expect(bodies('app.positioning')).toHaveLength(positioningCalls)
     expect(fake.store.get('location')).toBe('浙江省/杭州市/西湖区')
     expect(fake.records.navigations.at(-1)?.url).toContain('/pages/infoList/index?classifyId=2')
   })
@@ -295,7 +295,7 @@ describe('tiles', () => {
     const p = await open()
     await p.openIdentity()
     expect(fake.records.navigations).toEqual([])
-    expect(bodies('/user/getUserInfo')).toEqual([])
+    expect(bodies('user.getUserInfo')).toEqual([])
   })
 
   it.each([
@@ -305,9 +305,9 @@ describe('tiles', () => {
   ])('a member of role %i opens his identity page titled %j', async (role, title) => {
     store.commit('user/setToken', 'tok')
     store.commit('user/setUserId', 5)
-    fake.on('/user/getUserInfo', ok({ id: 5, role_id: role }))
+    fake.on('user.getUserInfo', ok({ id: 5, role_id: role }))
     const p = await open()
-    expect(bodies('/user/getUserInfo')).toEqual([{ id: 5 }])
+    expect(bodies('user.getUserInfo')).toEqual([{ id: 5 }])
     await p.openIdentity()
     // No title: the page keeps its own "详情".
     expect(fake.pages.at(-1)).toEqual({ route: 'pages/publicIdentity/detail/index', options: title ? { role: String(role), title } : { role: String(role) } })

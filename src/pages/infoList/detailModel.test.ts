@@ -1,9 +1,10 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, okUnchecked } from '@/platform/fake'
 import type { PageParams } from '@/shell/pages'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import type { InfoDetail } from '@/service/catalogue'
 import { BOX_SELECTOR, createDetailPage, TEXT_SELECTOR, type DetailPage } from './detailModel'
+import { type Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -33,15 +34,15 @@ beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Information/informationDetails', ok(POST))
-  fake.on('/Basics/bonusPoints', (b) => ok(b?.data === 1 ? '沟通将扣除3积分' : '获取号码将扣除5积分'))
-  fake.on('/user/byMobile', ok('13711111111'))
-  fake.on('/user/byChat', ok(''))
+  fake.on('info.getInfoDetail', ok(POST))
+  fake.on('app.getBonusPoints', (b) => ok(b?.data === 1 ? '沟通将扣除3积分' : '获取号码将扣除5积分'))
+  fake.on('order.contactByMobile', ok('13711111111'))
+  fake.on('order.contactByChat', okUnchecked(''))
 })
 
 async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' }, detail: Partial<InfoDetail> | null = POST): Promise<DetailPage> {
-  if (detail) fake.on('/Information/informationDetails', ok(detail))
-  else fake.on('/Information/informationDetails', refused('信息不存在'))
+  if (detail) fake.on('info.getInfoDetail', ok(detail))
+  else fake.on('info.getInfoDetail', refused('信息不存在'))
   const page = createDetailPage()
   page.onLoad(query)
   await page.onReady()
@@ -49,13 +50,13 @@ async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: 
   return page
 }
 
-const body = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const body = (op: Operation) => fake.sent(op).map((r) => r.data)
 
 describe('information detail', () => {
   it('loads the post by kind (as a number) and id, and both points notices', async () => {
     const p = await open()
-    expect(body('/Information/informationDetails')).toEqual([{ classify: 5, id: '31' }])
-    expect(body('/Basics/bonusPoints')).toEqual(expect.arrayContaining([{ data: 1 }, { data: 2 }]))
+    expect(body('info.getInfoDetail')).toEqual([{ classify: 5, id: '31' }])
+    expect(body('app.getBonusPoints')).toEqual(expect.arrayContaining([{ data: 1 }, { data: 2 }]))
     expect(p.state.onlineTips).toBe('沟通将扣除3积分')
     expect(p.state.mobileTips).toBe('获取号码将扣除5积分')
     expect(p.view.place).toBe('广东省广州市天河区珠江新城')
@@ -119,7 +120,7 @@ describe('information detail', () => {
     p.openChat()
     expect(await p.confirm()).toBe(true)
     expect(p.state.showDialog).toBe(false)
-    expect(body('/user/byChat')).toEqual([{ id: '31' }])
+    expect(body('order.contactByChat')).toEqual([{ id: '31' }])
     expect(fake.records.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/new/module/interact?queue=77&title=' + encodeURIComponent(POST.title!) },
     ])
@@ -129,7 +130,7 @@ describe('information detail', () => {
     const p = await open()
     p.openPhone()
     await p.confirm()
-    expect(body('/user/byMobile')).toEqual([{ id: '31' }])
+    expect(body('order.contactByMobile')).toEqual([{ id: '31' }])
     expect(fake.records.calls).toEqual(['13711111111'])
   })
 
@@ -138,7 +139,7 @@ describe('information detail', () => {
     p.openPhone()
     await p.confirm()
     expect(fake.records.toasts).toEqual([{ title: '当前用户未绑定手机号', icon: 'none' }])
-    expect(body('/user/byMobile')).toEqual([])
+    expect(body('order.contactByMobile')).toEqual([])
     expect(fake.records.calls).toEqual([])
   })
 
@@ -152,7 +153,7 @@ describe('information detail', () => {
     expect(fake.records.toasts.at(-1)?.title).toBe('当前用户未绑定手机号')
     p.openChat()
     expect(await p.confirm()).toBe(false)
-    expect(body('/user/byChat')).toEqual([])
+    expect(body('order.contactByChat')).toEqual([])
   })
 })
 

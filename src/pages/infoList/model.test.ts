@@ -2,12 +2,11 @@ import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } fr
 import { openPage, readParams, type PageParams } from '@/shell/pages'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { PATHS } from '@/service/paths'
 import type { AreaNode } from '@/service/catalogue'
 import { LIST_SORTS, createInfoListPage } from './model'
 
-const SEARCH = PATHS.info.getInfoSearchList
-const USER_CLASSIFY = PATHS.user.isUserClassify
+const SEARCH = 'info.getInfoSearchList'
+const USER_CLASSIFY = 'user.isUserClassify'
 
 const area = (id: number, name: string): AreaNode => ({ id, name })
 const GD = area(19, '广东省')
@@ -46,7 +45,7 @@ describe('information list page: opening', () => {
     fake.on(USER_CLASSIFY, ok({ id: 31, name: '水电工', pid: 3 }))
     const { page } = await readyPage()
     expect(fake.records.titles).toEqual(['找工人'])
-    expect(fake.records.requests.find((r) => r.url.endsWith(USER_CLASSIFY))?.data).toEqual({ classify_id: '5', modular_type: 2 })
+    expect(fake.sent(USER_CLASSIFY)[0]?.data).toEqual({ classify_id: '5', modular_type: 2 })
     expect(page.state.menuList).toEqual(['天河区', '水电工', '默认排序'])
     expect(page.state.workArr).toEqual([{ id: 31, name: '水电工', pid: 3 }])
     expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: 31, keyword: '', modular_type: 2 }])

@@ -7,6 +7,7 @@ import { createRecodePage } from './module/recodeModel'
 import { createRegisterPage } from './module/registerModel'
 import { parseQueryText } from '@/shell/query-text'
 import { inviteCodeFrom } from './signIn'
+import { operationPath, type Operation } from '@/service/paths'
 
 const USER = { token: 'tok-7', user_id: 7, nickname: 'n', avatar: '', mobile: '13700000000', role_id: 0 }
 
@@ -46,14 +47,14 @@ beforeEach(() => {
   vi.restoreAllMocks()
   log = []
   record(fake)
-  fake.on('/user/getImToken', ok({ token: 'im-7', username: '7' }))
+  fake.on('user.getImToken', ok({ token: 'im-7', username: '7' }))
 })
 
 describe('sign-in completion', () => {
-  const paths: Array<[string, string, () => Promise<unknown>, string, boolean, string]> = [
+  const paths: Array<[string, Operation, () => Promise<unknown>, string, boolean, string]> = [
     [
       'password',
-      '/user/login',
+      'user.loginByPassword',
       () => {
         const p = createLoginPage()
         Object.assign(p.state.form, { account: ' 13700000000 ', password: ' pw ' })
@@ -65,7 +66,7 @@ describe('sign-in completion', () => {
     ],
     [
       'code',
-      '/user/mobilelogin',
+      'user.loginByCode',
       () => {
         const p = createRecodePage()
         Object.assign(p.state.form, { mobile: '13700000000', captcha: '123456' })
@@ -77,7 +78,7 @@ describe('sign-in completion', () => {
     ],
     [
       'WeChat',
-      '/user/third',
+      'user.loginByWeChat',
       () => {
         fake.answers.wechatCodes.push('sandbox-wx-a')
         return createLoginPage().wechat()
@@ -88,7 +89,7 @@ describe('sign-in completion', () => {
     ],
     [
       'registration',
-      '/user/register',
+      'user.register',
       () => {
         const p = createRegisterPage()
         p.onLoad({})
@@ -101,19 +102,19 @@ describe('sign-in completion', () => {
     ],
   ]
 
-  it.each(paths)('%s: toast, storage keys, store, IM sign-in with a fresh IM token, then moves on', async (_, path, run, toast, weixin, moveOn) => {
-    fake.on(path, ok({ userinfo: USER }))
+  it.each(paths)('%s: toast, storage keys, store, IM sign-in with a fresh IM token, then moves on', async (_, op, run, toast, weixin, moveOn) => {
+    fake.on(op, ok({ userinfo: USER }))
     await run()
     await settle()
     expect(log).toEqual([
-      'call ' + path,
+      'call ' + operationPath(op),
       'toast:' + toast,
       'store token="tok-7"',
       'store userId=7',
       `store weixin=${weixin}`,
       'commit user/setToken="tok-7"',
       'commit user/setUserId=7',
-      'call /user/getImToken',
+      'call ' + operationPath('user.getImToken'),
       moveOn,
       'commit user/setIMToken="im-7"',
       'store IMToken="im-7"',
@@ -124,7 +125,7 @@ describe('sign-in completion', () => {
   })
 
   it('the bodies carry the fields trimmed', async () => {
-    fake.on('/user/login', ok({ userinfo: USER }))
+    fake.on('user.loginByPassword', ok({ userinfo: USER }))
     const p = createLoginPage()
     Object.assign(p.state.form, { account: ' 13700000000 ', password: ' pw ' })
     await p.submit()
@@ -132,7 +133,7 @@ describe('sign-in completion', () => {
   })
 
   it('a refused sign-in changes nothing: no key, no store, no IM, the page stays', async () => {
-    fake.on('/user/login', refused('手机号或密码错误'))
+    fake.on('user.loginByPassword', refused('手机号或密码错误'))
     const p = createLoginPage()
     Object.assign(p.state.form, { account: '13700000000', password: 'bad' })
     expect(await p.submit()).toBe(false)
@@ -208,7 +209,7 @@ describe('invite code', () => {
     ['from the invitation: the number', { code: '12345' }, '', 12345],
     ['typed by the member: the text, trimmed', {}, ' 777 ', '777'],
   ])('registration body: %s', async (_, params, typed, expected) => {
-    fake.on('/user/register', ok({ userinfo: USER }))
+    fake.on('user.register', ok({ userinfo: USER }))
     const p = createRegisterPage()
     p.onLoad(params)
     Object.assign(p.state.form, { mobile: '13700000000', code: '123456', password: '123456', confirm_password: '654321' })
@@ -235,7 +236,7 @@ describe('"获取验证码"', () => {
     ['code sign-in', () => createRecodePage(), 'mobilelogin'],
   ])('%s: sends the code with its event, then counts 60 seconds down', async (_, make, event) => {
     const sends: unknown[] = []
-    fake.on('/sms/send', (body) => (sends.push(body), { statusCode: 200, data: { code: 1, msg: '验证码已发送', data: null } }))
+    fake.on('user.sendCode', (body) => (sends.push(body), { statusCode: 200, data: { code: 1, msg: '验证码已发送', data: null } }))
     const p = make()
     p.state.form.mobile = ' 13700000000 '
     await p.code.tap()
@@ -256,7 +257,7 @@ describe('"获取验证码"', () => {
   })
 
   it('without a mobile number it asks for one; a refused send starts no countdown', async () => {
-    fake.on('/sms/send', refused('操作过于频繁，请稍后再试'))
+    fake.on('user.sendCode', refused('操作过于频繁，请稍后再试'))
     const p = createRegisterPage()
     await p.code.tap()
     expect(fake.records.toasts).toEqual([{ title: '请输入手机号', icon: 'none' }])

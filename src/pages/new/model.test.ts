@@ -87,7 +87,7 @@ describe('Subs', () => {
 
   it('pages of 20: a full page leaves "more", an empty next page ends the list and adds nothing', async () => {
     const pages: Record<number, SubscriptionMessage[]> = { 1: rows(20), 2: [] }
-    fake.on('/Subscribe_user/getList', (b) => ok(pages[Number(b?.page)]))
+    fake.on('sub.getMessageList', (b) => ok(pages[Number(b?.page)]))
     const subs = createSubs()
     await subs.onMounted()
     expect([subs.state.messageList.length, subs.state.loadMore]).toEqual([20, 'more'])
@@ -104,8 +104,8 @@ describe('Subs', () => {
     ['read: the dot goes and the post opens', ok(null), '2', '/pages/infoList/detail?classifyId=3&id=101'],
     ['refused: the row stays unread, the page stays', refused('消息不存在'), 1, undefined],
   ])('opening a notice, %s', async (_label, reply, status, url) => {
-    fake.on('/Subscribe_user/getList', ok(rows(1)))
-    fake.on('/Subscribe_user/subscribeRead', reply)
+    fake.on('sub.getMessageList', ok(rows(1)))
+    fake.on('sub.subscribeRead', reply)
     const subs = createSubs()
     await subs.onMounted()
     const row = subs.state.messageList[0]
@@ -120,7 +120,7 @@ describe('Subs', () => {
 describe('the message centre', () => {
   it('showConf stores the unread count (0 too, a failure keeps it) and reloads the list of the open tab only', async () => {
     const counts = [ok(3), ok(0), refused('忙')]
-    fake.on('/Subscribe_user/unreadQuantity', () => counts.shift()!)
+    fake.on('sub.getMessageUnreadQuantity', () => counts.shift()!)
     const centre = createMessageCentre()
     const interact = { getChatList: vi.fn(), clear: vi.fn() }
     const subs = { onshowFunc: vi.fn(), tolower: vi.fn() }
@@ -138,7 +138,7 @@ describe('the message centre', () => {
   })
 
   it('a guest has no messages: no service call, no conversation, counts 0; after sign-out the rows of the member are gone', async () => {
-    fake.on('/Subscribe_user/unreadQuantity', ok(3))
+    fake.on('sub.getMessageUnreadQuantity', ok(3))
     imc.conversations = [conv('42', '42', '7', 2)]
     const interact = createInteract({ client: imc, onUnread: () => {} })
     const centre = createMessageCentre()

@@ -1,27 +1,29 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, okUnchecked } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { BASE_URL } from '@/service/config'
 import { createReferralPage } from './model'
 import { createInviteeDetailPage, recordCells } from './detail/model'
 import { createAgentDetailPage } from './agentDetail/model'
+import { type Operation } from '@/service/paths'
 
 let fake: FakePlatform
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => (r.data ?? null) as Record<string, unknown> | null)
+const bodies = (op: Operation) => fake.sent(op).map((r) => (r.data ?? null) as Record<string, unknown> | null)
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, user_id: 100 + from + i, nickname: `会员${from + i}`, name: `代理${from + i}` }))
-const byPage = (pages: Record<number, unknown[]>) => (b: Record<string, unknown> | undefined) => ok(pages[Number(b?.page)] ?? [])
+// The same stand-in rows serve every list here: only the paging is under test.
+const byPage = (pages: Record<number, unknown[]>) => (b: Record<string, unknown> | undefined) => okUnchecked(pages[Number(b?.page)] ?? [])
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/user_agent/getCode', (b) => ok(b?.poster ? { QR_code_image: '/uploads/invite/poster-58.png', distribution_code: '58' } : { QR_code_image: '/uploads/invite/qr-58.png', distribution_code: '58' }))
+  fake.on('share.getCode', (b) => ok(b?.poster ? { QR_code_image: '/uploads/invite/poster-58.png', distribution_code: '58' } : { QR_code_image: '/uploads/invite/qr-58.png', distribution_code: '58' }))
 })
 
 describe('referral page', () => {
   it('loads both lists when ready and pages each on its own', async () => {
-    fake.on('/user_agent/getUserList', byPage({ 1: rows(20), 2: rows(3, 21) }))
-    fake.on('/user_agent/getAgentList', byPage({ 1: rows(20) }))
+    fake.on('share.getUserList', byPage({ 1: rows(20), 2: rows(3, 21) }))
+    fake.on('share.getAgentList', byPage({ 1: rows(20) }))
     const page = createReferralPage()
     await page.onLoad()
     await page.onReady()
@@ -29,10 +31,10 @@ describe('referral page', () => {
     expect(page.invitees).toMatchObject({ status: 'noMore' })
     expect(page.invitees.list).toHaveLength(23)
     expect(page.agents.status).toBe('more')
-    expect(bodies('/user_agent/getUserList').map((b) => b?.page)).toEqual([1, 2])
-    expect(bodies('/user_agent/getAgentList')).toEqual([{ page: 1, limit: 20 }])
+    expect(bodies('share.getUserList').map((b) => b?.page)).toEqual([1, 2])
+    expect(bodies('share.getAgentList')).toEqual([{ page: 1, limit: 20 }])
     await page.moreInvitees()
-    expect(bodies('/user_agent/getUserList')).toHaveLength(2)
+    expect(bodies('share.getUserList')).toHaveLength(2)
   })
 
   it('opens an invitee by id and a sub-agent by member id', async () => {
@@ -45,7 +47,7 @@ describe('referral page', () => {
   it('holds the code and QR picture; the share answer closes the popup and carries the code to registration', async () => {
     const page = createReferralPage()
     await page.onLoad()
-    expect(bodies('/user_agent/getCode')).toEqual([null])
+    expect(bodies('share.getCode')).toEqual([null])
     expect(page.share.state).toMatchObject({ code: '58', codeUrl: BASE_URL + '/uploads/invite/qr-58.png' })
     page.share.open()
     expect(page.shareAnswer()).toEqual({ title: 'Quillmere', path: '/pages/login/module/register?code=58' })
@@ -63,7 +65,7 @@ describe('Share popup', () => {
     page.share.open()
     fake.answers.shares.push(outcome)
     await page.share.share()
-    expect(bodies('/user_agent/getCode')).toEqual([null, { poster: 1 }])
+    expect(bodies('share.getPoster')).toEqual([null, { poster: 1 }])
     expect(fake.records.shares).toEqual([{ kind: 'image', imageUrl: BASE_URL + '/uploads/invite/poster-58.png', scene: 'session' }])
     expect(page.share.state.value).toBe(false)
   })
@@ -74,7 +76,7 @@ describe('Share popup', () => {
     expect(fake.records.savedImages).toEqual(['_doc/poster-58.png'])
     expect(fake.records.toasts).toEqual([{ title: '已保存到相册', icon: 'none' }])
     fake.answers.saveFailures.push({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' } as never)
-    fake.on('/user_agent/getCode', refused('稍后再试'))
+    fake.on('share.getCode', refused('稍后再试'))
     await page.share.save()
     expect(page.share.state.posterUrl).toBe('/uploads/invite/poster-58.png')
     expect(fake.records.savedImages).toHaveLength(2)
@@ -91,12 +93,12 @@ describe('invitee records', () => {
   })
 
   it('pages tabs 2 and 3 with the invitee’s id, loads tab 4 at once without paging, and back on 2 reloads page 1', async () => {
-    fake.on('/user_consume_log/getScoreList', byPage({ 1: rows(20), 2: rows(2, 21) }))
-    fake.on('/user_consume_log/monthlySubscriptionLog', ok(rows(20)))
+    fake.on('score.getScoreList', byPage({ 1: rows(20), 2: rows(2, 21) }))
+    fake.on('score.getMonthlySubscriptionLog', okUnchecked(rows(20)))
     const page = createInviteeDetailPage()
     await page.onLoad({ id: '9' })
     await page.onReachBottom()
-    expect(bodies('/user_consume_log/getScoreList')).toEqual([
+    expect(bodies('score.getScoreList')).toEqual([
       { type: 2, page: 1, limit: 20, user_id: '9' },
       { type: 2, page: 2, limit: 20, user_id: '9' },
     ])
@@ -104,21 +106,21 @@ describe('invitee records', () => {
     expect(page.list).toMatchObject({ status: 'noMore' })
     expect(page.list.list).toHaveLength(20)
     await page.onReachBottom()
-    expect(bodies('/user_consume_log/monthlySubscriptionLog')).toEqual([{ user_id: '9' }])
+    expect(bodies('score.getMonthlySubscriptionLog')).toEqual([{ user_id: '9' }])
     await page.changeTab(4)
-    expect(bodies('/user_consume_log/monthlySubscriptionLog')).toHaveLength(1)
+    expect(bodies('score.getMonthlySubscriptionLog')).toHaveLength(1)
     await page.changeTab(2)
-    expect(bodies('/user_consume_log/getScoreList').at(-1)).toEqual({ type: 2, page: 1, limit: 20, user_id: '9' })
+    expect(bodies('score.getScoreList').at(-1)).toEqual({ type: 2, page: 1, limit: 20, user_id: '9' })
     expect(page.list.list).toHaveLength(20)
   })
 
   it('pages a sub-agent’s commission by agent_id', async () => {
-    fake.on('/user_api/subordinateBrokerageLog', byPage({ 1: rows(20), 2: rows(1, 21) }))
+    fake.on('score.subordinateBrokerageLog', byPage({ 1: rows(20), 2: rows(1, 21) }))
     const page = createAgentDetailPage()
     await page.onLoad({ id: '2' })
     await page.onReachBottom()
     await page.onReachBottom()
-    expect(bodies('/user_api/subordinateBrokerageLog')).toEqual([
+    expect(bodies('score.subordinateBrokerageLog')).toEqual([
       { agent_id: '2', page: 1, limit: 20 },
       { agent_id: '2', page: 2, limit: 20 },
     ])

@@ -1,13 +1,12 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { PATHS } from '@/service/paths'
 import type { VideoEntry } from '@/service/catalogue'
 import { createVideoFeedPage, feedIndex } from './model'
 import { createVideoListPage } from './list/model'
 import { createVideoPlayerPage } from './detail/model'
 
-const LIST = PATHS.app.getVideoList
+const LIST = 'app.getVideoList'
 const H = 800
 
 let fake: FakePlatform
@@ -193,7 +192,7 @@ describe('video tab list', () => {
 
 describe('video player', () => {
   it('reads the window height and shows the record', async () => {
-    fake.on(PATHS.app.getVideoDetail, (body) => ok(video(Number(body?.id))))
+    fake.on('app.getVideoDetail', (body) => ok(video(Number(body?.id))))
     const page = createVideoPlayerPage()
     await page.onLoad({ id: '5' })
     expect(page.state.windowHeight).toBe(H)
@@ -201,7 +200,7 @@ describe('video player', () => {
   })
 
   it('a refused record leaves no video and empty texts', async () => {
-    fake.on(PATHS.app.getVideoDetail, refused('视频不存在'))
+    fake.on('app.getVideoDetail', refused('视频不存在'))
     const page = createVideoPlayerPage()
     await page.onLoad({ id: '5' })
     expect(page.state.videoInfo).toEqual({})

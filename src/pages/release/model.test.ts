@@ -12,17 +12,17 @@ beforeEach(() => {
 
 describe('publish sheet', () => {
   it('fetches the kinds at each opening and opens the form of a kind', async () => {
-    fake.on('/Classify/getList', ok([{ id: 8, title: '二手交易', release_image: '/a.png' }]))
+    fake.on('info.getInfoClassify', ok([{ id: 8, title: '二手交易', release_image: '/a.png' }]))
     const first = createReleasePage()
     await first.load()
     await createReleasePage().load()
-    expect(fake.records.requests.filter((r) => r.url.endsWith('/Classify/getList')).map((r) => r.data)).toEqual([{ type: 2 }, { type: 2 }])
+    expect(fake.sent('info.getInfoClassify').map((r) => r.data)).toEqual([{ type: 2 }, { type: 2 }])
     await first.open(first.state.releaseList[0])
     expect(decodeURIComponent(fake.records.navigations[0].url!)).toBe('/pages/announce/detail/index?id=8&title=二手交易')
   })
 
   it('a failed list leaves the grid empty and the close button still leaves: back, or home when nothing is below', async () => {
-    fake.on('/Classify/getList', refused('服务繁忙'))
+    fake.on('info.getInfoClassify', refused('服务繁忙'))
     const page = createReleasePage()
     await page.load()
     expect(page.state.releaseList).toEqual([])

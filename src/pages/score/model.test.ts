@@ -1,13 +1,14 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { comboOrderBody, createScorePage, orderInfoOf, scoreOrderBody, toggled } from './model'
+import { type Operation } from '@/service/paths'
 
-const LOG = '/user_consume_log/getScoreList'
-const ORDER = '/order/create'
-const INFO = '/user/getUserRechargeInfo'
+const LOG = 'score.getScoreList'
+const ORDER = 'order.createOrder'
+const INFO = 'score.getUserRechargeInfo'
 let fake: FakePlatform
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, consume_content: `记录${from + i}`, add_time_text: '', variation_value: '+1' }))
 const WX_DATA = JSON.stringify({ prepayid: 'QM1', total_fee: 1000, sign: 's' })
 
@@ -15,12 +16,12 @@ beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/consume_project/getList', (b) =>
+  fake.on('score.getList', (b) =>
     ok(Number(b?.type) === 1 ? [{ id: 1, price: '30.00', title: '月度会员（30天）' }] : [{ id: 4, price: '10.00', title: '100积分' }]),
   )
-  fake.on('/Basics/overallSituationData', (b) => ok(`<p>${String(b?.name)}</p><img src="/x.png" onerror="alert(1)"><script>alert(2)</script>`))
-  fake.on('/user_api/get_info_type', ok([{ id: 7, name: '消防' }]))
-  fake.on('/user_api/info_type', ok(null))
+  fake.on('app.overallSituationData', (b) => ok(`<p>${String(b?.name)}</p><img src="/x.png" onerror="alert(1)"><script>alert(2)</script>`))
+  fake.on('user.getdefaultInfoType', ok([{ id: 7, name: '消防' }]))
+  fake.on('user.setdefaultInfoType', ok(null))
   fake.on(INFO, ok({ score: 120, time: '2027-01-01' }))
   fake.on(LOG, (b) => ok(Number(b?.page) === 1 ? rows(20) : rows(3, 21)))
 })
@@ -126,7 +127,7 @@ describe('points centre', () => {
     ['立即充值', 'scorePay', 4],
     ['a package', 'comboPay', 1],
   ] as const)('a double tap on %s makes one order and opens one sheet; the order carries the tap\'s key, the next tap a new one', async (_name, panel, option) => {
-    let answer!: (r: ReturnType<typeof ok>) => void
+    let answer!: (r: FakeReply) => void
     fake.on(ORDER, () => new Promise((r) => (answer = r)))
     fake.answers.payments.push({ status: 'cancelled' }, { status: 'cancelled' })
     const page = await open()
@@ -140,7 +141,7 @@ describe('points centre', () => {
     const third = page[panel].pay()
     answer(ok(WX_DATA))
     await third
-    const keys = fake.records.requests.filter((r) => r.url.endsWith(ORDER)).map((r) => r.header['Idempotency-Key'])
+    const keys = fake.sent(ORDER).map((r) => r.header['Idempotency-Key'])
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[1]).not.toBe(keys[0])
@@ -184,7 +185,7 @@ describe('points centre', () => {
     expect(page.comboPay.selectedWorksText.value).toBe('给排水/电工')
     await page.confirmWork([])
     expect(page.comboPay.selectedWorksText.value).toBe('')
-    expect(bodies('/user_api/info_type')).toEqual([{ info_type: '3,9' }, { info_type: '' }])
+    expect(bodies('user.setdefaultInfoType')).toEqual([{ info_type: '3,9' }, { info_type: '' }])
     expect(fake.records.toasts.map((t) => t.title)).toEqual(['设置成功', '设置成功'])
   })
 

@@ -1,12 +1,11 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { PATHS } from '@/service/paths'
 import { openPage, readParams } from '@/shell/pages'
 import { RESULT_SORTS, createResultPage } from './resultModel'
 
-const SEARCH = PATHS.info.getInfoSearchList
-const KINDS = PATHS.info.getInfoClassify
+const SEARCH = 'info.getInfoSearchList'
+const KINDS = 'info.getInfoClassify'
 
 let fake: FakePlatform
 let bodies: Array<Record<string, unknown>>

@@ -1,11 +1,12 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, type Fixture } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { createSubscribeListPage } from './model'
 import { createSubscribeForm, subscribeBody } from './addModel'
+import type { Operation } from '@/service/paths'
 
 let fake: FakePlatform
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 
 const GROUP = {
   classify: { id: 5, title: '水电安装' },
@@ -23,9 +24,9 @@ beforeEach(() => {
 
 describe('subscription list', () => {
   it('loads the list and the grant on every show; a null grant keeps "免费订阅" inert until a later show grants one', async () => {
-    const grants: unknown[] = [null, '30天']
-    fake.on('/subscribe/getList', ok([GROUP]))
-    fake.on('/subscribe/subscriptionEligibility', () => ok(grants.shift()))
+    const grants: Array<Fixture<'sub.checkSubscribeAuth'>> = [null, '30天']
+    fake.on('sub.getList', ok([GROUP]))
+    fake.on('sub.checkSubscribeAuth', () => ok(grants.shift()))
     const page = createSubscribeListPage()
 
     await page.onShow()
@@ -39,16 +40,16 @@ describe('subscription list', () => {
     expect(page.granted()).toBe(true)
     await page.subscribe()
     expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/subscribe/add?time=${encodeURIComponent('30天')}` }])
-    expect(sent('/subscribe/getList')).toHaveLength(2)
+    expect(sent('sub.getList')).toHaveLength(2)
   })
 
   it('keeps the known grant and list when a show fails', async () => {
-    fake.on('/subscribe/getList', ok([GROUP]))
-    fake.on('/subscribe/subscriptionEligibility', ok(7))
+    fake.on('sub.getList', ok([GROUP]))
+    fake.on('sub.checkSubscribeAuth', ok(7))
     const page = createSubscribeListPage()
     await page.onShow()
-    fake.on('/subscribe/getList', refused('服务繁忙'))
-    fake.on('/subscribe/subscriptionEligibility', refused('服务繁忙'))
+    fake.on('sub.getList', refused('服务繁忙'))
+    fake.on('sub.checkSubscribeAuth', refused('服务繁忙'))
     await page.onShow()
     expect(page.state.subscribeTime).toBe(7)
     expect(page.state.subList).toEqual([GROUP])
@@ -56,18 +57,18 @@ describe('subscription list', () => {
 
   it('cancels a district line after the member confirms and reloads; a declined confirm sends nothing', async () => {
     const lists = [[GROUP], [{ ...GROUP, address: [GROUP.address[1]] }]]
-    fake.on('/subscribe/getList', () => ok(lists.shift()))
-    fake.on('/subscribe/subscriptionEligibility', ok(null))
-    fake.on('/subscribe/cancel', ok(null))
+    fake.on('sub.getList', () => ok(lists.shift()))
+    fake.on('sub.checkSubscribeAuth', ok(null))
+    fake.on('sub.cancelSubscribe', ok(null))
     const page = createSubscribeListPage()
     await page.onShow()
 
     fake.modalAnswers.push(false)
     expect(await page.cancel(GROUP.address[0])).toBe(false)
-    expect(sent('/subscribe/cancel')).toEqual([])
+    expect(sent('sub.cancelSubscribe')).toEqual([])
 
     expect(await page.cancel(GROUP.address[0])).toBe(true)
-    expect(sent('/subscribe/cancel')).toEqual([{ id: 31 }])
+    expect(sent('sub.cancelSubscribe')).toEqual([{ id: 31 }])
     expect(page.state.subList[0].address.map((a) => a.title)).toEqual(['玄武区'])
   })
 })
@@ -101,7 +102,7 @@ describe('subscription form', () => {
 
   it('stores the grant, replaces the choices on each confirm, says "订阅成功" and goes back after 500 ms', async () => {
     const waits: number[] = []
-    fake.on('/subscribe/subscribe', ok(3))
+    fake.on('sub.addSubscribe', ok(3))
     const form = createSubscribeForm({ wait: async (ms) => void waits.push(ms) })
     form.onLoad({ time: '30天' })
     expect(form.state.time).toBe('30天')
@@ -119,7 +120,7 @@ describe('subscription form', () => {
     ])
 
     expect(await form.submit()).toBe(true)
-    expect(sent('/subscribe/subscribe')).toEqual([{ address: '11,12,13', classify: '5' }])
+    expect(sent('sub.addSubscribe')).toEqual([{ address: '11,12,13', classify: '5' }])
     expect(fake.records.toasts).toEqual([{ title: '订阅成功', icon: 'success' }])
     expect(waits).toEqual([500])
     expect(fake.records.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -127,7 +128,7 @@ describe('subscription form', () => {
 
   it('stays with the choices on a refusal, and a second tap in flight sends once', async () => {
     let release!: () => void
-    fake.on('/subscribe/subscribe', () => new Promise((r) => (release = () => r(refused('开通套餐后可免费订阅')))))
+    fake.on('sub.addSubscribe', () => new Promise((r) => (release = () => r(refused('开通套餐后可免费订阅')))))
     const form = createSubscribeForm({ wait: async () => {} })
     form.confirmAddress([{ id: 11, name: '鼓楼区' }])
     form.confirmWork([{ id: 5, name: '水电' }])
@@ -137,8 +138,8 @@ describe('subscription form', () => {
     await vi.waitFor(() => expect(release).toBeTypeOf('function'))
     release()
     expect(await Promise.all([first, second])).toEqual([false, false])
-    expect(sent('/subscribe/subscribe')).toHaveLength(1)
-    expect(fake.records.requests.find((r) => r.url.endsWith('/subscribe/subscribe'))?.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(sent('sub.addSubscribe')).toHaveLength(1)
+    expect(fake.sent('sub.addSubscribe')[0]?.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
     expect(fake.records.navigations).toEqual([])
     expect(form.state.selectedAddress).toEqual([{ id: 11, name: '鼓楼区' }])
   })

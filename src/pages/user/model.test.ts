@@ -1,7 +1,8 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, okUnchecked } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { AGENT_TOOLS, createMinePage, TOOLS, type ToolKey } from './model'
+import { operationPath } from '@/service/paths'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -18,8 +19,8 @@ function signIn(id = 7) {
 }
 
 async function shownPage(record: Record<string, unknown> | null, agent: unknown = false) {
-  fake.on('/user/getUserInfo', record ? ok(record) : refused('用户不存在'))
-  fake.on('/user_api/verifyBindingParent', ok(agent))
+  fake.on('user.getUserInfo', record ? ok(record) : refused('用户不存在'))
+  fake.on('user.verifyBindingParent', okUnchecked(agent))
   const page = createMinePage()
   await page.onShow()
   return page
@@ -115,8 +116,8 @@ describe('agent entries', () => {
     expect(page.view.tools).toHaveLength(TOOLS.length)
     expect(page.view.signedIn).toBe(false)
     signIn(8)
-    fake.on('/user_api/verifyBindingParent', ok(null))
-    fake.on('/user/getUserInfo', ok({ id: 8, nickname: 'B' }))
+    fake.on('user.verifyBindingParent', okUnchecked(null))
+    fake.on('user.getUserInfo', ok({ id: 8, nickname: 'B' }))
     await page.onShow()
     expect(page.view.tools).toHaveLength(TOOLS.length)
   })
@@ -124,8 +125,8 @@ describe('agent entries', () => {
 
 describe('loading', () => {
   it('kinds and banner once when ready; the member record and the agent flag on each show', async () => {
-    fake.on('/Classify/getList', ok(KINDS))
-    fake.on('/Basics/overallSituationData', ok('/uploads/demo/banners/banner-2.png'))
+    fake.on('info.getInfoClassify', ok(KINDS))
+    fake.on('app.overallSituationData', ok('/uploads/demo/banners/banner-2.png'))
     signIn(7)
     const page = await shownPage({ id: 7, nickname: '王建国', score: 120, if_attestation: '1' }, { integral: 1 })
     await page.onReady()
@@ -135,10 +136,10 @@ describe('loading', () => {
     expect(page.view.score).toBe('120')
     const calls = fake.records.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.data])
     expect(calls).toEqual([
-      ['/user/getUserInfo', { id: 7 }],
-      ['/user_api/verifyBindingParent', undefined],
-      ['/Classify/getList', { type: 2 }],
-      ['/Basics/overallSituationData', { name: 'my_advert' }],
+      [operationPath('user.getUserInfo'), { id: 7 }],
+      [operationPath('user.verifyBindingParent'), undefined],
+      [operationPath('info.getInfoClassify'), { type: 2 }],
+      [operationPath('app.overallSituationData'), { name: 'my_advert' }],
     ])
   })
 
@@ -152,8 +153,8 @@ describe('loading', () => {
   it('a failed fetch keeps what was there', async () => {
     signIn()
     const page = await shownPage({ id: 7, nickname: '王建国' }, { integral: 1 })
-    fake.on('/user/getUserInfo', refused('服务繁忙'))
-    fake.on('/user_api/verifyBindingParent', refused('服务繁忙'))
+    fake.on('user.getUserInfo', refused('服务繁忙'))
+    fake.on('user.verifyBindingParent', refused('服务繁忙'))
     await page.onShow()
     expect(page.state.userInfo.nickname).toBe('王建国')
     expect(page.view.tools).toHaveLength(TOOLS.length + AGENT_TOOLS.length)

@@ -4,6 +4,7 @@ import { resetStore, store } from '@/app/store'
 import type { Goods, MemberRecord, ProfileRecord } from '@/service/catalogue'
 import { businessWord, optionName, WORK_TIME } from '@/widgets/MemberSections/memberView'
 import { createMemberDetailPage, type MemberDetailPage } from './detailModel'
+import type { Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -53,19 +54,19 @@ const goods = (n: number): Goods[] => Array.from({ length: n }, (_, i) => ({ id:
 let fake: FakePlatform
 
 function answer(member: Partial<MemberRecord> | null, profile: Partial<ProfileRecord> | null, products: Goods[] = []) {
-  fake.on('/user/getUserInfo', member ? ok({ ...member, otherInfo: profile }) : refused('用户不存在'))
-  fake.on('/user/getGoodsList', ok(products))
+  fake.on('user.getUserInfo', member ? ok({ ...member, otherInfo: profile }) : refused('用户不存在'))
+  fake.on('user.getGoodsList', ok(products))
 }
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Classify/getList', ok(ROLES))
-  fake.on('/Basics/optionOther', (b) => ok(OPTIONS[String(b?.type)]))
-  fake.on('/Basics/bonusPoints', (b) => ok(b?.data === 1 ? '沟通扣10积分' : '号码扣20积分'))
-  fake.on('/user/byMobile', ok('13800000001'))
-  fake.on('/user/byChat', ok({ queue: 41 }))
+  fake.on('user.getUserClassify', ok(ROLES))
+  fake.on('app.optionOther', (b) => ok(OPTIONS[String(b?.type)]))
+  fake.on('app.getBonusPoints', (b) => ok(b?.data === 1 ? '沟通扣10积分' : '号码扣20积分'))
+  fake.on('order.contactByMobile', ok('13800000001'))
+  fake.on('order.contactByChat', ok({ queue: 41 }))
   answer(WORKER, RESUME)
 })
 
@@ -75,24 +76,24 @@ async function open(role = '14', id = '41'): Promise<MemberDetailPage> {
   await flush()
   return page
 }
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 const rows = (list: Array<{ label: string; value: string }>) => Object.fromEntries(list.map((r) => [r.label, r.value]))
 
 describe('member detail: loading', () => {
   it('asks for the member, his products by his id, the roles of the edition, the four option lists and both notices', async () => {
     store.commit('app/setAppType', 2)
     const p = await open()
-    expect(sent('/user/getUserInfo')).toEqual([{ id: '41' }])
-    expect(sent('/user/getGoodsList')).toEqual([{ id: '41' }])
-    expect(sent('/Classify/getList')).toEqual([{ type: 3 }])
-    expect(sent('/Basics/optionOther')).toEqual([{ type: '2' }, { type: '3' }, { type: '4' }, { type: '5' }])
+    expect(sent('user.getUserInfo')).toEqual([{ id: '41' }])
+    expect(sent('user.getGoodsList')).toEqual([{ id: '41' }])
+    expect(sent('user.getUserClassify')).toEqual([{ type: 3 }])
+    expect(sent('app.optionOther')).toEqual([{ type: '2' }, { type: '3' }, { type: '4' }, { type: '5' }])
     expect(p.state.onlineTips).toBe('沟通扣10积分')
     expect(p.state.mobileTips).toBe('号码扣20积分')
     expect(p.state.role).toBe(14)
   })
 
   it('keeps the option lists that answered when one is refused', async () => {
-    fake.on('/Basics/optionOther', (b) => (b?.type === '3' ? refused('出错了') : ok(OPTIONS[String(b?.type)])))
+    fake.on('app.optionOther', (b) => (b?.type === '3' ? refused('出错了') : ok(OPTIONS[String(b?.type)])))
     const p = await open()
     expect(p.state.nationality).toEqual(OPTIONS['2'])
     expect(p.state.jobStatus).toEqual([])
@@ -106,7 +107,7 @@ describe('member detail: loading', () => {
     p.openPhone()
     expect(await p.confirm()).toBe(false)
     expect(fake.records.toasts.at(-1)?.title).toBe('当前用户未绑定手机号')
-    expect(sent('/user/byMobile')).toEqual([])
+    expect(sent('order.contactByMobile')).toEqual([])
   })
 })
 
@@ -200,11 +201,11 @@ describe('member detail: contacts', () => {
     ['bought', ok('13800000001'), ['13800000001']],
     ['refused', refused('积分不足，请先充值'), []],
   ])('telephone contact %s: sends the member id', async (_, reply, calls) => {
-    fake.on('/user/byMobile', reply)
+    fake.on('order.contactByMobile', reply)
     const p = await open()
     p.openPhone()
     await p.confirm()
-    expect(sent('/user/byMobile')).toEqual([{ id: '41' }])
+    expect(sent('order.contactByMobile')).toEqual([{ id: '41' }])
     expect(fake.records.calls).toEqual(calls)
   })
 
@@ -213,7 +214,7 @@ describe('member detail: contacts', () => {
     p.openChat()
     expect(p.view.dialog).toMatchObject({ title: '在线沟通', confirmText: '立即沟通', content: '沟通扣10积分' })
     expect(await p.confirm()).toBe(true)
-    expect(sent('/user/byChat')).toEqual([{ id: '41' }])
+    expect(sent('order.contactByChat')).toEqual([{ id: '41' }])
     expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/new/module/interact?queue=41' }])
   })
 })

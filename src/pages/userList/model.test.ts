@@ -1,13 +1,13 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { PATHS } from '@/service/paths'
+import { operationPath } from '@/service/paths'
 import type { AreaNode, MemberRecord } from '@/service/catalogue'
 import type { PageParams } from '@/shell/pages'
 import { createUserListPage, MEMBER_SORTS, rowFooter } from './model'
 
-const LIST = PATHS.user.getUserList
-const USER_CLASSIFY = PATHS.user.isUserClassify
+const LIST = 'user.getUserList'
+const USER_CLASSIFY = 'user.isUserClassify'
 const area = (id: number, name: string): AreaNode => ({ id, name })
 
 let fake: FakePlatform
@@ -30,8 +30,8 @@ beforeEach(() => {
     return ok(Array.from({ length: n }, (_, i) => member(page * 100 + i)))
   })
   fake.on(USER_CLASSIFY, ok(null))
-  fake.on('/Basics/bonusPoints', ok('获取号码将扣除20积分'))
-  fake.on('/user/byMobile', ok('13800000003'))
+  fake.on('app.getBonusPoints', ok('获取号码将扣除20积分'))
+  fake.on('order.contactByMobile', ok('13800000003'))
 })
 
 async function ready(query: PageParams<'/pages/userList/index'> = { role: '14', title: '专业工人' }) {
@@ -51,7 +51,7 @@ describe('member list: opening', () => {
     fake.on(USER_CLASSIFY, ok({ id: 41, name: '水电工', pid: 4 }))
     const { page } = await ready()
     expect(fake.records.titles).toEqual(['专业工人'])
-    expect(fake.records.requests.find((r) => r.url.endsWith(USER_CLASSIFY))?.data).toEqual({ classify_id: '14', modular_type: 2 })
+    expect(fake.sent(USER_CLASSIFY)[0]?.data).toEqual({ classify_id: '14', modular_type: 2 })
     expect(page.state.menuList).toEqual(['南山区', '水电工', '默认排序'])
     expect(page.state.workArr).toEqual([{ id: 41, name: '水电工', pid: 4 }])
     expect(bodies).toEqual([{ type: '14', limit: 20, page: 1, option: 41, title: '', region: '广东省/深圳市/南山区', order: 'id', modular_type: 2 }])
@@ -154,7 +154,7 @@ describe('member list: rows', () => {
     expect(page.state.showDialog).toBe(true)
     expect(await page.confirm()).toBe(true)
     expect(page.state.showDialog).toBe(false)
-    expect(fake.records.requests.filter((r) => r.url.endsWith('/user/byMobile')).map((r) => r.data)).toEqual([{ id: 3 }])
+    expect(fake.sent('order.contactByMobile').map((r) => r.data)).toEqual([{ id: 3 }])
     expect(fake.records.calls).toEqual(['13800000003'])
   })
 
@@ -163,6 +163,6 @@ describe('member list: rows', () => {
     page.ask(member(4, { mobile: '' }))
     expect(await page.confirm()).toBe(false)
     expect(fake.records.toasts).toEqual([{ title: '当前用户未绑定手机号', icon: 'none' }])
-    expect(fake.records.requests.some((r) => r.url.endsWith('/user/byMobile'))).toBe(false)
+    expect(fake.records.requests.some((r) => r.url.endsWith(operationPath('order.contactByMobile')))).toBe(false)
   })
 })

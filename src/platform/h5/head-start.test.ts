@@ -1,8 +1,9 @@
 import type { HttpRequest, HttpResponse } from '../types'
+import { operationPath } from '@/service/paths'
 import { HEAD_START_GLOBAL, requestKey, takeHeadStart, type HeadStartEntry } from './head-start'
 
-const URL_KINDS = 'https://shop.example/api/Classify/getList'
-const URL_HOT = 'https://shop.example/api/Information/informationList'
+const URL_KINDS = 'https://shop.example/api' + operationPath('info.getInfoClassify')
+const URL_HOT = 'https://shop.example/api' + operationPath('info.getHomeInfoList')
 const req = (url: string, data: unknown, header: Record<string, string> = { 'content-type': 'application/json' }): HttpRequest => ({ url, method: 'POST', header, data, timeout: 60000 })
 const reply = (data: unknown): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, data })
 

@@ -205,7 +205,7 @@ let fake: FakePlatform
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
-  fake.on('', ok(null))
+  fake.onPath('', ok(null))
   installPlatform(fake)
 })
 
@@ -248,7 +248,7 @@ describe('catalogue', () => {
 
   it('hands back the client result pair unchanged', async () => {
     const kinds = [{ id: 3, title: '招工' }]
-    fake.on('/Classify/getList', ok(kinds))
+    fake.on('info.getInfoClassify', ok(kinds))
     expect(await api.info.getInfoClassify()).toEqual([null, kinds])
   })
 

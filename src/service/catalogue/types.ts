@@ -642,3 +642,10 @@ export interface Replies {
 export type ReplyGroup = keyof Replies
 /** The reply data of one operation. */
 export type Reply<G extends ReplyGroup, K extends keyof Replies[G]> = Replies[G][K]
+
+/** The reply data of an operation named "group.operation". */
+export type OperationReply<O extends string> = O extends `${infer G extends ReplyGroup}.${infer K}`
+  ? K extends keyof Replies[G]
+    ? Replies[G][K]
+    : never
+  : never

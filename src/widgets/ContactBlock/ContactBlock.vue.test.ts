@@ -1,31 +1,32 @@
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, type FakePlatform, okUnchecked } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import Stick from '@/widgets/Stick/Stick.vue'
 import ContactBlock from './ContactBlock.vue'
 import { createContactBlock, DIALOG_PHONE, type ContactTarget } from './model'
+import type { Operation } from '@/service/paths'
 
 let fake: FakePlatform
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Basics/bonusPoints', (b) => ok(b?.data === 1 ? '沟通扣3积分' : '号码扣5积分'))
-  fake.on('/user/byMobile', ok('13900000009'))
-  fake.on('/user/byChat', ok(''))
+  fake.on('app.getBonusPoints', (b) => ok(b?.data === 1 ? '沟通扣3积分' : '号码扣5积分'))
+  fake.on('order.contactByMobile', ok('13900000009'))
+  fake.on('order.contactByChat', okUnchecked(''))
 })
 
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 
 const POST: ContactTarget = { mobile: '139****0009', id: 31, chat: { queue: 77, title: '求购钢筋' } }
 
 describe('the contact bar', () => {
   it.each([
-    ['在线沟通', { title: '在线沟通', content: '沟通扣3积分', confirmText: '立即沟通' }, '/user/byChat'],
-    ['电话沟通', { title: '获取手机号', content: '号码扣5积分', confirmText: '立即获取' }, '/user/byMobile'],
-  ])('"%s" opens its popup with the points notice; confirming buys it for the record shown', async (button, dialog, path) => {
+    ['在线沟通', { title: '在线沟通', content: '沟通扣3积分', confirmText: '立即沟通' }, 'order.contactByChat'],
+    ['电话沟通', { title: '获取手机号', content: '号码扣5积分', confirmText: '立即获取' }, 'order.contactByMobile'],
+  ] as const)('"%s" opens its popup with the points notice; confirming buys it for the record shown', async (button, dialog, op) => {
     const block = createContactBlock({ target: () => POST })
     await block.loadTips()
     const w = mount(ContactBlock, { props: { block, bar: true } })
@@ -35,7 +36,7 @@ describe('the contact bar', () => {
     expect(stick.props()).toEqual({ value: true, ...dialog, cancelText: '我再想想' })
     stick.vm.$emit('confirm')
     await flushPromises()
-    expect(sent(path)).toEqual([{ id: 31 }])
+    expect(sent(op)).toEqual([{ id: 31 }])
     expect(stick.props('value')).toBe(false)
   })
 
@@ -60,7 +61,7 @@ describe('whom a contact reaches', () => {
     await block.confirm()
     block.openPhone()
     await block.confirm()
-    expect(sent('/user/byMobile')).toEqual([{ id: 3 }, { id: 31 }])
+    expect(sent('order.contactByMobile')).toEqual([{ id: 3 }, { id: 31 }])
     expect(block.state.boughtMobile).toBe('13900000009')
   })
 
@@ -68,6 +69,6 @@ describe('whom a contact reaches', () => {
     const block = createContactBlock({ target: () => ({ mobile: '138', id: 5 }) })
     block.openChat()
     expect(await block.confirm()).toBe(false)
-    expect(sent('/user/byChat')).toEqual([])
+    expect(sent('order.contactByChat')).toEqual([])
   })
 })

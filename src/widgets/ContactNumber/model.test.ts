@@ -12,7 +12,7 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   // Whatever else the pages load answers empty.
-  fake.on('', ok(null))
+  fake.onPath('', ok(null))
 })
 
 describe('copying a bought number', () => {
@@ -32,7 +32,7 @@ const pages = [
   [
     'the information detail',
     async () => {
-      fake.on('/Information/informationDetails', ok({ id: 31, user_id: 77, title: '求购钢筋', mobile: '137****1111' }))
+      fake.on('info.getInfoDetail', ok({ id: 31, user_id: 77, title: '求购钢筋', mobile: '137****1111' }))
       const p = createDetailPage()
       p.onLoad({ classifyId: '5', id: '31' })
       await p.onReady()
@@ -42,7 +42,7 @@ const pages = [
   [
     'the member detail',
     async () => {
-      fake.on('/user/getUserInfo', ok({ id: 41, nickname: '张工', mobile: '137****1111', role_id: 10 }))
+      fake.on('user.getUserInfo', ok({ id: 41, nickname: '张工', mobile: '137****1111', role_id: 10 }))
       const p = createMemberDetailPage()
       await p.onLoad({ id: '41', role: '10' })
       return p
@@ -56,7 +56,7 @@ describe.each(pages)('the number bought on %s', (_page, open) => {
     ['refused: nothing shown', refused('积分不足'), '', []],
     ['an empty reply: nothing shown', ok(''), '', []],
   ])('%s', async (_label, reply, shown, dialled) => {
-    fake.on('/user/byMobile', reply)
+    fake.on('order.contactByMobile', reply)
     const p = await open()
     expect(p.state.boughtMobile).toBe('')
     p.openPhone()

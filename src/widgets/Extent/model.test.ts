@@ -1,7 +1,6 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { PATHS } from '@/service/paths'
 import { createExtent } from './model'
 
 let fake: FakePlatform
@@ -18,7 +17,7 @@ const conditions = [
 
 describe('Extent', () => {
   it('loads option list 1 once and keeps it in the order received', async () => {
-    fake.on(PATHS.app.optionOther, ok(conditions))
+    fake.on('app.optionOther', ok(conditions))
     const extent = createExtent()
     await Promise.all([extent.load(), extent.load()])
     await extent.load()
@@ -32,7 +31,7 @@ describe('Extent', () => {
     ['no reply', { fail: { errMsg: 'request:fail' } }],
     ['no list', ok(null)],
   ])('leaves the list empty when the load fails (%s)', async (_, reply) => {
-    fake.on(PATHS.app.optionOther, reply)
+    fake.on('app.optionOther', reply)
     const extent = createExtent()
     await extent.load()
     expect(extent.state.list).toEqual([])

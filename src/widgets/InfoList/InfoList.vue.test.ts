@@ -28,8 +28,8 @@ beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Basics/bonusPoints', (b) => ok(b?.data === 2 ? '获取手机号将扣除5积分' : 'x'))
-  fake.on('/user/byMobile', ok('13900000000'))
+  fake.on('app.getBonusPoints', (b) => ok(b?.data === 2 ? '获取手机号将扣除5积分' : 'x'))
+  fake.on('order.contactByMobile', ok('13900000000'))
 })
 
 const mountList = async (infoList: InfoPost[]) => {

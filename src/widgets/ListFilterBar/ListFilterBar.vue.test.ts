@@ -23,7 +23,7 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   serveAreas(fake)
-  fake.on('', ok(null))
+  fake.onPath('', ok(null))
 })
 
 async function mountBar() {

@@ -1,7 +1,6 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { PATHS } from '@/service/paths'
 import type { Id, WorkCategory } from '@/service/catalogue'
 import { serveCategories, settle, type CategoryTrees } from '@/testing/trees'
 import { createSuperWork } from '../SuperWork/model'
@@ -43,7 +42,7 @@ async function swork() {
   return sheet
 }
 async function superWork() {
-  fake.on(PATHS.info.getInfoClassify, ok([{ id: 3, title: '找工人', release_image: 'x.png' }, { id: 8, title: '找设备' }]))
+  fake.on('info.getInfoClassify', ok([{ id: 3, title: '找工人', release_image: 'x.png' }, { id: 8, title: '找设备' }]))
   const sheet = createSuperWork((c) => void confirmed.push(c))
   await sheet.mounted()
   return sheet
@@ -169,7 +168,7 @@ describe('SuperWork', () => {
   })
 
   it('lists no groups while the kinds could not be loaded', async () => {
-    fake.on(PATHS.info.getInfoClassify, refused('系统繁忙'))
+    fake.on('info.getInfoClassify', refused('系统繁忙'))
     const sheet = createSuperWork((c) => void confirmed.push(c))
     await sheet.mounted()
     expect(sheet.state.classifyId).toBe(0)

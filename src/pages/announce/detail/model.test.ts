@@ -13,13 +13,14 @@ import {
   type FormData,
   type FormPage,
 } from './model'
+import { type Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const ADD = '/User_Api/informationDelivery'
+const ADD = 'info.addInfo'
 
 let fake: FakePlatform
 let uploadCount = 0
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 
 beforeEach(() => {
   resetStore()
@@ -28,8 +29,8 @@ beforeEach(() => {
   installPlatform(fake)
   uploadCount = 0
   fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/20250701/new${++uploadCount}.png` } }) }))
-  fake.on('/user/getUserInfo', ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }))
-  fake.on('/area/positioning', ok({ mergename: '中国,广东省,深圳市,南山区', province: '广东省', city: '深圳市', area: '南山区' }))
+  fake.on('user.getUserInfo', ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }))
+  fake.on('app.positioning', ok({ mergename: '中国,广东省,深圳市,南山区', province: '广东省', city: '深圳市', area: '南山区' }))
   fake.on(ADD, ok({ id: 5 }))
 })
 
@@ -138,7 +139,7 @@ describe('detail text pre-fill', () => {
   })
 
   it('never replaces the text of a post being changed', async () => {
-    fake.on('/Information/informationDetails', ok(POST))
+    fake.on('info.getInfoDetail', ok(POST))
     const page = createFormPage()
     await page.onLoad({ id: '5', title: '材料求购', itemId: '31' })
     page.onWork([{ id: 13, name: '水泥' }])
@@ -169,7 +170,7 @@ const POST: Partial<InfoDetail> = {
 
 describe('edit mode', () => {
   async function editPost(post: Partial<InfoDetail> = POST): Promise<FormPage> {
-    fake.on('/Information/informationDetails', ok(post))
+    fake.on('info.getInfoDetail', ok(post))
     const page = createFormPage()
     await page.onLoad({ id: '5', title: '材料求购', itemId: '31' })
     return page
@@ -177,14 +178,14 @@ describe('edit mode', () => {
 
   it('loads the post: categories for the picker, the kind fields, the stored pictures', async () => {
     const page = await editPost()
-    expect(bodies('/Information/informationDetails')).toEqual([{ classify: 5, id: '31' }])
+    expect(bodies('info.getInfoDetail')).toEqual([{ classify: 5, id: '31' }])
     expect(page.state).toMatchObject({
       workText: '钢材 螺纹钢 ',
       selectedsWork: [{ id: 7, name: '钢材', pid: 7 }, { id: 71, name: '螺纹钢', pid: 7 }],
     })
     expect(page.state.formData).toMatchObject({ type_id: '7,71', demand_amount: '50吨', price: '', images: '/uploads/a/one.png,/uploads/a/two.jpg,/uploads/a/three.png' })
     expect(page.state.imagesObjs[1]).toEqual({ url: '/uploads/a/two.jpg', name: 'two.jpg', extname: 'jpg', echo: true })
-    expect(bodies('/user/getUserInfo')).toEqual([])
+    expect(bodies('user.getUserInfo')).toEqual([])
   })
 
   it('a stored picture removed and two added: the two remaining stored addresses, then the new ones', async () => {
@@ -200,7 +201,7 @@ describe('edit mode', () => {
   })
 
   it('a failed load leaves the form empty and still saves as a change', async () => {
-    fake.on('/Information/informationDetails', refused('信息不存在'))
+    fake.on('info.getInfoDetail', refused('信息不存在'))
     const page = createFormPage()
     await page.onLoad({ id: '1', title: '工程发包', itemId: '31' })
     Object.assign(page.state.formData, filled())
@@ -247,7 +248,7 @@ describe('pictures of a save that failed', () => {
     expect(await page.submit()).toBe(false)
     expect(fake.records.uploads).toHaveLength(1)
     expect(bodies(ADD)).toHaveLength(1)
-    expect(fake.records.requests.find((r) => r.url.endsWith(ADD))?.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(fake.sent(ADD)[0]?.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
   })
 })
 
@@ -263,7 +264,7 @@ describe('submission', () => {
     Object.assign(page.state.formData, filled({ price: '100', extent: '3', latitude: '22.54', longitude: '113.95' }))
     expect(await page.submit()).toBe(true)
     expect(bodies(ADD)[0]).toMatchObject({ province: '广东省', city: '深圳市', area: '南山区', classify_id: 8, title: '详情' })
-    expect(bodies('/area/positioning')[0]).toEqual({ lng: '113.95', lat: '22.54' })
+    expect(bodies('app.positioning')[0]).toEqual({ lng: '113.95', lat: '22.54' })
     vi.advanceTimersByTime(599)
     expect(fake.records.navigations).toEqual([])
     vi.advanceTimersByTime(1)
@@ -271,7 +272,7 @@ describe('submission', () => {
   })
 
   it('a failed region lookup keeps the region and still saves; kinds 3 and 4 send no pictures', async () => {
-    fake.on('/area/positioning', refused('当前位置暂未开通服务'))
+    fake.on('app.positioning', refused('当前位置暂未开通服务'))
     const page = createFormPage()
     await page.onLoad({ id: '3', title: '招聘工人' })
     Object.assign(page.state.formData, filled({ province: '江苏省', city: '南京市', area: '鼓楼区' }))

@@ -1,24 +1,25 @@
-import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, refused, type FakePlatform, type Fixture } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
 import { createMyPostsPage } from './model'
+import { type Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const MINE = '/User_Api/myInformation'
+const MINE = 'info.getMyInfoList'
 let fake: FakePlatform
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `信息${from + i}`, top_time: 0, label_array: [], add_time: '' }))
 
 beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/Basics/bonusPoints', ok('置顶需消耗50积分'))
-  fake.on('/User_Api/infoTop', ok({ top_time: 1 }))
-  fake.on('/User_Api/deleteInf', ok({ id: 3 }))
+  fake.on('app.getBonusPoints', ok('置顶需消耗50积分'))
+  fake.on('info.infoStickTop', ok({ top_time: 1 }))
+  fake.on('info.deleteInfo', ok({ id: 3 }))
 })
 
-async function open(pages: Record<number, unknown[]>) {
+async function open(pages: Record<number, Fixture<'info.getMyInfoList'>>) {
   fake.on(MINE, (b) => ok(pages[Number(b?.page)] ?? []))
   const page = createMyPostsPage()
   await page.onLoad({ id: '5', title: '材料求购' })
@@ -48,7 +49,7 @@ describe('my posts', () => {
     expect(page.state).toMatchObject({ showDialog: true, stickTopId: 2 })
     await page.confirmTop()
     expect(page.state.showDialog).toBe(false)
-    expect(bodies('/User_Api/infoTop')).toEqual([{ infoId: 2 }])
+    expect(bodies('info.infoStickTop')).toEqual([{ infoId: 2 }])
     expect(fake.records.toasts).toEqual([{ title: '操作成功', icon: 'success' }])
     expect(bodies(MINE)).toHaveLength(1)
   })
@@ -59,14 +60,14 @@ describe('my posts', () => {
     await page.onReachBottom()
     fake.modalAnswers.push(false)
     await page.remove(page.list.list[42])
-    expect(bodies('/User_Api/deleteInf')).toEqual([])
+    expect(bodies('info.deleteInfo')).toEqual([])
     await page.remove(page.list.list[42])
     expect(fake.records.modals[1]).toMatchObject({ title: '提示', content: '确认删除？', showCancel: true })
-    expect(bodies('/User_Api/deleteInf')).toEqual([{ id: 43 }])
+    expect(bodies('info.deleteInfo')).toEqual([{ id: 43 }])
     expect(bodies(MINE).map((b) => b.page)).toEqual([1, 2, 3, 1])
     expect(page.list.list).toHaveLength(20)
     expect(fake.records.toasts).toEqual([{ title: '删除成功', icon: 'none' }])
-    fake.on('/User_Api/deleteInf', refused('信息不存在'))
+    fake.on('info.deleteInfo', refused('信息不存在'))
     await page.remove(page.list.list[0])
     expect(bodies(MINE)).toHaveLength(4)
   })

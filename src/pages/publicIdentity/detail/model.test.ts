@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { Goods, MemberRecord, ProfileRecord } from '@/service/catalogue'
 import { createPublicIdentityPage, sectionsFor, type PublicIdentityPage } from './model'
+import { type Operation } from '@/service/paths'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const OPTIONS: Record<string, Array<{ id: number; name: string }>> = {
@@ -31,11 +32,11 @@ beforeEach(() => {
   record = member(14)
   profile = {}
   products = []
-  fake.on('/Classify/getList', ok(ROLES))
-  fake.on('/Basics/optionOther', (b) => ok(OPTIONS[String(b?.type)]))
-  fake.on('/Basics/bonusPoints', ok('置顶扣30积分'))
-  fake.on('/user/getUserInfo', () => ok({ ...record, otherInfo: profile }))
-  fake.on('/user/getGoodsList', () => ok(products))
+  fake.on('user.getUserClassify', ok(ROLES))
+  fake.on('app.optionOther', (b) => ok(OPTIONS[String(b?.type)]))
+  fake.on('app.getBonusPoints', ok('置顶扣30积分'))
+  fake.on('user.getUserInfo', () => ok({ ...record, otherInfo: profile }))
+  fake.on('user.getGoodsList', () => ok(products))
 })
 
 async function open(role: number | string, title?: string): Promise<PublicIdentityPage> {
@@ -46,7 +47,7 @@ async function open(role: number | string, title?: string): Promise<PublicIdenti
   return page
 }
 const rows = (list: Array<{ label: string; value: string }>) => Object.fromEntries(list.map((r) => [r.label, r.value]))
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 
 describe('sections by role', () => {
   it.each<[number, string[]]>([
@@ -94,14 +95,14 @@ describe('public identity page', () => {
     store.commit('app/setAppType', 2)
     const page = await open(14, '我的简历')
     expect(fake.records.titles).toEqual(['我的简历'])
-    expect(sent('/Classify/getList')).toEqual([{ type: 3 }])
-    expect(sent('/Basics/bonusPoints')).toEqual([{ data: 3 }])
-    expect(sent('/user/getUserInfo')).toEqual([{ id: 7 }])
+    expect(sent('user.getUserClassify')).toEqual([{ type: 3 }])
+    expect(sent('app.getBonusPoints')).toEqual([{ data: 3 }])
+    expect(sent('user.getUserInfo')).toEqual([{ id: 7 }])
     profile = { salary: '12000' }
     await page.onShow()
     expect(rows(page.view.jobRows)['期望薪资']).toBe('12000元/月')
-    expect(sent('/Classify/getList')).toHaveLength(1)
-    expect(sent('/user/getGoodsList')).toEqual([undefined, undefined])
+    expect(sent('user.getUserClassify')).toHaveLength(1)
+    expect(sent('user.getGoodsList')).toEqual([undefined, undefined])
   })
 
   it.each<[string, Partial<MemberRecord>, string]>([
@@ -159,25 +160,25 @@ describe('public identity page', () => {
   it('deletes a product after the confirmation and reloads the list; a refusal keeps it', async () => {
     record = member(10)
     products = goods(2)
-    fake.on('/user/delGoods', (b) => {
+    fake.on('user.deleteGoods', (b) => {
       products = products.filter((g) => g.id !== b?.id)
       return ok(null)
     })
     const page = await open(10)
     fake.modalAnswers.push(false)
     expect(await page.deleteGoods(products[0]!)).toBe(false)
-    expect(sent('/user/delGoods')).toEqual([])
+    expect(sent('user.deleteGoods')).toEqual([])
     expect(await page.deleteGoods(products[0]!)).toBe(true)
     expect(fake.records.modals.map((m) => m.content)).toEqual(['确认删除此商品？', '确认删除此商品？'])
     expect(fake.records.toasts.map((t) => t.title)).toContain('删除成功')
     expect(page.state.goodsList.map((g) => g.id)).toEqual([2])
-    fake.on('/user/delGoods', refused('商品不存在'))
+    fake.on('user.deleteGoods', refused('商品不存在'))
     expect(await page.deleteGoods(products[0]!)).toBe(false)
     expect(page.state.goodsList.map((g) => g.id)).toEqual([2])
   })
 
   it('top placement: the popup with the notice, closed before the call; success shows "操作成功"', async () => {
-    fake.on('/user/upUserRanking', ok(null))
+    fake.on('user.upUserRanking', ok(null))
     const page = await open(14)
     page.openStick()
     expect(page.state.tips).toBe('置顶扣30积分')
@@ -185,7 +186,7 @@ describe('public identity page', () => {
     expect(await page.placeOnTop()).toBe(true)
     expect(page.state.showDialog).toBe(false)
     expect(fake.records.toasts).toEqual([{ title: '操作成功', icon: 'success' }])
-    fake.on('/user/upUserRanking', refused('积分不足'))
+    fake.on('user.upUserRanking', refused('积分不足'))
     expect(await page.placeOnTop()).toBe(false)
   })
 })

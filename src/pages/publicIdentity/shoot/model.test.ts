@@ -6,7 +6,7 @@ import { SAVE_FAILED, TOO_SHORT, createPreviewPage, createShootPage, exampleSetF
 
 let fake: FakePlatform
 const toasts = () => fake.records.toasts.map((t) => 'toast:' + t.title)
-const asked = () => fake.records.requests.filter((r) => r.url.endsWith('/Basics/overallSituationData')).map((r) => (r.data as { name: string }).name)
+const asked = () => fake.sent('app.overallSituationData').map((r) => (r.data as { name: string }).name)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,8 +16,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function shoot(role: string, examples: Record<string, unknown> = {}): Promise<ShootPage> {
-  fake.on('/Basics/overallSituationData', (b) => {
+async function shoot(role: string, examples: Record<string, string> = {}): Promise<ShootPage> {
+  fake.on('app.overallSituationData', (b) => {
     const v = examples[String((b as { name: string }).name)]
     return v === undefined ? refused('没有该设置') : ok(v)
   })
@@ -139,11 +139,11 @@ describe('preview', () => {
     page.onLoad({ tempVideoPath: 'blob:take-1' })
     return page
   }
-  const saves = () => fake.records.requests.filter((r) => r.url.endsWith('/user/setUserInfo')).map((r) => r.data)
+  const saves = () => fake.sent('user.setUserInfo').map((r) => r.data)
 
   it('uploads the take, saves its address and goes back two pages after 500 ms', async () => {
     fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/20260101/a.webm' } }) }))
-    fake.on('/user/setUserInfo', ok(null))
+    fake.on('user.setUserInfo', ok(null))
     const page = preview()
     await page.upload()
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['blob:take-1'])
@@ -160,7 +160,7 @@ describe('preview', () => {
     ['a refused save stays', { code: 1, msg: '', data: { url: '/uploads/a.webm' } }, true],
   ])('%s', async (_, reply, saving) => {
     fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify(reply) }))
-    fake.on('/user/setUserInfo', refused('图片须为本人上传的图片'))
+    fake.on('user.setUserInfo', refused('图片须为本人上传的图片'))
     const page = preview()
     await page.upload()
     await vi.advanceTimersByTimeAsync(1000)

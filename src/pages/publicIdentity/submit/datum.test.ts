@@ -17,8 +17,8 @@ beforeEach(() => {
   installPlatform(fake)
   other = null
   uploadsFail = new Set()
-  fake.on('/user/getUserInfo', () => ok({ id: 7, otherInfo: other }))
-  fake.on('/user/setUserInfo', ok(null))
+  fake.on('user.getUserInfo', () => ok({ id: 7, otherInfo: other }))
+  fake.on('user.setUserInfo', ok(null))
   fake.onUpload((req) =>
     uploadsFail.has(req.filePath)
       ? { statusCode: 200, data: JSON.stringify({ code: 0, msg: '上传失败了' }) }
@@ -27,7 +27,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const saves = () => fake.records.requests.filter((r) => r.url.endsWith('/user/setUserInfo')).map((r) => r.data)
+const saves = () => fake.sent('user.setUserInfo').map((r) => r.data)
 const toasts = () => fake.records.toasts.map((t) => t.title)
 const backs = () => fake.records.navigations.filter((n) => n.kind === 'navigateBack')
 
@@ -158,7 +158,7 @@ describe('saving', () => {
   })
 
   it('a refused save stays on the page with the input kept', async () => {
-    fake.on('/user/setUserInfo', refused('参数introduce过长'))
+    fake.on('user.setUserInfo', refused('参数introduce过长'))
     const page = await open('自我介绍', 'introduce', 'text')
     page.input('你好')
     expect(await page.save()).toBe(false)
@@ -168,7 +168,7 @@ describe('saving', () => {
   })
 
   it('a failed load starts empty and saves only what was entered', async () => {
-    fake.on('/user/getUserInfo', refused('网络错误'))
+    fake.on('user.getUserInfo', refused('网络错误'))
     const page = await open('基本信息', 'essential_information', 'text')
     expect(page.state.content).toBe('')
     page.input('本公司')

@@ -4,6 +4,7 @@ import { resetStore, store } from '@/app/store'
 import type { MemberRecord, ProfileRecord } from '@/service/catalogue'
 import { WORK_TIME } from '@/widgets/MemberSections/memberView'
 import { basicProblem, createBasicForm, createCompanyForm, createIndustryForm, optionLabel, type BasicFormData } from './forms'
+import { type Operation } from '@/service/paths'
 
 const OPTIONS: Record<string, Array<{ id: number; name: string }>> = {
   '2': [{ id: 21, name: '汉族' }, { id: 22, name: '回族' }],
@@ -20,14 +21,14 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   record = { id: 7, gender: 0, age: 31, role_id: 13, sector: [{ id: 5, name: '电工' }], otherInfo: null }
-  fake.on('/user/getUserInfo', () => ok(record))
-  fake.on('/Basics/optionOther', (b) => ok(OPTIONS[String(b?.type)]))
-  fake.on('/user/setUserInfo', ok(null))
-  fake.on('/user/changeSector', ok(null))
+  fake.on('user.getUserInfo', () => ok(record))
+  fake.on('app.optionOther', (b) => ok(OPTIONS[String(b?.type)]))
+  fake.on('user.setUserInfo', ok(null))
+  fake.on('user.skill', ok(null))
 })
 afterEach(() => vi.useRealTimers())
 
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 const toasts = () => fake.records.toasts.map((t) => t.title)
 const backs = () => fake.records.navigations.filter((n) => n.kind === 'navigateBack')
 
@@ -86,7 +87,7 @@ describe('basic form', () => {
     expect(form.state.formData).toMatchObject({ gender: '女', age: 31, seniority: '8', team: '6', name: '王五', nationality: 22, jobStatus: '31', workTime: 1 })
     expect(form.view.labels).toEqual({ nationality: '回族', jobStatus: '随时到岗', proficiency: '熟练', workWay: '点工', workTime: '长工' })
     expect(form.view.workText).toBe('电工')
-    expect(sent('/Basics/optionOther')).toEqual([{ type: '2' }, { type: '3' }, { type: '4' }, { type: '5' }])
+    expect(sent('app.optionOther')).toEqual([{ type: '2' }, { type: '3' }, { type: '4' }, { type: '5' }])
   })
 
   it('a region of three levels, a chosen category list and the selectors fill the form; both saves go at once, back 500 ms later', async () => {
@@ -100,11 +101,11 @@ describe('basic form', () => {
     form.onAddress([{ id: 44, name: '广东省' }, { id: 4403, name: '深圳市' }, { id: 440305, name: '南山区' }])
     form.onWork([{ id: 9, name: '焊工', pid: 2 }, { id: 5, name: '电工', pid: 1 }])
     expect(await form.submit()).toBe(true)
-    expect(sent('/user/setUserInfo')).toEqual([{
+    expect(sent('user.setUserInfo')).toEqual([{
       name: '王五', duration: 2, nation_id: 22, job_status_id: 31, proficiency_id: 41, operation_mode_id: 51, working_years: '8',
       salary: '9000', address: '广东省/深圳市/南山区', team_quantity: '6',
     }])
-    expect(sent('/user/changeSector')).toEqual([{ sector: '9,5' }])
+    expect(sent('user.skill')).toEqual([{ sector: '9,5' }])
     expect(toasts()).toEqual(['修改成功'])
     vi.advanceTimersByTime(499)
     expect(backs()).toHaveLength(0)
@@ -117,10 +118,10 @@ describe('basic form', () => {
     const form = await basic(14)
     Object.assign(form.state.formData, FULL)
     expect(await form.submit()).toBe(true)
-    expect(sent('/user/setUserInfo')[0]).not.toHaveProperty('team_quantity')
-    fake.on('/user/changeSector', refused('工种不存在'))
+    expect(sent('user.setUserInfo')[0]).not.toHaveProperty('team_quantity')
+    fake.on('user.skill', refused('工种不存在'))
     expect(await form.submit()).toBe(false)
-    expect(sent('/user/setUserInfo')).toHaveLength(2)
+    expect(sent('user.setUserInfo')).toHaveLength(2)
     vi.advanceTimersByTime(1000)
     expect(backs()).toHaveLength(1)
     expect(form.state.formData.name).toBe('王五')
@@ -131,7 +132,7 @@ describe('basic form', () => {
     Object.assign(form.state.formData, FULL)
     expect(await form.submit()).toBe(false)
     expect(toasts()).toEqual(['请填写团队人数'])
-    expect(sent('/user/setUserInfo')).toEqual([])
+    expect(sent('user.setUserInfo')).toEqual([])
   })
 })
 
@@ -144,10 +145,10 @@ describe('industry form', () => {
     form.onWork([{ id: 3, name: '五金', pid: 1 }, { id: 4, name: '建材', pid: 1 }])
     expect([form.state.workText, form.state.workIds]).toEqual(['五金 建材', '3,4'])
     expect(await form.submit()).toBe(true)
-    expect(sent('/user/changeSector')).toEqual([{ sector: '3,4' }])
+    expect(sent('user.skill')).toEqual([{ sector: '3,4' }])
     form.onWork([])
     expect(await form.submit()).toBe(false)
-    expect(sent('/user/changeSector')).toHaveLength(1)
+    expect(sent('user.skill')).toHaveLength(1)
     expect(toasts()).toEqual(['修改成功'])
   })
 })
@@ -165,7 +166,7 @@ describe('company form', () => {
     const done = await form.submit()
     expect(toasts()).toEqual([message])
     expect(done).toBe(message === '修改成功')
-    expect(sent('/user/setUserInfo')).toEqual(done ? [{ corporate_name: name, website: site }] : [])
+    expect(sent('user.setUserInfo')).toEqual(done ? [{ corporate_name: name, website: site }] : [])
   })
 
   it('fills from the profile', async () => {

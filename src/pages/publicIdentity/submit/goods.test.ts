@@ -11,13 +11,13 @@ beforeEach(() => {
   store.commit('user/setUserId', 7)
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/user/getGoodsInfo', ok({ id: 3, title: '钢管', price: '12.50', weigh: 2, image: '/uploads/20240601/g.jpg' }))
-  fake.on('/user/setGoodsInfo', ok(null))
+  fake.on('user.getGoodsInfo', ok({ id: 3, title: '钢管', price: '12.50', weigh: 2, image: '/uploads/20240601/g.jpg' }))
+  fake.on('user.setGoodsInfo', ok(null))
   fake.onUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/' + req.filePath.split('/').pop() } }) }))
 })
 afterEach(() => vi.useRealTimers())
 
-const sent = () => fake.records.requests.filter((r) => r.url.endsWith('/user/setGoodsInfo')).map((r) => r.data)
+const sent = () => fake.sent('user.setGoodsInfo').map((r) => r.data)
 const toasts = () => fake.records.toasts.map((t) => t.title)
 const backs = () => fake.records.navigations.filter((n) => n.kind === 'navigateBack')
 
@@ -82,7 +82,7 @@ describe('the product form', () => {
   })
 
   it('a refused save stays with the input kept', async () => {
-    fake.on('/user/setGoodsInfo', refused('商品价格格式错误'))
+    fake.on('user.setGoodsInfo', refused('商品价格格式错误'))
     const form = createGoodsForm()
     await form.onLoad({})
     Object.assign(form.state.formData, { title: 't', price: '1元', weigh: '1' })

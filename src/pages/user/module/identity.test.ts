@@ -14,6 +14,7 @@ import {
   type DocumentPictures,
 } from './authenticationModel'
 import { pictureRecord } from '@/widgets/UploadImage/model'
+import { type Operation } from '@/service/paths'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -32,7 +33,7 @@ async function settled<T>(p: Promise<T>): Promise<T> {
   return p
 }
 const opened = () => fake.records.navigations.map((n) => `${n.kind} ${n.url}`)
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 
 const ROLES = [
   { id: 10, title: '工厂', subtitle: '生产厂家', image: '' },
@@ -41,8 +42,8 @@ const ROLES = [
 ]
 
 async function identityPage(record: Record<string, unknown>, type?: string, roles: unknown = ok(ROLES)) {
-  fake.on('/Classify/getList', roles as never)
-  fake.on('/user/getUserInfo', ok(record))
+  fake.on('user.getUserClassify', roles as never)
+  fake.on('user.getUserInfo', ok(record))
   const page = createIdentityPage()
   page.onLoad(type === undefined ? {} : { type })
   await page.onReady()
@@ -65,29 +66,29 @@ describe('identity page', () => {
     expect(page.state.idenList.map((r) => r.id)).toEqual([0, 10, 11, 13])
     expect(page.state.idenList[0]).toEqual(ORDINARY)
     expect(page.state.roleId).toBe(13)
-    expect(sent('/Classify/getList')).toEqual([{ type: 3 }])
+    expect(sent('user.getUserClassify')).toEqual([{ type: 3 }])
   })
 
   it('"普通会员" and "确定" switches to the Mine tab without a call', async () => {
     const page = await identityPage({ role_id: 13 })
     page.choose(0)
     await settled(page.confirm())
-    expect(sent('/user_api/identityBinding')).toEqual([])
+    expect(sent('user.identityBinding')).toEqual([])
     expect(opened()).toEqual(['switchTab /pages/user/index'])
   })
 
   it('binds role 11 and opens its public page titled 我的产品', async () => {
-    fake.on('/user_api/identityBinding', ok({ role_id: 11, role_status: 0 }))
+    fake.on('user.identityBinding', ok({ role_id: 11, role_status: 0 }))
     const page = await identityPage({ role_id: 0 })
     page.choose(11)
     await settled(page.confirm())
-    expect(sent('/user_api/identityBinding')).toEqual([{ classify_id: 11, direct_binding: true }])
+    expect(sent('user.identityBinding')).toEqual([{ classify_id: 11, direct_binding: true }])
     expect(fake.records.toasts).toContainEqual({ title: '绑定成功', icon: 'success' })
     expect(opened()).toEqual([`navigateTo /pages/publicIdentity/detail/index?role=11&title=${encodeURIComponent('我的产品')}`])
   })
 
   it('a refused binding stays', async () => {
-    fake.on('/user_api/identityBinding', refused('身份不存在'))
+    fake.on('user.identityBinding', refused('身份不存在'))
     const page = await identityPage({ role_id: 0 })
     page.choose(10)
     await settled(page.confirm())
@@ -98,7 +99,7 @@ describe('identity page', () => {
     const page = await identityPage({}, 'true', refused('网络错误'))
     expect(page.state.idenList).toEqual([])
     await settled(page.confirm())
-    expect(sent('/user_api/identityBinding')).toEqual([])
+    expect(sent('user.identityBinding')).toEqual([])
     expect(opened()).toEqual(['switchTab /pages/user/index'])
   })
 })
@@ -117,18 +118,18 @@ describe('real-name page', () => {
   })
 
   it('sends the trimmed entries and opens the verified page', async () => {
-    fake.on('/user_api/certification', ok({ if_attestation: '1', real_name: '王五', id_card: '110***********002X' }))
+    fake.on('user.realNameAuth', ok({ if_attestation: '1', real_name: '王五', id_card: '110***********002X' }))
     const page = createAuthPage()
     page.setName(' 王五 ')
     page.setIdCardNo('11010519491231002X ')
     expect(await settled(page.submit())).toBe(true)
-    expect(sent('/user_api/certification')).toEqual([{ name: '王五', idCardNo: '11010519491231002X', id_card_front: '', id_card_back: '' }])
+    expect(sent('user.realNameAuth')).toEqual([{ name: '王五', idCardNo: '11010519491231002X', id_card_front: '', id_card_back: '' }])
     expect(fake.records.toasts).toContainEqual({ title: '认证成功', icon: 'none' })
     expect(opened()).toEqual(['navigateTo /pages/user/module/authsucc'])
   })
 
   it('a refusal stays with the input', async () => {
-    fake.on('/user_api/certification', refused('身份证号校验位不正确'))
+    fake.on('user.realNameAuth', refused('身份证号校验位不正确'))
     const page = createAuthPage()
     page.setName('王五')
     page.setIdCardNo('110105194912310021')
@@ -166,7 +167,7 @@ describe('enterprise page: the address lists', () => {
 
 describe('enterprise page', () => {
   async function enterprisePage(otherInfo: Record<string, unknown> | null) {
-    fake.on('/user/getUserInfo', ok({ id: 7, role_id: 10, otherInfo }))
+    fake.on('user.getUserInfo', ok({ id: 7, role_id: 10, otherInfo }))
     const page = createAuthenticationPage()
     page.onLoad({ roleId: '10' })
     await page.onReady()
@@ -189,20 +190,20 @@ describe('enterprise page', () => {
     expect(await page.submit()).toBe(false)
     expect(fake.records.toasts.map((t) => t.title)).toEqual([msg])
     expect(fake.records.uploads).toEqual([])
-    expect(sent('/user_api/identityBinding')).toEqual([])
+    expect(sent('user.identityBinding')).toEqual([])
   })
 
   it('uploads licence, letter and photos one batch after the other; stored addresses go first', async () => {
     const page = await enterprisePage({ business_license_images: ['/l1.png'], display_images: ['/d1.png', '/d2.png'] })
     let n = 0
     fake.onUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/${++n}-${req.filePath}` } }) }))
-    fake.on('/user_api/identityBinding', ok({ role_id: 10, role_status: 1 }))
+    fake.on('user.identityBinding', ok({ role_id: 10, role_status: 1 }))
     page.pickLicense({ tempFilePaths: ['lic.png'] })
     page.pickLetter({ tempFilePaths: ['letter.png'] })
     page.pickReality({ tempFilePaths: ['photo.png'] })
     expect(await settled(page.submit())).toBe(true)
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['lic.png', 'letter.png', 'photo.png'])
-    expect(sent('/user_api/identityBinding')).toEqual([
+    expect(sent('user.identityBinding')).toEqual([
       {
         classify_id: 10,
         business_license_images: '/l1.png,/uploads/1-lic.png',
@@ -216,7 +217,7 @@ describe('enterprise page', () => {
 
   it('a refused binding stays with all pictures; trying again uploads only what is not uploaded yet', async () => {
     const page = await enterprisePage({ business_license_images: ['/l1.png'] })
-    fake.on('/user_api/identityBinding', refused('请稍后再试'))
+    fake.on('user.identityBinding', refused('请稍后再试'))
     let n = 0
     fake.onUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/${++n}-${req.filePath}` } }) }))
     page.pickLetter({ tempFilePaths: ['letter.png'] })
@@ -225,15 +226,15 @@ describe('enterprise page', () => {
     expect(page.state.auth.path).toEqual(['letter.png'])
     expect(page.state.license.online).toEqual(['/l1.png'])
 
-    fake.on('/user_api/identityBinding', ok({ role_id: 10, role_status: 1 }))
+    fake.on('user.identityBinding', ok({ role_id: 10, role_status: 1 }))
     page.pickReality({ tempFilePaths: ['photo.png'] })
     expect(await settled(page.submit())).toBe(true)
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['letter.png', 'photo.png'])
-    expect(sent('/user_api/identityBinding').at(-1)).toMatchObject({ power_of_attorney: '/uploads/1-letter.png', display_images: '/uploads/2-photo.png' })
+    expect(sent('user.identityBinding').at(-1)).toMatchObject({ power_of_attorney: '/uploads/1-letter.png', display_images: '/uploads/2-photo.png' })
   })
 
   it('downloads the letter template into the document viewer and previews its picture', async () => {
-    fake.on('/Basics/overallSituationData', (body) =>
+    fake.on('app.overallSituationData', (body) =>
       ok(body?.name === 'power_of_attorney_file' ? '/uploads/demo/power_of_attorney.pdf' : '/uploads/demo/power_of_attorney.png'),
     )
     const page = await enterprisePage(null)

@@ -7,6 +7,7 @@ import { createEditor } from '@/widgets/Editors/editorModel'
 import { accountRows, basicTexts, createSettingPage, masked } from './settingModel'
 import { createUpdatePage } from './updateModel'
 import { createBindMobilePage } from './bindMobileModel'
+import { operationPath, type Operation } from '@/service/paths'
 
 const RECORD = {
   id: 7,
@@ -37,7 +38,7 @@ const imClient = {
 } as Partial<ImClient> as ImClient
 
 const paths = () => fake.records.requests.map((r) => r.url.replace(/^.*\/api/, ''))
-const bodyOf = (path: string) => fake.records.requests.find((r) => r.url.endsWith(path))?.data
+const bodyOf = (op: Operation) => fake.sent(op)[0]?.data
 
 beforeEach(() => {
   fake = createFakePlatform()
@@ -48,7 +49,7 @@ beforeEach(() => {
   log = []
   store.commit('user/setToken', 'tok-7')
   store.commit('user/setUserId', 7)
-  fake.on('/user/getUserInfo', ok(RECORD))
+  fake.on('user.getUserInfo', ok(RECORD))
 })
 
 describe('display rules', () => {
@@ -88,20 +89,20 @@ describe('settings page', () => {
     await p.onShow()
     expect(p.state.isWeixin).toBe(true)
     expect(p.state.userInfo).toMatchObject({ nickname: '王建国' })
-    expect(paths()).toEqual(['/user/getUserInfo', '/user/getUserInfo'])
-    expect(bodyOf('/user/getUserInfo')).toEqual({ id: 7 })
+    expect(paths()).toEqual([operationPath('user.getUserInfo'), operationPath('user.getUserInfo')])
+    expect(bodyOf('user.getUserInfo')).toEqual({ id: 7 })
   })
 
   it('avatar: album only, uploaded, saved, then the IM attribute with the full address', async () => {
     fake.pickedImages = ['blob:picked']
     const pick = vi.spyOn(fake.media, 'chooseImage')
     fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/20250102/new.png' } }) }))
-    fake.on('/user/profile', ok(null))
+    fake.on('user.profile', ok(null))
     const p = createSettingPage()
     expect(await p.changeAvatar()).toBe(true)
     expect(pick).toHaveBeenCalledWith(1, ['album'])
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['blob:picked'])
-    expect(bodyOf('/user/profile')).toEqual({ avatar: '/uploads/20250102/new.png' })
+    expect(bodyOf('user.profile')).toEqual({ avatar: '/uploads/20250102/new.png' })
     expect(fake.records.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     expect(log).toEqual([`im attr avatarurl=${BASE_URL}/uploads/20250102/new.png`])
   })
@@ -109,7 +110,7 @@ describe('settings page', () => {
   it('avatar: a refused save still sets the IM attribute; a failed upload or a cancelled pick changes nothing', async () => {
     fake.pickedImages = ['blob:picked']
     fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/20250102/new.png' } }) }))
-    fake.on('/user/profile', refused('头像图片无效'))
+    fake.on('user.profile', refused('头像图片无效'))
     const p = createSettingPage()
     expect(await p.changeAvatar()).toBe(false)
     expect(fake.records.toasts).toEqual([])
@@ -135,7 +136,7 @@ describe('settings page', () => {
   })
 
   it('WeChat binding: only switching on asks; a cancel shows nothing; a success reloads and keeps no sign-in data', async () => {
-    fake.on('/user/third', ok({ userinfo: { token: 'other', user_id: 7 } }))
+    fake.on('user.loginByWeChat', ok({ userinfo: { token: 'other', user_id: 7 } }))
     const p = createSettingPage()
     expect(await p.bindWechat(false)).toBe(false)
     expect(fake.records.wechatAuthorizations).toBe(0)
@@ -143,8 +144,8 @@ describe('settings page', () => {
     expect([fake.records.wechatAuthorizations, paths(), fake.records.toasts]).toEqual([1, [], []])
     fake.answers.wechatCodes.push('sandbox-wx-a')
     expect(await p.bindWechat(true)).toBe(true)
-    expect(bodyOf('/user/third')).toEqual({ platform: 'wechat', code: 'sandbox-wx-a' })
-    expect(paths()).toEqual(['/user/third', '/user/getUserInfo'])
+    expect(bodyOf('user.loginByWeChat')).toEqual({ platform: 'wechat', code: 'sandbox-wx-a' })
+    expect(paths()).toEqual([operationPath('user.loginByWeChat'), operationPath('user.getUserInfo')])
     expect(fake.records.toasts).toEqual([{ title: '绑定成功', icon: 'success' }])
     expect([fake.store.has('token'), store.state.user.token]).toEqual([false, 'tok-7'])
   })
@@ -154,21 +155,21 @@ describe('settings page', () => {
     ['contact shown', (p: ReturnType<typeof createSettingPage>) => p.setDisturb(false), { disturb: '2' }],
     ['plate civil works', (p: ReturnType<typeof createSettingPage>) => p.setPlate('2'), { user_modular: '2' }],
   ])('%s: one call on the shared path, "设置成功", the record again', async (_, run, body) => {
-    fake.on('/User_Api/setPrivacy', ok(null))
+    fake.on('user.setPrivacy', ok(null))
     const p = createSettingPage()
     expect(await run(p)).toBe(true)
     expect(fake.records.requests[0].data).toEqual(body)
-    expect(paths()).toEqual(['/User_Api/setPrivacy', '/user/getUserInfo'])
+    expect(paths()).toEqual([operationPath('user.setPrivacy'), operationPath('user.getUserInfo')])
     expect(fake.records.toasts).toEqual([{ title: '设置成功', icon: 'success' }])
   })
 
   it('the withdrawal account row needs a mobile number', async () => {
-    fake.on('/user/getUserInfo', ok({ ...RECORD, mobile: '' }))
+    fake.on('user.getUserInfo', ok({ ...RECORD, mobile: '' }))
     const p = createSettingPage()
     await p.onShow()
     await p.openWithdrawAccount()
     expect([fake.records.toasts, fake.records.navigations]).toEqual([[{ title: '请先绑定手机号', icon: 'none' }], []])
-    fake.on('/user/getUserInfo', ok(RECORD))
+    fake.on('user.getUserInfo', ok(RECORD))
     await p.onShow()
     await p.openWithdrawAccount()
     expect(fake.records.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/user/resume/bind' }])
@@ -209,7 +210,7 @@ describe('sign-out and cancellation', () => {
 
   it('sign-out asks first; confirmed, it clears keys, store and IM, then the Mine tab; edition and history stay', async () => {
     signedInDevice()
-    fake.on('/user/signOut', ok(null))
+    fake.on('user.signOut', ok(null))
     const p = createSettingPage()
     fake.modalAnswers.push(false)
     expect(await p.signOut()).toBe(false)
@@ -224,13 +225,13 @@ describe('sign-out and cancellation', () => {
     expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
     expect([store.getters['user/isLogin'], store.state.user.userId, store.state.user.IMToken]).toEqual([false, null, ''])
     // The session ends on the service too, asked with its own token before the phone forgets it.
-    expect(paths()).toEqual(['/user/signOut'])
+    expect(paths()).toEqual([operationPath('user.signOut')])
     expect(fake.records.requests[0].header).toMatchObject({ token: 'tok-7' })
   })
 
   it('sign-out clears this phone even when the service cannot be reached', async () => {
     signedInDevice()
-    fake.on('/user/signOut', { fail: { errMsg: 'request:fail' } })
+    fake.on('user.signOut', { fail: { errMsg: 'request:fail' } })
     expect(await createSettingPage().signOut()).toBe(true)
     expect(log.slice(0, 8)).toEqual(CLEARING.slice(0, 8))
     expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
@@ -248,15 +249,15 @@ describe('sign-out and cancellation', () => {
     // Nothing goes out without the proof.
     expect(await p.confirmCancel()).toBe(false)
     expect(fake.records.toasts.at(-1)?.title).toBe('请输入登录密码')
-    expect(paths().filter((x) => x === '/user_api/userLogOff')).toEqual([])
+    expect(paths().filter((x) => x === operationPath('user.logout'))).toEqual([])
 
-    fake.on('/user_api/userLogOff', refused('密码错误'))
+    fake.on('user.logout', refused('密码错误'))
     p.state.cancel.password = ' wrong-pw '
     expect(await p.confirmCancel()).toBe(false)
-    expect(bodyOf('/user_api/userLogOff')).toEqual({ password: 'wrong-pw' })
+    expect(bodyOf('user.logout')).toEqual({ password: 'wrong-pw' })
     expect([log, store.getters['user/isLogin'], fake.store.get('token'), p.state.cancel.open]).toEqual([[], true, 'tok-7', true])
 
-    fake.on('/user_api/userLogOff', ok(null))
+    fake.on('user.logout', ok(null))
     p.state.cancel.password = 'first-pw1'
     expect(await p.confirmCancel()).toBe(true)
     expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual(['确认注销吗？', '确认注销吗？', '密码错误'])
@@ -267,20 +268,20 @@ describe('sign-out and cancellation', () => {
 
   it('cancellation by a code sent to his own number; a WeChat member is asked for the code, one without a number to bind one', async () => {
     signedInDevice()
-    fake.on('/sms/send', ok(null))
-    fake.on('/user_api/userLogOff', ok(null))
+    fake.on('user.sendCode', ok(null))
+    fake.on('user.logout', ok(null))
     const p = createSettingPage()
     await p.reload()
     await p.cancelAccount()
     p.switchCancelProof()
     expect(p.state.cancel.proof).toBe('code')
     await p.cancelCode.tap()
-    expect(bodyOf('/sms/send')).toEqual({ mobile: '13800000001', event: 'logoff' })
+    expect(bodyOf('user.sendCode')).toEqual({ mobile: '13800000001', event: 'logoff' })
     expect(await p.confirmCancel()).toBe(false)
     expect(fake.records.toasts.at(-1)?.title).toBe('请填写验证码')
     p.state.cancel.captcha = '123456'
     expect(await p.confirmCancel()).toBe(true)
-    expect(bodyOf('/user_api/userLogOff')).toEqual({ captcha: '123456' })
+    expect(bodyOf('user.logout')).toEqual({ captcha: '123456' })
     p.dispose()
 
     const wechat = createSettingPage()
@@ -325,31 +326,31 @@ describe('the field editor', () => {
   })
 
   it('a nickname is saved, the IM attribute follows, then the popup closes and raises succeed', async () => {
-    fake.on('/user/profile', ok(null))
+    fake.on('user.profile', ok(null))
     const { e, hooks } = editor()
     e.setOptions({ field: 'nickname', oldVal: '王建国' })
     e.state.nickname = ' 老王 '
     expect(await e.submit()).toBe(true)
-    expect(bodyOf('/user/profile')).toEqual({ nickname: '老王' })
+    expect(bodyOf('user.profile')).toEqual({ nickname: '老王' })
     expect(log).toEqual(['im attr nickname=老王'])
     expect(fake.records.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     expect([hooks.close.mock.calls.length, hooks.succeed.mock.calls.length]).toEqual([1, 1])
   })
 
   it('a refused gender change keeps the popup open; the IM attribute is only for nicknames', async () => {
-    fake.on('/user/profile', refused('性别参数错误'))
+    fake.on('user.profile', refused('性别参数错误'))
     const { e, hooks } = editor()
     e.setOptions({ field: 'gender', oldVal: 1 })
     e.state.gender = 0
     expect(await e.submit()).toBe(false)
-    expect(bodyOf('/user/profile')).toEqual({ gender: 0 })
+    expect(bodyOf('user.profile')).toEqual({ gender: 0 })
     expect([log, hooks.close.mock.calls.length, hooks.succeed.mock.calls.length]).toEqual([[], 0, 0])
   })
 })
 
 describe('change-password and bind-mobile pages', () => {
   it('change password: code first, then the new password; sends the number from the route', async () => {
-    fake.on('/user/changemobile', ok(null))
+    fake.on('user.resetpwd', ok(null))
     const p = createUpdatePage()
     p.onLoad({ mobile: '13800000001' })
     expect(p.masked()).toBe('138****0001')
@@ -366,11 +367,11 @@ describe('change-password and bind-mobile pages', () => {
   it('"获取验证码" sends a reset code to the route\'s number and counts down', async () => {
     vi.useFakeTimers()
     try {
-      fake.on('/sms/send', ok(null))
+      fake.on('user.sendCode', ok(null))
       const p = createUpdatePage()
       p.onLoad({ mobile: '13800000001' })
       await p.code.tap()
-      expect(bodyOf('/sms/send')).toEqual({ mobile: '13800000001', event: 'resetpwd' })
+      expect(bodyOf('user.sendCode')).toEqual({ mobile: '13800000001', event: 'resetpwd' })
       vi.advanceTimersByTime(3000)
       expect(p.code.text()).toBe('57s')
       p.dispose()
@@ -380,8 +381,8 @@ describe('change-password and bind-mobile pages', () => {
   })
 
   it('bind mobile: number first, then code; "绑定成功" and the page stays; the code is of changemobile', async () => {
-    fake.on('/user/changemobile', ok(null))
-    fake.on('/sms/send', ok(null))
+    fake.on('user.changemobile', ok(null))
+    fake.on('user.sendCode', ok(null))
     const p = createBindMobilePage()
     await p.submit()
     p.state.form.mobile = '13900000002'

@@ -2,9 +2,10 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { BACK_DELAY_MS, createBindAlipayPage } from './bindModel'
+import { type Operation } from '@/service/paths'
 
 let fake: FakePlatform
-const bodies = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -12,9 +13,9 @@ beforeEach(() => {
   store.commit('user/setUserId', 7)
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('/user/getUserInfo', ok({ mobile: '13800000001', nickname: 'x' }))
-  fake.on('/sms/send', ok(null))
-  fake.on('/user_api/bindAlipay', ok(null))
+  fake.on('user.getUserInfo', ok({ mobile: '13800000001', nickname: 'x' }))
+  fake.on('user.sendCode', ok(null))
+  fake.on('user.bindAlipay', ok(null))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -27,7 +28,7 @@ async function open() {
 describe('Alipay binding page', () => {
   it('fetches the member’s record for his mobile', async () => {
     const page = await open()
-    expect(bodies('/user/getUserInfo')).toEqual([{ id: 7 }])
+    expect(bodies('user.getUserInfo')).toEqual([{ id: 7 }])
     expect(page.state.userInfo.mobile).toBe('13800000001')
   })
 
@@ -40,16 +41,16 @@ describe('Alipay binding page', () => {
     Object.assign(page.state, { alipay, authCode })
     expect(await page.submit()).toBe(false)
     expect(fake.records.toasts.map((t) => t.title)).toEqual([msg])
-    expect(bodies('/user_api/bindAlipay')).toEqual([])
+    expect(bodies('user.bindAlipay')).toEqual([])
   })
 
   it('sends the code to the member’s own number, binds, and goes back 500 ms after the success toast', async () => {
     const page = await open()
     await page.code.tap()
-    expect(bodies('/sms/send')).toEqual([{ mobile: '13800000001', event: 'bindalipay' }])
+    expect(bodies('user.sendCode')).toEqual([{ mobile: '13800000001', event: 'bindalipay' }])
     Object.assign(page.state, { alipay: ' 13912345678 ', authCode: '654321' })
     expect(await page.submit()).toBe(true)
-    expect(bodies('/user_api/bindAlipay')).toEqual([{ alipay: '13912345678', mobile: '13800000001', code: '654321' }])
+    expect(bodies('user.bindAlipay')).toEqual([{ alipay: '13912345678', mobile: '13800000001', code: '654321' }])
     expect(fake.records.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
     vi.advanceTimersByTime(BACK_DELAY_MS - 1)
     expect(fake.records.navigations).toEqual([])
@@ -59,7 +60,7 @@ describe('Alipay binding page', () => {
   })
 
   it('stays on a refusal', async () => {
-    fake.on('/user_api/bindAlipay', refused('验证码错误'))
+    fake.on('user.bindAlipay', refused('验证码错误'))
     const page = await open()
     Object.assign(page.state, { alipay: '13912345678', authCode: '000000' })
     expect(await page.submit()).toBe(false)

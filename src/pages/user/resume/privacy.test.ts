@@ -4,7 +4,7 @@ import { resetStore, store } from '@/app/store'
 import { PLATE_CHOICES, createPrivacyPage } from './privacyModel'
 
 let fake: FakePlatform
-const bodies = () => fake.records.requests.filter((r) => r.url.endsWith('/User_Api/setPrivacy')).map((r) => r.data)
+const bodies = () => fake.sent('user.setPrivacy').map((r) => r.data)
 
 beforeEach(() => {
   resetStore()
@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 
 async function open(record: Record<string, unknown>) {
-  fake.on('/user/getUserInfo', ok(record))
+  fake.on('user.getUserInfo', ok(record))
   const page = createPrivacyPage()
   await page.onReady()
   return page
@@ -29,13 +29,13 @@ describe('privacy page', () => {
     [{ set_disturb: '2' }, '2', undefined],
   ])('record %j: disturb %s, plate choice %s', async (record, disturb, choice) => {
     const page = await open(record)
-    expect(fake.records.requests.find((r) => r.url.endsWith('/user/getUserInfo'))?.data).toEqual({ id: 7 })
+    expect(fake.sent('user.getUserInfo')[0]?.data).toEqual({ id: 7 })
     expect(page.state.disturb).toBe(disturb)
     expect(PLATE_CHOICES.find((c) => c.value === page.state.plate)?.text).toBe(choice)
   })
 
   it('turning the switch on from "2" sends "1", off sends "2", each confirmed', async () => {
-    fake.on('/User_Api/setPrivacy', ok(null))
+    fake.on('user.setPrivacy', ok(null))
     const page = await open({ set_disturb: '2', user_modular: '3' })
     expect(await page.setDisturb(true)).toBe(true)
     expect(page.state.disturb).toBe('1')
@@ -47,7 +47,7 @@ describe('privacy page', () => {
   })
 
   it('a refused change keeps the new position and shows no success', async () => {
-    fake.on('/User_Api/setPrivacy', refused('参数错误'))
+    fake.on('user.setPrivacy', refused('参数错误'))
     const page = await open({ set_disturb: '2', user_modular: '3' })
     expect(await page.setDisturb(true)).toBe(false)
     expect(await page.setPlate('1')).toBe(false)
@@ -56,7 +56,7 @@ describe('privacy page', () => {
   })
 
   it('a failed fetch leaves nothing chosen', async () => {
-    fake.on('/user/getUserInfo', refused('网络错误'))
+    fake.on('user.getUserInfo', refused('网络错误'))
     const page = createPrivacyPage()
     await page.onReady()
     expect(page.state).toEqual({ disturb: '', plate: '' })
