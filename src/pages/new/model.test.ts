@@ -6,9 +6,9 @@ import { timeToDate } from '@/app/time'
 import type { SubscriptionMessage } from '@/service/catalogue'
 import type { Conversation } from '@/im'
 import { createFakeIm, type FakeIm } from '@/im/fake'
-import { conversationPeer, createInteract, lastMessageText, PICTURE_TEXT } from './interactModel'
-import { createSubs } from './subsModel'
-import { createMessageCentre, TAB_INTERACT, TAB_SUBS } from './model'
+import { conversationPeer, createConversations, lastMessageText, PICTURE_TEXT } from './conversationsModel'
+import { createSubscriptionNotices } from './subscriptionNoticesModel'
+import { createMessageCentre, TAB_CONVERSATIONS, TAB_NOTICES } from './model'
 import { chatroomPeer } from './module/chatroomModel'
 
 const flush = async () => {
@@ -54,7 +54,7 @@ describe('Interact', () => {
     imc.attributes = { 42: { nickname: '王师傅', avatarurl: 'http://a/42.png' }, 43: { nickname: '李工' } }
     const sums: number[] = []
     const attrs = vi.spyOn(imc, 'fetchUserAttributes')
-    const interact = createInteract({ client: imc, onUnread: (n) => sums.push(n) })
+    const interact = createConversations({ client: imc, onUnread: (n) => sums.push(n) })
     await interact.getChatList()
     expect(attrs).toHaveBeenCalledExactlyOnceWith(['42', '43', '44'], ['nickname', 'avatarurl'])
     expect(interact.state.messageList.map((r) => [r.channel_id, r.nickname, r.avatarurl])).toEqual([
@@ -71,7 +71,7 @@ describe('Interact', () => {
   it('two loads in flight end in the latest list only', async () => {
     imc.conversations = [conv('42', '42', '7', 1)]
     const sums: number[] = []
-    const interact = createInteract({ client: imc, onUnread: (n) => sums.push(n) })
+    const interact = createConversations({ client: imc, onUnread: (n) => sums.push(n) })
     const first = interact.getChatList()
     imc.conversations = [conv('42', '42', '7', 0)]
     const second = interact.getChatList()
@@ -88,7 +88,7 @@ describe('Subs', () => {
   it('pages of 20: a full page leaves "more", an empty next page ends the list and adds nothing', async () => {
     const pages: Record<number, SubscriptionMessage[]> = { 1: rows(20), 2: [] }
     fake.on('sub.getMessageList', (b) => ok(pages[Number(b?.page)]))
-    const subs = createSubs()
+    const subs = createSubscriptionNotices()
     await subs.onMounted()
     expect([subs.state.messageList.length, subs.state.loadMore]).toEqual([20, 'more'])
     await subs.tolower()
@@ -106,7 +106,7 @@ describe('Subs', () => {
   ])('opening a notice, %s', async (_label, reply, status, url) => {
     fake.on('sub.getMessageList', ok(rows(1)))
     fake.on('sub.subscribeRead', reply)
-    const subs = createSubs()
+    const subs = createSubscriptionNotices()
     await subs.onMounted()
     const row = subs.state.messageList[0]
     expect(subs.isUnread(row)).toBe(true)
@@ -125,10 +125,10 @@ describe('the message centre', () => {
     const interact = { getChatList: vi.fn(), clear: vi.fn() }
     const subs = { onshowFunc: vi.fn(), tolower: vi.fn() }
     let shown: 'interact' | 'subs' = 'interact'
-    centre.bind({ interact: () => (shown === 'interact' ? interact : null), subs: () => (shown === 'subs' ? subs : null) })
+    centre.bind({ conversations: () => (shown === 'interact' ? interact : null), notices: () => (shown === 'subs' ? subs : null) })
     await centre.onShow()
     expect([centre.state.subMessagesCount, interact.getChatList.mock.calls.length, subs.onshowFunc.mock.calls.length]).toEqual([3, 1, 0])
-    centre.switchTab(TAB_SUBS)
+    centre.switchTab(TAB_NOTICES)
     shown = 'subs'
     await centre.expose.showConf()
     expect([centre.state.subMessagesCount, interact.getChatList.mock.calls.length, subs.onshowFunc.mock.calls.length]).toEqual([0, 1, 1])
@@ -140,18 +140,18 @@ describe('the message centre', () => {
   it('a guest has no messages: no service call, no conversation, counts 0; after sign-out the rows of the member are gone', async () => {
     fake.on('sub.getMessageUnreadQuantity', ok(3))
     imc.conversations = [conv('42', '42', '7', 2)]
-    const interact = createInteract({ client: imc, onUnread: () => {} })
+    const interact = createConversations({ client: imc, onUnread: () => {} })
     const centre = createMessageCentre()
-    centre.bind({ interact: () => interact, subs: () => null })
+    centre.bind({ conversations: () => interact, notices: () => null })
     await centre.showConf()
     await flush()
     expect([centre.state.subMessagesCount, interact.state.messageList.length]).toEqual([3, 1])
     store.commit('user/setToken', '')
-    centre.setInteractCount(2)
+    centre.setConversationsUnread(2)
     const asked = fake.records.requests.length
     await centre.showConf()
     expect([centre.state.subMessagesCount, centre.state.interactMessagesCount, interact.state.messageList.length]).toEqual([0, 0, 0])
-    const subs = createSubs()
+    const subs = createSubscriptionNotices()
     await subs.onMounted()
     expect(fake.records.requests.length).toBe(asked)
     expect(subs.state.loaded).toBe(true)
@@ -160,19 +160,19 @@ describe('the message centre', () => {
   it('a tab switch scrolls to the top through the last reported position; the bottom pages only the subscriptions', async () => {
     const centre = createMessageCentre()
     const subs = { onshowFunc: vi.fn(), tolower: vi.fn() }
-    centre.bind({ interact: () => null, subs: () => subs })
+    centre.bind({ conversations: () => null, notices: () => subs })
     centre.onScroll(640)
     centre.onLower()
     expect(subs.tolower).not.toHaveBeenCalled()
-    centre.switchTab(TAB_SUBS)
+    centre.switchTab(TAB_NOTICES)
     expect(centre.state.scrollTop).toBe(640)
     await nextTick()
     expect(centre.state.scrollTop).toBe(0)
     centre.onLower()
     expect(subs.tolower).toHaveBeenCalledOnce()
-    expect(centre.state.currentTab).toBe(TAB_SUBS)
-    centre.switchTab(TAB_INTERACT)
-    expect(centre.state.currentTab).toBe(TAB_INTERACT)
+    expect(centre.state.currentTab).toBe(TAB_NOTICES)
+    centre.switchTab(TAB_CONVERSATIONS)
+    expect(centre.state.currentTab).toBe(TAB_CONVERSATIONS)
   })
 
   it.each([

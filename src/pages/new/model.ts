@@ -7,48 +7,48 @@ import { nextTick, reactive } from 'vue'
 import { store } from '@/app/store'
 import { api } from '@/service/catalogue'
 
-export const TAB_INTERACT = 1
-export const TAB_SUBS = 2
+export const TAB_CONVERSATIONS = 1
+export const TAB_NOTICES = 2
 export const TABS = [
-  { id: TAB_INTERACT, title: '互动消息', icon: '/static/images/news/tab_01.png' },
-  { id: TAB_SUBS, title: '订阅消息', icon: '/static/images/news/tab_02.png' },
+  { id: TAB_CONVERSATIONS, title: '互动消息', icon: '/static/images/news/tab_01.png' },
+  { id: TAB_NOTICES, title: '订阅消息', icon: '/static/images/news/tab_02.png' },
 ] as const
 
-export type TabId = typeof TAB_INTERACT | typeof TAB_SUBS
+export type TabId = typeof TAB_CONVERSATIONS | typeof TAB_NOTICES
 
 /** What the tab components offer the page. */
-export interface InteractHandle {
+export interface ConversationsHandle {
   getChatList(): unknown
   /** Forgets the rows (signed out). */
   clear(): void
 }
-export interface SubsHandle {
+export interface NoticesHandle {
   onshowFunc(): unknown
   tolower(): unknown
 }
 
 export function createMessageCentre() {
   const state = reactive({
-    currentTab: TAB_INTERACT as TabId,
+    currentTab: TAB_CONVERSATIONS as TabId,
     subMessagesCount: 0,
     interactMessagesCount: 0,
     scrollTop: 0,
     oldScrollTop: 0,
   })
-  let interact: () => InteractHandle | null = () => null
-  let subs: () => SubsHandle | null = () => null
+  let conversations: () => ConversationsHandle | null = () => null
+  let notices: () => NoticesHandle | null = () => null
 
   async function showConf(): Promise<void> {
     // A guest has no messages: no service call that would only ask him to sign in on every show.
     if (!store.getters['user/isLogin']) {
       state.subMessagesCount = 0
       state.interactMessagesCount = 0
-      interact()?.clear()
+      conversations()?.clear()
       return
     }
     const counting = api.sub.getMessageUnreadQuantity()
-    if (state.currentTab === TAB_INTERACT) void interact()?.getChatList()
-    else void subs()?.onshowFunc()
+    if (state.currentTab === TAB_CONVERSATIONS) void conversations()?.getChatList()
+    else void notices()?.onshowFunc()
     const [error, data] = await counting
     if (!error && data !== null && data !== undefined) state.subMessagesCount = Number(data) || 0
   }
@@ -58,9 +58,9 @@ export function createMessageCentre() {
     expose: { showConf },
     showConf,
     /** How the view hands over the live tab components (null while a tab is not shown). */
-    bind(handles: { interact(): InteractHandle | null; subs(): SubsHandle | null }) {
-      interact = handles.interact
-      subs = handles.subs
+    bind(handles: { conversations(): ConversationsHandle | null; notices(): NoticesHandle | null }) {
+      conversations = handles.conversations
+      notices = handles.notices
     },
     onShow: () => showConf(),
     switchTab(tab: TabId) {
@@ -76,10 +76,10 @@ export function createMessageCentre() {
     },
     /** The bottom of the area: only the subscription list pages. */
     onLower() {
-      if (state.currentTab === TAB_SUBS) void subs()?.tolower()
+      if (state.currentTab === TAB_NOTICES) void notices()?.tolower()
     },
-    /** `getUnReadSpotNum` of `Interact`. */
-    setInteractCount(total: number) {
+    /** `getUnReadSpotNum` of the conversation list (`Interact`). */
+    setConversationsUnread(total: number) {
       state.interactMessagesCount = total
     },
     badge: (count: number) => (count > 0 ? String(count) : ''),

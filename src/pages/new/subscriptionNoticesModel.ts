@@ -1,18 +1,21 @@
-/** `Subs`: the service's notices of new posts matching a subscription, 20 a page. */
+/**
+ * The subscription notices (`Subs` on the messages tab): the service's notices of
+ * new posts matching a subscription, 20 a page.
+ */
 import { computed, reactive } from 'vue'
 import { createPagedList } from '@/app/paged'
 import { store } from '@/app/store'
 import { api, type SubscriptionMessage } from '@/service/catalogue'
 import { openPage } from '@/shell/pages'
 
-export const EMPTY_SUBS = '暂无订阅消息'
+export const EMPTY_NOTICES = '暂无订阅消息'
 
 /** Unread is 1, as a number or a text. */
 export const isUnread = (m: Pick<SubscriptionMessage, 'status'>) => String(m.status) === '1'
 
 const signedIn = () => store.getters['user/isLogin']
 
-export function createSubs() {
+export function createSubscriptionNotices() {
   const paged = createPagedList<SubscriptionMessage>({ fetch: (page, limit) => api.sub.getMessageList(page, limit) })
   const state = reactive({
     messageList: computed(() => paged.state.list),
@@ -45,4 +48,4 @@ export function createSubs() {
   }
 }
 
-export type SubsModel = ReturnType<typeof createSubs>
+export type SubscriptionNoticesModel = ReturnType<typeof createSubscriptionNotices>

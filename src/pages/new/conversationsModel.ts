@@ -1,6 +1,6 @@
 /**
- * `Interact`: the member's conversations with each peer's name and picture,
- * and the sum of their unread counts for the tab's badge.
+ * The conversation list (`Interact` on the messages tab): the member's conversations
+ * with each peer's name and picture, and the sum of their unread counts for the badge.
  */
 import { reactive } from 'vue'
 import { store } from '@/app/store'
@@ -26,13 +26,13 @@ export function lastMessageText(c: Pick<Conversation, 'lastMessage'>): string {
   return ''
 }
 
-export interface InteractDeps {
+export interface ConversationsDeps {
   client?: ImClient
   /** Raised with the sum of unread messages (`getUnReadSpotNum`). */
   onUnread(total: number): void
 }
 
-export function createInteract(deps: InteractDeps) {
+export function createConversations(deps: ConversationsDeps) {
   const client = () => deps.client ?? im()
   const state = reactive({ messageList: [] as ConversationRow[] })
   const slots = createSlots<'list'>()
@@ -78,4 +78,4 @@ export function createInteract(deps: InteractDeps) {
   }
 }
 
-export type InteractModel = ReturnType<typeof createInteract>
+export type ConversationsModel = ReturnType<typeof createConversations>
