@@ -6,7 +6,7 @@ import Sheet from './Sheet.vue'
 beforeEach(() => resetStore())
 
 const mountSheet = (props: Record<string, unknown>) =>
-  mount(Sheet, { props: { value: true, title: '选择分类', ...props }, slots: { default: () => h('p', { class: 'inside' }, 'x') } })
+  mount(Sheet, { props: { modelValue: true, title: '选择分类', ...props }, slots: { default: () => h('p', { class: 'inside' }, 'x') } })
 
 describe('Sheet', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('Sheet', () => {
     expect(w.find('.inside').exists()).toBe(true)
     await w.find(selector).trigger('tap')
     expect(w.emitted('confirm')).toEqual(confirms)
-    expect(w.emitted('input')).toEqual([[false]])
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
     expect(w.find('.popup-layer').classes()).not.toContain('is-open')
   })
 
@@ -30,7 +30,7 @@ describe('Sheet', () => {
     expect(w.find('.sheet__confirm').exists()).toBe(false)
     expect(w.find('.sheet__cancel').exists()).toBe(false)
     await w.find('.sheet__close').trigger('tap')
-    expect(w.emitted('input')).toEqual([[false]])
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
     expect(w.emitted('confirm')).toBeUndefined()
   })
 
