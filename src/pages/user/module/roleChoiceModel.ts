@@ -19,7 +19,7 @@ export type RoleChoice = Pick<Role, 'id' | 'title' | 'subtitle'>
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-export function createIdentityPage() {
+export function createRoleChoicePage() {
   const state = reactive({
     /** "跳过" shown: opened right after registration */
     type: false,

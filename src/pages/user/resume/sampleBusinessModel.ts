@@ -21,7 +21,7 @@ export function videoTitle(type: string | undefined): string {
 /** Products shown while the list box is collapsed (two rows of two). */
 export const COLLAPSED_PRODUCTS = 4
 
-export function createAllmyPage() {
+export function createSampleBusinessPage() {
   const state = reactive({
     ficationtype: '',
     work: '',

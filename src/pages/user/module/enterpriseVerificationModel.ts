@@ -15,7 +15,7 @@ import { BASE_URL, REQUEST_TIMEOUT } from '@/service/config'
 import { uploadFiles } from '@/service/upload'
 import { switchTab } from '@/shell/pages'
 import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
-import { wait } from './identityModel'
+import { wait } from './roleChoiceModel'
 
 /** One document: the pictures picked now (local paths) and the stored addresses. */
 export interface DocumentPictures {
@@ -62,7 +62,7 @@ export function joinedAddresses(online: readonly string[], uploaded: readonly st
 
 const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String).filter(Boolean) : typeof v === 'string' && v ? v.split(',') : [])
 
-export function createAuthenticationPage() {
+export function createEnterpriseVerificationPage() {
   const state = reactive({
     roleId: 0,
     license: emptyDocument(),

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { ProfileRecord } from '@/service/catalogue'
 import { pictureRecord } from '@/widgets/UploadImage/model'
-import { createDatumPage, loadedValues, promptOf, type DatumType } from './datumModel'
+import { createSectionEditorPage, loadedValues, promptOf, type SectionType } from './sectionEditorModel'
 
 let fake: FakePlatform
 let other: Partial<ProfileRecord> | null
@@ -31,7 +31,7 @@ const saves = () => fake.sent('user.setUserInfo').map((r) => r.data)
 const toasts = () => fake.records.toasts.map((t) => t.title)
 const backs = () => fake.records.navigations.filter((n) => n.kind === 'navigateBack')
 
-const CALLS: Array<[string, string, DatumType]> = [
+const CALLS: Array<[string, string, SectionType]> = [
   ['自我介绍', 'introduce', 'text'],
   ['工作经验', 'project_experience,project_data_images', 'exp'],
   ['专业证书', 'professional_certificate', 'image'],
@@ -41,8 +41,8 @@ const CALLS: Array<[string, string, DatumType]> = [
   ['商家展示', 'display_images', 'image'],
 ]
 
-async function open(title: string, field: string, type: DatumType) {
-  const page = createDatumPage()
+async function open(title: string, field: string, type: SectionType) {
+  const page = createSectionEditorPage()
   page.onLoad({ title, field, type })
   await page.onReady()
   return page
@@ -62,7 +62,7 @@ describe('loaded values', () => {
     introduce: '我是电工', honor_images: ['/h1.png', '/h2.png'], video_introduction: '/v.mp4',
     project_experience: '十年', project_data_images: ['/p.png'],
   } as ProfileRecord
-  it.each<[DatumType, string, ProfileRecord | null, ReturnType<typeof loadedValues>]>([
+  it.each<[SectionType, string, ProfileRecord | null, ReturnType<typeof loadedValues>]>([
     ['text', 'introduce', rec, { content: '我是电工' }],
     ['text', 'essential_information', rec, {}],
     ['image', 'honor_images', rec, { fileOnline: ['/h1.png', '/h2.png'] }],
@@ -142,7 +142,7 @@ describe('saving', () => {
     expect(saves()).toHaveLength(1)
   })
 
-  it.each<[string, (p: ReturnType<typeof createDatumPage>) => void, Record<string, string> | null]>([
+  it.each<[string, (p: ReturnType<typeof createSectionEditorPage>) => void, Record<string, string> | null]>([
     ['the stored video untouched saves its address again', () => {}, { video_introduction: '/uploads/v.mp4' }],
     ['a new video replaces it', (p) => p.pickVideo({ tempFilePaths: ['/tmp/new.mp4'] }), { video_introduction: '/uploads/new.mp4' }],
     ['a second pick replaces the first', (p) => (p.pickVideo({ tempFilePaths: ['/tmp/a.mp4'] }), p.pickVideo({ tempFilePaths: ['/tmp/b.mp4'] })), { video_introduction: '/uploads/b.mp4' }],

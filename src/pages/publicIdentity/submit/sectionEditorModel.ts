@@ -14,16 +14,16 @@ import { uploadFiles } from '@/service/upload'
 import { goBack, type PageParams } from '@/shell/pages'
 import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
 
-export type DatumType = 'text' | 'exp' | 'image' | 'video'
-const TYPES: readonly DatumType[] = ['text', 'exp', 'image', 'video']
+export type SectionType = 'text' | 'exp' | 'image' | 'video'
+const TYPES: readonly SectionType[] = ['text', 'exp', 'image', 'video']
 
 export const SAVED = '修改成功'
 export const BACK_DELAY_MS = 500
 
-export const typeOf = (value: unknown): DatumType => (TYPES.includes(value as DatumType) ? (value as DatumType) : 'text')
+export const typeOf = (value: unknown): SectionType => (TYPES.includes(value as SectionType) ? (value as SectionType) : 'text')
 
 /** The placeholder of the text area and the one message of the page. */
-export const promptOf = (type: DatumType, title: string): string => (type === 'text' ? '请填写您的' : '请上传您的') + title
+export const promptOf = (type: SectionType, title: string): string => (type === 'text' ? '请填写您的' : '请上传您的') + title
 
 const listOf = (value: unknown): string[] => {
   if (Array.isArray(value)) return value.map(String).filter(Boolean)
@@ -32,7 +32,7 @@ const listOf = (value: unknown): string[] => {
 }
 
 /** What the editor starts with, from the profile record. */
-export function loadedValues(type: DatumType, fields: readonly string[], other: ProfileRecord | null | undefined): { content?: string; fileOnline?: string[] } {
+export function loadedValues(type: SectionType, fields: readonly string[], other: ProfileRecord | null | undefined): { content?: string; fileOnline?: string[] } {
   if (!other) return {}
   const rec = other as Record<string, unknown>
   const value = rec[fields[0] ?? '']
@@ -61,9 +61,9 @@ export async function videoValue(picked: readonly string[], stored: readonly str
   return stored[0] ?? ''
 }
 
-export function createDatumPage() {
+export function createSectionEditorPage() {
   const state = reactive({
-    type: 'text' as DatumType,
+    type: 'text' as SectionType,
     title: '',
     field: '',
     content: '',

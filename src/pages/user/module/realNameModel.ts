@@ -6,11 +6,11 @@ import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage } from '@/shell/pages'
 import { BASE_URL_IMAGE } from '@/service/config'
-import { wait } from './identityModel'
+import { wait } from './roleChoiceModel'
 
 export const AUTH_BACKGROUND = BASE_URL_IMAGE + '/authbg.png'
 
-export function createAuthPage() {
+export function createRealNamePage() {
   const state = reactive({ name: '', idCardNo: '' })
 
   // Once per tap: a second tap while the check is on its way sends nothing.

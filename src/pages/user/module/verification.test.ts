@@ -2,17 +2,17 @@ import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/f
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { APP_TYPE } from '@/app/constants'
-import { createIdentityPage, ORDINARY } from './identityModel'
-import { createAuthPage } from './authModel'
+import { createRoleChoicePage, ORDINARY } from './roleChoiceModel'
+import { createRealNamePage } from './realNameModel'
 import {
   addPicked,
-  createAuthenticationPage,
+  createEnterpriseVerificationPage,
   joinedAddresses,
   pickLetter,
   removeLetter,
   removePicture,
   type DocumentPictures,
-} from './authenticationModel'
+} from './enterpriseVerificationModel'
 import { pictureRecord } from '@/widgets/UploadImage/model'
 import { type Operation } from '@/service/paths'
 
@@ -44,7 +44,7 @@ const ROLES = [
 async function identityPage(record: Record<string, unknown>, type?: string, roles: unknown = ok(ROLES)) {
   fake.on('user.getUserClassify', roles as never)
   fake.on('user.getUserInfo', ok(record))
-  const page = createIdentityPage()
+  const page = createRoleChoicePage()
   page.onLoad(type === undefined ? {} : { type })
   await page.onReady()
   return page
@@ -109,7 +109,7 @@ describe('real-name page', () => {
     ['nothing filled', '', '', '请填写真实姓名'],
     ['a name but no number', '王五', '  ', '请填写身份证号'],
   ])('%s stops with its message', async (_, name, number, msg) => {
-    const page = createAuthPage()
+    const page = createRealNamePage()
     page.setName(name)
     page.setIdCardNo(number)
     expect(await page.submit()).toBe(false)
@@ -119,7 +119,7 @@ describe('real-name page', () => {
 
   it('sends the trimmed entries and opens the verified page', async () => {
     fake.on('user.realNameAuth', ok({ if_attestation: '1', real_name: '王五', id_card: '110***********002X' }))
-    const page = createAuthPage()
+    const page = createRealNamePage()
     page.setName(' 王五 ')
     page.setIdCardNo('11010519491231002X ')
     expect(await settled(page.submit())).toBe(true)
@@ -130,7 +130,7 @@ describe('real-name page', () => {
 
   it('a refusal stays with the input', async () => {
     fake.on('user.realNameAuth', refused('身份证号校验位不正确'))
-    const page = createAuthPage()
+    const page = createRealNamePage()
     page.setName('王五')
     page.setIdCardNo('110105194912310021')
     expect(await settled(page.submit())).toBe(false)
@@ -168,7 +168,7 @@ describe('enterprise page: the address lists', () => {
 describe('enterprise page', () => {
   async function enterprisePage(otherInfo: Record<string, unknown> | null) {
     fake.on('user.getUserInfo', ok({ id: 7, role_id: 10, otherInfo }))
-    const page = createAuthenticationPage()
+    const page = createEnterpriseVerificationPage()
     page.onLoad({ roleId: '10' })
     await page.onReady()
     return page

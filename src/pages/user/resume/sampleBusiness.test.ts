@@ -1,4 +1,4 @@
-import { createAllmyPage, profileType, videoTitle } from './allmyModel'
+import { createSampleBusinessPage, profileType, videoTitle } from './sampleBusinessModel'
 
 describe('sample business profile', () => {
   it.each([
@@ -11,13 +11,13 @@ describe('sample business profile', () => {
   ])('type %j: %s, title %s, video section %j', (type, work, title, video) => {
     expect(profileType(type)).toEqual({ work, title })
     expect(videoTitle(type)).toBe(video)
-    const page = createAllmyPage()
+    const page = createSampleBusinessPage()
     page.onLoad(type === undefined ? {} : { type })
     expect(page.state).toMatchObject({ ficationtype: type ?? '', work, title })
   })
 
   it('five products: the toggle is there and opens and closes the box', () => {
-    const page = createAllmyPage()
+    const page = createSampleBusinessPage()
     expect(page.state.list).toHaveLength(5)
     expect(page.canToggle()).toBe(true)
     const seen = [page.state.show]
