@@ -154,6 +154,17 @@ describe('suspending a member', () => {
     const member = idOf(mobile)
     const p = livePostOf(member)!
     freshen(p.id)
+    const who = db().prepare("SELECT role_id, nickname, province || '/' || city || '/' || area AS region FROM members WHERE id = ?").get(member) as {
+      role_id: number
+      nickname: string
+      region: string
+    }
+    /** Whether the member directory shows him: his role's list of his district, and a search by his name. */
+    const inDirectory = async () => {
+      const ids = async (body: object) => ((await s.post('/user/getList', { type: who.role_id, limit: 50, ...body })).body.data as { id: number }[]).map((m) => m.id)
+      return { list: (await ids({ region: who.region })).includes(member), search: (await ids({ title: who.nickname })).includes(member) }
+    }
+    expect(await inDirectory()).toEqual({ list: true, search: true })
     const session = (await memberSignIn(mobile)).body.data.userinfo
     const im = (await s.post('/user/getImToken', {}, session.token)).body.data.token
     const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
@@ -173,6 +184,7 @@ describe('suspending a member', () => {
     expect(db().prepare('SELECT COUNT(*) FROM im_tokens WHERE member_id = ?').pluck().get(member)).toBe(0)
     expect(await listed(p)).toEqual({ list: false, search: false, detail: false })
     expect(stateOf(p.id)).toEqual({ state: 'held', status: 0 })
+    expect(await inDirectory()).toEqual({ list: false, search: false })
 
     const why = `账号已被暂停使用至${chinaTime(until)}：骚扰他人`
     expect((await memberSignIn(mobile)).body).toMatchObject({ code: 0, msg: why })
@@ -182,6 +194,7 @@ describe('suspending a member', () => {
     expect((await call('/members?suspended=1', rita)).body.data.map((m: { id: number }) => m.id)).toContain(member)
     expect((await call('/members/lift', rita, { member_id: member })).body).toMatchObject({ code: 1, data: { suspension_id: null } })
     expect(await listed(p)).toEqual({ list: true, search: true, detail: true })
+    expect(await inDirectory()).toEqual({ list: true, search: true })
     expect((await memberSignIn(mobile)).body.code).toBe(1)
     expect(auditRows('member', member)).toEqual(['member.suspend', 'member.lift'])
   })

@@ -1,4 +1,7 @@
-/** The member directory: members of a role under filters and sorts, their products, profile top placement. */
+/**
+ * The member directory: members of a role under filters and sorts, their products, profile top placement.
+ * A suspended member is left out until his suspension is lifted or runs out.
+ */
 import type { DB } from '..'
 
 export type MemberSort = 'id' | 'createtime' | '3' | '4'
@@ -84,6 +87,7 @@ function makeDirectoryRepository(db: DB): DirectoryRepository {
   const where = `
     FROM members m LEFT JOIN profiles p ON p.member_id = m.id
     WHERE m.status = 1 AND m.role_id = @role
+      AND NOT EXISTS (SELECT 1 FROM member_suspensions u WHERE u.member_id = m.id AND u.lifted_at IS NULL AND (u.until IS NULL OR u.until > @now))
       AND (@edition IS NULL OR m.user_modular IN (@edition, '3'))
       AND (@province IS NULL OR m.province = @province)
       AND (@city IS NULL OR m.city = @city)
