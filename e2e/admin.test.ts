@@ -13,6 +13,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startService, type Service } from './support/service'
+import { AppDriver, seedStorage } from './support/fixtures'
 import { totpCode } from '../server/src/admin/totp'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -33,7 +34,7 @@ function createStaff(service: Service, name: string, role: string): string {
   return secret
 }
 
-test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({ page }) => {
+test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({ page, browser }) => {
   test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
@@ -128,6 +129,22 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
       [100, 1],
     ])
     expect(await balance()).toBe(afterFiling + 200)
+    // ... and on his phone, the refused one tells him why.
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const app = new AppDriver(await phone.newPage(), service)
+      const memberId = (await service.call<{ id: number }>('/user/getUserInfo', {}, member)).data.id
+      await seedStorage(app.page, { token: member, userId: memberId, weixin: false })
+      await app.open('/pages/brokerage/index')
+      await app.page.getByTestId('commission-tab-2').click()
+      const records = app.page.getByTestId('commission-row')
+      await expect(records.nth(0)).toContainText('+200')
+      await expect(records.nth(0).getByTestId('withdrawal-note')).toHaveText('已驳回：支付宝账户与实名不符')
+      await expect(records.nth(1).getByTestId('withdrawal-note')).toHaveText('已到账')
+      await app.page.screenshot({ path: test.info().outputPath('member-withdrawal-refused.png') })
+    } finally {
+      await phone.close()
+    }
 
     // The paid order in the orders list, and the number's points given back.
     await page.getByRole('button', { name: '订单' }).click()

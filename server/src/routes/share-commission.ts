@@ -39,6 +39,8 @@ export const commissionShareOps = {
         amount: w.amount,
         status: w.status,
         status_text: STATUS[w.status] ?? '',
+        // A refused withdrawal tells its member why.
+        reason: w.status === 2 ? (w.refuse_reason ?? '') : '',
         add_time_text: timeText(w.add_time),
       })),
   }),

@@ -45,10 +45,13 @@ describe('realPrice', () => {
 
 describe('log rows', () => {
   it.each([
-    [0, { id: 1, tips: '下级代理返佣', score: 8, add_time_text: 'x' }, { id: 1, title: '下级代理返佣', amount: '+8', time: 'x' }],
-    [0, { id: 1 }, { id: 1, title: '', amount: '+0', time: '' }],
-    [1, { id: 2, tips: '邀请返佣', variation_value: '3', score: 99 }, { id: 2, title: '邀请返佣', amount: '+3', time: '' }],
-    [2, { id: 3, account: 'a@b.cn', integral: 100 }, { id: 3, title: '提现账号：a@b.cn', amount: '+100', time: '' }],
+    [0, { id: 1, tips: '下级代理返佣', score: 8, add_time_text: 'x' }, { id: 1, title: '下级代理返佣', amount: '+8', time: 'x', note: '' }],
+    [0, { id: 1 }, { id: 1, title: '', amount: '+0', time: '', note: '' }],
+    [1, { id: 2, tips: '邀请返佣', variation_value: '3', score: 99 }, { id: 2, title: '邀请返佣', amount: '+3', time: '', note: '' }],
+    [2, { id: 3, account: 'a@b.cn', integral: 100 }, { id: 3, title: '提现账号：a@b.cn', amount: '+100', time: '', note: '' }],
+    [2, { id: 4, integral: 100, status: 0, status_text: '审核中', reason: '' }, { id: 4, title: '提现账号：', amount: '+100', time: '', note: '审核中' }],
+    [2, { id: 5, integral: 100, status: 2, status_text: '已驳回', reason: '账号与实名不符' }, { id: 5, title: '提现账号：', amount: '+100', time: '', note: '已驳回：账号与实名不符' }],
+    [2, { id: 6, integral: 100, status: 2, status_text: '已驳回', reason: '' }, { id: 6, title: '提现账号：', amount: '+100', time: '', note: '已驳回' }],
   ] as const)('tab %i: %j', (tab, raw, row) => expect(logRowOf(tab, raw)).toEqual(row))
 })
 
@@ -81,14 +84,14 @@ describe('commission page', () => {
     expect(page.state.current).toBe(1)
     expect(bodies('share.getAgentUserCount')).toEqual([{ type: 2 }])
     expect(bodies('share.getUserScoreLog')).toEqual([{ type: 2, page: 1, limit: 20 }])
-    expect(page.rows.value[0]).toEqual({ id: 100, title: '返佣100', amount: '+5', time: 't' })
+    expect(page.rows.value[0]).toEqual({ id: 100, title: '返佣100', amount: '+5', time: 't', note: '' })
     expect(page.footer.value).toBe('noMore')
   })
 
   it('the withdrawal log comes at once, never pages and asks for no total', async () => {
     const page = await open()
     await page.changeTab(2)
-    expect(page.rows.value).toEqual([{ id: 9, title: '提现账号：13900000001', amount: '+100', time: 't' }])
+    expect(page.rows.value).toEqual([{ id: 9, title: '提现账号：13900000001', amount: '+100', time: 't', note: '' }])
     expect(page.footer.value).toBe('noMore')
     await page.reachBottom()
     expect(bodies('share.withdrawalLog')).toHaveLength(1)

@@ -26,6 +26,8 @@ export interface LogRow {
   title: string
   amount: string
   time: string
+  /** a withdrawal's state, and why a refused one was refused; '' on the commission tabs */
+  note: string
 }
 
 type RawRow = AgentScoreRow & UserScoreRow & WithdrawalRow
@@ -38,7 +40,14 @@ export function logRowOf(tab: TabId, r: RawRow): LogRow {
     title: tab === 2 ? '提现账号：' + (r.account ?? '') : (r.tips ?? ''),
     amount: '+' + (value ?? 0),
     time: r.add_time_text ?? '',
+    note: tab === 2 ? withdrawalNote(r) : '',
   }
+}
+
+/** "审核中", "已到账", or "已驳回：" with the reason staff gave. */
+function withdrawalNote(r: WithdrawalRow): string {
+  const state = r.status_text ?? ''
+  return state && Number(r.status) === 2 && r.reason ? `${state}：${r.reason}` : state
 }
 
 const NUMERAL = /^-?(?:\d+\.?\d*|\.\d+)$/

@@ -301,6 +301,11 @@ export interface WithdrawalRow {
   account?: string
   integral?: string | number
   add_time_text?: string
+  /** 0 filed, 1 paid, 2 refused */
+  status?: number
+  status_text?: string
+  /** why a refused withdrawal was refused; '' otherwise */
+  reason?: string
 }
 
 export interface InviteCode {

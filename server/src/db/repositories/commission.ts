@@ -14,6 +14,8 @@ export interface WithdrawalLogRow {
   integral: number
   amount: string
   status: number
+  /** why staff refused it; null unless refused */
+  refuse_reason: string | null
   add_time: number
 }
 
@@ -55,7 +57,7 @@ export function commissionRepository(db: DB): CommissionRepository {
   )
   const total = db.prepare<[number, number], number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND kind = ?').pluck()
   const withdrawals = db.prepare<[number], WithdrawalLogRow>(
-    'SELECT id, account, integral, amount, status, add_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC',
+    'SELECT id, account, integral, amount, status, refuse_reason, add_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC',
   )
   const account = db.prepare<[number], string>("SELECT alipay FROM members WHERE id = ? AND status = 1").pluck()
   // Sandbox commission still in the balance: earned, less what withdrawals not refused took of it.
