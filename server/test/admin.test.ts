@@ -65,7 +65,7 @@ describe('staff sign-in', () => {
     const r = await call('POST', '/sign-in', { body: { name: 'fred', password: PASSWORD, code: totpCode(secrets.fred, t) } })
     expect(r.body).toMatchObject({ code: 1, data: { name: 'fred', role: 'finance' } })
     expect(r.setCookie).toMatch(/^qm_staff=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict$/)
-    expect((await call('GET', '/me', { cookie: r.setCookie!.split(';')[0] })).body.data).toEqual({ name: 'fred', role: 'finance' })
+    expect((await call('GET', '/me', { cookie: r.setCookie!.split(';')[0] })).body.data).toEqual({ name: 'fred', role: 'finance', payout: 'manual' })
   })
 
   it.each([
@@ -173,6 +173,15 @@ describe('withdrawals', () => {
     expect(row.ledger[0]).toMatchObject({ kind: 'withdrawal', score: -300 })
   })
 
+  it('without the Alipay transfer, pays only with the reference of a payment made by hand', async () => {
+    const member = await memberSignIn('13800000025')
+    const id = fileWithdrawal(member.user_id, 200)
+    const cookie = await signIn('fred')
+    expect((await call('POST', '/withdrawals/pay', { cookie, body: { id } })).body).toMatchObject({ code: 0, msg: '请填写打款单号' })
+    expect(s.app.svc.repos.payouts.withdrawal(id)!.status).toBe(0)
+    expect((await call('POST', '/withdrawals/pay', { cookie, body: { id, ref: 'HAND20270101' } })).body).toMatchObject({ code: 1, data: { payout_ref: 'HAND20270101' } })
+  })
+
   it.each(['pay', 'refuse', 'mixed'])('makes each decision once when eight staff act at once (%s)', async (mode) => {
     const member = await memberSignIn('13800000025')
     const id = fileWithdrawal(member.user_id, 500)
@@ -196,6 +205,7 @@ describe('withdrawals', () => {
     // What the member's own withdrawal record reads.
     const log = (await s.post('/user_api/withdrawalLog', {}, member.token)).body.data.find((r: { id: number }) => r.id === id)
     expect(log.status).toBe(refused ? 2 : 1)
+    expect(log.reason).toBe(refused ? '账户信息有误' : '')
   })
 
   it("reaches the member's open chat socket at once, from the marketplace account", async () => {

@@ -13,7 +13,11 @@ import { ALIPAY_NOTIFY_PATH, createAlipay, readAlipaySettings, type AlipaySettin
 import { FIRST_QUERY_AFTER_MS, QUERY_EVERY_MS, sweepUnpaidOrders } from '../src/domain/payments'
 import { payOutWithdrawal, RESEND_AFTER_MS } from '../src/domain/payouts'
 import { fileWithdrawal } from '../src/domain/commission'
-import { startTestService, type TestService } from './helpers'
+import { startTestService, TEST_COST, type TestService } from './helpers'
+import { createStaffAccount } from '../src/admin/staff-accounts'
+import { totpCode } from '../src/admin/totp'
+import { CSRF_HEADER } from '../src/admin/access'
+import { DECIDED, PAYOUT_FAILED, PAYOUT_PENDING } from '../src/admin/decisions'
 import { startFake, type FakeProvider, type Seen } from './fake-provider'
 import { certificate, rsaPair, writeFiles, type RsaPair } from './certificates'
 
@@ -380,5 +384,74 @@ describe('paying a withdrawal out', () => {
     const id = (db().prepare('SELECT MAX(id) AS id FROM withdrawals WHERE member_id = ?').get(payee.id) as { id: number }).id
     await expect(payOutWithdrawal(s.app.svc, id)).rejects.toThrow(message)
     expect(fake.seen.length).toBe(before)
+  })
+})
+
+describe('"已打款" in the console with the Alipay transfer configured', () => {
+  const PASSWORD = 'long staff password'
+  let payee: number
+  const cookies: string[] = []
+  const staffCall = async (cookie: string, path: string, body?: unknown) => {
+    const res = await s.app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `/admin/api${path}`,
+      headers: { [CSRF_HEADER]: '1', cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json() as { code: number; msg: string; data: Record<string, unknown> }
+  }
+  const audit = (id: number) => db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'withdrawal' AND target_id = ? ORDER BY id").pluck().all(id)
+  const told = (to: number) => db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id').pluck().all(to) as string[]
+  const transfers = (id: number) =>
+    fake.seen.filter((r) => new URLSearchParams(r.body).get('method') === 'alipay.fund.trans.uni.transfer' && JSON.parse(new URLSearchParams(r.body).get('biz_content')!).out_biz_no === `QMW${String(id).padStart(10, '0')}`)
+
+  beforeAll(async () => {
+    payee = (db().prepare("SELECT id FROM members WHERE mobile = '13800000004'").get() as { id: number }).id
+    db().prepare("UPDATE members SET integral = integral + 100000, alipay = 'worker4@example.com', real_name = '王强', if_attestation = '1' WHERE id = ?").run(payee)
+    for (const name of ['fay', 'finn']) {
+      const { secret } = await createStaffAccount(db(), name, 'finance', PASSWORD, clock, TEST_COST)
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/admin/api/sign-in',
+        headers: { [CSRF_HEADER]: '1', 'content-type': 'application/json' },
+        payload: JSON.stringify({ name, password: PASSWORD, code: totpCode(secret, clock) }),
+      })
+      cookies.push(String(res.headers['set-cookie']).split(';')[0])
+    }
+  })
+
+  it('tells the console the service pays, and pays once of eight clicks at once: one transfer, one message, one audit row', async () => {
+    expect((await staffCall(cookies[0], '/me')).data).toMatchObject({ payout: 'alipay' })
+    const id = fileWithdrawal(s.app.svc, payee, 800).id
+    const before = told(payee).length
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => staffCall(cookies[i % 2], '/withdrawals/pay', { id })))
+    const won = replies.filter((r) => r.code === 1)
+    expect(won).toHaveLength(1)
+    expect(won[0].data).toMatchObject({ status: 1, payout_state: 'paid', payout_ref: expect.stringMatching(/^2026120111007/) })
+    expect(replies.filter((r) => r.code === 0).every((r) => [DECIDED, PAYOUT_PENDING].includes(r.msg))).toBe(true)
+    expect(transfers(id)).toHaveLength(1)
+    expect(audit(id)).toEqual(['withdrawal.pay'])
+    expect(told(payee).slice(before)).toEqual([expect.stringContaining(`打款单号：${won[0].data.payout_ref}`)])
+    // A typed reference does not stand in for the transfer, nor pay it twice.
+    expect(await staffCall(cookies[0], '/withdrawals/pay', { id, ref: 'BYHAND1' })).toMatchObject({ code: 0, msg: DECIDED })
+    expect(transfers(id)).toHaveLength(1)
+  })
+
+  it('shows a transfer Alipay refused with its reason, audited once; finance then refuses it and the points go back', async () => {
+    const id = fileWithdrawal(s.app.svc, payee, 300).id
+    const balance = () => db().prepare('SELECT integral FROM members WHERE id = ?').pluck().get(payee) as number
+    const filed = balance()
+    fakeState.transfer = 'no-payee'
+    try {
+      for (let i = 0; i < 2; i++) expect(await staffCall(cookies[i], '/withdrawals/pay', { id })).toMatchObject({ code: 0, msg: `${PAYOUT_FAILED}：PAYEE_NOT_EXIST 收款账号不存在` })
+    } finally {
+      fakeState.transfer = 'pay'
+    }
+    expect(transfers(id)).toHaveLength(1)
+    const queued = ((await staffCall(cookies[0], '/withdrawals?status=0')).data as unknown as { id: number; payout_note: string }[]).find((w) => w.id === id)
+    expect(queued?.payout_note).toBe('PAYEE_NOT_EXIST 收款账号不存在')
+    expect(await staffCall(cookies[1], '/withdrawals/refuse', { id, reason: '收款账号不存在' })).toMatchObject({ code: 1, data: { status: 2 } })
+    expect(balance()).toBe(filed + 300)
+    expect(audit(id)).toEqual(['withdrawal.payout_failed', 'withdrawal.refuse'])
   })
 })

@@ -10,10 +10,13 @@ import { masked } from '../providers/pay-keys'
 import type { AdminRepository, WithdrawalQueueRow } from './repository'
 import type { Staff } from './access'
 import type { ImMessageRow } from '../db/repositories/im'
+import { payOutWithdrawal } from '../domain/payouts'
 
 export const DECIDED = '该提现申请已处理'
 export const NO_WITHDRAWAL = '提现申请不存在'
 export const MARKETPLACE_NAME = '平台通知'
+export const PAYOUT_PENDING = '支付宝转账处理中，请稍后刷新查看结果'
+export const PAYOUT_FAILED = '支付宝转账失败'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -41,11 +44,46 @@ export function payWithdrawal(svc: Services, repo: AdminRepository, staff: Staff
     const at = svc.now()
     if (!repo.markPaid(id, ref, staff.id, at)) throw new Refusal(DECIDED)
     const after = repo.withdrawal(id)!
-    const told = repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）已打款到支付宝账户${masked(before.account)}，打款单号：${ref}。`, at)
+    const told = repo.tell(from, before.member_id, paidText(before, ref), at)
     repo.audit({ staffId: staff.id, action: 'withdrawal.pay', targetKind: 'withdrawal', targetId: id, before, after, at })
     return { after, told }
   })()
   return delivered(svc, result)
+}
+
+const paidText = (w: WithdrawalQueueRow, ref: string) => `您的佣金提现（${worth(w)}）已打款到支付宝账户${masked(w.account)}，打款单号：${ref}。`
+
+/**
+ * "已打款" with the Alipay transfer configured: the money is sent through Alipay, and its
+ * reference recorded. The provider pays a withdrawal's number once; the message and the audit
+ * row go with the write that records the outcome, so only the call that heard it files them.
+ * A transfer Alipay refused stays filed, its reason shown, for finance to refuse.
+ */
+export async function payOutThroughAlipay(svc: Services, repo: AdminRepository, staff: Staff, id: number): Promise<WithdrawalQueueRow> {
+  const from = marketplaceAccount(svc, repo)
+  const before = repo.withdrawal(id)
+  if (!before) throw new Refusal(NO_WITHDRAWAL)
+  if (before.status !== 0) throw new Refusal(DECIDED)
+  let told: ImMessageRow | null = null
+  const outcome = await payOutWithdrawal(svc, id, {
+    paid: (ref, at) => {
+      repo.setDecider(id, staff.id)
+      const after = repo.withdrawal(id)!
+      told = repo.tell(from, before.member_id, paidText(before, ref), at)
+      repo.audit({ staffId: staff.id, action: 'withdrawal.pay', targetKind: 'withdrawal', targetId: id, before, after: { ...after, provider: 'alipay' }, at })
+    },
+    failed: (reason, at) => {
+      repo.audit({ staffId: staff.id, action: 'withdrawal.payout_failed', targetKind: 'withdrawal', targetId: id, before, after: repo.withdrawal(id), at })
+    },
+  })
+  if (told) {
+    svc.deliverChat?.(told)
+    return repo.withdrawal(id)!
+  }
+  // Paid by another staff member's call, which told the member.
+  if (outcome.state === 'paid') throw new Refusal(DECIDED)
+  if (outcome.state === 'failed') throw new Refusal(`${PAYOUT_FAILED}：${outcome.reason}`)
+  throw new Refusal(PAYOUT_PENDING)
 }
 
 export function refuseWithdrawal(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string): WithdrawalQueueRow {

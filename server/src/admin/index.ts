@@ -9,7 +9,7 @@ import type { Services } from '../services'
 import { int, optional, parseBody, str, type Shape, type Parsed } from '../validate'
 import { requireSameSite, signIn, signOut, staffOf, mayReach, NO_RIGHT, type Area, type Staff } from './access'
 import { adminRepository, type AdminRepository } from './repository'
-import { payWithdrawal, refundContact, refuseWithdrawal, reviewDocuments } from './decisions'
+import { payOutThroughAlipay, payWithdrawal, refundContact, refuseWithdrawal, reviewDocuments } from './decisions'
 import { startOrderExpiry } from './order-expiry'
 import { liftSuspension, moderation, restorePost, startSuspensionSweep, suspendMember, takeDownPost } from './moderation'
 import { POST_STATES } from '../domain/publish'
@@ -87,7 +87,6 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     signOut(svc, repo, req, reply, staff)
     return null
   })
-  route('GET', '/me', null, null, ({ staff }) => ({ name: staff.name, role: staff.role }))
   // The landing screen of every role: counts and sums only, no member's details.
   const dashboard = dashboardQueries(svc.db)
   route('GET', '/dashboard', null, null, () => dashboard.read(svc.now()))
@@ -101,9 +100,14 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     }))
   })
   const withdrawalId = { id: int({ min: 1, invalid: '提现申请不存在' }) }
-  route('POST', '/withdrawals/pay', 'withdrawals', { ...withdrawalId, ref: str({ max: 64, missing: '请填写打款单号' }) }, ({ staff, body }) =>
-    payWithdrawal(svc, repo, staff, body.id, body.ref),
-  )
+  // With the Alipay transfer configured the service pays; otherwise staff record the reference of a payment made by hand.
+  const payout = svc.pay.alipay ? 'alipay' : 'manual'
+  route('GET', '/me', null, null, ({ staff }) => ({ name: staff.name, role: staff.role, payout }))
+  route('POST', '/withdrawals/pay', 'withdrawals', { ...withdrawalId, ref: optional(str({ max: 64, missing: '请填写打款单号' })) }, ({ staff, body }) => {
+    if (svc.pay.alipay) return payOutThroughAlipay(svc, repo, staff, body.id)
+    if (!body.ref) throw new Refusal('请填写打款单号')
+    return payWithdrawal(svc, repo, staff, body.id, body.ref)
+  })
   route('POST', '/withdrawals/refuse', 'withdrawals', { ...withdrawalId, reason: str({ max: 200, missing: '请填写拒绝原因' }) }, ({ staff, body }) =>
     refuseWithdrawal(svc, repo, staff, body.id, body.reason),
   )

@@ -56,6 +56,8 @@ export interface WithdrawalQueueRow {
   status: number
   payout_state: string | null
   payout_ref: string | null
+  /** why Alipay refused its transfer; the withdrawal then waits for finance to refuse it */
+  payout_note: string | null
   refuse_reason: string | null
   add_time: number
   done_time: number | null
@@ -125,6 +127,8 @@ export interface AdminRepository {
   recentLedger(memberId: number, limit: number): LedgerRow[]
   /** Filed → paid with the payout reference; false when it was decided already or a transfer is under way. */
   markPaid(id: number, ref: string, staffId: number, at: number): boolean
+  /** Names the staff member who had the withdrawal paid out through the provider. */
+  setDecider(id: number, staffId: number): void
   /** Filed → refused with its reason; false as for markPaid. */
   markRefused(id: number, reason: string, staffId: number, at: number): boolean
   /** Gives a refused withdrawal's points back to the commission balance, with its log row. */
@@ -169,7 +173,7 @@ export function adminRepository(db: DB): AdminRepository {
      FROM staff_audit a JOIN staff s ON s.id = a.staff_id ORDER BY a.id DESC LIMIT ? OFFSET ?`,
   )
   const wCols = `w.id, w.member_id, m.nickname, m.mobile, w.account, w.integral, w.amount, w.status, w.payout_state, w.payout_ref,
-                 w.refuse_reason, w.add_time, w.done_time FROM withdrawals w JOIN members m ON m.id = w.member_id`
+                 w.payout_note, w.refuse_reason, w.add_time, w.done_time FROM withdrawals w JOIN members m ON m.id = w.member_id`
   const wPage = db.prepare<[number, number, number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.status = ? ORDER BY w.id ASC LIMIT ? OFFSET ?`)
   const wOne = db.prepare<[number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.id = ?`)
   const ledger = db.prepare<[number, number, number, number], LedgerRow>(
@@ -185,6 +189,7 @@ export function adminRepository(db: DB): AdminRepository {
     `UPDATE withdrawals SET status = 1, done_time = @at, payout_state = 'paid', payout_ref = @ref, payout_at = @at, decided_by = @staffId
      WHERE id = @id AND ${open0}`,
   )
+  const decider = db.prepare('UPDATE withdrawals SET decided_by = ? WHERE id = ?')
   const refused = db.prepare(`UPDATE withdrawals SET status = 2, done_time = @at, refuse_reason = @reason, decided_by = @staffId WHERE id = @id AND ${open0}`)
   const giveBack = db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
   const returnLog = db.prepare('INSERT INTO commission_returns (withdrawal_id, member_id, integral, reason, add_time) VALUES (?, ?, ?, ?, ?)')
@@ -244,6 +249,9 @@ export function adminRepository(db: DB): AdminRepository {
     withdrawal: (id) => wOne.get(id),
     recentLedger: (memberId, limit) => ledger.all(memberId, memberId, memberId, limit).map(({ kind, score, tips, add_time }) => ({ kind, score, tips, add_time })),
     markPaid: (id, ref, staffId, at) => paid.run({ id, ref, staffId, at }).changes === 1,
+    setDecider: (id, staffId) => {
+      decider.run(staffId, id)
+    },
     markRefused: (id, reason, staffId, at) => refused.run({ id, reason, staffId, at }).changes === 1,
     returnPoints: (w, reason, at) => {
       giveBack.run(w.integral, w.member_id)

@@ -22,7 +22,16 @@ export type PayoutOutcome =
 
 export const payoutNumber = (withdrawalId: number) => `QMW${String(withdrawalId).padStart(10, '0')}`
 
-export async function payOutWithdrawal(svc: Services, withdrawalId: number): Promise<PayoutOutcome> {
+/**
+ * What the caller files with an outcome, in the transaction that records it: run once per
+ * withdrawal, by the one call that heard the outcome, never by a repeat that reads it back.
+ */
+export interface PayoutHooks {
+  paid?(ref: string, at: number): void
+  failed?(reason: string, at: number): void
+}
+
+export async function payOutWithdrawal(svc: Services, withdrawalId: number, hooks: PayoutHooks = {}): Promise<PayoutOutcome> {
   const alipay = svc.pay.alipay
   if (!alipay) throw new Refusal('支付宝转账未开通')
   const { payouts } = svc.repos
@@ -53,12 +62,20 @@ export async function payOutWithdrawal(svc: Services, withdrawalId: number): Pro
   const at = svc.now()
   if (result.state === 'paid') {
     const ref = result.orderId || result.fundOrderId
-    payouts.paid(w.id, ref, at)
+    svc.db
+      .transaction(() => {
+        if (payouts.paid(w.id, ref, at)) hooks.paid?.(ref, at)
+      })
+      .immediate()
     svc.log.info({ ...log, ref }, 'withdrawal paid out')
     return { state: 'paid', ref }
   }
   const reason = `${result.code} ${result.reason}`.trim()
-  payouts.failed(w.id, reason, at)
+  svc.db
+    .transaction(() => {
+      if (payouts.failed(w.id, reason, at)) hooks.failed?.(reason, at)
+    })
+    .immediate()
   svc.log.warn({ ...log, reason }, 'payout refused by the provider')
   return { state: 'failed', reason }
 }
