@@ -1,33 +1,16 @@
 /**
  * The reviewer's moderation in a desktop Chromium: he finds a post, takes it down (it leaves the
  * app's list on a phone) and restores it; he suspends a member for some days (the member's open
- * chat socket closes and his sign-in is refused with why and until when) and lifts it.
+ * chat socket closes and his sign-in is refused with why and until when) and lifts it; a member
+ * suspended for good leaves the app's member directory until he is let back in.
  */
 import { test, expect } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
-import { startService, type Service } from './support/service'
+import { startService } from './support/service'
+import { consoleBuilt, createStaff, STAFF_PASSWORD as PASSWORD } from './support/staff'
 import { totpCode } from '../server/src/admin/totp'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const ADMIN_DIR = process.env.QM_ADMIN_DIR ? resolve(process.env.QM_ADMIN_DIR) : join(root, 'dist/build/admin')
-const PASSWORD = 'a long staff password'
-
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-function createStaff(service: Service, name: string, role: string): string {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/admin.ts'), 'create', name, '--role', role], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, QM_ADMIN_PASSWORD: PASSWORD },
-    encoding: 'utf8',
-  })
-  const secret = /^secret: (\w+)$/m.exec(r.stdout)?.[1]
-  if (r.status !== 0 || !secret) throw new Error(`staff account not made: ${r.stdout}${r.stderr}`)
-  return secret
-}
 
 interface ListItem {
   id: number
@@ -35,7 +18,7 @@ interface ListItem {
 }
 
 test('a reviewer takes a post down and restores it, and suspends a member and lifts it', async ({ page, browser }) => {
-  test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
+  test.skip(!consoleBuilt(), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
     const rita = createStaff(service, 'rita', 'reviewer')
@@ -118,6 +101,29 @@ test('a reviewer takes a post down and restores it, and suspends a member and li
     await expect(page.getByRole('status')).toContainText('已恢复使用')
     await expect(who.getByRole('button', { name: '暂停使用' })).toBeVisible()
     expect((await signIn()).code).toBe(1)
+
+    // A suspended member leaves the app's member directory, and comes back when it is lifted.
+    const directory = async () => {
+      await app.goto('about:blank')
+      await app.goto(`${service.url}/#/pages/userList/index?role=14&title=${encodeURIComponent('专业工人')}`)
+      await expect(app.locator('.member').first()).toBeVisible()
+      return app.locator('.member .member__name').allInnerTexts()
+    }
+    const listedFirst = await directory()
+    const name = listedFirst.find((n) => listedFirst.filter((m) => m === n).length === 1)!
+    const worker = (await service.call<{ id: number; nickname: string }[]>('/user/getList', { type: 14, title: name })).data.find((m) => m.nickname === name)!
+    await page.getByLabel('会员').fill(String(worker.id))
+    await page.getByRole('button', { name: '查询' }).click()
+    const listed = page.locator(`article.member[data-member="${worker.id}"]`)
+    await listed.getByLabel('暂停原因').fill('冒用他人资质')
+    await listed.getByRole('button', { name: '暂停使用' }).click()
+    await expect(listed).toContainText('暂停中（永久）')
+    const whileSuspended = await directory()
+    expect(whileSuspended).not.toContain(worker.nickname)
+    await app.screenshot({ path: test.info().outputPath('directory-suspended-left-out.png') })
+    await listed.getByRole('button', { name: '解除暂停' }).click()
+    await expect(page.getByRole('status')).toContainText('已恢复使用')
+    expect(await directory()).toContain(worker.nickname)
     await phone.close()
   } finally {
     await service.stop()

@@ -7,35 +7,16 @@
  * nothing answers without a staff session.
  */
 import { test, expect } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
 import sharp from 'sharp'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { startService, type Service } from './support/service'
+import { startService } from './support/service'
+import { consoleBuilt, createStaff, STAFF_PASSWORD as PASSWORD } from './support/staff'
 import { AppDriver, seedStorage } from './support/fixtures'
 import { totpCode } from '../server/src/admin/totp'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const ADMIN_DIR = process.env.QM_ADMIN_DIR ? resolve(process.env.QM_ADMIN_DIR) : join(root, 'dist/build/admin')
-const PASSWORD = 'a long staff password'
-
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-/** Makes a staff account the way staff do, with the command line; answers its one-time-code secret. */
-function createStaff(service: Service, name: string, role: string): string {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/admin.ts'), 'create', name, '--role', role], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, QM_ADMIN_PASSWORD: PASSWORD },
-    encoding: 'utf8',
-  })
-  const secret = /^secret: (\w+)$/m.exec(r.stdout)?.[1]
-  if (r.status !== 0 || !secret) throw new Error(`staff account not made: ${r.stdout}${r.stderr}`)
-  return secret
-}
-
 test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({ page, browser }) => {
-  test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
+  test.skip(!consoleBuilt(), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
     const fred = createStaff(service, 'fred', 'finance')

@@ -1,116 +1,32 @@
-import type { Dashboard } from '../../server/src/admin/dashboard'
+import type {
+  AuditReply,
+  ContactQueueRow,
+  Dashboard,
+  DocumentsQueueRow,
+  OrderQueueRow,
+  StaffMe,
+  StaffMemberRow,
+  StaffPostRow,
+  StaffRole,
+  WithdrawalReply,
+} from '../../server/src/admin/replies'
 
-export type { Dashboard }
+// The rows are the service's own types: a field renamed there fails to compile here.
+export type { Dashboard, StaffMe }
+export type Role = StaffRole
+export type Withdrawal = WithdrawalReply
+export type DocumentsRow = DocumentsQueueRow
+export type AuditRow = AuditReply
+export type ContactRow = ContactQueueRow
+export type OrderRow = OrderQueueRow
+export type PostRow = StaffPostRow
+export type MemberRow = StaffMemberRow
 
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
 export interface Envelope<T> {
   code: 0 | 1
   msg: string
   data: T
-}
-
-export type Role = 'reviewer' | 'finance' | 'admin'
-
-export interface StaffMe {
-  name: string
-  role: Role
-}
-
-export interface LedgerRow {
-  kind: 'commission' | 'withdrawal' | 'return'
-  score: number
-  tips: string
-  add_time: number
-}
-
-export interface Withdrawal {
-  id: number
-  member_id: number
-  nickname: string
-  mobile: string | null
-  account: string
-  integral: number
-  amount: string
-  status: number
-  payout_ref: string | null
-  refuse_reason: string | null
-  add_time: number
-  ledger: LedgerRow[]
-}
-
-export interface DocumentsRow {
-  member_id: number
-  nickname: string
-  mobile: string | null
-  role_id: number
-  role_status: number
-  business_license_images: string
-  power_of_attorney: string
-  display_images: string
-  updated_at: number
-}
-
-export interface AuditRow {
-  id: number
-  staff_name: string
-  action: string
-  target_kind: string
-  target_id: number
-  before: unknown
-  after: unknown
-  at: number
-}
-
-export interface ContactRow {
-  id: number
-  member_id: number
-  nickname: string
-  target_kind: 'info' | 'member'
-  target_id: number
-  channel: 'chat' | 'mobile'
-  points: number
-  add_time: number
-  refunded_at: number | null
-  refund_reason: string | null
-}
-
-export interface OrderRow {
-  id: number
-  order_no: string
-  member_id: number
-  nickname: string
-  order_content: string
-  order_price: string
-  pay_type: number
-  status: number
-  add_time: number
-  pay_time: number | null
-}
-
-export interface PostRow {
-  id: number
-  classify_id: number
-  kind: string
-  title: string
-  content: string
-  user_id: number
-  nickname: string
-  mobile: string | null
-  state: string
-  add_time: number
-  takedown_reason: string | null
-}
-
-export interface MemberRow {
-  id: number
-  nickname: string
-  mobile: string | null
-  status: number
-  jointime: number
-  suspension_id: number | null
-  suspension_reason: string | null
-  suspended_until: number | null
-  suspended_at: number | null
 }
 
 export interface PostQuery {
@@ -157,7 +73,8 @@ export const api = {
   signIn: (name: string, password: string, code: string) => send<StaffMe>('POST', '/sign-in', { name, password, code }),
   signOut: () => send<null>('POST', '/sign-out'),
   withdrawals: (status: number) => send<Withdrawal[]>('GET', `/withdrawals?status=${status}`),
-  pay: (id: number, ref: string) => send<Withdrawal>('POST', '/withdrawals/pay', { id, ref }),
+  /** Without a reference: the service pays through the Alipay transfer. */
+  pay: (id: number, ref?: string) => send<Withdrawal>('POST', '/withdrawals/pay', ref ? { id, ref } : { id }),
   refuse: (id: number, reason: string) => send<Withdrawal>('POST', '/withdrawals/refuse', { id, reason }),
   documents: () => send<DocumentsRow[]>('GET', '/documents'),
   approve: (memberId: number) => send<unknown>('POST', '/documents/approve', { member_id: memberId }),

@@ -34,7 +34,8 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startService(): Promise<Service> {
+/** `env`: settings of this service alone, say a provider section pointed at a fake. */
+export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
   if (!existsSync(join(H5_DIR, 'index.html'))) throw new Error('H5 build missing: run npm run build:h5 first')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
@@ -42,7 +43,7 @@ export async function startService(): Promise<Service> {
   const devSecret = randomBytes(16).toString('hex')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { buildFileOptions } from '../delivery'
 import { dashboardQueries } from './dashboard'
+import type { AuditReply, PayoutMode, StaffMe, WithdrawalReply } from './replies'
 
 export const ADMIN_API = '/admin/api'
 /** The console's build (npm run build:admin); QM_ADMIN_DIR names another. */
@@ -70,6 +71,8 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     })
   }
 
+  // With the Alipay transfer configured the service pays; otherwise staff record the reference of a payment made by hand.
+  const payout: PayoutMode = svc.pay.alipay ? 'alipay' : 'manual'
   const page = (q: Record<string, string | undefined>) => Math.max(0, (Math.floor(Number(q.page)) || 1) - 1) * PAGE
 
   app.post(ADMIN_API + '/sign-in', (req, reply) =>
@@ -80,7 +83,7 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
         (req.body ?? {}) as Record<string, unknown>,
       )
       const staff = await signIn(svc, repo, req, reply, b.name, b.password, b.code)
-      return { name: staff.name, role: staff.role }
+      return { name: staff.name, role: staff.role, payout } satisfies StaffMe
     }),
   )
   route('POST', '/sign-out', null, null, ({ staff, req, reply }) => {
@@ -93,16 +96,14 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
 
   route('GET', '/withdrawals', 'withdrawals', null, ({ query }) => {
     const status = [0, 1, 2].includes(Number(query.status)) ? Number(query.status) : 0
-    return repo.withdrawals(status, page(query), PAGE).map((w) => ({
+    return repo.withdrawals(status, page(query), PAGE).map((w): WithdrawalReply => ({
       ...w,
       amount_fen: fenOfYuan(w.amount),
       ledger: repo.recentLedger(w.member_id, LEDGER_ROWS),
     }))
   })
   const withdrawalId = { id: int({ min: 1, invalid: '提现申请不存在' }) }
-  // With the Alipay transfer configured the service pays; otherwise staff record the reference of a payment made by hand.
-  const payout = svc.pay.alipay ? 'alipay' : 'manual'
-  route('GET', '/me', null, null, ({ staff }) => ({ name: staff.name, role: staff.role, payout }))
+  route('GET', '/me', null, null, ({ staff }): StaffMe => ({ name: staff.name, role: staff.role, payout }))
   route('POST', '/withdrawals/pay', 'withdrawals', { ...withdrawalId, ref: optional(str({ max: 64, missing: '请填写打款单号' })) }, ({ staff, body }) => {
     if (svc.pay.alipay) return payOutThroughAlipay(svc, repo, staff, body.id)
     if (!body.ref) throw new Refusal('请填写打款单号')
@@ -160,7 +161,7 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   route('POST', '/members/lift', 'members', memberId, ({ staff, body }) => liftSuspension(svc, repo, staff, body.member_id))
 
   route('GET', '/audit', 'audit', null, ({ query }) =>
-    repo.auditPage(page(query), PAGE).map((a) => ({ ...a, before: JSON.parse(a.before_json), after: JSON.parse(a.after_json) })),
+    repo.auditPage(page(query), PAGE).map(({ before_json, after_json, ...a }): AuditReply => ({ ...a, before: JSON.parse(before_json), after: JSON.parse(after_json) })),
   )
 }
 
