@@ -28,7 +28,8 @@ const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args)
 
 describe('a new database', () => {
   it('is migrated to the last version, in WAL mode with foreign keys on', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().length)
+    expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().at(-1)!.version)
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(loadMigrations().map((m) => m.version))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(all('PRAGMA foreign_key_check')).toEqual([])
@@ -36,7 +37,7 @@ describe('a new database', () => {
 
   it('runs no migration twice and seeds only once', async () => {
     const before = all<{ n: number }>('SELECT COUNT(*) AS n FROM infos')[0].n
-    expect(migrate(db)).toBe(loadMigrations().length)
+    expect(migrate(db)).toBe(loadMigrations().at(-1)!.version)
     expect(await seedIfNew(db, NOW, TEST_COST)).toBe(false)
     expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM infos')[0].n).toBe(before)
   })

@@ -14,27 +14,46 @@ export interface Migration {
   sql: string
 }
 
-/** Migrations are numbered files "NNNN_name.sql"; their number is the user_version they lead to. */
+/**
+ * Migrations are numbered files "NNNN_name.sql", applied in the order of their numbers. Numbers
+ * rise and never repeat; one may be left unused, since several branches each hold their own.
+ */
 export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   const list = readdirSync(dir)
     .filter((f) => /^\d{4}_[\w-]+\.sql$/.test(f))
     .sort()
     .map((f) => ({ version: Number(f.slice(0, 4)), name: f, sql: readFileSync(join(dir, f), 'utf8') }))
   list.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${m.name} is out of sequence (expected ${i + 1})`)
+    if (m.version < 1 || (i > 0 && m.version === list[i - 1].version)) throw new Error(`migration ${m.name} repeats the number of ${list[i - 1]?.name ?? 'none'}`)
   })
   return list
 }
 
-/** Runs every migration newer than the database's user_version, each in its own transaction. */
+/**
+ * Runs every migration not applied yet, each in its own IMMEDIATE transaction, and records it;
+ * one numbered below the last applied (it landed later) still runs. A database from before the
+ * record counted every migration up to its user_version as applied. Answers the highest version.
+ */
 export function migrate(db: DB, migrations = loadMigrations()): number {
-  const current = db.pragma('user_version', { simple: true }) as number
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
+  const applied = () => new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  db.transaction(() => {
+    const before = db.pragma('user_version', { simple: true }) as number
+    if (before > 0 && applied().size === 0) {
+      const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
+      for (const m of migrations) if (m.version <= before) record.run(m.version, m.name)
+    }
+  }).immediate()
   for (const m of migrations) {
-    if (m.version <= current) continue
+    if (applied().has(m.version)) continue
     db.transaction(() => {
+      // Another process may have run it since.
+      if (applied().has(m.version)) return
       db.exec(m.sql)
-      db.pragma(`user_version = ${m.version}`)
-    })()
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
+      const top = db.pragma('user_version', { simple: true }) as number
+      if (m.version > top) db.pragma(`user_version = ${m.version}`)
+    }).immediate()
   }
   return db.pragma('user_version', { simple: true }) as number
 }
