@@ -122,6 +122,7 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
       await expect(records.nth(0)).toContainText('+200')
       await expect(records.nth(0).getByTestId('withdrawal-note')).toHaveText('已驳回：支付宝账户与实名不符')
       await expect(records.nth(1).getByTestId('withdrawal-note')).toHaveText('已到账')
+      await expect(app.page.locator('uni-toast')).toBeHidden()
       await app.page.screenshot({ path: test.info().outputPath('member-withdrawal-refused.png') })
     } finally {
       await phone.close()
