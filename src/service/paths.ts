@@ -99,6 +99,8 @@ export const PATHS = {
     ifSubordinate: '/user_agent/ifSubordinate',
     // An operation of ours: sign-out ends the session on the service too.
     signOut: '/user/signOut',
+    // An operation of ours: a member reports a post or another member to the marketplace's staff.
+    report: '/user_api/report',
   },
 } as const
 

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { buildFileOptions } from '../delivery'
 import { dashboardQueries } from './dashboard'
+import { NO_REPORT, REPORT_ACTIONS, reportsQueue, resolveReport } from './reports'
 import type { AuditReply, PayoutMode, StaffMe, WithdrawalReply } from './replies'
 
 export const ADMIN_API = '/admin/api'
@@ -159,6 +160,26 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     ({ staff, body }) => suspendMember(svc, repo, staff, body.member_id, body.reason, body.days ?? null),
   )
   route('POST', '/members/lift', 'members', memberId, ({ staff, body }) => liftSuspension(svc, repo, staff, body.member_id))
+
+  route('GET', '/reports', 'reports', null, ({ query }) => reportsQueue(svc, query.status !== 'resolved', page(query), PAGE))
+  route(
+    'POST',
+    '/reports/resolve',
+    'reports',
+    {
+      id: int({ min: 1, invalid: NO_REPORT }),
+      action: str({ max: 20, missing: '请选择处理方式' }),
+      note: optional(str({ max: 200, invalid: '处理说明最多200个字' })),
+      days: optional(int({ min: 1, max: 3650, invalid: '暂停天数无效' })),
+    },
+    ({ staff, body }) => {
+      const action = REPORT_ACTIONS.find((a) => a === body.action)
+      if (!action) throw new Refusal('请选择处理方式')
+      // What the poster or the member is told as the reason; a dismissal needs none.
+      if (action !== 'dismiss' && !body.note) throw new Refusal('请填写处理说明')
+      return resolveReport(svc, repo, staff, body.id, action, body.note ?? '', body.days ?? null)
+    },
+  )
 
   route('GET', '/audit', 'audit', null, ({ query }) =>
     repo.auditPage(page(query), PAGE).map(({ before_json, after_json, ...a }): AuditReply => ({ ...a, before: JSON.parse(before_json), after: JSON.parse(after_json) })),

@@ -211,19 +211,22 @@ function delivered<T>(svc: Services, r: { after: T; told: ImMessageRow }): T {
   return r.after
 }
 
-export function takeDownPost(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string): StaffPostRow {
+/** Takes a post down, tells the poster and audits it; run inside the decision's transaction. */
+export function takeDownWithin(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string, from: number) {
   const m = moderation(svc.db)
+  const before = m.post(id)
+  if (!before || before.state === 'deleted') throw new Refusal(NO_POST)
+  const at = svc.now()
+  if (!m.takeDown(id, before.state, reason, staff.id, at)) throw new Refusal(POST_DECIDED)
+  const after = m.post(id)!
+  const told = repo.tell(from, before.user_id, `您发布的信息“${before.title}”已被下架：${reason}。`, at)
+  repo.audit({ staffId: staff.id, action: 'post.take_down', targetKind: 'post', targetId: id, before, after, at })
+  return { after, told }
+}
+
+export function takeDownPost(svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string): StaffPostRow {
   const from = marketplaceAccount(svc, repo)
-  const result = svc.db.transaction(() => {
-    const before = m.post(id)
-    if (!before || before.state === 'deleted') throw new Refusal(NO_POST)
-    const at = svc.now()
-    if (!m.takeDown(id, before.state, reason, staff.id, at)) throw new Refusal(POST_DECIDED)
-    const after = m.post(id)!
-    const told = repo.tell(from, before.user_id, `您发布的信息“${before.title}”已被下架：${reason}。`, at)
-    repo.audit({ staffId: staff.id, action: 'post.take_down', targetKind: 'post', targetId: id, before, after, at })
-    return { after, told }
-  }).immediate()
+  const result = svc.db.transaction(() => takeDownWithin(svc, repo, staff, id, reason, from)).immediate()
   return delivered(svc, result)
 }
 
@@ -243,22 +246,28 @@ export function restorePost(svc: Services, repo: AdminRepository, staff: Staff, 
   return delivered(svc, result)
 }
 
+/**
+ * Suspends a member, tells him and audits it; run inside the decision's transaction, and end
+ * his sessions' sockets (sessionsEnded) once it has committed.
+ */
+export function suspendWithin(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, reason: string, days: number | null, from: number) {
+  const m = moderation(svc.db)
+  if (memberId === from) throw new Refusal(NO_MEMBER)
+  const at = svc.now()
+  const before = m.member(memberId, at)
+  if (!before || before.status !== 1) throw new Refusal(NO_MEMBER)
+  const until = days === null ? null : at + days * 86_400_000
+  if (!m.suspend(memberId, reason, until, staff.id, at)) throw new Refusal(ALREADY_SUSPENDED)
+  const after = m.member(memberId, at)!
+  const told = repo.tell(from, memberId, suspendedText({ reason, until }) + '。', at)
+  repo.audit({ staffId: staff.id, action: 'member.suspend', targetKind: 'member', targetId: memberId, before, after, at })
+  return { after, told }
+}
+
 /** Suspends a member for `days`, or for good when null: his sessions, IM tokens and sockets end, his posts leave the lists. */
 export function suspendMember(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, reason: string, days: number | null): StaffMemberRow {
-  const m = moderation(svc.db)
   const from = marketplaceAccount(svc, repo)
-  if (memberId === from) throw new Refusal(NO_MEMBER)
-  const result = svc.db.transaction(() => {
-    const at = svc.now()
-    const before = m.member(memberId, at)
-    if (!before || before.status !== 1) throw new Refusal(NO_MEMBER)
-    const until = days === null ? null : at + days * 86_400_000
-    if (!m.suspend(memberId, reason, until, staff.id, at)) throw new Refusal(ALREADY_SUSPENDED)
-    const after = m.member(memberId, at)!
-    const told = repo.tell(from, memberId, suspendedText({ reason, until }) + '。', at)
-    repo.audit({ staffId: staff.id, action: 'member.suspend', targetKind: 'member', targetId: memberId, before, after, at })
-    return { after, told }
-  }).immediate()
+  const result = svc.db.transaction(() => suspendWithin(svc, repo, staff, memberId, reason, days, from)).immediate()
   sessionsEnded(svc, memberId)
   return result.after
 }

@@ -10,6 +10,7 @@ export type {
   WithdrawalQueueRow,
 } from './repository'
 export type { StaffMemberRow, StaffPostRow } from './moderation'
+export type { ReportAction, ReportQueueRow } from './reports'
 export type { Dashboard } from './dashboard'
 
 /** How "已打款" pays: through the Alipay transfer, or by a reference staff type for a payment made by hand. */

@@ -179,4 +179,6 @@ export const LIMITS = {
   chatPerDay: { limit: 2000, windowMs: 24 * 60 * MIN },
   /** suggestions and problem reports a member files in a day */
   feedbackPerMember: { limit: 10, windowMs: 24 * 60 * MIN },
+  /** posts and members a member reports in a day */
+  reportsPerMember: { limit: 20, windowMs: 24 * 60 * MIN },
 } satisfies Record<string, Rule>

@@ -194,6 +194,7 @@ const rows: Row[] = [
   row('user', 'logout', [undefined, '123456'], '/user_api/userLogOff', { captcha: '123456' }, 'proved by a code'),
   row('user', 'ifSubordinate', [], '/user_agent/ifSubordinate', undefined),
   row('user', 'signOut', [], '/user/signOut', undefined),
+  row('user', 'report', [{ kind: 'post', id: 7, reason: '虚假信息', text: '' }], '/user_api/report', { kind: 'post', id: 7, reason: '虚假信息', text: '' }),
 ]
 
 type Operation = (...args: unknown[]) => Promise<unknown>
@@ -277,6 +278,7 @@ describe('catalogue', () => {
       ['user', 'setGoodsInfo', [{ title: '水泥', price: '30', weigh: 1, image: '/g.png' }]],
       ['user', 'feedback', [{ type: 1, content: '闪退', images: '' }]],
       ['user', 'logout', ['secret1', undefined]],
+      ['user', 'report', [{ kind: 'member', id: 9, reason: '骚扰辱骂', text: '半夜打电话' }]],
       ['sub', 'addSubscribe', ['440106,440104', '3,7']],
       ['share', 'bindAgent', ['13900000000']],
     ]

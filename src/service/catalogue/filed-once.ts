@@ -10,7 +10,7 @@ type Names<G extends GroupName> = ReadonlyArray<keyof (typeof PATHS)[G] & string
 export const FILED_ONCE = {
   order: ['createOrder', 'contactByChat', 'contactByMobile'],
   info: ['addInfo', 'infoStickTop'],
-  user: ['applyWithdrawal', 'upUserRanking', 'identityBinding', 'realNameAuth', 'setUserInfo', 'setGoodsInfo', 'feedback', 'logout'],
+  user: ['applyWithdrawal', 'upUserRanking', 'identityBinding', 'realNameAuth', 'setUserInfo', 'setGoodsInfo', 'feedback', 'logout', 'report'],
   sub: ['addSubscribe'],
   share: ['bindAgent'],
 } as const satisfies { [G in GroupName]?: Names<G> }

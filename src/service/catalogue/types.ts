@@ -7,6 +7,8 @@
  * those it may leave out, or whose operations it does not serve yet.
  */
 
+import type { ReportKind, ReportReason } from '../report-reasons'
+
 /** An id as pages hold it: numbers from replies, texts from route parameters. */
 export type Id = number | string
 
@@ -495,6 +497,14 @@ export interface MyAddress {
   longitude?: number | string
 }
 
+export interface ReportForm {
+  kind: ReportKind
+  id: Id
+  reason: ReportReason
+  /** the member's own words, '' for none */
+  text: string
+}
+
 export interface FeedbackForm {
   type: Id
   content: string
@@ -641,6 +651,7 @@ export interface Replies {
     logout: null
     ifSubordinate: number
     signOut: null
+    report: null
   }
 }
 

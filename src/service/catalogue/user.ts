@@ -16,6 +16,7 @@ import type {
   ProfileFields,
   RegisterForm,
   Replies,
+  ReportForm,
   SmsEvent,
 } from './types'
 
@@ -134,3 +135,6 @@ export const ifSubordinate = () => http.post<R['ifSubordinate']>(P.ifSubordinate
 
 /** Ends this session on the service (an operation of ours); the app forgets it whatever the answer. */
 export const signOut = () => http.post<R['signOut']>(P.signOut)
+
+/** A member's report of a post or another member, once per target. */
+export const report = (form: ReportForm, key?: OnceKey) => http.post<R['report']>(P.report, body(form), { key })

@@ -18,6 +18,7 @@ import { payoutsRepository, type PayoutsRepository } from './payouts'
 import { postsRepository, type PostsRepository } from './posts'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { referralRepository, type ReferralRepository } from './referral'
+import { reportsRepository, type ReportsRepository } from './reports'
 import { sessionsRepository, type SessionsRepository } from './sessions'
 import { securityRepository, type SecurityRepository } from './security'
 import { subMessagesRepository, type SubMessagesRepository } from './sub-messages'
@@ -42,6 +43,7 @@ export interface Repositories {
   subMessages: SubMessagesRepository
   subscriptions: SubscriptionsRepository
   feedback: FeedbackRepository
+  reports: ReportsRepository
   idempotency: IdempotencyRepository
 }
 
@@ -70,6 +72,7 @@ export function repositories(db: DB): Repositories {
     subMessages: subMessagesRepository(db),
     subscriptions: subscriptionsRepository(db),
     feedback: feedbackRepository(db),
+    reports: reportsRepository(db),
     idempotency: idempotencyRepository(db),
   }
   made.set(db, repos)

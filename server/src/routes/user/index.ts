@@ -14,8 +14,9 @@ import { goodsOps } from './goods'
 import { identityOps } from './identity'
 import { infoTypeOps } from './info-type'
 import { profileOps } from './profile'
+import { reportOps } from './report'
 import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps, ...reportOps }
