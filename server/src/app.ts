@@ -39,6 +39,7 @@ import { payProviders } from './domain/payments'
 import { registerChatRelay } from './im/relay'
 import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
 import type { Services } from './services'
+import { connectSharedState } from './shared-state'
 import { createProviders, NO_PROVIDERS, type ProviderSettings } from './providers'
 import type { CallLimits } from './providers/http'
 
@@ -66,6 +67,8 @@ export interface BuildOptions {
   providers?: ProviderSettings
   /** Test seam: shorter time-outs and retries for provider calls. */
   providerLimits?: Partial<CallLimits>
+  /** The Redis several instances share (QM_REDIS_URL); none: this instance keeps its counters and fan-out itself. */
+  redisUrl?: string | null
 }
 
 export const JSON_LIMIT = 1024 * 1024
@@ -119,6 +122,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(dataDir, 'quillmere.db'))
   app.addHook('onClose', async () => db.close())
 
+  const shared = opts.redisUrl ? connectSharedState(opts.redisUrl, app.log) : undefined
+  if (shared) app.addHook('onClose', () => shared.close())
   const providers = createProviders(providerSettings, { now, log: app.log, limits: opts.providerLimits })
   const svc: Services = {
     db,
@@ -132,6 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     providers,
     pay: payProviders({ wechat: providerSettings.wechatPay, alipay: providerSettings.alipay, limits: opts.providerLimits }, now),
     log: app.log,
+    ...(shared ? { shared } : {}),
   }
   app.decorate('svc', svc)
 

@@ -5,6 +5,7 @@
  *   QM_SANDBOX ("1"/"0"; the WeChat and payment sandboxes of the H5 build, default off; npm start asks for them),
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
  *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
+ *   QM_REDIS_URL (redis://…: the Redis that several instances share; see shared-state.ts),
  *   the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
  *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE),
  *   and the outside providers' sections of providers/index.ts (QM_WECHAT_*, QM_ALIYUN_SMS_*,
@@ -19,6 +20,7 @@ import { DEV_SECRET_HEADER } from './security/hardening'
 import { logSetup } from './logging'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { processCount, runService } from './cluster'
+import { checkRedisUrl } from './shared-state'
 import { liveProviders, readProviderSettings, type ProviderSettings } from './providers'
 
 export interface Settings {
@@ -32,6 +34,8 @@ export interface Settings {
   processes: number
   hardening: Hardening
   providers: ProviderSettings
+  /** QM_REDIS_URL: chat fan-out and limits shared with the other instances */
+  redisUrl: string | null
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     processes: processCount(env),
     hardening,
     providers,
+    redisUrl: env.QM_REDIS_URL ? checkRedisUrl(env.QM_REDIS_URL) : null,
   }
 }
 
@@ -79,6 +84,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     logger: log.options,
     hardening: settings.hardening,
     providers: settings.providers,
+    redisUrl: settings.redisUrl,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
   // Where a log file is set the service runs unattended and its standard output is kept
@@ -94,6 +100,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
     settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
+    settings.redisUrl ? `  shared with other instances through Redis (QM_REDIS_URL)` : '',
     liveProviders(settings.providers).length ? `  providers: ${liveProviders(settings.providers).join(', ')}` : '',
     settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',

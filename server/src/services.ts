@@ -10,6 +10,7 @@ import type { SignInGuard } from './security/sign-in-guard'
 import type { UploadQuota } from './security/config'
 import type { Providers } from './providers'
 import type { PayProviders } from './domain/payments'
+import type { SharedState } from './shared-state'
 
 export interface ServiceConfig {
   dataDir: string
@@ -58,4 +59,6 @@ export interface Services {
   /** Hands a stored chat message to the recipient's open sockets, in every process (the chat relay sets it). */
   deliverChat?: (message: ImMessageRow) => void
   log: FastifyBaseLogger
+  /** The Redis that several instances share (QM_REDIS_URL); absent: one instance on its own. */
+  shared?: SharedState
 }

@@ -6,8 +6,14 @@
  * every other worker. The database stays the record: a socket that misses a
  * frame fetches it when it reconnects, and a socket whose token ended is
  * refused at its next message or ping even if a closing message were lost.
+ *
+ * With a shared Redis (several instances) every process publishes to one
+ * channel and subscribes to it instead, and no message goes through the
+ * primary.
  */
 import cluster from 'node:cluster'
+import type { FastifyBaseLogger } from 'fastify'
+import type { SharedState } from '../shared-state'
 
 export interface ChatFrameMessage {
   qmChat: { to: number; frame: string }
@@ -38,6 +44,66 @@ export interface Fanout {
 export interface LocalRelay {
   deliver(to: number, frame: string): void
   endSockets(member: number): void
+  /** Closes every socket of this process, for its client to reconnect and replay what it missed. */
+  closeAll?(): void
+}
+
+export const RELAY_CHANNEL = 'qm:relay'
+
+/** A relay message on the shared channel, with the process it came from. */
+type BusMessage = { o: string; to: number; frame: string } | { o: string; end: number }
+
+/** The relay's fan-out over one Redis channel: every process of every instance gets what another one publishes. */
+export function createRedisFanout(local: LocalRelay, shared: SharedState, log: FastifyBaseLogger): Fanout {
+  const sub = shared.subscriber()
+  let gap = false
+  const onMessage = (channel: string, text: string) => {
+    if (channel !== RELAY_CHANNEL) return
+    let m: BusMessage
+    try {
+      m = JSON.parse(text) as BusMessage
+    } catch {
+      return
+    }
+    // What this process published it has delivered itself already.
+    if (m.o === shared.origin) return
+    if ('end' in m && typeof m.end === 'number') local.endSockets(m.end)
+    else if ('to' in m && typeof m.to === 'number' && typeof m.frame === 'string') local.deliver(m.to, m.frame)
+  }
+  // Messages published while the subscription was down never arrive: the clients reconnect and replay them.
+  const onClose = () => (gap = true)
+  const onReady = () => {
+    if (!gap) return
+    gap = false
+    log.warn('chat fan-out: the shared subscription is back after a gap; chat sockets are closed to reconnect and replay')
+    local.closeAll?.()
+  }
+  sub.on('message', onMessage)
+  sub.on('close', onClose)
+  sub.on('ready', onReady)
+  void sub.subscribe(RELAY_CHANNEL).catch((err: Error) => log.error({ err }, 'chat fan-out: subscribing failed'))
+  const publish = (m: BusMessage) => {
+    shared.redis.publish(RELAY_CHANNEL, JSON.stringify(m)).catch((err: Error) => {
+      // The message is stored: the recipient's other instances get it when their sockets replay.
+      log.warn({ err: { message: err.message } }, 'chat fan-out: not published')
+    })
+  }
+  return {
+    publish(to, frame) {
+      local.deliver(to, frame)
+      publish({ o: shared.origin, to, frame })
+    },
+    endSockets(member) {
+      local.endSockets(member)
+      publish({ o: shared.origin, end: member })
+    },
+    close() {
+      sub.off('message', onMessage)
+      sub.off('close', onClose)
+      sub.off('ready', onReady)
+      void sub.unsubscribe(RELAY_CHANNEL).catch(() => undefined)
+    },
+  }
 }
 
 export function createFanout(local: LocalRelay): Fanout {

@@ -32,7 +32,7 @@ import { LIMITS } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { Services } from '../services'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
-import { createFanout, type Fanout } from './fanout'
+import { createFanout, createRedisFanout, type Fanout, type LocalRelay } from './fanout'
 import { registerChatFiles } from './files'
 
 export const HISTORY_PAGE_MAX = 50
@@ -133,17 +133,19 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     send(c.socket, { op: 'error', type: 'auth', message: 'IM token ended' })
     c.socket.close(4001, 'ended')
   }
-  const fanout =
-    opts.fanout ??
-    createFanout({
-      deliver(to, frame) {
-        for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) c.socket.send(frame)
-      },
-      endSockets(member) {
-        const t = svc.now()
-        for (const c of clients.get(member) ?? []) if (!im.tokenLive(c.tokenHash, t)) end(c)
-      },
-    })
+  const local: LocalRelay = {
+    deliver(to, frame) {
+      for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) c.socket.send(frame)
+    },
+    endSockets(member) {
+      const t = svc.now()
+      for (const c of clients.get(member) ?? []) if (!im.tokenLive(c.tokenHash, t)) end(c)
+    },
+    closeAll() {
+      for (const set of clients.values()) for (const c of set) c.socket.close(1012, 'reconnect')
+    },
+  }
+  const fanout = opts.fanout ?? (svc.shared ? createRedisFanout(local, svc.shared, svc.log) : createFanout(local))
   svc.closeEndedSockets = (member) => fanout.endSockets(member)
   svc.deliverChat = (row) => fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
 

@@ -1,0 +1,72 @@
+/**
+ * What several service instances share beyond the database: one Redis
+ * (QM_REDIS_URL) carries the chat relay's fan-out and the socket closings
+ * (pub/sub) and the rate-limit and sign-in-lockout counters. Without it an
+ * instance keeps them as before: in its database and, between its own
+ * processes, through the cluster primary.
+ *
+ * When Redis goes away mid-run, commands wait at most COMMAND_TIMEOUT_MS and
+ * then fail: a limit that cannot be counted refuses (the request answers
+ * "busy"), never lets through; a chat message is still stored and
+ * acknowledged only after its transaction commits, and the relay closes its
+ * sockets when its subscription comes back after a gap, so that every client
+ * reconnects and fetches what it missed from the database.
+ */
+import { Redis } from 'ioredis'
+import { randomUUID } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+
+const COMMAND_TIMEOUT_MS = 2000
+
+export interface SharedState {
+  /** Commands (counters, publishing). */
+  readonly redis: Redis
+  /** Tells this process apart from every other one on the same Redis. */
+  readonly origin: string
+  /** A connection of its own in subscriber mode, made on first use. */
+  subscriber(): Redis
+  close(): Promise<void>
+}
+
+/** Accepts redis:// and rediss:// addresses only; anything else is a mistyped setting. */
+export function checkRedisUrl(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new Error(`QM_REDIS_URL is not an address: "${url}"`)
+  }
+  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') throw new Error(`QM_REDIS_URL must start with redis:// or rediss://, got "${url}"`)
+  return url
+}
+
+export function connectSharedState(url: string, log: FastifyBaseLogger): SharedState {
+  checkRedisUrl(url)
+  const options = {
+    commandTimeout: COMMAND_TIMEOUT_MS,
+    // A command is tried once more after a reconnect at most; then it fails and the caller refuses.
+    maxRetriesPerRequest: 1,
+    retryStrategy: (times: number) => Math.min(times * 100, 2000),
+  }
+  const redis = new Redis(url, { ...options, connectionName: 'qm-commands' })
+  let sub: Redis | null = null
+  const warnings = (name: string) => (err: Error) => log.warn({ err: { message: err.message } }, `redis (${name}): ${err.message}`)
+  redis.on('error', warnings('commands'))
+  return {
+    redis,
+    origin: randomUUID(),
+    subscriber() {
+      if (!sub) {
+        // The subscriber never gives up on its commands: SUBSCRIBE is repeated by the client on every reconnect.
+        sub = new Redis(url, { ...options, commandTimeout: undefined, maxRetriesPerRequest: null, connectionName: 'qm-subscriber' })
+        sub.on('error', warnings('subscriber'))
+      }
+      return sub
+    },
+    async close() {
+      await Promise.allSettled([redis.quit(), sub?.quit()])
+      redis.disconnect()
+      sub?.disconnect()
+    },
+  }
+}

@@ -1,0 +1,181 @@
+/**
+ * Three service instances (separate processes on their own ports) on one
+ * Redis and one data folder: sessions, chat, ended sessions and limits hold
+ * across them, and the others keep answering when one is killed.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
+import { RelaySocket } from './socket-client'
+import { TOO_OFTEN } from '../src/envelope'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const DEV_SECRET = 'instances-test-secret'
+sayIfNoRedis('the tests of several instances on one Redis')
+
+interface Instance {
+  child: ChildProcess
+  base: string
+  out: string
+}
+
+let redis: TestRedis
+let dir: string
+const instances: Instance[] = []
+
+async function startInstance(): Promise<Instance> {
+  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '1', LOG_LEVEL: 'warn', NODE_ENV: 'development', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' }
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const inst: Instance = { child, base: '', out: '' }
+  child.stdout!.on('data', (d) => (inst.out += d))
+  child.stderr!.on('data', (d) => (inst.out += d))
+  const started = Date.now()
+  while (!inst.base) {
+    if (child.exitCode !== null) throw new Error(`an instance did not start:\n${inst.out}`)
+    if (Date.now() - started > 60_000) throw new Error(`no address within 60 s:\n${inst.out}`)
+    inst.base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(inst.out)?.[1] ?? ''
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return inst
+}
+
+async function call<T = unknown>(inst: Instance, path: string, body: unknown, token?: string): Promise<{ status: number; code: number; msg: string; data: T }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
+  if (token) headers.token = token
+  const res = await fetch(`${inst.base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  return { status: res.status, ...(await res.json()) }
+}
+
+async function outbox(inst: Instance, mobile: string): Promise<string> {
+  const body = await (await fetch(`${inst.base}/__dev/outbox?mobile=${mobile}`, { headers: { 'x-dev-secret': DEV_SECRET } })).json()
+  return body.data.code
+}
+
+const signIn = async (inst: Instance, mobile: string) => {
+  const r = await call<{ userinfo: { token: string; user_id: number } }>(inst, '/user/login', { account: mobile, password: 'demo1234' })
+  expect(r.code, r.msg).toBe(1)
+  return { id: r.data.userinfo.user_id, token: r.data.userinfo.token }
+}
+const imToken = async (inst: Instance, token: string) => (await call<{ token: string }>(inst, '/user/getImToken', {}, token)).data.token
+
+async function openSocket(inst: Instance, user: number, token: string) {
+  const { c, first } = await RelaySocket.open(inst.base, user, token)
+  expect(first.op).toBe('opened')
+  return c
+}
+
+describe.skipIf(!hasRedis)('several instances on one Redis and one data folder', () => {
+  beforeAll(async () => {
+    redis = await startRedis()
+    dir = mkdtempSync(join(tmpdir(), 'qm-instances-'))
+    // The first one migrates and seeds the new folder; the others find it ready.
+    instances.push(await startInstance())
+    instances.push(...(await Promise.all([startInstance(), startInstance()])))
+  }, 120_000)
+
+  afterAll(async () => {
+    await Promise.all(
+      instances.map(async ({ child }) => {
+        if (child.exitCode !== null || child.signalCode !== null) return
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }),
+    )
+    await redis?.stop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('signs a member in on one instance for all of them', async () => {
+    const [a, b, c] = instances
+    const m = await signIn(a, '13800000001')
+    for (const inst of [b, c]) expect((await call(inst, '/user/getImToken', {}, m.token)).code).toBe(1)
+  })
+
+  it('delivers a chat between instances once and in order, with its history on a third', async () => {
+    const [a, b, c] = instances
+    const sender = await signIn(a, '13800000001')
+    const peer = await signIn(b, '13800000002')
+    const posts = await call<Array<{ id: number }>>(b, '/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, peer.token)
+    expect((await call(a, '/user/byChat', { id: posts.data[0].id }, sender.token)).code).toBe(1)
+    const from = await openSocket(a, sender.id, await imToken(a, sender.token))
+    const peerIm = await imToken(b, peer.token)
+    const peers = [await openSocket(b, peer.id, peerIm), await openSocket(c, peer.id, peerIm)]
+    const texts = ['一', '二', '三', '四', '五']
+    for (const [i, msg] of texts.entries()) from.send({ op: 'send', cid: `order-${i}`, to: String(peer.id), type: 'txt', msg })
+    for (let i = 0; i < texts.length; i++) expect((await from.next((f) => f.cid === `order-${i}`)).op).toBe('ack')
+    for (const p of peers) await expect.poll(() => p.frames.filter((f) => f.op === 'msg').length).toBe(texts.length)
+    await new Promise((r) => setTimeout(r, 300))
+    for (const p of peers) expect(p.frames.filter((f) => f.op === 'msg').map((f) => (f.message as { msg: string }).msg)).toEqual(texts)
+    const history = await peers[1].req('history', { peer: String(sender.id), count: 15 })
+    expect((history.data as Array<{ msg: string }>).slice(-texts.length).map((m) => m.msg)).toEqual(texts)
+    // And back, from the third instance to the first.
+    expect((await peers[1].sendText(sender.id, '收到')).op).toBe('ack')
+    await expect.poll(() => from.frames.some((f) => f.op === 'msg' && (f.message as { msg: string }).msg === '收到')).toBe(true)
+    for (const s of [from, ...peers]) await s.close()
+  })
+
+  type Session = { token: string; sockets: RelaySocket[] }
+  const cases: Array<[string, string, (inst: Instance, mobile: string, here: Session) => Promise<{ code: number; msg: string }>, 'here' | 'other' | 'both']> = [
+    ['a sign-out', '13800000003', (inst, _m, here) => call(inst, '/user/signOut', {}, here.token), 'here'],
+    [
+      'a password change',
+      '13800000004',
+      async (inst, mobile, here) => {
+        expect((await call(inst, '/sms/send', { mobile, event: 'resetpwd' })).code).toBe(1)
+        return call(inst, '/user/changemobile', { mobile, captcha: await outbox(inst, mobile), newpassword: 'new-pw22' }, here.token)
+      },
+      'other',
+    ],
+    ['a cancellation', '13800000005', (inst, _m, here) => call(inst, '/user_api/userLogOff', { password: 'demo1234' }, here.token), 'both'],
+  ]
+  it.each(cases)('ends sessions and their sockets on every instance after %s on one of them', async (_name, mobile, run, ended) => {
+    const [a, b, c] = instances
+    // Two sessions, each with a socket on the first and on the second instance; the third ends them.
+    const sessions: Session[] = []
+    for (const inst of [a, b]) {
+      const s = await signIn(inst, mobile)
+      const im = await imToken(inst, s.token)
+      sessions.push({ token: s.token, sockets: [await openSocket(a, s.id, im), await openSocket(b, s.id, im)] })
+    }
+    const [here, other] = sessions
+    expect(await run(c, mobile, here)).toMatchObject({ code: 1 })
+    for (const [which, s] of [['here', here], ['other', other]] as const) {
+      const gone = ended === which || ended === 'both'
+      for (const inst of instances) expect((await call(inst, '/user/getImToken', {}, s.token)).status).toBe(gone ? 401 : 200)
+      for (const socket of s.sockets) {
+        if (gone) expect(await socket.closedWithin()).toBe(4001)
+        else expect(await socket.req('conversations')).toMatchObject({ ok: true })
+      }
+    }
+    for (const s of sessions) for (const socket of s.sockets) await socket.close()
+  })
+
+  it('holds a limit across instances: one code a minute per number, whichever instance is asked', async () => {
+    const mobile = '13800000006'
+    const answers = await Promise.all(instances.map((inst) => call(inst, '/sms/send', { mobile, event: 'mobilelogin' })))
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 1])
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([TOO_OFTEN, TOO_OFTEN])
+  })
+
+  it('keeps the others answering, with what was acknowledged, when one instance is killed', async () => {
+    const [a, b, c] = instances
+    const sender = await signIn(b, '13800000001')
+    const peer = await signIn(c, '13800000002')
+    const from = await openSocket(a, sender.id, await imToken(b, sender.token))
+    const ack = await from.sendText(peer.id, '杀死之前')
+    expect(ack.op).toBe('ack')
+    const exited = new Promise((r) => a.child.once('exit', r))
+    a.child.kill('SIGKILL')
+    await exited
+    for (const inst of [b, c]) expect((await fetch(`${inst.base}/healthz`)).status).toBe(200)
+    const again = await openSocket(c, peer.id, await imToken(c, peer.token))
+    const history = await again.req('history', { peer: String(sender.id), count: 15 })
+    expect((history.data as Array<{ id: string; msg: string }>).some((m) => m.msg === '杀死之前' && Number(m.id) === ack.id)).toBe(true)
+    await again.close()
+  })
+})

@@ -1,0 +1,74 @@
+/**
+ * A Redis that goes away mid-run: chat messages are still stored and
+ * acknowledged, the sockets that may have missed their fan-out are closed
+ * when the subscription comes back and replay what they missed.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { TEST_COST } from './helpers'
+import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
+import { RelaySocket } from './socket-client'
+
+sayIfNoRedis('the tests of a Redis that drops')
+
+describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
+  let redis: TestRedis
+  let dir: string
+  const apps: FastifyInstance[] = []
+  const bases: string[] = []
+
+  beforeAll(async () => {
+    redis = await startRedis()
+    dir = mkdtempSync(join(tmpdir(), 'qm-redis-drop-'))
+    for (let i = 0; i < 2; i++) {
+      const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST, devOutbox: true, redisUrl: redis.url })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      apps.push(app)
+      bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
+    }
+  }, 90_000)
+  afterAll(async () => {
+    for (const app of apps) await app.close()
+    await redis?.stop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  const post = async (i: number, path: string, body: unknown, token?: string) => {
+    const res = await apps[i].inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
+    return res.json() as { code: number; msg: string; data: never }
+  }
+  const member = async (i: number, mobile: string) => {
+    const r = await post(i, '/user/login', { account: mobile, password: 'demo1234' })
+    const { user_id, token } = (r.data as { userinfo: { user_id: number; token: string } }).userinfo
+    return { id: user_id, token, im: ((await post(i, '/user/getImToken', {}, token)).data as { token: string }).token }
+  }
+
+  it('acknowledges what it stored, and the peer replays it after its socket is closed to reconnect', async () => {
+    const a = await member(0, '13800000001')
+    const b = await member(1, '13800000002')
+    const posts = (await post(1, '/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)).data as Array<{ id: number }>
+    expect((await post(0, '/user/byChat', { id: posts[0].id }, a.token)).code).toBe(1)
+    const sender = (await RelaySocket.open(bases[0], a.id, a.im)).c
+    const peer = (await RelaySocket.open(bases[1], b.id, b.im)).c
+    const before = await sender.sendText(b.id, '断开之前')
+    expect(before.op).toBe('ack')
+    await peer.next((f) => f.op === 'msg')
+
+    await redis.kill()
+    const during = await sender.sendText(b.id, '断开期间')
+    expect(during.op).toBe('ack')
+    await redis.start()
+
+    // Both relays' subscriptions come back; their sockets close for their clients to reconnect.
+    expect(await peer.closedWithin(15_000)).toBe(1012)
+    const again = (await RelaySocket.open(bases[1], b.id, b.im, Number(before.id))).c
+    const replayed = await again.next((f) => f.op === 'msg')
+    expect(replayed.message).toMatchObject({ id: during.id, msg: '断开期间' })
+    await again.close()
+    await sender.close()
+  }, 40_000)
+})
