@@ -4,6 +4,7 @@ import { firstPagePreload } from './scripts/vite-first-page'
 import { imVendor } from './scripts/vite-im-vendor'
 import { runtimeSplit } from './scripts/vite-runtime-split'
 import { bundleReport } from './scripts/vite-bundle-report'
+import { textScale } from './scripts/postcss-text-scale'
 
 // The uni() export is CommonJS-wrapped; take the callable either way.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -12,6 +13,8 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   return {
     plugins: [imVendor(), uni(), firstPagePreload(), runtimeSplit({ report: process.env.QM_BUNDLE_REPORT && process.env.QM_BUNDLE_REPORT + '.runtime.json' }), ...(process.env.QM_BUNDLE_REPORT ? [bundleReport(process.env.QM_BUNDLE_REPORT)] : [])],
+    // The large-text mode enlarges texts through one root variable; the H5 build is where the app sets it.
+    ...(process.env.UNI_PLATFORM === 'h5' ? { css: { postcss: { plugins: [textScale()] } } } : {}),
     define: {
       // A literal even when unset, so the build drops the adapter it does not use.
       'import.meta.env.VITE_IM_ADAPTER': JSON.stringify(env.VITE_IM_ADAPTER ?? ''),

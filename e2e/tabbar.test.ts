@@ -47,7 +47,7 @@ test.describe('tab bar after the home screen themes it', () => {
     await page.setViewportSize({ width: 390, height: 844 })
     await page.waitForTimeout(300)
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
-    const own = ['appType', 'location', 'search_history', 'token', 'userId', 'weixin']
+    const own = ['appType', 'location', 'search_history', 'token', 'userId', 'weixin', 'kept_replies']
     expect(keys.filter((k) => !own.includes(k))).toEqual([])
     expect(keys).toContain('appType')
   })

@@ -6,12 +6,14 @@ import { resetStore, store } from './store'
 import { setData } from './page-ops'
 import { SIGN_OUT_KEYS, removeStorage, writeStorage } from './storage'
 import * as im from '@/im'
+import { largeText, setLargeText } from './large-text'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   resetStore()
+  largeText.on = false
   vi.restoreAllMocks()
 })
 
@@ -63,6 +65,26 @@ describe('launch sequence', () => {
     expect(store.state.app.type).toBe(2)
     expect(fake.store.get('search_history')).toEqual(['水电'])
     expect(fake.store.has('location')).toBe(false)
+  })
+
+  it.each([
+    ['never switched', undefined, []],
+    ['switched off', false, []],
+    ['switched on', true, [{ scale: 1.25, touchPx: 48 }]],
+  ])('large text %s: launch applies %j', (_what, stored, applied) => {
+    if (stored !== undefined) writeStorage('large_text', stored)
+    launch()
+    expect(fake.records.textScales).toEqual(applied)
+    expect(largeText.on).toBe(stored === true)
+  })
+
+  it('large text switched on and off is kept on the device and outlives a sign-out', () => {
+    setLargeText(true)
+    for (const k of SIGN_OUT_KEYS) removeStorage(k)
+    expect(fake.store.get('large_text')).toBe(true)
+    setLargeText(false)
+    expect([fake.store.get('large_text'), largeText.on]).toEqual([false, false])
+    expect(fake.records.textScales).toEqual([{ scale: 1.25, touchPx: 48 }, { scale: 1, touchPx: 44 }])
   })
 
   it('the middle button opens the publish page above the current tab', () => {

@@ -5,6 +5,7 @@ import { readStorage, writeStorage } from './storage'
 import { store } from './store'
 import { openPage } from '@/shell/pages'
 import { queueLaunchSignIn } from '@/im/launch-queue'
+import { restoreLargeText } from './large-text'
 // The H5 build loads the IM client apart from the entry script, and only for a signed-in member.
 // #ifndef H5
 import * as im from '@/im'
@@ -14,6 +15,7 @@ import * as im from '@/im'
 const isH5 = process.env.UNI_PLATFORM === 'h5'
 
 export function launch(): void {
+  restoreLargeText()
   const token = readStorage('token')
   if (token) store.commit('user/setToken', token)
   const userId = readStorage('userId')

@@ -17,11 +17,21 @@ export interface StorageKeys {
   search_history: string[]
   /** the IM token the service issued: written at sign-in, read at launch */
   IMToken: string
+  /** true while the member reads in large text: a setting of the device, kept across sign-outs */
+  large_text: boolean
+  /** the information form's unsaved draft (see pages/announce/detail/draft.ts) */
+  info_draft: unknown
+  /** chat texts sent while the connection was gone, oldest first (see im/outbox.ts) */
+  chat_outbox: unknown
+  /** the last replies of the pages readable without a connection (see service/kept-replies.ts) */
+  kept_replies: unknown
 }
 
 export type StorageKey = keyof StorageKeys
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'appType', 'location', 'search_history', 'IMToken']
+export const STORAGE_KEYS: readonly StorageKey[] = [
+  'token', 'userId', 'weixin', 'appType', 'location', 'search_history', 'IMToken', 'large_text', 'info_draft', 'chat_outbox', 'kept_replies',
+]
 
 export function readStorage<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
   const v = platform().storage.get(key)
@@ -36,5 +46,8 @@ export function removeStorage(key: StorageKey): void {
   platform().storage.remove(key)
 }
 
-/** Keys dropped at sign-out and account cancellation; "appType" and "search_history" stay. */
-export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location', 'IMToken']
+/**
+ * Keys dropped at sign-out and account cancellation; "appType", "search_history" and "large_text" stay.
+ * What was kept for a weak signal is the member's own and goes with him.
+ */
+export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location', 'IMToken', 'info_draft', 'chat_outbox', 'kept_replies']

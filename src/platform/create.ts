@@ -22,6 +22,7 @@ import { createDocuments } from './documents'
 import { createPayment } from './payment'
 import { createCamera } from './camera'
 import { createSocket } from './socket'
+import { createDisplay } from './display'
 // #endif
 import { createH5TabBar } from './h5/tabbar'
 import { createH5AppInfo } from './h5/app-info'
@@ -31,6 +32,7 @@ import { createH5Browser } from './h5/browser'
 import { createH5Socket } from './h5/socket'
 import { lazyCamera, lazyService, warmWhenIdle } from './h5/lazy'
 import { createH5Video } from './h5/video'
+import { createH5Display } from './h5/display'
 import { keepRuntimeDeviceIdOutOfStorage } from './h5/device-id'
 
 // Replaced at build time, so each build keeps only its own implementations.
@@ -65,6 +67,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
       camera: lazyCamera(() => import('./h5/camera').then((m) => m.createH5Camera())),
       socket: createH5Socket(),
       video: createH5Video(),
+      display: createH5Display(),
     }
   }
   // #ifndef H5
@@ -84,6 +87,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     payment: createPayment(),
     camera: createCamera(),
     socket: createSocket(),
+    display: createDisplay(),
   }
   // #endif
 }

@@ -80,6 +80,8 @@ export interface FakeRecords {
   camera: string[]
   imageInfos: string[]
   previews: Array<{ urls: string[]; current: number }>
+  /** Every text scale set, with its touch size. */
+  textScales: Array<{ scale: number; touchPx: number }>
 }
 
 /**
@@ -170,6 +172,7 @@ export function createFakePlatform(): FakePlatform {
     camera: [],
     imageInfos: [],
     previews: [],
+    textScales: [],
   }
   const answers: FakeAnswers = {
     wechatCodes: [],
@@ -206,6 +209,9 @@ export function createFakePlatform(): FakePlatform {
     cameraElapsed: 0,
     version: { code: 102, name: '1.0.2' },
     sockets: [],
+    display: {
+      setTextScale: (scale, touchPx) => void records.textScales.push({ scale, touchPx }),
+    },
     socket: {
       connect(url) {
         const s = new FakeSocket(url)

@@ -286,6 +286,15 @@ export interface SocketService {
   connect(url: string): SocketTask
 }
 
+/** How the pages are drawn for this member: text size and touch targets. */
+export interface DisplayService {
+  /**
+   * Every text at `scale` times its size and every control's touch area at least `touchPx`;
+   * (1, 44) is the pages as designed.
+   */
+  setTextScale(scale: number, touchPx: number): void
+}
+
 /** What the platform is created with. */
 export interface PlatformSettings {
   /** The service host (scheme and host), "" for the page's own origin: the H5 sandboxes report to it. */
@@ -313,4 +322,5 @@ export interface Platform {
   payment: PaymentService
   camera: CameraService
   socket: SocketService
+  display: DisplayService
 }

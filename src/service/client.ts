@@ -8,6 +8,7 @@ import { store } from '@/app/store'
 import { $alert } from '@/app/page-ops'
 import { openPage } from '@/shell/pages'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
+import { keepAsked, keepReply, keptReply, markKept } from './kept-replies'
 
 /** What the member reads when no reply came; the transport's own text goes to the console. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
@@ -77,6 +78,7 @@ function msgOf(body: unknown): string {
 
 async function send<T>(method: Method, path: string, body?: Record<string, unknown>, opts: CallOptions = {}): Promise<Result<T>> {
   const p = platform()
+  const keep = keepAsked()
   const req: HttpRequest = { url: API_BASE_URL + path, method, header: headers(opts), timeout: REQUEST_TIMEOUT }
   if (body !== undefined) req.data = body
   const release = holdLoading('加载中')
@@ -87,6 +89,9 @@ async function send<T>(method: Method, path: string, body?: Record<string, unkno
     release()
     const failure = err as PlatformFailure
     console.warn(`${method} ${path}:`, failure?.errMsg ?? String(err))
+    // What this call answered last time, said on the page instead of in a dialog.
+    const kept = keep ? keptReply(method, path, body) : undefined
+    if (kept !== undefined) return markKept([null, kept as T])
     void $alert(NETWORK_FAILURE_TEXT)
     return [failure, undefined]
   }
@@ -112,6 +117,7 @@ async function send<T>(method: Method, path: string, body?: Record<string, unkno
     void $alert(msgOf(envelope))
     return [envelope as Envelope, undefined]
   }
+  if (keep) keepReply(method, path, body, envelope.data)
   return withMessage([null, envelope.data], envelope.msg)
 }
 

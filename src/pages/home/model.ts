@@ -12,6 +12,7 @@ import { applyTabTheme } from '@/shell/tabbar'
 import { openPage } from '@/shell/pages'
 import { api, type HomeVideo, type InfoKind, type InfoPost, type MemberRecord, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { createKeptNotice, keptCall } from '@/service/kept-replies'
 import { createLatest } from '@/app/latest'
 import { themeColor } from '@/app/theme'
 import { HOT_LIMIT, roleListType } from './first-calls'
@@ -100,17 +101,19 @@ export function createHomePage() {
   const videoSlot = createLatest()
   const roleSlot = createLatest()
   const hotSlot = createLatest()
+  // Without a connection the tab shows what it showed last time, and says so.
+  const notice = createKeptNotice(() => retry())
 
   async function loadVideo(type: AppType): Promise<void> {
     const isLatest = videoSlot.begin()
     state.videoInfo = {}
-    const result = await api.app.getHomeVideo(type)
+    const result = notice.see(await keptCall(() => api.app.getHomeVideo(type)))
     if (isLatest() && hasData(result)) state.videoInfo = result[1]
   }
 
   async function loadRoles(type: AppType): Promise<void> {
     const isLatest = roleSlot.begin()
-    const result = await api.user.getUserClassify(roleListType(type))
+    const result = notice.see(await keptCall(() => api.user.getUserClassify(roleListType(type))))
     const roles = hasData(result) ? listOf<Role>(result[1]) : null
     if (isLatest() && roles) state.tagList = roles
   }
@@ -123,9 +126,10 @@ export function createHomePage() {
     if (!kinds.length) return
     const modularType = store.state.app.type
     const results = await Promise.all(
-      kinds.map((kind) => api.info.getHomeInfoList({ classify: kind.id, modular_type: modularType, page: 1, limit: HOT_LIMIT })),
+      kinds.map((kind) => keptCall(() => api.info.getHomeInfoList({ classify: kind.id, modular_type: modularType, page: 1, limit: HOT_LIMIT }))),
     )
     if (!isLatest()) return
+    results.forEach(notice.see)
     state.infoList = mergeHotPosts(results.map((r) => (hasData(r) ? listOf<InfoPost>(r[1]) : null)))
   }
 
@@ -143,7 +147,7 @@ export function createHomePage() {
 
   // The kinds gate the hot section's calls: ask for them first, at creation,
   // rather than after the first render; ready takes the answer.
-  const kindsReply = api.info.getInfoClassify()
+  let kindsReply = keptCall(() => api.info.getInfoClassify())
 
   // Runs at creation with the stored edition and again on every change of it.
   const stopWatching = watch(() => store.state.app.type, onEdition, { immediate: true })
@@ -152,7 +156,7 @@ export function createHomePage() {
     if (!store.getters['user/isLogin']) return
     const userId = store.state.user.userId
     if (userId === null) return
-    const result = await api.user.getUserInfo(userId)
+    const result = notice.see(await keptCall(() => api.user.getUserInfo(userId)))
     if (hasData(result)) state.userInfo = result[1]
   }
 
@@ -181,7 +185,7 @@ export function createHomePage() {
   async function onReady(): Promise<void> {
     void onScroll()
     try {
-      const result = await kindsReply
+      const result = notice.see(await kindsReply)
       const kinds = hasData(result) ? listOf<HomeKind>(result[1]) : null
       if (!kinds) return
       state.majorList = kinds
@@ -189,6 +193,15 @@ export function createHomePage() {
     } finally {
       state.picturesOn = true
     }
+  }
+
+  /** The notice's retry: every load of the tab again. */
+  function retry(): Promise<void> {
+    const type = store.state.app.type
+    void loadVideo(type)
+    void loadRoles(type)
+    kindsReply = keptCall(() => api.info.getInfoClassify())
+    return onReady()
   }
 
   /** A tap on "安装专业版" or "土建专业版"; the watcher reloads what depends on it. */
@@ -231,6 +244,7 @@ export function createHomePage() {
 
   return {
     state,
+    notice,
     attach(pageHost: unknown) {
       host = pageHost
     },

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { REAL_NAME } from '@/app/constants'
 import { api, type Id, type InfoDetail } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { createKeptNotice, isKept, keptCall } from '@/service/kept-replies'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
 
@@ -88,8 +89,12 @@ export function createDetailPage() {
     if (text && box && text.height <= box.height) state.moreContent = true
   }
 
+  // Without a connection the post reads as it did when last opened, and says so.
+  const notice = createKeptNotice(() => onReady())
+
   async function loadDetail(): Promise<void> {
-    const result = await api.info.getInfoDetail(state.classifyId, state.id)
+    const result = await keptCall(() => api.info.getInfoDetail(state.classifyId, state.id))
+    notice.state.shown = isKept(result)
     if (!hasData(result)) return
     state.infoDetail = result[1]
     await measureText()
@@ -110,6 +115,7 @@ export function createDetailPage() {
   return {
     state,
     view,
+    notice,
     attach,
     onLoad,
     onReady,

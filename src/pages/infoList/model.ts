@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { openPage, type PageParams } from '@/shell/pages'
 import { createListFilters, type SortOption } from '@/widgets/ListFilterBar/model'
 import { createLoader, initialFilters, type PageHooks } from '@/widgets/InfoList/search'
+import { createKeptNotice } from '@/service/kept-replies'
 import { createScrollBack, scrollFields } from '@/widgets/ListArea/model'
 
 export const LIST_SORTS: readonly SortOption[] = [
@@ -24,12 +25,15 @@ export function createInfoListPage(hooks: PageHooks = {}) {
     title: '',
     ...scrollFields(),
   })
-  const load = createLoader(state, () => state.classifyId)
+  // Without a connection the list shows what it showed last time, and says so.
+  const notice = createKeptNotice(() => load())
+  const load = createLoader(state, () => state.classifyId, notice)
   const filters = createListFilters(state, { sorts: LIST_SORTS, kind: () => state.classifyId, reload: load, closeMenu: () => hooks.closeMenu?.() })
   const scroll = createScrollBack(state)
 
   return {
     state,
+    notice,
     load,
     filters,
     onLoad(params: PageParams<'/pages/infoList/index'>) {

@@ -8,6 +8,7 @@ import { api, type AreaNode } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createSlots } from '@/app/latest'
 import { sameId } from '../pickers/ids'
+import { keptCall } from '@/service/kept-replies'
 
 export type LevelName = 'province' | 'city' | 'region'
 export type Level = 0 | 1 | 2
@@ -55,7 +56,8 @@ export function createAddressCore(on: AddressCoreEvents) {
   async function fetchLevel(level: Level, parentId: number) {
     const name = TAB_NAME[level]
     const latest = slots.begin(name)
-    const reply = await api.app.getRegionList(parentId)
+    // The area tree is the same for everyone and changes seldom: kept for a weak signal.
+    const reply = await keptCall(() => api.app.getRegionList(parentId))
     if (!latest()) return
     if (hasData(reply) && Array.isArray(reply[1])) {
       state.areaList[name] = reply[1]

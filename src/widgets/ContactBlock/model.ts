@@ -9,6 +9,7 @@ import { computed, reactive } from 'vue'
 import { api, type Id } from '@/service/catalogue'
 import { succeeded } from '@/service/client'
 import { chatContact, telephoneContact, type ChatParams } from '@/service/contact'
+import { keptCall } from '@/service/kept-replies'
 
 export const DIALOG_CHAT = 1
 export const DIALOG_PHONE = 2
@@ -67,7 +68,8 @@ export function createContactBlock(options: ContactOptions = {}) {
   async function loadTips(kinds: readonly DialogType[] = [DIALOG_CHAT, DIALOG_PHONE]): Promise<void> {
     await Promise.all(
       kinds.map(async (kind) => {
-        const r = await api.app.getBonusPoints(kind)
+        // The notice reads as last time on a weak signal; a purchase itself is never answered from the device.
+        const r = await keptCall(() => api.app.getBonusPoints(kind))
         if (!succeeded(r)) return
         const text = String(r[1] ?? '')
         if (kind === DIALOG_CHAT) state.onlineTips = text

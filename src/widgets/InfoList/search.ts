@@ -6,6 +6,7 @@ import { store } from '@/app/store'
 import { createLatest } from '@/app/latest'
 import { api, type Id, type InfoPost } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { isKept, keptCall, type KeptNotice } from '@/service/kept-replies'
 import { filterFields, type FilterFields } from '@/widgets/ListFilterBar/model'
 
 /** The fields both post lists filter with, and the posts they show. */
@@ -28,7 +29,7 @@ export function initialFilters(): ListFilters {
  * Replaces the list with the reply of the latest load only: a slower reply to an
  * older load must not overwrite the list a newer one has already shown.
  */
-export function createLoader(state: ListFilters, classify: () => Id | undefined) {
+export function createLoader(state: ListFilters, classify: () => Id | undefined, notice?: KeptNotice) {
   const latest = createLatest()
   return async function load(): Promise<void> {
     const kind = classify()
@@ -36,15 +37,19 @@ export function createLoader(state: ListFilters, classify: () => Id | undefined)
     const isLatest = latest.begin()
     // While a load is under way the list is not known to be empty.
     state.showEmpty = false
-    const r = await api.info.getInfoSearchList({
-      classify: kind,
-      sort: state.selectedSort,
-      address: state.selectedAddress,
-      type: state.selectedWorks,
-      keyword: state.keyword,
-      modular_type: store.state.app.type,
-    })
+    const ask = () =>
+      api.info.getInfoSearchList({
+        classify: kind,
+        sort: state.selectedSort,
+        address: state.selectedAddress,
+        type: state.selectedWorks,
+        keyword: state.keyword,
+        modular_type: store.state.app.type,
+      })
+    // A page with a notice shows the list kept last time when no reply comes.
+    const r = await (notice ? keptCall(ask) : ask())
     if (!isLatest()) return
+    if (notice) notice.state.shown = isKept(r)
     if (hasData(r) && Array.isArray(r[1])) state.infoList = r[1]
     state.showEmpty = state.infoList.length === 0
   }

@@ -8,6 +8,7 @@ import { store } from '@/app/store'
 import { readStorage } from '@/app/storage'
 import { api, type AreaNode, type Id, type WorkCategory } from '@/service/catalogue'
 import { hasData } from '@/service/client'
+import { keptCall } from '@/service/kept-replies'
 
 /** The filter bar's labels before anything is chosen: region, category, sort. */
 export const MENU_LABELS: readonly string[] = ['选择地区', '选择分类', '排序']
@@ -116,7 +117,8 @@ export function createListFilters<V extends string | number>(state: FilterFields
       state.selectedAddress = location
       state.menuList[0] = districtOf(location)
     }
-    const r = await api.user.isUserClassify(opts.kind(), store.state.app.type)
+    // Kept for a weak signal: the list kept last time was asked with this answer's category.
+    const r = await keptCall(() => api.user.isUserClassify(opts.kind(), store.state.app.type))
     if (hasData(r) && r[1].id !== undefined && r[1].id !== null) {
       const category = r[1]
       state.selectedWorks = category.id

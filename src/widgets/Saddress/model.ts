@@ -8,6 +8,7 @@ import { api, type AreaNode } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { createSlots } from '@/app/latest'
 import { sameId } from '../pickers/ids'
+import { keptCall } from '@/service/kept-replies'
 
 type Column = 'province' | 'city' | 'region'
 
@@ -38,7 +39,8 @@ export function createSaddress(on: SaddressEvents) {
       state[column] = []
       return true
     }
-    const reply = await api.app.getRegionList(parentId)
+    // The area tree is the same for everyone and changes seldom: kept for a weak signal.
+    const reply = await keptCall(() => api.app.getRegionList(parentId))
     if (!latest()) return false
     state[column] = hasData(reply) && Array.isArray(reply[1]) ? reply[1] : []
     return true

@@ -185,7 +185,7 @@ describe('settings page', () => {
 
 describe('sign-out and cancellation', () => {
   function signedInDevice() {
-    for (const [k, v] of Object.entries({ token: 'tok-7', userId: 7, weixin: false, location: '广东省/深圳市/南山区', IMToken: 'im-7', appType: 2, search_history: ['钢筋'] })) {
+    for (const [k, v] of Object.entries({ token: 'tok-7', userId: 7, weixin: false, location: '广东省/深圳市/南山区', IMToken: 'im-7', appType: 2, search_history: ['钢筋'], large_text: true, info_draft: { form: {} }, chat_outbox: [{ id: 'c1' }], kept_replies: [{ k: 'x' }] })) {
       fake.store.set(k, v)
     }
     const commit = store.commit.bind(store)
@@ -201,6 +201,9 @@ describe('sign-out and cancellation', () => {
     'remove weixin',
     'remove location',
     'remove IMToken',
+    'remove info_draft',
+    'remove chat_outbox',
+    'remove kept_replies',
     'commit user/setToken=""',
     'commit user/setUserId=null',
     'commit user/setIMToken=""',
@@ -222,7 +225,7 @@ describe('sign-out and cancellation', () => {
     ])
     // signOut of the IM connection also resets the store's IM token after closing.
     expect(log.filter((l) => l !== 'commit user/setIMToken=""')).toEqual(CLEARING.filter((l) => l !== 'commit user/setIMToken=""'))
-    expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
+    expect([...fake.store.keys()].sort()).toEqual(['appType', 'large_text', 'search_history'])
     expect([store.getters['user/isLogin'], store.state.user.userId, store.state.user.IMToken]).toEqual([false, null, ''])
     // The session ends on the service too, asked with its own token before the phone forgets it.
     expect(paths()).toEqual([operationPath('user.signOut')])
@@ -233,8 +236,8 @@ describe('sign-out and cancellation', () => {
     signedInDevice()
     fake.on('user.signOut', { fail: { errMsg: 'request:fail' } })
     expect(await createSettingPage().signOut()).toBe(true)
-    expect(log.slice(0, 8)).toEqual(CLEARING.slice(0, 8))
-    expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
+    expect(log.slice(0, 11)).toEqual(CLEARING.slice(0, 11))
+    expect([...fake.store.keys()].sort()).toEqual(['appType', 'large_text', 'search_history'])
   })
 
   it('cancellation: confirmed, it asks for the password; refused, the member stays signed in; accepted, the same clearing', async () => {
@@ -261,9 +264,9 @@ describe('sign-out and cancellation', () => {
     p.state.cancel.password = 'first-pw1'
     expect(await p.confirmCancel()).toBe(true)
     expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual(['确认注销吗？', '确认注销吗？', '密码错误'])
-    expect(log.slice(0, 8)).toEqual(CLEARING.slice(0, 8))
+    expect(log.slice(0, 11)).toEqual(CLEARING.slice(0, 11))
     expect(log.at(-1)).toBe('switchTab /pages/user/index')
-    expect([...fake.store.keys()].sort()).toEqual(['appType', 'search_history'])
+    expect([...fake.store.keys()].sort()).toEqual(['appType', 'large_text', 'search_history'])
   })
 
   it('cancellation by a code sent to his own number; a WeChat member is asked for the code, one without a number to bind one', async () => {

@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, type AppDriver } from './support/fixtures'
+
+const DEMO = { mobile: '13800000001', password: 'demo1234' }
+const TIANHE = { latitude: 23.1291, longitude: 113.3644 }
+const SCALE = 1.25
+
+const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
+
+interface Sized {
+  text: string
+  size: number
+}
+
+interface Look {
+  /** Each visible text on the first screen with its font size. */
+  texts: Sized[]
+  /** Texts cut off by a box that clips them, by the window's right edge, or drawn over another text. */
+  faults: string[]
+}
+
+/**
+ * Reads the first screen: every visible text node with its font size, and what
+ * is wrong with it. A text meant to end in an ellipsis is not a fault; a text
+ * that is one line of a clamp is measured against its box all the same.
+ */
+async function look(page: Page): Promise<Look> {
+  return page.evaluate(() => {
+    const texts: Array<{ text: string; size: number }> = []
+    const faults: string[] = []
+    const lines: Array<{ el: Element; layer: Element | null; text: string; r: DOMRect }> = []
+    // Bars, floating buttons and a "more" over a collapsed text stand over the page by design: texts are compared within one layer only.
+    const layerOf = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+        const p = getComputedStyle(e).position
+        if (p === 'fixed' || p === 'sticky' || p === 'absolute') return e
+      }
+      return null
+    }
+    // The same text can stand several times on a page: it is known by its text and its place among them.
+    const seenTimes = new Map<string, number>()
+    const clipsOnPurpose = (el: Element) => {
+      for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') return true
+      }
+      return false
+    }
+    const clipper = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') return e
+      }
+      return null
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const nth = (seenTimes.get(text) ?? 0) + 1
+      seenTimes.set(text, nth)
+      // Markers of the uni runtime drawn by its own fonts, or a hidden input's measuring copy.
+      if (el.closest('uni-toast, uni-modal, .uni-input-placeholder, uni-video, .uni-loading')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0)
+      if (!rects.length) continue
+      const first = rects[0]
+      if (first.bottom < 0 || first.top > innerHeight) continue
+      texts.push({ text: `${text.slice(0, 24)}#${nth}`, size: parseFloat(getComputedStyle(el).fontSize) })
+      const box = clipper(el)?.getBoundingClientRect()
+      // An ellipsis or a line clamp shortens a text on purpose, but shows whole lines only.
+      if (clipsOnPurpose(el)) {
+        if (box && rects.some((r) => r.top < box.bottom - 2 && r.bottom > box.bottom + 2)) faults.push(`"${text.slice(0, 16)}" shows half a line`)
+        continue
+      }
+      const layer = layerOf(el)
+      for (const r of rects) {
+        const name = `"${text.slice(0, 16)}"`
+        if (r.right > innerWidth + 1 || r.left < -1) faults.push(`${name} leaves the window (${Math.round(r.left)}..${Math.round(r.right)})`)
+        else if (box && (r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 2 || r.top < box.top - 2)) {
+          // Off a scrolled list's end is not cut off: only a box that shows part of the line is.
+          const partly = r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right
+          if (partly) faults.push(`${name} cut off by its box`)
+          // A line its box hides (a collapsed text under its "more") is on nothing.
+          continue
+        }
+        lines.push({ el, layer, text, r })
+      }
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const a = lines[i]
+        const b = lines[j]
+        if (a.layer !== b.layer || a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        // More than a sliver of two glyph boxes on each other.
+        if (w > 3 && h > Math.min(a.r.height, b.r.height) * 0.3) faults.push(`"${a.text.slice(0, 12)}" over "${b.text.slice(0, 12)}"`)
+      }
+    }
+    return { texts, faults: [...new Set(faults)] }
+  })
+}
+
+/** Every text of the normal screen found again on the large one is at least SCALE times its size. */
+function expectEnlarged(normal: Sized[], large: Sized[], where: string): void {
+  const bigger = new Map(large.map((t) => [t.text, t.size]))
+  let compared = 0
+  for (const t of normal) {
+    const size = bigger.get(t.text)
+    if (size === undefined) continue
+    compared++
+    expect.soft(size, `${where}: "${t.text}" ${t.size}px -> ${size}px`).toBeGreaterThanOrEqual(t.size * SCALE - 0.05)
+  }
+  expect(compared, `${where}: texts compared`).toBeGreaterThanOrEqual(4)
+}
+
+/** The main pages, each opened and settled, by a name for the screenshots. */
+const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<void> }> = [
+  {
+    name: 'home',
+    async open(app, page) {
+      await app.open('/pages/home/index')
+      await expect(page.locator('.info-list .card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'list',
+    async open(app, page) {
+      await app.open('/pages/infoList/index?classifyId=1&title=' + encodeURIComponent('招工信息'))
+      await expect(page.locator('.list-page .info-list .card').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'detail',
+    async open(app, page) {
+      const r = await app.service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+      const post = r.data[0]
+      await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
+      await expect(page.locator('.head__title')).toBeVisible()
+    },
+  },
+  {
+    name: 'mine',
+    async open(app, page) {
+      await app.open('/pages/user/index')
+      await expect(page.locator('.head__name')).toBeVisible()
+    },
+  },
+  {
+    name: 'settings',
+    async open(app, page) {
+      await app.open('/pages/user/module/setting')
+      await expect(page.getByText('大字模式', { exact: true })).toBeVisible()
+    },
+  },
+  {
+    name: 'search',
+    async open(app, page) {
+      await app.open('/pages/search/index')
+      await expect(page.locator('.history__entry').first()).toBeVisible()
+    },
+  },
+]
+
+test('large text: the switch in the settings enlarges every text by a quarter on the main pages, with nothing cut off or overlapping, and is kept on the device', async ({ app, page }) => {
+  test.setTimeout(120_000)
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation(TIANHE)
+  await app.signIn(DEMO.mobile, DEMO.password)
+  await seedStorage(page, { search_history: ['钢筋', '水电安装'] })
+
+  const normal = new Map<string, Look>()
+  for (const p of PAGES) {
+    await p.open(app, page)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(400)
+    const seen = await look(page)
+    normal.set(p.name, seen)
+    await page.screenshot({ path: shot(`normal-${p.name}.png`) })
+    expect.soft(seen.faults, `normal ${p.name}`).toEqual([])
+  }
+
+  // The member switches it on where the account settings are.
+  await app.open('/pages/user/module/setting')
+  await page.locator('.large-text-switch').click()
+  await expect(page.locator('html')).toHaveCSS('--text-scale', '1.25')
+  expect(await page.evaluate(() => localStorage.getItem('large_text'))).toContain('true')
+
+  // A restart of the app: the mode comes back from the device.
+  await page.reload()
+  await expect(page.locator('html')).toHaveClass(/qm-large-text/)
+  for (const p of PAGES) {
+    await p.open(app, page)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(400)
+    const seen = await look(page)
+    await page.screenshot({ path: shot(`large-${p.name}.png`) })
+    expect.soft(seen.faults, `large ${p.name}`).toEqual([])
+    expectEnlarged(normal.get(p.name)!.texts, seen.texts, p.name)
+  }
+
+  // The tab bar's and the title bar's controls are at least 48 px to the thumb in this mode.
+  await PAGES[0].open(app, page)
+  const tabs = await page.locator('uni-tabbar .uni-tabbar__item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+  expect(tabs).toHaveLength(5)
+  for (const h of tabs) expect(h).toBeGreaterThanOrEqual(48)
+  await PAGES[1].open(app, page)
+  const back = await page.locator('.uni-page-head-hd .uni-page-head-btn').first().boundingBox()
+  expect(Math.min(back!.width, back!.height)).toBeGreaterThanOrEqual(48)
+
+  // Off again: the pages are as designed, to the pixel.
+  await app.open('/pages/user/module/setting')
+  await page.locator('.large-text-switch').click()
+  await expect(page.locator('html')).not.toHaveClass(/qm-large-text/)
+  await PAGES[0].open(app, page)
+  await page.waitForTimeout(400)
+  const again = await look(page)
+  const before = new Map(normal.get('home')!.texts.map((t) => [t.text, t.size]))
+  for (const t of again.texts) if (before.has(t.text)) expect.soft(t.size, t.text).toBe(before.get(t.text))
+})

@@ -1,0 +1,96 @@
+import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
+import { installPlatform } from '@/platform'
+import { resetStore } from '@/app/store'
+import { SIGN_OUT_KEYS, removeStorage } from '@/app/storage'
+import { http, NETWORK_FAILURE_TEXT } from './client'
+import { PATHS } from './paths'
+import { createKeptNotice, isKept, keepReply, keptCall, keptReply, KEPT_MAX_CHARS, KEPT_MAX_ENTRIES } from './kept-replies'
+
+const LIST = PATHS.info.getInfoSearchList
+const DETAIL = PATHS.info.getInfoDetail
+const NO_REPLY = { fail: { errMsg: 'request:fail' } }
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let fake: FakePlatform
+beforeEach(() => {
+  resetStore()
+  fake = createFakePlatform()
+  installPlatform(fake)
+})
+
+describe('kept replies', () => {
+  it('a read that gets no reply answers its last reply, marked and without the failure dialog', async () => {
+    fake.on(LIST, ok([{ id: 1 }]))
+    const fresh = await keptCall(() => http.post(LIST, { classify: 1, keyword: '' }))
+    expect(isKept(fresh)).toBe(false)
+    fake.on(LIST, NO_REPLY)
+    const kept = await keptCall(() => http.post(LIST, { keyword: '', classify: 1 }))
+    await flush()
+    expect([kept[0], kept[1], isKept(kept)]).toEqual([null, [{ id: 1 }], true])
+    expect(fake.records.modals).toEqual([])
+  })
+
+  it.each([
+    ['another body of the same read', LIST, { classify: 2 }, true],
+    ['a read never answered', DETAIL, { id: 1 }, true],
+    ['the same read outside keptCall', LIST, { classify: 1 }, false],
+    ['a read answered outside keptCall', PATHS.user.getUserInfo, { id: 7 }, true],
+  ])('%s without a reply fails as before', async (_what, path, body, kept) => {
+    fake.on(LIST, ok([{ id: 1 }]))
+    fake.on(PATHS.user.getUserInfo, ok({ id: 7 }))
+    await keptCall(() => http.post(LIST, { classify: 1 }))
+    await http.post(PATHS.user.getUserInfo, { id: 7 })
+    fake.on(path, NO_REPLY)
+    const r = await (kept ? keptCall(() => http.post(path, body)) : http.post(path, body))
+    await flush()
+    expect(r[0]).toEqual(NO_REPLY.fail)
+    expect(fake.records.modals.map((m) => m.content)).toEqual([NETWORK_FAILURE_TEXT])
+  })
+
+  it('a refusal is not kept and does not answer from the device', async () => {
+    fake.on(DETAIL, ok({ id: 5, title: 'a' }))
+    await keptCall(() => http.post(DETAIL, { id: 5 }))
+    fake.on(DETAIL, refused('已下架'))
+    const r = await keptCall(() => http.post(DETAIL, { id: 5 }))
+    expect(r[0]).toMatchObject({ code: 0 })
+    expect(keptReply('POST', DETAIL, { id: 5 })).toEqual({ id: 5, title: 'a' })
+  })
+
+  it('keeps the newest within the count and the size, the newest reply of a call replacing its older one', () => {
+    for (let i = 0; i < KEPT_MAX_ENTRIES + 5; i++) keepReply('POST', DETAIL, { id: i }, { id: i }, i)
+    keepReply('POST', DETAIL, { id: KEPT_MAX_ENTRIES + 4 }, { id: 'again' }, 999)
+    const stored = fake.store.get('kept_replies') as unknown[]
+    expect(stored).toHaveLength(KEPT_MAX_ENTRIES)
+    expect(keptReply('POST', DETAIL, { id: KEPT_MAX_ENTRIES + 4 })).toEqual({ id: 'again' })
+    expect(keptReply('POST', DETAIL, { id: 4 })).toBeUndefined()
+    expect(keptReply('POST', DETAIL, { id: 5 })).toEqual({ id: 5 })
+
+    const big = 'x'.repeat(KEPT_MAX_CHARS / 3)
+    for (let i = 0; i < 4; i++) keepReply('POST', LIST, { page: i }, big)
+    expect(JSON.stringify(fake.store.get('kept_replies')).length).toBeLessThanOrEqual(KEPT_MAX_CHARS + 100)
+    expect(keptReply('POST', LIST, { page: 3 })).toBe(big)
+    expect(keptReply('POST', LIST, { page: 0 })).toBeUndefined()
+    keepReply('POST', LIST, { page: 9 }, 'x'.repeat(KEPT_MAX_CHARS))
+    expect(keptReply('POST', LIST, { page: 9 })).toBeUndefined()
+  })
+
+  it('is gone at sign-out', () => {
+    keepReply('POST', DETAIL, { id: 1 }, { id: 1 })
+    for (const k of SIGN_OUT_KEYS) removeStorage(k)
+    expect(keptReply('POST', DETAIL, { id: 1 })).toBeUndefined()
+  })
+
+  it('a page notice shows for a kept reply and hides on retry, which runs the loads again', async () => {
+    fake.on(DETAIL, ok({ id: 1 }))
+    await keptCall(() => http.post(DETAIL, { id: 1 }))
+    fake.on(DETAIL, NO_REPLY)
+    let loads = 0
+    const notice = createKeptNotice(() => loads++)
+    notice.see(await keptCall(() => http.post(DETAIL, { id: 2 })))
+    expect(notice.state.shown).toBe(false)
+    notice.see(await keptCall(() => http.post(DETAIL, { id: 1 })))
+    expect(notice.state.shown).toBe(true)
+    notice.retry()
+    expect([notice.state.shown, loads]).toEqual([false, 1])
+  })
+})
