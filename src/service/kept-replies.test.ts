@@ -8,6 +8,7 @@ import { createKeptNotice, isKept, keepReply, keptCall, keptReply, KEPT_MAX_CHAR
 
 const LIST = PATHS.info.getInfoSearchList
 const DETAIL = PATHS.info.getInfoDetail
+const USER = PATHS.user.getUserInfo
 const NO_REPLY = { fail: { errMsg: 'request:fail' } }
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -20,10 +21,10 @@ beforeEach(() => {
 
 describe('kept replies', () => {
   it('a read that gets no reply answers its last reply, marked and without the failure dialog', async () => {
-    fake.on(LIST, ok([{ id: 1 }]))
+    fake.on('info.getInfoSearchList', ok([{ id: 1 }]))
     const fresh = await keptCall(() => http.post(LIST, { classify: 1, keyword: '' }))
     expect(isKept(fresh)).toBe(false)
-    fake.on(LIST, NO_REPLY)
+    fake.on('info.getInfoSearchList', NO_REPLY)
     const kept = await keptCall(() => http.post(LIST, { keyword: '', classify: 1 }))
     await flush()
     expect([kept[0], kept[1], isKept(kept)]).toEqual([null, [{ id: 1 }], true])
@@ -31,16 +32,16 @@ describe('kept replies', () => {
   })
 
   it.each([
-    ['another body of the same read', LIST, { classify: 2 }, true],
-    ['a read never answered', DETAIL, { id: 1 }, true],
-    ['the same read outside keptCall', LIST, { classify: 1 }, false],
-    ['a read answered outside keptCall', PATHS.user.getUserInfo, { id: 7 }, true],
-  ])('%s without a reply fails as before', async (_what, path, body, kept) => {
-    fake.on(LIST, ok([{ id: 1 }]))
-    fake.on(PATHS.user.getUserInfo, ok({ id: 7 }))
+    ['another body of the same read', 'info.getInfoSearchList', LIST, { classify: 2 }, true],
+    ['a read never answered', 'info.getInfoDetail', DETAIL, { id: 1 }, true],
+    ['the same read outside keptCall', 'info.getInfoSearchList', LIST, { classify: 1 }, false],
+    ['a read answered outside keptCall', 'user.getUserInfo', USER, { id: 7 }, true],
+  ] as const)('%s without a reply fails as before', async (_what, op, path, body, kept) => {
+    fake.on('info.getInfoSearchList', ok([{ id: 1 }]))
+    fake.on('user.getUserInfo', ok({ id: 7 }))
     await keptCall(() => http.post(LIST, { classify: 1 }))
-    await http.post(PATHS.user.getUserInfo, { id: 7 })
-    fake.on(path, NO_REPLY)
+    await http.post(USER, { id: 7 })
+    fake.on(op, NO_REPLY)
     const r = await (kept ? keptCall(() => http.post(path, body)) : http.post(path, body))
     await flush()
     expect(r[0]).toEqual(NO_REPLY.fail)
@@ -48,9 +49,9 @@ describe('kept replies', () => {
   })
 
   it('a refusal is not kept and does not answer from the device', async () => {
-    fake.on(DETAIL, ok({ id: 5, title: 'a' }))
+    fake.on('info.getInfoDetail', ok({ id: 5, title: 'a' }))
     await keptCall(() => http.post(DETAIL, { id: 5 }))
-    fake.on(DETAIL, refused('已下架'))
+    fake.on('info.getInfoDetail', refused('已下架'))
     const r = await keptCall(() => http.post(DETAIL, { id: 5 }))
     expect(r[0]).toMatchObject({ code: 0 })
     expect(keptReply('POST', DETAIL, { id: 5 })).toEqual({ id: 5, title: 'a' })
@@ -81,9 +82,9 @@ describe('kept replies', () => {
   })
 
   it('a page notice shows for a kept reply and hides on retry, which runs the loads again', async () => {
-    fake.on(DETAIL, ok({ id: 1 }))
+    fake.on('info.getInfoDetail', ok({ id: 1 }))
     await keptCall(() => http.post(DETAIL, { id: 1 }))
-    fake.on(DETAIL, NO_REPLY)
+    fake.on('info.getInfoDetail', NO_REPLY)
     let loads = 0
     const notice = createKeptNotice(() => loads++)
     notice.see(await keptCall(() => http.post(DETAIL, { id: 2 })))
