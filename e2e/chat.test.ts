@@ -118,9 +118,9 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   // B's messages tab: the conversation with A, unread, on the tab's badge and the row's.
   const pageB = await phone(browser, b)
   await pageB.goto(`${service.url}/#/pages/new/index`)
-  const rowA = pageB.locator(`.interact-row[data-peer="${a.userId}"]`)
-  await expect(rowA.locator('.interact-row__msg')).toHaveText(post.title)
-  await expect(rowA.locator('.interact-row__badge')).toHaveText('1')
+  const rowA = pageB.locator(`.conversation-row[data-peer="${a.userId}"]`)
+  await expect(rowA.locator('.conversation-row__msg')).toHaveText(post.title)
+  await expect(rowA.locator('.conversation-row__badge')).toHaveText('1')
   await expect(pageB.locator('.centre-tab').first().locator('.centre-tab__badge')).toHaveText('1')
   await pageB.screenshot({ path: test.info().outputPath('messages-b.png') })
 
@@ -130,8 +130,8 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   await say(pageB, '在的，明天可以送货')
   await expect(mine(pageB)).toHaveText(['在的，明天可以送货'])
   await pageB.goBack()
-  await expect(rowA.locator('.interact-row__msg')).toHaveText('在的，明天可以送货')
-  await expect(rowA.locator('.interact-row__badge')).toHaveCount(0)
+  await expect(rowA.locator('.conversation-row__msg')).toHaveText('在的，明天可以送货')
+  await expect(rowA.locator('.conversation-row__badge')).toHaveCount(0)
   await expect(pageB.locator('.centre-tab__badge')).toHaveCount(0)
 
   // A's open chat shows the reply without reloading.
@@ -139,8 +139,8 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
 
   // With the messages tab on top, A's next message shows there some seconds later, unread, without a reload.
   await say(page, '好的，明天见')
-  await expect(rowA.locator('.interact-row__msg')).toHaveText('好的，明天见', { timeout: 9000 })
-  await expect(rowA.locator('.interact-row__badge')).toHaveText('1')
+  await expect(rowA.locator('.conversation-row__msg')).toHaveText('好的，明天见', { timeout: 9000 })
+  await expect(rowA.locator('.conversation-row__badge')).toHaveText('1')
 
   // A's picture reaches B's open chat; content the store does not take shows "图片不合法".
   await rowA.click()
@@ -307,20 +307,20 @@ test('the subscription tab: notices 20 a page with their unread dot; opening one
   expect(first.data.length, 'the demo member has subscription notices').toBeGreaterThan(0)
   await app.open('/pages/new/index')
   await page.getByText('订阅消息', { exact: true }).click()
-  const rows = page.locator('.subs-row')
+  const rows = page.locator('.notice-row')
   await expect(rows).toHaveCount(first.data.length)
-  await expect(rows.first().locator('.subs-row__tips')).toHaveText(first.data[0].tool_tips)
+  await expect(rows.first().locator('.notice-row__tips')).toHaveText(first.data[0].tool_tips)
   const badge = page.locator('.centre-tab').nth(1).locator('.centre-tab__badge')
   if (unread.data > 0) await expect(badge).toHaveText(String(unread.data))
   await page.screenshot({ path: test.info().outputPath('subs.png') })
 
   const target = first.data.findIndex((m) => Number(m.status) === 1)
   test.skip(target < 0, 'no unread notice in the demo data')
-  await expect(rows.nth(target).locator('.subs-row__dot')).toHaveCount(1)
+  await expect(rows.nth(target).locator('.notice-row__dot')).toHaveCount(1)
   await rows.nth(target).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/infoList/detail\\?classifyId=${first.data[target].classify_id}&id=${first.data[target].inf_id}`))
   await page.goBack()
-  await expect(rows.nth(target).locator('.subs-row__dot')).toHaveCount(0)
+  await expect(rows.nth(target).locator('.notice-row__dot')).toHaveCount(0)
   const after = unread.data - 1
   if (after > 0) await expect(badge).toHaveText(String(after))
   else await expect(badge).toHaveCount(0)

@@ -88,7 +88,7 @@ const ENTRIES: Record<string, Entry> = {
   'member list': { route: (s) => `/pages/userList/index?role=${s.role}&title=x`, content: '.member__name', member: false },
   'member detail, signed in': { route: (s) => `/pages/userList/detail?id=${s.memberId}&role=${s.role}`, content: '.head__name', member: true },
   'Mine tab, signed in': { route: () => '/pages/user/index', content: '.head__name', member: true },
-  'message centre, signed in': { route: () => '/pages/new/index', content: '.interact-row__msg', member: true },
+  'message centre, signed in': { route: () => '/pages/new/index', content: '.conversation-row__msg', member: true },
   'points centre, signed in': { route: () => '/pages/score/index', content: '[data-testid="score-balance"]', member: true },
 }
 

@@ -93,9 +93,9 @@ test('subscribing to two districts and a category: a matching new post of anothe
 
   await app.open('/pages/new/index')
   await page.getByText('订阅消息', { exact: true }).click()
-  const row = page.locator('.subs-row').first()
-  await expect(row.locator('.subs-row__tips')).toHaveText(`您订阅的地区有新信息：${content}`)
-  await expect(row.locator('.subs-row__dot')).toHaveCount(1)
+  const row = page.locator('.notice-row').first()
+  await expect(row.locator('.notice-row__tips')).toHaveText(`您订阅的地区有新信息：${content}`)
+  await expect(row.locator('.notice-row__dot')).toHaveCount(1)
   await page.screenshot({ path: SHOT('subscribe-notice.png') })
 
   // The notice opens the post.

@@ -417,7 +417,8 @@ export function entryPages(f: Fixtures): EntryPage[] {
     { key: 'members', name: 'member list', route: `/pages/userList/index?${q({ role: f.role.id, title: f.role.title })}`, selector: '.member__name', member: false },
     { key: 'member', name: 'member detail', route: `/pages/userList/detail?${q({ id: f.memberId, role: f.role.id })}`, selector: '.head__name', member: false },
     { key: 'mine', name: 'Mine tab, signed in', route: '/pages/user/index', selector: '.head__name', member: true },
-    { key: 'messages', name: 'message centre, signed in', route: '/pages/new/index', selector: '.interact-row__name', member: true },
+    // Older builds measured beside this one name the conversation row `interact-row`.
+    { key: 'messages', name: 'message centre, signed in', route: '/pages/new/index', selector: '.conversation-row__name, .interact-row__name', member: true },
     { key: 'points', name: 'points centre, signed in', route: '/pages/score/index', selector: '.score-log__content', member: true },
   ]
 }
