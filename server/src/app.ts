@@ -17,9 +17,10 @@ import { acquireHashing, PRODUCTION_COST, type ScryptCost } from './security/pas
 import type { Hardening } from './security/config'
 import { registerHardening, serverOptions, withDefaults } from './security/hardening'
 import { folderSecret } from './security/secrets'
-import { createSignInGuard } from './security/sign-in-guard'
+import { createSignInGuard, redisFailures } from './security/sign-in-guard'
 import { redactQuery } from './logging'
 import { RateLimiter } from './security/rate-limit'
+import { localLimits, SharedLimiter } from './security/shared-limits'
 import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
 import { registerCatalogue, type Catalogue } from './routes/registry'
@@ -125,15 +126,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const shared = opts.redisUrl ? connectSharedState(opts.redisUrl, app.log) : undefined
   if (shared) app.addHook('onClose', () => shared.close())
   const providers = createProviders(providerSettings, { now, log: app.log, limits: opts.providerLimits })
+  const limiter = new RateLimiter(now, db)
   const svc: Services = {
     db,
     repos: repositories(db),
     now,
     config,
-    limiter: new RateLimiter(now, db),
+    limiter,
+    limits: shared ? new SharedLimiter(shared.redis, now, shared.origin) : localLimits(limiter),
     points: createPointsLedger(db, now),
     codes: createCodeDesk(db, now, devOutbox, app.log, providers.sms),
-    signIns: createSignInGuard(repositories(db).security, now),
+    signIns: createSignInGuard(repositories(db).security, now, shared ? redisFailures(shared.redis) : undefined),
     providers,
     pay: payProviders({ wechat: providerSettings.wechatPay, alipay: providerSettings.alipay, limits: opts.providerLimits }, now),
     log: app.log,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from './db'
 import type { ScryptCost } from './security/passwords'
 import type { RateLimiter } from './security/rate-limit'
+import type { Limits } from './security/shared-limits'
 import type { PointsLedger } from './domain/points'
 import type { CodeDesk } from './domain/codes'
 import type { Repositories } from './db/repositories'
@@ -45,7 +46,10 @@ export interface Services {
   repos: Repositories
   now: () => number
   config: ServiceConfig
+  /** Limits counted in this instance's database (the chat relay's, inside its batch). */
   limiter: RateLimiter
+  /** The handlers' limits: in the shared Redis when there is one, else in the database. */
+  limits: Limits
   points: PointsLedger
   codes: CodeDesk
   /** Failed sign-ins per number and address. */

@@ -78,7 +78,7 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
   })
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
-    if (!svc.limiter.take(`upload:ip:${req.ip}`, LIMITS.uploadPerAddress)) return fail(TOO_OFTEN)
+    if (!(await svc.limits.take(`upload:ip:${req.ip}`, LIMITS.uploadPerAddress))) return fail(TOO_OFTEN)
     // Every upload of the app comes from a signed-in member's page.
     const member = memberOf(svc, req)
     if (!member) return reply.code(401).send(fail(LOGIN_FIRST))

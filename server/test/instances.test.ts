@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
 import { TOO_OFTEN } from '../src/envelope'
+import { LOCKED } from '../src/security/sign-in-guard'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEV_SECRET = 'instances-test-secret'
@@ -160,6 +161,12 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     const answers = await Promise.all(instances.map((inst) => call(inst, '/sms/send', { mobile, event: 'mobilelogin' })))
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([TOO_OFTEN, TOO_OFTEN])
+  })
+
+  it('locks out a password guessed on several instances, on all of them', async () => {
+    const mobile = '13800000007'
+    for (let i = 0; i < 5; i++) expect((await call(instances[i % 3], '/user/login', { account: mobile, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
+    for (const inst of instances) expect((await call(inst, '/user/login', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
   })
 
   it('keeps the others answering, with what was acknowledged, when one instance is killed', async () => {

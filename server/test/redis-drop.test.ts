@@ -1,7 +1,8 @@
 /**
  * A Redis that goes away mid-run: chat messages are still stored and
  * acknowledged, the sockets that may have missed their fan-out are closed
- * when the subscription comes back and replay what they missed.
+ * when the subscription comes back and replay what they missed; limits that
+ * cannot be counted refuse.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -61,6 +62,8 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     await redis.kill()
     const during = await sender.sendText(b.id, '断开期间')
     expect(during.op).toBe('ack')
+    // A limit that cannot be counted refuses: a code is not sent while Redis is away.
+    expect((await post(0, '/sms/send', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(0)
     await redis.start()
 
     // Both relays' subscriptions come back; their sockets close for their clients to reconnect.
@@ -68,6 +71,7 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     const again = (await RelaySocket.open(bases[1], b.id, b.im, Number(before.id))).c
     const replayed = await again.next((f) => f.op === 'msg')
     expect(replayed.message).toMatchObject({ id: during.id, msg: '断开期间' })
+    expect((await post(0, '/sms/send', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(1)
     await again.close()
     await sender.close()
   }, 40_000)

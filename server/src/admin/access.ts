@@ -81,7 +81,7 @@ let dummyHash: Promise<string> | null = null
 export async function signIn(svc: Services, repo: AdminRepository, req: FastifyRequest, reply: FastifyReply, name: string, password: string, code: string): Promise<Staff> {
   const key = `staff:${name}`
   const ip = req.ip
-  if (svc.signIns.blocked(key, ip, false)) throw new Refusal(STAFF_LOCKED)
+  if (await svc.signIns.blocked(key, ip, false)) throw new Refusal(STAFF_LOCKED)
   const staff = repo.staffByName(name)
   // An unknown name costs a hash as well, so that timing does not tell names apart.
   dummyHash ??= hashPassword('not a staff password', svc.config.scryptCost)
@@ -90,7 +90,7 @@ export async function signIn(svc: Services, repo: AdminRepository, req: FastifyR
   const now = svc.now()
   const step = staff ? totpStep(staff.totp_secret, code, now) : null
   if (!staff || staff.status !== 1 || !passwordOk || step === null) {
-    svc.signIns.failed(key, ip)
+    await svc.signIns.failed(key, ip)
     throw new Refusal(BAD_SIGN_IN)
   }
   const token = newToken()
@@ -102,7 +102,7 @@ export async function signIn(svc: Services, repo: AdminRepository, req: FastifyR
     return true
   })()
   if (!opened) throw new Refusal(CODE_USED)
-  svc.signIns.succeeded(key, ip)
+  await svc.signIns.succeeded(key, ip)
   reply.header('set-cookie', cookie(svc, token))
   const session = repo.session(sha256(token), now - IDLE_MS)!
   return { id: staff.id, name: staff.name, role: staff.role, sessionId: session.session_id }

@@ -103,18 +103,18 @@ export const accountOps = {
     handle: async ({ body, svc, member, req }) => {
       if (body.password === undefined && body.captcha === undefined) throw new Refusal(CANCEL_PROOF_MISSING)
       const subject = member.mobile ?? `member:${member.id}`
-      limitSignIn(svc, req.ip, subject)
+      await limitSignIn(svc, req.ip, subject)
       if (body.captcha !== undefined) {
         if (!member.mobile) throw new Refusal(CANCEL_NO_MOBILE)
         svc.codes.consume(member.mobile, 'logoff', body.captcha)
       } else {
         if (!member.password_hash) throw new Refusal(CANCEL_NO_PASSWORD)
-        svc.signIns.check(subject, req.ip, svc.signIns.knownAddress(member.id, req.ip))
+        await svc.signIns.check(subject, req.ip, svc.signIns.knownAddress(member.id, req.ip))
         if (!(await verifyPassword(body.password!, member.password_hash))) {
-          svc.signIns.failed(subject, req.ip)
+          await svc.signIns.failed(subject, req.ip)
           throw new Refusal(CANCEL_WRONG_PASSWORD)
         }
-        svc.signIns.succeeded(subject, req.ip)
+        await svc.signIns.succeeded(subject, req.ip)
       }
       svc.repos.account.cancel(member.id, svc.now())
       sessionsEnded(svc, member.id)

@@ -14,7 +14,7 @@ export const codeOps = {
     },
     handle: async ({ body, svc, req }) => {
       const event = body.event as CodeEvent
-      const ok = svc.limiter.takeAll([
+      const ok = await svc.limits.takeAll([
         [`code:gap:${body.mobile}`, LIMITS.codeGapPerMobile],
         [`code:mobile:${body.mobile}`, LIMITS.codePerMobile],
         [`code:ip:${req.ip}`, LIMITS.codePerAddress],

@@ -18,7 +18,7 @@ export const feedbackOps = {
       content: str({ max: 500, missing: '请填写您的功能建议', invalid: '意见与问题最多500个字' }),
       images: optional(str({ max: 2000, invalid: '图片参数错误' }), ''),
     },
-    handle: ({ body, svc, member }) => {
+    handle: async ({ body, svc, member }) => {
       // A failed upload leaves an empty entry in the list; only real pictures are kept.
       const paths = body.images.split(',').map((p) => p.trim()).filter((p) => p !== '')
       if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
@@ -26,7 +26,7 @@ export const feedbackOps = {
       const own = paths.length ? publishRepository(svc.db).ownUploads(member.id, paths) : new Set<string>()
       if (paths.some((p) => !own.has(p))) throw new Refusal('图片无效，请重新上传')
       // Counted only for a report that would be filed; a refused form costs nothing.
-      if (!svc.limiter.take(`feedback:member:${member.id}`, LIMITS.feedbackPerMember)) throw new Refusal(FEEDBACK_DAILY_LIMIT)
+      if (!(await svc.limits.take(`feedback:member:${member.id}`, LIMITS.feedbackPerMember))) throw new Refusal(FEEDBACK_DAILY_LIMIT)
       svc.repos.feedback.insert(member.id, body.type, body.content, paths.join(','), svc.now())
       return withMsg(null, '提交成功')
     },

@@ -9,8 +9,8 @@ export const codeField = (missing: string) => str({ max: 6, pattern: /^\d{6}$/, 
 export const passwordField = (missing: string) => str({ max: 64, missing, invalid: '密码格式错误' })
 
 /** Tries per number from one address, and per address; failures are counted by svc.signIns. */
-export function limitSignIn(svc: Services, ip: string, subject: string) {
-  const ok = svc.limiter.takeAll([
+export async function limitSignIn(svc: Services, ip: string, subject: string): Promise<void> {
+  const ok = await svc.limits.takeAll([
     [`signin:pair:${subject}:${ip}`, LIMITS.signInPerMobile],
     [`signin:ip:${ip}`, LIMITS.signInPerAddress],
   ])

@@ -67,7 +67,7 @@ export const signInOps = {
       let pid: number | null = null
       let passwordHash: string
       try {
-        limitSignIn(svc, req.ip, body.mobile)
+        await limitSignIn(svc, req.ip, body.mobile)
         if (body.password !== body.confirm_password) throw new Refusal('两次输入的密码不一致')
         if (svc.repos.members.byMobile(body.mobile)) throw new Refusal('该手机号已注册')
         if (body.invite_code) {
@@ -100,31 +100,31 @@ export const signInOps = {
       const place = reserveHash({ number: body.account, address: req.ip, preferred: known })
       let good = false
       try {
-        limitSignIn(svc, req.ip, body.account)
-        svc.signIns.check(body.account, req.ip, known)
+        await limitSignIn(svc, req.ip, body.account)
+        await svc.signIns.check(body.account, req.ip, known)
         if (m?.password_hash) good = await verifyPassword(body.password, m.password_hash, place)
         else await verifyPassword(body.password, await dummyHash(svc.config.scryptCost), place)
       } finally {
         place.release()
       }
       if (!m || !good) {
-        svc.signIns.failed(body.account, req.ip)
+        await svc.signIns.failed(body.account, req.ip)
         throw new Refusal('手机号或密码错误')
       }
-      svc.signIns.succeeded(body.account, req.ip)
+      await svc.signIns.succeeded(body.account, req.ip)
       return withMsg(signInReply(svc, m, req.ip), '登录成功')
     },
   }),
 
   loginByCode: guestOp({
     body: { mobile: mobileField(), captcha: codeField('请输入验证码') },
-    handle: ({ body, svc, req }) => {
+    handle: async ({ body, svc, req }) => {
       // Counted apart from the password tries: password failures never hold back a code.
-      limitSignIn(svc, req.ip, `code:${body.mobile}`)
+      await limitSignIn(svc, req.ip, `code:${body.mobile}`)
       const m = activeByMobile(svc, body.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       svc.codes.consume(body.mobile, 'mobilelogin', body.captcha)
-      svc.signIns.codeSignedIn(body.mobile, req.ip)
+      await svc.signIns.codeSignedIn(body.mobile, req.ip)
       return withMsg(signInReply(svc, m, req.ip), '登录成功')
     },
   }),
@@ -138,7 +138,7 @@ export const signInOps = {
       const sandbox = svc.config.sandbox ? SANDBOX_WECHAT_CODE.exec(body.code) : null
       // A real code names nobody until WeChat answers: only the address's own bound applies to it,
       // so that members behind one carrier's address are not held back by each other.
-      limitSignIn(svc, req.ip, sandbox ? `wechat:${sandbox[1]}` : `wechat-code:${sha256(body.code).slice(0, 16)}`)
+      await limitSignIn(svc, req.ip, sandbox ? `wechat:${sandbox[1]}` : `wechat-code:${sha256(body.code).slice(0, 16)}`)
       const who = sandbox ? sandboxWechat(sandbox[1]) : await verifiedWechat(svc, body.code)
       // Every key the account may be kept under; the first is the one to keep.
       const [key] = who.keys
