@@ -48,4 +48,13 @@ export default [
     plugins: { local: pageGroups },
     rules: { 'local/page-group-imports': ['error', { root: fileURLToPath(new URL('.', import.meta.url)) }] },
   },
+  {
+    // The IM connection and the page map sit below the app: what they need of it is handed to them
+    // (im/host.ts), so no import circle runs through app/.
+    files: ['src/im/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/app(/|$)|(\\.\\./)+app(/|$))', message: 'im/ and shell/ import nothing of app/: take it through a host the app provides' }] }],
+    },
+  },
 ]

@@ -1,6 +1,3 @@
-export const APP_TYPE = Object.freeze({ INSTALL: 1, CIVIL: 2 } as const)
-export type AppType = (typeof APP_TYPE)[keyof typeof APP_TYPE]
-
 /** Real-name flag as the service sends it: a string. */
 export const REAL_NAME = Object.freeze({ NO: '0', YES: '1' } as const)
 
@@ -10,9 +7,6 @@ export const SEX_LABEL: Record<number, string> = { [SEX.MISS]: '女士', [SEX.MA
 /** What a row shows for a value the member has not given, and for an account without a number. */
 export const NOT_GIVEN = '未填写'
 export const NOT_BOUND = '未绑定'
-
-/** Theme colour of each edition. */
-export const THEME_COLOR: Record<AppType, string> = { [APP_TYPE.INSTALL]: '#1e46fa', [APP_TYPE.CIVIL]: '#01bc8f' }
 
 /** Packaging identifier of the app; no page reads it. */
 export const APP_ID = { appid: 'com.quillmere.app' }

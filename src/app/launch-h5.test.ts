@@ -43,7 +43,9 @@ describe('launch in the H5 build', () => {
     resetStore()
     store.commit('user/setToken', 'tok')
     store.commit('user/setIMToken', 'im-kept')
-    // What the launch leaves for the module; the page's own import then runs it, before the launch's import answers.
+    // What the entry script leaves for the module (its host and the queued sign-in); the page's own import then
+    // runs it, before the launch's import answers.
+    await import('./im-host')
     ;(await import('@/im/launch-queue')).queueLaunchSignIn('42')
     const im = await import('@/im')
     expect(fake.sockets).toHaveLength(1)

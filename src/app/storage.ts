@@ -3,7 +3,7 @@
  * Nothing writes a key that is not listed here: the typed helpers refuse it at compile time.
  */
 import { platform } from '@/platform'
-import type { AppType } from './constants'
+import type { AppType } from '@/service/catalogue/domain'
 
 export interface StorageKeys {
   token: string

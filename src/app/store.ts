@@ -3,7 +3,7 @@
  * their mutations, addressed as "module/mutation".
  */
 import { reactive, readonly } from 'vue'
-import { APP_TYPE, type AppType } from './constants'
+import { APP_TYPE, type AppType } from '@/service/catalogue/domain'
 
 export interface UserState {
   token: string

@@ -3,12 +3,12 @@
  * a view set up once recolours when the member switches the edition.
  */
 import { computed, reactive } from 'vue'
-import { APP_TYPE, THEME_COLOR } from './constants'
+import { editionOf, THEME_COLOR } from '@/service/catalogue/domain'
 import { store } from './store'
 
 /** The theme colour of an edition, by default the one in the store. */
 export function themeColor(type: number = store.state.app.type): string {
-  return THEME_COLOR[type === APP_TYPE.CIVIL ? APP_TYPE.CIVIL : APP_TYPE.INSTALL]
+  return THEME_COLOR[editionOf(type)]
 }
 
 /** A "#rrggbb" colour at an opacity, for bands and tinted tiles. */

@@ -6,7 +6,10 @@
 import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 import { readParams, type PageParams, type Route } from '@/shell/pages'
+import type { LivePage, PageExposed } from '@/im/host'
 import { usePageData } from './page-ops'
+
+export type { LivePage, PageExposed }
 
 export interface PageModel<P> {
   /** The page's reactive state, when it has one. */
@@ -23,21 +26,6 @@ export interface PageModel<P> {
   dispose?(): void
   /** Operations the app may call on the live page from outside (the IM routing). */
   expose?: PageExposed
-}
-
-/** What a page offers to callers outside it. */
-export interface PageExposed {
-  /** the chat: reload the newest messages */
-  sendRefresh?(): unknown
-  /** the message centre: reload counts and the open list */
-  showConf?(): unknown
-}
-
-/** A loaded page: its route, the parameters it was loaded with and what it exposes. */
-export interface LivePage {
-  route: Route
-  params: Readonly<Record<string, unknown>>
-  exposed: PageExposed
 }
 
 // Loaded pages; `shown` orders them by their latest show, 0 while hidden. The page on top

@@ -3,7 +3,7 @@
  * token the service issued, routing of incoming messages, and the app-wide
  * error events. Dependencies come in so tests can drive it.
  */
-import type { LivePage } from '@/app/wire'
+import type { LivePage } from './host'
 import type { ImClient, ImError, IncomingMessage } from './client'
 import { routeIncoming } from './routing'
 

@@ -5,16 +5,14 @@
  * - `registerListeners()` at launch, once.
  * - `signIn(userName)` at launch: opens with the IM token kept in the store (no service call).
  * - `signInFresh(userName)` after a sign-in or registration: asks the service for an IM
- *   token (`getImToken`), keeps it in the store's `IMToken` and under the storage key
- *   "IMToken", then opens.
+ *   token (`getImToken`), has the host keep it (the store's `IMToken` and the storage key
+ *   "IMToken"), then opens.
  * - `signOut()` at sign-out and account cancellation: closes and forgets the token.
  * - `im()`: the client for pages (conversations, history, sending, attributes).
+ *
+ * What it needs of the app comes through the host the app provides (./host.ts).
  */
 import { platform } from '@/platform'
-import { bus } from '@/app/bus'
-import { store } from '@/app/store'
-import { writeStorage } from '@/app/storage'
-import { topPage } from '@/app/wire'
 import { getImToken } from '@/service/catalogue/user'
 import type { ImClient } from './client'
 import { createConnection, type Connection } from './connection'
@@ -22,10 +20,12 @@ import { createEasemobClient, type EasemobSdk } from './adapters/easemob'
 import { createRelayClient } from './adapters/relay'
 import { imSettings } from './settings'
 import { takeLaunchSignIn } from './launch-queue'
+import { imHost } from './host'
 // Empty (null) unless the build's adapter is easemob: scripts/vite-im-vendor.ts.
 import vendorSdk from 'easemob-websdk'
 
 export type * from './client'
+export type { ImHost, LivePage, PageExposed } from './host'
 export { emojiTable } from './emoji'
 export { chatFilesUrl, appKeyParts } from './settings'
 export { IM_EVENTS, NETWORK_LOST } from './connection'
@@ -57,16 +57,15 @@ function conn(): Connection {
   connection ??= createConnection({
     client: im(),
     appKey: settings().appkey,
-    topPage,
+    topPage: () => imHost().topPage(),
     toast: (title, duration) => platform().ui.showToast({ title, icon: 'none', duration }),
     hideLoading: () => platform().ui.hideLoading(),
-    fire: (event, payload) => bus.fire(event, payload),
-    storedToken: () => store.state.user.IMToken,
+    fire: (event, payload) => imHost().fire(event, payload),
+    storedToken: () => imHost().storedToken(),
     async fetchToken() {
       const [error, data] = await getImToken()
       if (error || !data?.token) return ''
-      store.commit('user/setIMToken', data.token)
-      writeStorage('IMToken', data.token)
+      imHost().keepToken(data.token)
       return data.token
     },
     later: (fn, ms) => void setTimeout(fn, ms),
@@ -91,7 +90,7 @@ export function signInFresh(userName: string): Promise<void> {
 
 export async function signOut(): Promise<void> {
   conn().signOut()
-  store.commit('user/setIMToken', '')
+  imHost().forgetToken()
 }
 
 /** The sign-in the launch queued (H5 build): listeners, then the connection with the kept token; nothing when none is queued. */

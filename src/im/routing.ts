@@ -1,5 +1,5 @@
 /** Where an incoming chat message goes: the chat with its sender, or the message centre 5 s later. */
-import type { LivePage } from '@/app/wire'
+import type { LivePage } from './host'
 import type { IncomingMessage } from './client'
 
 export const CHAT_ROUTE = '/pages/new/module/interact'

@@ -1,6 +1,6 @@
 /** The only two ways the tab bar is restyled at run time. */
 import { platform } from '@/platform'
-import { APP_TYPE, THEME_COLOR, type AppType } from '@/app/constants'
+import { APP_TYPE, THEME_COLOR, type AppType } from '@/service/catalogue/domain'
 import type { TabRoute } from './pages'
 
 export const TAB_ROUTES = ['/pages/home/index', '/pages/process/list/index', '/pages/new/index', '/pages/user/index'] as const satisfies readonly TabRoute[]

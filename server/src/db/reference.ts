@@ -4,9 +4,10 @@
  * administered texts.
  */
 import { RULES } from '../domain/rules'
+import { APP_TYPE, kindFieldSet, type KindFieldSet } from '../../../src/service/catalogue/domain'
 
-export const INSTALL = 1
-export const CIVIL = 2
+export const INSTALL = APP_TYPE.INSTALL
+export const CIVIL = APP_TYPE.CIVIL
 
 /** Category trees: 'trade' (trades and works), 'material' (materials and products), 'equipment' (machines and tools). */
 export type Tree = 'trade' | 'material' | 'equipment'
@@ -16,20 +17,22 @@ export interface KindSeed {
   title: string
   subtitle: string
   tree: Tree
-  fields: '' | 'filled' | 'demand' | 'goods'
+  fields: KindFieldSet
 }
 
-/** Kinds 3 and 4 are hirings (filled flag), 5 and 6 carry a demanded quantity, 8 is second-hand goods. */
-export const KINDS: KindSeed[] = [
-  { id: 1, title: '工程发包', subtitle: '工程项目找施工队', tree: 'trade', fields: '' },
-  { id: 2, title: '专业分包', subtitle: '分项工程找专业队伍', tree: 'trade', fields: '' },
-  { id: 3, title: '招聘工人', subtitle: '项目急招技术工人', tree: 'trade', fields: 'filled' },
-  { id: 4, title: '招募班组', subtitle: '项目招募施工班组', tree: 'trade', fields: 'filled' },
-  { id: 5, title: '材料求购', subtitle: '工地材料集中采购', tree: 'material', fields: 'demand' },
-  { id: 6, title: '设备求租', subtitle: '施工机械设备租赁', tree: 'equipment', fields: 'demand' },
-  { id: 7, title: '维修服务', subtitle: '安装维修上门服务', tree: 'trade', fields: '' },
-  { id: 8, title: '二手交易', subtitle: '闲置工具设备转让', tree: 'equipment', fields: 'goods' },
-]
+/** The kinds' own fields (the filled switch, a demanded quantity, goods) follow from their ids, as the app reads them. */
+export const KINDS: KindSeed[] = (
+  [
+    { id: 1, title: '工程发包', subtitle: '工程项目找施工队', tree: 'trade' },
+    { id: 2, title: '专业分包', subtitle: '分项工程找专业队伍', tree: 'trade' },
+    { id: 3, title: '招聘工人', subtitle: '项目急招技术工人', tree: 'trade' },
+    { id: 4, title: '招募班组', subtitle: '项目招募施工班组', tree: 'trade' },
+    { id: 5, title: '材料求购', subtitle: '工地材料集中采购', tree: 'material' },
+    { id: 6, title: '设备求租', subtitle: '施工机械设备租赁', tree: 'equipment' },
+    { id: 7, title: '维修服务', subtitle: '安装维修上门服务', tree: 'trade' },
+    { id: 8, title: '二手交易', subtitle: '闲置工具设备转让', tree: 'equipment' },
+  ] as const
+).map((k) => ({ ...k, fields: kindFieldSet(k.id) }))
 
 /** One picture per kind serves the home tile, the publish grid and the Mine grid. */
 export const kindImage = (id: number) => `/uploads/demo/kinds/kind-${id}.png`

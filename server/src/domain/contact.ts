@@ -17,12 +17,11 @@ import type { Channel, TargetKind } from '../db/repositories/contacts'
 import { Refusal } from '../envelope'
 import { chinaDayStart, maskMobile } from '../format'
 import { RULES } from './rules'
+import { GOODS_KIND } from '../../../src/service/catalogue/domain'
 
 export type { Channel, TargetKind }
 export { POST_ID_BASE } from '../db/repositories/id-ranges'
 
-/** Kind 8 is goods; the others are notices. */
-const GOODS_KIND = 8
 
 export const CONTACT_REFUSALS = {
   self: '不能联系自己',

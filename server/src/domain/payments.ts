@@ -19,9 +19,9 @@ import type { PaidTrade } from '../providers/trade'
 import { ProviderError, type CallLimits } from '../providers/http'
 import { creditCommission, paymentWorth } from './commission'
 import { DAY, RULES } from './rules'
+import { PAY_PROVIDER, type PayType } from '../../../src/service/catalogue/domain'
 
 export type Provider = 'wxpay' | 'alipay'
-export const PROVIDER_OF_PAY_TYPE: Record<1 | 2, Provider> = { 1: 'wxpay', 2: 'alipay' }
 
 export const PAY_NOT_OPEN = '支付暂未开通'
 export const CHOOSE_AMOUNT = '请选择或填写充值金额'
@@ -56,7 +56,7 @@ export interface OrderRequest {
   id?: number
   /** the typed amount in yuan, as text */
   price?: string
-  pay_type: 1 | 2
+  pay_type: PayType
 }
 
 /**
@@ -98,7 +98,7 @@ function signature(svc: Services, provider: Provider, order: Pick<OrderRow, 'ord
 export type OrderData = string | { data: string }
 
 function orderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_price' | 'member_id' | 'order_content' | 'pay_type'>): OrderData {
-  const provider = PROVIDER_OF_PAY_TYPE[order.pay_type]
+  const provider = PAY_PROVIDER[order.pay_type]
   const sign = signature(svc, provider, order)
   const timestamp = Math.floor(svc.now() / 1000)
   if (provider === 'wxpay') {
@@ -133,7 +133,7 @@ function orderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_pric
 }
 
 export async function createOrder(svc: Services, memberId: number, req: OrderRequest): Promise<OrderData> {
-  const live = svc.pay[PROVIDER_OF_PAY_TYPE[req.pay_type]]
+  const live = svc.pay[PAY_PROVIDER[req.pay_type]]
   if (!live && !svc.config.sandbox) throw new Refusal(PAY_NOT_OPEN)
   const { payments } = svc.repos
   let order: Omit<NewOrder, 'order_no' | 'add_time' | 'live' | 'expires_at'>
@@ -243,7 +243,7 @@ export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): N
   // A live order is paid at its provider; only the provider's notice or answer credits it.
   if (!order || order.live) throw new Refusal('订单不存在')
   if (
-    PROVIDER_OF_PAY_TYPE[order.pay_type] !== notice.provider ||
+    PAY_PROVIDER[order.pay_type] !== notice.provider ||
     notice.amountFen !== fenOf(order.order_price) ||
     !sameSecret(notice.sign, signature(svc, notice.provider, order))
   ) {
@@ -259,7 +259,7 @@ export function acceptNotice(svc: Services, notice: Notice, sandbox: boolean): N
  */
 export function settlePaid(svc: Services, provider: Provider, trade: PaidTrade): NoticeResult {
   const order = svc.repos.payments.orderByNo(trade.outTradeNo)
-  if (!order || !order.live || PROVIDER_OF_PAY_TYPE[order.pay_type] !== provider) throw new Refusal('订单不存在')
+  if (!order || !order.live || PAY_PROVIDER[order.pay_type] !== provider) throw new Refusal('订单不存在')
   if (trade.amountFen !== fenOf(order.order_price)) throw new Refusal('订单金额不符')
   return creditOrder(svc, order, { sandbox: false, tradeNo: trade.tradeNo || null, reopen: true })
 }
@@ -318,7 +318,7 @@ export async function sweepUnpaidOrders(svc: Services, batch = 50): Promise<Swee
   const result: SweepResult = { asked: 0, credited: 0, closed: 0 }
   const start = svc.now()
   for (const order of payments.unpaidLive(start - GIVE_UP_AFTER_MS, start - FIRST_QUERY_AFTER_MS, start - QUERY_EVERY_MS, batch)) {
-    const provider = PROVIDER_OF_PAY_TYPE[order.pay_type]
+    const provider = PAY_PROVIDER[order.pay_type]
     const adapter = svc.pay[provider]
     // The provider's settings were taken away since: the order waits for them.
     if (!adapter) continue

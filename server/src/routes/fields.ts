@@ -1,8 +1,8 @@
 /** Body fields that several operations share. */
 import { int, oneOf } from '../validate'
+import { EDITIONS } from '../../../src/service/catalogue/domain'
 
-/** The trade edition: 1 installation, 2 civil works. */
-export const EDITIONS = [1, 2] as const
+export { EDITIONS }
 export type Edition = (typeof EDITIONS)[number]
 
 export const editionField = (missing = '缺少版本参数') => oneOf(EDITIONS, { missing, invalid: '版本参数错误' })

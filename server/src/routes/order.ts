@@ -4,6 +4,7 @@ import { int, oneOf, optional, str } from '../validate'
 import { contactMessage, makeContact } from '../domain/contact'
 import { createOrder } from '../domain/payments'
 import { memberOp, type GroupOps } from './registry'
+import { PAY_TYPES } from '../../../src/service/catalogue/domain'
 
 const targetField = () => int({ min: 1, missing: '缺少参数id', invalid: '信息不存在' })
 
@@ -12,7 +13,7 @@ export const orderOps: GroupOps<'order'> = {
     body: {
       id: optional(int({ min: 1, invalid: '充值项目不存在' })),
       price: optional(str({ max: 20, trim: false, invalid: '充值金额格式不正确' })),
-      pay_type: oneOf([1, 2] as const, { missing: '请选择支付方式', invalid: '请选择支付方式' }),
+      pay_type: oneOf(PAY_TYPES, { missing: '请选择支付方式', invalid: '请选择支付方式' }),
     },
     // The provider's order data: WeChat Pay's parameters as JSON text, Alipay's order string in `data`.
     handle: ({ body, svc, member }) => createOrder(svc, member.id, body),

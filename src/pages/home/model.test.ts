@@ -1,7 +1,7 @@
 import { createFakePlatform, ok, refused, type FakePlatform, type FakeReply, type Fixture } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { APP_TYPE } from '@/app/constants'
+import { APP_TYPE } from '@/service/catalogue/domain'
 import type { InfoPost } from '@/service/catalogue'
 import { createHomePage, mergeHotPosts, type HomePage } from './model'
 import { operationPath, type Operation } from '@/service/paths'

@@ -6,7 +6,7 @@
 import { reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
-import { APP_TYPE, THEME_COLOR, type AppType } from '@/app/constants'
+import { APP_TYPE, roleListType, THEME_COLOR, type AppType } from '@/service/catalogue/domain'
 import { writeStorage } from '@/app/storage'
 import { applyTabTheme } from '@/shell/tabbar'
 import { openPage } from '@/shell/pages'
@@ -15,7 +15,7 @@ import { hasData } from '@/service/client'
 import { createKeptNotice, keptCall } from '@/service/kept-replies'
 import { createLatest } from '@/app/latest'
 import { themeColor } from '@/app/theme'
-import { HOT_LIMIT, roleListType } from './first-calls'
+import { HOT_LIMIT } from './first-calls'
 
 /** An information kind as the home screen shows it. */
 export type HomeKind = InfoKind

@@ -10,16 +10,11 @@ import { hasData } from '@/service/client'
 import { createKeptNotice, isKept, keptCall } from '@/service/kept-replies'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
+import { DEMAND_KINDS, GOODS_KIND } from '@/service/catalogue/domain'
 
 /** The text and the box it is collapsed into, as the view names them. */
 export const TEXT_SELECTOR = '.detail-text__inner'
 export const BOX_SELECTOR = '.detail-text__box'
-
-/** Kinds that carry a demanded quantity. */
-export const DEMAND_KINDS: readonly number[] = [5, 6]
-
-/** The kind shown as goods, with a price. */
-export const GOODS_KIND = 8
 
 const toNumber = (v: unknown) => {
   const n = Number(v)

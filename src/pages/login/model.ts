@@ -5,7 +5,7 @@ import { api } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { openPage, switchTab } from '@/shell/pages'
 import { checkFilled, trimmed } from '@/app/forms'
-import { completeSignIn } from './signIn'
+import { completeSignIn } from '@/app/session'
 
 export const PASSWORD_ORDER = [
   ['account', '请输入手机号'],

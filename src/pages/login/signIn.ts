@@ -1,29 +1,12 @@
 /**
- * What the three sign-in pages share: the sign-in completion and the invite code.
+ * What the three sign-in pages share: the invite code and the logo. The sign-in's
+ * completion is the session's (app/session.ts).
  */
-import { $toast } from '@/app/page-ops'
-import { writeStorage } from '@/app/storage'
-import { store } from '@/app/store'
-import * as im from '@/im'
-import type { SignInReply } from '@/service/catalogue'
 import { trimmed } from '@/app/forms'
 import { parseQueryText } from '@/shell/query-text'
 import { BASE_URL } from '@/service/config'
 
 export const LOGO_URL = BASE_URL + '/uploads/image/logo.png'
-
-/** Stores the session, opens the IM connection as the member; the caller moves on after. */
-export function completeSignIn(reply: SignInReply, how: { weixin: boolean; toast: '登录成功' | '注册成功' }): void {
-  $toast(how.toast, true)
-  const { token, user_id } = reply.userinfo
-  writeStorage('token', token)
-  writeStorage('userId', user_id)
-  writeStorage('weixin', how.weixin)
-  store.commit('user/setToken', token)
-  store.commit('user/setUserId', user_id)
-  // Not awaited: it asks the service for the IM token, keeps it ("IMToken"), then opens.
-  void im.signInFresh(String(user_id))
-}
 
 /** A whole number out of a text, or null when it is none. */
 export function wholeNumber(v: unknown): number | null {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
-import { APP_TYPE } from '@/app/constants'
+import { APP_TYPE } from '@/service/catalogue/domain'
 import { api, type InfoKind } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import { goBack, openPage, switchTab } from '@/shell/pages'

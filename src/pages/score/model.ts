@@ -15,6 +15,7 @@ import { sanitizeRichText } from '@/app/rich-text'
 import { api, type DefaultInfoCategory, type ScoreLogEntry, type WorkCategory } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
 import type { OrderReply } from '@/service/catalogue/types'
+import { PAY_PROVIDER, PAY_TYPE, PAY_TYPE_TITLE, PAY_TYPES as PAY_TYPE_LIST, type PayType } from '@/service/catalogue/domain'
 import { openPage } from '@/shell/pages'
 
 /** The log filters in display order, with the `type` each sends. */
@@ -24,18 +25,16 @@ export const LOG_TABS = [
   { title: '消费', type: 2 },
 ] as const
 
-export const PAY_TYPES = [
-  { payType: 1, title: '微信支付' },
-  { payType: 2, title: '支付宝' },
-] as const
+/** The pay type choices in display order. */
+export const PAY_TYPES = PAY_TYPE_LIST.map((payType) => ({ payType, title: PAY_TYPE_TITLE[payType] }))
 
-export type PayType = 1 | 2
+export type { PayType }
 
-export const providerOf = (payType: PayType): PayProvider => (payType === 1 ? 'wxpay' : 'alipay')
+export const providerOf = (payType: PayType): PayProvider => PAY_PROVIDER[payType]
 
 /** The order information for the provider: WeChat Pay's parameters parsed from their JSON text, Alipay's order string. */
 export function orderInfoOf(payType: PayType, data: OrderReply): Record<string, unknown> | string | null {
-  if (payType === 1) {
+  if (payType === PAY_TYPE.WECHAT) {
     if (typeof data !== 'string') return null
     try {
       const parsed: unknown = JSON.parse(data)
@@ -120,7 +119,7 @@ export function createScorePay(paid: () => unknown) {
     payList: [] as { id: number; price: number | string; title: string }[],
     selectedId: '' as number | '',
     price: '',
-    payType: 1 as PayType,
+    payType: PAY_TYPE.WECHAT as PayType,
     buyTips: '',
   })
   return {
@@ -159,7 +158,7 @@ export function createComboPay(paid: () => unknown, selectedWork: DefaultInfoCat
     selectedWorks: [...selectedWork] as DefaultInfoCategory[],
     payList: [] as { id: number; price: number | string; title: string }[],
     selectedId: '' as number | '',
-    payType: 1 as PayType,
+    payType: PAY_TYPE.WECHAT as PayType,
     buyTips: '',
   })
   const selectedWorksText = computed(() => state.selectedWorks.map((w) => w.name).join('/'))

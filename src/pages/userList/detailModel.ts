@@ -5,7 +5,7 @@
  */
 import { computed, reactive, toRefs } from 'vue'
 import { store } from '@/app/store'
-import { APP_TYPE } from '@/app/constants'
+import { roleListType } from '@/service/catalogue/domain'
 import { api, type Goods, type Id, type MemberRecord, type OptionEntry, type ProfileRecord, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
 import type { PageParams } from '@/shell/pages'
@@ -67,7 +67,7 @@ export function createMemberDetailPage() {
   })
 
   async function loadRoles(): Promise<void> {
-    const r = await api.user.getUserClassify(store.state.app.type === APP_TYPE.CIVIL ? 3 : 1)
+    const r = await api.user.getUserClassify(roleListType(store.state.app.type))
     if (hasData(r) && Array.isArray(r[1])) state.roleList = r[1]
   }
   async function loadMember(): Promise<void> {

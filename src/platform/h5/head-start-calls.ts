@@ -10,7 +10,8 @@
  * Plain functions of the address and the stored values: no app code runs here.
  */
 import { PATHS } from '../../service/paths'
-import { HOT_LIMIT, roleListType } from '../../pages/home/first-calls'
+import { HOT_LIMIT } from '../../pages/home/first-calls'
+import { roleListType } from '../../service/catalogue/domain'
 import { PAGE_LIMIT } from '../../app/paged'
 
 export interface FirstCall {

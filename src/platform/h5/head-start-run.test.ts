@@ -1,5 +1,6 @@
 import { PATHS } from '@/service/paths'
-import { HOT_LIMIT, roleListType } from '@/pages/home/first-calls'
+import { HOT_LIMIT } from '@/pages/home/first-calls'
+import { roleListType } from '@/service/catalogue/domain'
 import { HEAD_START_GLOBAL, requestKey, type HeadStartEntry } from './head-start'
 import { openedRoute, runHeadStart, storedValue, type HeadStartWindow } from './head-start-run'
 

@@ -9,6 +9,7 @@
  */
 import { FIRST_CALLS, type FirstCall, type Opening } from './head-start-calls'
 import { requestKey, type HeadStartEntry } from './head-start'
+import { editionOf } from '../../service/catalogue/domain'
 
 /** The first page, also opened by the bare address. */
 export const FIRST_ROUTE = '/pages/home/index'
@@ -69,7 +70,7 @@ export function opening(storage: HeadStartWindow['localStorage'], query: Record<
     signedIn: typeof token === 'string' && token !== '',
     userId: userId === '' ? null : Number(userId),
     location: typeof location === 'string' ? location : '',
-    edition: Number(storedValue(storage, 'appType')) === 2 ? 2 : 1,
+    edition: editionOf(storedValue(storage, 'appType')),
   }
 }
 

@@ -1,13 +1,12 @@
 /**
- * The card list of information posts: goods cards for kind 8, notice cards for
+ * The card list of information posts: goods cards for the goods kind, notice cards for
  * every other kind. Notice cards offer the telephone contact directly.
  */
 import { REAL_NAME } from '@/app/constants'
 import type { InfoPost } from '@/service/catalogue'
 import { openPage } from '@/shell/pages'
 import { createContactBlock, DIALOG_PHONE } from '@/widgets/ContactBlock/model'
-
-export const GOODS_KIND = 8
+import { GOODS_KIND } from '@/service/catalogue/domain'
 
 export type CardKind = 'goods' | 'notice'
 

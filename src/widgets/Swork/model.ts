@@ -9,12 +9,10 @@ import { api, type Id, type WorkCategory, type WorkListQuery } from '@/service/c
 import { hasData } from '@/service/client'
 import { createSlots } from '@/app/latest'
 import { sameId } from '../pickers/ids'
+import { EDITION_NAME, EDITIONS as EDITION_LIST } from '@/service/catalogue/domain'
 
 /** The edition column; the first is highlighted whatever the app's edition. */
-export const EDITIONS: ReadonlyArray<{ id: number; name: string }> = [
-  { id: 1, name: '安装' },
-  { id: 2, name: '土建' },
-]
+export const EDITIONS: ReadonlyArray<{ id: number; name: string }> = EDITION_LIST.map((id) => ({ id, name: EDITION_NAME[id] }))
 export const LIMIT = 3
 export const LIMIT_MESSAGE = '最多选择三种分类'
 

@@ -1,5 +1,6 @@
 /** Purchase options, payment orders, package terms, the points log and the default categories. */
 import type { DB } from '..'
+import type { PayType } from '../../../../src/service/catalogue/domain'
 
 export interface ProjectRow {
   id: number
@@ -20,7 +21,7 @@ export interface OrderRow {
   order_price: string
   points: number
   days: number
-  pay_type: 1 | 2
+  pay_type: PayType
   status: 0 | 1 | 2
   add_time: number
   pay_time: number | null

@@ -10,8 +10,9 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '..'
 import { LIST_COLUMNS, type ListRow } from '../../domain/infos'
+import type { AppType } from '../../../../src/service/catalogue/domain'
 
-export type Edition = 1 | 2
+export type Edition = AppType
 
 /** Filters a section applies to the posts of one kind. */
 export interface PostFilter {

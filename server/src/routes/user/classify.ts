@@ -7,6 +7,7 @@ import { int, oneOf, optional } from '../../validate'
 import { defaultCategory, treeOf } from '../../domain/trades'
 import { editionField } from '../fields'
 import { guestOp, memberOp, type GroupOps } from '../registry'
+import { editionOfRoleList, ROLE_LIST_TYPES } from '../../../../src/service/catalogue/domain'
 
 export const classifyOps = {
   isUserClassify: guestOp({
@@ -32,8 +33,8 @@ export const classifyOps = {
   }),
 
   getUserClassify: guestOp({
-    body: { type: optional(oneOf([1, 3] as const, { invalid: '参数type错误' }), 1) },
-    handle: ({ body, svc }) => svc.repos.reference.roles(body.type === 3 ? 2 : 1),
+    body: { type: optional(oneOf(ROLE_LIST_TYPES, { invalid: '参数type错误' }), ROLE_LIST_TYPES[0]) },
+    handle: ({ body, svc }) => svc.repos.reference.roles(editionOfRoleList(body.type)),
   }),
 } satisfies GroupOps<'user'>
 

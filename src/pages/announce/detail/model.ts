@@ -13,21 +13,22 @@ import { goBack, type PageParams } from '@/shell/pages'
 import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
 import type { SelectPayload } from '@/widgets/WorkCore/model'
 import { once } from '@/app/once'
+import { kindFieldSet } from '@/service/catalogue/domain'
 
 /** What a kind asks for beyond the common fields. */
 export interface KindFields {
-  /** 3, 4: the "已招满" switch, and no pictures */
+  /** hirings: the "已招满" switch, and no pictures */
   filled: boolean
   pictures: boolean
-  /** 5, 6: "需求量" */
+  /** purchases and rentals: "需求量" */
   demand: boolean
-  /** 8: "价格" and "新旧程度" */
+  /** goods: "价格" and "新旧程度" */
   goods: boolean
 }
 
 export function kindFields(kind: number): KindFields {
-  const filled = kind === 3 || kind === 4
-  return { filled, pictures: !filled, demand: kind === 5 || kind === 6, goods: kind === 8 }
+  const set = kindFieldSet(kind)
+  return { filled: set === 'filled', pictures: set !== 'filled', demand: set === 'demand', goods: set === 'goods' }
 }
 
 export interface FormData {

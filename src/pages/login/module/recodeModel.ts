@@ -5,7 +5,7 @@ import { hasData } from '@/service/client'
 import { openPage, switchTab } from '@/shell/pages'
 import { checkFilled, trimmed } from '@/app/forms'
 import { createCodeControl } from '@/widgets/CodeField/model'
-import { completeSignIn } from '../signIn'
+import { completeSignIn } from '@/app/session'
 
 export const CODE_ORDER = [
   ['mobile', '请输入手机号'],

@@ -6,7 +6,8 @@ import { hasData } from '@/service/client'
 import { openPage, type PageParams } from '@/shell/pages'
 import { checkFilled, trimmed } from '@/app/forms'
 import { createCodeControl } from '@/widgets/CodeField/model'
-import { completeSignIn, inviteCodeFrom, inviteCodeFromScan } from '../signIn'
+import { completeSignIn } from '@/app/session'
+import { inviteCodeFrom, inviteCodeFromScan } from '../signIn'
 
 export const REGISTER_ORDER = [
   ['mobile', '请输入手机号'],

@@ -6,7 +6,7 @@
  */
 import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
-import { APP_TYPE } from '@/app/constants'
+import { roleListType } from '@/service/catalogue/domain'
 import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { platform } from '@/platform'
@@ -125,7 +125,7 @@ export function createPublicIdentityPage() {
   })
 
   async function loadRoles(): Promise<void> {
-    const r = await api.user.getUserClassify(store.state.app.type === APP_TYPE.CIVIL ? 3 : 1)
+    const r = await api.user.getUserClassify(roleListType(store.state.app.type))
     if (hasData(r) && Array.isArray(r[1])) state.roleList = r[1]
   }
   async function loadOptions(): Promise<void> {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
-import { APP_TYPE } from '@/app/constants'
+import { roleListType } from '@/service/catalogue/domain'
 import { store } from '@/app/store'
 import { api, type Role } from '@/service/catalogue'
 import { hasData } from '@/service/client'
@@ -32,9 +32,8 @@ export function createRoleChoicePage() {
   }
 
   async function onReady(): Promise<void> {
-    const edition = store.state.app.type === APP_TYPE.CIVIL ? 3 : 1
     await Promise.all([
-      api.user.getUserClassify(edition).then((r) => {
+      api.user.getUserClassify(roleListType(store.state.app.type)).then((r) => {
         if (hasData(r) && Array.isArray(r[1])) state.idenList = [{ ...ORDINARY }, ...r[1].map(({ id, title, subtitle }) => ({ id: Number(id), title, subtitle }))]
       }),
       api.user.getUserInfo(store.state.user.userId ?? '').then((r) => {

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { once } from '@/app/once'
 import { $alert, $toast } from '@/app/page-ops'
 import { NOT_BOUND, NOT_GIVEN, SEX_LABEL } from '@/app/constants'
-import { readStorage, removeStorage, SIGN_OUT_KEYS } from '@/app/storage'
+import { readStorage } from '@/app/storage'
+import { cancelAccount as cancelOnService, signOut as signOutSession, type CancelProof } from '@/app/session'
 import { store } from '@/app/store'
 import { platform } from '@/platform'
 import * as im from '@/im'
@@ -15,7 +16,7 @@ import { api, type MemberRecord } from '@/service/catalogue'
 import { hasData, succeeded } from '@/service/client'
 import { BASE_URL } from '@/service/config'
 import { uploadFiles } from '@/service/upload'
-import { openPage, switchTab } from '@/shell/pages'
+import { openPage } from '@/shell/pages'
 import { checkFilled, trimmed } from '@/app/forms'
 import { createCodeControl } from '@/widgets/CodeField/model'
 
@@ -77,24 +78,7 @@ export function basicTexts(record: Partial<MemberRecord>) {
   return { nickname: record.nickname ?? '', gender, age }
 }
 
-/**
- * Ends the sign-in state on this device: the four keys (and the kept IM token), the store, the IM
- * connection, then the Mine tab. "appType" and "search_history" stay.
- */
-export async function clearSignIn(): Promise<void> {
-  for (const key of SIGN_OUT_KEYS) removeStorage(key)
-  store.commit('user/setToken', '')
-  store.commit('user/setUserId', null)
-  store.commit('user/setIMToken', '')
-  await im.signOut()
-  await switchTab('/pages/user/index')
-}
-
-/**
- * What a cancellation is proved with before it goes out: the password, or a code sent to the
- * member's own number (a member without a password, signed in by WeChat, has only the code).
- */
-export type CancelProof = 'password' | 'code'
+export type { CancelProof }
 export const CANCEL_PROOF_TITLE = '注销账号'
 export const CANCEL_ORDER: Record<CancelProof, ReadonlyArray<readonly [string, string]>> = {
   password: [['password', '请输入登录密码']],
@@ -196,9 +180,7 @@ export function createSettingPage() {
 
   async function signOut(): Promise<boolean> {
     if (!(await $alert('确认退出吗？', true))) return false
-    // The session ends on the service too; this phone forgets it whatever the service answered.
-    await api.user.signOut()
-    await clearSignIn()
+    await signOutSession()
     return true
   }
 
@@ -227,14 +209,11 @@ export function createSettingPage() {
   const confirmCancel = once(async (key): Promise<boolean> => {
     const { proof } = state.cancel
     if (!checkFilled(state.cancel, CANCEL_ORDER[proof])) return false
-    const r =
-      proof === 'password'
-        ? await api.user.logout(trimmed(state.cancel.password), undefined, key)
-        : await api.user.logout(undefined, trimmed(state.cancel.captcha), key)
-    if (r[0] !== null) return false
-    state.cancel.open = false
-    await clearSignIn()
-    return true
+    const value = trimmed(proof === 'password' ? state.cancel.password : state.cancel.captcha)
+    // The popup closes once the service has taken the cancellation, before the session ends here.
+    return cancelOnService(proof, value, key, () => {
+      state.cancel.open = false
+    })
   })
 
   return {

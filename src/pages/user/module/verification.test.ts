@@ -1,7 +1,7 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
-import { APP_TYPE } from '@/app/constants'
+import { APP_TYPE } from '@/service/catalogue/domain'
 import { createRoleChoicePage, ORDINARY } from './roleChoiceModel'
 import { createRealNamePage } from './realNameModel'
 import {
