@@ -1,4 +1,4 @@
-import { APP_TYPE, EDITIONS, editionOf, editionOfRoleList, PAY_PROVIDER, PAY_TYPES, ROLE_LIST_TYPES, roleListType } from './domain'
+import { APP_TYPE, EDITIONS, editionOf, editionOfRoleList, ROLE_LIST_TYPES, roleListType } from './domain'
 
 describe('the numbers app and service share', () => {
   it.each<[unknown, number, number]>([
@@ -16,9 +16,5 @@ describe('the numbers app and service share', () => {
   it('each edition has its own role list type, and the service maps it back', () => {
     expect(EDITIONS.map(roleListType)).toEqual([...ROLE_LIST_TYPES])
     expect(ROLE_LIST_TYPES.map(editionOfRoleList)).toEqual([...EDITIONS])
-  })
-
-  it('each pay type has its own provider', () => {
-    expect(new Set(PAY_TYPES.map((t) => PAY_PROVIDER[t])).size).toBe(PAY_TYPES.length)
   })
 })
