@@ -18,6 +18,8 @@ export default defineConfig({
     environment: 'node',
     environmentMatchGlobs: [['src/**/*.vue.test.ts', 'jsdom']],
     testTimeout: 20000,
+    // Starting a test service migrates and seeds a fresh database: seconds on a loaded machine.
+    hookTimeout: 30000,
     pool: 'forks',
   },
 })
