@@ -28,7 +28,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { randomUUID } from 'node:crypto'
 import { sha256 } from '../security/tokens'
-import { LIMITS } from '../security/rate-limit'
+import { LIMITS, type Rule } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { Services } from '../services'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
@@ -68,7 +68,7 @@ const PROCESS_STALE_MS = 3 * PING_MS
 const CONVERSATIONS_MAX = 200
 const REPLAY_MAX = 500
 /** Messages stored in one transaction at most; a batch is what arrived before the event loop comes round again. */
-const BATCH_MAX = 64
+const BATCH_MAX = 256
 /** How long a socket's last token check holds for its next frames; an ended session still closes its sockets at once through the closing message. */
 const TOKEN_CHECK_MS = 1000
 const BUSY = '服务繁忙，请稍后再试'
@@ -244,26 +244,36 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   let queue: Pending[] = []
   let flushing: NodeJS.Immediate | null = null
 
-  /** One message inside the batch's transaction: a resend answered as the first time without counting again, a new one counted by the limits. */
-  const storeOne = (m: NewImMessage): { frame: Frame; row?: ImMessageRow } => {
-    const saved = im.insertMessage(m)
-    if (!saved.fresh) return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time } }
-    const refused = overLimit(m.from)
-    if (refused) {
-      im.removeMessage(saved.id)
-      return { frame: nack(m.clientId, new Nack(refused, true, true)) }
-    }
-    const row: ImMessageRow = { id: saved.id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time: saved.time, read_at: null }
-    return { frame: { op: 'ack', cid: m.clientId, id: saved.id, time: saved.time }, row }
-  }
+  /** The rules a member's messages are counted by. */
+  const chatRules = (from: number): [string, Rule][] => [
+    [`chat:second:${from}`, LIMITS.chatPerSecond],
+    [`chat:day:${from}`, LIMITS.chatPerDay],
+  ]
 
-  /** Counts a message against both limits at once, or neither; a refusal names the rule that refused it. */
-  const overLimit = (from: number): string | null => {
-    const refusedBy = svc.limiter.takeWindowed([
-      [`chat:second:${from}`, LIMITS.chatPerSecond],
-      [`chat:day:${from}`, LIMITS.chatPerDay],
-    ])
-    return refusedBy < 0 ? null : refusedBy === 0 ? TOO_FAST : DAY_FULL
+  /**
+   * A batch inside its transaction: each message stored once per client id (a
+   * resend is answered as the first time and counted no more), then the new ones
+   * counted by the limits all at once, and those a limit refused taken back.
+   */
+  const storeBatch = (batch: NewImMessage[]): Array<{ frame: Frame; row?: ImMessageRow }> => {
+    const saved = batch.map((m) => im.insertMessage(m))
+    const fresh = batch.flatMap((m, i) => (saved[i].fresh ? [i] : []))
+    const refusedBy = svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
+    // A refusal names the rule that refused; a resend of a refused message in the same batch is refused alike.
+    const refused = new Map<number, string>()
+    fresh.forEach((i, k) => {
+      if (refusedBy[k] < 0) return
+      im.removeMessage(saved[i].id)
+      refused.set(saved[i].id, refusedBy[k] === 0 ? TOO_FAST : DAY_FULL)
+    })
+    return batch.map((m, i) => {
+      const { id, time } = saved[i]
+      const refusal = refused.get(id)
+      if (refusal) return { frame: nack(m.clientId, new Nack(refusal, true, true)) }
+      const frame = { op: 'ack', cid: m.clientId, id, time }
+      if (!saved[i].fresh) return { frame }
+      return { frame, row: { id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time, read_at: null } }
+    })
   }
 
   const flush = () => {
@@ -274,7 +284,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     if (!batch.length) return
     let done: Array<{ frame: Frame; row?: ImMessageRow }>
     try {
-      done = im.atomically(() => batch.map((p) => storeOne(p.m)))
+      done = im.atomically(() => storeBatch(batch.map((p) => p.m)))
     } catch (err) {
       svc.log.error({ err, messages: batch.length }, 'chat messages not stored')
       for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))

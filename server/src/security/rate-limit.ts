@@ -25,13 +25,16 @@ interface HitStore {
 
 /** Hits counted per key and fixed window (its start, a multiple of the window's length). */
 interface WindowStore {
-  /** The counts of the window starting at `start` and of the one before it. */
-  counts(key: string, start: number, windowMs: number): [current: number, previous: number]
-  bump(key: string, start: number, expires: number): void
+  /** The counts of these windows (by windowKey), the missing ones left out. */
+  counts(windows: Array<[key: string, start: number]>): Map<string, number>
+  /** Adds `n` hits to each window, making the missing ones. */
+  bump(windows: Array<[key: string, start: number, n: number, expires: number]>): void
   /** Forgets windows no later window reads any more. */
   sweep(now: number): void
   atomically<T>(fn: () => T): T
 }
+
+const windowKey = (key: string, start: number) => `${start}:${key}`
 
 function memoryStore(): HitStore {
   const hits = new Map<string, number[]>()
@@ -67,13 +70,21 @@ function databaseStore(db: DB): HitStore {
 
 function memoryWindows(): WindowStore {
   const windows = new Map<string, { count: number; expires: number }>()
-  const at = (key: string, start: number) => windows.get(`${start}:${key}`)?.count ?? 0
   return {
-    counts: (key, start, windowMs) => [at(key, start), at(key, start - windowMs)],
-    bump(key, start, expires) {
-      const w = windows.get(`${start}:${key}`)
-      if (w) w.count++
-      else windows.set(`${start}:${key}`, { count: 1, expires })
+    counts(list) {
+      const found = new Map<string, number>()
+      for (const [key, start] of list) {
+        const w = windows.get(windowKey(key, start))
+        if (w) found.set(windowKey(key, start), w.count)
+      }
+      return found
+    },
+    bump(list) {
+      for (const [key, start, n, expires] of list) {
+        const w = windows.get(windowKey(key, start))
+        if (w) w.count += n
+        else windows.set(windowKey(key, start), { count: n, expires })
+      }
     },
     sweep(now) {
       for (const [k, w] of windows) if (w.expires <= now) windows.delete(k)
@@ -83,16 +94,22 @@ function memoryWindows(): WindowStore {
 }
 
 function databaseWindows(db: DB): WindowStore {
-  const counts = db.prepare<[string, number, number], { start: number; count: number }>('SELECT start, count FROM rate_windows WHERE key = ? AND start IN (?, ?)')
-  const bump = db.prepare('INSERT INTO rate_windows (key, start, count, expires) VALUES (?, ?, 1, ?) ON CONFLICT (key, start) DO UPDATE SET count = count + 1')
+  // One statement for all the windows a batch of hits reads, and one for all it counts.
+  const counts = db.prepare<[string], { key: string; start: number; count: number }>(
+    'SELECT r.key, r.start, r.count FROM json_each(?) j JOIN rate_windows r ON r.key = j.value ->> 0 AND r.start = j.value ->> 1',
+  )
+  const bump = db.prepare<[string]>(
+    `INSERT INTO rate_windows (key, start, count, expires) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) WHERE true
+     ON CONFLICT (key, start) DO UPDATE SET count = count + excluded.count`,
+  )
   const sweep = db.prepare('DELETE FROM rate_windows WHERE expires <= ?')
   return {
-    counts(key, start, windowMs) {
-      const found: [number, number] = [0, 0]
-      for (const r of counts.all(key, start, start - windowMs)) found[r.start === start ? 0 : 1] = r.count
+    counts(list) {
+      const found = new Map<string, number>()
+      for (const r of counts.all(JSON.stringify(list))) found.set(windowKey(r.key, r.start), r.count)
       return found
     },
-    bump: (key, start, expires) => void bump.run(key, start, expires),
+    bump: (list) => void bump.run(JSON.stringify(list)),
     sweep: (now) => void sweep.run(now),
     // Inside a caller's write transaction (the relay's batch) it already holds the write lock.
     atomically: (fn) => (db.inTransaction ? fn() : db.transaction(fn).immediate()),
@@ -123,23 +140,49 @@ export class RateLimiter {
    * none.
    */
   takeWindowed(entries: [string, Rule][]): number {
+    return this.takeWindowedEach([entries])[0]
+  }
+
+  /**
+   * takeWindowed for several hits at once, in their order and at one instant,
+   * reading and counting all their windows in one go (a batch of chat messages
+   * from many members): answers each hit's refusing rule, -1 when it passed.
+   */
+  takeWindowedEach(hits: Array<[string, Rule][]>): number[] {
     const t = this.now()
-    const refusedBy = this.windows.atomically(() => {
-      const starts = entries.map(([, rule]) => t - (t % rule.windowMs))
-      for (let i = 0; i < entries.length; i++) {
-        const [key, rule] = entries[i]
-        const [current, previous] = this.windows.counts(key, starts[i], rule.windowMs)
-        const stillIn = 1 - (t - starts[i]) / rule.windowMs
-        if (current + previous * stillIn >= rule.limit) return i
-      }
-      entries.forEach(([key, rule], i) => this.windows.bump(key, starts[i], starts[i] + 2 * rule.windowMs))
-      return -1
+    const startOf = (rule: Rule) => t - (t % rule.windowMs)
+    let passed = 0
+    const answers = this.windows.atomically(() => {
+      const read: Array<[string, number]> = []
+      for (const entries of hits) for (const [key, rule] of entries) read.push([key, startOf(rule)], [key, startOf(rule) - rule.windowMs])
+      const counts = this.windows.counts(read)
+      const added = new Map<string, [key: string, start: number, n: number, expires: number]>()
+      const out = hits.map((entries) => {
+        for (let i = 0; i < entries.length; i++) {
+          const [key, rule] = entries[i]
+          const start = startOf(rule)
+          const current = (counts.get(windowKey(key, start)) ?? 0) + (added.get(windowKey(key, start))?.[2] ?? 0)
+          const previous = counts.get(windowKey(key, start - rule.windowMs)) ?? 0
+          const stillIn = 1 - (t - start) / rule.windowMs
+          if (current + previous * stillIn >= rule.limit) return i
+        }
+        for (const [key, rule] of entries) {
+          const start = startOf(rule)
+          const row = added.get(windowKey(key, start))
+          if (row) row[2]++
+          else added.set(windowKey(key, start), [key, start, 1, start + 2 * rule.windowMs])
+        }
+        passed++
+        return -1
+      })
+      if (added.size) this.windows.bump([...added.values()])
+      return out
     })
-    if (refusedBy < 0 && ++this.sinceWindowSweep >= 1000) {
+    if (passed && (this.sinceWindowSweep += passed) >= 1000) {
       this.sinceWindowSweep = 0
       this.windows.sweep(t)
     }
-    return refusedBy
+    return answers
   }
 
   /** Counts a hit and answers whether it is still within the rule. A refused hit is not counted. */

@@ -124,9 +124,21 @@ export function imRepository(db: DB): ImRepository {
   const hasConversation = db
     .prepare<[number, number, number, number], number>('SELECT 1 FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1')
     .pluck()
-  const latestTo = db.prepare<[number], number>('SELECT COALESCE(MAX(id), 0) FROM im_messages WHERE to_id = ?').pluck()
-  const incomingAfter = db.prepare<[number, number, number], ImMessageRow>(
-    'SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages WHERE to_id = ? AND id > ? ORDER BY id LIMIT ?',
+  // A member's incoming messages are kept by sender (im_messages_to_pair); these walk his
+  // senders one index step each, then read each sender's range.
+  const senders = `WITH RECURSIVE senders(p) AS (
+       SELECT (SELECT MIN(from_id) FROM im_messages WHERE to_id = @u)
+       UNION ALL SELECT (SELECT MIN(from_id) FROM im_messages WHERE to_id = @u AND from_id > p) FROM senders WHERE p IS NOT NULL
+     )`
+  const latestTo = db
+    .prepare<{ u: number }, number>(
+      `${senders} SELECT COALESCE(MAX((SELECT MAX(id) FROM im_messages WHERE to_id = @u AND from_id = p)), 0) FROM senders WHERE p IS NOT NULL`,
+    )
+    .pluck()
+  const incomingAfter = db.prepare<{ u: number; after: number; limit: number }, ImMessageRow>(
+    `${senders} SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages WHERE id IN (
+       SELECT x.id FROM senders JOIN im_messages x ON x.to_id = @u AND x.from_id = senders.p AND x.id > @after ORDER BY x.id LIMIT @limit
+     ) ORDER BY id`,
   )
   const attributes = db.prepare<[string], AttributeRow>(
     `SELECT m.id, m.nickname, m.avatar, m.updated_at, a.nickname AS im_nickname, a.avatarurl AS im_avatarurl, a.updated_at AS im_updated_at
@@ -197,8 +209,8 @@ export function imRepository(db: DB): ImRepository {
     conversations: (u, limit) => conversations.all({ u, limit }),
     markRead: (user, peer, at) => markRead.run(at, user, peer).changes,
     hasConversation: (a, b) => hasConversation.get(a, b, b, a) === 1,
-    latestTo: (user) => latestTo.get(user) ?? 0,
-    incomingAfter: (user, after, limit) => incomingAfter.all(user, after, limit),
+    latestTo: (u) => latestTo.get({ u }) ?? 0,
+    incomingAfter: (u, after, limit) => incomingAfter.all({ u, after, limit }),
     attributes: (ids) => attributes.all(JSON.stringify(ids)),
     setAttribute: (member, name, value, at) => void (name === 'nickname' ? setNickname : setAvatar).run(member, value, at),
     insertFile: (f) => void insertFile.run(f),
