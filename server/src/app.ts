@@ -9,6 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db'
+import { startCheckpoints } from './db/checkpoints'
 import { repositories } from './db/repositories'
 import { seedIfNew } from './db/seed'
 import { ensureDemoFiles } from './db/demo-files'
@@ -121,7 +122,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_LIMIT, ...serverOptions(hardening) })
   const db = openDatabase(join(dataDir, 'quillmere.db'))
-  app.addHook('onClose', async () => db.close())
+  const checkpoints = startCheckpoints(db, { onError: (message) => app.log.warn({ message }, 'WAL checkpoint failed') })
+  app.addHook('onClose', async () => {
+    await checkpoints.stop()
+    db.close()
+  })
 
   const shared = opts.redisUrl ? connectSharedState(opts.redisUrl, app.log) : undefined
   if (shared) app.addHook('onClose', () => shared.close())

@@ -26,6 +26,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import type { Duplex } from 'node:stream'
 import { randomUUID } from 'node:crypto'
 import { sha256 } from '../security/tokens'
 import { LIMITS, type Rule } from '../security/rate-limit'
@@ -125,8 +126,27 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const instance = randomUUID()
   const clients = new Map<number, Set<Client>>()
 
+  /*
+   * While a batch is answered, each socket's frames are held back and written
+   * together at its end: one write for a socket's acknowledgements and messages
+   * of the batch instead of one each.
+   */
+  let held: Set<Duplex> | null = null
+  const hold = (socket: WebSocket): WebSocket => {
+    const raw = (socket as unknown as { _socket?: Duplex | null })._socket
+    if (held && raw && !held.has(raw)) {
+      raw.cork()
+      held.add(raw)
+    }
+    return socket
+  }
+  const release = () => {
+    const list = held
+    held = null
+    for (const raw of list ?? []) raw.uncork()
+  }
   const send = (socket: WebSocket, frame: Frame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    if (socket.readyState === socket.OPEN) hold(socket).send(JSON.stringify(frame))
   }
   /** The token ended (or the member is gone): told as a refused token, which the app answers by asking for a fresh one. */
   const end = (c: Client) => {
@@ -135,7 +155,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   }
   const local: LocalRelay = {
     deliver(to, frame) {
-      for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) c.socket.send(frame)
+      for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) hold(c.socket).send(frame)
     },
     endSockets(member) {
       const t = svc.now()
@@ -290,11 +310,16 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))
       return
     }
-    batch.forEach((p, i) => {
-      const { frame, row } = done[i]
-      if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
-      p.answer(frame)
-    })
+    held = new Set()
+    try {
+      batch.forEach((p, i) => {
+        const { frame, row } = done[i]
+        if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
+        p.answer(frame)
+      })
+    } finally {
+      release()
+    }
   }
 
   const enqueue = (p: Pending) => {

@@ -23,18 +23,25 @@ interface HitStore {
   atomically<T>(fn: () => T): T
 }
 
-/** Hits counted per key and fixed window (its start, a multiple of the window's length). */
+/**
+ * A key's hits in fixed windows (each starts at a multiple of its length): the
+ * latest window's count and the count of the window just before it.
+ */
+interface WindowRow {
+  start: number
+  count: number
+  previous: number
+}
+
 interface WindowStore {
-  /** The counts of these windows (by windowKey), the missing ones left out. */
-  counts(windows: Array<[key: string, start: number]>): Map<string, number>
-  /** Adds `n` hits to each window, making the missing ones. */
-  bump(windows: Array<[key: string, start: number, n: number, expires: number]>): void
-  /** Forgets windows no later window reads any more. */
+  /** The rows of these keys, the missing ones left out. */
+  rows(keys: string[]): Map<string, WindowRow>
+  /** Writes these rows, each kept until `expires` (when no later window reads it any more). */
+  put(rows: Array<[key: string, start: number, count: number, previous: number, expires: number]>): void
+  /** Forgets rows past their time. */
   sweep(now: number): void
   atomically<T>(fn: () => T): T
 }
-
-const windowKey = (key: string, start: number) => `${start}:${key}`
 
 function memoryStore(): HitStore {
   const hits = new Map<string, number[]>()
@@ -69,49 +76,47 @@ function databaseStore(db: DB): HitStore {
 }
 
 function memoryWindows(): WindowStore {
-  const windows = new Map<string, { count: number; expires: number }>()
+  const rows = new Map<string, WindowRow & { expires: number }>()
   return {
-    counts(list) {
-      const found = new Map<string, number>()
-      for (const [key, start] of list) {
-        const w = windows.get(windowKey(key, start))
-        if (w) found.set(windowKey(key, start), w.count)
+    rows(keys) {
+      const found = new Map<string, WindowRow>()
+      for (const key of keys) {
+        const r = rows.get(key)
+        if (r) found.set(key, r)
       }
       return found
     },
-    bump(list) {
-      for (const [key, start, n, expires] of list) {
-        const w = windows.get(windowKey(key, start))
-        if (w) w.count += n
-        else windows.set(windowKey(key, start), { count: n, expires })
-      }
+    put(list) {
+      for (const [key, start, count, previous, expires] of list) rows.set(key, { start, count, previous, expires })
     },
     sweep(now) {
-      for (const [k, w] of windows) if (w.expires <= now) windows.delete(k)
+      for (const [k, r] of rows) if (r.expires <= now) rows.delete(k)
     },
     atomically: (fn) => fn(),
   }
 }
 
 function databaseWindows(db: DB): WindowStore {
-  // One statement for all the windows a batch of hits reads, and one for all it counts.
-  const counts = db.prepare<[string], { key: string; start: number; count: number }>(
-    'SELECT r.key, r.start, r.count FROM json_each(?) j JOIN rate_windows r ON r.key = j.value ->> 0 AND r.start = j.value ->> 1',
+  // One statement for all the keys a batch of hits reads, and one for all it writes.
+  const rows = db.prepare<[string], WindowRow & { key: string }>(
+    'SELECT r.key, r.start, r.count, r.previous FROM json_each(?) j JOIN rate_windows r ON r.key = j.value',
   )
-  const bump = db.prepare<[string]>(
-    `INSERT INTO rate_windows (key, start, count, expires) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) WHERE true
-     ON CONFLICT (key, start) DO UPDATE SET count = count + excluded.count`,
+  const put = db.prepare<[string]>(
+    `INSERT INTO rate_windows (key, start, count, previous, expires)
+     SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true
+     ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = excluded.count, previous = excluded.previous, expires = excluded.expires`,
   )
   const sweep = db.prepare('DELETE FROM rate_windows WHERE expires <= ?')
   return {
-    counts(list) {
-      const found = new Map<string, number>()
-      for (const r of counts.all(JSON.stringify(list))) found.set(windowKey(r.key, r.start), r.count)
+    rows(keys) {
+      const found = new Map<string, WindowRow>()
+      for (const r of rows.all(JSON.stringify(keys))) found.set(r.key, r)
       return found
     },
-    bump: (list) => void bump.run(JSON.stringify(list)),
+    put: (list) => void put.run(JSON.stringify(list)),
     sweep: (now) => void sweep.run(now),
-    // Inside a caller's write transaction (the relay's batch) it already holds the write lock.
+    // Inside a caller's write transaction (the relay's batch) it already holds the write lock,
+    // so what was read is what is written over.
     atomically: (fn) => (db.inTransaction ? fn() : db.transaction(fn).immediate()),
   }
 }
@@ -150,32 +155,38 @@ export class RateLimiter {
    */
   takeWindowedEach(hits: Array<[string, Rule][]>): number[] {
     const t = this.now()
-    const startOf = (rule: Rule) => t - (t % rule.windowMs)
     let passed = 0
     const answers = this.windows.atomically(() => {
-      const read: Array<[string, number]> = []
-      for (const entries of hits) for (const [key, rule] of entries) read.push([key, startOf(rule)], [key, startOf(rule) - rule.windowMs])
-      const counts = this.windows.counts(read)
-      const added = new Map<string, [key: string, start: number, n: number, expires: number]>()
-      const out = hits.map((entries) => {
-        for (let i = 0; i < entries.length; i++) {
-          const [key, rule] = entries[i]
-          const start = startOf(rule)
-          const current = (counts.get(windowKey(key, start)) ?? 0) + (added.get(windowKey(key, start))?.[2] ?? 0)
-          const previous = counts.get(windowKey(key, start - rule.windowMs)) ?? 0
-          const stillIn = 1 - (t - start) / rule.windowMs
-          if (current + previous * stillIn >= rule.limit) return i
+      const stored = this.windows.rows([...new Set(hits.flatMap((entries) => entries.map(([key]) => key)))])
+      // Each key's window as of now: its count so far and the weight of the window before it.
+      const now = new Map<string, { start: number; count: number; previous: number; rule: Rule; changed: boolean }>()
+      const windowOf = (key: string, rule: Rule) => {
+        let w = now.get(key)
+        if (!w) {
+          const start = t - (t % rule.windowMs)
+          const r = stored.get(key)
+          const [count, previous] = !r ? [0, 0] : r.start === start ? [r.count, r.previous] : r.start === start - rule.windowMs ? [0, r.count] : [0, 0]
+          w = { start, count, previous, rule, changed: false }
+          now.set(key, w)
         }
-        for (const [key, rule] of entries) {
-          const start = startOf(rule)
-          const row = added.get(windowKey(key, start))
-          if (row) row[2]++
-          else added.set(windowKey(key, start), [key, start, 1, start + 2 * rule.windowMs])
+        return w
+      }
+      const out = hits.map((entries) => {
+        const windows = entries.map(([key, rule]) => windowOf(key, rule))
+        for (let i = 0; i < windows.length; i++) {
+          const { start, count, previous, rule } = windows[i]
+          const stillIn = 1 - (t - start) / rule.windowMs
+          if (count + previous * stillIn >= rule.limit) return i
+        }
+        for (const w of windows) {
+          w.count++
+          w.changed = true
         }
         passed++
         return -1
       })
-      if (added.size) this.windows.bump([...added.values()])
+      const changed = [...now].filter(([, w]) => w.changed)
+      if (changed.length) this.windows.put(changed.map(([key, w]) => [key, w.start, w.count, w.previous, w.start + 2 * w.rule.windowMs]))
       return out
     })
     if (passed && (this.sinceWindowSweep += passed) >= 1000) {
