@@ -2,7 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase, type DB } from '../db'
+import Database from 'better-sqlite3'
+import { loadMigrations, migrate, openDatabase, type DB } from '../db'
+import { registerTextGrams } from '../db/text-grams'
 import { LIMITS, RateLimiter, type Rule } from './rate-limit'
 
 const dir = mkdtempSync(join(tmpdir(), 'qm-rate-limit-'))
@@ -100,5 +102,25 @@ describe('window counters in the database', () => {
     }
     const keys = db.prepare("SELECT key FROM rate_windows WHERE key LIKE '%:1'").pluck().all()
     expect(keys).toEqual(['chat:day:1'])
+  })
+
+  it('keep the counts of a database from before a key held one row', () => {
+    const db = new Database(':memory:')
+    registerTextGrams(db)
+    migrate(db, loadMigrations().filter((m) => m.version <= 22))
+    const day = 100 * DAY
+    const second = day + DAY / 2
+    const old = db.prepare('INSERT INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)')
+    old.run('chat:second:1', second - 1000, 3, second + 1000)
+    old.run('chat:second:1', second, 5, second + 2000)
+    old.run('chat:day:1', day - DAY, 1000, day + DAY)
+    old.run('chat:day:1', day, 900, day + 2 * DAY)
+    migrate(db)
+    const limiter = new RateLimiter(() => second + 500, db)
+    // This second's five are there still; so are the day's 900 and half of the day before's 1,000.
+    expect(limiter.takeWindowed(chat(1))).toBe(0)
+    const dayOf = (limit: number): [string, Rule][] => [['chat:second:1', { ...LIMITS.chatPerSecond, limit: 100 }], ['chat:day:1', { ...LIMITS.chatPerDay, limit }]]
+    expect([limiter.takeWindowed(dayOf(1400)), limiter.takeWindowed(dayOf(1400))]).toEqual([-1, 1])
+    db.close()
   })
 })
