@@ -190,6 +190,22 @@ describe('messages between members', () => {
     await Promise.all([a.close(), b.close(), c.close()])
   })
 
+  it('refuses a message to an id of no member, and to a peer suspended after the chat began, storing neither', async () => {
+    const a = await open(A)
+    expect(await a.sendText(B, '在吗')).toMatchObject({ op: 'ack' })
+    const stored = count('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?', A)
+    const db = s.app.svc.db
+    db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(B)
+    try {
+      for (const to of [B, 987654321]) expect(await a.sendText(to, '还在吗'), `to ${to}`).toMatchObject({ op: 'nack', message: '对方不存在', notice: true })
+    } finally {
+      db.prepare('UPDATE members SET status = 1 WHERE id = ?').run(B)
+    }
+    expect(count('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = ?', A)).toBe(stored)
+    expect(await a.sendText(B, '又在了')).toMatchObject({ op: 'ack' })
+    await a.close()
+  })
+
   it('stores a message sent again with the same client id once and delivers it once', async () => {
     const a = await open(A)
     const b = await open(B)

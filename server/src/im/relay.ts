@@ -73,6 +73,7 @@ const BATCH_MAX = 256
 /** How long a socket's last token check holds for its next frames; an ended session still closes its sockets at once through the closing message. */
 const TOKEN_CHECK_MS = 1000
 const BUSY = '服务繁忙，请稍后再试'
+const NO_PEER = '对方不存在'
 
 const ID = /^[1-9]\d{0,15}$/
 const STORED_PICTURE = /^\/uploads\/\d{8}\/[A-Za-z0-9_-]+\.(?:jpe?g|png|gif|webp)$/
@@ -276,22 +277,26 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
    * counted by the limits all at once, and those a limit refused taken back.
    */
   const storeBatch = (batch: NewImMessage[]): Array<{ frame: Frame; row?: ImMessageRow }> => {
-    const saved = batch.map((m) => im.insertMessage(m))
-    const fresh = batch.flatMap((m, i) => (saved[i].fresh ? [i] : []))
+    // A peer who left or was suspended since the chat began gets nothing more.
+    const active = im.activeMembers([...new Set(batch.map((m) => m.to))])
+    const saved = batch.map((m) => (active.has(m.to) ? im.insertMessage(m) : null))
+    const fresh = batch.flatMap((m, i) => (saved[i]?.fresh ? [i] : []))
     const refusedBy = svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
     // A refusal names the rule that refused; a resend of a refused message in the same batch is refused alike.
     const refused = new Map<number, string>()
     fresh.forEach((i, k) => {
       if (refusedBy[k] < 0) return
-      im.removeMessage(saved[i].id)
-      refused.set(saved[i].id, refusedBy[k] === 0 ? TOO_FAST : DAY_FULL)
+      im.removeMessage(saved[i]!.id)
+      refused.set(saved[i]!.id, refusedBy[k] === 0 ? TOO_FAST : DAY_FULL)
     })
     return batch.map((m, i) => {
-      const { id, time } = saved[i]
+      const stored = saved[i]
+      if (!stored) return { frame: nack(m.clientId, new Nack(NO_PEER, true)) }
+      const { id, time } = stored
       const refusal = refused.get(id)
       if (refusal) return { frame: nack(m.clientId, new Nack(refusal, true, true)) }
       const frame = { op: 'ack', cid: m.clientId, id, time }
-      if (!saved[i].fresh) return { frame }
+      if (!stored.fresh) return { frame }
       return { frame, row: { id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time, read_at: null } }
     })
   }
@@ -335,12 +340,14 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     const to = String(f.to ?? '')
     const type = f.type
     try {
-      if (!ID.test(to) || Number(to) === user || !im.memberActive(Number(to))) throw new Nack('对方不存在', true)
+      // Whether the peer is still an active member is checked with the batch, in its transaction.
+      if (!ID.test(to) || Number(to) === user) throw new Nack(NO_PEER, true)
       if (type !== 'txt' && type !== 'img') throw new Nack('不支持的消息类型', false)
       const msg = type === 'txt' ? (typeof f.msg === 'string' ? f.msg : '') : ''
       if (msg.length > TEXT_MAX) throw new Nack(TEXT_TOO_LONG, true, true)
       const url = type === 'img' ? chatPicture(user, f.url) : ''
       if (!c.peers.has(Number(to))) {
+        if (!im.memberActive(Number(to))) throw new Nack(NO_PEER, true)
         if (!mayTalk(user, Number(to))) throw new Nack(CHAT_REFUSED, true)
         c.peers.add(Number(to))
       }
@@ -472,7 +479,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
           const to = String(f.to ?? '')
           // A chat page opens with this: a chat that may not start is refused at once, as its first message would be.
           if (ID.test(to) && Number(to) !== c.user && !mayTalk(c.user, Number(to))) {
-            const message = im.memberActive(Number(to)) ? CHAT_REFUSED : '对方不存在'
+            const message = im.memberActive(Number(to)) ? CHAT_REFUSED : NO_PEER
             return reply({ op: 'nack', cid: String(f.cid ?? ''), message, notice: true })
           }
           if (ID.test(to)) im.markRead(c.user, Number(to), svc.now())

@@ -53,6 +53,8 @@ export interface ImRepository {
   tokenLive(tokenHash: string, now: number): boolean
   /** An active member. */
   memberActive(id: number): boolean
+  /** Those of the ids that are active members. */
+  activeMembers(ids: number[]): Set<number>
   /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
   insertMessage(m: NewImMessage): { id: number; time: number; fresh: boolean }
   /** Takes back a message stored in the open transaction (one a limit then refused). */
@@ -95,6 +97,7 @@ export function imRepository(db: DB): ImRepository {
     .prepare<[string, number], number>('SELECT 1 FROM im_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ? AND m.status = 1')
     .pluck()
   const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
+  const activeMembers = db.prepare<[string], number>('SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1').pluck()
   const byClient = db.prepare<[number, string], { id: number; time: number }>('SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?')
   // A resend meets the unique sender and client id and inserts nothing: only then is the stored one looked up.
   const insert = db
@@ -196,6 +199,7 @@ export function imRepository(db: DB): ImRepository {
     tokenMember: (hash, now) => tokenMember.get(hash, now) ?? null,
     tokenLive: (hash, now) => tokenLive.get(hash, now) === 1,
     memberActive: (id) => memberActive.get(id) === 1,
+    activeMembers: (ids) => new Set(activeMembers.all(JSON.stringify(ids))),
     insertMessage(m) {
       const id = insert.get(m)
       if (id !== undefined) return { id, time: m.time, fresh: true }
