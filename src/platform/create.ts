@@ -57,6 +57,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
         previewImage: 'void',
         imageInfo: 'async',
         saveImageToAlbum: 'async',
+        keepPicture: 'async',
       }),
       wechat: lazyService(() => import('./h5/wechat').then((m) => m.createH5Wechat()), { authorize: 'async', share: 'async' }),
       scan: lazyService(() => import('./h5/scan').then((m) => m.createH5Scan()), { scanQrCode: 'async' }),

@@ -359,6 +359,9 @@ export function createFakePlatform(): FakePlatform {
         const fail = answers.saveFailures.shift()
         if (fail) throw fail
       },
+      async keepPicture(path) {
+        return 'kept:' + path
+      },
     },
     dom: {
       rects: new Map(),

@@ -37,5 +37,14 @@ export function createMedia(): MediaService {
     async saveImageToAlbum(filePath) {
       await call((o) => uni.saveImageToPhotosAlbum({ filePath, ...o }))
     },
+    // A picked file is temporary: a saved copy stays until the app removes it.
+    async keepPicture(path) {
+      try {
+        const res = await call<{ savedFilePath: string }>((o) => uni.saveFile({ tempFilePath: path, ...o }))
+        return res.savedFilePath || null
+      } catch {
+        return null
+      }
+    },
   }
 }

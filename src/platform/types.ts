@@ -146,6 +146,12 @@ export interface MediaService {
   imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
   /** Saves a local picture file to the photo album (H5: downloads it); rejects with a PlatformFailure. */
   saveImageToAlbum(filePath: string): Promise<void>
+  /**
+   * A picked picture in a form that outlives a restart of the app, usable wherever the picked
+   * path was (showing, uploading); null when it cannot be kept. H5 answers a data address of at
+   * most `maxChars` characters, scaled down if need be.
+   */
+  keepPicture(path: string, maxChars: number): Promise<string | null>
 }
 
 /** An element's box in px; top and bottom are measured from the top of the page's window. */

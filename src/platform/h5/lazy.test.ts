@@ -10,9 +10,10 @@ function fakeMedia(log: string[]): MediaService {
     saveImageToAlbum: async () => {
       throw { errMsg: 'saveImageToAlbum:fail' }
     },
+    keepPicture: async () => null,
   }
 }
-const KINDS = { chooseImage: 'async', chooseImageFiles: 'async', previewImage: 'void', imageInfo: 'async', saveImageToAlbum: 'async' } as const
+const KINDS = { chooseImage: 'async', chooseImageFiles: 'async', previewImage: 'void', imageInfo: 'async', saveImageToAlbum: 'async', keepPicture: 'async' } as const
 
 describe('lazyService', () => {
   it('loads its module once, on the first call, and hands every call and answer through', async () => {

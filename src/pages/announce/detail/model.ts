@@ -2,7 +2,7 @@
  * The information form: a new post of a kind, or a change to one of the
  * member's own. The kinds with fields of their own are known by id only.
  */
-import { reactive, watch } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
 import { $toast } from '@/app/page-ops'
@@ -14,6 +14,7 @@ import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widget
 import type { SelectPayload } from '@/widgets/WorkCore/model'
 import { once } from '@/app/once'
 import { kindFieldSet } from '@/service/catalogue/domain'
+import { DRAFT_DELAY_MS, draftKey, dropDraft, PICTURE_CHARS, readDraft, writeDraft, type InfoDraft } from './draft'
 
 /** What a kind asks for beyond the common fields. */
 export interface KindFields {
@@ -161,15 +162,21 @@ export function createFormPage() {
     formData: emptyForm(),
     /** Saved: the page is on its way back, and a further tap files nothing. */
     saved: false,
+    /** The form came back from a draft of an earlier visit. */
+    draftRestored: false,
+    /** Counts the form's fresh starts (a discarded draft): the picture grid starts afresh with it. */
+    round: 0,
   })
   const pictures = createPictureBook()
   const kind = () => Number(state.classifyId)
 
+  // A draft being put back brings its own detail text.
+  let restoring = false
   // A new post's detail text follows the address and the categories.
   const stop = watch(
     () => [state.workText, state.formData.address] as const,
     ([work, address]) => {
-      if (state.itemId !== '') return
+      if (state.itemId !== '' || restoring) return
       const text = detailPrefill(address, work)
       if (text !== null) state.formData.content = text
     },
@@ -213,21 +220,118 @@ export function createFormPage() {
     }
   }
 
+  // The draft: written shortly after each change and when the page is left, once the form has loaded.
+  let params: PageParams<'/pages/announce/detail/index'> | null = null
+  let draftOn = false
+  let baseline = ''
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+  /** A picked path → its kept copy (null: it could not be kept), once known. */
+  const copies = new Map<string, string | null>()
+  /** The categories chosen in the picker since the form loaded (the picker keeps its own selection). */
+  let chosenWork: WorkCategory[] | null = null
+  const draftKeyOf = () => draftKey(kind(), state.itemId)
+
+  function snapshot(): Omit<InfoDraft, 'time'> {
+    const picked: string[] = []
+    const uploaded: Record<string, string> = {}
+    for (const path of pictures.state.picked) {
+      const copy = copies.get(path)
+      if (!copy) continue
+      picked.push(copy)
+      if (pictures.state.uploaded[path]) uploaded[copy] = pictures.state.uploaded[path]
+    }
+    return {
+      form: { ...state.formData },
+      workText: state.workText,
+      selectedsWork: (chosenWork ?? state.selectedsWork).map((c) => ({ ...c })),
+      extentText: state.extentText,
+      stored: [...pictures.state.stored],
+      picked,
+      uploaded,
+    }
+  }
+
+  function saveDraft(): void {
+    if (saveTimer) clearTimeout(saveTimer)
+    saveTimer = null
+    if (!draftOn || state.saved) return
+    const now = snapshot()
+    // Untouched since it loaded: nothing to keep.
+    if (JSON.stringify(now) === baseline) dropDraft(draftKeyOf())
+    else writeDraft(draftKeyOf(), { ...now, time: Date.now() })
+  }
+
+  function scheduleSave(): void {
+    if (!draftOn) return
+    if (saveTimer) clearTimeout(saveTimer)
+    // Written to the device it was typed on (a test installs a fresh one).
+    const device = platform()
+    saveTimer = setTimeout(() => {
+      if (platform() === device) saveDraft()
+    }, DRAFT_DELAY_MS)
+  }
+
+  const stopDraft = watch(
+    () => [state.formData, state.workText, state.extentText, state.selectedsWork, pictures.state.picked, pictures.state.stored, pictures.state.uploaded],
+    scheduleSave,
+    { deep: true },
+  )
+
+  async function restore(d: InfoDraft): Promise<void> {
+    restoring = true
+    Object.assign(state.formData, d.form)
+    state.workText = d.workText
+    state.selectedsWork = d.selectedsWork.map((c) => ({ ...c }))
+    chosenWork = null
+    state.extentText = d.extentText
+    pictures.setStored(d.stored)
+    pictures.state.picked = [...d.picked]
+    pictures.state.uploaded = { ...d.uploaded }
+    for (const copy of d.picked) copies.set(copy, copy)
+    state.imagesObjs = [...d.stored.map((p) => pictureRecord(p, true)), ...d.picked.map((p) => pictureRecord(p, false))]
+    if (d.stored.length) state.formData.images = d.stored.join(',')
+    else delete state.formData.images
+    state.draftRestored = true
+    // The detail text's watcher runs before the next tick: it must not replace the draft's text.
+    await nextTick()
+    restoring = false
+  }
+
+  async function load(p: PageParams<'/pages/announce/detail/index'>): Promise<void> {
+    params = p
+    state.title = p.title ?? ''
+    if (state.title) platform().nav.setTitle(state.title)
+    state.classifyId = Number(p.id)
+    if (p.itemId) {
+      state.itemId = p.itemId
+      const r = await api.info.getInfoDetail(kind(), p.itemId)
+      if (hasData(r)) fillFrom(r[1])
+    } else {
+      await prefillNew()
+    }
+    await nextTick()
+    baseline = JSON.stringify(snapshot())
+    const draft = readDraft(draftKeyOf())
+    if (draft) await restore(draft)
+    draftOn = true
+  }
+
   return {
     state,
     pictures,
     fields: () => kindFields(kind()),
-    async onLoad(params: PageParams<'/pages/announce/detail/index'>): Promise<void> {
-      state.title = params.title ?? ''
-      if (state.title) platform().nav.setTitle(state.title)
-      state.classifyId = Number(params.id)
-      if (params.itemId) {
-        state.itemId = params.itemId
-        const r = await api.info.getInfoDetail(kind(), params.itemId)
-        if (hasData(r)) fillFrom(r[1])
-      } else {
-        await prefillNew()
-      }
+    onLoad: load,
+    /** The draft put back is dropped, and the form starts as it would have without it. */
+    async discardDraft(): Promise<void> {
+      draftOn = false
+      dropDraft(draftKeyOf())
+      Object.assign(state, { draftRestored: false, workText: '', selectedsWork: [], extentText: '', imagesObjs: [], formData: emptyForm() })
+      pictures.setStored([])
+      pictures.state.picked = []
+      pictures.state.uploaded = {}
+      chosenWork = null
+      state.round++
+      if (params) await load(params)
     },
     openWork() {
       state.showWork = true
@@ -236,6 +340,7 @@ export function createFormPage() {
       const list = Array.isArray(payload) ? payload : payload ? [payload] : []
       state.workText = namesText(list)
       state.formData.type_id = list.map((c) => c.id).join(',')
+      chosenWork = list.map((c) => ({ ...c }))
     },
     async chooseAddress(): Promise<void> {
       const f = state.formData
@@ -266,6 +371,16 @@ export function createFormPage() {
     },
     onSelectFile(e: { tempFilePaths: string[] }) {
       pictures.pick(e.tempFilePaths)
+      // A picked path lasts as long as the page: the draft keeps a copy of the picture.
+      for (const path of e.tempFilePaths) {
+        if (copies.has(path)) continue
+        void platform()
+          .media.keepPicture(path, PICTURE_CHARS)
+          .then((copy) => {
+            copies.set(path, copy)
+            scheduleSave()
+          })
+      }
     },
     onDeleteFile(e: DeletedPicture) {
       pictures.remove(e)
@@ -273,6 +388,9 @@ export function createFormPage() {
         state.imagesObjs = state.imagesObjs.filter((p) => p.url !== e.tempFile.url)
         if (pictures.state.stored.length) state.formData.images = pictures.state.stored.join(',')
         else delete state.formData.images
+      } else if (state.imagesObjs.some((p) => p.url === e.tempFilePath)) {
+        // A picture picked before the draft was put back.
+        state.imagesObjs = state.imagesObjs.filter((p) => p.url !== e.tempFilePath)
       }
     },
     /**
@@ -297,14 +415,22 @@ export function createFormPage() {
         f.area = parts[3] ?? ''
       }
       const r = await api.info.addInfo(submitBody(f, kind(), state.itemId, images), key)
-      if (r[0] !== null) return false
+      if (r[0] !== null) {
+        // What was uploaded on the way is kept with the draft, so the next try sends it once.
+        saveDraft()
+        return false
+      }
       state.saved = true
+      dropDraft(draftKeyOf())
       $toast('发布成功', true)
       setTimeout(() => void goBack(), 600)
       return true
     }),
     dispose() {
       stop()
+      stopDraft()
+      // Leaving the page: what was typed since the last write goes in now.
+      saveDraft()
     },
   }
 }
