@@ -28,6 +28,8 @@ export interface ConnectionDeps {
   fetchToken(): Promise<string>
   later(fn: () => void, ms: number): void
   log(...args: unknown[]): void
+  /** The connection is open (again) as `user`: texts kept while it was gone may go out. */
+  opened?(user: string): void
 }
 
 export interface Connection {
@@ -39,6 +41,8 @@ export interface Connection {
   signInFresh(userName: string): Promise<void>
   /** Ends the connection (sign-out, account cancellation). */
   signOut(): void
+  /** Opens again with the stored token when the adapter gave up reconnecting; answers whether it did. */
+  reopen(): boolean
 }
 
 export function createConnection(d: ConnectionDeps): Connection {
@@ -46,6 +50,8 @@ export function createConnection(d: ConnectionDeps): Connection {
   let user = ''
   // One fresh token per sign-in when the relay refuses the kept one.
   let renewed = false
+  // The adapter gave up reconnecting: only a new open brings the connection back.
+  let gaveUp = false
 
   const open = (token: string) => {
     d.client.open({
@@ -98,11 +104,14 @@ export function createConnection(d: ConnectionDeps): Connection {
       d.client.listen({
         onOpened: () => {
           renewed = false
+          gaveUp = false
           d.log('IM connection opened')
+          if (user) d.opened?.(user)
         },
         onClosed: () => {
           d.toast(NETWORK_LOST)
           d.client.close()
+          gaveUp = true
         },
         onTextMessage: onMessage,
         onEmojiMessage: onMessage,
@@ -123,7 +132,14 @@ export function createConnection(d: ConnectionDeps): Connection {
     },
     signOut() {
       user = ''
+      gaveUp = false
       d.client.close()
+    },
+    reopen() {
+      if (!gaveUp || !user) return false
+      gaveUp = false
+      open(d.storedToken())
+      return true
     },
   }
 }

@@ -21,6 +21,7 @@ import { createRelayClient } from './adapters/relay'
 import { imSettings } from './settings'
 import { takeLaunchSignIn } from './launch-queue'
 import { imHost } from './host'
+import { createOutbox, type Outbox } from './outbox'
 // Empty (null) unless the build's adapter is easemob: scripts/vite-im-vendor.ts.
 import vendorSdk from 'easemob-websdk'
 
@@ -70,8 +71,20 @@ function conn(): Connection {
     },
     later: (fn, ms) => void setTimeout(fn, ms),
     log,
+    opened: (user) => void outbox().flush(user),
   })
   return connection
+}
+
+let outboxMemo: Outbox | null = null
+/** The chat texts waiting for the connection, app-wide. */
+export function outbox(): Outbox {
+  return (outboxMemo ??= createOutbox(im))
+}
+
+/** Brings the connection back when it was given up on (texts are waiting); answers whether it tried. */
+export function reopen(): boolean {
+  return conn().reopen()
 }
 
 export function registerListeners(): void {
@@ -107,4 +120,5 @@ startLaunchSignIn()
 export function resetIm(replacement: ImClient | null = null): void {
   client = replacement
   connection = null
+  outboxMemo = null
 }

@@ -7,7 +7,8 @@
 import { computed, nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
-import { im, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
+import { im, outbox as appOutbox, reopen as reopenIm, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
+import { createOutbox, type Outbox } from '@/im/outbox'
 import { goBack, switchTab, type PageParams } from '@/shell/pages'
 import { timeLines } from './chatTimes'
 
@@ -19,6 +20,10 @@ export const INPUT_PLACEHOLDER = '输入新消息'
 export const ALBUM_TEXT = '相册'
 export const BACK_TEXT = '返回'
 export const SEND_TEXT = '发送'
+/** Under a text that waits for the connection. */
+export const UNSENT_TEXT = '未发送，网络恢复后自动发送'
+/** How often a chat with waiting texts looks for the connection. */
+export const RESEND_EVERY_MS = 3000
 const UPLOAD_TIMEOUT = 60_000
 /**
  * The H5 text field hands its text to the page up to 100 ms late. A late copy of a text just
@@ -61,11 +66,17 @@ export type LockerType = 'emoji' | 'more'
 export interface ChatDeps {
   client?: ImClient
   settings?: Pick<ImSettings, 'apiURL' | 'appkey'>
+  outbox?: Outbox
+  /** Opens the connection again when it was given up on. */
+  reopen?: () => boolean
 }
 
 export function createChatPage(deps: ChatDeps = {}) {
   const client = () => deps.client ?? im()
   const settings = () => deps.settings ?? imSettings()
+  // A chat given its own client keeps its texts through an outbox on that client.
+  let ownBox: Outbox | null = null
+  const box = () => deps.outbox ?? (deps.client ? (ownBox ??= createOutbox(() => deps.client!)) : appOutbox())
   const state = reactive({
     queue: '',
     chatList: [] as ChatRow[],
@@ -97,6 +108,8 @@ export function createChatPage(deps: ChatDeps = {}) {
     timeLines: computed(() => timeLines(state.chatList.map((row) => row.time))),
     /** The send button has nothing to send. */
     inputEmpty: computed(() => state.inputChat.trim() === ''),
+    /** The member's texts to this peer still waiting for the connection, oldest first. */
+    unsent: computed(() => (state.queue ? box().waiting(userId(), state.queue) : [])),
   })
 
   const setScroll = (top: number) => {
@@ -168,8 +181,37 @@ export function createChatPage(deps: ChatDeps = {}) {
     else if (outcome.error.refused && !outcome.error.transient) state.refusal = outcome.error.message
   }
 
-  const sendText = (text: string) =>
-    deliver({ kind: 'txt', id: client().getUniqueId(), to: state.queue, msg: text, chatType: 'singleChat' })
+  /** A text goes through the outbox: kept on the device until the relay has it, sent in order. */
+  async function sendText(text: string): Promise<void> {
+    const outcome = await box().send({ id: client().getUniqueId(), from: userId(), to: state.queue, msg: text })
+    if (disposed) return
+    if (outcome.ok) await sendRefresh()
+    else if (outcome.error.refused && !outcome.error.transient) state.refusal = outcome.error.message
+    else if (!outcome.error.refused) watchForConnection()
+  }
+
+  let resendTimer: ReturnType<typeof setTimeout> | null = null
+  /** While texts wait: look for the connection now and then, open it again if it was given up, and send them. */
+  function watchForConnection(): void {
+    if (resendTimer || disposed) return
+    resendTimer = setTimeout(() => {
+      resendTimer = null
+      void resendWaiting()
+    }, RESEND_EVERY_MS)
+  }
+
+  async function resendWaiting(): Promise<void> {
+    if (disposed || !view.unsent.length) return
+    const c = client()
+    if (!c.isOpened()) {
+      ;(deps.reopen ?? reopenIm)()
+      return watchForConnection()
+    }
+    const sent = await box().flush(userId(), state.queue)
+    if (disposed) return
+    if (sent) await sendRefresh()
+    if (view.unsent.length) watchForConnection()
+  }
 
   /** Clears the input at once, and again should the field's late copy of `text` come in. */
   function clearInput(text: string): void {
@@ -305,10 +347,13 @@ export function createChatPage(deps: ChatDeps = {}) {
       // Rows a refresh brought in before the avatars were known get them now.
       for (const row of state.chatList) row.avatar = avatarOf(row.from)
       await getHistoryMessages(false)
+      // Texts left waiting by an earlier visit (or a restart) go out now, in order.
+      if (!disposed && view.unsent.length) await resendWaiting()
     },
     onReady: () => scrollToBottom(),
     dispose() {
       disposed = true
+      if (resendTimer) clearTimeout(resendTimer)
     },
     getHistoryMessages,
     sendRefresh,
