@@ -11,6 +11,7 @@ import { createKeptNotice, isKept, keptCall } from '@/service/kept-replies'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
 import { DEMAND_KINDS, GOODS_KIND } from '@/service/catalogue/domain'
+import { createReport } from '@/widgets/Report/model'
 
 /** The text and the box it is collapsed into, as the view names them. */
 export const TEXT_SELECTOR = '.detail-text__inner'
@@ -117,6 +118,8 @@ export function createDetailPage() {
     onSwiperChange,
     showMore,
     contact,
+    /** "举报" at the page's end: the post shown. */
+    report: createReport(() => ({ kind: 'post', id: state.id })),
     openChat: contact.openChat,
     openPhone: () => contact.openPhone(),
     onDialogInput: contact.onDialogInput,

@@ -10,6 +10,7 @@ import { api, type Goods, type Id, type MemberRecord, type OptionEntry, type Pro
 import { hasData } from '@/service/client'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
+import { createReport } from '@/widgets/Report/model'
 import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, WORK_TIME, businessWord, memberValues, toNumber, type MemberSection } from '@/widgets/MemberSections/memberView'
 
 export function createMemberDetailPage() {
@@ -105,6 +106,8 @@ export function createMemberDetailPage() {
       state.more = true
     },
     contact,
+    /** "举报" at the page's end: the member shown. */
+    report: createReport(() => ({ kind: 'member', id: state.id })),
     openChat: contact.openChat,
     openPhone: () => contact.openPhone(),
     onDialogInput: contact.onDialogInput,
