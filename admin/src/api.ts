@@ -4,6 +4,8 @@ import type {
   Dashboard,
   DocumentsQueueRow,
   OrderQueueRow,
+  ReportAction,
+  ReportQueueRow,
   StaffMe,
   StaffMemberRow,
   StaffPostRow,
@@ -21,6 +23,8 @@ export type ContactRow = ContactQueueRow
 export type OrderRow = OrderQueueRow
 export type PostRow = StaffPostRow
 export type MemberRow = StaffMemberRow
+export type ReportRow = ReportQueueRow
+export type { ReportAction }
 
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
 export interface Envelope<T> {
@@ -90,6 +94,9 @@ export const api = {
   suspend: (memberId: number, reason: string, days: number | null) =>
     send<MemberRow>('POST', '/members/suspend', { member_id: memberId, reason, ...(days ? { days } : {}) }),
   lift: (memberId: number) => send<MemberRow>('POST', '/members/lift', { member_id: memberId }),
+  reports: (resolved: boolean) => send<ReportRow[]>('GET', `/reports${resolved ? '?status=resolved' : ''}`),
+  resolveReport: (id: number, action: ReportAction, note: string, days: number | null) =>
+    send<ReportRow>('POST', '/reports/resolve', { id, action, ...(note ? { note } : {}), ...(days ? { days } : {}) }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
   dashboard: () => send<Dashboard>('GET', '/dashboard'),
 }
