@@ -10,7 +10,7 @@ import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
 import { ALREADY_SUSPENDED, POST_DECIDED } from '../src/admin/moderation'
-import { TEST_COST } from './helpers'
+import { TEST_COST, apiPath } from './helpers'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'long staff password'
@@ -80,7 +80,7 @@ describe('moderation across four processes', () => {
       const calls = Array.from({ length: 16 }, (_, i) =>
         i % 2
           ? call(base, '/admin/api/members/suspend', { member_id: member, reason: '骚扰他人', ...(round ? { days: 3 } : {}) }, staff.cookie)
-          : call(base, '/api/user/login', { account: mobile, password: 'demo1234' }),
+          : call(base, apiPath('user.loginByPassword'), { account: mobile, password: 'demo1234' }),
       )
       const replies = await Promise.all(calls)
       const suspensions = replies.filter((_, i) => i % 2)

@@ -32,7 +32,7 @@ async function signIn(name: string) {
   return String(res.headers['set-cookie']).split(';')[0]
 }
 
-const memberSignIn = (account: string) => s.post('/user/login', { account, password: 'demo1234' })
+const memberSignIn = (account: string) => s.call('user.loginByPassword', { account, password: 'demo1234' })
 const idOf = (mobile: string) => db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
 const livePostOf = (memberId: number) =>
   db().prepare("SELECT id, classify_id, modular_type, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1").get(memberId) as
@@ -44,9 +44,9 @@ const lastMessageTo = (id: number) => db().prepare('SELECT msg FROM im_messages 
 
 /** The post's listing as members see it: its kind's list, the keyword search, the detail page. */
 async function listed(p: { id: number; classify_id: number; modular_type: number; title: string }) {
-  const list = (await s.post('/Information/informationList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50 })).body.data as { id: number }[]
-  const found = (await s.post('/Information/informationList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50, keyword: p.title })).body.data as { id: number }[]
-  const detail = (await s.post('/Information/informationDetails', { classify: p.classify_id, id: p.id })).body
+  const list = (await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50 })).body.data as { id: number }[]
+  const found = (await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50, keyword: p.title })).body.data as { id: number }[]
+  const detail = (await s.call('info.getInfoDetail', { classify: p.classify_id, id: p.id })).body
   return { list: list.some((r) => r.id === p.id), search: found.some((r) => r.id === p.id), detail: detail.code === 1 }
 }
 
@@ -116,7 +116,7 @@ describe('taking a post down', () => {
     expect(down.body).toMatchObject({ code: 1, data: { state: 'removed', takedown_reason: '虚假信息' } })
     expect(await listed(p)).toEqual({ list: false, search: false, detail: false })
     const buyer = (await memberSignIn('13800000002')).body.data.userinfo.token
-    expect((await s.post('/user/byMobile', { id: p.id }, buyer)).body).toMatchObject({ code: 0, msg: '信息不存在' })
+    expect((await s.call('order.contactByMobile', { id: p.id }, buyer)).body).toMatchObject({ code: 0, msg: '信息不存在' })
     expect(lastMessageTo(poster)).toContain('虚假信息')
     // The poster may not put it back up himself: a top placement needs a live post.
     expect(stateOf(p.id)).toEqual({ state: 'removed', status: 0 })
@@ -166,7 +166,7 @@ describe('suspending a member', () => {
     }
     expect(await inDirectory()).toEqual({ list: true, search: true })
     const session = (await memberSignIn(mobile)).body.data.userinfo
-    const im = (await s.post('/user/getImToken', {}, session.token)).body.data.token
+    const im = (await s.call('user.getImToken', {}, session.token)).body.data.token
     const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
     const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
     const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()))
@@ -180,7 +180,7 @@ describe('suspending a member', () => {
     const until = t + 7 * DAY
     expect(r.body).toMatchObject({ code: 1, data: { suspension_reason: '骚扰他人', suspended_until: until } })
     await closed
-    expect((await s.post('/user/getUserInfo', {}, session.token)).body.code).not.toBe(1)
+    expect((await s.call('user.getUserInfo', {}, session.token)).body.code).not.toBe(1)
     expect(db().prepare('SELECT COUNT(*) FROM im_tokens WHERE member_id = ?').pluck().get(member)).toBe(0)
     expect(await listed(p)).toEqual({ list: false, search: false, detail: false })
     expect(stateOf(p.id)).toEqual({ state: 'held', status: 0 })
@@ -188,8 +188,8 @@ describe('suspending a member', () => {
 
     const why = `账号已被暂停使用至${chinaTime(until)}：骚扰他人`
     expect((await memberSignIn(mobile)).body).toMatchObject({ code: 0, msg: why })
-    await s.post('/sms/send', { mobile, event: 'mobilelogin' })
-    expect((await s.post('/user/mobilelogin', { mobile, captcha: await outboxCode(s.app, mobile) })).body).toMatchObject({ code: 0, msg: why })
+    await s.call('user.sendCode', { mobile, event: 'mobilelogin' })
+    expect((await s.call('user.loginByCode', { mobile, captcha: await outboxCode(s.app, mobile) })).body).toMatchObject({ code: 0, msg: why })
 
     expect((await call('/members?suspended=1', rita)).body.data.map((m: { id: number }) => m.id)).toContain(member)
     expect((await call('/members/lift', rita, { member_id: member })).body).toMatchObject({ code: 1, data: { suspension_id: null } })
@@ -209,7 +209,7 @@ describe('suspending a member', () => {
     await call('/members/lift', ada, { member_id: member })
 
     // WeChat sign-in asks the same.
-    const wechat = () => s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-moderated1' })
+    const wechat = () => s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-moderated1' })
     const wx = (await wechat()).body.data.userinfo.user_id as number
     await call('/members/suspend', ada, { member_id: wx, reason: '诈骗' })
     expect((await wechat()).body).toMatchObject({ code: 0, msg: '账号已被永久暂停使用：诈骗' })

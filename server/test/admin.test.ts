@@ -34,7 +34,7 @@ async function signIn(name: string) {
 }
 
 async function memberSignIn(account: string) {
-  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  const r = await s.call('user.loginByPassword', { account, password: 'demo1234' })
   return r.body.data.userinfo as { token: string; user_id: number }
 }
 
@@ -203,15 +203,15 @@ describe('withdrawals', () => {
     expect(told.nickname).toBe(MARKETPLACE_NAME)
     expect(told.msg).toContain(refused ? '500积分已退回佣金余额' : '已打款')
     // What the member's own withdrawal record reads.
-    const log = (await s.post('/user_api/withdrawalLog', {}, member.token)).body.data.find((r: { id: number }) => r.id === id)
-    expect(log.status).toBe(refused ? 2 : 1)
-    expect(log.reason).toBe(refused ? '账户信息有误' : '')
+    const log = (await s.call('share.withdrawalLog', {}, member.token)).body.data.find((r: { id: number }) => r.id === id)
+    expect(log!.status).toBe(refused ? 2 : 1)
+    expect(log!.reason).toBe(refused ? '账户信息有误' : '')
   })
 
   it("reaches the member's open chat socket at once, from the marketplace account", async () => {
     const member = await memberSignIn('13800000025')
     const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const im = (await s.post('/user/getImToken', {}, member.token)).body.data.token
+    const im = (await s.call('user.getImToken', {}, member.token)).body.data.token
     const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
     const frames: { op: string; message?: { from: string; msg: string } }[] = []
     const got = (op: string) =>
@@ -277,10 +277,10 @@ describe('unpaid orders', () => {
   it('expire after the payment window, and a notice for one then credits nothing', async () => {
     const member = await memberSignIn('13800000025')
     const before = (db().prepare('SELECT score FROM members WHERE id = ?').get(member.user_id) as { score: number }).score
-    const order = await s.post('/order/create', { price: '10', pay_type: 1, method: 'app' }, member.token)
-    const info = JSON.parse(order.body.data)
+    const order = await s.call('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, member.token)
+    const info = JSON.parse(order.body.data as string)
     t += PAY_WINDOW_MS - 1000
-    const fresh = await s.post('/order/create', { price: '20', pay_type: 1, method: 'app' }, member.token)
+    const fresh = await s.call('order.createOrder', { price: '20', pay_type: 1, method: 'app' }, member.token)
     expect(expireUnpaidOrders(s.app.svc, adminRepository(db()))).toBe(0)
     t += 2000
     expect(expireUnpaidOrders(s.app.svc, adminRepository(db()))).toBeGreaterThanOrEqual(1)
@@ -295,7 +295,7 @@ describe('unpaid orders', () => {
     expect(notice.json().code).toBe(0)
     expect((db().prepare('SELECT score FROM members WHERE id = ?').get(member.user_id) as { score: number }).score).toBe(before)
     // The later order has its own window.
-    expect(state(JSON.parse(fresh.body.data).prepayid)).toBe(0)
+    expect(state(JSON.parse(fresh.body.data as string).prepayid)).toBe(0)
   })
 })
 
@@ -321,7 +321,7 @@ describe('refunds of paid contacts', () => {
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg === REFUNDED)).toBe(true)
     expect(score()).toBe(start + 30)
-    const log = (await s.post('/user_consume_log/getScoreList', { type: 3, page: 1, limit: 1 }, member.token)).body.data[0]
+    const log = (await s.call('score.getScoreList', { type: 3, page: 1, limit: 1 }, member.token)).body.data[0]
     expect(log).toMatchObject({ consume_content: '联系方式退还积分：号码已停机', variation_value: '+30' })
     expect(auditRows('contact', paid)).toHaveLength(1)
     expect(messagesTo(member.user_id).at(-1)!.msg).toContain('退还30积分')
@@ -334,7 +334,7 @@ describe('refunds of paid contacts', () => {
 describe('orders', () => {
   it('lists orders by state for finance', async () => {
     const member = await memberSignIn('13800000025')
-    const order = JSON.parse((await s.post('/order/create', { price: '30', pay_type: 1, method: 'app' }, member.token)).body.data)
+    const order = JSON.parse((await s.call('order.createOrder', { price: '30', pay_type: 1, method: 'app' }, member.token)).body.data as string)
     const cookie = await signIn('fred')
     const unpaid = (await call('GET', '/orders?status=0', { cookie })).body.data
     expect(unpaid.find((o: { order_no: string }) => o.order_no === order.prepayid)).toMatchObject({ member_id: member.user_id, order_price: '30.00', status: 0 })

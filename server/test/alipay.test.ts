@@ -139,9 +139,9 @@ const orderRow = (no: string) => db().prepare('SELECT status, order_price, trade
 const projectId = (title: string) => (db().prepare('SELECT id FROM consume_projects WHERE title = ?').get(title) as { id: number }).id
 
 async function order(title = '580积分（赠80）') {
-  const r = await s.post('/order/create', { id: projectId(title), pay_type: 2, method: 'app' }, token)
+  const r = await s.call('order.createOrder', { id: projectId(title), pay_type: 2, method: 'app' }, token)
   expect(r.body.code).toBe(1)
-  const orderString = r.body.data.data as string
+  const orderString = (r.body.data as { data: string }).data
   const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content')!)
   return { no: biz.out_trade_no as string, yuan: biz.total_amount as string, orderString }
 }
@@ -174,7 +174,7 @@ beforeAll(async () => {
   }
   settings = readAlipaySettings(env)!
   s = await startTestService({ sandbox: false, now: () => clock, providers: { ...NO_PROVIDERS, alipay: settings }, providerLimits: LIMITS })
-  const login = await s.post('/user/login', { account: '13800000025', password: 'demo1234' })
+  const login = await s.call('user.loginByPassword', { account: '13800000025', password: 'demo1234' })
   ;({ token, user_id: memberId } = login.body.data.userinfo)
 })
 

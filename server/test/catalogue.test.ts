@@ -10,7 +10,7 @@ let token: string
 
 beforeAll(async () => {
   s = await startTestService()
-  const r = await s.post('/user/login', { account: '13800000001', password: 'demo1234' })
+  const r = await s.call('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
   token = r.body.data.userinfo.token
 })
 afterAll(() => s.close())
@@ -49,7 +49,7 @@ describe('the path table is fully served', () => {
     .map(([, path]) => path)
     .find((path) => !Object.keys(SHARED).includes(path))
   it.runIf(unhandled)('answers an operation without a handler with "功能暂未开放"', async () => {
-    const fresh = (await s.post('/user/login', { account: '13800000002', password: 'demo1234' })).body.data.userinfo.token
+    const fresh = (await s.call('user.loginByPassword', { account: '13800000002', password: 'demo1234' })).body.data.userinfo.token
     const r = await s.post(unhandled!, undefined, fresh)
     expect(r).toMatchObject({ status: 200, body: { code: 0, msg: NOT_OPEN, data: null } })
   })

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
+import type { Operation } from '../../src/service/paths'
+import { apiPath } from './helpers'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 let dir: string
@@ -18,10 +20,10 @@ let base = ''
 const DEV_SECRET = 'chat-cluster-test-secret'
 const devSecret = () => DEV_SECRET
 
-async function call<T>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
+async function call<T>(op: Operation, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
   if (token) headers.token = token
-  return (await fetch(`${base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
+  return (await fetch(`${base}${apiPath(op)}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
 }
 
 async function socket(user: number, token: string) {
@@ -61,13 +63,13 @@ afterAll(async () => {
 })
 
 it('delivers a message once to every socket of the peer, whichever process holds it', async () => {
-  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })).data.userinfo
+  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data.userinfo
   const a = await login('13800000001')
   const b = await login('13800000002')
-  const posts = await call<Array<{ id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
-  expect((await call('/user/byChat', { id: posts.data[0].id }, a.token)).code).toBe(1)
-  const imA = (await call<{ token: string }>('/user/getImToken', {}, a.token)).data.token
-  const imB = (await call<{ token: string }>('/user/getImToken', {}, b.token)).data.token
+  const posts = await call<Array<{ id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
+  expect((await call('order.contactByChat', { id: posts.data[0].id }, a.token)).code).toBe(1)
+  const imA = (await call<{ token: string }>('user.getImToken', {}, a.token)).data.token
+  const imB = (await call<{ token: string }>('user.getImToken', {}, b.token)).data.token
 
   const sender = await socket(a.user_id, imA)
   // The primary hands connections round: four sockets of B sit in both processes.
@@ -81,11 +83,11 @@ it('delivers a message once to every socket of the peer, whichever process holds
 }, 60_000)
 
 it('closes the sockets of ended sessions in every process: a password change the other sessions’, a sign-out its own', async () => {
-  const login = async () => (await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000003', password: 'demo1234' })).data.userinfo
+  const login = async () => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000003', password: 'demo1234' })).data.userinfo
   const here = await login()
   const other = await login()
-  const imHere = (await call<{ token: string }>('/user/getImToken', {}, here.token)).data.token
-  const imOther = (await call<{ token: string }>('/user/getImToken', {}, other.token)).data.token
+  const imHere = (await call<{ token: string }>('user.getImToken', {}, here.token)).data.token
+  const imOther = (await call<{ token: string }>('user.getImToken', {}, other.token)).data.token
   // Two sockets of each session: the primary hands connections round, so each session has one in each process.
   const open = async (token: string) => {
     const s = await socket(here.user_id, token)
@@ -100,23 +102,23 @@ it('closes the sockets of ended sessions in every process: a password change the
     await expect.poll(() => s.frames.find((f) => f.rid === rid)?.ok).toBe(true)
   }
 
-  await call('/sms/send', { mobile: '13800000003', event: 'resetpwd' })
+  await call('user.sendCode', { mobile: '13800000003', event: 'resetpwd' })
   const code = (await (await fetch(`${base}/__dev/outbox?mobile=13800000003&secret=${devSecret()}`)).json()).data.code
-  expect((await call('/user/changemobile', { mobile: '13800000003', captcha: code, newpassword: 'demo1234' }, here.token)).code).toBe(1)
+  expect((await call('user.resetpwd', { mobile: '13800000003', captcha: code, newpassword: 'demo1234' }, here.token)).code).toBe(1)
   expect(await Promise.all(theirs.map((s) => s.closed))).toEqual([4001, 4001])
   for (const s of mine) await still(s)
 
-  expect((await call('/user/signOut', {}, here.token)).code).toBe(1)
+  expect((await call('user.signOut', {}, here.token)).code).toBe(1)
   expect(await Promise.all(mine.map((s) => s.closed))).toEqual([4001, 4001])
 }, 60_000)
 
 it('holds a member to five messages a second over his sockets in both processes; the sixth is refused', async () => {
-  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })).data.userinfo
+  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data.userinfo
   const a = await login('13800000001')
   const b = await login('13800000002')
-  const posts = await call<Array<{ id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
-  await call('/user/byChat', { id: posts.data[0].id }, a.token)
-  const imA = (await call<{ token: string }>('/user/getImToken', {}, a.token)).data.token
+  const posts = await call<Array<{ id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
+  await call('order.contactByChat', { id: posts.data[0].id }, a.token)
+  const imA = (await call<{ token: string }>('user.getImToken', {}, a.token)).data.token
   // The primary hands connections round: one socket in each process.
   const senders = [await socket(a.user_id, imA), await socket(a.user_id, imA)]
   // Past any earlier message's second.

@@ -31,14 +31,14 @@ const imTokens = new Map<number, string>()
 async function signIn(id: number): Promise<string> {
   if (!tokens.has(id)) {
     const { mobile } = s.app.svc.db.prepare('SELECT mobile FROM members WHERE id = ?').get(id) as { mobile: string }
-    const r = await s.post('/user/login', { account: mobile, password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })
     tokens.set(id, r.body.data.userinfo.token)
   }
   return tokens.get(id)!
 }
 async function imToken(id: number): Promise<string> {
   if (!imTokens.has(id)) {
-    const r = await s.post('/user/getImToken', {}, await signIn(id))
+    const r = await s.call('user.getImToken', {}, await signIn(id))
     expect(r.body.data.username).toBe(String(id))
     imTokens.set(id, r.body.data.token)
   }
@@ -131,7 +131,7 @@ beforeAll(async () => {
   expect(post).toBeTruthy()
   B = post!.user_id
   db.prepare('UPDATE members SET score = 1000 WHERE id = ?').run(A)
-  const paid = await s.post('/user/byChat', { id: post!.id }, await signIn(A))
+  const paid = await s.call('order.contactByChat', { id: post!.id }, await signIn(A))
   expect(paid.body.code).toBe(1)
 })
 afterAll(() => s.close())
@@ -139,7 +139,7 @@ afterAll(() => s.close())
 describe('signing in to the relay', () => {
   it('takes the IM token the service issued, and the service hands the same live token again', async () => {
     const token = await imToken(A)
-    const again = await s.post('/user/getImToken', {}, await signIn(A))
+    const again = await s.call('user.getImToken', {}, await signIn(A))
     expect(again.body.data.token).toBe(token)
     const { c, first } = await connect(A, token)
     expect(first).toMatchObject({ op: 'opened' })

@@ -1,3 +1,4 @@
+import { apiPath } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -83,7 +84,7 @@ describe('two processes on one database', () => {
     // More codes than one address may ask for, at once, from both processes.
     const limit = LIMITS.codePerAddress.limit
     const mobiles = Array.from({ length: limit + 10 }, (_, i) => `137${String(i).padStart(8, '0')}`)
-    const replies = await Promise.all(mobiles.map((mobile) => call(base, 'POST', '/api/sms/send', { mobile, event: 'register' })))
+    const replies = await Promise.all(mobiles.map((mobile) => call(base, 'POST', apiPath('user.sendCode'), { mobile, event: 'register' })))
     const sent = mobiles.filter((_, i) => replies[i].code === 1)
     expect(sent).toHaveLength(limit)
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '操作过于频繁，请稍后再试')).toBe(true)
@@ -107,7 +108,7 @@ describe('two processes on one database', () => {
   }, 60_000)
 
   it('50 simultaneous withdrawals through both processes against a balance for 10 take it exactly once each', async () => {
-    const login = (await call(base, 'POST', '/api/user/login', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: { token: string; user_id: number } } }
+    const login = (await call(base, 'POST', apiPath('user.loginByPassword'), { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: { token: string; user_id: number } } }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
     const db = new Database(join(dir, 'quillmere.db'))
@@ -115,7 +116,7 @@ describe('two processes on one database', () => {
       db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(10 * RULES.withdrawMinPoints, id)
       const filedBefore = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number
       const replies = await Promise.all(
-        Array.from({ length: 50 }, () => call(base, 'POST', '/api/user_api/applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, token)),
+        Array.from({ length: 50 }, () => call(base, 'POST', apiPath('user.applyWithdrawal'), { quantity: RULES.withdrawMinPoints, type: 2 }, token)),
       )
       expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
       expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '可提现佣金不足')).toBe(true)

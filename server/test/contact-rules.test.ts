@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 import { mayChat } from '../src/domain/contact'
 import { DAY, RULES } from '../src/domain/rules'
+import type { Operation } from '../../src/service/paths'
 
-const MOBILE = '/user/byMobile'
-const CHAT = '/user/byChat'
-const DETAIL = '/Information/informationDetails'
+const MOBILE = 'order.contactByMobile' as const
+const CHAT = 'order.contactByChat' as const
+const DETAIL = 'info.getInfoDetail'
 
 let s: TestService
 let clock = Date.UTC(2025, 6, 1, 4) // 12:00 in China
@@ -42,19 +43,19 @@ function addPost(user: number, o: { contact?: string; close?: 1 | 2; kind?: numb
 async function signIn(id: number): Promise<string> {
   const key = String(id)
   if (!tokens.has(key)) {
-    const r = await s.post('/user/login', { account: mobileOf(id), password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: mobileOf(id), password: 'demo1234' })
     tokens.set(key, r.body.data.userinfo.token)
   }
   return tokens.get(key)!
 }
-const contact = async (path: string, buyer: number, id: number) => (await s.post(path, { id }, await signIn(buyer))).body
+const contact = async <O extends Operation>(op: O, buyer: number, id: number) => (await s.call(op, { id }, await signIn(buyer))).body
 /** The card of a post in a search list, as a guest sees it. */
 async function card(id: number) {
   const { title, classify_id } = one<{ title: string; classify_id: number }>('SELECT title, classify_id FROM infos WHERE id = ?', id)
-  const r = await s.post('/Information/informationSearch', { classify: classify_id, keyword: title })
+  const r = await s.call('info.getInfoSearchList', { classify: classify_id, keyword: title })
   return (r.body.data as { id: number; mobile: string }[]).find((c) => c.id === id)!
 }
-const detail = async (id: number, token?: string) => (await s.post(DETAIL, { id }, token)).body.data
+const detail = async (id: number, token?: string) => (await s.call(DETAIL, { id }, token)).body.data
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -70,17 +71,17 @@ describe('a member pays once per person reached and channel', () => {
     setMember(buyer, { score: 500, package_expires_at: 0 })
     const own = addPost(poster, { contact: '13911110001' })
     const plain = addPost(poster)
-    const steps: [string, string, number, number, unknown, string][] = [
-      // what, path, id, points taken, data, message
+    const steps: [string, Operation, number, number, unknown, string][] = [
+      // what, op, id, points taken, data, message
       ['a post with its own number', MOBILE, own, RULES.mobilePoints, '13911110001', `已消耗${RULES.mobilePoints}积分`],
       ['a second post of his, sold with his account number', MOBILE, plain, 0, mobileOf(poster), '已购买，无需重复支付'],
       ['his member page', MOBILE, poster, 0, mobileOf(poster), '已购买，无需重复支付'],
       ['a chat from his member page', CHAT, poster, RULES.chatPoints, { queue: poster }, `已消耗${RULES.chatPoints}积分`],
       ['a chat on his post after that', CHAT, own, 0, { queue: poster }, '已购买，无需重复支付'],
     ]
-    for (const [what, path, id, points, data, msg] of steps) {
+    for (const [what, op, id, points, data, msg] of steps) {
       const before = balance(buyer)
-      expect(await contact(path, buyer, id), what).toEqual({ code: 1, msg, data })
+      expect(await contact(op, buyer, id), what).toEqual({ code: 1, msg, data })
       expect(balance(buyer), what).toBe(before - points)
     }
     // The first sale was logged once; the free repeats left no log row.
@@ -96,7 +97,7 @@ describe('a member pays once per person reached and channel', () => {
     expect(await detail(post, token)).toMatchObject({ mobile: '139****0002', contact_information: '139****0002' })
     await contact(MOBILE, buyer, post)
     expect(await detail(post, token)).toMatchObject({ mobile: '13911110002', contact_information: '13911110002' })
-    expect((await s.post('/user/getUserInfo', { id: poster }, token)).body.data.mobile).toBe('138****0012')
+    expect((await s.call('user.getUserInfo', { id: poster }, token)).body.data.mobile).toBe('138****0012')
   })
 
   it('records a chat per buyer and peer, for the chat relay', async () => {
@@ -115,7 +116,7 @@ describe('a member pays once per person reached and channel', () => {
 
 describe('what a card promises is what is sold', () => {
   it('sells a WeChat-created poster by his post number, though he has no account number', async () => {
-    const r = await s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-rule-poster' })
+    const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-rule-poster' })
     const poster = r.body.data.userinfo.user_id as number
     const post = addPost(poster, { contact: '13922220000' })
     expect((await card(post)).mobile).toBe('139****0000')
@@ -137,7 +138,7 @@ describe('what a card promises is what is sold', () => {
     setMember(poster, { set_disturb: '1' })
     expect((await card(post)).mobile).toBe('***********')
     expect(await detail(post, token)).toMatchObject({ mobile: '***********', contact_information: '***********' })
-    expect((await s.post('/user/getUserInfo', { id: poster }, token)).body.data.mobile).toBe('***********')
+    expect((await s.call('user.getUserInfo', { id: poster }, token)).body.data.mobile).toBe('***********')
     const other = addPost(poster)
     for (const [who, id] of [['the post bought before', post], ['another post', other], ['his member page', poster]] as const) {
       const before = ledger(buyer)
@@ -153,12 +154,12 @@ describe('a filled or closed post is not sold', () => {
     ['a filled notice', MOBILE, 3, '该信息已招满，无法联系'],
     ['a filled notice by chat', CHAT, 3, '该信息已招满，无法联系'],
     ['closed goods', MOBILE, 8, '该信息已关闭，无法联系'],
-  ])('refuses %s and charges nothing', async (_what, path, kind, msg) => {
+  ])('refuses %s and charges nothing', async (_what, op, kind, msg) => {
     const buyer = 18
     setMember(buyer, { score: 100 })
     const post = addPost(19, { contact: '13944440000', close: 1, kind })
     const before = ledger(buyer)
-    expect(await contact(path, buyer, post)).toEqual({ code: 0, msg, data: null })
+    expect(await contact(op, buyer, post)).toEqual({ code: 0, msg, data: null })
     expect(ledger(buyer)).toEqual(before)
   })
 
@@ -221,14 +222,14 @@ describe('the default category follows the edition being browsed', () => {
     ['no edition: the one he chose back', {}, 1, 1],
   ])('answers a trade of the edition: %s', async (_what, body, chosen, edition) => {
     const token = await signIn(member)
-    await s.post('/user/selectModular', { modular: chosen }, token)
-    const r = await s.post('/user_api/getUserClassify', { classify_id: 1, ...body }, token)
+    await s.call('user.selectModular', { modular: chosen }, token)
+    const r = await s.call('user.isUserClassify', { classify_id: 1, ...body }, token)
     expect(r.body).toMatchObject({ code: 1, data: trade(edition) })
   })
 
   it('answers nothing when he has no trade of that edition', async () => {
     db().prepare('DELETE FROM member_sectors WHERE member_id = ? AND category_id = ?').run(member, trade(2).id)
-    const r = await s.post('/user_api/getUserClassify', { classify_id: 1, modular_type: 2 }, await signIn(member))
+    const r = await s.call('user.isUserClassify', { classify_id: 1, modular_type: 2 }, await signIn(member))
     expect(r.body).toMatchObject({ code: 1, data: null })
   })
 
@@ -237,7 +238,7 @@ describe('the default category follows the edition being browsed', () => {
     ['the highlighted edition before the browsed one', { modular: 1, modular_type: 2 }, [1]],
     ['both editions when neither is named', {}, [1, 2]],
   ])('gives the category groups of %s', async (_what, body, editions) => {
-    const r = await s.post('/option/getList', { classify_id: 1, id: 0, ...body })
+    const r = await s.call('app.getWorkList', { classify_id: 1, id: 0, ...body })
     const groups = r.body.data as { modular: number; pid: number }[]
     expect(groups.length).toBeGreaterThan(0)
     expect([...new Set(groups.map((g) => g.modular))].sort()).toEqual(editions)

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { startTestService, type TestService } from './helpers'
+import { startTestService, type TestService, apiPath } from './helpers'
 import { precompress } from '../../scripts/precompress'
 
 let s: TestService
@@ -62,7 +62,7 @@ describe('API answers and stored files', () => {
   it('compresses large JSON answers and leaves small ones as they are', async () => {
     const big = await s.app.inject({
       method: 'POST',
-      url: '/api/area/getNextList',
+      url: apiPath('app.getRegionList'),
       headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
       payload: '{"id":0}',
     })

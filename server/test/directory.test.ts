@@ -8,12 +8,12 @@ const db = () => s.app.svc.db
 const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
 const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
 const list = async (body: Record<string, unknown>, token?: string) => {
-  const r = await s.post('/user/getList', { limit: 20, page: 1, ...body }, token)
+  const r = await s.call('user.getUserList', { limit: 20, page: 1, ...body }, token)
   expect(r.body.code, r.body.msg).toBe(1)
   return r.body.data as { id: number; mobile: string; role_id: number; province: string; city: string; area: string; if_attestation: string; role_status: number; sector: { id: number }[]; nickname: string; corporate_name: string; team_quantity: string }[]
 }
 const signIn = async (n: number) =>
-  (await s.post('/user/login', { account: `138000000${String(n).padStart(2, '0')}`, password: 'demo1234' })).body.data.userinfo.token as string
+  (await s.call('user.loginByPassword', { account: `138000000${String(n).padStart(2, '0')}`, password: 'demo1234' })).body.data.userinfo.token as string
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -93,7 +93,7 @@ describe('getUserList', () => {
     expect(verified.indexOf(false)).toBeGreaterThan(0)
     expect(verified.slice(verified.indexOf(false))).not.toContain(true)
 
-    expect((await s.post('/user/getList', { type: 12, order: 'price' })).body).toMatchObject({ code: 0, msg: '排序参数错误' })
+    expect((await s.call('user.getUserList', { type: 12, order: 'price' })).body).toMatchObject({ code: 0, msg: '排序参数错误' })
   })
 
   it('shows masked numbers, none for members hiding their details, the whole number to its buyer', async () => {
@@ -109,7 +109,7 @@ describe('getUserList', () => {
     // Member 26 buys member 3's number (a factory), then sees it whole in the list.
     const token = await signIn(26)
     db().prepare('UPDATE members SET score = 100 WHERE id = 26').run()
-    const bought = await s.post('/user/byMobile', { id: 3 }, token)
+    const bought = await s.call('order.contactByMobile', { id: 3 }, token)
     expect(bought.body.code, bought.body.msg).toBe(1)
     const seen = (await list({ type: 10, title: one<{ nickname: string }>('SELECT nickname FROM members WHERE id = 3').nickname }, token)).find((r) => r.id === 3)
     expect(seen?.mobile).toBe('13800000003')
@@ -120,13 +120,13 @@ describe('getGoodsList', () => {
   it('answers the products of the member asked for, else the signed-in member\'s own', async () => {
     const expected = all<{ id: number }>('SELECT id FROM goods WHERE member_id = 3 AND status = 1 ORDER BY weigh, id').map((g) => g.id)
     expect(expected.length).toBeGreaterThan(4)
-    const other = await s.post('/user/getGoodsList', { id: 3 })
+    const other = await s.call('user.getGoodsList', { id: 3 })
     expect(other.body.data.map((g: { id: number }) => g.id)).toEqual(expected)
     expect(Object.keys(other.body.data[0]).sort()).toEqual(['id', 'image', 'price', 'title', 'weigh'])
-    const own = await s.post('/user/getGoodsList', undefined, await signIn(3))
+    const own = await s.call('user.getGoodsList', undefined, await signIn(3))
     expect(own.body.data.map((g: { id: number }) => g.id)).toEqual(expected)
-    expect((await s.post('/user/getGoodsList')).status).toBe(401)
-    expect((await s.post('/user/getGoodsList', { id: 999_999 })).body).toMatchObject({ code: 0, msg: '用户不存在' })
+    expect((await s.call('user.getGoodsList')).status).toBe(401)
+    expect((await s.call('user.getGoodsList', { id: 999_999 })).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })
 
@@ -135,39 +135,39 @@ describe('upUserRanking', () => {
     const token = await signIn(17)
     db().prepare('UPDATE members SET score = 120, top_until = 0, top_time = 0 WHERE id = 17').run()
     const role = one<{ role_id: number }>('SELECT role_id FROM members WHERE id = 17').role_id
-    const first = await s.post('/user/upUserRanking', undefined, token)
+    const first = await s.call('user.upUserRanking', undefined, token)
     expect(first.body.code, first.body.msg).toBe(1)
     expect(one<{ score: number }>('SELECT score FROM members WHERE id = 17').score).toBe(120 - RULES.topPoints)
-    expect((await s.post('/user/upUserRanking', undefined, token)).body).toMatchObject({ code: 0, msg: '已置顶，无需重复支付' })
+    expect((await s.call('user.upUserRanking', undefined, token)).body).toMatchObject({ code: 0, msg: '已置顶，无需重复支付' })
     expect(one<{ score: number }>('SELECT score FROM members WHERE id = 17').score).toBe(120 - RULES.topPoints)
     expect((await list({ type: role }))[0].id).toBe(17)
 
     clock += RULES.topDays * DAY + 1
     expect((await list({ type: role })).some((r, i) => i === 0 && r.id === 17)).toBe(false)
-    expect((await s.post('/user/upUserRanking', undefined, token)).body.code).toBe(1)
+    expect((await s.call('user.upUserRanking', undefined, token)).body.code).toBe(1)
     expect(one<{ score: number }>('SELECT score FROM members WHERE id = 17').score).toBe(120 - 2 * RULES.topPoints)
   })
 
   it('refuses a member without a role and one short of points', async () => {
-    expect((await s.post('/user/upUserRanking', undefined, await signIn(25))).body).toMatchObject({ code: 0, msg: '请先选择身份' })
+    expect((await s.call('user.upUserRanking', undefined, await signIn(25))).body).toMatchObject({ code: 0, msg: '请先选择身份' })
     db().prepare('UPDATE members SET score = 10, top_until = 0 WHERE id = 18').run()
-    expect((await s.post('/user/upUserRanking', undefined, await signIn(18))).body).toMatchObject({ code: 0, msg: '积分不足，请先充值' })
-    expect((await s.post('/user/upUserRanking')).status).toBe(401)
+    expect((await s.call('user.upUserRanking', undefined, await signIn(18))).body).toMatchObject({ code: 0, msg: '积分不足，请先充值' })
+    expect((await s.call('user.upUserRanking')).status).toBe(401)
   })
 })
 
 describe('a member page read by another member', () => {
   it('carries the profile the detail shows, picture lists as lists, never the authorisation letter', async () => {
     db().prepare("UPDATE profiles SET power_of_attorney = '/uploads/demo/letter.pdf' WHERE member_id = 3").run()
-    const r = await s.post('/user/getUserInfo', { id: 3 }, await signIn(25))
+    const r = await s.call('user.getUserInfo', { id: 3 }, await signIn(25))
     expect(r.body.code, r.body.msg).toBe(1)
     const info = r.body.data
     expect(info).toMatchObject({ id: 3, role_id: 10, mobile: '138****0003' })
-    expect(info.otherInfo).toMatchObject({ corporate_name: expect.any(String), essential_information: expect.any(String) })
-    expect(Array.isArray(info.otherInfo.display_images) && info.otherInfo.display_images.length).toBeGreaterThan(0)
+    expect(info.otherInfo!).toMatchObject({ corporate_name: expect.any(String), essential_information: expect.any(String) })
+    expect(Array.isArray(info.otherInfo!.display_images) && info.otherInfo!.display_images.length).toBeGreaterThan(0)
     expect(info.otherInfo).not.toHaveProperty('power_of_attorney')
     expect(info).not.toHaveProperty('score')
-    const worker = (await s.post('/user/getUserInfo', { id: 7 })).body.data
+    const worker = (await s.call('user.getUserInfo', { id: 7 })).body.data
     expect(worker.otherInfo).toMatchObject({ working_years: expect.any(String), duration: expect.any(Number), proficiency_id: expect.any(Number) })
   })
 })

@@ -3,9 +3,10 @@ import { startTestService, type TestService } from './helpers'
 import { POST_ID_BASE } from '../src/domain/contact'
 import { SHORT_OF_POINTS } from '../src/domain/points'
 import { DAY, RULES } from '../src/domain/rules'
+import type { Operation } from '../../src/service/paths'
 
-const MOBILE = '/user/byMobile'
-const CHAT = '/user/byChat'
+const MOBILE = 'order.contactByMobile' as const
+const CHAT = 'order.contactByChat' as const
 
 let s: TestService
 let clock = Date.UTC(2025, 6, 1, 4) // 12:00 in China
@@ -42,12 +43,12 @@ const postsNotBy = (notBy: number) =>
 
 async function signIn(id: number): Promise<string> {
   if (!tokens.has(id)) {
-    const r = await s.post('/user/login', { account: `138000000${String(id).padStart(2, '0')}`, password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: `138000000${String(id).padStart(2, '0')}`, password: 'demo1234' })
     tokens.set(id, r.body.data.userinfo.token)
   }
   return tokens.get(id)!
 }
-const contact = async (path: string, member: number, id: number | string) => s.post(path, { id }, await signIn(member))
+const contact = async <O extends Operation>(op: O, member: number, id: number | string) => s.call(op, { id }, await signIn(member))
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -68,14 +69,14 @@ describe('telling posts from members', () => {
 
 describe('refused contacts', () => {
   it('need a signed-in member', async () => {
-    for (const path of [MOBILE, CHAT]) {
-      const r = await s.post(path, { id: postsNotBy(0)[0].id })
+    for (const op of [MOBILE, CHAT]) {
+      const r = await s.call(op, { id: postsNotBy(0)[0].id })
       expect(r.status).toBe(401)
       expect(r.body).toMatchObject({ code: 0, msg: '请先登录' })
     }
   })
 
-  const refusals: [string, string, () => number | string, string][] = [
+  const refusals: [string, Operation, () => number | string, string][] = [
     ['his own post', MOBILE, () => (db().prepare('SELECT id FROM infos WHERE user_id = 2').get() as { id: number }).id, '不能联系自己'],
     ['his own post by chat', CHAT, () => (db().prepare('SELECT id FROM infos WHERE user_id = 2').get() as { id: number }).id, '不能联系自己'],
     ['himself', CHAT, () => 2, '不能联系自己'],
@@ -101,10 +102,10 @@ describe('refused contacts', () => {
     }, '对方已设置隐私保护'],
     ['a text id', MOBILE, () => 'abc', '信息不存在'],
   ]
-  it.each(refusals)('refuse %s and write nothing', async (_what, path, target, msg) => {
+  it.each(refusals)('refuse %s and write nothing', async (_what, op, target, msg) => {
     setMember(2, 610)
     const before = ledger(2)
-    const r = await contact(path, 2, target())
+    const r = await contact(op, 2, target())
     expect(r.body).toMatchObject({ code: 0, msg, data: null })
     expect(ledger(2)).toEqual(before)
   })
@@ -137,7 +138,7 @@ describe('paying for a contact', () => {
     const post = posts[1]
     const second = posts.find((p) => p.user_id === post.user_id && p.id !== post.id)!
     const paid = 200 - RULES.mobilePoints - RULES.chatPoints
-    const steps: [string, string, number | string, number, string][] = [
+    const steps: [Operation, string, number | string, number, string][] = [
       // path, what, id, balance after, log text
       [MOBILE, 'the number of a post', post.id, 200 - RULES.mobilePoints, `获取手机号：${post.title}`],
       [MOBILE, 'the same number again', String(post.id), 200 - RULES.mobilePoints, ''],
@@ -181,8 +182,8 @@ describe('paying for a contact', () => {
     setMember(member, 200)
     const post = postsNotBy(member).find((p) => p.user_id === 4)!
     const token = await signIn(member)
-    const detail = async () => (await s.post('/Information/informationDetails', { classify: '', id: post.id }, token)).body.data
-    const profile = async () => (await s.post('/user/getUserInfo', { id: 4 }, token)).body.data
+    const detail = async () => (await s.call('info.getInfoDetail', { classify: '', id: post.id }, token)).body.data
+    const profile = async () => (await s.call('user.getUserInfo', { id: 4 }, token)).body.data
     expect((await detail()).mobile).toBe(`${post.contact_information.slice(0, 3)}****${post.contact_information.slice(7)}`)
     expect((await detail()).contact_information).not.toBe(post.contact_information)
     expect((await profile()).mobile).toBe('138****0004')
@@ -197,7 +198,7 @@ describe('paying for a contact', () => {
     expect(balance(member)).toBe(paid)
     expect((await profile()).mobile).toBe('13800000004')
     // Others still see it masked.
-    expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('138****0004')
+    expect((await s.call('user.getUserInfo', { id: 4 })).body.data.mobile).toBe('138****0004')
   })
 
   it("takes a package's daily allowance first, then charges, and renews the allowance the next day", async () => {
@@ -247,7 +248,7 @@ describe('simultaneous contacts', () => {
     setMember(member, 25)
     const post = postsNotBy(member)[3]
     const token = await signIn(member)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => s.post(MOBILE, { id: post.id }, token)))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call(MOBILE, { id: post.id }, token)))
     expect(replies.every((r) => r.body.code === 1 && r.body.data === post.contact_information)).toBe(true)
     expect(ledger(member).score).toBe(25 - RULES.mobilePoints)
     expect(one('SELECT COUNT(*) AS n FROM contacts WHERE member_id = ?', member)).toEqual({ n: 1 })
@@ -265,7 +266,7 @@ describe('simultaneous contacts', () => {
     const posts = onePerPoster(postsNotBy(member)).slice(0, 20)
     const token = await signIn(member)
     const logsBefore = ledger(member).logs
-    const replies = await Promise.all(posts.map((p) => s.post(MOBILE, { id: p.id }, token)))
+    const replies = await Promise.all(posts.map((p) => s.call(MOBILE, { id: p.id }, token)))
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2)
     expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg === SHORT_OF_POINTS)).toBe(true)
     expect(ledger(member)).toEqual({ contacts: 2, logs: logsBefore + 2, score: 5 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 import { SEARCH_LIMIT } from '../src/domain/posts'
+import type { Operation } from '../../src/service/paths'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -66,12 +67,12 @@ function addPost(p: NewPost): number {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply records are read field by field
 type Card = Record<string, any>
-async function list(path: string, body: Record<string, unknown>): Promise<Card[]> {
-  const r = await s.post(path, body)
+async function list(op: Operation, body: Record<string, unknown>): Promise<Card[]> {
+  const r = await s.call(op, body)
   expect(r.body, r.body.msg).toMatchObject({ code: 1 })
-  return r.body.data
+  return r.body.data as Card[]
 }
-const search = (body: Record<string, unknown>) => list('/Information/informationSearch', { classify: 3, sort: 1, type: '', keyword: '', ...body })
+const search = (body: Record<string, unknown>) => list('info.getInfoSearchList', { classify: 3, sort: 1, type: '', keyword: '', ...body })
 
 // Posts in two provinces where the demo data has none. Posters: 2 real-name, 3 neither, 4 real-name and
 // enterprise-verified, 11 enterprise-verified; 25 is cancelled below.
@@ -160,7 +161,7 @@ describe('getInfoSearchList filters', () => {
     ['a text kind', { classify: 'abc' }],
     ['an unknown edition', { modular_type: 5 }],
   ])('refuses %s', async (_what, body) => {
-    expect((await s.post('/Information/informationSearch', { classify: 3, ...body })).body.code).toBe(0)
+    expect((await s.call('info.getInfoSearchList', { classify: 3, ...body })).body.code).toBe(0)
   })
 })
 
@@ -194,7 +195,7 @@ describe('getHomeInfoList', () => {
     K.off = mk(2, 1, 'off', NOW, 0, 0)
     db().prepare('UPDATE infos SET status = 0 WHERE id = ?').run(K.off)
   })
-  const home = (body: Record<string, unknown>) => list('/Information/informationList', { classify: 9, page: 1, limit: 4, ...body })
+  const home = (body: Record<string, unknown>) => list('info.getHomeInfoList', { classify: 9, page: 1, limit: 4, ...body })
 
   it.each([
     ['edition 1, page 1', { modular_type: 1 }, ['p6', 'p2', 'p3', 'p1']],
@@ -257,7 +258,7 @@ describe('getHomeInfoList', () => {
 describe('getInfoDetail', () => {
   it('answers the post with its pictures, place and poster, the number masked', async () => {
     db().prepare("UPDATE infos SET images = '/uploads/demo/x.jpg,/uploads/demo/y.jpg', latitude = 29.65, longitude = 91.13 WHERE id = ?").run(P.c)
-    const d = (await s.post('/Information/informationDetails', { classify: '3', id: String(P.c) })).body.data
+    const d = (await s.call('info.getInfoDetail', { classify: '3', id: String(P.c) })).body.data
     expect(d).toMatchObject({
       id: P.c,
       user_id: 11,
@@ -280,7 +281,7 @@ describe('getInfoDetail', () => {
 
   it('shows no digit of a poster who hides his contact details, but that a number exists', async () => {
     db().prepare("UPDATE members SET set_disturb = '1' WHERE id = 11").run()
-    const d = (await s.post('/Information/informationDetails', { classify: 3, id: P.c })).body.data
+    const d = (await s.call('info.getInfoDetail', { classify: 3, id: P.c })).body.data
     expect(d).toMatchObject({ mobile: '***********', contact_information: '***********' })
     db().prepare("UPDATE members SET set_disturb = '2' WHERE id = 11").run()
   })
@@ -291,22 +292,22 @@ describe('getInfoDetail', () => {
     ['a member id', () => ({ classify: 3, id: 2 })],
     ['a text id', () => ({ classify: 3, id: 'x' })],
   ])('refuses %s with "信息不存在"', async (_what, body) => {
-    expect((await s.post('/Information/informationDetails', body())).body).toMatchObject({ code: 0, msg: '信息不存在' })
+    expect((await s.call('info.getInfoDetail', body())).body).toMatchObject({ code: 0, msg: '信息不存在' })
   })
 })
 
 describe('member operations', () => {
-  const signIn = async (mobile: string) => (await s.post('/user/login', { account: mobile, password: 'demo1234' })).body.data.userinfo.token as string
+  const signIn = async (mobile: string) => (await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.data.userinfo.token as string
 
   it("getUserInfo gives another member's public record only", async () => {
     const token = await signIn('13800000002')
-    const other = (await s.post('/user/getUserInfo', { id: '3' }, token)).body.data
+    const other = (await s.call('user.getUserInfo', { id: '3' }, token)).body.data
     expect(other).toMatchObject({ id: 3, mobile: '138****0003', role_id: 10 })
     for (const key of ['password_hash', 'score', 'integral', 'alipay', 'wechat_openid', 'openid', 'invite_code', 'real_name', 'id_card_hash', 'package_expires_at']) {
       expect(other, key).not.toHaveProperty(key)
     }
     expect(JSON.stringify(other)).not.toMatch(/scrypt|13800000003/)
-    const own = (await s.post('/user/getUserInfo', { id: 2 }, token)).body.data
+    const own = (await s.call('user.getUserInfo', { id: 2 }, token)).body.data
     expect(own).toMatchObject({ id: 2, mobile: '13800000002', score: expect.any(Number) })
     expect(own).not.toHaveProperty('password_hash')
     expect(own.otherInfo).toEqual(expect.objectContaining({ team_quantity: expect.any(String) }))
@@ -314,20 +315,20 @@ describe('member operations', () => {
 
   it('selectModular stores the edition of a signed-in member only', async () => {
     const token = await signIn('13800000013')
-    expect((await s.post('/user/selectModular', { modular: '2' }, token)).body.code).toBe(1)
+    expect((await s.call('user.selectModular', { modular: '2' }, token)).body.code).toBe(1)
     expect(db().prepare('SELECT modular FROM members WHERE id = 13').get()).toEqual({ modular: 2 })
-    expect((await s.post('/user/selectModular', { modular: 3 }, token)).body.code).toBe(0)
-    expect((await s.post('/user/selectModular', { modular: 1 })).status).toBe(401)
+    expect((await s.call('user.selectModular', { modular: 3 }, token)).body.code).toBe(0)
+    expect((await s.call('user.selectModular', { modular: 1 })).status).toBe(401)
     expect(db().prepare('SELECT modular FROM members WHERE id = 13').get()).toEqual({ modular: 2 })
   })
 
   it("isUserClassify gives the member's own trade of a role's tree", async () => {
     const token = await signIn('13800000001')
-    const own = (await s.post('/user_api/getUserClassify', { classify_id: '14' }, token)).body
+    const own = (await s.call('user.isUserClassify', { classify_id: '14' }, token)).body
     expect(own).toMatchObject({ code: 1, data: { id: expect.any(Number), name: expect.any(String) } })
     const sectors = db().prepare('SELECT category_id FROM member_sectors WHERE member_id = 1').all() as { category_id: number }[]
-    expect(sectors.map((x) => x.category_id)).toContain(own.data.id)
+    expect(sectors.map((x) => x.category_id)).toContain(own.data!.id)
     // Member 3 has material categories only: none for a trade kind.
-    expect((await s.post('/user_api/getUserClassify', { classify_id: 3 }, await signIn('13800000003'))).body).toMatchObject({ code: 1, data: null })
+    expect((await s.call('user.isUserClassify', { classify_id: 3 }, await signIn('13800000003'))).body).toMatchObject({ code: 1, data: null })
   })
 })

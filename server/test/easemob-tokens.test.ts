@@ -62,11 +62,11 @@ let n = 0
 
 /** A new member signed in (a new session), through the WeChat sandbox. */
 async function member() {
-  const r = await s.post('/user/third', { platform: 'wechat', code: `sandbox-wx-im${++n}${Date.now()}` })
+  const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: `sandbox-wx-im${++n}${Date.now()}` })
   expect(r.body.code, r.body.msg).toBe(1)
   return { id: r.body.data.userinfo.user_id as number, token: r.body.data.userinfo.token as string }
 }
-const imToken = (token: string) => s.post('/user/getImToken', undefined, token)
+const imToken = (token: string) => s.call('user.getImToken', undefined, token)
 
 beforeAll(async () => {
   const fake = await startFake(() => {})
@@ -137,7 +137,7 @@ describe('IM tokens from the vendor', () => {
     expect((await imToken(banned.token)).body).toMatchObject({ code: 0, msg: IM_MESSAGES.banned })
 
     expect((await imToken(m.token)).body.code).toBe(1)
-    expect((await s.post('/user/signOut', undefined, m.token)).body.code).toBe(1)
+    expect((await s.call('user.signOut', undefined, m.token)).body.code).toBe(1)
     expect((await imToken(m.token)).status).toBe(401)
   })
 })

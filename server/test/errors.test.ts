@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import type { Operation } from '../../src/service/paths'
+import { startTestService, type TestService, apiPath } from './helpers'
 import { DAY, RULES } from '../src/domain/rules'
 
 let s: TestService
@@ -18,49 +19,49 @@ describe('operations that need a member', () => {
     ['an unknown token', 'ab'.repeat(32)],
     ['a token of another form', 'not-a-token'],
   ])('answer HTTP 401 "请先登录" with %s', async (_what, token) => {
-    const r = await s.post('/user/getImToken', undefined, token)
+    const r = await s.call('user.getImToken', undefined, token)
     expect(r.status).toBe(401)
     expect(r.body).toEqual(LOGIN_FIRST)
   })
 
   it('accept a fresh session token and refuse it once the session has run out', async () => {
-    const login = await s.post('/user/login', { account: '13800000002', password: 'demo1234' })
+    const login = await s.call('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
     const token = login.body.data.userinfo.token as string
-    expect((await s.post('/user/getImToken', undefined, token)).status).toBe(200)
+    expect((await s.call('user.getImToken', undefined, token)).status).toBe(200)
     clock += RULES.sessionDays * DAY + 1
-    const late = await s.post('/user/getImToken', undefined, token)
+    const late = await s.call('user.getImToken', undefined, token)
     expect(late.status).toBe(401)
     expect(late.body).toEqual(LOGIN_FIRST)
   })
 })
 
 describe('bad bodies are refused with code 0 and a message', () => {
-  const cases: [string, string, unknown, RegExp][] = [
-    ['missing field', '/Basics/bonusPoints', {}, /缺少参数data/],
-    ['wrong type', '/Basics/bonusPoints', { data: 'abc' }, /参数data错误/],
-    ['value out of range', '/Basics/bonusPoints', { data: 4 }, /参数data错误/],
-    ['object for a number', '/Basics/optionOther', { type: { a: 1 } }, /选项类型错误/],
-    ['list for a number', '/Basics/optionOther', { type: [1] }, /选项类型错误/],
-    ['fraction for an id', '/area/getNextList', { id: 1.5 }, /格式错误/],
-    ['negative id', '/area/getNextList', { id: -1 }, /格式错误/],
-    ['unknown area id', '/area/getNextList', { id: 999999 }, /地区不存在/],
-    ['unknown kind or role', '/option/getList', { classify_id: 99, id: 0 }, /分类不存在/],
-    ['category of another tree', '/option/getList', { classify_id: 5, id: 1 }, /分类不存在/],
-    ['unknown category', '/option/getList', { classify_id: 1, id: 99999 }, /分类不存在/],
-    ['unknown video', '/process_Promotion/getVideoDetails', { id: 99999 }, /视频不存在/],
-    ['unknown setting', '/Basics/overallSituationData', { name: 'no_such_text' }, /设置不存在/],
-    ['path in a setting name', '/Basics/overallSituationData', { name: '../../etc/passwd' }, /设置不存在/],
-    ['number for a mobile', '/user/login', { account: 123, password: 'x' }, /手机号格式不正确/],
-    ['object for a mobile', '/user/login', { account: { $gt: '' }, password: 'x' }, /手机号格式不正确/],
-    ['text for a longitude', '/area/positioning', { lng: 'east', lat: 22.5 }, /经度格式错误/],
-    ['longitude out of range', '/area/positioning', { lng: 200, lat: 22.5 }, /经度格式错误/],
-    ['position outside the service area', '/area/positioning', { lng: 2.35, lat: 48.85 }, /暂未开通/],
-    ['wrong edition', '/Basics/video', { type: 7 }, /版本参数错误/],
-    ['unknown sign-in platform', '/user/third', { platform: 'qq', code: 'x' }, /不支持的登录方式/],
+  const cases: [string, Operation, unknown, RegExp][] = [
+    ['missing field', 'app.getBonusPoints', {}, /缺少参数data/],
+    ['wrong type', 'app.getBonusPoints', { data: 'abc' }, /参数data错误/],
+    ['value out of range', 'app.getBonusPoints', { data: 4 }, /参数data错误/],
+    ['object for a number', 'app.optionOther', { type: { a: 1 } }, /选项类型错误/],
+    ['list for a number', 'app.optionOther', { type: [1] }, /选项类型错误/],
+    ['fraction for an id', 'app.getRegionList', { id: 1.5 }, /格式错误/],
+    ['negative id', 'app.getRegionList', { id: -1 }, /格式错误/],
+    ['unknown area id', 'app.getRegionList', { id: 999999 }, /地区不存在/],
+    ['unknown kind or role', 'app.getWorkList', { classify_id: 99, id: 0 }, /分类不存在/],
+    ['category of another tree', 'app.getWorkList', { classify_id: 5, id: 1 }, /分类不存在/],
+    ['unknown category', 'app.getWorkList', { classify_id: 1, id: 99999 }, /分类不存在/],
+    ['unknown video', 'app.getVideoDetail', { id: 99999 }, /视频不存在/],
+    ['unknown setting', 'app.overallSituationData', { name: 'no_such_text' }, /设置不存在/],
+    ['path in a setting name', 'app.overallSituationData', { name: '../../etc/passwd' }, /设置不存在/],
+    ['number for a mobile', 'user.loginByPassword', { account: 123, password: 'x' }, /手机号格式不正确/],
+    ['object for a mobile', 'user.loginByPassword', { account: { $gt: '' }, password: 'x' }, /手机号格式不正确/],
+    ['text for a longitude', 'app.positioning', { lng: 'east', lat: 22.5 }, /经度格式错误/],
+    ['longitude out of range', 'app.positioning', { lng: 200, lat: 22.5 }, /经度格式错误/],
+    ['position outside the service area', 'app.positioning', { lng: 2.35, lat: 48.85 }, /暂未开通/],
+    ['wrong edition', 'app.getHomeVideo', { type: 7 }, /版本参数错误/],
+    ['unknown sign-in platform', 'user.loginByWeChat', { platform: 'qq', code: 'x' }, /不支持的登录方式/],
   ]
 
-  it.each(cases)('%s', async (_what, path, body, msg) => {
-    const r = await s.post(path, body)
+  it.each(cases)('%s', async (_what, op, body, msg) => {
+    const r = await s.call(op, body)
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(0)
     expect(r.body.msg).toMatch(msg)
@@ -76,7 +77,7 @@ describe('bad bodies are refused with code 0 and a message', () => {
   ]
 
   it.each(raw)('%s', async (_what, type, payload, status, msg) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/Basics/bonusPoints', headers: { 'content-type': type }, payload })
+    const res = await s.app.inject({ method: 'POST', url: apiPath('app.getBonusPoints'), headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(status)
     const body = res.json()
     expect(body).toMatchObject({ code: 0, data: null })
@@ -87,7 +88,7 @@ describe('bad bodies are refused with code 0 and a message', () => {
   it('keeps prototype keys of a body out of the handlers', async () => {
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/Basics/bonusPoints',
+      url: apiPath('app.getBonusPoints'),
       headers: { 'content-type': 'application/json' },
       payload: '{"__proto__": {"data": 1}}',
     })
@@ -97,18 +98,18 @@ describe('bad bodies are refused with code 0 and a message', () => {
 
 describe('numbers sent as text', () => {
   it.each([
-    ['/Basics/bonusPoints', { data: '3' }],
-    ['/Basics/optionOther', { type: '2' }],
-    ['/area/getNextList', { id: '440000' }],
-    ['/option/getList', { classify_id: '3', id: '0', modular: '1' }],
-    ['/area/positioning', { lng: '113.93', lat: '22.53' }],
-  ])('%s accepts %j', async (path, body) => {
-    const r = await s.post(path, body)
+    ['app.getBonusPoints', { data: '3' }],
+    ['app.optionOther', { type: '2' }],
+    ['app.getRegionList', { id: '440000' }],
+    ['app.getWorkList', { classify_id: '3', id: '0', modular: '1' }],
+    ['app.positioning', { lng: '113.93', lat: '22.53' }],
+  ] as const)('%s accepts %j', async (op, body) => {
+    const r = await s.call(op, body)
     expect(r.body.code).toBe(1)
   })
 
   it('treat an empty body of a body-less operation as no fields', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/Basics/verList', headers: { 'content-type': 'application/json' } })
+    const res = await s.app.inject({ method: 'POST', url: apiPath('app.getVersionList'), headers: { 'content-type': 'application/json' } })
     expect(res.json()).toMatchObject({ code: 1 })
   })
 })

@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startTestService } from './helpers'
+import { startTestService, apiPath } from './helpers'
 import { acquireHashing, BUSY, hashPassword, PRODUCTION_COST, verifyPassword } from '../src/security/passwords'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -42,7 +42,7 @@ describe('password hashing', () => {
         Array.from({ length: 6 }, (_, i) =>
           s.app.inject({
             method: 'POST',
-            url: '/api/user/login',
+            url: apiPath('user.loginByPassword'),
             remoteAddress: `192.0.2.${i + 1}`,
             headers: { 'content-type': 'application/json' },
             payload: JSON.stringify({ account: '13800000015', password: 'demo1234' }),
@@ -77,7 +77,7 @@ function trickle(port: number, head: string, drip: string, everyMs: number): Pro
 
 describe('time-outs on a listening service', () => {
   it.each([
-    ['a body that trickles in', 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{', ' '],
+    ['a body that trickles in', `POST ${apiPath('user.loginByPassword')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{`, ' '],
     ['headers that trickle in', 'GET /healthz HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n'],
   ])('closes %s', async (_what, head, drip) => {
     const s = await startTestService({ hardening: { timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000, keepAliveMs: 1000, checkEveryMs: 200 } } })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { outboxCode, startTestService, type TestService } from './helpers'
+import { outboxCode, startTestService, type TestService, apiPath } from './helpers'
 import { multipartBody, pdf } from './samples'
 import { buildApp } from '../src/app'
 import { readSettings } from '../src/main'
@@ -14,6 +14,7 @@ import { LIMITS } from '../src/security/rate-limit'
 import { logSetup, redactQuery } from '../src/logging'
 import { OVER_QUOTA } from '../src/upload'
 import { sha256 } from '../src/security/tokens'
+import { UPLOAD_PATH } from '../../src/service/paths'
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -88,7 +89,7 @@ describe('the service behind a proxy', () => {
   const signInFrom = async (s: TestService, remoteAddress: string) => {
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/user/login',
+      url: apiPath('user.loginByPassword'),
       remoteAddress,
       headers: { 'content-type': 'application/json', ...forwarded },
       payload: JSON.stringify({ account: '13800000004', password: 'demo1234' }),
@@ -109,7 +110,7 @@ describe('the service behind a proxy', () => {
       const sendAs = (client: string, i: number) =>
         behind.app.inject({
           method: 'POST',
-          url: '/api/sms/send',
+          url: apiPath('user.sendCode'),
           remoteAddress: '127.0.0.1',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
           payload: JSON.stringify({ mobile: `136${String(i).padStart(8, '0')}`, event: 'register' }),
@@ -138,7 +139,7 @@ describe('one service on a temporary folder', () => {
   const login = (account: string, password: string, remoteAddress: string) =>
     s.app.inject({
       method: 'POST',
-      url: '/api/user/login',
+      url: apiPath('user.loginByPassword'),
       remoteAddress,
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ account, password }),
@@ -183,7 +184,7 @@ describe('one service on a temporary folder', () => {
 
   describe('bodies', () => {
     const post = (contentType: string, payload: string) =>
-      s.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': contentType }, payload })
+      s.app.inject({ method: 'POST', url: apiPath('user.loginByPassword'), headers: { 'content-type': contentType }, payload })
     const good = JSON.stringify({ account: '13800000012', password: 'demo1234' })
 
     it.each([
@@ -205,7 +206,7 @@ describe('one service on a temporary folder', () => {
 
   describe('answers', () => {
     it.each([
-      ['an operation', 'POST', '/api/Basics/optionOther'],
+      ['an operation', 'POST', apiPath('app.optionOther')],
       ['an unknown operation', 'POST', '/api/nothing'],
       ['a fixed picture', 'GET', '/uploads/image/logo.png'],
       ['a missing file', 'GET', '/uploads/nothing.png'],
@@ -228,7 +229,7 @@ describe('one service on a temporary folder', () => {
     })
 
     it('hand out the update address of the settings, whatever Host the caller names', async () => {
-      const res = await s.app.inject({ method: 'POST', url: '/api/Basics/checkNewVer', headers: { 'content-type': 'application/json', host: 'evil.example' }, payload: '{"ver":100}' })
+      const res = await s.app.inject({ method: 'POST', url: apiPath('app.checkUpdate'), headers: { 'content-type': 'application/json', host: 'evil.example' }, payload: '{"ver":100}' })
       expect(res.json().data).toMatch(/^https:\/\/qm\.example\.com\//)
     })
   })
@@ -236,7 +237,7 @@ describe('one service on a temporary folder', () => {
   describe('uploads', () => {
     const upload = async (token: string, data = pdf()) => {
       const { payload, headers } = multipartBody('file', 'a.pdf', 'application/pdf', data)
-      const res = await s.app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })
+      const res = await s.app.inject({ method: 'POST', url: '/api' + UPLOAD_PATH, payload, headers: { ...headers, token } })
       return res.json() as { code: number; msg: string }
     }
 
@@ -306,7 +307,7 @@ describe('expired rows and unfinished uploads', () => {
 describe('the log', () => {
   it.each([
     ['/__dev/outbox?mobile=13800000001&secret=abc', '/__dev/outbox?mobile=…&secret=…'],
-    ['/api/user/login', '/api/user/login'],
+    [apiPath('user.loginByPassword'), apiPath('user.loginByPassword')],
     ['/x?', '/x?'],
   ])('keeps the names of a query only: %s', (url, want) => {
     expect(redactQuery(url)).toBe(want)
@@ -323,10 +324,10 @@ describe('the log', () => {
     const s = await startTestService({ logger: { ...logSetup({ level: 'info' }).options, stream: sink } })
     try {
       const mobile = '13912345678'
-      await s.post('/sms/send', { mobile, event: 'register' })
+      await s.call('user.sendCode', { mobile, event: 'register' })
       const code = await outboxCode(s.app, mobile)
       await s.app.inject({ method: 'GET', url: `/__dev/outbox?mobile=${mobile}&secret=${s.app.svc.config.devSecret}` })
-      await s.post('/user/login', { account: mobile, password: 'secret-pass' })
+      await s.call('user.loginByPassword', { account: mobile, password: 'secret-pass' })
       const text = lines.join('\n')
       expect(text).toContain('139****5678')
       expect(text).toContain('/__dev/outbox?mobile=…&secret=…')

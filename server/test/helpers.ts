@@ -3,20 +3,28 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
+import { operationPath, type Operation } from '../../src/service/paths'
+import type { OperationReply } from '../../src/service/catalogue/types'
 
 /** Tests hash with a small scrypt N; the service itself always uses 2^17. */
 export const TEST_COST = { log2N: 10, r: 8, p: 1 }
 
-export interface Reply {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply of no named operation is read field by field
+export interface Reply<T = any> {
   status: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in tests
-  body: { code: number; msg: string; data: any }
+  body: { code: number; msg: string; data: T }
   raw: string
 }
+
+/** An operation's URL on the service, for tests that speak HTTP themselves. */
+export const apiPath = (op: Operation) => '/api' + operationPath(op)
 
 export interface TestService {
   app: FastifyInstance
   dir: string
+  /** Calls an operation by name; the reply's data has the contract's type (null when refused). */
+  call<O extends Operation>(op: O, body?: unknown, token?: string): Promise<Reply<OperationReply<O>>>
+  /** Posts to a path under /api: for tests of paths themselves (unknown ones, routes a test adds). */
   post(path: string, body?: unknown, token?: string): Promise<Reply>
   close(): Promise<void>
 }
@@ -24,20 +32,24 @@ export interface TestService {
 export async function startTestService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'qm-service-'))
   const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST, devOutbox: true, sandbox: true, ...opts })
+  const post = async (path: string, body?: unknown, token?: string): Promise<Reply> => {
+    // An operation's name is no path: call() is the way to it.
+    if (!path.startsWith('/')) throw new Error('not a path: ' + path)
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.token = token
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers,
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return { status: res.statusCode, body: res.json(), raw: res.body }
+  }
   return {
     app,
     dir,
-    async post(path, body, token) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' }
-      if (token) headers.token = token
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api${path}`,
-        headers,
-        payload: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return { status: res.statusCode, body: res.json(), raw: res.body }
-    },
+    call: (op, body, token) => post(operationPath(op), body, token),
+    post,
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })

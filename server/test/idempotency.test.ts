@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { startTestService, type TestService } from './helpers'
+import { startTestService, type TestService, apiPath } from './helpers'
 import { IDEMPOTENCY_HEADER, KEY_MESSAGES, REPLAYED_HEADER } from '../src/routes/registry'
 import { RULES } from '../src/domain/rules'
+import type { Operation } from '../../src/service/paths'
 
 // Filing operations with the idempotency key of a tap: a repeat, one after the other or at the same
 // moment, gets the first answer and files nothing new.
@@ -28,15 +29,15 @@ let buyer: Member
 let poster: Member
 
 async function signIn(account: string): Promise<Member> {
-  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  const r = await s.call('user.loginByPassword', { account, password: 'demo1234' })
   expect(r.body.code).toBe(1)
   return r.body.data.userinfo
 }
 
-async function send(path: string, body: unknown, token: string, key?: string) {
+async function send(op: Operation, body: unknown, token: string, key?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', token }
   if (key !== undefined) headers[IDEMPOTENCY_HEADER] = key
-  const res = await s.app.inject({ method: 'POST', url: `/api${path}`, headers, payload: JSON.stringify(body) })
+  const res = await s.app.inject({ method: 'POST', url: apiPath(op), headers, payload: JSON.stringify(body) })
   return { body: res.json(), replayed: res.headers[REPLAYED_HEADER] === 'true' }
 }
 
@@ -76,7 +77,7 @@ afterAll(() => s.close())
 
 interface Case {
   name: string
-  path: string
+  op: Operation
   /** Who files it. */
   who: () => Member
   /** The body of the n-th round (each round files anew). */
@@ -91,21 +92,21 @@ interface Case {
 const cases: Case[] = [
   {
     name: 'a recharge order',
-    path: '/order/create',
+    op: 'order.createOrder',
     who: () => buyer,
     body: () => ({ id: projectId('100积分'), pay_type: 1, method: 'app' }),
     filed: () => count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id),
   },
   {
     name: 'a package order',
-    path: '/order/create',
+    op: 'order.createOrder',
     who: () => buyer,
     body: () => ({ id: projectId('月度会员（30天）'), pay_type: 2, method: 'app' }),
     filed: () => count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id),
   },
   {
     name: 'a withdrawal',
-    path: '/user_api/applyWithdrawal',
+    op: 'user.applyWithdrawal',
     who: () => buyer,
     body: () => ({ quantity: RULES.withdrawMinPoints, type: 2 }),
     filed: () => count('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', buyer.user_id),
@@ -114,7 +115,7 @@ const cases: Case[] = [
   },
   {
     name: 'a paid telephone number',
-    path: '/user/byMobile',
+    op: 'order.contactByMobile',
     who: () => buyer,
     body: () => ({ id: freshTarget() }),
     filed: () => count('SELECT COUNT(*) FROM contacts WHERE member_id = ?', buyer.user_id),
@@ -123,7 +124,7 @@ const cases: Case[] = [
   },
   {
     name: 'a paid chat',
-    path: '/user/byChat',
+    op: 'order.contactByChat',
     who: () => buyer,
     body: () => ({ id: freshTarget() }),
     filed: () => count('SELECT COUNT(*) FROM contacts WHERE member_id = ?', buyer.user_id),
@@ -132,7 +133,7 @@ const cases: Case[] = [
   },
   {
     name: 'a top placement of a post',
-    path: '/User_Api/infoTop',
+    op: 'info.infoStickTop',
     who: () => poster,
     // A new round is a week later: the placement before it has ended.
     body: () => ({ infoId: count("SELECT id FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1", poster.user_id) }),
@@ -142,7 +143,7 @@ const cases: Case[] = [
   },
   {
     name: 'a top placement of the profile',
-    path: '/user/upUserRanking',
+    op: 'user.upUserRanking',
     who: () => buyer,
     body: () => ({}),
     filed: () => count("SELECT COUNT(*) FROM score_log WHERE member_id = ? AND consume_content = '个人信息置顶'", buyer.user_id),
@@ -166,8 +167,8 @@ describe('a repeated key is answered with the first answer and files nothing new
       const key = newKey()
       const replies =
         round === 0
-          ? [await send(c.path, body, member.token, key), await send(c.path, body, member.token, key)]
-          : await Promise.all(Array.from({ length: 8 }, () => send(c.path, body, member.token, key)))
+          ? [await send(c.op, body, member.token, key), await send(c.op, body, member.token, key)]
+          : await Promise.all(Array.from({ length: 8 }, () => send(c.op, body, member.token, key)))
       expect(replies[0].body.code, replies[0].body.msg).toBe(1)
       for (const r of replies) expect(r.body).toEqual(replies[0].body)
       // Exactly one of them ran the operation; every other one was answered from the key.
@@ -180,7 +181,7 @@ describe('a repeated key is answered with the first answer and files nothing new
 })
 
 describe('what a key may and may not do', () => {
-  const withdraw = (quantity: number, key?: string, token = buyer.token) => send('/user_api/applyWithdrawal', { quantity, type: 2 }, token, key)
+  const withdraw = (quantity: number, key?: string, token = buyer.token) => send('user.applyWithdrawal', { quantity, type: 2 }, token, key)
   const withdrawals = (id = buyer.user_id) => count('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', id)
 
   it('a key used for one request is refused for another body or another operation, which then files nothing', async () => {
@@ -188,7 +189,7 @@ describe('what a key may and may not do', () => {
     expect((await withdraw(100, key)).body.code).toBe(1)
     const before = [withdrawals(), count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id)]
     expect((await withdraw(200, key)).body).toMatchObject({ code: 0, msg: KEY_MESSAGES.otherRequest })
-    const order = await send('/order/create', { id: projectId('100积分'), pay_type: 1, method: 'app' }, buyer.token, key)
+    const order = await send('order.createOrder', { id: projectId('100积分'), pay_type: 1, method: 'app' }, buyer.token, key)
     expect(order.body).toMatchObject({ code: 0, msg: KEY_MESSAGES.otherRequest })
     expect([withdrawals(), count('SELECT COUNT(*) FROM orders WHERE member_id = ?', buyer.user_id)]).toEqual(before)
   })
@@ -254,9 +255,9 @@ describe('what a key may and may not do', () => {
 })
 
 /** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+function call(base: string, op: Operation, body: unknown, headers: Record<string, string> = {}) {
   return new Promise<{ code: number; msg: string; data: unknown }>((ok, fail) => {
-    const req = request(`${base}/api${path}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+    const req = request(`${base}${apiPath(op)}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (d) => (text += d))
@@ -299,7 +300,7 @@ describe('four processes on one database', () => {
   })
 
   it('the same key at the same moment on every process files one withdrawal and one order, and every answer is the first', async () => {
-    const login = (await call(base, '/user/login', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: Member } }
+    const login = (await call(base, 'user.loginByPassword', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: Member } }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
     const file = new Database(join(dir, 'quillmere.db'))
@@ -311,8 +312,8 @@ describe('four processes on one database', () => {
       const orderKey = newKey()
       const recharge = file.prepare("SELECT id FROM consume_projects WHERE title = '100积分'").pluck().get() as number
       const [withdrawals, orders] = await Promise.all([
-        Promise.all(Array.from({ length: 24 }, () => call(base, '/user_api/applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, { token, [IDEMPOTENCY_HEADER]: withdrawalKey }))),
-        Promise.all(Array.from({ length: 24 }, () => call(base, '/order/create', { id: recharge, pay_type: 1, method: 'app' }, { token, [IDEMPOTENCY_HEADER]: orderKey }))),
+        Promise.all(Array.from({ length: 24 }, () => call(base, 'user.applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, { token, [IDEMPOTENCY_HEADER]: withdrawalKey }))),
+        Promise.all(Array.from({ length: 24 }, () => call(base, 'order.createOrder', { id: recharge, pay_type: 1, method: 'app' }, { token, [IDEMPOTENCY_HEADER]: orderKey }))),
       ])
       for (const answers of [withdrawals, orders]) {
         expect(answers[0].code, answers[0].msg).toBe(1)

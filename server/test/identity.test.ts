@@ -67,7 +67,7 @@ describe('realNameAuth', () => {
     ['a name that is no name', { name: 'abc123', idCardNo: '11010519491231002X' }, '请填写正确的真实姓名'],
   ])('refuses %s and stores nothing', async (_, body, msg) => {
     const m = newMember()
-    const r = await s.post('/user_api/certification', { ...body, id_card_front: '', id_card_back: '' }, m.token)
+    const r = await s.call('user.realNameAuth', { ...body, id_card_front: '', id_card_back: '' }, m.token)
     expect(r.body).toMatchObject({ code: 0, msg })
     expect(memberRow(m.id)).toMatchObject({ if_attestation: '0', real_name: '', id_card_masked: '', id_card_hash: '' })
   })
@@ -75,31 +75,31 @@ describe('realNameAuth', () => {
   it('verifies a valid number, keeps it only masked and hashed, and verifies once', async () => {
     const m = newMember()
     const number = card('11010519491231002')
-    const ok = await s.post('/user_api/certification', { name: ' 买买提·艾力 ', idCardNo: number.toLowerCase() }, m.token)
+    const ok = await s.call('user.realNameAuth', { name: ' 买买提·艾力 ', idCardNo: number.toLowerCase() }, m.token)
     expect(ok.body).toMatchObject({ code: 1, data: { if_attestation: '1', real_name: '买买提·艾力', id_card: maskIdCard(number) } })
     const row = memberRow(m.id)
     expect(row).toMatchObject({ if_attestation: '1', real_name: '买买提·艾力', id_card_masked: maskIdCard(number) })
     expect(String(row.id_card_hash)).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(number.slice(6, 14))
-    const info = await s.post('/user/getUserInfo', { id: m.id }, m.token)
+    const info = await s.call('user.getUserInfo', { id: m.id }, m.token)
     expect(info.body.data).toMatchObject({ if_attestation: '1', real_name: '买买提·艾力', id_card: maskIdCard(number) })
     // Others see the flag, never the name or the number.
     const viewer = newMember()
-    const seen = (await s.post('/user/getUserInfo', { id: m.id }, viewer.token)).body.data
+    const seen = (await s.call('user.getUserInfo', { id: m.id }, viewer.token)).body.data
     expect(seen.if_attestation).toBe('1')
     expect(seen).not.toHaveProperty('real_name')
     expect(seen).not.toHaveProperty('id_card')
 
-    const again = await s.post('/user_api/certification', { name: '买买提·艾力', idCardNo: number }, m.token)
+    const again = await s.call('user.realNameAuth', { name: '买买提·艾力', idCardNo: number }, m.token)
     expect(again.body).toMatchObject({ code: 0, msg: '您已完成实名认证' })
     const other = newMember()
-    const taken = await s.post('/user_api/certification', { name: '买买提·艾力', idCardNo: number }, other.token)
+    const taken = await s.call('user.realNameAuth', { name: '买买提·艾力', idCardNo: number }, other.token)
     expect(taken.body).toMatchObject({ code: 0, msg: '该身份证号已认证其他账号' })
     expect(memberRow(other.id).if_attestation).toBe('0')
   })
 
   it('needs a member', async () => {
-    const r = await s.post('/user_api/certification', { name: '王五', idCardNo: '11010519491231002X' })
+    const r = await s.call('user.realNameAuth', { name: '王五', idCardNo: '11010519491231002X' })
     expect(r.status).toBe(401)
   })
 })
@@ -107,10 +107,10 @@ describe('realNameAuth', () => {
 describe('identityBinding', () => {
   it('binds a role directly; an unknown role is refused', async () => {
     const m = newMember()
-    const r = await s.post('/user_api/identityBinding', { classify_id: 13, direct_binding: true }, m.token)
+    const r = await s.call('user.identityBinding', { classify_id: 13, direct_binding: true }, m.token)
     expect(r.body).toMatchObject({ code: 1, data: { role_id: 13, role_status: 0 } })
-    expect((await s.post('/user/getUserInfo', { id: m.id }, m.token)).body.data.role_id).toBe(13)
-    const bad = await s.post('/user_api/identityBinding', { classify_id: 99, direct_binding: true }, m.token)
+    expect((await s.call('user.getUserInfo', { id: m.id }, m.token)).body.data.role_id).toBe(13)
+    const bad = await s.call('user.identityBinding', { classify_id: 99, direct_binding: true }, m.token)
     expect(bad.body).toMatchObject({ code: 0, msg: '身份不存在' })
     expect(memberRow(m.id).role_id).toBe(13)
   })
@@ -124,7 +124,7 @@ describe('identityBinding', () => {
   ])('refuses documents with %s', async (_, form, msg) => {
     const m = newMember()
     const paths = uploaded(m.id, 'a', 'b', 'c')
-    const r = await s.post('/user_api/identityBinding', form(paths), m.token)
+    const r = await s.call('user.identityBinding', form(paths), m.token)
     expect(r.body).toMatchObject({ code: 0, msg })
     expect(memberRow(m.id)).toMatchObject({ role_id: 0, role_status: 0 })
   })
@@ -132,19 +132,19 @@ describe('identityBinding', () => {
   it('documents wait for review; an approval gives 企业认证 on the cards, another role drops it', async () => {
     const m = newMember()
     const [licence, letter, photo1, photo2, photo3] = uploaded(m.id, 'lic', 'letter', 'p1', 'p2', 'p3')
-    const first = await s.post(
-      '/user_api/identityBinding',
+    const first = await s.call(
+      'user.identityBinding',
       { classify_id: 10, business_license_images: licence, power_of_attorney: letter, display_images: `${photo1},${photo2}` },
       m.token,
     )
     expect(first.body).toMatchObject({ code: 1, data: { role_id: 10, role_status: 1 } })
-    const info = (await s.post('/user/getUserInfo', { id: m.id }, m.token)).body.data
+    const info = (await s.call('user.getUserInfo', { id: m.id }, m.token)).body.data
     expect(info.otherInfo).toMatchObject({ business_license_images: [licence], power_of_attorney: [letter], display_images: [photo1, photo2] })
 
     // The stored pictures go again with a new one, in that order; a new letter each time.
     const [letter2] = uploaded(m.id, 'letter2')
-    const second = await s.post(
-      '/user_api/identityBinding',
+    const second = await s.call(
+      'user.identityBinding',
       { classify_id: '10', business_license_images: licence, power_of_attorney: letter2, display_images: `${photo1},${photo2},${photo3}` },
       m.token,
     )
@@ -157,28 +157,28 @@ describe('identityBinding', () => {
 
     expect((await review({ member_id: m.id, approve: true })).json()).toMatchObject({ code: 1, data: { role_id: 10, role_status: 2 } })
     const seen = newMember()
-    const card = (await s.post('/user/getUserInfo', { id: m.id }, seen.token)).body.data
+    const card = (await s.call('user.getUserInfo', { id: m.id }, seen.token)).body.data
     expect(card.role_status).toBe(2)
-    expect(card.otherInfo.power_of_attorney).toBeUndefined()
+    expect(card.otherInfo!.power_of_attorney).toBeUndefined()
     expect((await review({ member_id: m.id, approve: true })).json()).toMatchObject({ code: 0, msg: '没有待审核的企业认证' })
 
     // The same role chosen again keeps the mark; another role loses it.
-    await s.post('/user_api/identityBinding', { classify_id: 10, direct_binding: true }, m.token)
+    await s.call('user.identityBinding', { classify_id: 10, direct_binding: true }, m.token)
     expect(memberRow(m.id).role_status).toBe(2)
-    await s.post('/user_api/identityBinding', { classify_id: 12, direct_binding: true }, m.token)
+    await s.call('user.identityBinding', { classify_id: 12, direct_binding: true }, m.token)
     expect(memberRow(m.id)).toMatchObject({ role_id: 12, role_status: 0 })
   })
 
   it('a refused review sends the documents back', async () => {
     const m = newMember()
     const [licence, letter] = uploaded(m.id, 'lic', 'letter')
-    await s.post('/user_api/identityBinding', { classify_id: 15, business_license_images: licence, power_of_attorney: letter }, m.token)
+    await s.call('user.identityBinding', { classify_id: 15, business_license_images: licence, power_of_attorney: letter }, m.token)
     expect((await review({ member_id: m.id, approve: false })).json()).toMatchObject({ code: 1, data: { role_status: 0 } })
     expect(memberRow(m.id)).toMatchObject({ role_id: 15, role_status: 0 })
   })
 
   it('needs a member', async () => {
-    expect((await s.post('/user_api/identityBinding', { classify_id: 13, direct_binding: true })).status).toBe(401)
+    expect((await s.call('user.identityBinding', { classify_id: 13, direct_binding: true })).status).toBe(401)
   })
 })
 

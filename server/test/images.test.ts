@@ -8,6 +8,7 @@ import { DEMO_FILES } from '../src/db/seed'
 import { sizedFiles } from '../src/images'
 import { startTestService, type TestService } from './helpers'
 import { jpeg, jpegHeaderOnly, multipartBody, pdf, png } from './samples'
+import { UPLOAD_PATH } from '../../src/service/paths'
 
 const ASSETS = join(__dirname, '..', 'assets')
 
@@ -36,13 +37,13 @@ describe('uploaded pictures', () => {
   let token: string
   beforeAll(async () => {
     s = await startTestService()
-    token = (await s.post('/user/login', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
+    token = (await s.call('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
   })
   afterAll(() => s.close())
 
   async function upload(data: Buffer, name: string) {
     const { payload, headers } = multipartBody('file', name, 'application/octet-stream', data)
-    const res = await s.app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })
+    const res = await s.app.inject({ method: 'POST', url: '/api' + UPLOAD_PATH, payload, headers: { ...headers, token } })
     return res.json()
   }
 

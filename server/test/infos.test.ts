@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
+import type { Operation } from '../../src/service/paths'
 
 let s: TestService
 let token: string // member 1
@@ -7,26 +8,26 @@ const NOW = Date.UTC(2025, 5, 2, 4)
 
 beforeAll(async () => {
   s = await startTestService({ now: () => NOW })
-  token = (await s.post('/user/login', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
+  token = (await s.call('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
 })
 afterAll(() => s.close())
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply records are read field by field
 type Post = Record<string, any>
-const list = async (path: string, body: unknown, tok?: string): Promise<Post[]> => {
-  const r = await s.post(path, body, tok)
+const list = async (op: Operation, body: unknown, tok?: string): Promise<Post[]> => {
+  const r = await s.call(op, body, tok)
   expect(r.body, r.body.msg).toMatchObject({ code: 1 })
-  return r.body.data
+  return r.body.data as Post[]
 }
 /** true entries all come before false ones */
 const trueFirst = (flags: boolean[]) => flags.every((f, i) => i === 0 || f <= flags[i - 1])
-const search = (body: Record<string, unknown>) => list('/Information/informationSearch', { classify: 3, modular_type: 1, ...body })
+const search = (body: Record<string, unknown>) => list('info.getInfoSearchList', { classify: 3, modular_type: 1, ...body })
 
 describe('home lists', () => {
   it('give the latest posts of a kind and edition, topped ones first, as the cards read them', async () => {
     for (const classify of [1, 5, 8]) {
       for (const modular_type of [1, 2]) {
-        const posts = await list('/Information/informationList', { classify, modular_type, page: 1, limit: 4 })
+        const posts = await list('info.getHomeInfoList', { classify, modular_type, page: 1, limit: 4 })
         expect(posts).toHaveLength(4)
         expect(posts.every((p) => p.classify_id === classify && p.modular_type === modular_type)).toBe(true)
         const topped = posts.map((p) => p.top_time > 0)
@@ -45,9 +46,9 @@ describe('home lists', () => {
   })
 
   it('show price and picture on second-hand goods and quantities on material requests', async () => {
-    const goods = await list('/Information/informationList', { classify: 8, modular_type: 1 })
+    const goods = await list('info.getHomeInfoList', { classify: 8, modular_type: 1 })
     expect(goods.every((p) => p.price !== '' && p.image.startsWith('/uploads/'))).toBe(true)
-    const demand = await list('/Information/informationList', { classify: '5', modular_type: '2' })
+    const demand = await list('info.getHomeInfoList', { classify: '5', modular_type: '2' })
     expect(demand.every((p) => p.demand_amount !== '')).toBe(true)
   })
 })
@@ -88,8 +89,8 @@ describe('searching a kind', () => {
     expect([...times].sort().reverse()).toEqual(times)
     let mixed = 0
     for (const classify of [1, 2, 3, 4, 5, 6, 7, 8]) {
-      const real = (await list('/Information/informationSearch', { classify, sort: 3 })).map((p) => p.if_attestation === '1')
-      const corp = (await list('/Information/informationSearch', { classify, sort: 4 })).map((p) => p.role_status === 2)
+      const real = (await list('info.getInfoSearchList', { classify, sort: 3 })).map((p) => p.if_attestation === '1')
+      const corp = (await list('info.getInfoSearchList', { classify, sort: 4 })).map((p) => p.role_status === 2)
       expect(trueFirst(real)).toBe(true)
       expect(trueFirst(corp)).toBe(true)
       mixed += Number(real.includes(true) && real.includes(false)) + Number(corp.includes(true) && corp.includes(false))
@@ -99,7 +100,7 @@ describe('searching a kind', () => {
 
   it('shows an ended top placement as not topped', async () => {
     const expired = s.app.svc.db.prepare('SELECT id, classify_id, modular_type FROM infos WHERE top_time > 0 AND top_until <= ?').get(NOW) as Post
-    const posts = await list('/Information/informationSearch', { classify: expired.classify_id, modular_type: expired.modular_type })
+    const posts = await list('info.getInfoSearchList', { classify: expired.classify_id, modular_type: expired.modular_type })
     expect(posts.find((p) => p.id === expired.id)?.top_time).toBe(0)
   })
 })
@@ -110,7 +111,7 @@ describe('post detail', () => {
 
   it('gives the whole post with the contact number masked for others', async () => {
     const p = anyPost()
-    const d = (await s.post('/Information/informationDetails', { classify: p.classify_id, id: String(p.id) })).body.data
+    const d = (await s.call('info.getInfoDetail', { classify: p.classify_id, id: String(p.id) })).body.data
     expect(d).toMatchObject({ id: p.id, user_id: p.user_id, title: expect.any(String), content: expect.any(String) })
     expect(Array.isArray(d.images)).toBe(true)
     expect(d.contact_information).not.toBe(p.contact_information)
@@ -120,7 +121,7 @@ describe('post detail', () => {
 
   it('gives the owner his own contact number, for editing', async () => {
     const p = ownPost()
-    const d = (await s.post('/Information/informationDetails', { classify: p.classify_id, id: p.id }, token)).body.data
+    const d = (await s.call('info.getInfoDetail', { classify: p.classify_id, id: p.id }, token)).body.data
     expect(d.contact_information).toBe(p.contact_information)
   })
 
@@ -128,43 +129,43 @@ describe('post detail', () => {
     ['an unknown post', { classify: 1, id: 999999 }],
     ['a post of another kind', { classify: 99, id: 1 }],
   ])('refuses %s', async (_what, body) => {
-    expect((await s.post('/Information/informationDetails', body)).body).toMatchObject({ code: 0, msg: '信息不存在' })
+    expect((await s.call('info.getInfoDetail', body)).body).toMatchObject({ code: 0, msg: '信息不存在' })
   })
 })
 
 describe('member records', () => {
   it('give a member everything of his own and others only public fields', async () => {
-    const own = (await s.post('/user/getUserInfo', { id: 1 }, token)).body.data
+    const own = (await s.call('user.getUserInfo', { id: 1 }, token)).body.data
     expect(own).toMatchObject({ id: 1, mobile: '13800000001', WeChat: 1, user_modular: '1', set_disturb: '2', role_id: 14 })
-    expect(own.otherInfo.project_data_images).toEqual(expect.arrayContaining([expect.stringMatching(/^\/uploads\//)]))
-    const other = (await s.post('/user/getUserInfo', { id: 3 }, token)).body.data
+    expect(own.otherInfo!.project_data_images).toEqual(expect.arrayContaining([expect.stringMatching(/^\/uploads\//)]))
+    const other = (await s.call('user.getUserInfo', { id: 3 }, token)).body.data
     expect(other.mobile).toBe('138****0003')
     expect(other).not.toHaveProperty('alipay')
-    expect(other.otherInfo.corporate_name).not.toBe('')
-    expect(other.otherInfo.display_images.length).toBeGreaterThan(0)
-    expect((await s.post('/user/getUserInfo', { id: 3 })).body.data.mobile).toBe('138****0003')
-    expect((await s.post('/user/getUserInfo', { id: 424242 })).body).toMatchObject({ code: 0, msg: '用户不存在' })
+    expect(other.otherInfo!.corporate_name).not.toBe('')
+    expect(other.otherInfo!.display_images!.length).toBeGreaterThan(0)
+    expect((await s.call('user.getUserInfo', { id: 3 })).body.data.mobile).toBe('138****0003')
+    expect((await s.call('user.getUserInfo', { id: 424242 })).body).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
   it('keep the edition a member last chose', async () => {
-    expect((await s.post('/user/selectModular', { modular: '2' }, token)).body).toMatchObject({ code: 1, data: null })
-    expect((await s.post('/user/getUserInfo', {}, token)).body.data.modular).toBe(2)
-    expect((await s.post('/user/selectModular', { modular: 5 }, token)).body).toMatchObject({ code: 0, msg: '版本参数错误' })
-    expect((await s.post('/user/selectModular', { modular: 1 })).status).toBe(401)
-    await s.post('/user/selectModular', { modular: 1 }, token)
+    expect((await s.call('user.selectModular', { modular: '2' }, token)).body).toMatchObject({ code: 1, data: null })
+    expect((await s.call('user.getUserInfo', {}, token)).body.data.modular).toBe(2)
+    expect((await s.call('user.selectModular', { modular: 5 }, token)).body).toMatchObject({ code: 0, msg: '版本参数错误' })
+    expect((await s.call('user.selectModular', { modular: 1 })).status).toBe(401)
+    await s.call('user.selectModular', { modular: 1 }, token)
   })
 
   it('hide every digit of a member who hides his contact details, but say that a number exists', async () => {
     s.app.svc.db.prepare("UPDATE members SET set_disturb = '1' WHERE id = 4").run()
-    expect((await s.post('/user/getUserInfo', { id: 4 })).body.data.mobile).toBe('***********')
+    expect((await s.call('user.getUserInfo', { id: 4 })).body.data.mobile).toBe('***********')
   })
 
   it("give a member's own trade of a kind as the default filter, and none to a guest", async () => {
-    const guest = await s.post('/user_api/getUserClassify', { classify_id: 3 })
+    const guest = await s.call('user.isUserClassify', { classify_id: 3 })
     expect(guest.body).toMatchObject({ code: 1, data: null })
-    const mine = (await s.post('/user_api/getUserClassify', { classify_id: 3 }, token)).body.data
-    const sectors = (await s.post('/user/getUserInfo', { id: 1 }, token)).body.data.sector.map((c: { id: number }) => c.id)
-    expect(sectors).toContain(mine.id)
-    expect((await s.post('/user_api/getUserClassify', { classify_id: 77 }, token)).body.code).toBe(0)
+    const mine = (await s.call('user.isUserClassify', { classify_id: 3 }, token)).body.data
+    const sectors = (await s.call('user.getUserInfo', { id: 1 }, token)).body.data.sector.map((c: { id: number }) => c.id)
+    expect(sectors).toContain(mine!.id)
+    expect((await s.call('user.isUserClassify', { classify_id: 77 }, token)).body.code).toBe(0)
   })
 })

@@ -12,7 +12,7 @@ let buyer: { token: string; user_id: number }
 let earner: { token: string; user_id: number }
 
 async function signIn(account: string) {
-  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  const r = await s.call('user.loginByPassword', { account, password: 'demo1234' })
   expect(r.body.code).toBe(1)
   return r.body.data.userinfo as { token: string; user_id: number }
 }
@@ -23,9 +23,9 @@ const projectId = (title: string) => one<{ id: number }>('SELECT id FROM consume
 
 /** Pays an order the way the sandbox does, as the provider's server would. */
 async function pay(body: Record<string, unknown>) {
-  const order = await s.post('/order/create', { pay_type: 1, method: 'app', ...body }, buyer.token)
+  const order = await s.call('order.createOrder', { pay_type: 1, method: 'app', ...body }, buyer.token)
   expect(order.body.code).toBe(1)
-  const info = JSON.parse(order.body.data)
+  const info = JSON.parse(order.body.data as string)
   const res = await s.app.inject({
     method: 'POST',
     url: '/__sandbox/pay/notify',
@@ -94,12 +94,12 @@ describe('every point accounted for', () => {
     expect(free).toMatchObject({ free: true, points: 0 })
 
     // The free contact is in the log, at 0 points, among the debits.
-    const debits = (await s.post('/user_consume_log/getScoreList', { type: 2, page: 1, limit: 1 }, buyer.token)).body.data
+    const debits = (await s.call('score.getScoreList', { type: 2, page: 1, limit: 1 }, buyer.token)).body.data
     expect(debits[0]).toMatchObject({ consume_content: expect.stringContaining('套餐内免费'), variation_value: '0' })
 
     const commission = commissionSums(earner.user_id).integral - startCommission
     expect(commission).toBeGreaterThan(0)
-    const w = await s.post('/user_api/applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, earner.token)
+    const w = await s.call('user.applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, earner.token)
     expect(w.body.code).toBe(1)
 
     const points = pointsSums(buyer.user_id)

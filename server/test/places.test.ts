@@ -61,7 +61,7 @@ describe('positioning', () => {
     [75.9938, 39.4677, '中国,新疆维吾尔自治区,喀什地区,喀什市'],
     [121.4737, 31.2304, '中国,上海市,上海市,黄浦区'],
   ])('places %f, %f in %s', async (lng, lat, mergename) => {
-    const r = await s.post('/area/positioning', { lng, lat })
+    const r = await s.call('app.positioning', { lng, lat })
     expect(r.body.code).toBe(1)
     expect(r.body.data.mergename.startsWith(mergename)).toBe(true)
   })

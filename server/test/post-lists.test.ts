@@ -177,9 +177,9 @@ describe('home list', () => {
     expect(performance.now() - t).toBeLessThan(50)
     const other = db().prepare('SELECT id FROM infos WHERE classify_id = 2 LIMIT 1').pluck().get() as number
     expect(homeIds(db(), { kind: 1, edition: 1, page: 1, limit: 4, after: other }, NOW)).toEqual([])
-    const first = await s.post('/Information/informationList', { classify: 1, modular_type: 1, page: 1, limit: 4 })
-    const next = await s.post('/Information/informationList', { classify: 1, modular_type: 1, limit: 4, last_id: first.body.data.at(-1).id })
-    const page2 = await s.post('/Information/informationList', { classify: 1, modular_type: 1, page: 2, limit: 4 })
+    const first = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 4 })
+    const next = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, limit: 4, last_id: first.body.data.at(-1)!.id })
+    const page2 = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 2, limit: 4 })
     expect(next.body.data.map((p: { id: number }) => p.id)).toEqual(page2.body.data.map((p: { id: number }) => p.id))
   })
 })

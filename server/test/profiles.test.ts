@@ -27,7 +27,7 @@ const upload = (memberId: number, name: string) => {
   s.app.svc.repos.security.recordUpload(memberId, path, 1000, s.app.svc.now())
   return path
 }
-const profile = async (token: string) => (await s.post('/user/getUserInfo', {}, token)).body.data
+const profile = async (token: string) => (await s.call('user.getUserInfo', {}, token)).body.data
 
 describe('setUserInfo', () => {
   it('saves the basic résumé fields on the member\'s own profile and reads them back', async () => {
@@ -36,12 +36,12 @@ describe('setUserInfo', () => {
       name: '张三', duration: 2, nation_id: optionOf(2), job_status_id: String(optionOf(3)), proficiency_id: optionOf(4),
       operation_mode_id: optionOf(5), working_years: '8', salary: '9000', address: '广东省/深圳市/南山区', team_quantity: '12',
     }
-    const r = await s.post('/user/setUserInfo', form, w.token)
+    const r = await s.call('user.setUserInfo', form, w.token)
     expect(r.body.code, r.body.msg).toBe(1)
     const info = (await profile(w.token)).otherInfo
     expect(info).toMatchObject({ ...form, job_status_id: optionOf(3), duration: 2 })
     // A later save of other fields keeps these.
-    expect((await s.post('/user/setUserInfo', { corporate_name: ' 明建 ', website: 'www.example.com' }, w.token)).body.code).toBe(1)
+    expect((await s.call('user.setUserInfo', { corporate_name: ' 明建 ', website: 'www.example.com' }, w.token)).body.code).toBe(1)
     expect((await profile(w.token)).otherInfo).toMatchObject({ name: '张三', corporate_name: '明建', website: 'www.example.com' })
   })
 
@@ -59,10 +59,10 @@ describe('setUserInfo', () => {
     ['the role', { role_id: 10 }, /role_id/],
   ])('refuses %s and saves nothing', async (_, body, msg) => {
     const w = member(14)
-    await s.post('/user/setUserInfo', { name: '原名' }, w.token)
+    await s.call('user.setUserInfo', { name: '原名' }, w.token)
     const fixed = { ...body }
     if (fixed.job_status_id === 'NATION') fixed.job_status_id = optionOf(2)
-    const r = await s.post('/user/setUserInfo', { ...fixed, introduce: '不应保存' }, w.token)
+    const r = await s.call('user.setUserInfo', { ...fixed, introduce: '不应保存' }, w.token)
     expect(r.body.code).toBe(0)
     expect(r.body.msg).toMatch(msg)
     expect((await profile(w.token)).otherInfo).toMatchObject({ name: '原名', introduce: '' })
@@ -73,20 +73,20 @@ describe('setUserInfo', () => {
     const b = member(10)
     const mine = [upload(a.id, 'a.png'), upload(a.id, 'b.png')]
     const theirs = upload(b.id, 'c.png')
-    expect((await s.post('/user/setUserInfo', { honor_images: mine.join(',') }, a.token)).body.code).toBe(1)
-    expect((await s.post('/user/setUserInfo', { honor_images: [...mine, theirs].join(',') }, a.token)).body.msg).toBe('图片须为本人上传的图片')
-    expect((await s.post('/user/setUserInfo', { video_introduction: theirs }, a.token)).body.code).toBe(0)
+    expect((await s.call('user.setUserInfo', { honor_images: mine.join(',') }, a.token)).body.code).toBe(1)
+    expect((await s.call('user.setUserInfo', { honor_images: [...mine, theirs].join(',') }, a.token)).body.msg).toBe('图片须为本人上传的图片')
+    expect((await s.call('user.setUserInfo', { video_introduction: theirs }, a.token)).body.code).toBe(0)
     const ten = Array.from({ length: 10 }, (_, i) => upload(a.id, `${i}.png`))
-    expect((await s.post('/user/setUserInfo', { display_images: ten.join(',') }, a.token)).body.msg).toBe('图片最多9张')
-    expect((await profile(a.token)).otherInfo.honor_images).toEqual(mine)
+    expect((await s.call('user.setUserInfo', { display_images: ten.join(',') }, a.token)).body.msg).toBe('图片最多9张')
+    expect((await profile(a.token)).otherInfo!.honor_images).toEqual(mine)
     // The stored list may be saved again, reordered or shortened.
-    expect((await s.post('/user/setUserInfo', { honor_images: [mine[1]].join(',') }, a.token)).body.code).toBe(1)
-    expect((await profile(a.token)).otherInfo.honor_images).toEqual([mine[1]])
+    expect((await s.call('user.setUserInfo', { honor_images: [mine[1]].join(',') }, a.token)).body.code).toBe(1)
+    expect((await profile(a.token)).otherInfo!.honor_images).toEqual([mine[1]])
   })
 
   it('needs a signed-in member and some field', async () => {
-    expect((await s.post('/user/setUserInfo', { name: '游客' })).status).toBe(401)
-    expect((await s.post('/user/setUserInfo', {}, member(14).token)).body.msg).toBe('没有要保存的资料')
+    expect((await s.call('user.setUserInfo', { name: '游客' })).status).toBe(401)
+    expect((await s.call('user.setUserInfo', {}, member(14).token)).body.msg).toBe('没有要保存的资料')
   })
 })
 
@@ -94,9 +94,9 @@ describe('skill', () => {
   it('replaces the member\'s sectors with up to three categories of his role, in order', async () => {
     const w = member(14)
     const ids = categoriesOf(14, 3)
-    expect((await s.post('/user/changeSector', { sector: [ids[2], ids[0]].join(',') }, w.token)).body.code).toBe(1)
+    expect((await s.call('user.skill', { sector: [ids[2], ids[0]].join(',') }, w.token)).body.code).toBe(1)
     expect((await profile(w.token)).sector.map((x: { id: number }) => x.id)).toEqual([ids[2], ids[0]])
-    expect((await s.post('/user/changeSector', { sector: ids.join(',') }, w.token)).body.code).toBe(1)
+    expect((await s.call('user.skill', { sector: ids.join(',') }, w.token)).body.code).toBe(1)
     expect((await profile(w.token)).sector).toHaveLength(3)
   })
 
@@ -109,15 +109,15 @@ describe('skill', () => {
     const w = member(14)
     const ids = categoriesOf(14, 4)
     const other = categoriesOf(10, 50).filter((id) => !categoriesOf(14, 10000).includes(id))
-    await s.post('/user/changeSector', { sector: String(ids[0]) }, w.token)
-    const r = await s.post('/user/changeSector', { sector: sector(ids, other) }, w.token)
+    await s.call('user.skill', { sector: String(ids[0]) }, w.token)
+    const r = await s.call('user.skill', { sector: sector(ids, other) }, w.token)
     expect(r.body.msg).toBe(msg)
     expect((await profile(w.token)).sector.map((x: { id: number }) => x.id)).toEqual([ids[0]])
   })
 
   it('needs a role', async () => {
     const w = member(0)
-    expect((await s.post('/user/changeSector', { sector: String(categoriesOf(14, 1)[0]) }, w.token)).body.msg).toBe('请先选择身份')
+    expect((await s.call('user.skill', { sector: String(categoriesOf(14, 1)[0]) }, w.token)).body.msg).toBe('请先选择身份')
   })
 })
 
@@ -129,11 +129,11 @@ describe('deleteGoods', () => {
       Number(db().prepare("INSERT INTO goods (member_id, title, price, add_time, updated_at) VALUES (?, ?, '9.9', 0, 0)").run(memberId, title).lastInsertRowid)
     const mine = [add(a.id, '螺丝'), add(a.id, '扳手')]
     const theirs = add(b.id, '钳子')
-    const titles = async (token: string) => ((await s.post('/user/getGoodsList', {}, token)).body.data as { title: string }[]).map((g) => g.title)
-    expect((await s.post('/user/delGoods', { id: theirs }, a.token)).body.msg).toBe('商品不存在')
+    const titles = async (token: string) => ((await s.call('user.getGoodsList', {}, token)).body.data as { title: string }[]).map((g) => g.title)
+    expect((await s.call('user.deleteGoods', { id: theirs }, a.token)).body.msg).toBe('商品不存在')
     expect(await titles(b.token)).toEqual(['钳子'])
-    expect((await s.post('/user/delGoods', { id: mine[0] }, a.token)).body.code).toBe(1)
-    expect((await s.post('/user/delGoods', { id: mine[0] }, a.token)).body.msg).toBe('商品不存在')
+    expect((await s.call('user.deleteGoods', { id: mine[0] }, a.token)).body.code).toBe(1)
+    expect((await s.call('user.deleteGoods', { id: mine[0] }, a.token)).body.msg).toBe('商品不存在')
     expect(await titles(a.token)).toEqual(['扳手'])
   })
 })

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 import { resolveRegion } from '../src/domain/publish'
 import { DAY, RULES } from '../src/domain/rules'
+import type { Operation } from '../../src/service/paths'
 
-const ADD = '/User_Api/informationDelivery'
-const MINE = '/User_Api/myInformation'
-const DELETE = '/User_Api/deleteInf'
-const TOP = '/User_Api/infoTop'
-const SEARCH = '/Information/informationSearch'
-const HOME = '/Information/informationList'
+const ADD = 'info.addInfo'
+const MINE = 'info.getMyInfoList'
+const DELETE = 'info.deleteInfo'
+const TOP = 'info.infoStickTop'
+const SEARCH = 'info.getInfoSearchList'
+const HOME = 'info.getHomeInfoList'
 
 let s: TestService
 let clock = Date.UTC(2025, 6, 1, 4)
@@ -19,12 +20,12 @@ const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...arg
 
 async function signIn(id: number): Promise<string> {
   if (!tokens.has(id)) {
-    const r = await s.post('/user/login', { account: `138000000${String(id).padStart(2, '0')}`, password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: `138000000${String(id).padStart(2, '0')}`, password: 'demo1234' })
     tokens.set(id, r.body.data.userinfo.token)
   }
   return tokens.get(id)!
 }
-const call = async (path: string, member: number, body: unknown) => (await s.post(path, body, await signIn(member))).body
+const call = async <O extends Operation>(op: O, member: number, body: unknown) => (await s.call(op, body, await signIn(member))).body
 
 /** An item of a category tree in the installation edition, with its group. */
 const item = (tree: string, skip = 0) =>
@@ -103,13 +104,13 @@ describe('addInfo', () => {
     expect(r).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     const row = one<Record<string, unknown>>('SELECT * FROM infos WHERE id = ?', r.data.id)
     expect(row).toMatchObject({ title: '二手塔吊转让独一无二', modular_type: 1, state: 'live', status: 1, published_at: clock, add_time: clock })
-    const search = await s.post(SEARCH, { classify: 8, keyword: '塔吊转让独一', modular_type: 1 })
+    const search = await s.call(SEARCH, { classify: 8, keyword: '塔吊转让独一', modular_type: 1 })
     expect(search.body.data.map((p: { id: number }) => p.id)).toEqual([r.data.id])
     expect(search.body.data[0].mobile).toBe('139****5678')
-    const home = await s.post(HOME, { classify: 8, modular_type: 1, page: 1, limit: 5 })
+    const home = await s.call(HOME, { classify: 8, modular_type: 1, page: 1, limit: 5 })
     expect(home.body.data.map((p: { id: number }) => p.id)).toContain(r.data.id)
     expect((await call(MINE, 3, { classify: 8, page: 1, limit: 20 })).data[0].id).toBe(r.data.id)
-    const bought = await call('/user/byMobile', 1, { id: r.data.id })
+    const bought = await call('order.contactByMobile', 1, { id: r.data.id })
     expect(bought).toMatchObject({ code: 1, data: '13912345678' })
   })
 
@@ -177,8 +178,8 @@ describe('deleting and top placement', () => {
     expect(await call(DELETE, 4, { id: r.data.id })).toMatchObject({ code: 0, msg: '只能操作自己发布的信息' })
     expect(await call(DELETE, 3, { id: r.data.id })).toMatchObject({ code: 1, data: { id: r.data.id } })
     expect((await call(MINE, 3, { classify: 8 })).data.map((p: { id: number }) => p.id)).not.toContain(r.data.id)
-    expect((await s.post(SEARCH, { classify: 8, keyword: '待删除的转让' })).body.data).toEqual([])
-    expect((await s.post('/Information/informationDetails', { id: r.data.id })).body.msg).toBe('信息不存在')
+    expect((await s.call(SEARCH, { classify: 8, keyword: '待删除的转让' })).body.data).toEqual([])
+    expect((await s.call('info.getInfoDetail', { id: r.data.id })).body.msg).toBe('信息不存在')
     expect(one('SELECT COUNT(*) AS n FROM subscription_messages WHERE info_id = ?', r.data.id)).toEqual({ n: 0 })
     expect(one('SELECT state, status FROM infos WHERE id = ?', r.data.id)).toEqual({ state: 'deleted', status: 0 })
     expect((await call(DELETE, 3, { id: r.data.id })).msg).toBe('信息不存在')
@@ -198,7 +199,7 @@ describe('deleting and top placement', () => {
     expect(logs()).toBe(1)
     const mine = (await call(MINE, 3, { classify: 8 })).data
     expect(mine[0]).toMatchObject({ id: first.data.id, top_time: clock })
-    const home = await s.post(HOME, { classify: 8, modular_type: 1, page: 1, limit: 5 })
+    const home = await s.call(HOME, { classify: 8, modular_type: 1, page: 1, limit: 5 })
     expect(home.body.data[0].id).toBe(first.data.id)
     clock += RULES.topDays * DAY + 1
     expect((await call(MINE, 3, { classify: 8 })).data[0].top_time).toBe(0)

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
-import { startTestService, type TestService } from './helpers'
+import type { Operation } from '../../src/service/paths'
+import { startTestService, type TestService, apiPath } from './helpers'
 import { answerCache, pickEncoding } from '../src/reference-cache'
 
 let s: TestService
@@ -14,59 +15,59 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('reference data kept in memory', () => {
-  const reads: [string, string, unknown, string][] = [
-    // table written, path, body, statement that changes what the answer shows
-    ['areas', '/area/getNextList', { id: 0 }, "UPDATE areas SET name = '改名省' WHERE id = (SELECT id FROM areas WHERE pid = 0 ORDER BY sort, id LIMIT 1)"],
-    ['categories', '/option/getList', {}, "UPDATE categories SET name = '改名类' WHERE id = (SELECT id FROM categories WHERE tree = 'trade' AND pid = 0 LIMIT 1)"],
-    ['info_kinds', '/Classify/getList', { type: 2 }, "UPDATE info_kinds SET title = '改名种类' WHERE id = 1"],
-    ['role_titles', '/Classify/getList', { type: 1 }, "UPDATE role_titles SET title = '改名角色' WHERE role_id = (SELECT MIN(role_id) FROM role_titles)"],
-    ['options', '/Basics/optionOther', { type: 1 }, "INSERT INTO options (type, name, sort) VALUES (1, '新选项', 99)"],
-    ['settings', '/Basics/overallSituationData', { name: 'my_advert' }, "UPDATE settings SET value = '/uploads/demo/改名.png' WHERE name = 'my_advert'"],
-    ['versions', '/Basics/verList', {}, "UPDATE versions SET title = '改名版本' WHERE id = (SELECT MAX(id) FROM versions)"],
+  const reads: [string, Operation, unknown, string][] = [
+    // table written, operation, body, statement that changes what the answer shows
+    ['areas', 'app.getRegionList', { id: 0 }, "UPDATE areas SET name = '改名省' WHERE id = (SELECT id FROM areas WHERE pid = 0 ORDER BY sort, id LIMIT 1)"],
+    ['categories', 'app.getWorkList', {}, "UPDATE categories SET name = '改名类' WHERE id = (SELECT id FROM categories WHERE tree = 'trade' AND pid = 0 LIMIT 1)"],
+    ['info_kinds', 'info.getInfoClassify', { type: 2 }, "UPDATE info_kinds SET title = '改名种类' WHERE id = 1"],
+    ['role_titles', 'user.getUserClassify', { type: 1 }, "UPDATE role_titles SET title = '改名角色' WHERE role_id = (SELECT MIN(role_id) FROM role_titles)"],
+    ['options', 'app.optionOther', { type: 1 }, "INSERT INTO options (type, name, sort) VALUES (1, '新选项', 99)"],
+    ['settings', 'app.overallSituationData', { name: 'my_advert' }, "UPDATE settings SET value = '/uploads/demo/改名.png' WHERE name = 'my_advert'"],
+    ['versions', 'app.getVersionList', {}, "UPDATE versions SET title = '改名版本' WHERE id = (SELECT MAX(id) FROM versions)"],
   ]
 
-  it.each(reads)('builds an answer once and builds it anew after a write to %s', async (_table, path, body, write) => {
-    const first = await s.post(path, body)
+  it.each(reads)('builds an answer once and builds it anew after a write to %s', async (_table, op, body, write) => {
+    const first = await s.call(op, body)
     expect(first.body.code).toBe(1)
     const builds = cache().builds
-    const again = await s.post(path, body)
+    const again = await s.call(op, body)
     expect(again.raw).toBe(first.raw)
     expect(cache().builds).toBe(builds)
     s.app.svc.db.exec(write)
-    const after = await s.post(path, body)
+    const after = await s.call(op, body)
     expect(after.raw).not.toBe(first.raw)
     expect(after.raw).toMatch(/改名|新选项/)
     expect(cache().builds).toBe(builds + 1)
   })
 
   it('sees a write made through another connection, as another process would make it', async () => {
-    const before = await s.post('/area/getNextList', { id: 0 })
+    const before = await s.call('app.getRegionList', { id: 0 })
     const other = new Database(join(s.dir, 'quillmere.db'))
     other.prepare("UPDATE areas SET name = '他处改名' WHERE pid = 0 AND name <> '他处改名' AND id = (SELECT MAX(id) FROM areas WHERE pid = 0)").run()
     other.close()
-    const after = await s.post('/area/getNextList', { id: 0 })
+    const after = await s.call('app.getRegionList', { id: 0 })
     expect(after.raw).not.toBe(before.raw)
     expect(after.body.data.map((a: { name: string }) => a.name)).toContain('他处改名')
   })
 
   it('drops every answer on invalidate, and keeps no refusal', async () => {
-    await s.post('/Basics/verList', {})
+    await s.call('app.getVersionList', {})
     const builds = cache().builds
     cache().invalidate()
     expect(cache().size).toBe(0)
-    await s.post('/Basics/verList', {})
+    await s.call('app.getVersionList', {})
     expect(cache().builds).toBe(builds + 1)
 
-    expect((await s.post('/area/getNextList', { id: 999999 })).body).toMatchObject({ code: 0, msg: '地区不存在' })
+    expect((await s.call('app.getRegionList', { id: 999999 })).body).toMatchObject({ code: 0, msg: '地区不存在' })
     s.app.svc.db.exec("INSERT INTO areas (id, pid, name, level, sort) VALUES (999999, 0, '新地区', 1, 0)")
-    expect((await s.post('/area/getNextList', { id: 999999 })).body).toMatchObject({ code: 1, data: [] })
+    expect((await s.call('app.getRegionList', { id: 999999 })).body).toMatchObject({ code: 1, data: [] })
   })
 
   it('sends the kept brotli form to a browser that takes it', async () => {
-    const plain = await s.post('/area/getNextList', { id: 0 })
+    const plain = await s.call('app.getRegionList', { id: 0 })
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/area/getNextList',
+      url: apiPath('app.getRegionList'),
       headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' },
       payload: '{"id":0}',
     })

@@ -8,7 +8,7 @@ const mobileOf = (id: number) => `138${String(id).padStart(8, '0')}`
 async function as(id: number) {
   let t = tokens.get(id)
   if (!t) {
-    const r = await s.post('/user/login', { account: mobileOf(id), password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: mobileOf(id), password: 'demo1234' })
     expect(r.body.code).toBe(1)
     t = r.body.data.userinfo.token as string
     tokens.set(id, t)
@@ -26,8 +26,8 @@ afterAll(() => s.close())
 describe('invite code and poster', () => {
   it('answers the member’s code with a QR picture, and with poster 1 a different picture, both served as PNG', async () => {
     const t = await as(1)
-    const code = (await s.post('/user_agent/getCode', undefined, t)).body
-    const poster = (await s.post('/user_agent/getCode', { poster: 1 }, t)).body
+    const code = (await s.call('share.getCode', undefined, t)).body
+    const poster = (await s.call('share.getPoster', { poster: 1 }, t)).body
     expect(code.data.distribution_code).toBe(member(1).invite_code)
     expect(poster.data.distribution_code).toBe(member(1).invite_code)
     expect(code.data.QR_code_image).toMatch(/^\/uploads\/invite\/.+\.png$/)
@@ -38,27 +38,27 @@ describe('invite code and poster', () => {
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     }
     // Made once: a second call answers the same stored path.
-    expect((await s.post('/user_agent/getCode', {}, t)).body.data.QR_code_image).toBe(code.data.QR_code_image)
+    expect((await s.call('share.getCode', {}, t)).body.data.QR_code_image).toBe(code.data.QR_code_image)
   })
 
   it('needs a member', async () => {
-    expect((await s.post('/user_agent/getCode')).status).toBe(401)
+    expect((await s.call('share.getCode')).status).toBe(401)
   })
 })
 
 describe('invitees and sub-agents', () => {
   it('lists only the member’s own invitees, paged, and his sub-agents with their member id', async () => {
     const t = await as(1)
-    const all = (await s.post('/user_agent/getUserList', { page: 1, limit: 20 }, t)).body.data as { id: number; nickname: string; jointime: string }[]
+    const all = (await s.call('share.getUserList', { page: 1, limit: 20 }, t)).body.data as { id: number; nickname: string; jointime: string }[]
     const own = db().prepare('SELECT id FROM members WHERE pid = 1 ORDER BY id DESC').pluck().all()
     expect(all.map((r) => r.id)).toEqual(own)
     expect(all.map((r) => r.id)).not.toContain(3) // invited by member 2
     expect(all[0].jointime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    const second = (await s.post('/user_agent/getUserList', { page: 2, limit: 1 }, t)).body.data
+    const second = (await s.call('share.getUserList', { page: 2, limit: 1 }, t)).body.data
     expect(second.map((r: { id: number }) => r.id)).toEqual([own[1]])
-    const agents = (await s.post('/user_agent/getAgentList', { page: 1, limit: 20 }, t)).body.data
+    const agents = (await s.call('share.getAgentList', { page: 1, limit: 20 }, t)).body.data
     expect(agents).toEqual([{ id: 2, user_id: 2, name: expect.any(String), add_time: expect.any(String) }])
-    expect((await s.post('/user_agent/getAgentList', {}, await as(3))).body.data).toEqual([])
+    expect((await s.call('share.getAgentList', {}, await as(3))).body.data).toEqual([])
   })
 
   it.each([
@@ -68,8 +68,8 @@ describe('invitees and sub-agents', () => {
     ['his own invitee, for the sub-agent', 2, 3, 1],
   ])('reads the records of %s only when he invited him', async (_, viewer, whose, code) => {
     const t = await as(viewer)
-    const scores = await s.post('/user_consume_log/getScoreList', { type: 3, page: 1, limit: 20, user_id: whose }, t)
-    const packages = await s.post('/user_consume_log/monthlySubscriptionLog', { user_id: whose }, t)
+    const scores = await s.call('score.getScoreList', { type: 3, page: 1, limit: 20, user_id: whose }, t)
+    const packages = await s.call('score.getMonthlySubscriptionLog', { user_id: whose }, t)
     expect([scores.body.code, packages.body.code]).toEqual([code, code])
     if (code === 0) expect(scores.body.msg).toBe('只能查看自己邀请的会员')
     else {
@@ -84,13 +84,13 @@ describe('invitees and sub-agents', () => {
     db()
       .prepare("INSERT INTO orders (order_no, member_id, type, order_content, order_price, days, pay_type, status, add_time, pay_time) VALUES ('t-pkg-1', 2, 1, '月度会员（30天）', '30.00', 30, 1, 1, ?, ?)")
       .run(at, at)
-    const rows = (await s.post('/user_consume_log/monthlySubscriptionLog', { user_id: 2 }, t)).body.data
+    const rows = (await s.call('score.getMonthlySubscriptionLog', { user_id: 2 }, t)).body.data
     expect(rows).toContainEqual({ order_content: '月度会员（30天）', pay_time: expect.any(String), order_price: '30.00' })
 
     const via = db().prepare('SELECT COUNT(*) FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.member_id = 1 AND c.kind = 1 AND p.pid = 2').pluck().get() as number
-    const log = await s.post('/user_api/subordinateBrokerageLog', { agent_id: 2, page: 1, limit: 50 }, t)
+    const log = await s.call('score.subordinateBrokerageLog', { agent_id: 2, page: 1, limit: 50 }, t)
     expect(log.body.data).toHaveLength(via)
-    expect((await s.post('/user_api/subordinateBrokerageLog', { agent_id: 3, page: 1, limit: 20 }, t)).body.msg).toBe('只能查看自己的下级代理商')
+    expect((await s.call('score.subordinateBrokerageLog', { agent_id: 3, page: 1, limit: 20 }, t)).body.msg).toBe('只能查看自己的下级代理商')
   })
 })
 
@@ -103,7 +103,7 @@ describe('binding a superior', () => {
     ['nothing', 4, () => ' ', '请填写手机号'],
   ])('refuses %s', async (_, who, target, msg) => {
     const before = member(who)
-    const r = await s.post('/user/bindAgent', { mobile: target() }, await as(who))
+    const r = await s.call('share.bindAgent', { mobile: target() }, await as(who))
     expect(r.body).toMatchObject({ code: 0, msg })
     expect(member(who)).toEqual(before)
   })
@@ -112,13 +112,13 @@ describe('binding a superior', () => {
     const [a, b, c] = [4, 5, 6]
     for (const id of [a, b, c]) expect(member(id).pid).toBeNull()
     const before = member(a).score
-    expect((await s.post('/user/bindAgent', { mobile: mobileOf(b) }, await as(a))).body).toMatchObject({ code: 1, data: true })
+    expect((await s.call('share.bindAgent', { mobile: mobileOf(b) }, await as(a))).body).toMatchObject({ code: 1, data: true })
     expect(member(a)).toMatchObject({ pid: b, score: before + 1 })
-    expect((await s.post('/user/bindAgent', { mobile: member(c).invite_code }, await as(b))).body.code).toBe(1)
+    expect((await s.call('share.bindAgent', { mobile: member(c).invite_code }, await as(b))).body.code).toBe(1)
     expect(member(b).pid).toBe(c)
     // a → b → c: c may not bind to a, nor a bind again.
-    expect((await s.post('/user/bindAgent', { mobile: mobileOf(a) }, await as(c))).body.msg).toBe('不能绑定自己的下级')
-    expect((await s.post('/user/bindAgent', { mobile: mobileOf(c) }, await as(a))).body.msg).toBe('已绑定上级')
+    expect((await s.call('share.bindAgent', { mobile: mobileOf(a) }, await as(c))).body.msg).toBe('不能绑定自己的下级')
+    expect((await s.call('share.bindAgent', { mobile: mobileOf(c) }, await as(a))).body.msg).toBe('已绑定上级')
     expect(member(a)).toMatchObject({ pid: b, score: before + 1 })
   })
 })

@@ -9,7 +9,8 @@ import { readSettings } from '../src/main'
 import { hmac } from '../src/security/secrets'
 import { sandboxWithdrawRefusal } from '../src/domain/commission'
 import { askForSandboxes, SANDBOX_WARNING } from '../../scripts/start'
-import { TEST_COST } from './helpers'
+import { TEST_COST, apiPath } from './helpers'
+import type { Operation } from '../../src/service/paths'
 
 const settings = (env: Record<string, string>) => readSettings({ DATA_DIR: '/tmp/unused', QM_STATIC_DIR: '', ...env })
 
@@ -53,7 +54,7 @@ describe('the sandboxes are on only when asked for', () => {
       expect(app.svc.config.sandbox).toBe(false)
       const notify = await app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: '{}' })
       expect(notify.statusCode).toBe(404)
-      const wechat = await app.inject({ method: 'POST', url: '/api/user/third', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ platform: 'wechat', code: 'sandbox-wx-someone' }) })
+      const wechat = await app.inject({ method: 'POST', url: apiPath('user.loginByWeChat'), headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ platform: 'wechat', code: 'sandbox-wx-someone' }) })
       expect(wechat.json()).toMatchObject({ code: 0, msg: '微信登录暂未开通' })
     } finally {
       await app.close()
@@ -74,8 +75,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const post = async (path: string, body: unknown, token?: string) => {
-  const res = await app.inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
+const post = async (op: Operation, body: unknown, token?: string) => {
+  const res = await app.inject({ method: 'POST', url: apiPath(op), headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
   return res.json() as { code: number; msg: string; data: unknown }
 }
 const notify = async (body: unknown) =>
@@ -84,10 +85,10 @@ const notify = async (body: unknown) =>
     msg: string
     data: { credited: boolean } | null
   }
-const signIn = async (account: string) => ((await post('/user/login', { account, password: 'demo1234' })).data as { userinfo: { token: string } }).userinfo.token
+const signIn = async (account: string) => ((await post('user.loginByPassword', { account, password: 'demo1234' })).data as { userinfo: { token: string } }).userinfo.token
 /** A recharge of `yuan` by WeChat Pay: the notice the H5 sandbox would post for it. */
 async function order(token: string, yuan: string) {
-  const r = await post('/order/create', { id: '', price: yuan, pay_type: 1, method: 'app' }, token)
+  const r = await post('order.createOrder', { id: '', price: yuan, pay_type: 1, method: 'app' }, token)
   expect(r.code, r.msg).toBe(1)
   const info = JSON.parse(r.data as string) as Record<string, unknown>
   return { provider: 'wxpay', reference: info.prepayid as string, orderInfo: info }
@@ -140,7 +141,7 @@ describe('sandbox payments', () => {
 
     await serve({ sandbox: false })
     let agent = await signIn(AGENT)
-    const withdraw = (quantity: number) => post('/user_api/applyWithdrawal', { quantity: String(quantity), type: 2 }, agent)
+    const withdraw = (quantity: number) => post('user.applyWithdrawal', { quantity: String(quantity), type: 2 }, agent)
     expect(await withdraw(real + 100)).toMatchObject({ code: 0, msg: sandboxWithdrawRefusal(real) })
     // Several at once for all he may take: one is filed.
     const at_once = await Promise.all([withdraw(real), withdraw(real), withdraw(real)])

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startTestService, type TestService } from './helpers'
+import { startTestService, type TestService, apiPath } from './helpers'
 import { inlineScriptHashes } from '../src/security/headers'
 
 // A page served by the service, with one inline script (the first HTML's head start).
@@ -50,7 +50,7 @@ describe('security headers', () => {
   })
 
   it.each([
-    ['an operation', '/api/Basics/optionOther'],
+    ['an operation', apiPath('app.optionOther')],
     ['an unknown operation', '/api/nothing'],
   ])("%s: what guards a JSON answer, the policy without the page's scripts, nothing a page alone needs", async (_what, url) => {
     const res = await post(url)

@@ -260,36 +260,36 @@ describe('the demo account on a fresh service', () => {
   let token: string
   beforeAll(async () => {
     s = await startTestService()
-    const login = await s.post('/user/login', { account: DEMO_MOBILE, password: DEMO_PASSWORD })
+    const login = await s.call('user.loginByPassword', { account: DEMO_MOBILE, password: DEMO_PASSWORD })
     token = login.body.data.userinfo.token
   })
   afterAll(() => s.close())
 
   it('finds posts on every kind of both editions in his district under his default category', async () => {
-    const kinds = (await s.post('/Classify/getList', { type: 2 })).body.data as { id: number; title: string }[]
+    const kinds = (await s.call('info.getInfoClassify', { type: 2 })).body.data as { id: number; title: string }[]
     expect(kinds).toHaveLength(8)
     const empty: string[] = []
     for (const modular of [1, 2]) {
-      expect((await s.post('/user/selectModular', { modular }, token)).body.code).toBe(1)
+      expect((await s.call('user.selectModular', { modular }, token)).body.code).toBe(1)
       for (const k of kinds) {
-        const cat = (await s.post('/user_api/getUserClassify', { classify_id: k.id }, token)).body.data
+        const cat = (await s.call('user.isUserClassify', { classify_id: k.id }, token)).body.data
         expect(cat, `default category of ${k.title} in edition ${modular}`).toBeTruthy()
-        const list = await s.post(
-          '/Information/informationSearch',
-          { classify: k.id, sort: 1, address: '广东省/深圳市/南山区', type: cat.id, keyword: '', modular_type: modular },
+        const list = await s.call(
+          'info.getInfoSearchList',
+          { classify: k.id, sort: 1, address: '广东省/深圳市/南山区', type: cat!.id, keyword: '', modular_type: modular },
           token,
         )
-        if (!list.body.data?.length) empty.push(`${k.title} (${modular}): ${cat.name}`)
+        if (!list.body.data?.length) empty.push(`${k.title} (${modular}): ${cat!.name}`)
       }
     }
     expect(empty).toEqual([])
   })
 
   it.each(['消防', '钢筋', '防水'])('finds "%s" in several kinds', async (keyword) => {
-    const kinds = (await s.post('/Classify/getList', { type: 2 })).body.data as { id: number }[]
+    const kinds = (await s.call('info.getInfoClassify', { type: 2 })).body.data as { id: number }[]
     let found = 0
     for (const k of kinds) {
-      const list = await s.post('/Information/informationSearch', { classify: k.id, sort: 1, address: '', type: '', keyword })
+      const list = await s.call('info.getInfoSearchList', { classify: k.id, sort: 1, address: '', type: '', keyword })
       if (list.body.data?.length) found++
     }
     expect(found).toBeGreaterThanOrEqual(3)

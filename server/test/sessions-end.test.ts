@@ -29,20 +29,20 @@ const freshMobile = () => String(++nextMobile)
 const row = <T>(sql: string, ...args: unknown[]) => s.app.svc.db.prepare(sql).get(...args) as T
 
 async function code(mobile: string, event: string) {
-  const r = await s.post('/sms/send', { mobile, event })
+  const r = await s.call('user.sendCode', { mobile, event })
   expect(r.body, r.body.msg).toMatchObject({ code: 1 })
   clock += 61_000
   return outboxCode(s.app, mobile)
 }
 
 async function register(mobile = freshMobile(), password = 'first-pw1') {
-  const r = await s.post('/user/register', { mobile, code: await code(mobile, 'register'), password, confirm_password: password })
+  const r = await s.call('user.register', { mobile, code: await code(mobile, 'register'), password, confirm_password: password })
   expect(r.body.code, r.body.msg).toBe(1)
   return { id: r.body.data.userinfo.user_id as number, mobile, password, token: r.body.data.userinfo.token as string }
 }
 
-const signIn = async (mobile: string, password: string) => (await s.post('/user/login', { account: mobile, password })).body.data.userinfo.token as string
-const imToken = async (token: string) => (await s.post('/user/getImToken', {}, token)).body.data.token as string
+const signIn = async (mobile: string, password: string) => (await s.call('user.loginByPassword', { account: mobile, password })).body.data.userinfo.token as string
+const imToken = async (token: string) => (await s.call('user.getImToken', {}, token)).body.data.token as string
 
 /** A session with its IM token and an open socket. */
 async function device(id: number, token: string) {
@@ -54,7 +54,7 @@ async function device(id: number, token: string) {
 type Device = Awaited<ReturnType<typeof device>>
 
 async function expectEnded(id: number, d: Device) {
-  expect((await s.post('/user/getImToken', {}, d.token)).status).toBe(401)
+  expect((await s.call('user.getImToken', {}, d.token)).status).toBe(401)
   expect(await d.socket.closedWithin()).toBe(4001)
   expect(d.socket.frames.some((f) => f.op === 'error' && f.type === 'auth')).toBe(true)
   // The IM token opens no new socket either.
@@ -63,7 +63,7 @@ async function expectEnded(id: number, d: Device) {
 }
 
 async function expectLive(d: Device) {
-  expect((await s.post('/user/getImToken', {}, d.token)).body.data.token).toBe(d.im)
+  expect((await s.call('user.getImToken', {}, d.token)).body.data.token).toBe(d.im)
   expect(d.socket.closeCode).toBeNull()
   expect(await d.socket.req('conversations')).toMatchObject({ ok: true })
 }
@@ -71,13 +71,13 @@ async function expectLive(d: Device) {
 describe('ending sessions', () => {
   type Member = Awaited<ReturnType<typeof register>>
   const cases: Array<[string, (m: Member, here: Device) => Promise<{ code: number; msg: string }>, 'here' | 'other' | 'both']> = [
-    ['sign-out ends this session only', async (_m, here) => (await s.post('/user/signOut', undefined, here.token)).body, 'here'],
+    ['sign-out ends this session only', async (_m, here) => (await s.call('user.signOut', undefined, here.token)).body, 'here'],
     [
       'a password change ends every other session',
-      async (m, here) => (await s.post('/user/changemobile', { mobile: m.mobile, captcha: await code(m.mobile, 'resetpwd'), newpassword: 'new-pw22' }, here.token)).body,
+      async (m, here) => (await s.call('user.resetpwd', { mobile: m.mobile, captcha: await code(m.mobile, 'resetpwd'), newpassword: 'new-pw22' }, here.token)).body,
       'other',
     ],
-    ['a cancellation ends them all', async (m, here) => (await s.post('/user_api/userLogOff', { password: m.password }, here.token)).body, 'both'],
+    ['a cancellation ends them all', async (m, here) => (await s.call('user.logout', { password: m.password }, here.token)).body, 'both'],
   ]
   it.each(cases)('%s, with their IM tokens and open sockets', async (_name, run, ended) => {
     const m = await register()
@@ -93,8 +93,8 @@ describe('ending sessions', () => {
 
   it('answers sign-out without a live session as done, ending nothing else', async () => {
     const m = await register()
-    for (const token of [undefined, 'f'.repeat(64), 'not-a-token']) expect((await s.post('/user/signOut', undefined, token)).body).toMatchObject({ code: 1 })
-    expect((await s.post('/user/getImToken', {}, m.token)).status).toBe(200)
+    for (const token of [undefined, 'f'.repeat(64), 'not-a-token']) expect((await s.call('user.signOut', undefined, token)).body).toMatchObject({ code: 1 })
+    expect((await s.call('user.getImToken', {}, m.token)).status).toBe(200)
   })
 
   it(`keeps at most ${MAX_LIVE_SESSIONS} live sessions: a sign-in beyond ends the oldest, and its socket`, async () => {
@@ -104,7 +104,7 @@ describe('ending sessions', () => {
     for (let i = 1; i <= MAX_LIVE_SESSIONS; i++) tokens.push(startSession(s.app.svc, m.id, '127.0.0.1'))
     expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', m.id).n).toBe(MAX_LIVE_SESSIONS)
     await expectEnded(m.id, oldest)
-    for (const t of tokens.slice(1)) expect((await s.post('/user/getImToken', {}, t)).status).toBe(200)
+    for (const t of tokens.slice(1)) expect((await s.call('user.getImToken', {}, t)).status).toBe(200)
   })
 })
 
@@ -117,38 +117,38 @@ describe('cancellation asks for proof', () => {
       ['a wrong password', { password: 'not-his-pw' }, CANCEL_WRONG_PASSWORD],
       ['a code never sent', { captcha: '123456' }, '验证码无效，请重新获取'],
     ]
-    for (const [name, body, msg] of refusals) expect((await s.post('/user_api/userLogOff', body, m.token)).body, name).toMatchObject({ code: 0, msg })
+    for (const [name, body, msg] of refusals) expect((await s.call('user.logout', body, m.token)).body, name).toMatchObject({ code: 0, msg })
     const sent = await code(m.mobile, 'logoff')
     const wrong = sent === '000000' ? '000001' : '000000'
-    expect((await s.post('/user_api/userLogOff', { captcha: wrong }, m.token)).body.code).toBe(0)
+    expect((await s.call('user.logout', { captcha: wrong }, m.token)).body.code).toBe(0)
     expect(row<{ status: number }>('SELECT status FROM members WHERE id = ?', m.id).status).toBe(1)
-    expect((await s.post('/user_api/userLogOff', { captcha: sent }, m.token)).body).toMatchObject({ code: 1, msg: '账号已注销' })
+    expect((await s.call('user.logout', { captcha: sent }, m.token)).body).toMatchObject({ code: 1, msg: '账号已注销' })
     expect(row<{ status: number }>('SELECT status FROM members WHERE id = ?', m.id).status).toBe(0)
   })
 
   it('locks out a guessed password as sign-in does, while a code still cancels', async () => {
     const m = await register()
-    for (let i = 0; i < 5; i++) expect((await s.post('/user_api/userLogOff', { password: `guess-${i}` }, m.token)).body.msg).toBe(CANCEL_WRONG_PASSWORD)
-    const locked = (await s.post('/user_api/userLogOff', { password: m.password }, m.token)).body
+    for (let i = 0; i < 5; i++) expect((await s.call('user.logout', { password: `guess-${i}` }, m.token)).body.msg).toBe(CANCEL_WRONG_PASSWORD)
+    const locked = (await s.call('user.logout', { password: m.password }, m.token)).body
     expect(locked.code).toBe(0)
     expect(locked.msg).toContain(TOO_OFTEN)
     // The same lock holds for signing in with the password from here.
-    expect((await s.post('/user/login', { account: m.mobile, password: m.password })).body.msg).toContain(TOO_OFTEN)
-    expect((await s.post('/user_api/userLogOff', { captcha: await code(m.mobile, 'logoff') }, m.token)).body.code).toBe(1)
+    expect((await s.call('user.loginByPassword', { account: m.mobile, password: m.password })).body.msg).toContain(TOO_OFTEN)
+    expect((await s.call('user.logout', { captcha: await code(m.mobile, 'logoff') }, m.token)).body.code).toBe(1)
   })
 
   it('frees the number for a new registration, keeping the old row for the ledgers', async () => {
     const m = await register()
     const before = row<{ score: number }>('SELECT score FROM members WHERE id = ?', m.id).score
-    expect((await s.post('/user_api/userLogOff', { password: m.password }, m.token)).body.code).toBe(1)
+    expect((await s.call('user.logout', { password: m.password }, m.token)).body.code).toBe(1)
     expect(row('SELECT mobile, cancelled_mobile, status, score FROM members WHERE id = ?', m.id)).toEqual({ mobile: null, cancelled_mobile: m.mobile, status: 0, score: before })
-    expect((await s.post('/user/login', { account: m.mobile, password: m.password })).body.code).toBe(0)
+    expect((await s.call('user.loginByPassword', { account: m.mobile, password: m.password })).body.code).toBe(0)
 
     const again = await register(m.mobile, 'second-pw2')
     expect(again.id).not.toBe(m.id)
     // A number back after a cancellation is no new member: no second welcome.
     expect(row<{ score: number }>('SELECT score FROM members WHERE id = ?', again.id).score).toBe(0)
-    expect((await s.post('/user/getUserInfo', { id: again.id }, again.token)).body.data.mobile).toBe(m.mobile)
-    expect((await s.post('/user/login', { account: m.mobile, password: 'second-pw2' })).body.code).toBe(1)
+    expect((await s.call('user.getUserInfo', { id: again.id }, again.token)).body.data.mobile).toBe(m.mobile)
+    expect((await s.call('user.loginByPassword', { account: m.mobile, password: 'second-pw2' })).body.code).toBe(1)
   })
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { outboxCode, startTestService, type TestService } from './helpers'
+import { outboxCode, startTestService, type TestService, apiPath } from './helpers'
 import { BUSY, hashesPending, hashPassword, reserveHash } from '../src/security/passwords'
 import { GUARD, LOCKED } from '../src/security/sign-in-guard'
+import type { Operation } from '../../src/service/paths'
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
 // A hash that takes tens of milliseconds here, so that a flood keeps every thread busy.
@@ -17,9 +18,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Answer = { code: number; msg: string; data: unknown }
-const post = (path: string, body: unknown, remoteAddress: string) =>
-  s.app.inject({ method: 'POST', url: `/api${path}`, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json() as Answer)
-const login = (account: string, password: string, ip: string) => post('/user/login', { account, password }, ip)
+const post = (op: Operation, body: unknown, remoteAddress: string) =>
+  s.app.inject({ method: 'POST', url: apiPath(op), remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json() as Answer)
+const login = (account: string, password: string, ip: string) => post('user.loginByPassword', { account, password }, ip)
 
 const slowPassword = async (mobile: string) => {
   const hash = await hashPassword('demo1234', SLOW)
@@ -117,9 +118,9 @@ describe('a flood of wrong passwords for one number from fresh addresses', () =>
       const away = '192.0.2.99'
       expect(await login(victim, 'demo1234', away)).toMatchObject({ code: 0, msg: LOCKED })
       // ... and the code sign-in lets him in there, while the flood goes on.
-      expect((await post('/sms/send', { mobile: victim, event: 'mobilelogin' }, away)).code).toBe(1)
+      expect((await post('user.sendCode', { mobile: victim, event: 'mobilelogin' }, away)).code).toBe(1)
       const code = await outboxCode(s.app, victim)
-      expect(await post('/user/mobilelogin', { mobile: victim, captcha: code }, away)).toMatchObject({ code: 1, msg: '登录成功' })
+      expect(await post('user.loginByCode', { mobile: victim, captcha: code }, away)).toMatchObject({ code: 1, msg: '登录成功' })
       // Having come in by code, his password works at that address again.
       const after = await keepTrying(5000, () => login(victim, 'demo1234', away))
       expect(after.ok, after.why).toBe(true)
@@ -146,9 +147,9 @@ describe('busy refusals', () => {
 
       // A registration refused as busy keeps its code.
       const mobile = '13700001818'
-      expect((await post('/sms/send', { mobile, event: 'register' }, ip)).code).toBe(1)
+      expect((await post('user.sendCode', { mobile, event: 'register' }, ip)).code).toBe(1)
       const code = await outboxCode(s.app, mobile)
-      const register = () => post('/user/register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null }, ip)
+      const register = () => post('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null }, ip)
       expect((await register()).msg).toBe(BUSY)
 
       await release()
@@ -175,9 +176,9 @@ describe('the password lockout', () => {
     expect(failures(member, ip)).toEqual([`mobile:${member}`, `pair:${member}:${ip}`])
 
     tick(61_000) // the gap between two codes to one number
-    expect((await post('/sms/send', { mobile: member, event: 'mobilelogin' }, ip)).code).toBe(1)
+    expect((await post('user.sendCode', { mobile: member, event: 'mobilelogin' }, ip)).code).toBe(1)
     const code = await outboxCode(s.app, member)
-    expect(await post('/user/mobilelogin', { mobile: member, captcha: code }, ip)).toMatchObject({ code: 1 })
+    expect(await post('user.loginByCode', { mobile: member, captcha: code }, ip)).toMatchObject({ code: 1 })
     expect(failures(member, ip)).toEqual([])
     expect((await login(member, 'demo1234', ip)).code).toBe(1)
     expect((await login(member, 'demo1234', '192.0.2.120')).code).toBe(1)

@@ -18,7 +18,7 @@ let nextMobile = 13700000000
 const freshMobile = () => String(++nextMobile)
 
 async function sendCode(mobile: string, event: string) {
-  const r = await s.post('/sms/send', { mobile, event })
+  const r = await s.call('user.sendCode', { mobile, event })
   expect(r.body, r.body.msg).toMatchObject({ code: 1 })
   tick(61_000) // past the gap between two codes of one number
   return outboxCode(s.app, mobile)
@@ -26,7 +26,7 @@ async function sendCode(mobile: string, event: string) {
 
 async function register(mobile: string, extra: Record<string, unknown> = {}) {
   const code = await sendCode(mobile, 'register')
-  return s.post('/user/register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null, ...extra })
+  return s.call('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null, ...extra })
 }
 
 describe('registration', () => {
@@ -38,7 +38,7 @@ describe('registration', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(typeof user_id).toBe('number')
     // The token works, is stored only hashed, and the member got the welcome points.
-    expect((await s.post('/user/getImToken', undefined, token)).status).toBe(200)
+    expect((await s.call('user.getImToken', undefined, token)).status).toBe(200)
     const row = s.app.svc.db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').get(user_id) as { token_hash: string }
     expect(row.token_hash).toBe(sha256(token))
     expect(s.app.svc.db.prepare('SELECT token_hash FROM sessions WHERE token_hash = ?').get(token)).toBeUndefined()
@@ -70,13 +70,13 @@ describe('registration', () => {
   ])('refuses %s and creates nobody', async (_what, change, msg) => {
     const mobile = freshMobile()
     const code = await sendCode(mobile, 'register')
-    const r = await s.post('/user/register', { mobile, code, password: 'secret99', confirm_password: 'secret99', ...change(code) })
+    const r = await s.call('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99', ...change(code) })
     expect(r.body).toMatchObject({ code: 0, msg })
     expect(s.app.svc.db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile)).toBeUndefined()
   })
 
   it('refuses a number that is registered already, and codes for it', async () => {
-    const r = await s.post('/sms/send', { mobile: '13800000001', event: 'register' })
+    const r = await s.call('user.sendCode', { mobile: '13800000001', event: 'register' })
     expect(r.body).toMatchObject({ code: 0, msg: '该手机号已注册' })
   })
 })
@@ -85,11 +85,11 @@ describe('verification codes', () => {
   it('expire after five minutes', async () => {
     const mobile = freshMobile()
     await register(mobile)
-    const r = await s.post('/sms/send', { mobile, event: 'mobilelogin' })
+    const r = await s.call('user.sendCode', { mobile, event: 'mobilelogin' })
     expect(r.body.code).toBe(1)
     const code = await outboxCode(s.app, mobile)
     tick(RULES.codeTtlMs + 1)
-    const late = await s.post('/user/mobilelogin', { mobile, captcha: code })
+    const late = await s.call('user.loginByCode', { mobile, captcha: code })
     expect(late.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
@@ -99,9 +99,9 @@ describe('verification codes', () => {
     const code = await sendCode(mobile, 'mobilelogin')
     const wrong = code === '123456' ? '654321' : '123456'
     for (let i = 0; i < RULES.codeTries; i++) {
-      expect((await s.post('/user/mobilelogin', { mobile, captcha: wrong })).body.msg).toBe('验证码错误')
+      expect((await s.call('user.loginByCode', { mobile, captcha: wrong })).body.msg).toBe('验证码错误')
     }
-    const right = await s.post('/user/mobilelogin', { mobile, captcha: code })
+    const right = await s.call('user.loginByCode', { mobile, captcha: code })
     expect(right.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 
@@ -109,8 +109,8 @@ describe('verification codes', () => {
     const mobile = freshMobile()
     await register(mobile)
     const code = await sendCode(mobile, 'mobilelogin')
-    expect((await s.post('/user/mobilelogin', { mobile, captcha: code })).body).toMatchObject({ code: 1, msg: '登录成功' })
-    expect((await s.post('/user/mobilelogin', { mobile, captcha: code })).body).toMatchObject({ code: 0, msg: '验证码无效，请重新获取' })
+    expect((await s.call('user.loginByCode', { mobile, captcha: code })).body).toMatchObject({ code: 1, msg: '登录成功' })
+    expect((await s.call('user.loginByCode', { mobile, captcha: code })).body).toMatchObject({ code: 0, msg: '验证码无效，请重新获取' })
   })
 
   it('are issued for their event only, and a new code replaces the old one', async () => {
@@ -118,26 +118,26 @@ describe('verification codes', () => {
     await register(mobile)
     const first = await sendCode(mobile, 'mobilelogin')
     const second = await sendCode(mobile, 'mobilelogin')
-    if (first !== second) expect((await s.post('/user/mobilelogin', { mobile, captcha: first })).body.code).toBe(0)
+    if (first !== second) expect((await s.call('user.loginByCode', { mobile, captcha: first })).body.code).toBe(0)
     await sendCode(mobile, 'resetpwd')
-    expect((await s.post('/user/mobilelogin', { mobile, captcha: second })).body.code).toBe(1)
+    expect((await s.call('user.loginByCode', { mobile, captcha: second })).body.code).toBe(1)
   })
 
   it('are six digits, sent at most once a minute per number', async () => {
     const mobile = freshMobile()
     await register(mobile)
-    expect((await s.post('/sms/send', { mobile, event: 'mobilelogin' })).body.code).toBe(1)
+    expect((await s.call('user.sendCode', { mobile, event: 'mobilelogin' })).body.code).toBe(1)
     expect(await outboxCode(s.app, mobile)).toMatch(/^\d{6}$/)
-    const again = await s.post('/sms/send', { mobile, event: 'mobilelogin' })
+    const again = await s.call('user.sendCode', { mobile, event: 'mobilelogin' })
     expect(again.body).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
   })
 
   it('are refused for unregistered numbers where an account is needed', async () => {
     for (const event of ['mobilelogin', 'resetpwd', 'bindalipay']) {
-      const r = await s.post('/sms/send', { mobile: freshMobile(), event })
+      const r = await s.call('user.sendCode', { mobile: freshMobile(), event })
       expect(r.body).toMatchObject({ code: 0, msg: '该手机号未注册' })
     }
-    expect((await s.post('/sms/send', { mobile: freshMobile(), event: 'payment' })).body.code).toBe(0)
+    expect((await s.call('user.sendCode', { mobile: freshMobile(), event: 'payment' })).body.code).toBe(0)
   })
 })
 
@@ -165,7 +165,7 @@ describe('the development outbox', () => {
     try {
       const res = await off.app.inject({ method: 'GET', url: '/__dev/outbox?mobile=13800000001' })
       expect(res.statusCode).toBe(404)
-      const r = await off.post('/sms/send', { mobile: '13811112222', event: 'register' })
+      const r = await off.call('user.sendCode', { mobile: '13811112222', event: 'register' })
       expect(r.body).toMatchObject({ code: 0, msg: '短信服务暂未开通' })
     } finally {
       await off.close()
@@ -175,8 +175,8 @@ describe('the development outbox', () => {
 
 describe('password sign-in', () => {
   it('signs the demo member in and gives a new token each time', async () => {
-    const a = await s.post('/user/login', { account: '13800000003', password: 'demo1234' })
-    const b = await s.post('/user/login', { account: '13800000003', password: 'demo1234' })
+    const a = await s.call('user.loginByPassword', { account: '13800000003', password: 'demo1234' })
+    const b = await s.call('user.loginByPassword', { account: '13800000003', password: 'demo1234' })
     expect(a.body).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { user_id: 3 } } })
     expect(a.body.data.userinfo.token).not.toBe(b.body.data.userinfo.token)
   })
@@ -185,53 +185,53 @@ describe('password sign-in', () => {
     ['a wrong password', '13800000003', 'wrong-pass'],
     ['an unknown number', '13999999999', 'demo1234'],
   ])('refuses %s with the same message', async (_what, account, password) => {
-    const r = await s.post('/user/login', { account, password })
+    const r = await s.call('user.loginByPassword', { account, password })
     expect(r.body).toMatchObject({ code: 0, msg: '手机号或密码错误', data: null })
   })
 
   it('limits tries per number', async () => {
     const mobile = '13800000005'
     let last = ''
-    for (let i = 0; i <= 10; i++) last = (await s.post('/user/login', { account: mobile, password: 'guess' + i })).body.msg
+    for (let i = 0; i <= 10; i++) last = (await s.call('user.loginByPassword', { account: mobile, password: 'guess' + i })).body.msg
     expect(last).toBe('操作过于频繁，请稍后再试')
     tick(10 * 60_000 + 1)
-    expect((await s.post('/user/login', { account: mobile, password: 'demo1234' })).body.code).toBe(1)
+    expect((await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.code).toBe(1)
   })
 })
 
 describe('WeChat sign-in through the H5 sandbox', () => {
   it('creates a member for a new openid and signs the same one in again', async () => {
-    const first = await s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-openid-A1' })
-    const again = await s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-openid-A1' })
+    const first = await s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-openid-A1' })
+    const again = await s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-openid-A1' })
     expect(first.body).toMatchObject({ code: 1 })
     expect(again.body.data.userinfo.user_id).toBe(first.body.data.userinfo.user_id)
   })
 
   it('limits tries per openid, not for all WeChat members together', async () => {
     for (let i = 0; i < 12; i++) {
-      const r = await s.post('/user/third', { platform: 'wechat', code: `sandbox-wx-many-${i}` })
+      const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: `sandbox-wx-many-${i}` })
       expect(r.body.code, r.body.msg).toBe(1)
     }
     tick(10 * 60_000 + 1)
   })
 
   it('binds WeChat to a signed-in member, once', async () => {
-    const login = await s.post('/user/login', { account: '13800000006', password: 'demo1234' })
+    const login = await s.call('user.loginByPassword', { account: '13800000006', password: 'demo1234' })
     const token = login.body.data.userinfo.token
-    const bind = await s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-bind-6' }, token)
+    const bind = await s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-bind-6' }, token)
     expect(bind.body).toMatchObject({ code: 1, msg: '绑定成功', data: { userinfo: { user_id: 6 } } })
-    const taken = await s.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-openid-A1' }, token)
+    const taken = await s.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-openid-A1' }, token)
     expect(taken.body).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' })
   })
 
   it.each(['real-wechat-code', 'sandbox-wx-', 'sandbox-wx-../x'])('refuses the code %s', async (code) => {
-    expect((await s.post('/user/third', { platform: 'wechat', code })).body).toMatchObject({ code: 0, msg: '微信授权失败' })
+    expect((await s.call('user.loginByWeChat', { platform: 'wechat', code })).body).toMatchObject({ code: 0, msg: '微信授权失败' })
   })
 
   it('accepts no sandbox code when the sandbox is off', async () => {
     const off = await startTestService({ sandbox: false })
     try {
-      const r = await off.post('/user/third', { platform: 'wechat', code: 'sandbox-wx-x' })
+      const r = await off.call('user.loginByWeChat', { platform: 'wechat', code: 'sandbox-wx-x' })
       expect(r.body).toMatchObject({ code: 0, msg: '微信登录暂未开通' })
     } finally {
       await off.close()
@@ -241,21 +241,21 @@ describe('WeChat sign-in through the H5 sandbox', () => {
 
 describe('IM tokens', () => {
   it('gives the live token back, stored hashed, with the member id as user name; a new one when a day is left', async () => {
-    const login = await s.post('/user/login', { account: '13800000007', password: 'demo1234' })
+    const login = await s.call('user.loginByPassword', { account: '13800000007', password: 'demo1234' })
     const token = login.body.data.userinfo.token
     const rows = () => s.app.svc.db.prepare('SELECT token_hash FROM im_tokens WHERE member_id = 7').all() as { token_hash: string }[]
-    const a = await s.post('/user/getImToken', undefined, token)
-    const b = await s.post('/user/getImToken', undefined, token)
+    const a = await s.call('user.getImToken', undefined, token)
+    const b = await s.call('user.getImToken', undefined, token)
     expect(a.body.data).toMatchObject({ username: '7' })
     expect(a.body.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect(b.body.data.token).toBe(a.body.data.token)
     expect(rows()).toEqual([{ token_hash: sha256(a.body.data.token) }])
 
     tick((RULES.imTokenDays - 1) * 86_400_000 + 1)
-    const c = await s.post('/user/getImToken', undefined, token)
+    const c = await s.call('user.getImToken', undefined, token)
     expect(c.body.data.token).not.toBe(a.body.data.token)
     expect(rows()).toHaveLength(2)
-    expect((await s.post('/user/getImToken', undefined, token)).body.data.token).toBe(c.body.data.token)
+    expect((await s.call('user.getImToken', undefined, token)).body.data.token).toBe(c.body.data.token)
   })
 })
 

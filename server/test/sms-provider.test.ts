@@ -103,13 +103,13 @@ afterAll(async () => {
 describe('verification codes by SMS', () => {
   it('sends the code in the template through a signed request, and the code registers the number', async () => {
     const mobile = freshMobile()
-    expect((await s.post('/sms/send', { mobile, event: 'register' })).body).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect((await s.call('user.sendCode', { mobile, event: 'register' })).body).toMatchObject({ code: 1, msg: '验证码已发送' })
     const code = sent.get(mobile)
     expect(code).toMatch(/^\d{6}$/)
     // No outbox beside a real SMS provider.
     expect(s.app.svc.config.devOutbox).toBe(false)
     expect(s.app.svc.codes.latest(mobile)).toBeUndefined()
-    const r = await s.post('/user/register', { mobile, code, password: 'secret99', confirm_password: 'secret99' })
+    const r = await s.call('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99' })
     expect(r.body).toMatchObject({ code: 1, msg: '注册成功' })
 
     // The log names the masked number and the provider's request, never the code, the number, the key or the signature.
@@ -134,7 +134,7 @@ describe('verification codes by SMS', () => {
       const mobile = freshMobile()
       answers.set(mobile, answer)
       const before = fake.seen.length
-      expect((await s.post('/sms/send', { mobile, event: 'register' })).body, answer[1]).toMatchObject({ code: 0, msg })
+      expect((await s.call('user.sendCode', { mobile, event: 'register' })).body, answer[1]).toMatchObject({ code: 0, msg })
       // A send that may have reached the provider is not repeated: a repeat is a second message.
       expect(fake.seen.length - before, answer[1]).toBe(1)
       const row = s.app.svc.db.prepare('SELECT used_at FROM codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { used_at: number | null }
@@ -146,11 +146,11 @@ describe('verification codes by SMS', () => {
 
   it('keeps today\'s limits in front of the provider: a second code within the minute never reaches it', async () => {
     const mobile = freshMobile()
-    expect((await s.post('/sms/send', { mobile, event: 'register' })).body.code).toBe(1)
+    expect((await s.call('user.sendCode', { mobile, event: 'register' })).body.code).toBe(1)
     const before = fake.seen.length
-    expect((await s.post('/sms/send', { mobile, event: 'register' })).body).toMatchObject({ code: 0, msg: TOO_OFTEN })
+    expect((await s.call('user.sendCode', { mobile, event: 'register' })).body).toMatchObject({ code: 0, msg: TOO_OFTEN })
     expect(fake.seen.length).toBe(before)
     clock += 61_000
-    expect((await s.post('/sms/send', { mobile, event: 'register' })).body.code).toBe(1)
+    expect((await s.call('user.sendCode', { mobile, event: 'register' })).body.code).toBe(1)
   })
 })

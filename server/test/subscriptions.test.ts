@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 import { MAX_SUB_ROWS } from '../src/domain/subscriptions'
+import type { Operation } from '../../src/service/paths'
 
 const P = {
-  list: '/subscribe/getList',
-  add: '/subscribe/subscribe',
-  grant: '/subscribe/subscriptionEligibility',
-  cancel: '/subscribe/cancel',
-  publish: '/User_Api/informationDelivery',
-  messages: '/Subscribe_user/getList',
-}
+  list: 'sub.getList',
+  add: 'sub.addSubscribe',
+  grant: 'sub.checkSubscribeAuth',
+  cancel: 'sub.cancelSubscribe',
+  publish: 'info.addInfo',
+  messages: 'sub.getMessageList',
+} as const
 const DAY = 86_400_000
 const NANJING = 320100
 const GULOU = 320106
@@ -22,12 +23,12 @@ const db = () => s.app.svc.db
 const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
 const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
 
-async function call(path: string, member: number, body: unknown = {}) {
+async function call<O extends Operation>(op: O, member: number, body: unknown = {}) {
   if (!tokens.has(member)) {
-    const r = await s.post('/user/login', { account: `138000000${String(member).padStart(2, '0')}`, password: 'demo1234' })
+    const r = await s.call('user.loginByPassword', { account: `138000000${String(member).padStart(2, '0')}`, password: 'demo1234' })
     tokens.set(member, r.body.data.userinfo.token)
   }
-  return (await s.post(path, body, tokens.get(member))).body
+  return (await s.call(op, body, tokens.get(member))).body
 }
 const packageUntil = (member: number, until: number) =>
   db().prepare('UPDATE members SET package_expires_at = ? WHERE id = ?').run(until, member)
@@ -132,7 +133,7 @@ describe('subscribing', () => {
     const after = (await call(P.list, 5)).data as typeof list
     expect(after[1].address.map((a) => a.title)).toEqual(['南京市'])
     expect((await call(P.list, 6)).data).toEqual([])
-    expect((await s.post(P.list, {})).status).toBe(401)
+    expect((await s.call(P.list, {})).status).toBe(401)
   })
 })
 
@@ -145,7 +146,7 @@ describe('a renewed package', () => {
     db().prepare('UPDATE subscriptions SET validity_time = ? WHERE member_id = 8 AND area_id = ?').run(clock - DAY, XUANWU)
 
     const project = one<{ id: number }>("SELECT id FROM consume_projects WHERE title = '月度会员（30天）'").id
-    const order = (await call('/order/create', 8, { id: project, pay_type: 2, method: 'app' })).data as { data: string }
+    const order = (await call('order.createOrder', 8, { id: project, pay_type: 2, method: 'app' })).data as { data: string }
     const biz = JSON.parse(new URLSearchParams(order.data).get('biz_content')!)
     const notice = { provider: 'alipay', reference: biz.out_trade_no, orderInfo: order.data }
     const paid = await s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })

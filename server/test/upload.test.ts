@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { startTestService, type TestService } from './helpers'
 import { doc, docx, jpeg, mp4, multipartBody, pdf, png } from './samples'
+import { UPLOAD_PATH } from '../../src/service/paths'
 
 let s: TestService
 
@@ -28,7 +29,7 @@ async function upload(data: Buffer, filename: string, opts: { field?: string; ty
   const token = opts.token === undefined ? memberToken : opts.token
   const res = await s.app.inject({
     method: 'POST',
-    url: '/api/Common/upload',
+    url: '/api' + UPLOAD_PATH,
     payload,
     headers: { ...headers, ...(token ? { token } : {}) },
   })
@@ -37,7 +38,7 @@ async function upload(data: Buffer, filename: string, opts: { field?: string; ty
 
 beforeAll(async () => {
   s = await startTestService()
-  memberToken = (await s.post('/user/login', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
+  memberToken = (await s.call('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).body.data.userinfo.token
 })
 afterAll(() => s.close())
 
@@ -87,7 +88,7 @@ describe('refused uploads leave nothing behind', () => {
     ['a picture over 10 MB', () => upload(big, 'big.png'), /不能超过10MB/],
     ['the wrong field name', () => upload(png(), 'x.png', { field: 'image' }), /file/],
     ['a JSON body', async () => {
-      const r = await s.post('/Common/upload', { url: 'x' }, memberToken)
+      const r = await s.post(UPLOAD_PATH, { url: 'x' }, memberToken)
       return { status: r.status, body: r.body }
     }, /文件上传/],
   ]

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
+import type { Operation } from '../../src/service/paths'
 
 let s: TestService
-const data = async (path: string, body?: unknown) => {
-  const r = await s.post(path, body)
-  expect(r.body, `${path} ${JSON.stringify(body)}: ${r.body.msg}`).toMatchObject({ code: 1 })
+const data = async <O extends Operation>(op: O, body?: unknown) => {
+  const r = await s.call(op, body)
+  expect(r.body, `${op} ${JSON.stringify(body)}: ${r.body.msg}`).toMatchObject({ code: 1 })
   return r.body.data
 }
-const LIST = '/process_Promotion/getList'
+const LIST = 'app.getVideoList'
 const ids = (rows: Array<{ id: number }>) => rows.map((v) => v.id)
 
 beforeAll(async () => {
@@ -28,7 +29,7 @@ describe('promotional video pages', () => {
 
   it('a list entry carries the fields of its detail record', async () => {
     const [first] = await data(LIST, { page: 1, limit: 1 })
-    expect(await data('/process_Promotion/getVideoDetails', { id: first.id })).toEqual(first)
+    expect(await data('app.getVideoDetail', { id: first.id })).toEqual(first)
   })
 
   it.each([
@@ -37,13 +38,13 @@ describe('promotional video pages', () => {
     ['a limit past the largest page', { page: 1, limit: 1000 }],
     ['a text page', { page: 'two', limit: 10 }],
   ])('refuses %s', async (_, body) => {
-    expect((await s.post(LIST, body)).body).toMatchObject({ code: 0 })
+    expect((await s.call(LIST, body)).body).toMatchObject({ code: 0 })
   })
 
   it('a withdrawn video leaves the list and its detail', async () => {
     const [first] = await data(LIST, { page: 1, limit: 1 })
     s.app.svc.db.prepare('UPDATE videos SET status = 0 WHERE id = ?').run(first.id)
     expect(ids(await data(LIST, { page: 1, limit: 50 }))).not.toContain(first.id)
-    expect((await s.post('/process_Promotion/getVideoDetails', { id: first.id })).body).toMatchObject({ code: 0, msg: '视频不存在' })
+    expect((await s.call('app.getVideoDetail', { id: first.id })).body).toMatchObject({ code: 0, msg: '视频不存在' })
   })
 })

@@ -156,9 +156,9 @@ const projectId = (title: string) => (db().prepare('SELECT id FROM consume_proje
 
 /** Makes a WeChat order for a recharge option; answers its number, amount and the app's parameters. */
 async function order(title = '580积分（赠80）') {
-  const r = await s.post('/order/create', { id: projectId(title), price: '', pay_type: 1, method: 'app' }, token)
+  const r = await s.call('order.createOrder', { id: projectId(title), price: '', pay_type: 1, method: 'app' }, token)
   expect(r.body.code).toBe(1)
-  const params = JSON.parse(r.body.data) as Record<string, string>
+  const params = JSON.parse(r.body.data as string) as Record<string, string>
   const no = params.prepayid.replace(/^wx01/, '')
   return { no, fen: Math.round(Number(orderRow(no).order_price) * 100), params }
 }
@@ -191,7 +191,7 @@ beforeAll(async () => {
     providerLimits: LIMITS,
     logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
   })
-  const login = await s.post('/user/login', { account: '13800000025', password: 'demo1234' })
+  const login = await s.call('user.loginByPassword', { account: '13800000025', password: 'demo1234' })
   ;({ token, user_id: memberId } = login.body.data.userinfo)
 })
 
@@ -250,7 +250,7 @@ describe('making an order', () => {
     fakeState.prepayDown = true
     const before = fake.seen.length
     try {
-      const r = await s.post('/order/create', { price: '10', pay_type: 1, method: 'app' }, token)
+      const r = await s.call('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, token)
       expect(r.body).toMatchObject({ code: 0, msg: '支付下单失败，请稍后再试' })
     } finally {
       fakeState.prepayDown = false
@@ -262,7 +262,7 @@ describe('making an order', () => {
   })
 
   it('leaves Alipay closed while only WeChat Pay is configured and the sandbox is off', async () => {
-    expect((await s.post('/order/create', { price: '10', pay_type: 2, method: 'app' }, token)).body).toMatchObject({ code: 0, msg: '支付暂未开通' })
+    expect((await s.call('order.createOrder', { price: '10', pay_type: 2, method: 'app' }, token)).body).toMatchObject({ code: 0, msg: '支付暂未开通' })
     const res = await s.app.inject({ method: 'POST', url: '/pay/alipay/notify', payload: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(res.statusCode).toBe(404)
   })

@@ -60,7 +60,7 @@ let wx: FakeOpenPlatform
 let s: TestService
 let n = 0
 const person = (over: Partial<Person> = {}): Person => ({ openid: `oOpen${++n}abcdef`, unionid: `oUnion${n}abcdef`, nickname: `老王${n}`, ...over })
-const signIn = (code: string, token?: string) => s.post('/user/third', { platform: 'wechat', code }, token)
+const signIn = (code: string, token?: string) => s.call('user.loginByWeChat', { platform: 'wechat', code }, token)
 const members = () => s.app.svc.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
 const keyOf = (id: number) => s.app.svc.db.prepare('SELECT wechat_openid FROM members WHERE id = ?').pluck().get(id) as string | null
 
@@ -85,7 +85,7 @@ describe('WeChat sign-in through the open platform', () => {
     expect(first.body).toMatchObject({ code: 1, msg: '登录成功' })
     const id = first.body.data.userinfo.user_id
     expect(members()).toBe(before + 1)
-    const info = (await s.post('/user/getUserInfo', { id }, first.body.data.userinfo.token)).body.data
+    const info = (await s.call('user.getUserInfo', { id }, first.body.data.userinfo.token)).body.data
     expect(info.nickname).toBe('张师傅水电安装工程队专业施工二十年经验丰')
     expect(keyOf(id)).toBe(`wxu:${p.unionid}`)
     // The secret went to the platform only, in the exchange.
@@ -118,7 +118,7 @@ describe('WeChat sign-in through the open platform', () => {
   })
 
   it('binds WeChat to a member signed in by password, once, and to nobody else', async () => {
-    const byPassword = (await s.post('/user/login', { account: DEMO_MOBILE, password: DEMO_PASSWORD })).body.data.userinfo
+    const byPassword = (await s.call('user.loginByPassword', { account: DEMO_MOBILE, password: DEMO_PASSWORD })).body.data.userinfo
     const mine = person()
     expect((await signIn(wx.code(mine), byPassword.token)).body).toMatchObject({ code: 1, msg: '绑定成功' })
     expect(keyOf(byPassword.user_id)).toBe(`wxu:${mine.unionid}`)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { outboxCode, startTestService, type TestService } from './helpers'
+import { outboxCode, startTestService, type Reply, type TestService } from './helpers'
 import { withdrawalYuan } from '../src/domain/commission'
 import { RULES } from '../src/domain/rules'
 
@@ -11,7 +11,7 @@ let agent: { token: string; user_id: number }
 let plain: { token: string; user_id: number }
 
 async function signIn(account: string) {
-  const r = await s.post('/user/login', { account, password: 'demo1234' })
+  const r = await s.call('user.loginByPassword', { account, password: 'demo1234' })
   expect(r.body.code).toBe(1)
   return r.body.data.userinfo as { token: string; user_id: number }
 }
@@ -21,7 +21,7 @@ const integral = (id: number) => (db().prepare('SELECT integral FROM members WHE
 const setIntegral = (id: number, v: number) => db().prepare('UPDATE members SET integral = ? WHERE id = ?').run(v, id)
 const setAlipay = (id: number, v: string) => db().prepare('UPDATE members SET alipay = ? WHERE id = ?').run(v, id)
 const withdrawalCount = (id: number) => (db().prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(id) as { n: number }).n
-const withdraw = (token: string, quantity: unknown) => s.post('/user_api/applyWithdrawal', { quantity, type: 2 }, token)
+const withdraw = (token: string, quantity: unknown) => s.call('user.applyWithdrawal', { quantity, type: 2 }, token)
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -51,7 +51,7 @@ describe('applyWithdrawal', () => {
     const r = await withdraw(plain.token, ' 300 ')
     expect(r.body).toMatchObject({ code: 1, msg: '申请提现成功' })
     expect(integral(plain.user_id)).toBe(200)
-    const log = (await s.post('/user_api/withdrawalLog', undefined, plain.token)).body.data
+    const log = (await s.call('share.withdrawalLog', undefined, plain.token)).body.data
     expect(log[0]).toMatchObject({ account: 'worker@example.com', integral: 300, amount: withdrawalYuan(300, RULES.withdrawYuanPer100), status: 0 })
     expect(log[0].add_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
@@ -98,17 +98,17 @@ describe('applyWithdrawal', () => {
 describe('bindAlipay', () => {
   async function code(mobile: string) {
     clock += 61_000
-    expect((await s.post('/sms/send', { mobile, event: 'bindalipay' })).body.code).toBe(1)
+    expect((await s.call('user.sendCode', { mobile, event: 'bindalipay' })).body.code).toBe(1)
     return outboxCode(s.app, mobile)
   }
   const account = (id: number) => (db().prepare('SELECT alipay FROM members WHERE id = ?').get(id) as { alipay: string }).alipay
 
   it('stores the account with a code sent to the member’s own number, once per code', async () => {
     const c = await code('13800000001')
-    const r = await s.post('/user_api/bindAlipay', { alipay: '13912345678', mobile: '13800000001', code: c }, agent.token)
+    const r = await s.call('user.bindAlipay', { alipay: '13912345678', mobile: '13800000001', code: c }, agent.token)
     expect(r.body).toMatchObject({ code: 1, msg: '绑定成功' })
     expect(account(agent.user_id)).toBe('13912345678')
-    const again = await s.post('/user_api/bindAlipay', { alipay: 'other@example.com', mobile: '13800000001', code: c }, agent.token)
+    const again = await s.call('user.bindAlipay', { alipay: 'other@example.com', mobile: '13800000001', code: c }, agent.token)
     expect(again.body.code).toBe(0)
     expect(account(agent.user_id)).toBe('13912345678')
   })
@@ -121,14 +121,14 @@ describe('bindAlipay', () => {
     [{ alipay: '13912345678', mobile: '13800000025', code: 'OWN' }, '手机号与当前账号不一致'],
   ])('refuses %j', async (form, msg) => {
     const body = { ...form, code: form.code === 'OWN' ? await code('13800000025') : form.code }
-    const r = await s.post('/user_api/bindAlipay', body, agent.token)
+    const r = await s.call('user.bindAlipay', body, agent.token)
     expect(r.body).toMatchObject({ code: 0, msg })
     expect(account(agent.user_id)).toBe('13912345678')
   })
 
   it('refuses a wrong code', async () => {
     await code('13800000001')
-    const r = await s.post('/user_api/bindAlipay', { alipay: 'x@example.com', mobile: '13800000001', code: '000000' }, agent.token)
+    const r = await s.call('user.bindAlipay', { alipay: 'x@example.com', mobile: '13800000001', code: '000000' }, agent.token)
     expect(r.body.code).toBe(0)
     expect(account(agent.user_id)).toBe('13912345678')
   })
@@ -144,24 +144,25 @@ describe('commission logs', () => {
     }[]
     expect(kinds.length).toBeGreaterThan(0)
     for (const k of kinds) {
-      const path = k.kind === 1 ? '/user_agent/getAgentScoreList' : '/user_agent/getUserScoreLog'
+      const op = k.kind === 1 ? 'share.getAgentScoreList' : 'share.getUserScoreLog'
       const all: { id: number; tips: string; score: number; variation_value: number }[] = []
       for (let page = 1; page < 50; page++) {
-        const rows = (await s.post(path, { type: k.kind, page, limit: 3 }, agent.token)).body.data
+        const reply: Reply = await s.call(op, { type: k.kind, page, limit: 3 }, agent.token)
+        const rows = reply.body.data
         all.push(...rows)
         if (rows.length < 3) break
       }
       expect(all).toHaveLength(k.n)
       expect(all.map((r) => r.id)).toEqual([...all.map((r) => r.id)].sort((a, b) => b - a))
       expect(all.every((r) => r.tips && r.score === r.variation_value)).toBe(true)
-      expect((await s.post('/User_agent/AgentUserCount', { type: k.kind }, agent.token)).body.data).toBe(k.sum)
+      expect((await s.call('share.getAgentUserCount', { type: k.kind }, agent.token)).body.data).toBe(k.sum)
     }
     expect((await withdraw(agent.token, RULES.withdrawMinPoints)).body.code).toBe(1)
     const credited = kinds.reduce((a, k) => a + k.sum, 0)
-    const withdrawn = (await s.post('/user_api/withdrawalLog', undefined, agent.token)).body.data as { integral: number; status: number }[]
+    const withdrawn = (await s.call('share.withdrawalLog', undefined, agent.token)).body.data as Array<{ integral: number; status: number }>
     const held = withdrawn.filter((w) => w.status !== 2).reduce((a, w) => a + w.integral, 0)
     expect(credited - held).toBe(integral(id))
-    const balance = (await s.post('/user_api/verifyBindingParent', undefined, agent.token)).body.data.integral
+    const balance = ((await s.call('user.verifyBindingParent', undefined, agent.token)).body.data as { integral: number }).integral
     expect(balance).toBe(integral(id))
   })
 
@@ -175,9 +176,9 @@ describe('commission logs', () => {
       return { earned, held, balance: integral(id) }
     }
     const before = sums()
-    const order = await s.post('/order/create', { id: '', price: '20', pay_type: 2, method: 'app' }, buyer.token)
+    const order = await s.call('order.createOrder', { id: '', price: '20', pay_type: 2, method: 'app' }, buyer.token)
     expect(order.body.code, order.body.msg).toBe(1)
-    const orderInfo = order.body.data.data as string
+    const orderInfo = (order.body.data as { data: string }).data
     const reference = JSON.parse(new URLSearchParams(orderInfo).get('biz_content')!).out_trade_no
     const notice = { provider: 'alipay', reference, orderInfo }
     const notify = () => s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
@@ -194,12 +195,12 @@ describe('commission logs', () => {
   })
 
   it('ifSubordinate counts the sub-agents among the invitees', async () => {
-    expect((await s.post('/user_agent/ifSubordinate', undefined, agent.token)).body.data).toBeGreaterThan(0)
-    expect((await s.post('/user_agent/ifSubordinate', undefined, plain.token)).body.data).toBe(0)
+    expect((await s.call('user.ifSubordinate', undefined, agent.token)).body.data).toBeGreaterThan(0)
+    expect((await s.call('user.ifSubordinate', undefined, plain.token)).body.data).toBe(0)
   })
 
   it('shows a member only his own logs', async () => {
-    expect((await s.post('/user_agent/getAgentScoreList', { page: 1, limit: 20 }, plain.token)).body.data).toEqual([])
-    expect((await s.post('/User_agent/AgentUserCount', { type: 2 }, plain.token)).body.data).toBe(0)
+    expect((await s.call('share.getAgentScoreList', { page: 1, limit: 20 }, plain.token)).body.data).toEqual([])
+    expect((await s.call('share.getAgentUserCount', { type: 2 }, plain.token)).body.data).toBe(0)
   })
 })
