@@ -161,7 +161,7 @@ describe('suspending a member', () => {
     }
     /** Whether the member directory shows him: his role's list of his district, and a search by his name. */
     const inDirectory = async () => {
-      const ids = async (body: object) => ((await s.post('/user/getList', { type: who.role_id, limit: 50, ...body })).body.data as { id: number }[]).map((m) => m.id)
+      const ids = async (body: object) => ((await s.call('user.getUserList', { type: who.role_id, limit: 50, ...body })).body.data as { id: number }[]).map((m) => m.id)
       return { list: (await ids({ region: who.region })).includes(member), search: (await ids({ title: who.nickname })).includes(member) }
     }
     expect(await inDirectory()).toEqual({ list: true, search: true })

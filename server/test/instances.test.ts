@@ -13,6 +13,8 @@ import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-serv
 import { RelaySocket } from './socket-client'
 import { TOO_OFTEN } from '../src/envelope'
 import { LOCKED } from '../src/security/sign-in-guard'
+import type { Operation } from '../../src/service/paths'
+import { apiPath } from './helpers'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEV_SECRET = 'instances-test-secret'
@@ -44,10 +46,10 @@ async function startInstance(): Promise<Instance> {
   return inst
 }
 
-async function call<T = unknown>(inst: Instance, path: string, body: unknown, token?: string): Promise<{ status: number; code: number; msg: string; data: T }> {
+async function call<T = unknown>(inst: Instance, op: Operation, body: unknown, token?: string): Promise<{ status: number; code: number; msg: string; data: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
   if (token) headers.token = token
-  const res = await fetch(`${inst.base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  const res = await fetch(`${inst.base}${apiPath(op)}`, { method: 'POST', headers, body: JSON.stringify(body) })
   return { status: res.status, ...(await res.json()) }
 }
 
@@ -57,11 +59,11 @@ async function outbox(inst: Instance, mobile: string): Promise<string> {
 }
 
 const signIn = async (inst: Instance, mobile: string) => {
-  const r = await call<{ userinfo: { token: string; user_id: number } }>(inst, '/user/login', { account: mobile, password: 'demo1234' })
+  const r = await call<{ userinfo: { token: string; user_id: number } }>(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })
   expect(r.code, r.msg).toBe(1)
   return { id: r.data.userinfo.user_id, token: r.data.userinfo.token }
 }
-const imToken = async (inst: Instance, token: string) => (await call<{ token: string }>(inst, '/user/getImToken', {}, token)).data.token
+const imToken = async (inst: Instance, token: string) => (await call<{ token: string }>(inst, 'user.getImToken', {}, token)).data.token
 
 async function openSocket(inst: Instance, user: number, token: string) {
   const { c, first } = await RelaySocket.open(inst.base, user, token)
@@ -94,15 +96,15 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
   it('signs a member in on one instance for all of them', async () => {
     const [a, b, c] = instances
     const m = await signIn(a, '13800000001')
-    for (const inst of [b, c]) expect((await call(inst, '/user/getImToken', {}, m.token)).code).toBe(1)
+    for (const inst of [b, c]) expect((await call(inst, 'user.getImToken', {}, m.token)).code).toBe(1)
   })
 
   it('delivers a chat between instances once and in order, with its history on a third', async () => {
     const [a, b, c] = instances
     const sender = await signIn(a, '13800000001')
     const peer = await signIn(b, '13800000002')
-    const posts = await call<Array<{ id: number }>>(b, '/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, peer.token)
-    expect((await call(a, '/user/byChat', { id: posts.data[0].id }, sender.token)).code).toBe(1)
+    const posts = await call<Array<{ id: number }>>(b, 'info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, peer.token)
+    expect((await call(a, 'order.contactByChat', { id: posts.data[0].id }, sender.token)).code).toBe(1)
     const from = await openSocket(a, sender.id, await imToken(a, sender.token))
     const peerIm = await imToken(b, peer.token)
     const peers = [await openSocket(b, peer.id, peerIm), await openSocket(c, peer.id, peerIm)]
@@ -122,17 +124,17 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
 
   type Session = { token: string; sockets: RelaySocket[] }
   const cases: Array<[string, string, (inst: Instance, mobile: string, here: Session) => Promise<{ code: number; msg: string }>, 'here' | 'other' | 'both']> = [
-    ['a sign-out', '13800000003', (inst, _m, here) => call(inst, '/user/signOut', {}, here.token), 'here'],
+    ['a sign-out', '13800000003', (inst, _m, here) => call(inst, 'user.signOut', {}, here.token), 'here'],
     [
       'a password change',
       '13800000004',
       async (inst, mobile, here) => {
-        expect((await call(inst, '/sms/send', { mobile, event: 'resetpwd' })).code).toBe(1)
-        return call(inst, '/user/changemobile', { mobile, captcha: await outbox(inst, mobile), newpassword: 'new-pw22' }, here.token)
+        expect((await call(inst, 'user.sendCode', { mobile, event: 'resetpwd' })).code).toBe(1)
+        return call(inst, 'user.resetpwd', { mobile, captcha: await outbox(inst, mobile), newpassword: 'new-pw22' }, here.token)
       },
       'other',
     ],
-    ['a cancellation', '13800000005', (inst, _m, here) => call(inst, '/user_api/userLogOff', { password: 'demo1234' }, here.token), 'both'],
+    ['a cancellation', '13800000005', (inst, _m, here) => call(inst, 'user.logout', { password: 'demo1234' }, here.token), 'both'],
   ]
   it.each(cases)('ends sessions and their sockets on every instance after %s on one of them', async (_name, mobile, run, ended) => {
     const [a, b, c] = instances
@@ -147,7 +149,7 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     expect(await run(c, mobile, here)).toMatchObject({ code: 1 })
     for (const [which, s] of [['here', here], ['other', other]] as const) {
       const gone = ended === which || ended === 'both'
-      for (const inst of instances) expect((await call(inst, '/user/getImToken', {}, s.token)).status).toBe(gone ? 401 : 200)
+      for (const inst of instances) expect((await call(inst, 'user.getImToken', {}, s.token)).status).toBe(gone ? 401 : 200)
       for (const socket of s.sockets) {
         if (gone) expect(await socket.closedWithin()).toBe(4001)
         else expect(await socket.req('conversations')).toMatchObject({ ok: true })
@@ -158,7 +160,7 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
 
   it('holds a limit across instances: one code a minute per number, whichever instance is asked', async () => {
     const mobile = '13800000006'
-    const answers = await Promise.all(instances.map((inst) => call(inst, '/sms/send', { mobile, event: 'mobilelogin' })))
+    const answers = await Promise.all(instances.map((inst) => call(inst, 'user.sendCode', { mobile, event: 'mobilelogin' })))
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([TOO_OFTEN, TOO_OFTEN])
   })

@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { TEST_COST } from './helpers'
+import { TEST_COST, apiPath } from './helpers'
 import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
+import type { Operation } from '../../src/service/paths'
 
 sayIfNoRedis('the tests of a Redis that drops')
 
@@ -38,21 +39,21 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
-  const post = async (i: number, path: string, body: unknown, token?: string) => {
-    const res = await apps[i].inject({ method: 'POST', url: `/api${path}`, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
+  const post = async (i: number, op: Operation, body: unknown, token?: string) => {
+    const res = await apps[i].inject({ method: 'POST', url: apiPath(op), headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
     return res.json() as { code: number; msg: string; data: never }
   }
   const member = async (i: number, mobile: string) => {
-    const r = await post(i, '/user/login', { account: mobile, password: 'demo1234' })
+    const r = await post(i, 'user.loginByPassword', { account: mobile, password: 'demo1234' })
     const { user_id, token } = (r.data as { userinfo: { user_id: number; token: string } }).userinfo
-    return { id: user_id, token, im: ((await post(i, '/user/getImToken', {}, token)).data as { token: string }).token }
+    return { id: user_id, token, im: ((await post(i, 'user.getImToken', {}, token)).data as { token: string }).token }
   }
 
   it('acknowledges what it stored, and the peer replays it after its socket is closed to reconnect', async () => {
     const a = await member(0, '13800000001')
     const b = await member(1, '13800000002')
-    const posts = (await post(1, '/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)).data as Array<{ id: number }>
-    expect((await post(0, '/user/byChat', { id: posts[0].id }, a.token)).code).toBe(1)
+    const posts = (await post(1, 'info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)).data as Array<{ id: number }>
+    expect((await post(0, 'order.contactByChat', { id: posts[0].id }, a.token)).code).toBe(1)
     const sender = (await RelaySocket.open(bases[0], a.id, a.im)).c
     const peer = (await RelaySocket.open(bases[1], b.id, b.im)).c
     const before = await sender.sendText(b.id, '断开之前')

@@ -35,10 +35,10 @@ async function staffSignIn(name: string) {
 /** A demo member's token, signed in once. */
 async function member(n: number) {
   const mobile = `138000000${String(n).padStart(2, '0')}`
-  tokens[mobile] ??= (await s.post('/user/login', { account: mobile, password: 'demo1234' })).body.data.userinfo.token
+  tokens[mobile] ??= (await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.data.userinfo.token
   return { token: tokens[mobile], id: db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number }
 }
-const report = (token: string | undefined, body: Record<string, unknown>) => s.post('/user_api/report', { reason: '虚假信息', text: '', ...body }, token)
+const report = (token: string | undefined, body: Record<string, unknown>) => s.call('user.report', { reason: '虚假信息', text: '', ...body }, token)
 const livePostOf = (memberId: number) => db().prepare("SELECT id, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1").get(memberId) as { id: number; title: string }
 const messagesTo = (id: number) => db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id').pluck().all(id) as string[]
 const auditOf = (id: number) => db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'report' AND target_id = ?").pluck().all(id)
@@ -136,7 +136,7 @@ describe('reviewers resolve reports', () => {
     const suspended = db().prepare('SELECT COUNT(*) FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL').pluck().get(target.id)
     expect(suspended).toBe(what === 'suspend' ? 1 : 0)
     // A suspended member's session ends.
-    expect((await s.post('/user/getUserInfo', {}, target.token)).body.code === 1).toBe(what !== 'suspend')
+    expect((await s.call('user.getUserInfo', {}, target.token)).body.code === 1).toBe(what !== 'suspend')
     expect(messagesTo(a.id).at(-1)).toMatch(what === 'suspend' ? /经核实已被暂停使用/ : /经核实未发现违规/)
   })
 

@@ -302,8 +302,6 @@ export interface WithdrawalRow {
   id: number
   account?: string
   integral?: string | number
-  /** 0 waiting, 1 paid, 2 refused */
-  status?: number
   add_time_text?: string
   /** 0 filed, 1 paid, 2 refused */
   status?: number
