@@ -167,8 +167,8 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
 
   it('locks out a password guessed on several instances, on all of them', async () => {
     const mobile = '13800000007'
-    for (let i = 0; i < 5; i++) expect((await call(instances[i % 3], '/user/login', { account: mobile, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
-    for (const inst of instances) expect((await call(inst, '/user/login', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
+    for (let i = 0; i < 5; i++) expect((await call(instances[i % 3], 'user.loginByPassword', { account: mobile, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
+    for (const inst of instances) expect((await call(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
   })
 
   it('keeps the others answering, with what was acknowledged, when one instance is killed', async () => {

@@ -64,7 +64,7 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     const during = await sender.sendText(b.id, '断开期间')
     expect(during.op).toBe('ack')
     // A limit that cannot be counted refuses: a code is not sent while Redis is away.
-    expect((await post(0, '/sms/send', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(0)
+    expect((await post(0, 'user.sendCode', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(0)
     await redis.start()
 
     // Both relays' subscriptions come back; their sockets close for their clients to reconnect.
@@ -72,7 +72,7 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     const again = (await RelaySocket.open(bases[1], b.id, b.im, Number(before.id))).c
     const replayed = await again.next((f) => f.op === 'msg')
     expect(replayed.message).toMatchObject({ id: during.id, msg: '断开期间' })
-    expect((await post(0, '/sms/send', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(1)
+    expect((await post(0, 'user.sendCode', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(1)
     await again.close()
     await sender.close()
   }, 40_000)
