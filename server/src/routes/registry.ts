@@ -13,6 +13,7 @@ import { memberOf, type MemberRow } from '../auth'
 import { parseBody, type Parsed, type Shape } from '../validate'
 import type { Services } from '../services'
 import type { Replies } from '../../../src/service/catalogue/types'
+import { INFO_KIND_LIST_TYPE } from '../../../src/service/catalogue/domain'
 import { answerCache, isCached } from '../reference-cache'
 
 export interface Ctx<B, M extends MemberRow | null> {
@@ -62,7 +63,7 @@ const has = (body: Record<string, unknown>, key: string) => body[key] !== undefi
 /** How a shared path picks its operation from the body. */
 export const SHARED: Record<string, (body: Record<string, unknown>) => Entry> = {
   '/Classify/getList': (b) =>
-    String(b.type) === '2' ? { group: 'info', name: 'getInfoClassify' } : { group: 'user', name: 'getUserClassify' },
+    String(b.type) === String(INFO_KIND_LIST_TYPE) ? { group: 'info', name: 'getInfoClassify' } : { group: 'user', name: 'getUserClassify' },
   '/user_agent/getCode': (b) =>
     has(b, 'poster') && String(b.poster) !== '0' ? { group: 'share', name: 'getPoster' } : { group: 'share', name: 'getCode' },
   '/User_Api/setPrivacy': (b) => (has(b, 'user_modular') ? { group: 'user', name: 'setPlate' } : { group: 'user', name: 'setPrivacy' }),

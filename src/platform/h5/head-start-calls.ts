@@ -11,7 +11,7 @@
  */
 import { PATHS } from '../../service/paths'
 import { HOT_LIMIT } from '../../pages/home/first-calls'
-import { roleListType } from '../../service/catalogue/domain'
+import { INFO_KIND_LIST_TYPE, roleListType } from '../../service/catalogue/domain'
 import { PAGE_LIMIT } from '../../app/paged'
 
 export interface FirstCall {
@@ -77,7 +77,7 @@ export const FIRST_CALLS: Routes = {
   '/pages/home/index': (o) => [
     {
       path: info.getInfoClassify,
-      body: { type: 2 },
+      body: { type: INFO_KIND_LIST_TYPE },
       then: (kinds) => [
         ...(Array.isArray(kinds) ? kinds.map((k: { id: unknown }) => ({ path: info.getHomeInfoList, body: { classify: k.id, modular_type: o.edition, page: 1, limit: HOT_LIMIT } })) : []),
         // After the hot lists: the first post waits on those, not on the roles.
@@ -110,7 +110,7 @@ export const FIRST_CALLS: Routes = {
   '/pages/user/index': (o) => [
     ...memberRecord(o),
     ...(o.signedIn ? [{ path: user.verifyBindingParent, later: true } as const] : []),
-    { path: info.getInfoClassify, body: { type: 2 } },
+    { path: info.getInfoClassify, body: { type: INFO_KIND_LIST_TYPE } },
     { path: app.overallSituationData, body: { name: 'my_advert' } },
   ],
   '/pages/new/index': (o) => (o.signedIn ? [{ path: sub.getMessageUnreadQuantity }] : []),

@@ -20,7 +20,11 @@ export const EDITION_NAME: Record<AppType, string> = { [APP_TYPE.INSTALL]: 'å®‰è
 /** Theme colour of each edition. */
 export const THEME_COLOR: Record<AppType, string> = { [APP_TYPE.INSTALL]: '#1e46fa', [APP_TYPE.CIVIL]: '#01bc8f' }
 
-/** The `type` that asks `getUserClassify` for an edition's role list: 1 installation, 3 civil works. */
+/**
+ * `/Classify/getList` answers the information kinds for `type` 2 (`getInfoClassify`), and an
+ * edition's role list for 1 (installation) or 3 (civil works) (`getUserClassify`).
+ */
+export const INFO_KIND_LIST_TYPE = 2
 export const ROLE_LIST_TYPES = [1, 3] as const
 export type RoleListType = (typeof ROLE_LIST_TYPES)[number]
 const ROLE_LIST_TYPE: Record<AppType, RoleListType> = { [APP_TYPE.INSTALL]: 1, [APP_TYPE.CIVIL]: 3 }

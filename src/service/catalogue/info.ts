@@ -2,6 +2,7 @@
 import { http } from '../client'
 import { PATHS } from '../paths'
 import { body } from './body'
+import { INFO_KIND_LIST_TYPE } from './domain'
 import type { OnceKey } from '@/app/once'
 import type { HomeInfoQuery, Id, InfoForm, InfoSearchQuery, Replies } from './types'
 
@@ -9,7 +10,7 @@ const P = PATHS.info
 type R = Replies['info']
 
 /** The information kinds; `type` 2 tells them apart from the roles on the same path. */
-export const getInfoClassify = () => http.post<R['getInfoClassify']>(P.getInfoClassify, body({ type: 2 }))
+export const getInfoClassify = () => http.post<R['getInfoClassify']>(P.getInfoClassify, body({ type: INFO_KIND_LIST_TYPE }))
 
 export const getHomeInfoList = (query: HomeInfoQuery) => http.post<R['getHomeInfoList']>(P.getHomeInfoList, body(query))
 
