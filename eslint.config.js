@@ -4,7 +4,9 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import pageGroups from './scripts/eslint-page-groups.js'
+import wirePathRule, { wirePaths } from './scripts/eslint-wire-paths.js'
 
 export default [
   { ignores: ['node_modules/**', 'dist/**', 'unpackage/**', 'data/**', 'test-results/**', 'playwright-report/**', 'src/uni_modules/**'] },
@@ -56,5 +58,12 @@ export default [
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/app(/|$)|(\\.\\./)+app(/|$))', message: 'im/ and shell/ import nothing of app/: take it through a host the app provides' }] }],
     },
+  },
+  {
+    // Tests name the operation they mean; only the tests of the path table itself spell out paths.
+    files: ['src/**/*.test.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'scripts/**/*.test.ts', 'admin/**/*.test.ts'],
+    ignores: ['src/service/catalogue/catalogue.test.ts', 'server/test/catalogue.test.ts', 'scripts/eslint-wire-paths.test.ts'],
+    plugins: { wire: wirePathRule },
+    rules: { 'wire/no-wire-paths': ['error', { paths: wirePaths(readFileSync(new URL('src/service/paths.ts', import.meta.url), 'utf8')) }] },
   },
 ]

@@ -245,6 +245,7 @@ describe('file uploader', () => {
     store.commit('user/setToken', 'tok-7')
     await uploadFiles(['b.jpg'])
     const [out, signedIn] = fake.records.uploads
+    // eslint-disable-next-line wire/no-wire-paths -- the uploader's own endpoint, checked as written
     expect(out).toMatchObject({ url: API_BASE_URL + '/Common/upload', filePath: 'a.jpg', name: 'file', timeout: REQUEST_TIMEOUT })
     expect(out.header).toEqual({})
     expect(signedIn.header).toEqual({ token: 'tok-7' })
