@@ -139,6 +139,11 @@ export const http = {
   delete: <T = unknown>(path: string, body?: Record<string, unknown>, opts?: CallOptions) => send<T>('DELETE', path, body, opts),
 }
 
+/** The call got no reply at all (no connection, a time-out): the service may or may not have acted on it. */
+export function isNoReply(error: ServiceError | null): boolean {
+  return !!error && 'errMsg' in error && !('statusCode' in error) && !('code' in error)
+}
+
 /** Success when there is no error and the data is present (null, 0 and "" are no result). */
 export function hasData<T>(r: Result<T>): r is [null, NonNullable<T>] {
   return r[0] === null && !!r[1]

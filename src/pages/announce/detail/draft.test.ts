@@ -137,3 +137,34 @@ describe('the drafts kept', () => {
     expect(readDraft(draftKey(1, ''))).toMatchObject({ picked: [] })
   })
 })
+
+describe('a save that got no reply', () => {
+  const keyOf = (i: number) => fake.sent('info.addInfo')[i]?.header['Idempotency-Key']
+
+  it.each([
+    ['tapped again: the same key', async (page: Awaited<ReturnType<typeof open>>) => page, true],
+    ['after a restart: the same key', async (page: Awaited<ReturnType<typeof open>>) => (page.dispose(), open()), true],
+    ['after a change of the text: a new key', async (page: Awaited<ReturnType<typeof open>>) => (page.setField('content', '改了'), page), false],
+  ])('sent again %s', async (_when, next, same) => {
+    // The service filed it, but its reply never came.
+    fake.on('info.addInfo', NO_REPLY)
+    const page = await open()
+    await typeDraft(page)
+    expect(await page.submit()).toBe(false)
+    fake.on('info.addInfo', ok({ id: 5 }))
+    const after = await next(page)
+    expect(await after.submit()).toBe(true)
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(1) === keyOf(0)).toBe(same)
+  })
+
+  it('a refused save is not tied to its key: the next tap is a new filing', async () => {
+    fake.on('info.addInfo', { statusCode: 200, data: { code: 0, msg: '联系方式格式不正确', data: null } })
+    const page = await open()
+    await typeDraft(page)
+    expect(await page.submit()).toBe(false)
+    fake.on('info.addInfo', ok({ id: 5 }))
+    expect(await page.submit()).toBe(true)
+    expect(keyOf(1)).not.toBe(keyOf(0))
+  })
+})

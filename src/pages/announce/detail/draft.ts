@@ -19,8 +19,19 @@ export interface InfoDraft {
   picked: string[]
   /** Kept copy → the address it was uploaded to by a save that then failed. */
   uploaded: Record<string, string>
+  /**
+   * A save that got no reply: its idempotency key and body. The service may have filed it; the
+   * same body is sent again under the same key, so it is filed once.
+   */
+  filing?: Filing
   /** When it was written, ms. */
   time: number
+}
+
+export interface Filing {
+  key: string
+  /** The body as JSON. */
+  body: string
 }
 
 /** A change is written this long after the last one (and at once when the page is left). */

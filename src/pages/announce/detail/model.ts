@@ -7,14 +7,14 @@ import { platform } from '@/platform'
 import { store } from '@/app/store'
 import { $toast } from '@/app/page-ops'
 import { api, type InfoDetail, type InfoForm, type OptionEntry, type TradeLabel, type WorkCategory } from '@/service/catalogue'
-import { hasData } from '@/service/client'
+import { hasData, isNoReply } from '@/service/client'
 import { uploadFiles } from '@/service/upload'
 import { goBack, type PageParams } from '@/shell/pages'
 import { pictureRecord, type DeletedPicture, type PictureRecord } from '@/widgets/UploadImage/model'
 import type { SelectPayload } from '@/widgets/WorkCore/model'
 import { once } from '@/app/once'
 import { kindFieldSet } from '@/service/catalogue/domain'
-import { DRAFT_DELAY_MS, draftKey, dropDraft, PICTURE_CHARS, readDraft, writeDraft, type InfoDraft } from './draft'
+import { DRAFT_DELAY_MS, draftKey, dropDraft, PICTURE_CHARS, readDraft, writeDraft, type Filing, type InfoDraft } from './draft'
 
 /** What a kind asks for beyond the common fields. */
 export interface KindFields {
@@ -229,6 +229,8 @@ export function createFormPage() {
   const copies = new Map<string, string | null>()
   /** The categories chosen in the picker since the form loaded (the picker keeps its own selection). */
   let chosenWork: WorkCategory[] | null = null
+  /** The last save that got no reply, if any. */
+  let filing: Filing | null = null
   const draftKeyOf = () => draftKey(kind(), state.itemId)
 
   function snapshot(): Omit<InfoDraft, 'time'> {
@@ -248,6 +250,7 @@ export function createFormPage() {
       stored: [...pictures.state.stored],
       picked,
       uploaded,
+      ...(filing ? { filing: { ...filing } } : {}),
     }
   }
 
@@ -288,6 +291,7 @@ export function createFormPage() {
     pictures.state.picked = [...d.picked]
     pictures.state.uploaded = { ...d.uploaded }
     for (const copy of d.picked) copies.set(copy, copy)
+    filing = d.filing ?? null
     state.imagesObjs = [...d.stored.map((p) => pictureRecord(p, true)), ...d.picked.map((p) => pictureRecord(p, false))]
     if (d.stored.length) state.formData.images = d.stored.join(',')
     else delete state.formData.images
@@ -330,6 +334,7 @@ export function createFormPage() {
       pictures.state.picked = []
       pictures.state.uploaded = {}
       chosenWork = null
+      filing = null
       state.round++
       if (params) await load(params)
     },
@@ -414,8 +419,16 @@ export function createFormPage() {
         f.city = parts[2] ?? ''
         f.area = parts[3] ?? ''
       }
-      const r = await api.info.addInfo(submitBody(f, kind(), state.itemId, images), key)
+      const body = submitBody(f, kind(), state.itemId, images)
+      const json = JSON.stringify(body)
+      // The same post again after a save that got no reply: under that save's key, so the service files it once.
+      const sentKey = filing && filing.body === json ? filing.key : key
+      filing = { key: sentKey, body: json }
+      saveDraft()
+      const r = await api.info.addInfo(body, sentKey)
       if (r[0] !== null) {
+        // Answered (refused, or a failure the service reported): nothing was filed under that key.
+        if (!isNoReply(r[0])) filing = null
         // What was uploaded on the way is kept with the draft, so the next try sends it once.
         saveDraft()
         return false
