@@ -117,10 +117,27 @@ function expectEnlarged(normal: Sized[], large: Sized[], where: string): void {
   expect(compared, `${where}: texts compared`).toBeGreaterThanOrEqual(4)
 }
 
-/** The main pages, each opened and settled, by a name for the screenshots. */
-const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<void> }> = [
+/** The smallest side of each visible control's touch area: its box, or the larger area its ::after spreads. */
+async function touchSides(page: Page, selector: string): Promise<Array<{ what: string; side: number }>> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const box = el.getBoundingClientRect()
+        const after = getComputedStyle(el, '::after')
+        const grows = after.content !== 'none' && after.position === 'absolute'
+        const w = Math.max(box.width, grows ? parseFloat(after.width) || 0 : 0)
+        const h = Math.max(box.height, grows ? parseFloat(after.height) || 0 : 0)
+        return { what: (el.textContent ?? '').trim().slice(0, 12) || el.className, side: Math.round(Math.min(w, h)) }
+      }),
+  )
+}
+
+/** The main pages, each opened and settled, by a name for the screenshots, with controls a thumb taps. */
+const PAGES: Array<{ name: string; controls: string[]; open(app: AppDriver, page: Page): Promise<void> }> = [
   {
     name: 'home',
+    controls: ['.editions__item', '.header .search', '.notice__contact', 'uni-tabbar .uni-tabbar__item'],
     async open(app, page) {
       await app.open('/pages/home/index')
       await expect(page.locator('.info-list .card').first()).toBeVisible()
@@ -128,6 +145,7 @@ const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<voi
   },
   {
     name: 'list',
+    controls: ['.uni-page-head-btn', '.list-page__box', '.drop-menu__entry', '.list-page__announce', '.to-top', '.notice__contact'],
     async open(app, page) {
       await app.open('/pages/infoList/index?classifyId=1&title=' + encodeURIComponent('招工信息'))
       await expect(page.locator('.list-page .info-list .card').first()).toBeVisible()
@@ -135,6 +153,7 @@ const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<voi
   },
   {
     name: 'detail',
+    controls: ['.uni-page-head-btn', '.poster__contact', '.bottom-bar__btn'],
     async open(app, page) {
       const r = await app.service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
       const post = r.data[0]
@@ -144,6 +163,7 @@ const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<voi
   },
   {
     name: 'mine',
+    controls: ['uni-tabbar .uni-tabbar__item'],
     async open(app, page) {
       await app.open('/pages/user/index')
       await expect(page.locator('.head__name')).toBeVisible()
@@ -151,6 +171,7 @@ const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<voi
   },
   {
     name: 'settings',
+    controls: ['.uni-page-head-btn', '.setting__plate', '.large-text-row'],
     async open(app, page) {
       await app.open('/pages/user/module/setting')
       await expect(page.getByText('大字模式', { exact: true })).toBeVisible()
@@ -158,6 +179,7 @@ const PAGES: Array<{ name: string; open(app: AppDriver, page: Page): Promise<voi
   },
   {
     name: 'search',
+    controls: ['.uni-page-head-btn', '.search__box', '.search__button', '.history__entry', '.history__clear'],
     async open(app, page) {
       await app.open('/pages/search/index')
       await expect(page.locator('.history__entry').first()).toBeVisible()
@@ -185,7 +207,7 @@ test('large text: the switch in the settings enlarges every text by a quarter on
 
   // The member switches it on where the account settings are.
   await app.open('/pages/user/module/setting')
-  await page.locator('.large-text-switch').click()
+  await page.locator('.large-text-row').click()
   await expect(page.locator('html')).toHaveCSS('--text-scale', '1.25')
   expect(await page.evaluate(() => localStorage.getItem('large_text'))).toContain('true')
 
@@ -200,6 +222,11 @@ test('large text: the switch in the settings enlarges every text by a quarter on
     await page.screenshot({ path: shot(`large-${p.name}.png`) })
     expect.soft(seen.faults, `large ${p.name}`).toEqual([])
     expectEnlarged(normal.get(p.name)!.texts, seen.texts, p.name)
+    for (const selector of p.controls) {
+      const sides = await touchSides(page, selector)
+      expect.soft(sides.length, `${p.name}: ${selector} is on the page`).toBeGreaterThan(0)
+      for (const s of sides) expect.soft(s.side, `${p.name}: ${selector} "${s.what}"`).toBeGreaterThanOrEqual(48)
+    }
   }
 
   // The tab bar's and the title bar's controls are at least 48 px to the thumb in this mode.
@@ -213,7 +240,7 @@ test('large text: the switch in the settings enlarges every text by a quarter on
 
   // Off again: the pages are as designed, to the pixel.
   await app.open('/pages/user/module/setting')
-  await page.locator('.large-text-switch').click()
+  await page.locator('.large-text-row').click()
   await expect(page.locator('html')).not.toHaveClass(/qm-large-text/)
   await PAGES[0].open(app, page)
   await page.waitForTimeout(400)
