@@ -9,7 +9,7 @@ import { switchTab } from '@/shell/pages'
 import './im-host'
 import type { OnceKey } from './once'
 import { $toast } from './page-ops'
-import { readStorage, removeStorage, SIGN_OUT_KEYS, writeStorage } from './storage'
+import { MEMBER_KEPT_KEYS, readStorage, removeStorage, SIGN_OUT_KEYS, writeStorage } from './storage'
 import { store } from './store'
 // The H5 build loads the IM client apart from the entry script, and only for a signed-in member.
 // #ifndef H5
@@ -53,6 +53,9 @@ export function restoreSession(): void {
 export function completeSignIn(reply: SignInReply, how: { weixin: boolean; toast: '登录成功' | '注册成功' }): void {
   $toast(how.toast, true)
   const { token, user_id } = reply.userinfo
+  // A session that ran out without a sign-out: another member signing in here does not find its drafts.
+  const before = readStorage('userId')
+  if (before !== undefined && Number(before) !== Number(user_id)) for (const key of MEMBER_KEPT_KEYS) removeStorage(key)
   writeStorage('token', token)
   writeStorage('userId', user_id)
   writeStorage('weixin', how.weixin)

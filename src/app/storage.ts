@@ -46,8 +46,8 @@ export function removeStorage(key: StorageKey): void {
   platform().storage.remove(key)
 }
 
-/**
- * Keys dropped at sign-out and account cancellation; "appType", "search_history" and "large_text" stay.
- * What was kept for a weak signal is the member's own and goes with him.
- */
-export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location', 'IMToken', 'info_draft', 'chat_outbox', 'kept_replies']
+/** What was kept for a weak signal: the member's own, gone when he signs out or another member signs in here. */
+export const MEMBER_KEPT_KEYS: readonly StorageKey[] = ['info_draft', 'chat_outbox', 'kept_replies']
+
+/** Keys dropped at sign-out and account cancellation; "appType", "search_history" and "large_text" stay. */
+export const SIGN_OUT_KEYS: readonly StorageKey[] = ['token', 'userId', 'weixin', 'location', 'IMToken', ...MEMBER_KEPT_KEYS]

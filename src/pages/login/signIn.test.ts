@@ -124,6 +124,18 @@ describe('sign-in completion', () => {
     expect(fake.records.toasts).toEqual([{ title: toast, icon: 'success' }])
   })
 
+  it.each([
+    ['the same member again keeps', 7, true],
+    ['another member does not find', 5, false],
+  ])('%s what was kept for the member before (drafts, waiting texts, kept pages)', async (_what, before, kept) => {
+    for (const [k, v] of Object.entries({ userId: before, info_draft: { '1:': {} }, chat_outbox: [{ id: 'c1' }], kept_replies: [{ k: 'x' }] })) fake.store.set(k, v)
+    fake.on('user.loginByPassword', ok({ userinfo: USER }))
+    const p = createLoginPage()
+    Object.assign(p.state.form, { account: '13700000000', password: 'pw' })
+    await p.submit()
+    expect(['info_draft', 'chat_outbox', 'kept_replies'].map((k) => fake.store.has(k))).toEqual([kept, kept, kept])
+  })
+
   it('the bodies carry the fields trimmed', async () => {
     fake.on('user.loginByPassword', ok({ userinfo: USER }))
     const p = createLoginPage()
