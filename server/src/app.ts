@@ -34,14 +34,15 @@ import { scoreOps } from './routes/score'
 import { shareOps } from './routes/share'
 import { subOps } from './routes/sub'
 import { userOps } from './routes/user'
-import { registerUpload } from './upload'
+import { registerUpload, STORED_TYPES } from './upload'
 import { registerSandboxPay } from './routes/sandbox-pay'
 import { registerPayNotices } from './routes/pay-notices'
 import { payProviders } from './domain/payments'
 import { registerChatRelay } from './im/relay'
-import { buildFileOptions, registerCompression, storedFileOptions } from './delivery'
+import { buildFileOptions, registerCompression, storedFileCaching, storedFileOptions } from './delivery'
 import type { Services } from './services'
 import { connectSharedState } from './shared-state'
+import { folderStore, s3Store, type UploadStoreSettings } from './upload-store'
 import { createProviders, NO_PROVIDERS, type ProviderSettings } from './providers'
 import type { CallLimits } from './providers/http'
 
@@ -71,6 +72,8 @@ export interface BuildOptions {
   providerLimits?: Partial<CallLimits>
   /** The Redis several instances share (QM_REDIS_URL); none: this instance keeps its counters and fan-out itself. */
   redisUrl?: string | null
+  /** Where members' files are kept (upload-store.ts); default the folder DATA_DIR/uploads. */
+  uploadStore?: UploadStoreSettings
 }
 
 export const JSON_LIMIT = 1024 * 1024
@@ -93,7 +96,8 @@ function safeJson(text: string): unknown {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const production = process.env.NODE_ENV === 'production'
   const dataDir = resolve(opts.dataDir)
-  const uploadsDir = join(dataDir, 'uploads')
+  const storeSettings = opts.uploadStore ?? { kind: 'folder', dir: null }
+  const uploadsDir = storeSettings.kind === 'folder' && storeSettings.dir ? resolve(storeSettings.dir) : join(dataDir, 'uploads')
   const tmpDir = join(dataDir, 'tmp')
   for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))]) mkdirSync(d, { recursive: true })
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
@@ -144,6 +148,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signIns: createSignInGuard(repositories(db).security, now, shared ? redisFailures(shared.redis) : undefined),
     providers,
     pay: payProviders({ wechat: providerSettings.wechatPay, alipay: providerSettings.alipay, limits: opts.providerLimits }, now),
+    files:
+      storeSettings.kind === 's3'
+        ? { uploads: s3Store(storeSettings, 'uploads/'), chat: s3Store(storeSettings, 'chatfiles/') }
+        : { uploads: folderStore(uploadsDir), chat: folderStore(join(dataDir, 'chatfiles')) },
     log: app.log,
     ...(shared ? { shared } : {}),
   }
@@ -207,6 +215,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { ...fixed, root: roots('demo'), prefix: '/uploads/demo/' })
   await app.register(fastifyStatic, { ...fixed, root: roots('video'), prefix: '/uploads/video/' })
   await app.register(fastifyStatic, { ...staticOpts, ...storedFileOptions('upload'), root: uploadsDir, prefix: '/uploads/' })
+  if (svc.files.uploads.kind !== 'folder') {
+    // Members' uploads from the object store; the fixed, demo and invitation pictures stay in the folder.
+    app.get<{ Params: { day: string; name: string } }>('/uploads/:day(^\\d{8}$)/:name', async (req, reply) => {
+      const { day, name } = req.params
+      const ext = /^[A-Za-z0-9_-]+(?:\.w\d+)?\.([a-z0-9]+)$/.exec(name)?.[1]
+      const type = ext ? STORED_TYPES[ext] : undefined
+      if (!type || !(await svc.files.uploads.send(req, reply, `${day}/${name}`, { type, cacheControl: storedFileCaching('upload') }))) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      }
+      return reply
+    })
+  }
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   const spa = staticDir && existsSync(join(staticDir, 'index.html')) ? staticDir : null

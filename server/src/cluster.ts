@@ -7,13 +7,15 @@
  * - migrations, seeding and the demo files run once, in the primary, before
  *   any worker starts (a worker then finds the database current and seeded);
  * - rate limits, the development outbox and the reference-data version are
- *   tables of the database, so every process reads and writes the same ones;
+ *   tables of the database, so every process reads and writes the same ones
+ *   (with QM_REDIS_URL the limits and lockouts are counted in Redis);
  *   writes that must not interleave take the write lock up front (IMMEDIATE);
  * - sessions and codes were always rows of the database.
  * The chat relay runs in every worker and fans its messages, and the closing
  * of a member's ended sockets, out to every process (a member's socket may sit
  * in any of them) through the primary over IPC (im/fanout.ts); beyond one
- * machine it would take a shared broker.
+ * machine the relays of every instance share one Redis instead (QM_REDIS_URL,
+ * fanout.ts), and so do the limits.
  *
  * QM_PROCESSES sets the number of processes (default one per core, at most
  * four; one under NODE_ENV=test). With one the service runs in this process.
@@ -45,6 +47,7 @@ async function prepareData(settings: Settings): Promise<void> {
     staticDir: null,
     logger: { level: process.env.LOG_LEVEL || 'info' },
     hardening: settings.hardening,
+    uploadStore: settings.uploadStore,
   })
   await app.close()
 }

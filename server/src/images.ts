@@ -4,7 +4,7 @@
  * original. Made with sharp (libvips) when a picture is stored, and at start for
  * stored pictures that have none yet.
  */
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { closeSync, existsSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { PICTURE_WIDTHS, sizedPath } from '../../src/service/picture-sizes'
@@ -33,14 +33,19 @@ export async function makeSizes(file: string): Promise<void> {
       .raw()
       .toBuffer({ resolveWithObject: true })
     const raw = { raw: { width: info.width, height: info.height, channels: info.channels } }
+    // Each copy is written whole under another name first: an instance serving the folder never sends half of one.
+    const whole = async (made: sharp.Sharp, to: string) => {
+      await made.toFile(`${to}.part`)
+      renameSync(`${to}.part`, to)
+    }
     for (const width of PICTURE_WIDTHS) {
       const sized = () => sharp(data, raw).resize({ width, withoutEnlargement: true })
-      await sized().webp({ quality: 78, effort: 4 }).toFile(sizedPath(file, width, 'webp'))
+      await whole(sized().webp({ quality: 78, effort: 4 }), sizedPath(file, width, 'webp'))
       // JPEG has no transparency: transparent parts become white, as they show on the app's cards.
-      await sized().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toFile(sizedPath(file, width, 'jpg'))
+      await whole(sized().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }), sizedPath(file, width, 'jpg'))
     }
   } catch (err) {
-    for (const f of sizedFiles(file)) rmSync(f, { force: true })
+    for (const f of sizedFiles(file)) for (const g of [f, `${f}.part`]) rmSync(g, { force: true })
     throw err
   }
 }
@@ -50,10 +55,33 @@ export function hasAllSizes(file: string): boolean {
   return sizedFiles(file).every((f) => existsSync(f))
 }
 
+/** A claim on sizing a picture older than this was left by a process that died. */
+const STALE_CLAIM_MS = 10 * 60_000
+
+/** Claims the sizing of a picture for this process; false when another process of any instance is at it. */
+function claim(file: string): (() => void) | null {
+  const lock = `${file}.sizing`
+  try {
+    closeSync(openSync(lock, 'wx'))
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err
+    try {
+      if (Date.now() - statSync(lock).mtimeMs < STALE_CLAIM_MS) return null
+      rmSync(lock, { force: true })
+      closeSync(openSync(lock, 'wx'))
+    } catch {
+      return null
+    }
+  }
+  return () => rmSync(lock, { force: true })
+}
+
 /**
  * Makes the missing sized copies of the pictures in the given folders (uploads
  * from before this service made them, placeholders of demo pictures). Answers
  * the pictures it sized; a picture that cannot be decoded is left as it is.
+ * Instances starting together on one shared folder each take other pictures:
+ * a picture is sized by the process that claimed it, once.
  */
 export async function sizeMissing(dirs: string[]): Promise<{ sized: string[]; failed: string[] }> {
   const out = { sized: [] as string[], failed: [] as string[] }
@@ -63,18 +91,24 @@ export async function sizeMissing(dirs: string[]): Promise<{ sized: string[]; fa
       if (!ORIGINAL.test(name)) continue
       const file = join(dir, name)
       if (hasAllSizes(file)) continue
+      const release = claim(file)
+      if (!release) continue
       try {
+        // Another process may have finished it between the look and the claim.
+        if (hasAllSizes(file)) continue
         await makeSizes(file)
         out.sized.push(file)
       } catch {
         out.failed.push(file)
+      } finally {
+        release()
       }
     }
   }
   return out
 }
 
-const PICTURE_EXTS = new Set(['jpg', 'png', 'gif', 'webp'])
+export const PICTURE_EXTS = new Set(['jpg', 'png', 'gif', 'webp'])
 
 /**
  * For the upload handler: sizes a newly stored file when it is a picture.

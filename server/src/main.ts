@@ -6,6 +6,7 @@
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
  *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
  *   QM_REDIS_URL (redis://…: the Redis that several instances share; see shared-state.ts),
+ *   QM_UPLOAD_STORE, QM_UPLOAD_DIR and QM_S3_* (where members' files are kept; see upload-store.ts),
  *   the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
  *   QM_TRUST_PROXY, QM_PUBLIC_URL, time-outs, QM_HASH_*, QM_UPLOAD_*, QM_LOG_FILE),
  *   and the outside providers' sections of providers/index.ts (QM_WECHAT_*, QM_ALIYUN_SMS_*,
@@ -21,6 +22,7 @@ import { logSetup } from './logging'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { processCount, runService } from './cluster'
 import { checkRedisUrl } from './shared-state'
+import { readUploadStore, type UploadStoreSettings } from './upload-store'
 import { liveProviders, readProviderSettings, type ProviderSettings } from './providers'
 
 export interface Settings {
@@ -36,6 +38,7 @@ export interface Settings {
   providers: ProviderSettings
   /** QM_REDIS_URL: chat fan-out and limits shared with the other instances */
   redisUrl: string | null
+  uploadStore: UploadStoreSettings
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -66,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hardening,
     providers,
     redisUrl: env.QM_REDIS_URL ? checkRedisUrl(env.QM_REDIS_URL) : null,
+    uploadStore: readUploadStore(env),
   }
 }
 
@@ -85,6 +89,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     hardening: settings.hardening,
     providers: settings.providers,
     redisUrl: settings.redisUrl,
+    uploadStore: settings.uploadStore,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
   // Where a log file is set the service runs unattended and its standard output is kept
@@ -101,6 +106,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
     settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
     settings.redisUrl ? `  shared with other instances through Redis (QM_REDIS_URL)` : '',
+    settings.uploadStore.kind === 's3' ? `  uploads: object store ${settings.uploadStore.endpoint}/${settings.uploadStore.bucket}` : '',
     liveProviders(settings.providers).length ? `  providers: ${liveProviders(settings.providers).join(', ')}` : '',
     settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})` : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',

@@ -12,10 +12,11 @@ import type { UploadQuota } from './security/config'
 import type { Providers } from './providers'
 import type { PayProviders } from './domain/payments'
 import type { SharedState } from './shared-state'
+import type { UploadStore } from './upload-store'
 
 export interface ServiceConfig {
   dataDir: string
-  /** DATA_DIR/uploads: members' files and generated placeholders. */
+  /** QM_UPLOAD_DIR or DATA_DIR/uploads: members' files (in the folder store) and generated placeholders. */
   uploadsDir: string
   /** DATA_DIR/tmp: uploads being received, outside every served folder. */
   tmpDir: string
@@ -62,6 +63,8 @@ export interface Services {
   closeEndedSockets?: (memberId: number) => void
   /** Hands a stored chat message to the recipient's open sockets, in every process (the chat relay sets it). */
   deliverChat?: (message: ImMessageRow) => void
+  /** Members' uploads (by day) and chat files, in a folder or an object store every instance reaches. */
+  files: { uploads: UploadStore; chat: UploadStore }
   log: FastifyBaseLogger
   /** The Redis that several instances share (QM_REDIS_URL); absent: one instance on its own. */
   shared?: SharedState

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createWriteStream, mkdirSync, openSync, readSync, closeSync, renameSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
@@ -17,7 +17,7 @@ import { UPLOAD_PATH } from '../../src/service/paths'
 import { fail, LOGIN_FIRST, ok, TOO_OFTEN } from './envelope'
 import { memberOf } from './auth'
 import { LIMITS } from './security/rate-limit'
-import { sizeStored } from './images'
+import { PICTURE_EXTS, sizedFiles, sizeStored } from './images'
 import type { Services } from './services'
 
 dayjs.extend(utc)
@@ -30,6 +30,22 @@ export const VIDEO_LIMIT = 50 * MB
 interface Accepted {
   ext: string
   limit: number
+}
+
+/** What a stored file is served as, by its stored extension. */
+export const STORED_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  xls: 'application/vnd.ms-excel',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
 /** Detected kinds that may be stored, by the extension file-type reports. */
@@ -101,6 +117,7 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
     }
 
     const tmp = join(svc.config.tmpDir, randomBytes(16).toString('hex'))
+    const stage = `${tmp}.d`
     try {
       try {
         await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
@@ -123,16 +140,21 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
       if (used.bytes + size > quota.bytes) return fail(OVER_QUOTA)
 
       const day = dayjs(svc.now()).utcOffset(480).format('YYYYMMDD')
-      const dir = join(svc.config.uploadsDir, day)
-      mkdirSync(dir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`
-      renameSync(tmp, join(dir, name))
-      if (!(await sizeStored(join(dir, name), accepted.ext))) return fail('图片内容无法识别，请换一张')
+      // Sized here, beside it in a folder of its own, then stored with its copies: the copies first, so
+      // that a stored original always has them, and no other instance ever makes them again.
+      mkdirSync(stage, { recursive: true })
+      renameSync(tmp, join(stage, name))
+      if (!(await sizeStored(join(stage, name), accepted.ext))) return fail('图片内容无法识别，请换一张')
+      for (const copy of [...(PICTURE_EXTS.has(accepted.ext) ? sizedFiles(join(stage, name)) : []), join(stage, name)]) {
+        await svc.files.uploads.putFile(`${day}/${basename(copy)}`, copy, STORED_TYPES[extname(copy).slice(1)])
+      }
       svc.repos.security.recordUpload(member.id, `/uploads/${day}/${name}`, size, svc.now())
       req.log.info({ url: `/uploads/${day}/${name}`, size, member: member.id }, 'upload stored')
       return ok({ url: `/uploads/${day}/${name}` }, '上传成功')
     } finally {
       rmSync(tmp, { force: true })
+      rmSync(stage, { recursive: true, force: true })
     }
   })
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { sizedPath } from '../../src/service/picture-sizes'
 import { DEMO_FILES } from '../src/db/seed'
-import { sizedFiles } from '../src/images'
+import { sizedFiles, sizeMissing } from '../src/images'
 import { startTestService, type TestService } from './helpers'
 import { jpeg, jpegHeaderOnly, multipartBody, pdf, png } from './samples'
 import { UPLOAD_PATH } from '../../src/service/paths'
@@ -99,6 +99,24 @@ describe('pictures stored before copies were made', () => {
       expect(sizedFiles(join(day, 'old.png')).every((f) => existsSync(f))).toBe(true)
     } finally {
       await s.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('pictures of a folder several instances share', () => {
+  it('are sized once when the instances start together, each copy whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-images-shared-'))
+    try {
+      for (let i = 0; i < 6; i++) copyFileSync(join(ASSETS, DEMO_FILES.posts[i % 3].replace(/^\/uploads\//, '')), join(dir, `p${i}.png`))
+      const runs = await Promise.all([sizeMissing([dir]), sizeMissing([dir]), sizeMissing([dir])])
+      const sized = runs.flatMap((r) => r.sized)
+      expect(sized.sort()).toEqual(Array.from({ length: 6 }, (_, i) => join(dir, `p${i}.png`)))
+      expect(runs.flatMap((r) => r.failed)).toEqual([])
+      // No claim or half-written copy is left behind.
+      expect(readdirSync(dir).filter((f) => /\.(part|sizing)$/.test(f))).toEqual([])
+      for (let i = 0; i < 6; i++) expect(sizedFiles(join(dir, `p${i}.png`)).every((f) => existsSync(f))).toBe(true)
+    } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })

@@ -3,11 +3,11 @@
  * "file" and "Authorization: Bearer <IM token>". Only pictures are taken, told
  * by their content; anything else answers 400 with `error` "content improper".
  * The reply names the store (`uri`) and the file (`entities[0].uuid`); the
- * file is read back at `uri` + "/" + uuid. Files live in DATA_DIR/chatfiles
- * and count against the member's upload quota.
+ * file is read back at `uri` + "/" + uuid. Files live in DATA_DIR/chatfiles,
+ * or in the object store of the uploads, and count against the member's upload quota.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
@@ -64,7 +64,7 @@ export async function registerChatFiles(app: FastifyInstance, svc: Services): Pr
     if (!kind || !mime) return refuse(reply, 400, 'content improper', 'only pictures are taken')
     const uuid = randomUUID()
     const name = `${uuid}.${kind.ext}`
-    writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+    await svc.files.chat.putBytes(name, bytes, mime)
     const at = svc.now()
     svc.repos.im.insertFile({ uuid, member_id: member, path: name, mime, bytes: bytes.length, at })
     svc.repos.security.recordUpload(member, `/im/${org}/${appName}/chatfiles/${uuid}`, bytes.length, at)
@@ -74,8 +74,9 @@ export async function registerChatFiles(app: FastifyInstance, svc: Services): Pr
   // Pictures go into image elements, which send no token: the random uuid is the key.
   app.get<{ Params: { org: string; app: string; uuid: string } }>('/im/:org/:app/chatfiles/:uuid', async (req, reply) => {
     const row = UUID.test(req.params.uuid) ? svc.repos.im.file(req.params.uuid) : null
-    const path = row && join(dir, row.path)
-    if (!row || !path || !existsSync(path)) return refuse(reply, 404, 'not_found', 'no such file')
-    return reply.type(row.mime).header('cache-control', 'private, max-age=31536000, immutable').send(createReadStream(path))
+    if (!row || !(await svc.files.chat.send(req, reply, row.path, { type: row.mime, cacheControl: 'private, max-age=31536000, immutable' }))) {
+      return refuse(reply, 404, 'not_found', 'no such file')
+    }
+    return reply
   })
 }
