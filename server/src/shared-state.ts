@@ -7,10 +7,11 @@
  *
  * When Redis goes away mid-run, commands wait at most COMMAND_TIMEOUT_MS and
  * then fail: a limit that cannot be counted refuses (the request answers
- * "busy"), never lets through; a chat message is still stored and
- * acknowledged only after its transaction commits, and the relay closes its
- * sockets when its subscription comes back after a gap, so that every client
- * reconnects and fetches what it missed from the database.
+ * "busy"), never lets through. So a chat message sent meanwhile is refused
+ * as busy, to be sent again, and never acknowledged unless stored; and the
+ * relay closes its sockets when its subscription comes back after a gap, so
+ * that every client reconnects and fetches what it missed (what another
+ * instance stored while the fan-out was away) from the database.
  */
 import { Redis } from 'ioredis'
 import { randomUUID } from 'node:crypto'
@@ -64,7 +65,7 @@ export function connectSharedState(url: string, log: FastifyBaseLogger): SharedS
       return sub
     },
     async close() {
-      await Promise.allSettled([redis.quit(), sub?.quit()])
+      // Nothing waits on an answer any more (the relay stored its last batch); a Redis that is away is not waited for.
       redis.disconnect()
       sub?.disconnect()
     },

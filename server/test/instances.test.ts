@@ -15,6 +15,7 @@ import { TOO_OFTEN } from '../src/envelope'
 import { LOCKED } from '../src/security/sign-in-guard'
 import type { Operation } from '../../src/service/paths'
 import { apiPath } from './helpers'
+import { TOO_FAST } from '../src/im/relay'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEV_SECRET = 'instances-test-secret'
@@ -163,6 +164,24 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     const answers = await Promise.all(instances.map((inst) => call(inst, 'user.sendCode', { mobile, event: 'mobilelogin' })))
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([TOO_OFTEN, TOO_OFTEN])
+  })
+
+  it("holds a member's chat limit over his sockets on two instances, resends answered and not counted", async () => {
+    const [a, b] = instances
+    const sender = await signIn(a, '13800000001')
+    const peer = await signIn(b, '13800000002')
+    const im = await imToken(a, sender.token)
+    const here = await openSocket(a, sender.id, im)
+    const there = await openSocket(b, sender.id, im)
+    // Two seconds quiet, then all in one second: the earlier chat's window weighs nothing.
+    await new Promise((r) => setTimeout(r, 2000 + 1000 - (Date.now() % 1000) + 20))
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? here : there).sendText(peer.id, `限${i}`, `limit-${i}`)))
+    expect(answers.filter((f) => f.op === 'ack').length).toBe(5)
+    expect(answers.filter((f) => f.op === 'nack').map((f) => f.message)).toEqual([TOO_FAST, TOO_FAST, TOO_FAST])
+    const first = answers.find((f) => f.op === 'ack')!
+    const again = await here.sendText(peer.id, 'resent', String(first.cid))
+    expect(again).toMatchObject({ op: 'ack', id: first.id })
+    for (const s of [here, there]) await s.close()
   })
 
   it('locks out a password guessed on several instances, on all of them', async () => {

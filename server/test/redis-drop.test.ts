@@ -1,8 +1,8 @@
 /**
- * A Redis that goes away mid-run: chat messages are still stored and
- * acknowledged, the sockets that may have missed their fan-out are closed
- * when the subscription comes back and replay what they missed; limits that
- * cannot be counted refuse.
+ * A Redis that goes away mid-run: what cannot be counted is refused as busy
+ * and acknowledged only once it is stored, the sockets that may have missed
+ * their fan-out are closed when the subscription comes back and replay what
+ * they missed; limits that cannot be counted refuse.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -49,7 +49,7 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     return { id: user_id, token, im: ((await post(i, 'user.getImToken', {}, token)).data as { token: string }).token }
   }
 
-  it('acknowledges what it stored, and the peer replays it after its socket is closed to reconnect', async () => {
+  it('refuses a message it cannot count as busy, takes it again after, and the peer replays it after its socket is closed to reconnect', async () => {
     const a = await member(0, '13800000001')
     const b = await member(1, '13800000002')
     const posts = (await post(1, 'info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)).data as Array<{ id: number }>
@@ -57,23 +57,26 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     const sender = (await RelaySocket.open(bases[0], a.id, a.im)).c
     const peer = (await RelaySocket.open(bases[1], b.id, b.im)).c
     const before = await sender.sendText(b.id, '断开之前')
-    expect(before.op).toBe('ack')
+    expect(before).toMatchObject({ op: 'ack' })
     await peer.next((f) => f.op === 'msg')
 
     await redis.kill()
-    const during = await sender.sendText(b.id, '断开期间')
-    expect(during.op).toBe('ack')
+    const during = await sender.sendText(b.id, '断开期间', 'during-1')
+    expect(during).toMatchObject({ op: 'nack', retry: true })
     // A limit that cannot be counted refuses: a code is not sent while Redis is away.
     expect((await post(0, 'user.sendCode', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(0)
     await redis.start()
-
     // Both relays' subscriptions come back; their sockets close for their clients to reconnect.
-    expect(await peer.closedWithin(15_000)).toBe(1012)
+    expect(await Promise.all([sender.closedWithin(15_000), peer.closedWithin(15_000)])).toEqual([1012, 1012])
+    // The app sends a refused message again under its client id, once it has reconnected.
+    const back = (await RelaySocket.open(bases[0], a.id, a.im)).c
+    const stored = await back.sendText(b.id, '断开期间', 'during-1')
+    expect(stored.op).toBe('ack')
     const again = (await RelaySocket.open(bases[1], b.id, b.im, Number(before.id))).c
     const replayed = await again.next((f) => f.op === 'msg')
-    expect(replayed.message).toMatchObject({ id: during.id, msg: '断开期间' })
+    expect(replayed.message).toMatchObject({ id: stored.id, msg: '断开期间' })
     expect((await post(0, 'user.sendCode', { mobile: '13800000009', event: 'mobilelogin' })).code).toBe(1)
     await again.close()
-    await sender.close()
+    await back.close()
   }, 40_000)
 })

@@ -33,6 +33,7 @@ import { LIMITS, type Rule } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { Services } from '../services'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
+import { SharedLimiter } from '../security/shared-limits'
 import { createFanout, createRedisFanout, type Fanout, type LocalRelay } from './fanout'
 import { registerChatFiles } from './files'
 
@@ -266,6 +267,13 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   let flushing: NodeJS.Immediate | null = null
 
   /** The rules a member's messages are counted by. */
+  /** A batch's messages counted ahead in Redis: per message its refusing rule, -1 when counted, NOT_COUNTED for a resend. */
+  interface Counted {
+    refusedBy: number[]
+    giveBack(indices: number[]): Promise<void>
+  }
+  const NOT_COUNTED = -2
+
   const chatRules = (from: number): [string, Rule][] => [
     [`chat:second:${from}`, LIMITS.chatPerSecond],
     [`chat:day:${from}`, LIMITS.chatPerDay],
@@ -276,12 +284,13 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
    * resend is answered as the first time and counted no more), then the new ones
    * counted by the limits all at once, and those a limit refused taken back.
    */
-  const storeBatch = (batch: NewImMessage[]): Array<{ frame: Frame; row?: ImMessageRow }> => {
+  const storeBatch = (batch: NewImMessage[], counted: Counted | null): Array<{ frame: Frame; row?: ImMessageRow }> => {
     // A peer who left or was suspended since the chat began gets nothing more.
     const active = im.activeMembers([...new Set(batch.map((m) => m.to))])
     const saved = batch.map((m) => (active.has(m.to) ? im.insertMessage(m) : null))
     const fresh = batch.flatMap((m, i) => (saved[i]?.fresh ? [i] : []))
-    const refusedBy = svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
+    // Counted in the shared Redis before the transaction, or here in the database.
+    const refusedBy = counted ? fresh.map((i) => (counted.refusedBy[i] === NOT_COUNTED ? 0 : counted.refusedBy[i])) : svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
     // A refusal names the rule that refused; a resend of a refused message in the same batch is refused alike.
     const refused = new Map<number, string>()
     fresh.forEach((i, k) => {
@@ -301,20 +310,53 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     })
   }
 
+  /*
+   * With a shared Redis the limits are counted there, before the batch's transaction (a
+   * script cannot run inside it), in the order the batches came: messages already stored
+   * are resends and are not counted, and a counted message that was a resend after all (or
+   * found no peer, or whose batch failed) is given back once the batch is over.
+   */
+  const sharedLimits = svc.limits instanceof SharedLimiter ? svc.limits : null
+  let counting: Promise<void> = Promise.resolve()
+  const countShared = async (limits: SharedLimiter, batch: Pending[]): Promise<Counted> => {
+    const counts = batch.flatMap((p, i) => (im.isStored(p.m.from, p.m.clientId) ? [] : [i]))
+    const take = await limits.takeWindowedEach(counts.map((i) => chatRules(batch[i].m.from)))
+    const refusedBy = batch.map(() => NOT_COUNTED)
+    counts.forEach((i, k) => (refusedBy[i] = take.refusedBy[k]))
+    return { refusedBy, giveBack: (indices) => take.giveBack(indices.flatMap((i) => (counts.includes(i) ? [counts.indexOf(i)] : []))) }
+  }
+
   const flush = () => {
     if (flushing) clearImmediate(flushing)
     flushing = null
     const batch = queue
     queue = []
     if (!batch.length) return
+    if (!sharedLimits) return commit(batch, null)
+    const counted = countShared(sharedLimits, batch)
+    counting = counting.then(() =>
+      counted.then(
+        (c) => commit(batch, c),
+        (err: unknown) => {
+          svc.log.error({ err, messages: batch.length }, 'chat messages not counted')
+          for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))
+        },
+      ),
+    )
+  }
+
+  const commit = (batch: Pending[], counted: Counted | null) => {
     let done: Array<{ frame: Frame; row?: ImMessageRow }>
     try {
-      done = im.atomically(() => storeBatch(batch.map((p) => p.m)))
+      done = im.atomically(() => storeBatch(batch.map((p) => p.m), counted))
     } catch (err) {
       svc.log.error({ err, messages: batch.length }, 'chat messages not stored')
       for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))
+      void counted?.giveBack(batch.map((_, i) => i)).catch(() => undefined)
       return
     }
+    const notStored = done.flatMap((d, i) => (d.row ? [] : [i]))
+    if (counted && notStored.length) void counted.giveBack(notStored).catch((err: unknown) => svc.log.warn({ err }, 'chat limits: hits not given back'))
     held = new Set()
     try {
       batch.forEach((p, i) => {
@@ -507,6 +549,7 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   app.addHook('onClose', async () => {
     // Sends already taken are stored and answered before the sockets go.
     flush()
+    await counting
     clearInterval(heartbeat)
     fanout.close()
     if (svc.closeEndedSockets) delete svc.closeEndedSockets

@@ -57,6 +57,8 @@ export interface ImRepository {
   activeMembers(ids: number[]): Set<number>
   /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
   insertMessage(m: NewImMessage): { id: number; time: number; fresh: boolean }
+  /** Whether the sender's message of this client id is stored already (a resend). */
+  isStored(from: number, clientId: string): boolean
   /** Takes back a message stored in the open transaction (one a limit then refused). */
   removeMessage(id: number): void
   /** Runs fn in one write transaction (the write lock taken up front): a batch of messages commits or fails as one. */
@@ -207,6 +209,7 @@ export function imRepository(db: DB): ImRepository {
       if (!stored) throw new Error('chat message neither stored nor found')
       return { ...stored, fresh: false }
     },
+    isStored: (from, clientId) => byClient.get(from, clientId) !== undefined,
     removeMessage: (id) => void remove.run(id),
     atomically: (fn) => db.transaction(fn).immediate(),
     history: (user, peer, before, limit) => history.all(user, peer, peer, user, before, limit),
