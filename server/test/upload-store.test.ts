@@ -14,7 +14,8 @@ import { AwsClient } from 'aws4fetch'
 import { buildApp } from '../src/app'
 import { readUploadStore, type S3Settings } from '../src/upload-store'
 import { PICTURE_WIDTHS } from '../../src/service/picture-sizes'
-import { TEST_COST } from './helpers'
+import { TEST_COST, apiPath } from './helpers'
+import { UPLOAD_PATH } from '../../src/service/paths'
 import { freePort } from './redis-server'
 import { mp4, multipartBody, png } from './samples'
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
     apps.push(app)
     bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
   }
-  const login = await apps[0].inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: { account: '13800000001', password: 'demo1234' } })
+  const login = await apps[0].inject({ method: 'POST', url: apiPath('user.loginByPassword'), headers: { 'content-type': 'application/json' }, payload: { account: '13800000001', password: 'demo1234' } })
   token = login.json().data.userinfo.token
 }, 90_000)
 
@@ -53,7 +54,7 @@ afterAll(async () => {
 
 async function upload(app: FastifyInstance, data: Buffer, filename: string): Promise<string> {
   const { payload, headers } = multipartBody('file', filename, 'application/octet-stream', data)
-  const res = await app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })
+  const res = await app.inject({ method: 'POST', url: '/api' + UPLOAD_PATH, payload, headers: { ...headers, token } })
   expect(res.json(), res.body).toMatchObject({ code: 1 })
   return res.json().data.url
 }
@@ -109,7 +110,7 @@ describe('uploads in an S3-compatible store', () => {
 
   it('keeps chat pictures in the store too, read back from either instance', async () => {
     const picture = png()
-    const im = (await apps[0].inject({ method: 'POST', url: '/api/user/getImToken', headers: { 'content-type': 'application/json', token }, payload: {} })).json().data.token
+    const im = (await apps[0].inject({ method: 'POST', url: apiPath('user.getImToken'), headers: { 'content-type': 'application/json', token }, payload: {} })).json().data.token
     const form = new FormData()
     form.append('file', new Blob([picture]), 'chat.png')
     const res = await fetch(`${bases[0]}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: { authorization: `Bearer ${im}` } })
