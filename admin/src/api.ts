@@ -5,6 +5,8 @@ import type {
   DocumentsQueueRow,
   OrderQueueRow,
   ReportAction,
+  StaffAccountRow,
+  StaffSecret,
   ReportQueueRow,
   StaffMe,
   StaffMemberRow,
@@ -24,7 +26,8 @@ export type OrderRow = OrderQueueRow
 export type PostRow = StaffPostRow
 export type MemberRow = StaffMemberRow
 export type ReportRow = ReportQueueRow
-export type { ReportAction }
+export type { ReportAction, StaffSecret }
+export type StaffAccount = StaffAccountRow
 
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
 export interface Envelope<T> {
@@ -97,6 +100,11 @@ export const api = {
   reports: (resolved: boolean) => send<ReportRow[]>('GET', `/reports${resolved ? '?status=resolved' : ''}`),
   resolveReport: (id: number, action: ReportAction, note: string, days: number | null) =>
     send<ReportRow>('POST', '/reports/resolve', { id, action, ...(note ? { note } : {}), ...(days ? { days } : {}) }),
+  staff: () => send<StaffAccount[]>('GET', '/staff'),
+  createStaff: (name: string, role: Role, password: string) => send<StaffSecret>('POST', '/staff/create', { name, role, password }),
+  disableStaff: (id: number) => send<StaffAccount>('POST', '/staff/disable', { id }),
+  enableStaff: (id: number) => send<StaffAccount>('POST', '/staff/enable', { id }),
+  resetStaffCode: (id: number) => send<StaffSecret>('POST', '/staff/reset-code', { id }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
   dashboard: () => send<Dashboard>('GET', '/dashboard'),
 }

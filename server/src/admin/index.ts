@@ -21,6 +21,7 @@ import { join, resolve } from 'node:path'
 import { buildFileOptions } from '../delivery'
 import { dashboardQueries } from './dashboard'
 import { NO_REPORT, REPORT_ACTIONS, reportsQueue, resolveReport } from './reports'
+import { createStaffInConsole, NO_STAFF, resetStaffCode, setStaffStatus } from './staff-console'
 import type { AuditReply, PayoutMode, StaffMe, WithdrawalReply } from './replies'
 
 export const ADMIN_API = '/admin/api'
@@ -180,6 +181,19 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
       return resolveReport(svc, repo, staff, body.id, action, body.note ?? '', body.days ?? null)
     },
   )
+
+  route('GET', '/staff', 'staff', null, () => repo.staffAccounts())
+  route(
+    'POST',
+    '/staff/create',
+    'staff',
+    { name: str({ max: 40, missing: '请输入账号' }), role: str({ max: 20, missing: '请选择角色' }), password: str({ max: 200, trim: false, missing: '请输入密码' }) },
+    ({ staff, body }) => createStaffInConsole(svc, repo, staff, body.name, body.role, body.password),
+  )
+  const staffId = { id: int({ min: 1, invalid: NO_STAFF }) }
+  route('POST', '/staff/disable', 'staff', staffId, ({ staff, body }) => setStaffStatus(svc, repo, staff, body.id, false))
+  route('POST', '/staff/enable', 'staff', staffId, ({ staff, body }) => setStaffStatus(svc, repo, staff, body.id, true))
+  route('POST', '/staff/reset-code', 'staff', staffId, ({ staff, body }) => resetStaffCode(svc, repo, staff, body.id))
 
   route('GET', '/audit', 'audit', null, ({ query }) =>
     repo.auditPage(page(query), PAGE).map(({ before_json, after_json, ...a }): AuditReply => ({ ...a, before: JSON.parse(before_json), after: JSON.parse(after_json) })),

@@ -6,9 +6,11 @@ export type {
   DocumentsQueueRow,
   LedgerRow,
   OrderQueueRow,
+  StaffAccountRow,
   StaffRole,
   WithdrawalQueueRow,
 } from './repository'
+export type { StaffSecret } from './staff-console'
 export type { StaffMemberRow, StaffPostRow } from './moderation'
 export type { ReportAction, ReportQueueRow } from './reports'
 export type { Dashboard } from './dashboard'

@@ -15,6 +15,16 @@ export interface StaffRow {
   status: number
 }
 
+/** A staff account as the console lists it: never its password or its one-time-code secret. */
+export interface StaffAccountRow {
+  id: number
+  name: string
+  role: StaffRole
+  status: number
+  created_at: number
+  last_login_at: number | null
+}
+
 export interface StaffSessionRow {
   session_id: number
   last_seen_at: number
@@ -113,6 +123,12 @@ export interface OrderQueueRow {
 export interface AdminRepository {
   createStaff(s: { name: string; role: StaffRole; passwordHash: string; totpSecret: string; at: number }): number
   staffByName(name: string): StaffRow | undefined
+  staffAccounts(): StaffAccountRow[]
+  staffAccount(id: number): StaffAccountRow | undefined
+  /** Turns an account on (1) or off (0); false when it was so already. Off ends its sessions. */
+  setStaffStatus(id: number, status: 0 | 1, at: number): boolean
+  /** A new one-time-code secret, its codes taken afresh; ends the account's sessions. */
+  resetTotp(id: number, secret: string, at: number): boolean
   /** Takes a code's time step once: false when this or a later step was taken already. */
   takeTotpStep(staffId: number, step: number, at: number): boolean
   openSession(staffId: number, tokenHash: string, ip: string, at: number): void
@@ -155,6 +171,12 @@ export function adminRepository(db: DB): AdminRepository {
     'INSERT INTO staff (name, role, password_hash, totp_secret, created_at) VALUES (@name, @role, @passwordHash, @totpSecret, @at)',
   )
   const byName = db.prepare<[string], StaffRow>('SELECT id, name, role, password_hash, totp_secret, totp_step, status FROM staff WHERE name = ?')
+  const accCols = 'SELECT id, name, role, status, created_at, last_login_at FROM staff'
+  const accounts = db.prepare<[], StaffAccountRow>(`${accCols} ORDER BY id`)
+  const account1 = db.prepare<[number], StaffAccountRow>(`${accCols} WHERE id = ?`)
+  const setStatus = db.prepare('UPDATE staff SET status = ? WHERE id = ? AND status <> ?')
+  const newSecret = db.prepare('UPDATE staff SET totp_secret = ?, totp_step = 0 WHERE id = ?')
+  const endAll = db.prepare('UPDATE staff_sessions SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL')
   const takeStep = db.prepare('UPDATE staff SET totp_step = @step, last_login_at = @at WHERE id = @id AND totp_step < @step')
   const open = db.prepare('INSERT INTO staff_sessions (staff_id, token_hash, ip, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
   const session = db.prepare<[string, number], StaffSessionRow>(
@@ -229,6 +251,18 @@ export function adminRepository(db: DB): AdminRepository {
   return {
     createStaff: (s) => Number(insStaff.run(s).lastInsertRowid),
     staffByName: (name) => byName.get(name),
+    staffAccounts: () => accounts.all(),
+    staffAccount: (id) => account1.get(id),
+    setStaffStatus: (id, status, at) => {
+      if (setStatus.run(status, id, status).changes !== 1) return false
+      if (status === 0) endAll.run(at, id)
+      return true
+    },
+    resetTotp: (id, secret, at) => {
+      if (newSecret.run(secret, id).changes !== 1) return false
+      endAll.run(at, id)
+      return true
+    },
     takeTotpStep: (id, step, at) => takeStep.run({ id, step, at }).changes === 1,
     openSession: (staffId, tokenHash, ip, at) => {
       open.run(staffId, tokenHash, ip, at, at)

@@ -1,4 +1,4 @@
-/** Staff accounts are made from the command line only (scripts/admin.ts), never by the console. */
+/** Staff accounts: the first from the command line (scripts/admin.ts), later ones also by an admin in the console. */
 import type { DB } from '../db'
 import { hashPassword, PRODUCTION_COST, type ScryptCost } from '../security/passwords'
 import { adminRepository, STAFF_ROLES, type StaffRole } from './repository'
