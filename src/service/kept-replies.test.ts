@@ -1,10 +1,10 @@
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
-import { resetStore } from '@/app/store'
+import { resetStore, store } from '@/app/store'
 import { SIGN_OUT_KEYS, removeStorage } from '@/app/storage'
 import { http, NETWORK_FAILURE_TEXT } from './client'
 import { PATHS } from './paths'
-import { createKeptNotice, isKept, keepReply, keptCall, keptReply, KEPT_MAX_CHARS, KEPT_MAX_ENTRIES } from './kept-replies'
+import { createKeptNotice, isKept, keepReply, keptCall, keptReply, writeKept, KEPT_MAX_CHARS, KEPT_MAX_ENTRIES, KEPT_WRITE_DELAY_MS } from './kept-replies'
 
 const LIST = PATHS.info.getInfoSearchList
 const DETAIL = PATHS.info.getInfoDetail
@@ -18,6 +18,8 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
 })
+// Nothing of one test's replies reaches the next one's device.
+afterEach(() => writeKept())
 
 describe('kept replies', () => {
   it('a read that gets no reply answers its last reply, marked and without the failure dialog', async () => {
@@ -58,8 +60,13 @@ describe('kept replies', () => {
   })
 
   it('keeps the newest within the count and the size, the newest reply of a call replacing its older one', () => {
-    for (let i = 0; i < KEPT_MAX_ENTRIES + 5; i++) keepReply('POST', DETAIL, { id: i }, { id: i }, i)
+    for (let i = 0; i < KEPT_MAX_ENTRIES + 5; i++) {
+      keepReply('POST', DETAIL, { id: i }, { id: i }, i)
+      // Written in bursts: across them as within one, the newest win.
+      if (i % 7 === 0) writeKept()
+    }
     keepReply('POST', DETAIL, { id: KEPT_MAX_ENTRIES + 4 }, { id: 'again' }, 999)
+    writeKept()
     const stored = fake.store.get('kept_replies') as unknown[]
     expect(stored).toHaveLength(KEPT_MAX_ENTRIES)
     expect(keptReply('POST', DETAIL, { id: KEPT_MAX_ENTRIES + 4 })).toEqual({ id: 'again' })
@@ -68,17 +75,38 @@ describe('kept replies', () => {
 
     const big = 'x'.repeat(KEPT_MAX_CHARS / 3)
     for (let i = 0; i < 4; i++) keepReply('POST', LIST, { page: i }, big)
+    writeKept()
     expect(JSON.stringify(fake.store.get('kept_replies')).length).toBeLessThanOrEqual(KEPT_MAX_CHARS + 100)
     expect(keptReply('POST', LIST, { page: 3 })).toBe(big)
     expect(keptReply('POST', LIST, { page: 0 })).toBeUndefined()
     keepReply('POST', LIST, { page: 9 }, 'x'.repeat(KEPT_MAX_CHARS))
+    writeKept()
     expect(keptReply('POST', LIST, { page: 9 })).toBeUndefined()
   })
 
-  it('is gone at sign-out', () => {
+  it.each([
+    ['written before it', true],
+    ['still on its way to the device', false],
+  ])('is gone at sign-out, a reply %s too', (_what, written) => {
+    store.commit('user/setToken', 'tok-7')
     keepReply('POST', DETAIL, { id: 1 }, { id: 1 })
+    if (written) writeKept()
     for (const k of SIGN_OUT_KEYS) removeStorage(k)
+    store.commit('user/setToken', '')
+    writeKept()
     expect(keptReply('POST', DETAIL, { id: 1 })).toBeUndefined()
+    expect(fake.store.has('kept_replies')).toBe(false)
+  })
+
+  it('a burst of replies is one write to the device, a little later', async () => {
+    const writes: string[] = []
+    const set = fake.storage.set
+    fake.storage.set = (k, v) => (writes.push(k), set(k, v))
+    for (let i = 0; i < 8; i++) keepReply('POST', LIST, { page: i }, [i])
+    expect([writes, keptReply('POST', LIST, { page: 3 })]).toEqual([[], [3]])
+    await new Promise((r) => setTimeout(r, KEPT_WRITE_DELAY_MS + 50))
+    expect(writes).toEqual(['kept_replies'])
+    expect((fake.store.get('kept_replies') as unknown[]).length).toBe(8)
   })
 
   it('a page notice shows for a kept reply and hides on retry, which runs the loads again', async () => {

@@ -8,6 +8,7 @@
  */
 import { reactive } from 'vue'
 import { readStorage, writeStorage } from '@/app/storage'
+import { store } from '@/app/store'
 import type { Result } from './client'
 
 export const KEPT_NOTICE_TEXT = '网络连接失败，显示的是上次加载的内容'
@@ -57,15 +58,38 @@ function entries(): Entry[] {
   return Array.isArray(v) ? (v as Entry[]).filter((e) => e && typeof e.k === 'string') : []
 }
 
-/** Keeps a successful reply of a kept path, newest first, within the bounds. */
+/** Replies are written together this long after the first of a burst (a page's loads come in a burst). */
+export const KEPT_WRITE_DELAY_MS = 100
+
+/** Replies not written yet, oldest first, each with the session it came in. */
+let pending: Array<{ e: Entry; session: string }> = []
+let writeTimer: ReturnType<typeof setTimeout> | null = null
+const session = () => store.state.user.token ?? ''
+
+/** Keeps a successful reply; it reaches the device's store with the others of its burst. */
 export function keepReply(method: string, path: string, body: Record<string, unknown> | undefined, data: unknown, now = Date.now()): void {
-  const key = replyKey(method, path, body)
-  const next: Entry[] = [{ k: key, t: now, d: data }]
-  let chars = JSON.stringify(next[0]).length
-  // A single reply beyond the bound is not kept at all.
-  if (chars > KEPT_MAX_CHARS) next.length = 0
-  for (const e of entries()) {
-    if (e.k === key || next.length >= KEPT_MAX_ENTRIES) continue
+  pending.push({ e: { k: replyKey(method, path, body), t: now, d: data }, session: session() })
+  writeTimer ??= setTimeout(writeKept, KEPT_WRITE_DELAY_MS)
+}
+
+/**
+ * Writes the replies kept since the last write, newest first, within the bounds. Those of a
+ * session that has ended since (a sign-out) are dropped, not written.
+ */
+export function writeKept(): void {
+  if (writeTimer) clearTimeout(writeTimer)
+  writeTimer = null
+  const now = session()
+  const fresh = pending.filter((p) => p.session === now).map((p) => p.e).reverse()
+  pending = []
+  if (!fresh.length) return
+  const next: Entry[] = []
+  const seen = new Set<string>()
+  let chars = 0
+  for (const e of [...fresh, ...entries()]) {
+    if (seen.has(e.k) || next.length >= KEPT_MAX_ENTRIES) continue
+    seen.add(e.k)
+    // A single reply beyond the bound is not kept at all.
     const size = JSON.stringify(e).length
     if (chars + size > KEPT_MAX_CHARS) continue
     chars += size
@@ -81,6 +105,8 @@ export function keepReply(method: string, path: string, body: Record<string, unk
 /** The kept reply of this call, or undefined. */
 export function keptReply(method: string, path: string, body: Record<string, unknown> | undefined): unknown {
   const key = replyKey(method, path, body)
+  const now = session()
+  for (let i = pending.length - 1; i >= 0; i--) if (pending[i].session === now && pending[i].e.k === key) return pending[i].e.d
   return entries().find((e) => e.k === key)?.d
 }
 
