@@ -78,6 +78,7 @@ test('a member reports a post and a member; a reviewer takes the post down and d
     // The reviewer's queue, each report beside what it reports.
     await page.goto(`${service.url}/admin/`)
     await signInToConsole(page, 'rita', rita)
+    await expect(page.locator('[data-queue="reports"] strong')).toHaveText('2')
     await page.getByRole('button', { name: '举报处理' }).click()
     const onPost = page.locator('article.report', { hasText: `信息 #${post.id}` })
     await expect(onPost).toContainText('诈骗或骗取押金')

@@ -97,10 +97,12 @@ describe('the dashboard', () => {
     db().prepare('UPDATE members SET role_status = 1 WHERE id = ?').run(member)
     db().prepare("INSERT INTO post_takedowns (info_id, prev_state, reason, staff_id, at) VALUES (?, 'published', '虚假信息', ?, ?)").run(post, staff, t)
     db().prepare("INSERT INTO member_suspensions (member_id, reason, until, staff_id, at) VALUES (?, '骚扰', NULL, ?, ?)").run(member, staff, t)
+    db().prepare("INSERT INTO reports (reporter_id, target_kind, target_id, reason, at) VALUES (?, 'post', ?, '虚假信息', ?)").run(member, post, t)
     const after = (await call('/dashboard', cookie)).body.data.queues
     expect(after).toEqual({
       withdrawals: before.withdrawals + 1,
       documents: before.documents + 1,
+      reports: before.reports + 1,
       posts_down: before.posts_down + 1,
       members_suspended: before.members_suspended + 1,
     })

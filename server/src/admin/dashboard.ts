@@ -16,7 +16,7 @@ export interface Dashboard {
   /** The days, oldest first, as YYYY-MM-DD in China time; the last is today. */
   days: string[]
   series: Record<SeriesName, number[]>
-  queues: { withdrawals: number; documents: number; posts_down: number; members_suspended: number }
+  queues: { withdrawals: number; documents: number; reports: number; posts_down: number; members_suspended: number }
 }
 
 /** The China-time day number of a millisecond instant. */
@@ -41,6 +41,7 @@ export function dashboardQueries(db: DB) {
   const queues = {
     withdrawals: count("SELECT COUNT(*) FROM withdrawals WHERE status = 0 AND (payout_state IS NULL OR payout_state = 'failed')"),
     documents: count('SELECT COUNT(*) FROM members WHERE role_status = 1 AND status = 1'),
+    reports: count('SELECT COUNT(*) FROM reports WHERE resolved_at IS NULL'),
     posts_down: count('SELECT COUNT(*) FROM post_takedowns WHERE restored_at IS NULL'),
     members_suspended: count('SELECT COUNT(*) FROM member_suspensions WHERE lifted_at IS NULL'),
   }
@@ -64,6 +65,7 @@ export function dashboardQueries(db: DB) {
         queues: {
           withdrawals: queues.withdrawals.get()!,
           documents: queues.documents.get()!,
+          reports: queues.reports.get()!,
           posts_down: queues.posts_down.get()!,
           members_suspended: queues.members_suspended.get()!,
         },
