@@ -10,17 +10,24 @@ import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
 import { DECIDED } from '../src/admin/decisions'
+import { REPORT_DECIDED } from '../src/admin/reports'
+import { REPORTED_ALREADY } from '../src/routes/user/report'
+import { PATHS } from '../../src/service/paths'
 import { TEST_COST } from './helpers'
 
+const MEMBER_PATHS = new Set<string>([PATHS.user.loginByPassword, PATHS.user.report])
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'long staff password'
 
 /** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, path: string, body: unknown, cookie = '') {
-  return new Promise<{ status: number; body: { code: number; msg: string }; cookie: string }>((ok, fail) => {
+function call(base: string, path: string, body: unknown, cookie = '', token = '') {
+  return new Promise<{ status: number; body: { code: number; msg: string; data?: unknown }; cookie: string }>((ok, fail) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', [CSRF_HEADER]: '1' }
     if (cookie) headers.cookie = cookie
-    const req = request(`${base}/admin/api${path}`, { method: 'POST', agent: false, headers }, (res) => {
+    if (token) headers.token = token
+    // A member's operation (a path of the catalogue) goes to /api, the staff's to /admin/api.
+    const url = MEMBER_PATHS.has(path) ? `${base}/api${path}` : `${base}/admin/api${path}`
+    const req = request(url, { method: 'POST', agent: false, headers }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (d) => (text += d))
@@ -88,5 +95,29 @@ describe('staff decisions across four processes', () => {
     }
     // One marketplace account, however many processes told members at once.
     expect(file.prepare("SELECT COUNT(*) FROM members WHERE nickname = '平台通知'").pluck().get()).toBe(1)
+  }, 60_000)
+
+  it('files a report once of sixteen taps on every process, and resolves it once of sixteen reviewers', async () => {
+    const secret = (await createStaffAccount(file, 'rita', 'reviewer', PASSWORD, Date.now(), TEST_COST)).secret
+    const staff = await call(base, '/sign-in', { name: 'rita', password: PASSWORD, code: totpCode(secret, Date.now()) })
+    const tokens: string[] = []
+    for (const mobile of ['13800000002', '13800000003']) {
+      const r = await call(base, PATHS.user.loginByPassword, { account: mobile, password: 'demo1234' })
+      tokens.push((r.body.data as { userinfo: { token: string } }).userinfo.token)
+    }
+    const post = file.prepare("SELECT id, user_id FROM infos WHERE state = 'live' AND user_id NOT IN (SELECT id FROM members WHERE mobile IN ('13800000002', '13800000003')) ORDER BY id LIMIT 1").get() as { id: number; user_id: number }
+    const filed = await Promise.all(Array.from({ length: 16 }, () => call(base, PATHS.user.report, { kind: 'post', id: post.id, reason: '虚假信息', text: '' }, '', tokens[0])))
+    expect(filed.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(filed.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(15).fill(REPORTED_ALREADY))
+    expect((await call(base, PATHS.user.report, { kind: 'post', id: post.id, reason: '其他', text: '' }, '', tokens[1])).body.code).toBe(1)
+    const ids = file.prepare("SELECT id FROM reports WHERE target_kind = 'post' AND target_id = ? ORDER BY id").pluck().all(post.id) as number[]
+    expect(ids).toHaveLength(2)
+    const choices = [{ action: 'take_down', note: '虚假' }, { action: 'dismiss' }, { action: 'suspend', note: '违规', days: 1 }]
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => call(base, '/reports/resolve', { id: ids[i % 2], ...choices[i % 3] }, staff.cookie)))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(15).fill(REPORT_DECIDED))
+    expect(file.prepare("SELECT COUNT(*) FROM staff_audit WHERE action = 'report.resolve'").pluck().get()).toBe(1)
+    expect(file.prepare("SELECT COUNT(*) FROM staff_audit WHERE action IN ('post.take_down', 'member.suspend')").pluck().get()).toBeLessThanOrEqual(1)
+    expect(file.prepare('SELECT COUNT(DISTINCT outcome) FROM reports WHERE target_id = ?').pluck().get(post.id)).toBe(1)
   }, 60_000)
 })
