@@ -190,20 +190,32 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     for (const inst of instances) expect((await call(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
   })
 
-  it('keeps the others answering, with what was acknowledged, when one instance is killed', async () => {
+  it('keeps the others answering, with every acknowledged message, when one instance is killed mid-stream', async () => {
     const [a, b, c] = instances
     const sender = await signIn(b, '13800000001')
     const peer = await signIn(c, '13800000002')
     const from = await openSocket(a, sender.id, await imToken(b, sender.token))
-    const ack = await from.sendText(peer.id, '杀死之前')
-    expect(ack.op).toBe('ack')
-    const exited = new Promise((r) => a.child.once('exit', r))
-    a.child.kill('SIGKILL')
-    await exited
+    // Four a second, within the limit, until the instance dies under the stream.
+    const acked = new Map<string, number>()
+    from.ws.on('message', (d) => {
+      const f = JSON.parse(String(d)) as { op: string; cid: string; id: number }
+      if (f.op === 'ack') acked.set(f.cid, f.id)
+    })
+    let n = 0
+    const timer = setInterval(() => from.ws.readyState === from.ws.OPEN && from.send({ op: 'send', cid: `kill-${++n}`, to: String(peer.id), type: 'txt', msg: `杀${n}` }), 250)
+    try {
+      await expect.poll(() => acked.size, { timeout: 10_000 }).toBeGreaterThanOrEqual(4)
+      const exited = new Promise((r) => a.child.once('exit', r))
+      a.child.kill('SIGKILL')
+      await exited
+    } finally {
+      clearInterval(timer)
+    }
     for (const inst of [b, c]) expect((await fetch(`${inst.base}/healthz`)).status).toBe(200)
     const again = await openSocket(c, peer.id, await imToken(c, peer.token))
-    const history = await again.req('history', { peer: String(sender.id), count: 15 })
-    expect((history.data as Array<{ id: string; msg: string }>).some((m) => m.msg === '杀死之前' && Number(m.id) === ack.id)).toBe(true)
+    const history = await again.req('history', { peer: String(sender.id), count: 50 })
+    const stored = new Map((history.data as Array<{ id: string; msg: string }>).map((m) => [Number(m.id), m.msg]))
+    expect([...acked].filter(([cid, id]) => stored.get(id) !== `杀${cid.slice(5)}`)).toEqual([])
     await again.close()
   })
 })
