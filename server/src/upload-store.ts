@@ -18,6 +18,7 @@ import { AwsClient } from 'aws4fetch'
 import { copyFileSync, createReadStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Readable } from 'node:stream'
+import { randomBytes } from 'node:crypto'
 
 export interface S3Settings {
   endpoint: string
@@ -35,6 +36,7 @@ export interface UploadStore {
   /** Moves a whole local file into the store under `key`. */
   putFile(key: string, file: string, type: string): Promise<void>
   putBytes(key: string, bytes: Buffer, type: string): Promise<void>
+  has(key: string): Promise<boolean>
   /** Sends the stored file (ranges and revalidation passed on); false when there is none. */
   send(req: FastifyRequest, reply: FastifyReply, key: string, headers: { type?: string; cacheControl: string }): Promise<boolean>
 }
@@ -46,14 +48,18 @@ function checkKey(key: string): string {
   return key
 }
 
+/** A name of its own beside `to` for writing it whole before the rename: two processes may write one key at once. */
+const partName = (to: string) => `${to}.${process.pid}.${randomBytes(4).toString('hex')}.part`
+
 /** Moves across file systems too (a mounted shared folder). */
 function moveFile(from: string, to: string) {
   try {
     renameSync(from, to)
   } catch (err) {
     if ((err as { code?: string }).code !== 'EXDEV') throw err
-    copyFileSync(from, `${to}.part`)
-    renameSync(`${to}.part`, to)
+    const part = partName(to)
+    copyFileSync(from, part)
+    renameSync(part, to)
     rmSync(from, { force: true })
   }
 }
@@ -69,9 +75,11 @@ export function folderStore(root: string): UploadStore {
     async putBytes(key, bytes) {
       mkdirSync(dirname(at(key)), { recursive: true })
       // Whole or not at all: a reader on another instance never sees half a file.
-      writeFileSync(`${at(key)}.part`, bytes)
-      renameSync(`${at(key)}.part`, at(key))
+      const part = partName(at(key))
+      writeFileSync(part, bytes)
+      renameSync(part, at(key))
     },
+    has: async (key) => existsSync(at(key)),
     async send(_req, reply, key, headers) {
       const path = at(key)
       if (!existsSync(path)) return false
@@ -101,6 +109,12 @@ export function s3Store(s: S3Settings, namespace: string): UploadStore {
       rmSync(file, { force: true })
     },
     putBytes: (key, bytes, type) => put(key, bytes, type),
+    async has(key) {
+      const res = await client.fetch(url(key), { method: 'HEAD' })
+      if (res.status === 200) return true
+      if (res.status === 404 || res.status === 403) return false
+      throw new Error(`object store answered HTTP ${res.status} for ${key}`)
+    },
     async send(req, reply, key, headers) {
       const asked: Record<string, string> = {}
       for (const h of ['range', 'if-none-match', 'if-modified-since']) {

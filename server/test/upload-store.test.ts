@@ -103,6 +103,15 @@ describe('uploads in an S3-compatible store', () => {
     expect((await fetch(bases[0] + path)).status).toBe(404)
   })
 
+  it('keeps the invitation pictures one instance made in the store, for the other to serve', async () => {
+    const res = await apps[0].inject({ method: 'POST', url: apiPath('share.getCode'), headers: { 'content-type': 'application/json', token }, payload: {} })
+    const picture: string = res.json().data.QR_code_image
+    expect(picture).toMatch(/^\/uploads\/invite\/qr-[\w-]+\.png$/)
+    expect(existsSync(join(dataDir, 'uploads', picture.replace(/^\/uploads\//, '')))).toBe(false)
+    const back = await fetch(bases[1] + picture)
+    expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/png'])
+  })
+
   it('keeps the fixed and demo pictures in the folder as before', async () => {
     const res = await fetch(`${bases[1]}/uploads/image/logo.png`)
     expect(res.status).toBe(200)

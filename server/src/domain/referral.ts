@@ -3,15 +3,13 @@
  * code, and binding a member to a superior once, never into a cycle.
  */
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { Refusal } from '../envelope'
 import type { Services } from '../services'
 import { RULES } from './rules'
 
-type ReferralServices = Pick<Services, 'repos' | 'db' | 'points' | 'now'> & { config: Pick<Services['config'], 'uploadsDir' | 'publicUrl'> }
+type ReferralServices = Pick<Services, 'repos' | 'db' | 'points' | 'now' | 'files'> & { config: Pick<Services['config'], 'publicUrl'> }
 
 /** The registration page address a scanned invitation opens; its `code` is the invite code. */
 export const registerPath = (code: string) => `/pages/login/module/register?code=${encodeURIComponent(code)}`
@@ -31,12 +29,6 @@ function posterSvg(code: string): string {
 </svg>`
 }
 
-function writeAtomically(path: string, data: Buffer) {
-  const tmp = `${path}.${process.pid}.tmp`
-  writeFileSync(tmp, data)
-  renameSync(tmp, path)
-}
-
 /**
  * Stored paths of the member's invitation pictures, made on first use and
  * kept: the code never changes, so neither do they.
@@ -44,21 +36,19 @@ function writeAtomically(path: string, data: Buffer) {
 export async function invitationPictures(svc: ReferralServices, memberId: number): Promise<{ code: string; qr: string; poster: string }> {
   const code = svc.repos.referral.inviteCode(memberId)
   if (!code) throw new Refusal('邀请码不存在')
-  const dir = join(svc.config.uploadsDir, 'invite')
   const link = inviteLink(svc.config.publicUrl, code)
   // Named by the link too: a new public address makes new pictures rather than serving stale ones.
   const name = `${code}-${createHash('sha256').update(link).digest('hex').slice(0, 8)}.png`
-  const qrFile = join(dir, `qr-${name}`)
-  const posterFile = join(dir, `poster-${name}`)
-  if (!existsSync(qrFile) || !existsSync(posterFile)) {
-    mkdirSync(dir, { recursive: true })
+  // In the upload store, so that every instance serves what one made; each is stored whole.
+  const store = svc.files.uploads
+  if (!(await store.has(`invite/qr-${name}`)) || !(await store.has(`invite/poster-${name}`))) {
     const qr = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 430 })
     const poster = await sharp(Buffer.from(posterSvg(code)))
       .composite([{ input: qr, left: 160, top: 425 }])
       .png()
       .toBuffer()
-    writeAtomically(qrFile, qr)
-    writeAtomically(posterFile, poster)
+    await store.putBytes(`invite/qr-${name}`, qr, 'image/png')
+    await store.putBytes(`invite/poster-${name}`, poster, 'image/png')
   }
   return { code, qr: `/uploads/invite/qr-${name}`, poster: `/uploads/invite/poster-${name}` }
 }
