@@ -32,6 +32,9 @@ export const PATHS = {
     createOrder: '/order/create',
     contactByChat: '/user/byChat',
     contactByMobile: '/user/byMobile',
+    // Operations of ours: a paid contact that reaches nobody is reported, and refunded.
+    getDeadContacts: '/user/deadContacts',
+    reportDeadContact: '/user/reportDeadContact',
   },
   score: {
     getList: '/consume_project/getList',
@@ -101,6 +104,12 @@ export const PATHS = {
     signOut: '/user/signOut',
     // An operation of ours: a member reports a post or another member to the marketplace's staff.
     report: '/user_api/report',
+    // Operations of ours: ratings between members after a paid contact.
+    getRatings: '/user/ratings',
+    getRatingSummaries: '/user/ratingSummaries',
+    rateMember: '/user/rate',
+    answerRating: '/user/answerRating',
+    getRatingPeers: '/user/ratingPeers',
   },
 } as const
 

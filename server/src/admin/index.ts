@@ -23,6 +23,8 @@ import { dashboardQueries } from './dashboard'
 import { NO_REPORT, REPORT_ACTIONS, reportsQueue, resolveReport } from './reports'
 import { createStaffInConsole, NO_STAFF, resetStaffCode, setStaffStatus } from './staff-console'
 import type { AuditReply, PayoutMode, StaffMe, WithdrawalReply } from './replies'
+import { deadContactQueue, declineDeadContact, refundDeadContact } from './dead-contacts'
+import { removeRating } from './ratings'
 
 export const ADMIN_API = '/admin/api'
 /** The console's build (npm run build:admin); QM_ADMIN_DIR names another. */
@@ -127,6 +129,24 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   route('GET', '/contacts', 'refunds', null, ({ query }) => repo.contacts(Number(query.member_id) > 0 ? Number(query.member_id) : null, page(query), PAGE))
   route('POST', '/contacts/refund', 'refunds', { id: int({ min: 1, invalid: '联系记录不存在' }), reason: str({ max: 200, missing: '请填写退还原因' }) }, ({ staff, body }) =>
     refundContact(svc, repo, staff, body.id, body.reason),
+  )
+
+  // Dead-contact reports the facts did not settle: points go back, so finance decides.
+  const reportStatus = (q: Record<string, string | undefined>) =>
+    q.status === 'refunded' || q.status === 'declined' ? q.status : ('pending' as const)
+  route('GET', '/dead-contacts', 'refunds', null, ({ query }) => deadContactQueue(svc, reportStatus(query), page(query), PAGE))
+  const reportId = { id: int({ min: 1, invalid: '申请不存在' }) }
+  route('POST', '/dead-contacts/refund', 'refunds', { ...reportId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
+    refundDeadContact(svc, repo, staff, body.id, body.reason),
+  )
+  route('POST', '/dead-contacts/decline', 'refunds', { ...reportId, reason: str({ max: 200, missing: '请填写驳回原因' }) }, ({ staff, body }) =>
+    declineDeadContact(svc, repo, staff, body.id, body.reason),
+  )
+
+  // Ratings are moderated with the members' reports.
+  route('GET', '/ratings', 'reports', null, ({ query }) => svc.repos.ratings.staffPage(query.removed === '1', page(query), PAGE))
+  route('POST', '/ratings/remove', 'reports', { id: int({ min: 1, invalid: '评价不存在' }), reason: str({ max: 200, missing: '请填写删除原因' }) }, ({ staff, body }) =>
+    removeRating(svc, repo, staff, body.id, body.reason),
   )
 
   const mod = moderation(svc.db)

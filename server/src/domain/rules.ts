@@ -38,14 +38,17 @@ export const RULES = {
   codeTries: 5,
 } as const
 
+/** Said after the notice of a contact: a contact that reaches nobody gives its points back (domain/dead-contact.ts). */
+export const DEAD_CONTACT_PROTECTION = '购买后48小时内如遇号码无效、已招满或联系不上，可在信息或会员页面申请退回积分。'
+
 /** The points notices shown before a paid action (getBonusPoints 1, 2, 3). */
 export function bonusNotice(kind: 1 | 2 | 3): string {
   const r = RULES
   switch (kind) {
     case 1:
-      return `在线沟通需消耗${r.chatPoints}积分，同一信息或会员只需支付一次；套餐会员每天可免费沟通或获取手机号${r.packageFreeContactsPerDay}次。`
+      return `在线沟通需消耗${r.chatPoints}积分，同一信息或会员只需支付一次；套餐会员每天可免费沟通或获取手机号${r.packageFreeContactsPerDay}次。${DEAD_CONTACT_PROTECTION}`
     case 2:
-      return `获取手机号需消耗${r.mobilePoints}积分，同一信息或会员只需支付一次；套餐会员每天可免费沟通或获取手机号${r.packageFreeContactsPerDay}次。`
+      return `获取手机号需消耗${r.mobilePoints}积分，同一信息或会员只需支付一次；套餐会员每天可免费沟通或获取手机号${r.packageFreeContactsPerDay}次。${DEAD_CONTACT_PROTECTION}`
     case 3:
       return `置顶需消耗${r.topPoints}积分，置顶有效期${r.topDays}天，期间信息排在列表前面。`
   }

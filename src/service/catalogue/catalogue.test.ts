@@ -195,6 +195,15 @@ const rows: Row[] = [
   row('user', 'ifSubordinate', [], '/user_agent/ifSubordinate', undefined),
   row('user', 'signOut', [], '/user/signOut', undefined),
   row('user', 'report', [{ kind: 'post', id: 7, reason: '虚假信息', text: '' }], '/user_api/report', { kind: 'post', id: 7, reason: '虚假信息', text: '' }),
+  row('order', 'getDeadContacts', [1000007], '/user/deadContacts', { id: 1000007 }),
+  row('order', 'reportDeadContact', [31, '已招满'], '/user/reportDeadContact', { contact_id: 31, reason: '已招满' }, 'no note: no note key'),
+  row('order', 'reportDeadContact', [31, '号码无效', '空号'], '/user/reportDeadContact', { contact_id: 31, reason: '号码无效', note: '空号' }),
+  row('user', 'getRatings', [41], '/user/ratings', { id: 41 }),
+  row('user', 'getRatings', [41, 2], '/user/ratings', { id: 41, page: 2 }, 'a later page'),
+  row('user', 'getRatingSummaries', [[41, '42']], '/user/ratingSummaries', { ids: '41,42' }),
+  row('user', 'rateMember', [41, 5, '守时,手艺好', '活干得好'], '/user/rate', { id: 41, stars: 5, tags: '守时,手艺好', text: '活干得好' }),
+  row('user', 'answerRating', [9, '谢谢'], '/user/answerRating', { id: 9, text: '谢谢' }),
+  row('user', 'getRatingPeers', [], '/user/ratingPeers', undefined),
 ]
 
 type Operation = (...args: unknown[]) => Promise<unknown>
@@ -268,6 +277,7 @@ describe('catalogue', () => {
       ['order', 'createOrder', [{ id: 2, pay_type: 1 }]],
       ['order', 'contactByChat', [77]],
       ['order', 'contactByMobile', [77]],
+      ['order', 'reportDeadContact', [31, '联系不上', '']],
       ['info', 'addInfo', [infoForm]],
       ['info', 'infoStickTop', [77]],
       ['user', 'applyWithdrawal', ['500', 2]],
@@ -279,6 +289,8 @@ describe('catalogue', () => {
       ['user', 'feedback', [{ type: 1, content: '闪退', images: '' }]],
       ['user', 'logout', ['secret1', undefined]],
       ['user', 'report', [{ kind: 'member', id: 9, reason: '骚扰辱骂', text: '半夜打电话' }]],
+      ['user', 'rateMember', [41, 4, '守时', '']],
+      ['user', 'answerRating', [9, '谢谢']],
       ['sub', 'addSubscribe', ['440106,440104', '3,7']],
       ['share', 'bindAgent', ['13900000000']],
     ]

@@ -8,9 +8,9 @@ import type { GroupName, PATHS } from '../paths'
 type Names<G extends GroupName> = ReadonlyArray<keyof (typeof PATHS)[G] & string>
 
 export const FILED_ONCE = {
-  order: ['createOrder', 'contactByChat', 'contactByMobile'],
+  order: ['createOrder', 'contactByChat', 'contactByMobile', 'reportDeadContact'],
   info: ['addInfo', 'infoStickTop'],
-  user: ['applyWithdrawal', 'upUserRanking', 'identityBinding', 'realNameAuth', 'setUserInfo', 'setGoodsInfo', 'feedback', 'logout', 'report'],
+  user: ['applyWithdrawal', 'upUserRanking', 'identityBinding', 'realNameAuth', 'setUserInfo', 'setGoodsInfo', 'feedback', 'logout', 'report', 'rateMember', 'answerRating'],
   sub: ['addSubscribe'],
   share: ['bindAgent'],
 } as const satisfies { [G in GroupName]?: Names<G> }

@@ -17,3 +17,10 @@ export const contactByChat = (id: Id, key?: OnceKey) => http.post<R['contactByCh
 
 /** The reply holds the telephone number to dial. */
 export const contactByMobile = (id: Id, key?: OnceKey) => http.post<R['contactByMobile']>(P.contactByMobile, body({ id }), { key })
+
+/** The viewer's purchases of this post or member page (same `id` as the contact), with what may be reported dead. */
+export const getDeadContacts = (id: Id) => http.post<R['getDeadContacts']>(P.getDeadContacts, body({ id }))
+
+/** `reason`: "号码无效", "已招满" or "联系不上"; `note` optional. */
+export const reportDeadContact = (contactId: number, reason: string, note?: string, key?: OnceKey) =>
+  http.post<R['reportDeadContact']>(P.reportDeadContact, body({ contact_id: contactId, reason, note }), { key })

@@ -541,6 +541,64 @@ export interface ImToken {
   username: string
 }
 
+// ---- dead contacts and ratings (features of ours) ------------------------
+
+/** One purchase of a post or member page by the viewer, and whether it may still be reported dead. */
+export interface DeadContactItem {
+  contact_id: number
+  channel: 'chat' | 'mobile'
+  points: number
+  /** the last moment it may be reported, ms */
+  until: number
+  reportable: boolean
+  /** the report's state, or null when none was filed */
+  status: 'pending' | 'refunded' | 'declined' | null
+  decline_reason: string | null
+}
+
+export interface DeadContactResult {
+  /** refunded at once, or waiting for a reviewer */
+  status: 'refunded' | 'pending'
+  points: number
+}
+
+/** The fixed tags a rating may carry, in the order shown. */
+export const RATING_TAGS = ['守时', '手艺好', '结款及时', '描述属实'] as const
+export type RatingTag = (typeof RATING_TAGS)[number]
+
+export interface RatingSummary {
+  id: number
+  count: number
+  /** one decimal; null below three ratings ("新会员") */
+  average: number | null
+}
+
+export interface RatingEntry {
+  id: number
+  stars: number
+  tags: string[]
+  text: string
+  answer: string | null
+  add_time: string
+  nickname: string
+  avatar: string
+}
+
+export interface MemberRatings {
+  summary: RatingSummary
+  list: RatingEntry[]
+  /** the viewer has a paid contact with this member and has not rated him */
+  may_rate: boolean
+  rated: boolean
+}
+
+export interface RatingPeer {
+  id: number
+  nickname: string
+  avatar: string
+  role_id: number
+}
+
 /**
  * The reply data of every operation, by group and name. `null`: the service
  * answers no data, only its message.
@@ -579,6 +637,8 @@ export interface Replies {
     contactByChat: ChatContact
     /** the number to dial */
     contactByMobile: string
+    getDeadContacts: DeadContactItem[]
+    reportDeadContact: DeadContactResult
   }
   score: {
     getList: PurchaseOption[]
@@ -652,6 +712,11 @@ export interface Replies {
     ifSubordinate: number
     signOut: null
     report: null
+    getRatings: MemberRatings
+    getRatingSummaries: RatingSummary[]
+    rateMember: { id: number }
+    answerRating: { id: number }
+    getRatingPeers: RatingPeer[]
   }
 }
 

@@ -138,3 +138,18 @@ export const signOut = () => http.post<R['signOut']>(P.signOut)
 
 /** A member's report of a post or another member, once per target. */
 export const report = (form: ReportForm, key?: OnceKey) => http.post<R['report']>(P.report, body(form), { key })
+
+/** A member's ratings: the summary, a page of the newest, and whether the viewer may rate. */
+export const getRatings = (id: Id, page?: number) => http.post<R['getRatings']>(P.getRatings, body({ id, page }))
+
+/** Count and average of several members at once, for list rows. */
+export const getRatingSummaries = (ids: Id[]) => http.post<R['getRatingSummaries']>(P.getRatingSummaries, body({ ids: ids.join(',') }))
+
+/** `tags`: fixed tags joined with ","; `text` up to 100 characters. */
+export const rateMember = (id: Id, stars: number, tags: string, text: string, key?: OnceKey) =>
+  http.post<R['rateMember']>(P.rateMember, body({ id, stars, tags, text }), { key })
+
+export const answerRating = (id: Id, text: string, key?: OnceKey) => http.post<R['answerRating']>(P.answerRating, body({ id, text }), { key })
+
+/** Members with a paid contact with the signed-in member that he has not rated yet. */
+export const getRatingPeers = () => http.post<R['getRatingPeers']>(P.getRatingPeers)

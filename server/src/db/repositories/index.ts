@@ -6,6 +6,7 @@ import type { DB } from '..'
 import { accountRepository, type AccountRepository } from './account'
 import { commissionRepository, type CommissionRepository } from './commission'
 import { contactsRepository, type ContactsRepository } from './contacts'
+import { deadContactsRepository, type DeadContactsRepository } from './dead-contacts'
 import { feedbackRepository, type FeedbackRepository } from './feedback'
 import { idRanges, type IdRanges } from './id-ranges'
 import { identityRepository, type IdentityRepository } from './identity'
@@ -16,6 +17,7 @@ import { membersRepository, type MembersRepository } from './members'
 import { paymentsRepository, type PaymentsRepository } from './payments'
 import { payoutsRepository, type PayoutsRepository } from './payouts'
 import { postsRepository, type PostsRepository } from './posts'
+import { ratingsRepository, type RatingsRepository } from './ratings'
 import { referenceRepository, type ReferenceRepository } from './reference'
 import { referralRepository, type ReferralRepository } from './referral'
 import { reportsRepository, type ReportsRepository } from './reports'
@@ -45,6 +47,8 @@ export interface Repositories {
   feedback: FeedbackRepository
   reports: ReportsRepository
   idempotency: IdempotencyRepository
+  deadContacts: DeadContactsRepository
+  ratings: RatingsRepository
 }
 
 const made = new WeakMap<DB, Repositories>()
@@ -74,6 +78,8 @@ export function repositories(db: DB): Repositories {
     feedback: feedbackRepository(db),
     reports: reportsRepository(db),
     idempotency: idempotencyRepository(db),
+    deadContacts: deadContactsRepository(db),
+    ratings: ratingsRepository(db),
   }
   made.set(db, repos)
   return repos

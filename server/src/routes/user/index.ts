@@ -15,8 +15,9 @@ import { identityOps } from './identity'
 import { infoTypeOps } from './info-type'
 import { profileOps } from './profile'
 import { reportOps } from './report'
+import { ratingOps } from './ratings'
 import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps, ...reportOps }
+export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps, ...reportOps, ...ratingOps }
