@@ -12,6 +12,8 @@ import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
 import { DEMAND_KINDS, GOODS_KIND } from '@/service/catalogue/domain'
 import { createReport } from '@/widgets/Report/model'
+import { createDeadContact } from '@/widgets/DeadContact/model'
+import { createRatings } from '@/widgets/Ratings/model'
 
 /** The text and the box it is collapsed into, as the view names them. */
 export const TEXT_SELECTOR = '.detail-text__inner'
@@ -27,7 +29,11 @@ export function createDetailPage() {
   const contact = createContactBlock({
     target: () => ({ mobile: state.infoDetail.mobile, id: state.id, chat: { queue: state.infoDetail.user_id, title: state.infoDetail.title ?? '' } }),
     closed: () => view.closed,
+    bought: () => void Promise.all([dead.load(), ratings.load()]),
   })
+  // Beside the post: its poster's ratings, and the viewer's dead-contact reports of this post.
+  const dead = createDeadContact(() => state.id)
+  const ratings = createRatings(() => state.infoDetail.user_id ?? '')
   const state = reactive({
     classifyId: '' as number | '',
     id: '' as Id,
@@ -63,7 +69,7 @@ export function createDetailPage() {
     place: computed(() => (['province', 'city', 'area', 'address'] as const).map((k) => String(state.infoDetail[k] ?? '')).join('')),
     coordinate,
     /** The native map would lie over the popup, so it leaves while the popup is open. */
-    showMap: computed(() => !state.showDialog && coordinate.value !== null),
+    showMap: computed(() => !state.showDialog && !dead.state.show && !ratings.state.show && coordinate.value !== null),
     dialog: contact.dialog,
   })
 
@@ -93,11 +99,12 @@ export function createDetailPage() {
     notice.state.shown = isKept(result)
     if (!hasData(result)) return
     state.infoDetail = result[1]
+    void ratings.load()
     await measureText()
   }
 
   function onReady(): Promise<void> {
-    return Promise.all([loadDetail(), contact.loadTips()]).then(() => undefined)
+    return Promise.all([loadDetail(), contact.loadTips(), dead.load()]).then(() => undefined)
   }
 
   function onSwiperChange(current: number): void {
@@ -120,6 +127,8 @@ export function createDetailPage() {
     contact,
     /** "举报" at the page's end: the post shown. */
     report: createReport(() => ({ kind: 'post', id: state.id })),
+    dead,
+    ratings,
     openChat: contact.openChat,
     openPhone: () => contact.openPhone(),
     onDialogInput: contact.onDialogInput,

@@ -12,12 +12,18 @@ import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
 import { createReport } from '@/widgets/Report/model'
 import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, WORK_TIME, businessWord, memberValues, toNumber, type MemberSection } from '@/widgets/MemberSections/memberView'
+import { createDeadContact } from '@/widgets/DeadContact/model'
+import { createRatings } from '@/widgets/Ratings/model'
 
 export function createMemberDetailPage() {
   // Both contacts reach the member by his own id; the chat opens without a title.
   const contact = createContactBlock({
     target: () => ({ mobile: state.userInfo.mobile, id: state.id, chat: { queue: state.id } }),
+    bought: () => void Promise.all([dead.load(), ratings.load()]),
   })
+  // Beside the profile: his ratings, and the viewer's dead-contact reports of this page.
+  const dead = createDeadContact(() => state.id)
+  const ratings = createRatings(() => state.id)
   const state = reactive({
     id: '' as Id,
     role: '' as number | '',
@@ -44,8 +50,8 @@ export function createMemberDetailPage() {
     business: computed(() => state.role !== '' && BUSINESS_ROLES.includes(state.role)),
     word: computed(() => businessWord(state.role)),
     /** Native players and maps would lie over the popup, so they leave while it is open. */
-    showMap: computed(() => !state.showDialog && shared.coordinate.value !== null),
-    showVideo: computed(() => !state.showDialog),
+    showMap: computed(() => !state.showDialog && !dead.state.show && !ratings.state.show && shared.coordinate.value !== null),
+    showVideo: computed(() => !state.showDialog && !dead.state.show && !ratings.state.show),
     /** The sections shown, in order; a business section with nothing stays out. */
     sections: computed((): MemberSection[] => {
       if (state.role === '') return []
@@ -97,7 +103,7 @@ export function createMemberDetailPage() {
       state.id = params.id
       const role = toNumber(params.role)
       state.role = role === null ? '' : role
-      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), contact.loadTips()]).then(() => undefined)
+      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), contact.loadTips(), dead.load(), ratings.load()]).then(() => undefined)
     },
     setTab(tab: number): void {
       state.active = tab
@@ -108,6 +114,8 @@ export function createMemberDetailPage() {
     contact,
     /** "举报" at the page's end: the member shown. */
     report: createReport(() => ({ kind: 'member', id: state.id })),
+    dead,
+    ratings,
     openChat: contact.openChat,
     openPhone: () => contact.openPhone(),
     onDialogInput: contact.onDialogInput,

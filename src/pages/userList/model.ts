@@ -3,7 +3,7 @@
  * browsed, under a keyword and the region, category and sort filters, paged
  * by 20. Each row sells the member's telephone number.
  */
-import { reactive, toRef } from 'vue'
+import { reactive, toRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
 import { createPagedList } from '@/app/paged'
@@ -12,6 +12,7 @@ import { openPage, type PageParams } from '@/shell/pages'
 import { createContactBlock, DIALOG_PHONE } from '@/widgets/ContactBlock/model'
 import { createListFilters, filterFields, type SortOption } from '@/widgets/ListFilterBar/model'
 import { createScrollBack, scrollFields } from '@/widgets/ListArea/model'
+import { createRatingSummaries } from '@/widgets/Ratings/summaries'
 
 export type MemberSortOption = SortOption<string>
 
@@ -71,6 +72,12 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
   // Every filter change or search starts again at page 1.
   const filters = createListFilters(state, { sorts: MEMBER_SORTS, kind: () => state.role, reload: () => rows.reload(), closeMenu: () => hooks.closeMenu?.() })
   const scroll = createScrollBack(state)
+  // Each row's rating line, asked for beside the list as its pages arrive.
+  const ratings = createRatingSummaries()
+  const stopRatings = watch(
+    () => rows.state.list,
+    (list) => void ratings.fetch(list.map((r) => r.id)),
+  )
 
   return {
     state,
@@ -88,7 +95,11 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
       await tips
     },
     onReachBottom: () => rows.next(),
-    dispose: () => rows.dispose(),
+    dispose: () => {
+      stopRatings()
+      rows.dispose()
+    },
+    ratings,
     setKeyword: filters.setKeyword,
     search: filters.search,
     onRegionEnd: filters.onRegionEnd,

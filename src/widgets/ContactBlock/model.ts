@@ -40,6 +40,8 @@ export interface ContactOptions {
   target?: () => ContactTarget
   /** True while nothing may be sold (a filled post): the popups stay shut. */
   closed?: () => boolean
+  /** After a contact was bought here: what the page shows about its purchases may have changed. */
+  bought?: () => void
 }
 
 export function createContactBlock(options: ContactOptions = {}) {
@@ -97,11 +99,17 @@ export function createContactBlock(options: ContactOptions = {}) {
       state.showDialog = open
     },
     /** Confirmed: the popup closes, then the chosen contact runs. Resolves true when the dialler or the chat opened. */
-    confirm(): Promise<boolean> {
+    async confirm(): Promise<boolean> {
       state.showDialog = false
       const target = picked ?? options.target?.() ?? { mobile: '', id: '' }
-      if (state.dialogType === DIALOG_CHAT) return target.chat ? chatContact(target.id, target.chat) : Promise.resolve(false)
-      return telephoneContact(target.mobile, target.id, (n) => (state.boughtMobile = n))
+      const done =
+        state.dialogType === DIALOG_CHAT
+          ? target.chat
+            ? await chatContact(target.id, target.chat)
+            : false
+          : await telephoneContact(target.mobile, target.id, (n) => (state.boughtMobile = n))
+      if (done) options.bought?.()
+      return done
     },
   }
 }
