@@ -14,6 +14,8 @@ import type {
   StaffRole,
   WithdrawalReply,
 } from '../../server/src/admin/replies'
+import type { StaffDeadContactRow } from '../../server/src/admin/dead-contacts'
+import type { StaffRatingRow } from '../../server/src/db/repositories/ratings'
 
 // The rows are the service's own types: a field renamed there fails to compile here.
 export type { Dashboard, StaffMe }
@@ -28,6 +30,7 @@ export type MemberRow = StaffMemberRow
 export type ReportRow = ReportQueueRow
 export type { ReportAction, StaffSecret }
 export type StaffAccount = StaffAccountRow
+export type { StaffDeadContactRow, StaffRatingRow }
 
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
 export interface Envelope<T> {
@@ -107,6 +110,11 @@ export const api = {
   resetStaffCode: (id: number) => send<StaffSecret>('POST', '/staff/reset-code', { id }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
   dashboard: () => send<Dashboard>('GET', '/dashboard'),
+  deadContacts: (status: 'pending' | 'refunded' | 'declined', page = 1) => send<StaffDeadContactRow[]>('GET', `/dead-contacts?status=${status}&page=${page}`),
+  refundDeadContact: (id: number, reason: string) => send<StaffDeadContactRow>('POST', '/dead-contacts/refund', { id, reason }),
+  declineDeadContact: (id: number, reason: string) => send<StaffDeadContactRow>('POST', '/dead-contacts/decline', { id, reason }),
+  ratings: (removed: boolean, page = 1) => send<StaffRatingRow[]>('GET', `/ratings?removed=${removed ? 1 : 0}&page=${page}`),
+  removeRating: (id: number, reason: string) => send<StaffRatingRow>('POST', '/ratings/remove', { id, reason }),
 }
 
 /** The stored list of a document field ("a.jpg,b.jpg") as picture addresses. */
