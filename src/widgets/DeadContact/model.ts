@@ -67,8 +67,9 @@ export function createDeadContact(target: () => Id) {
     const r = await api.order.reportDeadContact(state.contactId, state.reason, note || undefined, key)
     if (!hasData(r)) return false
     state.show = false
-    $toast(messageOf(r) || STATUS_TEXT[r[1].status])
+    // After the reload: its loading indicator would cover the message.
     await load()
+    $toast(messageOf(r) || STATUS_TEXT[r[1].status])
     return true
   })
 

@@ -68,8 +68,9 @@ export function createRatings(member: () => Id) {
     const r = await api.user.rateMember(member(), state.stars, tags, state.text.trim(), key)
     if (!hasData(r)) return false
     state.show = false
-    $toast(RATED_TEXT)
+    // After the reload: its loading indicator would cover the message.
     await load()
+    $toast(RATED_TEXT)
     return true
   })
 
@@ -80,8 +81,8 @@ export function createRatings(member: () => Id) {
     if (!hasData(r)) return false
     state.answering = 0
     state.answer = ''
-    $toast(ANSWERED_TEXT)
     await load()
+    $toast(ANSWERED_TEXT)
     return true
   })
 
