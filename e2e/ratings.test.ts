@@ -1,0 +1,98 @@
+/**
+ * Ratings after a paid contact, on a phone: a new member sees a worker's page with "新会员" and no
+ * way to rate him, and the service refuses his rating; once he has bought the worker's number he
+ * rates him with stars, tags and a line. With two more ratings the page and the worker's row in
+ * the member list show the average and the count; the worker's answer shows under the rating.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, type AppDriver } from './support/fixtures'
+
+const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
+
+interface Member {
+  token: string
+  userId: number
+}
+
+async function register(app: AppDriver, mobile: string): Promise<Member> {
+  await app.service.call('/sms/send', { mobile, event: 'register' })
+  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+    mobile,
+    code: await app.service.outbox(mobile),
+    password: 'pass1234',
+    confirm_password: 'pass1234',
+  })
+  expect(r.code, r.msg).toBe(1)
+  return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id }
+}
+
+async function keepDialling(page: Page) {
+  await page.addInitScript(() => {
+    document.addEventListener('click', (e) => {
+      if ((e.target as Element).closest?.('a[href^="tel:"]')) e.preventDefault()
+    }, true)
+  })
+}
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+test('a rating only after a paid contact, shown with the average and count on the member page and his card', async ({ app, page }) => {
+  await keepDialling(page)
+  const worker = 7
+  const me = await register(app, '13900000181')
+  await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
+  const { nickname, role_id: role } = (await app.service.call<{ nickname: string; role_id: number }>('/user/getUserInfo', { id: worker }, me.token)).data
+
+  await app.open(`/pages/userList/detail?id=${worker}&role=${role}`)
+  const block = page.locator('.ratings')
+  await expect(block.locator('.ratings__average')).toHaveText('新会员')
+  await expect(block.locator('.ratings__count')).toHaveText('0条评价')
+  await expect(block.getByText('评价TA')).toHaveCount(0)
+  // Without a paid contact between the two the service refuses the rating as well.
+  expect(await app.service.call('/user/rate', { id: worker, stars: 5 }, me.token)).toMatchObject({ code: 0, msg: '双方有过付费联系后才能评价' })
+
+  await page.getByText('电话沟通', { exact: true }).click()
+  const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+  expect((await bought.json()).code).toBe(1)
+  await block.getByText('评价TA', { exact: true }).click()
+  const sheet = page.locator('.rate-sheet')
+  await sheet.locator('.rate-sheet__star').nth(3).click()
+  await sheet.getByText('守时', { exact: true }).click()
+  await sheet.getByText('手艺好', { exact: true }).click()
+  await sheet.locator('textarea').fill('按时到场，活干得细')
+  await page.screenshot({ path: shot('rating-sheet.png') })
+  const [rated] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/rate')), sheet.getByText('提交评价', { exact: true }).click()])
+  expect(JSON.parse(rated.request().postData() ?? '{}')).toEqual({ id: String(worker), stars: 4, tags: '守时,手艺好', text: '按时到场，活干得细' })
+  await expect(page.locator('uni-toast')).toContainText('评价成功')
+  await expect(block.locator('.ratings__count')).toHaveText('1条评价')
+  await expect(block.locator('.ratings__average')).toHaveText('新会员')
+  await expect(block.locator('.rating__text')).toHaveText(['按时到场，活干得细'])
+  await expect(block.getByText('评价TA')).toHaveCount(0)
+
+  // Two more members who paid for a chat with him rate him; he answers the first rating.
+  for (const [mobile, stars, text] of [['13900000182', 5, '靠谱'], ['13900000183', 4, '价格公道']] as const) {
+    const other = await register(app, mobile)
+    expect((await app.service.call('/user/byChat', { id: worker }, other.token)).code).toBe(1)
+    expect((await app.service.call('/user/rate', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
+  }
+  const workerToken = (await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000007', password: 'demo1234' })).data.userinfo.token
+  const mine = (await app.service.call<{ list: { id: number; text: string }[] }>('/user/ratings', { id: worker })).data.list.find((r) => r.text === '按时到场，活干得细')!
+  expect((await app.service.call('/user/answerRating', { id: mine.id, text: '谢谢老板' }, workerToken)).code).toBe(1)
+
+  await page.reload()
+  await expect(block.locator('.ratings__average')).toHaveText('4.3分')
+  await expect(block.locator('.ratings__count')).toHaveText('3条评价')
+  await expect(block.locator('.rating__text')).toHaveText(['价格公道', '靠谱', '按时到场，活干得细'])
+  await expect(block.locator('.rating__answer')).toHaveText(['回复：谢谢老板'])
+  await block.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: shot('rating-page.png') })
+
+  // His card in the member list, found by his name.
+  await app.open(`/pages/userList/index?role=${role}&title=专业工人`)
+  const input = page.locator('.list-search__input input')
+  await input.fill(nickname)
+  await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/getList')), input.press('Enter')])
+  const card = page.locator('.member', { has: page.locator('.member__name', { hasText: nickname }) }).first()
+  await expect(card.locator('.rating-badge')).toHaveText('★4.3 · 3条评价')
+  await page.screenshot({ path: shot('rating-card.png') })
+})
