@@ -16,7 +16,6 @@ const item = (o: Partial<DeadContactItem>): DeadContactItem => ({
   decline_reason: null,
   ...o,
 })
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path))
 
 beforeEach(() => {
   resetStore()
@@ -36,8 +35,8 @@ describe('the dead-contact block', () => {
 
   it('files the chosen purchase with its reason and note under a key, says what the service said, and reloads', async () => {
     let items = [item({ contact_id: 31 }), item({ contact_id: 32, channel: 'chat', points: 10 })]
-    fake.on('/user/deadContacts', () => ok(items))
-    fake.on('/user/reportDeadContact', (b) => {
+    fake.on('order.getDeadContacts', () => ok(items))
+    fake.on('order.reportDeadContact', (b) => {
       items = items.map((i) => (i.contact_id === (b as { contact_id: number }).contact_id ? { ...i, reportable: false, status: 'refunded' } : i))
       return { statusCode: 200, data: { code: 1, msg: '已退回10积分', data: { status: 'refunded', points: 10 } } }
     })
@@ -48,7 +47,7 @@ describe('the dead-contact block', () => {
     m.setReason('联系不上')
     m.setNote('  打了三次  ')
     expect(await m.submit()).toBe(true)
-    const [req] = sent('/user/reportDeadContact')
+    const [req] = fake.sent('order.reportDeadContact')
     expect(req.data).toStrictEqual({ contact_id: 32, reason: '联系不上', note: '打了三次' })
     expect(req.header[IDEMPOTENCY_HEADER]).toMatch(/^[0-9a-f]{32}$/)
     expect(fake.records.toasts.at(-1)?.title).toBe('已退回10积分')
@@ -58,14 +57,14 @@ describe('the dead-contact block', () => {
   })
 
   it('asks for a reason before sending anything, and keeps the sheet open on a refusal', async () => {
-    fake.on('/user/deadContacts', ok([item({})]))
-    fake.on('/user/reportDeadContact', refused('购买已超过48小时，无法申请退回积分'))
+    fake.on('order.getDeadContacts', ok([item({})]))
+    fake.on('order.reportDeadContact', refused('购买已超过48小时，无法申请退回积分'))
     const m = createDeadContact(() => 1000007)
     await m.load()
     m.open()
     expect(await m.submit()).toBe(false)
     expect(fake.records.toasts.at(-1)?.title).toBe(PICK_REASON_TEXT)
-    expect(sent('/user/reportDeadContact')).toEqual([])
+    expect(fake.sent('order.reportDeadContact')).toEqual([])
     m.setReason('号码无效')
     expect(await m.submit()).toBe(false)
     expect(m.state.show).toBe(true)

@@ -1,4 +1,5 @@
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import type { Operation } from '@/service/paths'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { MemberRatings } from '@/service/catalogue'
@@ -6,7 +7,7 @@ import { averageText, badgeText, createRatings, NEW_MEMBER_TEXT } from './model'
 import { createRatingSummaries, SUMMARY_BATCH } from './summaries'
 
 let fake: FakePlatform
-const sent = (path: string) => fake.records.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
 const record = (o: Partial<MemberRatings> = {}): MemberRatings => ({ summary: { id: 41, count: 0, average: null }, list: [], may_rate: true, rated: false, ...o })
 
 beforeEach(() => {
@@ -29,8 +30,8 @@ describe('what a record says', () => {
 
 describe('rating and answering', () => {
   it('sends the stars, the tags in their fixed order and the text, then reloads the record', async () => {
-    fake.on('/user/ratings', ok(record()))
-    fake.on('/user/rate', ok({ id: 9 }))
+    fake.on('user.getRatings', ok(record()))
+    fake.on('user.rateMember', ok({ id: 9 }))
     const m = createRatings(() => 41)
     await m.load()
     m.open()
@@ -41,13 +42,13 @@ describe('rating and answering', () => {
     m.toggleTag('手艺好')
     m.setText(' 准时 ')
     expect(await m.submit()).toBe(true)
-    expect(sent('/user/rate')).toEqual([{ id: 41, stars: 4, tags: '守时,描述属实', text: '准时' }])
-    expect(sent('/user/ratings')).toHaveLength(2)
+    expect(sent('user.rateMember')).toEqual([{ id: 41, stars: 4, tags: '守时,描述属实', text: '准时' }])
+    expect(sent('user.getRatings')).toHaveLength(2)
   })
 
   it('offers the answer on the member\'s own record only, and sends nothing empty', async () => {
-    fake.on('/user/ratings', ok(record()))
-    fake.on('/user/answerRating', ok({ id: 9 }))
+    fake.on('user.getRatings', ok(record()))
+    fake.on('user.answerRating', ok({ id: 9 }))
     const m = createRatings(() => 41)
     expect(m.view.own).toBe(false)
     store.commit('user/setUserId', 41)
@@ -57,14 +58,14 @@ describe('rating and answering', () => {
     expect(await m.submitAnswer()).toBe(false)
     m.setAnswer('谢谢惠顾')
     expect(await m.submitAnswer()).toBe(true)
-    expect(sent('/user/answerRating')).toEqual([{ id: 9, text: '谢谢惠顾' }])
+    expect(sent('user.answerRating')).toEqual([{ id: 9, text: '谢谢惠顾' }])
   })
 })
 
 describe('summaries for a list', () => {
   it('asks each member once, in batches the service takes, and again after a failed batch', async () => {
     let fail = true
-    fake.on('/user/ratingSummaries', (b) => {
+    fake.on('user.getRatingSummaries', (b) => {
       if (fail) return { statusCode: 500, data: '' }
       return ok(String((b as { ids: string }).ids).split(',').map((id) => ({ id: Number(id), count: 1, average: null })))
     })
@@ -75,7 +76,7 @@ describe('summaries for a list', () => {
     const ids = Array.from({ length: SUMMARY_BATCH + 5 }, (_, i) => i + 1)
     await s.fetch(ids)
     await s.fetch(ids)
-    const batches = sent('/user/ratingSummaries').map((d) => String((d as { ids: string }).ids).split(',').length)
+    const batches = sent('user.getRatingSummaries').map((d) => String((d as { ids: string }).ids).split(',').length)
     expect(batches).toEqual([2, SUMMARY_BATCH, 5])
     expect(s.of(55)).toEqual({ id: 55, count: 1, average: null })
   })
