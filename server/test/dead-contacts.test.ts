@@ -7,10 +7,10 @@ import { MARKETPLACE_NAME } from '../src/admin/decisions'
 import { REPORT_DECIDED } from '../src/admin/dead-contacts'
 import { DEAD_REFUSALS, FLAG_CONFIRMED, MONTHLY_REPORT_CAP, chinaMonthStart } from '../src/domain/dead-contact'
 import { DAY, RULES } from '../src/domain/rules'
+import { operationPath } from '../../src/service/paths'
 
-const MOBILE = '/user/byMobile'
-const CHAT = '/user/byChat'
-const REPORT = '/user/reportDeadContact'
+const MOBILE = 'order.contactByMobile'
+const CHAT = 'order.contactByChat'
 const HOUR = 3_600_000
 
 let s: TestService
@@ -26,7 +26,7 @@ interface Member {
 let made = 0
 /** A new member by the WeChat sandbox, with points to spend. */
 async function member(points = 500): Promise<Member> {
-  const r = await s.post('/user/third', { platform: 'wechat', code: `sandbox-wx-dead-${++made}` })
+  const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: `sandbox-wx-dead-${++made}` })
   const { user_id: id, token } = r.body.data.userinfo
   db().prepare('UPDATE members SET score = ?, package_expires_at = 0 WHERE id = ?').run(points, id)
   return { id, token }
@@ -47,16 +47,16 @@ function post(poster: Member, number = `1391000${String(++numbers).padStart(4, '
 /** What the poster's form does when he marks the post filled or open again. */
 const setFilled = (id: number, filled: boolean) => db().prepare('UPDATE infos SET if_close = ?, updated_at = ? WHERE id = ?').run(filled ? 1 : 2, clock, id)
 
-async function buy(buyer: Member, id: number, path = MOBILE): Promise<number> {
-  const r = await s.post(path, { id }, buyer.token)
+async function buy(buyer: Member, id: number, op: typeof MOBILE | typeof CHAT = MOBILE): Promise<number> {
+  const r = await s.call(op, { id }, buyer.token)
   expect(r.body.code, r.body.msg).toBe(1)
   const kind = id >= 1_000_000 ? 'info' : 'member'
-  return one<{ id: number }>('SELECT id FROM contacts WHERE member_id = ? AND target_kind = ? AND target_id = ? AND channel = ?', buyer.id, kind, id, path === MOBILE ? 'mobile' : 'chat').id
+  return one<{ id: number }>('SELECT id FROM contacts WHERE member_id = ? AND target_kind = ? AND target_id = ? AND channel = ?', buyer.id, kind, id, op === MOBILE ? 'mobile' : 'chat').id
 }
 const report = async (buyer: Member, contactId: number, reason = '号码无效', note?: string, key?: string) => {
   const headers: Record<string, string> = { 'content-type': 'application/json', token: buyer.token }
   if (key) headers['idempotency-key'] = key
-  const res = await s.app.inject({ method: 'POST', url: `/api${REPORT}`, headers, payload: JSON.stringify({ contact_id: contactId, reason, note }) })
+  const res = await s.app.inject({ method: 'POST', url: `/api${operationPath('order.reportDeadContact')}`, headers, payload: JSON.stringify({ contact_id: contactId, reason, note }) })
   return res.json() as { code: number; msg: string; data: { status: string; points: number } | null }
 }
 const refundLogs = (id: number) =>
@@ -86,7 +86,7 @@ describe('a dead contact reported within 48 hours', () => {
     }],
     ['the poster deleting the post 23 hours after', 'refunded', async ({ poster, post }) => {
       clock += 23 * HOUR
-      expect((await s.post('/User_Api/deleteInf', { id: post }, poster.token)).body.code).toBe(1)
+      expect((await s.call('info.deleteInfo', { id: post }, poster.token)).body.code).toBe(1)
     }],
     ['two other buyers reporting the number within the week', 'refunded', async ({ poster, number }) => {
       for (let i = 0; i < 2; i++) {
@@ -217,7 +217,7 @@ describe('a dead contact reported within 48 hours', () => {
     const buyer = await member()
     const id = post(await member())
     const c = await buy(buyer, id)
-    const list = async (token?: string) => (await s.post('/user/deadContacts', { id }, token)).body.data
+    const list = async (token?: string) => (await s.call('order.getDeadContacts', { id }, token)).body.data
     expect(await list()).toEqual([])
     expect(await list(buyer.token)).toEqual([expect.objectContaining({ contact_id: c, channel: 'mobile', points: 20, reportable: true, status: null })])
     await report(buyer, c)
@@ -289,7 +289,7 @@ describe('the review queue', () => {
     const audit = db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'dead-contact' ORDER BY id").pluck().all()
     expect(audit).toEqual(['dead-contact.refund', 'dead-contact.decline'])
     // The buyer's page shows the decision.
-    const list = (await s.post('/user/deadContacts', { id: one<{ target_id: number }>('SELECT target_id FROM contacts WHERE id = ?', cb).target_id }, b.token)).body.data
+    const list = (await s.call('order.getDeadContacts', { id: one<{ target_id: number }>('SELECT target_id FROM contacts WHERE id = ?', cb).target_id }, b.token)).body.data
     expect(list[0]).toMatchObject({ status: 'declined', decline_reason: '对方号码可以接通', reportable: false })
   })
 
@@ -325,6 +325,6 @@ describe('the review queue', () => {
 
 describe('the points notice before a purchase', () => {
   it.each([1, 2])('of kind %s says dead contacts give their points back', async (kind) => {
-    expect((await s.post('/Basics/bonusPoints', { data: kind })).body.data).toContain('可在信息或会员页面申请退回积分')
+    expect((await s.call('app.getBonusPoints', { data: kind })).body.data).toContain('可在信息或会员页面申请退回积分')
   })
 })

@@ -5,6 +5,7 @@ import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
 import { RATING_REMOVED } from '../src/admin/ratings'
 import { MIN_RATED_COUNT, RATING_REFUSALS } from '../src/domain/ratings'
+import { operationPath } from '../../src/service/paths'
 
 let s: TestService
 const clock = Date.UTC(2026, 3, 1, 4)
@@ -16,24 +17,24 @@ interface Member {
 }
 let made = 0
 async function member(): Promise<Member> {
-  const r = await s.post('/user/third', { platform: 'wechat', code: `sandbox-wx-rating-${++made}` })
+  const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: `sandbox-wx-rating-${++made}` })
   const { user_id: id, token } = r.body.data.userinfo
   db().prepare("UPDATE members SET score = 500, mobile = ?, package_expires_at = 0 WHERE id = ?").run(`1370000${String(made).padStart(4, '0')}`, id)
   return { id, token }
 }
 /** `buyer` pays for a chat with `peer` from his member page. */
 async function contact(buyer: Member, peer: Member) {
-  expect((await s.post('/user/byChat', { id: peer.id }, buyer.token)).body.code).toBe(1)
+  expect((await s.call('order.contactByChat', { id: peer.id }, buyer.token)).body.code).toBe(1)
 }
 const rate = async (rater: Member, rated: Member | number, body: Record<string, unknown> = {}, key?: string) => {
   const headers: Record<string, string> = { 'content-type': 'application/json', token: rater.token }
   if (key) headers['idempotency-key'] = key
   const id = typeof rated === 'number' ? rated : rated.id
-  const res = await s.app.inject({ method: 'POST', url: '/api/user/rate', headers, payload: JSON.stringify({ id, stars: 5, ...body }) })
+  const res = await s.app.inject({ method: 'POST', url: `/api${operationPath('user.rateMember')}`, headers, payload: JSON.stringify({ id, stars: 5, ...body }) })
   return res.json() as { code: number; msg: string; data: { id: number } | null }
 }
-const ratingsOf = async (id: number, viewer?: Member) => (await s.post('/user/ratings', { id }, viewer?.token)).body.data
-const summaries = async (ids: number[]) => (await s.post('/user/ratingSummaries', { ids: ids.join(',') })).body.data
+const ratingsOf = async (id: number, viewer?: Member) => (await s.call('user.getRatings', { id }, viewer?.token)).body.data
+const summaries = async (ids: number[]) => (await s.call('user.getRatingSummaries', { ids: ids.join(',') })).body.data
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -55,7 +56,7 @@ describe('a rating after a paid contact', () => {
     expect(await rate(buyer, poster)).toMatchObject({ code: 0, msg: RATING_REFUSALS.rated })
     expect(await ratingsOf(poster.id, buyer)).toMatchObject({ may_rate: false, rated: true })
     // The rated member's peers to rate: the buyer was rated by him, so nobody is left.
-    expect((await s.post('/user/ratingPeers', {}, poster.token)).body.data).toEqual([])
+    expect((await s.call('user.getRatingPeers', {}, poster.token)).body.data).toEqual([])
   })
 
   it.each([
@@ -119,7 +120,7 @@ describe('an answer and a removal', () => {
     const [a, b, c] = [await member(), await member(), await member()]
     await contact(a, b)
     const id = (await rate(a, b, { text: '不错' })).data!.id
-    const answer = async (who: Member, text = '谢谢') => (await s.post('/user/answerRating', { id, text }, who.token)).body
+    const answer = async (who: Member, text = '谢谢') => (await s.call('user.answerRating', { id, text }, who.token)).body
     expect(await answer(a)).toMatchObject({ code: 0, msg: RATING_REFUSALS.notYours })
     expect(await answer(c)).toMatchObject({ code: 0, msg: RATING_REFUSALS.notYours })
     const both = await Promise.all([answer(b, '谢谢'), answer(b, '再次感谢')])

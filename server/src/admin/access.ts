@@ -31,10 +31,11 @@ export interface Staff {
 }
 
 /** The areas of the console and the roles that reach them; admin reaches all. */
-export type Area = 'documents' | 'posts' | 'members' | 'reports' | 'withdrawals' | 'orders' | 'refunds' | 'staff' | 'audit'
+export type Area = 'documents' | 'posts' | 'members' | 'reports' | 'withdrawals' | 'orders' | 'refunds' | 'dead-contacts' | 'staff' | 'audit'
 const AREAS: Record<Exclude<StaffRole, 'admin'>, readonly Area[]> = {
-  reviewer: ['documents', 'posts', 'members', 'reports'],
-  finance: ['withdrawals', 'orders', 'refunds'],
+  // Dead-contact reports: reviewers look into the poster, finance gives the points back; either decides.
+  reviewer: ['documents', 'posts', 'members', 'reports', 'dead-contacts'],
+  finance: ['withdrawals', 'orders', 'refunds', 'dead-contacts'],
 }
 export const mayReach = (role: StaffRole, area: Area): boolean => role === 'admin' || AREAS[role].includes(area)
 

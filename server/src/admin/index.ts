@@ -131,15 +131,15 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     refundContact(svc, repo, staff, body.id, body.reason),
   )
 
-  // Dead-contact reports the facts did not settle: points go back, so finance decides.
+  // Dead-contact reports the facts did not settle.
   const reportStatus = (q: Record<string, string | undefined>) =>
     q.status === 'refunded' || q.status === 'declined' ? q.status : ('pending' as const)
-  route('GET', '/dead-contacts', 'refunds', null, ({ query }) => deadContactQueue(svc, reportStatus(query), page(query), PAGE))
+  route('GET', '/dead-contacts', 'dead-contacts', null, ({ query }) => deadContactQueue(svc, reportStatus(query), page(query), PAGE))
   const reportId = { id: int({ min: 1, invalid: '申请不存在' }) }
-  route('POST', '/dead-contacts/refund', 'refunds', { ...reportId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
+  route('POST', '/dead-contacts/refund', 'dead-contacts', { ...reportId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
     refundDeadContact(svc, repo, staff, body.id, body.reason),
   )
-  route('POST', '/dead-contacts/decline', 'refunds', { ...reportId, reason: str({ max: 200, missing: '请填写驳回原因' }) }, ({ staff, body }) =>
+  route('POST', '/dead-contacts/decline', 'dead-contacts', { ...reportId, reason: str({ max: 200, missing: '请填写驳回原因' }) }, ({ staff, body }) =>
     declineDeadContact(svc, repo, staff, body.id, body.reason),
   )
 
