@@ -1,70 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { openDatabase, type DB } from '../src/db'
+import { describe, expect, it } from 'vitest'
 import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
-import { CSRF_HEADER } from '../src/admin/access'
 import { ALREADY_SUSPENDED, POST_DECIDED } from '../src/admin/moderation'
 import { TEST_COST, apiPath } from './helpers'
+import { fourProcesses, postAsStaff } from './processes'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const PASSWORD = 'long staff password'
 
-/** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, path: string, body: unknown, cookie = '') {
-  return new Promise<{ status: number; body: { code: number; msg: string }; cookie: string }>((ok, fail) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', [CSRF_HEADER]: '1' }
-    if (cookie) headers.cookie = cookie
-    const req = request(`${base}${path}`, { method: 'POST', agent: false, headers }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (d) => (text += d))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body: JSON.parse(text), cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }))
-    })
-    req.on('error', fail)
-    req.end(JSON.stringify(body))
-  })
-}
+const call = (base: string, path: string, body: unknown, cookie = '') => postAsStaff(`${base}${path}`, body, cookie)
 
 describe('moderation across four processes', () => {
-  let dir: string
-  let child: ChildProcess
-  let out = ''
-  let base = ''
-  let file: DB
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qm-moderation-'))
-    const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '4', LOG_LEVEL: 'info', NODE_ENV: 'development' }
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    child.stdout!.on('data', (d) => (out += d))
-    child.stderr!.on('data', (d) => (out += d))
-    const started = Date.now()
-    while (!base) {
-      if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
-      if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
-      base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
-      await new Promise((r) => setTimeout(r, 100))
-    }
-    file = openDatabase(join(dir, 'quillmere.db'))
-  }, 60_000)
-
-  afterAll(async () => {
-    file?.close()
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    }
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const processes = fourProcesses('moderation')
 
   it('of sixteen take-downs one decides; of sixteen suspensions among sign-ins one decides and no session outlives it', async () => {
+    const { base, file } = processes
     const secret = (await createStaffAccount(file, 'rita', 'reviewer', PASSWORD, Date.now(), TEST_COST)).secret
     const staff = await call(base, '/admin/api/sign-in', { name: 'rita', password: PASSWORD, code: totpCode(secret, Date.now()) })
     expect(staff.body.code).toBe(1)

@@ -3,19 +3,12 @@
  * and the sockets of an ended session close in either process.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import type { Operation } from '../../src/service/paths'
 import { apiPath } from './helpers'
+import { startOnItsOwnData, type ServiceOnItsOwnData } from './processes'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-let dir: string
-let child: ChildProcess
-let out = ''
+let svc: ServiceOnItsOwnData
 let base = ''
 const DEV_SECRET = 'chat-cluster-test-secret'
 const devSecret = () => DEV_SECRET
@@ -37,29 +30,14 @@ async function socket(user: number, token: string) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qm-chat-cluster-'))
-  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '2', LOG_LEVEL: 'warn', NODE_ENV: 'development', QM_DEV_SECRET: DEV_SECRET }
-  child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  child.stdout!.on('data', (d) => (out += d))
-  child.stderr!.on('data', (d) => (out += d))
-  const started = Date.now()
-  while (!base) {
-    if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
-    if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
-    base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  svc = await startOnItsOwnData('chat-cluster', { QM_PROCESSES: '2', LOG_LEVEL: 'warn', QM_DEV_SECRET: DEV_SECRET })
+  base = svc.base
   // The banner comes from the first worker: wait until the second one takes connections too.
   await new Promise((r) => setTimeout(r, 1500))
 }, 60_000)
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
-    await exited
-  }
-  rmSync(dir, { recursive: true, force: true })
+  await svc?.close()
 })
 
 it('delivers a message once to every socket of the peer, whichever process holds it', async () => {

@@ -4,42 +4,25 @@
  * answered, and once.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
 import { openDatabase, type DB } from '../src/db'
 import { repositories } from '../src/db/repositories'
 import { sha256 } from '../src/security/tokens'
+import { startOnItsOwnData, type ServiceOnItsOwnData } from './processes'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const SENDERS = 12
-let dir: string
-let child: ChildProcess
-let out = ''
+let svc: ServiceOnItsOwnData
 let base = ''
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qm-chat-kill-'))
-  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '1', LOG_LEVEL: 'warn', NODE_ENV: 'development' }
-  child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  child.stdout!.on('data', (d) => (out += d))
-  child.stderr!.on('data', (d) => (out += d))
-  const started = Date.now()
-  while (!base) {
-    if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
-    if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
-    base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  svc = await startOnItsOwnData('chat-kill', { QM_PROCESSES: '1', LOG_LEVEL: 'warn' })
+  base = svc.base
 }, 60_000)
 
-afterAll(() => {
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-  rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await svc?.close('SIGKILL')
 })
 
 /** Signed-in senders, each with a peer he has a conversation with (so he may write to him). */
@@ -59,7 +42,7 @@ function senders(db: DB): Array<{ user: number; peer: number; token: string }> {
 }
 
 it('keeps every acknowledged message when the process is killed mid-stream', async () => {
-  const db = openDatabase(join(dir, 'quillmere.db'))
+  const db = openDatabase(join(svc.dir, 'quillmere.db'))
   const acked = new Map<string, { user: number; id: number }>()
   const sockets: WebSocket[] = []
   try {
@@ -81,12 +64,12 @@ it('keeps every acknowledged message when the process is killed mid-stream', asy
       ws.once('error', () => clearInterval(timer))
     }
     await expect.poll(() => acked.size, { timeout: 20_000 }).toBeGreaterThan(3 * SENDERS)
-    const killed = new Promise((r) => child.once('exit', r))
-    child.kill('SIGKILL')
+    const killed = new Promise((r) => svc.child.once('exit', r))
+    svc.child.kill('SIGKILL')
     await killed
     for (const ws of sockets) ws.terminate()
 
-    const after = openDatabase(join(dir, 'quillmere.db'))
+    const after = openDatabase(join(svc.dir, 'quillmere.db'))
     try {
       const stored = after.prepare('SELECT client_id AS cid, from_id AS user, id FROM im_messages WHERE client_id IS NOT NULL').all() as Array<{ cid: string; user: number; id: number }>
       const byCid = new Map(stored.map((r) => [r.cid, { user: r.user, id: r.id }]))

@@ -1,18 +1,13 @@
-import { apiPath } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { LIMITS } from '../src/security/rate-limit'
 import { processCount } from '../src/cluster'
 import { DEMO_MEMBERS } from '../src/db/seed'
 import { RULES } from '../src/domain/rules'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+import { apiPath } from './helpers'
+import { requestOnItsOwn, startOnItsOwnData, type ServiceOnItsOwnData } from './processes'
 
 describe('the process count', () => {
   it.each([
@@ -31,55 +26,27 @@ describe('the process count', () => {
 })
 
 /** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
-  return new Promise((ok, fail) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { token } : {}) }
-    const req = request(`${base}${path}`, { method, agent: false, headers }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (d) => (text += d))
-      res.on('end', () => ok(JSON.parse(text)))
-    })
-    req.on('error', fail)
-    req.end(body === undefined ? undefined : JSON.stringify(body))
-  })
-}
+const call = async (base: string, method: string, path: string, body?: unknown, token?: string) =>
+  (await requestOnItsOwn(method, base + path, body, token ? { token } : {})).body as { code: number; msg: string; data: unknown }
 
 describe('two processes on one database', () => {
-  let dir: string
-  let child: ChildProcess
-  let out = ''
+  let svc: ServiceOnItsOwnData
   let base = ''
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qm-cluster-'))
-    const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '2', QM_DEV_OUTBOX: '1', LOG_LEVEL: 'info', NODE_ENV: 'development' }
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    child.stdout!.on('data', (d) => (out += d))
-    child.stderr!.on('data', (d) => (out += d))
-    const started = Date.now()
-    while (!base) {
-      if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
-      if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
-      base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    svc = await startOnItsOwnData('cluster', { QM_PROCESSES: '2', QM_DEV_OUTBOX: '1' })
+    base = svc.base
   }, 60_000)
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    }
-    rmSync(dir, { recursive: true, force: true })
+    await svc?.close()
   })
 
   it('migrates and seeds once, shares the limits and the outbox, and loses no write', async () => {
-    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(child.pid)]).toString().trim().split('\n')
+    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(svc.child.pid)]).toString().trim().split('\n')
     const workers = children.filter((args) => args.includes('server/src/main.ts'))
     expect(workers).toHaveLength(2)
-    expect(out.match(/new database: reference and demo data seeded/g)).toHaveLength(1)
+    expect(svc.output().match(/new database: reference and demo data seeded/g)).toHaveLength(1)
 
     // More codes than one address may ask for, at once, from both processes.
     const limit = LIMITS.codePerAddress.limit
@@ -90,11 +57,11 @@ describe('two processes on one database', () => {
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '操作过于频繁，请稍后再试')).toBe(true)
 
     // Every code is in the outbox, whichever process is asked.
-    const secret = /[?&]secret=([^\s&]+)/.exec(out)?.[1] ?? ''
+    const secret = /[?&]secret=([^\s&]+)/.exec(svc.output())?.[1] ?? ''
     const found = await Promise.all(sent.map((m) => call(base, 'GET', `/__dev/outbox?mobile=${m}&secret=${encodeURIComponent(secret)}`)))
     expect(found.every((r) => r.code === 1)).toBe(true)
 
-    const db = new Database(join(dir, 'quillmere.db'), { readonly: true })
+    const db = new Database(join(svc.dir, 'quillmere.db'), { readonly: true })
     try {
       expect(db.prepare("SELECT COUNT(*) FROM codes WHERE mobile LIKE '137%'").pluck().get()).toBe(limit)
       expect(db.prepare("SELECT COUNT(*) FROM rate_hits WHERE key LIKE 'code:ip:%'").pluck().get()).toBe(limit)
@@ -103,7 +70,7 @@ describe('two processes on one database', () => {
       db.close()
     }
     // Both processes served requests (each log line names its process).
-    const pids = new Set([...out.matchAll(/"pid":(\d+)[^\n]*"(?:incoming request|request completed)"/g)].map((m) => m[1]))
+    const pids = new Set([...svc.output().matchAll(/"pid":(\d+)[^\n]*"(?:incoming request|request completed)"/g)].map((m) => m[1]))
     expect(pids.size).toBe(2)
   }, 60_000)
 
@@ -111,7 +78,7 @@ describe('two processes on one database', () => {
     const login = (await call(base, 'POST', apiPath('user.loginByPassword'), { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: { token: string; user_id: number } } }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
-    const db = new Database(join(dir, 'quillmere.db'))
+    const db = new Database(join(svc.dir, 'quillmere.db'))
     try {
       db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(10 * RULES.withdrawMinPoints, id)
       const filedBefore = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number

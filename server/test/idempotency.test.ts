@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startTestService, type TestService, apiPath } from './helpers'
 import { IDEMPOTENCY_HEADER, KEY_MESSAGES, REPLAYED_HEADER } from '../src/routes/registry'
 import { RULES } from '../src/domain/rules'
 import type { Operation } from '../../src/service/paths'
+import { postOnItsOwn, startOnItsOwnData, type ServiceOnItsOwnData } from './processes'
 
 // Filing operations with the idempotency key of a tap: a repeat, one after the other or at the same
 // moment, gets the first answer and files nothing new.
@@ -255,55 +251,28 @@ describe('what a key may and may not do', () => {
 })
 
 /** One request on a connection of its own, so the primary hands it to the next process. */
-function call(base: string, op: Operation, body: unknown, headers: Record<string, string> = {}) {
-  return new Promise<{ code: number; msg: string; data: unknown }>((ok, fail) => {
-    const req = request(`${base}${apiPath(op)}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (d) => (text += d))
-      res.on('end', () => ok(JSON.parse(text)))
-    })
-    req.on('error', fail)
-    req.end(JSON.stringify(body))
-  })
-}
+/** One call on a connection of its own, so the primary hands it to the next process. */
+const call = async (base: string, op: Operation, body: unknown, headers: Record<string, string> = {}) =>
+  (await postOnItsOwn(base + apiPath(op), body, headers)).body as { code: number; msg: string; data: unknown }
 
 describe('four processes on one database', () => {
-  const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-  let dir: string
-  let child: ChildProcess
-  let out = ''
+  let svc: ServiceOnItsOwnData
   let base = ''
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qm-once-'))
-    const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '4', QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', LOG_LEVEL: 'info', NODE_ENV: 'development' }
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    child.stdout!.on('data', (d) => (out += d))
-    child.stderr!.on('data', (d) => (out += d))
-    const started = Date.now()
-    while (!base) {
-      if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
-      if (Date.now() - started > 50_000) throw new Error(`no address within 50 s:\n${out}`)
-      base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(out)?.[1] ?? ''
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    svc = await startOnItsOwnData('once', { QM_PROCESSES: '4', QM_DEV_OUTBOX: '1', QM_SANDBOX: '1' })
+    base = svc.base
   }, 60_000)
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    }
-    rmSync(dir, { recursive: true, force: true })
+    await svc?.close()
   })
 
   it('the same key at the same moment on every process files one withdrawal and one order, and every answer is the first', async () => {
     const login = (await call(base, 'user.loginByPassword', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: Member } }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
-    const file = new Database(join(dir, 'quillmere.db'))
+    const file = new Database(join(svc.dir, 'quillmere.db'))
     try {
       file.prepare('UPDATE members SET integral = 100000 WHERE id = ?').run(id)
       const rows = (table: string) => file.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(id) as number
@@ -326,7 +295,8 @@ describe('four processes on one database', () => {
       file.close()
     }
     // The requests were served by several processes (each log line names its process).
-    const pids = new Set([...out.matchAll(/"pid":(\d+)[^\n]*"url":"\/api\/(?:user_api\/applyWithdrawal|order\/create)"/g)].map((m) => m[1]))
+    const urls = [apiPath('user.applyWithdrawal'), apiPath('order.createOrder')].map((u) => u.replace(/\//g, '\\/')).join('|')
+    const pids = new Set([...svc.output().matchAll(new RegExp(`"pid":(\\d+)[^\\n]*"url":"(?:${urls})"`, 'g'))].map((m) => m[1]))
     expect(pids.size).toBeGreaterThan(1)
   }, 60_000)
 })

@@ -4,48 +4,29 @@
  * across them, and the others keep answering when one is killed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
 import { TOO_OFTEN } from '../src/envelope'
 import { LOCKED } from '../src/security/sign-in-guard'
 import type { Operation } from '../../src/service/paths'
+import { startServiceProcess, type ServiceProcess } from './processes'
 import { apiPath } from './helpers'
 import { TOO_FAST } from '../src/im/relay'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const DEV_SECRET = 'instances-test-secret'
 sayIfNoRedis('the tests of several instances on one Redis')
 
-interface Instance {
-  child: ChildProcess
-  base: string
-  out: string
-}
+type Instance = ServiceProcess
 
 let redis: TestRedis
 let dir: string
 const instances: Instance[] = []
 
-async function startInstance(): Promise<Instance> {
-  const env = { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', QM_PROCESSES: '1', LOG_LEVEL: 'warn', NODE_ENV: 'development', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  const inst: Instance = { child, base: '', out: '' }
-  child.stdout!.on('data', (d) => (inst.out += d))
-  child.stderr!.on('data', (d) => (inst.out += d))
-  const started = Date.now()
-  while (!inst.base) {
-    if (child.exitCode !== null) throw new Error(`an instance did not start:\n${inst.out}`)
-    if (Date.now() - started > 60_000) throw new Error(`no address within 60 s:\n${inst.out}`)
-    inst.base = /Quillmere stand-in service: (http:\/\/[\d.:]+)/.exec(inst.out)?.[1] ?? ''
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return inst
-}
+const startInstance = () =>
+  startServiceProcess({ DATA_DIR: dir, QM_PROCESSES: '1', LOG_LEVEL: 'warn', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' }, 60_000)
 
 async function call<T = unknown>(inst: Instance, op: Operation, body: unknown, token?: string): Promise<{ status: number; code: number; msg: string; data: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
@@ -82,14 +63,7 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
   }, 120_000)
 
   afterAll(async () => {
-    await Promise.all(
-      instances.map(async ({ child }) => {
-        if (child.exitCode !== null || child.signalCode !== null) return
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }),
-    )
+    await Promise.all(instances.map((inst) => inst.stop()))
     await redis?.stop()
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
