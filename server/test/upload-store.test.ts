@@ -13,6 +13,7 @@ import S3rver from 's3rver'
 import { AwsClient } from 'aws4fetch'
 import { buildApp } from '../src/app'
 import { readUploadStore, type S3Settings } from '../src/upload-store'
+import { readSettings } from '../src/main'
 import { PICTURE_WIDTHS } from '../../src/service/picture-sizes'
 import { TEST_COST, apiPath } from './helpers'
 import { UPLOAD_PATH } from '../../src/service/paths'
@@ -128,6 +129,19 @@ describe('uploads in an S3-compatible store', () => {
     const back = await fetch(`${bases[1]}/im/quillmere/app/chatfiles/${entities[0].uuid}`)
     expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect(Buffer.from(await back.arrayBuffer()).equals(picture)).toBe(true)
+  })
+})
+
+describe('settings of several instances', () => {
+  it.each([
+    ['a redis:// address', 'redis://:secret@10.0.0.5:6379/0', true],
+    ['a rediss:// address', 'rediss://cache.example.com:6380', true],
+    ['a host and port without a scheme', '10.0.0.5:6379', false],
+    ['another scheme', 'http://10.0.0.5:6379', false],
+  ])('QM_REDIS_URL: %s', (_name, url, taken) => {
+    const read = () => readSettings({ DATA_DIR: '/tmp/unused', QM_STATIC_DIR: '', QM_REDIS_URL: url })
+    if (taken) expect(read().redisUrl).toBe(url)
+    else expect(read).toThrow(/QM_REDIS_URL/)
   })
 })
 
