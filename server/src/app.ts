@@ -133,7 +133,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const shared = opts.redisUrl ? connectSharedState(opts.redisUrl, app.log) : undefined
-  if (shared) app.addHook('onClose', () => shared.close())
+  if (shared) {
+    app.addHook('onClose', () => shared.close())
+    try {
+      await shared.ready()
+    } catch (err) {
+      await app.close()
+      throw err
+    }
+  }
   const providers = createProviders(providerSettings, { now, log: app.log, limits: opts.providerLimits })
   const limiter = new RateLimiter(now, db)
   const svc: Services = {

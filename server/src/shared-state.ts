@@ -18,6 +18,8 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 
 const COMMAND_TIMEOUT_MS = 2000
+/** An instance that cannot reach its Redis at start does not start: it could count no limit. */
+const START_WAIT_MS = 10_000
 
 export interface SharedState {
   /** Commands (counters, publishing). */
@@ -26,6 +28,8 @@ export interface SharedState {
   readonly origin: string
   /** A connection of its own in subscriber mode, made on first use. */
   subscriber(): Redis
+  /** Resolves once Redis answers; rejects, naming the setting, when it does not within START_WAIT_MS. */
+  ready(): Promise<void>
   close(): Promise<void>
 }
 
@@ -63,6 +67,30 @@ export function connectSharedState(url: string, log: FastifyBaseLogger): SharedS
         sub.on('error', warnings('subscriber'))
       }
       return sub
+    },
+    async ready() {
+      let timer: NodeJS.Timeout | undefined
+      let waiting = true
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`QM_REDIS_URL: no answer from Redis within ${START_WAIT_MS / 1000} s`)), START_WAIT_MS)
+      })
+      const answered = (async () => {
+        // A command fails at once while the connection is still being made; ask until it answers.
+        while (waiting) {
+          try {
+            await redis.ping()
+            return
+          } catch {
+            await new Promise((r) => setTimeout(r, 200))
+          }
+        }
+      })()
+      try {
+        await Promise.race([answered, late])
+      } finally {
+        waiting = false
+        clearTimeout(timer)
+      }
     },
     async close() {
       // Nothing waits on an answer any more (the relay stored its last batch); a Redis that is away is not waited for.

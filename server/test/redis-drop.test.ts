@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { TEST_COST, apiPath } from './helpers'
-import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
+import { freePort, hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
 import type { Operation } from '../../src/service/paths'
 
@@ -79,4 +79,16 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     await again.close()
     await back.close()
   }, 40_000)
+})
+
+describe('an instance whose Redis does not answer at start', () => {
+  it('does not start, naming the setting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-no-redis-'))
+    try {
+      const nobody = `redis://127.0.0.1:${await freePort()}`
+      await expect(buildApp({ dataDir: dir, scryptCost: TEST_COST, redisUrl: nobody })).rejects.toThrow(/QM_REDIS_URL: no answer/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
