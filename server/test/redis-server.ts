@@ -55,6 +55,9 @@ export async function startRedis(): Promise<TestRedis> {
   let child: ChildProcess | null = null
   const start = async () => {
     child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' })
+    // A test run that ends without stopping it (a crash, a time-out) leaves no server behind.
+    const started = child
+    process.once('exit', () => started.kill('SIGKILL'))
     const began = Date.now()
     while (!(await answers(port))) {
       if (child.exitCode !== null) throw new Error(`redis-server ended with ${child.exitCode}`)
