@@ -4,16 +4,12 @@
  * pictures arriving in an open chat, a third member who does not disturb it,
  * a stranger refused by the relay, and the relay restarted mid-conversation.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, seedStorage } from './support/fixtures'
-import { H5_DIR } from './support/service'
+import { RestartableService } from './support/service'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PICTURE = join(root, 'src/static/images/avatar.png')
@@ -207,66 +203,9 @@ test('a chat opened by its address with a stranger nobody paid for is refused by
   await expect(page).toHaveURL(/#\/pages\/new\/index/)
 })
 
-/** The stand-in on a fixed port and data folder, so it can be stopped and started again. */
-class Restartable {
-  child: ChildProcess | null = null
-  constructor(
-    readonly port: number,
-    readonly dataDir: string,
-  ) {}
-  get url() {
-    return `http://127.0.0.1:${this.port}`
-  }
-  async start() {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, QM_STATIC_DIR: H5_DIR, QM_SANDBOX: '1', NODE_ENV: 'test' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    this.child = child
-    let log = ''
-    child.stdout?.on('data', (d) => (log += d))
-    child.stderr?.on('data', (d) => (log += d))
-    const deadline = Date.now() + 30_000
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('service exited early:\n' + log)
-      try {
-        if ((await fetch(this.url + '/healthz')).ok) return
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('service did not start in time:\n' + log)
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  async stop() {
-    const child = this.child
-    if (!child || child.exitCode !== null) return
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGKILL')
-    await exited
-  }
-  call: Call = async (path, body, token) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
-    if (token) headers.token = token
-    return (await fetch(this.url + '/api' + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })).json()
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer()
-    s.once('error', rej)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => res(port))
-    })
-  })
-}
-
 test('the relay restarted mid-conversation: the open chat comes back with every message once, also one written while it was down', async ({ page }) => {
   test.setTimeout(120_000)
-  const relay = new Restartable(await freePort(), mkdtempSync(join(tmpdir(), 'qm-e2e-chat-')))
+  const relay = await RestartableService.create('chat')
   try {
     await relay.start()
     const a = await signIn(relay.call, '13800000001')
@@ -295,8 +234,7 @@ test('the relay restarted mid-conversation: the open chat comes back with every 
     expect((await peer.history(a.userId)).sort()).toEqual(['第一条', '收到', '断线时写的', '重启后'].sort())
     peer.close()
   } finally {
-    await relay.stop()
-    rmSync(relay.dataDir, { recursive: true, force: true })
+    await relay.dispose()
   }
 })
 

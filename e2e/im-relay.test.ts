@@ -6,76 +6,12 @@
  * here so it can be restarted mid-conversation.
  */
 import { test, expect, type WebSocket as PageSocket } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
-import { H5_DIR } from './support/service'
+import { RestartableService } from './support/service'
 import { seedStorage } from './support/fixtures'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer()
-    s.once('error', rej)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => res(port))
-    })
-  })
-}
-
-class Relay {
-  child: ChildProcess | null = null
-  constructor(
-    readonly port: number,
-    readonly dataDir: string,
-  ) {}
-  get url() {
-    return `http://127.0.0.1:${this.port}`
-  }
-  async start() {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, QM_STATIC_DIR: H5_DIR, QM_SANDBOX: '1', NODE_ENV: 'test' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    this.child = child
-    let log = ''
-    child.stdout?.on('data', (d) => (log += d))
-    child.stderr?.on('data', (d) => (log += d))
-    const deadline = Date.now() + 30_000
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('service exited early:\n' + log)
-      try {
-        if ((await fetch(this.url + '/healthz')).ok) return
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('service did not start in time:\n' + log)
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  async stop() {
-    const child = this.child
-    if (!child || child.exitCode !== null) return
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGKILL')
-    await exited
-  }
-  async call<T>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
-    if (token) headers.token = token
-    return (await fetch(this.url + '/api' + path, { method: 'POST', headers, body: JSON.stringify(body) })).json()
-  }
-}
-
 /** A member signed in through the service, with his IM token. */
-async function member(relay: Relay, mobile: string) {
+async function member(relay: RestartableService, mobile: string) {
   const r = await relay.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })
   expect(r.code, r.msg).toBe(1)
   const im = await relay.call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
@@ -83,7 +19,7 @@ async function member(relay: Relay, mobile: string) {
 }
 
 /** A relay client in the test process, standing for the other member's phone. */
-async function peerSocket(relay: Relay, userId: number, imToken: string) {
+async function peerSocket(relay: RestartableService, userId: number, imToken: string) {
   const ws = new WebSocket(relay.url.replace('http', 'ws') + '/im/socket')
   await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)))
   const frames: Array<Record<string, unknown>> = []
@@ -99,7 +35,7 @@ async function peerSocket(relay: Relay, userId: number, imToken: string) {
 }
 
 test('the app keeps one relay connection that survives a relay restart without losing or doubling a message', async ({ page }) => {
-  const relay = new Relay(await freePort(), mkdtempSync(join(tmpdir(), 'qm-e2e-im-')))
+  const relay = await RestartableService.create('im')
   try {
     await relay.start()
     // A uses the app; B, a poster A pays a chat with, writes from his own phone (a socket of the test).
@@ -141,7 +77,6 @@ test('the app keeps one relay connection that survives a relay restart without l
     await expect.poll(() => received, { timeout: 15_000 }).toEqual(['第一条', '重启后'])
     peer2.ws.close()
   } finally {
-    await relay.stop()
-    rmSync(relay.dataDir, { recursive: true, force: true })
+    await relay.dispose()
   }
 })

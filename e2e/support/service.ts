@@ -23,7 +23,7 @@ export interface Service {
   review(memberId: number, approve?: boolean): Promise<{ code: number; msg: string; data: unknown }>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer()
     s.once('error', rej)
@@ -34,28 +34,23 @@ function freePort(): Promise<number> {
   })
 }
 
-/** `env`: settings of this service alone, say a provider section pointed at a fake. */
-export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
-  if (!existsSync(join(H5_DIR, 'index.html'))) throw new Error('H5 build missing: run npm run build:h5 first')
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
-  // The outbox answers only with the development secret.
-  const devSecret = randomBytes(16).toString('hex')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+type Envelope<T> = { code: number; msg: string; data: T }
+
+/** Starts the service on a port and data folder; answers once `probe` (a path of it) answers 200. */
+async function launch(port: number, dataDir: string, env: Record<string, string>, probe: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_DEV_OUTBOX: '1', QM_SANDBOX: '1', QM_DEV_SECRET: devSecret, NODE_ENV: 'test', ...opts.env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_SANDBOX: '1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
   child.stdout?.on('data', (d) => (log += d))
   child.stderr?.on('data', (d) => (log += d))
-  const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
     if (child.exitCode !== null) throw new Error('service exited early:\n' + log)
     try {
-      const r = await fetch(url + '/')
-      if (r.ok) break
+      if ((await fetch(`http://127.0.0.1:${port}${probe}`)).ok) return child
     } catch {
       // not listening yet
     }
@@ -65,6 +60,60 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
     }
     await new Promise((r) => setTimeout(r, 150))
   }
+}
+
+async function post<T>(url: string, body: unknown, token?: string): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.token = token
+  const r = await fetch(url, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  return r.json()
+}
+
+/**
+ * The stand-in on a fixed port and data folder, so a journey can stop it (as a crash would) and start
+ * it again where it was: the relay's restarts.
+ */
+export class RestartableService {
+  private child: ChildProcess | null = null
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+
+  static async create(name: string): Promise<RestartableService> {
+    return new RestartableService(await freePort(), mkdtempSync(join(tmpdir(), `qm-e2e-${name}-`)))
+  }
+  get url() {
+    return `http://127.0.0.1:${this.port}`
+  }
+  async start() {
+    this.child = await launch(this.port, this.dataDir, {}, '/healthz')
+  }
+  /** Killed at once, as a crash would. */
+  async stop() {
+    const child = this.child
+    if (!child || child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGKILL')
+    await exited
+  }
+  /** Stops it for good and removes its data. */
+  async dispose() {
+    await this.stop()
+    rmSync(this.dataDir, { recursive: true, force: true })
+  }
+  call = <T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>> => post<T>(this.url + '/api' + path, body ?? {}, token)
+}
+
+/** `env`: settings of this service alone, say a provider section pointed at a fake. */
+export async function startService(opts: { env?: Record<string, string> } = {}): Promise<Service> {
+  if (!existsSync(join(H5_DIR, 'index.html'))) throw new Error('H5 build missing: run npm run build:h5 first')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'))
+  // The outbox answers only with the development secret.
+  const devSecret = randomBytes(16).toString('hex')
+  const child = await launch(port, dataDir, { QM_DEV_OUTBOX: '1', QM_DEV_SECRET: devSecret, ...opts.env }, '/')
+  const url = `http://127.0.0.1:${port}`
   return {
     url,
     dataDir,
@@ -77,12 +126,7 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
       }
       rmSync(dataDir, { recursive: true, force: true })
     },
-    async call(path, body, token) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' }
-      if (token) headers.token = token
-      const r = await fetch(url + '/api' + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
-      return r.json()
-    },
+    call: (path, body, token) => post(url + '/api' + path, body, token),
     async outbox(mobile) {
       const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { 'x-dev-secret': devSecret } })
       const body = (await r.json()) as { data?: { code?: string } }
