@@ -62,7 +62,7 @@ export default [
   {
     // Tests name the operation they mean; only the tests of the path table itself spell out paths.
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'scripts/**/*.test.ts', 'admin/**/*.test.ts'],
-    ignores: ['src/service/catalogue/catalogue.test.ts', 'server/test/catalogue.test.ts', 'scripts/eslint-wire-paths.test.ts'],
+    ignores: ['src/service/catalogue/catalogue.test.ts', 'server/test/catalogue.test.ts'],
     plugins: { wire: wirePathRule },
     rules: { 'wire/no-wire-paths': ['error', { paths: wirePaths(readFileSync(new URL('src/service/paths.ts', import.meta.url), 'utf8')) }] },
   },

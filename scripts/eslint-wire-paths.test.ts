@@ -10,7 +10,7 @@ it('reads every path of the table, and the upload endpoint', () => {
   expect(wirePaths(table).sort()).toEqual([...allPaths(), UPLOAD_PATH].sort())
 })
 
-const options = [{ paths: ['/user/login', '/user/getUserInfo', '/Common/upload'] }]
+const options = [{ paths: ['/shop/login', '/shop/member', '/Shop/upload'] }]
 const wirePath = [{ messageId: 'wirePath' }]
 const ts = new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' } })
 
@@ -19,13 +19,13 @@ ts.run('no-wire-paths', noWirePaths, {
     { code: "fake.on('user.loginByPassword', ok(null))", options },
     { code: "s.call('user.getUserInfo', { id: 1 })", options },
     // A longer name that only starts like a path, and a page route.
-    { code: "const x = '/user/loginHistory'", options },
-    { code: "nav('/pages/user/login/index')", options },
+    { code: "const x = '/shop/loginHistory'", options },
+    { code: "nav('/pages/shop/login/index')", options },
   ],
   invalid: [
-    { code: "fake.on('/user/login', ok(null))", options, errors: wirePath },
-    { code: "inject({ url: '/api/user/getUserInfo' })", options, errors: wirePath },
-    { code: 'inject({ url: `/api/Common/upload?x=${1}` })', options, errors: wirePath },
-    { code: "const raw = 'POST /api/user/login HTTP/1.1'", options, errors: wirePath },
+    { code: "fake.on('/shop/login', ok(null))", options, errors: wirePath },
+    { code: "inject({ url: '/api/shop/member' })", options, errors: wirePath },
+    { code: 'inject({ url: `/api/Shop/upload?x=${1}` })', options, errors: wirePath },
+    { code: "const raw = 'POST /api/shop/login HTTP/1.1'", options, errors: wirePath },
   ],
 })
