@@ -246,6 +246,8 @@ export function createChatPage(deps: ChatDeps = {}) {
    * An unknown history (the fetch failed) sends it, as every opening did before.
    */
   async function titleAlreadySent(title: string): Promise<boolean> {
+    // Still waiting for the connection from an earlier opening: it goes out then, once.
+    if (view.unsent.at(-1)?.msg === title) return true
     const c = client()
     c.resetHistoryCursor(state.queue)
     const r = await c.fetchHistoryMessages({ queue: state.queue, isGroup: false, count: HISTORY_PAGE, format: true })

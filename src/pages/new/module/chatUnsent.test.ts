@@ -36,10 +36,10 @@ async function run<T>(step: Promise<T>): Promise<T> {
   return step
 }
 
-async function open() {
+async function open(title?: string) {
   const page = createChatPage({ client: imc, settings: SETTINGS, reopen: () => (reopened++, true) })
   page.attach({})
-  await run(page.onLoad({ queue: PEER }))
+  await run(page.onLoad(title ? { queue: PEER, title } : { queue: PEER }))
   return page
 }
 
@@ -82,5 +82,18 @@ describe('a text sent without a connection', () => {
     expect(page.view.unsent).toEqual([])
     expect(page.state.chatList.map((m) => m.msg)).toEqual(['你好', '在吗'])
     page.dispose()
+  })
+
+  it('a post\'s title still waiting from an earlier opening is not sent a second time when the chat is opened from the post again', async () => {
+    online = false
+    imc.outcomes.push(GONE, GONE)
+    const first = await open('求购钢筋 50 吨')
+    expect(first.view.unsent.map((t) => t.msg)).toEqual(['求购钢筋 50 吨'])
+    first.dispose()
+    online = true
+    const again = await open('求购钢筋 50 吨')
+    expect(again.view.unsent).toEqual([])
+    expect(imc.messages.filter((m) => m.msg === '求购钢筋 50 吨')).toHaveLength(1)
+    again.dispose()
   })
 })
