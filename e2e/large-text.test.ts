@@ -178,6 +178,22 @@ const PAGES: Array<{ name: string; controls: string[]; open(app: AppDriver, page
     },
   },
   {
+    name: 'messages',
+    controls: ['.centre-tab', 'uni-tabbar .uni-tabbar__item'],
+    async open(app, page) {
+      await app.open('/pages/new/index')
+      await expect(page.locator('.centre-tab').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'form',
+    controls: ['.uni-page-head-btn', '.form-page__pick', '.form-page__button'],
+    async open(app, page) {
+      await app.open('/pages/announce/detail/index?id=1&title=' + encodeURIComponent('工程发包'))
+      await expect(page.getByText('确认发布', { exact: true })).toBeVisible()
+    },
+  },
+  {
     name: 'search',
     controls: ['.uni-page-head-btn', '.search__box', '.search__button', '.history__entry', '.history__clear'],
     async open(app, page) {
