@@ -120,6 +120,9 @@ describe('reviewers resolve reports', () => {
     for (const m of [a, b]) expect(messagesTo(m.id).at(-1)).toBe(`您举报的信息“${post.title}”经核实已下架，感谢您的反馈。`)
     expect(messagesTo(poster.id).at(-1)).toContain('已被下架：收取押金')
     expect(auditOf(id)).toEqual(['report.resolve'])
+    // The account the messages come from is nobody to report.
+    const marketplace = Number(db().prepare("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck().get())
+    expect((await report(a.token, { kind: 'member', id: marketplace })).body).toMatchObject({ code: 0, msg: '用户不存在' })
     // The resolved queue shows it; the open one no more.
     expect(((await staff('/reports', rita)).body.data as { id: number }[]).some((q) => q.id === id)).toBe(false)
     expect(((await staff('/reports?status=resolved', rita)).body.data as { id: number }[]).some((q) => q.id === id)).toBe(true)

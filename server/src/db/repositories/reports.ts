@@ -31,7 +31,7 @@ export interface ReportTarget {
 }
 
 export interface ReportsRepository {
-  /** What a report names, or undefined when there is no such post or member. */
+  /** What a report names, or undefined when there is no such post or member (the marketplace's own account is none). */
   target(kind: ReportKind, id: number): ReportTarget | undefined
   /** Files a report; false when this member reported this target already. */
   file(r: { reporterId: number; kind: ReportKind; targetId: number; reason: string; detail: string; at: number }): boolean
@@ -55,7 +55,10 @@ export function reportsRepository(db: DB): ReportsRepository {
 
 function makeReportsRepository(db: DB): ReportsRepository {
   const post = db.prepare<[number], ReportTarget>("SELECT user_id AS member_id, title AS name, state FROM infos WHERE id = ? AND state <> 'deleted'")
-  const member = db.prepare<[number], ReportTarget>("SELECT id AS member_id, nickname AS name, CASE WHEN status = 1 THEN 'active' ELSE 'cancelled' END AS state FROM members WHERE id = ?")
+  const member = db.prepare<[number], ReportTarget>(
+    `SELECT id AS member_id, nickname AS name, CASE WHEN status = 1 THEN 'active' ELSE 'cancelled' END AS state FROM members
+     WHERE id = ? AND id NOT IN (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'marketplace_member')`,
+  )
   const file = db.prepare(
     `INSERT INTO reports (reporter_id, target_kind, target_id, reason, detail, at) VALUES (@reporterId, @kind, @targetId, @reason, @detail, @at)
      ON CONFLICT (reporter_id, target_kind, target_id) DO NOTHING`,
