@@ -9,6 +9,7 @@ import { once } from '@/app/once'
 import { $toast } from '@/app/page-ops'
 import { api, type DeadContactItem, type Id } from '@/service/catalogue'
 import { hasData, messageOf } from '@/service/client'
+import { keptCall } from '@/service/kept-replies'
 
 export const DEAD_REASONS = ['号码无效', '已招满', '联系不上'] as const
 export const DEAD_LINK_TEXT = '联系无效？申请退回积分'
@@ -45,7 +46,8 @@ export function createDeadContact(target: () => Id) {
       state.items = []
       return
     }
-    const r = await api.order.getDeadContacts(id)
+    // Read again from the device on a weak signal, so an opened page stays readable.
+    const r = await keptCall(() => api.order.getDeadContacts(id))
     if (hasData(r) && Array.isArray(r[1])) state.items = r[1]
   }
 

@@ -10,6 +10,7 @@ import { $toast } from '@/app/page-ops'
 import { api, type Id, type MemberRatings, type RatingSummary } from '@/service/catalogue'
 import { RATING_TAGS } from '@/service/catalogue/types'
 import { hasData } from '@/service/client'
+import { keptCall } from '@/service/kept-replies'
 
 export { RATING_TAGS }
 export const NEW_MEMBER_TEXT = '新会员'
@@ -59,7 +60,8 @@ export function createRatings(member: () => Id) {
   async function load(): Promise<void> {
     const id = member()
     if (id === '' || id === undefined) return
-    const r = await api.user.getRatings(id)
+    // Read again from the device on a weak signal, so an opened page stays readable.
+    const r = await keptCall(() => api.user.getRatings(id))
     if (hasData(r)) state.record = r[1]
   }
 
