@@ -99,12 +99,13 @@ export function createDetailPage() {
     notice.state.shown = isKept(result)
     if (!hasData(result)) return
     state.infoDetail = result[1]
-    void ratings.load()
+    // Its ratings and the viewer's purchases read as last time too: the notice above says so, with no alert of their own.
+    void keptCall(() => ratings.load())
     await measureText()
   }
 
   function onReady(): Promise<void> {
-    return Promise.all([loadDetail(), contact.loadTips(), dead.load()]).then(() => undefined)
+    return Promise.all([loadDetail(), contact.loadTips(), keptCall(() => dead.load())]).then(() => undefined)
   }
 
   function onSwiperChange(current: number): void {
