@@ -94,6 +94,7 @@ const address: Record<Route, (s: Samples) => Record<string, string | number>> = 
   '/pages/popularize/index': () => ({}),
   '/pages/popularize/detail/index': (s) => ({ id: s.inviteeId }),
   '/pages/address/index': () => ({}),
+  '/pages/ratings/index': () => ({}),
   '/pages/feedback/index': () => ({}),
   '/pages/infoList/index': () => ({ classifyId: 1, title: '工程发包' }),
   '/pages/userList/index': () => ({ role: 14, title: '专业工人' }),

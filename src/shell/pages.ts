@@ -46,6 +46,8 @@ export const PAGES = {
   '/pages/popularize/index': page(),
   '/pages/popularize/detail/index': page({ id: R }),
   '/pages/address/index': page(),
+  // A page of ours: whom one may rate after a paid contact, and the ratings one received.
+  '/pages/ratings/index': page(),
   '/pages/feedback/index': page(),
   '/pages/infoList/index': page({ classifyId: R, title: R }),
   '/pages/userList/index': page({ role: R, title: R }),

@@ -11,9 +11,13 @@ const manifest = JSON.parse(readFileSync(src + 'manifest.json', 'utf8'))
 describe('page map', () => {
   const pages: Array<{ path: string; style: Record<string, unknown> }> = pagesJson.pages
 
-  it('has the 60 routes, the home tab first, each with its page file and no pull-down refresh', () => {
-    expect(pages).toHaveLength(60)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(60)
+  // Pages of our own, beside the app's 60.
+  const OURS = ['pages/ratings/index']
+
+  it('has the 60 routes and ours, the home tab first, each with its page file and no pull-down refresh', () => {
+    expect(pages.filter((p) => !OURS.includes(p.path))).toHaveLength(60)
+    expect(pages.filter((p) => OURS.includes(p.path))).toHaveLength(OURS.length)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(60 + OURS.length)
     expect(pages[0].path).toBe('pages/home/index')
     for (const p of pages) {
       // .nvue: a page the app draws with native views (the camera page)

@@ -154,6 +154,8 @@ export function createMinePage() {
     setting: () => (signedIn() ? openPage('/pages/user/module/setting') : undefined),
     /** "查看更多" on the points card. */
     score: () => (signedIn() ? openPage('/pages/score/index') : undefined),
+    /** One's ratings after paid contacts (a page of ours). */
+    ratings: () => (signedIn() ? openPage('/pages/ratings/index') : undefined),
     openKind: (kind: Pick<InfoKind, 'id' | 'title'>) => (signedIn() ? openPage('/pages/announce/list/index', { id: kind.id, title: kind.title }) : undefined),
   }
 }

@@ -36,7 +36,7 @@ export function badgeText(s: RatingSummary | undefined): string {
   return `★${s.average.toFixed(1)} · ${countText(s)}`
 }
 
-export function createRatings(member: () => Id) {
+export function createRatings(member: () => Id, hooks: { rated?: () => void } = {}) {
   const state = reactive({
     record: null as MemberRatings | null,
     all: false,
@@ -72,6 +72,7 @@ export function createRatings(member: () => Id) {
     state.show = false
     // After the reload: its loading indicator would cover the message.
     await load()
+    hooks.rated?.()
     $toast(RATED_TEXT)
     return true
   })
