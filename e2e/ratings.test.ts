@@ -2,7 +2,8 @@
  * Ratings after a paid contact, on a phone: a new member sees a worker's page with "新会员" and no
  * way to rate him, and the service refuses his rating; once he has bought the worker's number he
  * rates him with stars, tags and a line. With two more ratings the page and the worker's row in
- * the member list show the average and the count; the worker's answer shows under the rating.
+ * the member list show the average and the count. The worker rates the buyer back from "我的评价"
+ * and answers his rating there.
  */
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, type AppDriver } from './support/fixtures'
@@ -69,17 +70,40 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(block.locator('.rating__text')).toHaveText(['按时到场，活干得细'])
   await expect(block.getByText('评价TA')).toHaveCount(0)
 
-  // Two more members who paid for a chat with him rate him; he answers the first rating.
+  // Two more members who paid for a chat with him rate him.
   for (const [mobile, stars, text] of [['13900000182', 5, '靠谱'], ['13900000183', 4, '价格公道']] as const) {
     const other = await register(app, mobile)
     expect((await app.service.call('/user/byChat', { id: worker }, other.token)).code).toBe(1)
     expect((await app.service.call('/user/rate', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
   }
-  const workerToken = (await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000007', password: 'demo1234' })).data.userinfo.token
-  const mine = (await app.service.call<{ list: { id: number; text: string }[] }>('/user/ratings', { id: worker })).data.list.find((r) => r.text === '按时到场，活干得细')!
-  expect((await app.service.call('/user/answerRating', { id: mine.id, text: '谢谢老板' }, workerToken)).code).toBe(1)
 
+  // The worker, on his phone: "我的评价" from Mine lists the buyer to rate; he rates him and answers his rating.
+  await app.signIn('13800000007', 'demo1234')
+  const buyerName = (await app.service.call<{ nickname: string }>('/user/getUserInfo', { id: me.userId }, me.token)).data.nickname
+  await app.open('/pages/user/index')
+  // A new start of the app, signed in as the worker.
   await page.reload()
+  await expect(page.locator('.head__name')).toHaveText(nickname)
+  await page.getByText('我的评价', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/ratings\/index$/)
+  const peer = page.locator('.peer', { has: page.locator('.peer__name', { hasText: buyerName }) })
+  await peer.getByText('评价', { exact: true }).click()
+  await page.locator('.rate-sheet').getByText('结款及时', { exact: true }).click()
+  const [back] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/rate')), page.locator('.rate-sheet').getByText('提交评价', { exact: true }).click()])
+  expect((await back.json()).code).toBe(1)
+  await expect(peer).toHaveCount(0)
+  const received = page.locator('.ratings')
+  await expect(received.locator('.ratings__count')).toHaveText('3条评价')
+  const his = received.locator('.rating', { hasText: '按时到场，活干得细' })
+  await his.getByText('回复', { exact: true }).click()
+  await his.locator('.rating__input input').fill('谢谢老板')
+  await his.getByText('发送', { exact: true }).click()
+  await expect(his.locator('.rating__answer')).toHaveText('回复：谢谢老板')
+  await expect(his.getByText('回复', { exact: true })).toHaveCount(0)
+  await page.screenshot({ path: shot('my-ratings.png') })
+  expect((await app.service.call<{ summary: { count: number } }>('/user/ratings', { id: me.userId })).data.summary.count).toBe(1)
+
+  await app.open(`/pages/userList/detail?id=${worker}&role=${role}`)
   await expect(block.locator('.ratings__average')).toHaveText('4.3分')
   await expect(block.locator('.ratings__count')).toHaveText('3条评价')
   await expect(block.locator('.rating__text')).toHaveText(['价格公道', '靠谱', '按时到场，活干得细'])
