@@ -245,6 +245,23 @@ test('large text: the switch in the settings enlarges every text by a quarter on
     }
   }
 
+  // A member's page: each label of his résumé rows stays on one line beside its value.
+  const worker = (await app.service.call<{ role_id: number }>('/user/getUserInfo', { id: 7 })).data
+  await app.open(`/pages/userList/detail?id=7&role=${worker.role_id}`)
+  await expect(page.locator('.rows__label').first()).toBeVisible()
+  const labelLines = await page.locator('.rows__label').evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+      return `${(el.textContent ?? '').trim()}: ${tops.size}`
+    }),
+  )
+  expect(labelLines.length).toBeGreaterThanOrEqual(5)
+  for (const l of labelLines) expect.soft(l).toMatch(/: 1$/)
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: shot('large-member.png') })
+
   // The tab bar's and the title bar's controls are at least 48 px to the thumb in this mode.
   await PAGES[0].open(app, page)
   const tabs = await page.locator('uni-tabbar .uni-tabbar__item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
