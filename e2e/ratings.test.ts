@@ -41,6 +41,12 @@ test('a rating only after a paid contact, shown with the average and count on th
   await keepDialling(page)
   const worker = 7
   const me = await register(app, '13900000181')
+  // A guest who opens 我的评价 by its address is asked to sign in, and taken there.
+  await app.open('/pages/ratings/index')
+  await expect(app.modal()).toContainText('请先登录')
+  await app.modal().locator('.uni-modal__btn_primary').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index/)
+  await page.goto('about:blank')
   await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
   const { nickname, role_id: role } = (await app.service.call<{ nickname: string; role_id: number }>('/user/getUserInfo', { id: worker }, me.token)).data
 

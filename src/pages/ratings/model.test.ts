@@ -2,7 +2,7 @@ import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import type { MemberRatings } from '@/service/catalogue'
-import { createRatingsPage } from './model'
+import { createRatingsPage, SIGN_IN_FIRST } from './model'
 
 let fake: FakePlatform
 const record: MemberRatings = { summary: { id: 41, count: 0, average: null }, list: [], may_rate: false, rated: false }
@@ -14,9 +14,15 @@ beforeEach(() => {
 })
 
 describe('my ratings', () => {
-  it('asks nothing for a guest', async () => {
+  it.each([
+    [true, ['/pages/login/index']],
+    [false, []],
+  ])('asks nothing of the service for a guest, and asks him to sign in (yes: %s)', async (answer, opened) => {
+    fake.modalAnswers.push(answer)
     await createRatingsPage().onShow()
     expect(fake.records.requests).toEqual([])
+    expect(fake.records.modals.map((m) => [m.content, m.showCancel])).toEqual([[SIGN_IN_FIRST, true]])
+    expect(fake.records.navigations.map((n) => n.url)).toEqual(opened)
   })
 
   it('rates the member picked, then lists only those still to rate', async () => {
