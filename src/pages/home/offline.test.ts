@@ -1,4 +1,4 @@
-import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, ok, okUnchecked, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { writeKept } from '@/service/kept-replies'
@@ -19,7 +19,7 @@ let page: HomePage | null = null
 function online(on: boolean): void {
   fake.on('info.getInfoClassify', (b) => (on ? ok(b?.type === 2 ? KINDS : [{ id: 13, title: '施工队' }]) : NO_REPLY))
   fake.on('info.getHomeInfoList', (b) => (on ? ok([{ id: Number(b?.classify) * 10, top_time: 0, title: `p${b?.classify}` }]) : NO_REPLY))
-  for (const [op, data] of ANSWERS) fake.on(op, on ? ok(data) : NO_REPLY)
+  for (const [op, data] of ANSWERS) fake.on(op, on ? okUnchecked(data) : NO_REPLY)
 }
 
 async function open(): Promise<HomePage> {
