@@ -127,7 +127,7 @@ export function createDetailPage() {
     showMore,
     contact,
     /** "举报" at the page's end: the post shown. */
-    report: createReport(() => ({ kind: 'post', id: state.id })),
+    report: createReport(() => ({ kind: 'post', id: state.id, owner: state.infoDetail.user_id })),
     dead,
     ratings,
     openChat: contact.openChat,

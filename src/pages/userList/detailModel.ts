@@ -113,7 +113,7 @@ export function createMemberDetailPage() {
     },
     contact,
     /** "举报" at the page's end: the member shown. */
-    report: createReport(() => ({ kind: 'member', id: state.id })),
+    report: createReport(() => ({ kind: 'member', id: state.id, owner: state.id })),
     dead,
     ratings,
     openChat: contact.openChat,

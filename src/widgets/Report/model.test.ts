@@ -58,6 +58,17 @@ describe('the report sheet', () => {
     expect(report.state).toMatchObject({ show: true, reason: '虚假信息' })
   })
 
+  it.each([
+    ['a guest', null, 5, true],
+    ['another member', 9, 5, true],
+    ['the owner', 5, 5, false],
+    ['the owner, his id a text', 5, '5', false],
+    ['before the page has loaded', 5, undefined, true],
+  ] as const)('is offered to %s', (_who, me, owner, offered) => {
+    if (me !== null) store.commit('user/setUserId', me)
+    expect(createReport(() => ({ kind: 'post', id: 31, owner })).offered.value).toBe(offered)
+  })
+
   it('cuts the words at the most the service takes', () => {
     const report = createReport(() => ({ kind: 'post', id: 1 }))
     report.setText('字'.repeat(250))

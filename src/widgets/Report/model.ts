@@ -3,7 +3,7 @@
  * the member's own words; a guest is asked to sign in first. The report is filed once per tap
  * (the service also files it once per member and target).
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { store } from '@/app/store'
 import { once } from '@/app/once'
 import { $alert, $toast } from '@/app/page-ops'
@@ -20,10 +20,18 @@ export const REPORT_SENT = '举报已提交'
 export interface ReportTarget {
   kind: ReportKind
   id: Id
+  /** whose it is: the poster of a post, the member himself; unknown until the page has loaded */
+  owner?: Id
 }
 
 export function createReport(target: () => ReportTarget) {
   const state = reactive({ show: false, reason: '' as ReportReason | '', text: '' })
+  /** Nobody reports his own post or himself: the entry stays away from them. */
+  const offered = computed(() => {
+    const owner = target().owner
+    const me = store.state.user.userId
+    return owner === undefined || owner === '' || me === null || String(owner) !== String(me)
+  })
 
   async function open(): Promise<void> {
     if (!store.getters['user/isLogin']) {
@@ -49,6 +57,7 @@ export function createReport(target: () => ReportTarget) {
 
   return {
     state,
+    offered,
     reasons: REPORT_REASONS,
     maxText: REPORT_TEXT_MAX,
     open,
