@@ -121,7 +121,7 @@ test('the demo member sends feedback with two pictures and sets his address on t
   await expect(page.getByText('设置成功')).toBeVisible()
   expect(readDb(app, 'SELECT province, city, area FROM members WHERE id = ?', me.userId)).toEqual({ province: '广东省', city: '深圳市', area: '南山区' })
   // The member's record, which his public pages show, carries it too.
-  const record = await app.service.call<{ address: string }>('/user/getUserInfo', { id: me.userId }, me.token)
+  const record = await app.service.call<{ address: string }>('user.getUserInfo', { id: me.userId }, me.token)
   expect(record.data.address).toBe('广东省深圳市南山区科技园科苑路15号')
 
   // Reopened, the page shows the saved address at once.

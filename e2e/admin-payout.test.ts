@@ -16,10 +16,10 @@ test('finance pays a withdrawal through Alipay, and refuses one Alipay would not
   const service = await startService({ env: alipay.settings })
   try {
     const fred = createStaff(service, 'fred', 'finance')
-    const member = (await service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
-    const me = (await service.call<{ id: number; nickname: string }>('/user/getUserInfo', {}, member)).data
-    const balance = async () => (await service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, member)).data.integral
-    for (const quantity of ['100', '200']) expect((await service.call('/user_api/applyWithdrawal', { quantity }, member)).code).toBe(1)
+    const member = (await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
+    const me = (await service.call<{ id: number; nickname: string }>('user.getUserInfo', {}, member)).data
+    const balance = async () => (await service.call<{ integral: number }>('user.verifyBindingParent', {}, member)).data.integral
+    for (const quantity of ['100', '200']) expect((await service.call('user.applyWithdrawal', { quantity }, member)).code).toBe(1)
     const afterFiling = await balance()
 
     await page.goto(`${service.url}/admin/`)
@@ -50,7 +50,7 @@ test('finance pays a withdrawal through Alipay, and refuses one Alipay would not
     await page.getByRole('button', { name: '已打款' }).click()
     await expect(rows.filter({ hasText: `打款单号：${ref}` })).toContainText('100 积分')
 
-    const log = (await service.call<{ integral: number; status: number; reason: string }[]>('/user_api/withdrawalLog', {}, member)).data
+    const log = (await service.call<{ integral: number; status: number; reason: string }[]>('share.withdrawalLog', {}, member)).data
     expect(log.slice(0, 2).map((w) => [w.integral, w.status, w.reason])).toEqual([
       [200, 2, '支付宝账户不存在，请重新绑定'],
       [100, 1, ''],

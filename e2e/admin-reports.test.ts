@@ -25,9 +25,9 @@ test('a member reports a post and a member; a reviewer takes the post down and d
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const rita = createStaff(service, 'rita', 'reviewer')
-    const list = async () => (await service.call<ListItem[]>('/Information/informationList', { classify: 1, modular_type: 1, page: 1, limit: 20 })).data
+    const list = async () => (await service.call<ListItem[]>('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 20 })).data
     const reporterMobile = '13800000009'
-    const reporterId = (await service.call<{ userinfo: { user_id: number } }>('/user/login', { account: reporterMobile, password: 'demo1234' })).data.userinfo.user_id
+    const reporterId = (await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', { account: reporterMobile, password: 'demo1234' })).data.userinfo.user_id
     const post = (await list()).find((p) => p.user_id !== reporterId)!
     const app = new AppDriver(await phone.newPage(), service)
     const m = app.page
@@ -66,7 +66,7 @@ test('a member reports a post and a member; a reviewer takes the post down and d
     await app.modal().locator('.uni-modal__btn_primary').click()
 
     // And a member from his page.
-    const other = (await service.call<{ id: number; nickname: string; role_id: number }[]>('/user/getList', { type: 14, page: 1, limit: 5 })).data.find((w) => w.id !== reporterId)!
+    const other = (await service.call<{ id: number; nickname: string; role_id: number }[]>('user.getUserList', { type: 14, page: 1, limit: 5 })).data.find((w) => w.id !== reporterId)!
     await app.open(`/pages/userList/detail?id=${other.id}&role=${other.role_id}`)
     await expect(m.locator('.head__name')).toHaveText(other.nickname)
     await m.getByTestId('report-open').click()

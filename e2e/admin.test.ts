@@ -21,32 +21,32 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
   try {
     const fred = createStaff(service, 'fred', 'finance')
     const rita = createStaff(service, 'rita', 'reviewer')
-    const member = (await service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
-    const balance = async () => (await service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, member)).data.integral
-    for (const quantity of ['100', '200']) expect((await service.call('/user_api/applyWithdrawal', { quantity }, member)).code).toBe(1)
+    const member = (await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
+    const balance = async () => (await service.call<{ integral: number }>('user.verifyBindingParent', {}, member)).data.integral
+    for (const quantity of ['100', '200']) expect((await service.call('user.applyWithdrawal', { quantity }, member)).code).toBe(1)
     const afterFiling = await balance()
 
     // A new member buys points in the payment sandbox and pays for a number with them.
     const buyerMobile = '13712345679'
-    await service.call('/sms/send', { mobile: buyerMobile, event: 'register' })
+    await service.call('user.sendCode', { mobile: buyerMobile, event: 'register' })
     const buyer = (
-      await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+      await service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
         mobile: buyerMobile,
         code: await service.outbox(buyerMobile),
         password: 'demo1234',
         confirm_password: 'demo1234',
       })
     ).data.userinfo
-    const order = JSON.parse((await service.call<string>('/order/create', { price: '10', pay_type: 1, method: 'app' }, buyer.token)).data)
+    const order = JSON.parse((await service.call<string>('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, buyer.token)).data)
     const paid = await fetch(`${service.url}/__sandbox/pay/notify`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider: 'wxpay', reference: order.prepayid, orderInfo: order }),
     })
     expect(((await paid.json()) as { code: number }).code).toBe(1)
-    const points = async () => Number((await service.call<{ score: number }>('/user/getUserInfo', { id: buyer.user_id }, buyer.token)).data.score)
+    const points = async () => Number((await service.call<{ score: number }>('user.getUserInfo', { id: buyer.user_id }, buyer.token)).data.score)
     const beforeBuying = await points()
-    expect((await service.call('/user/byMobile', { id: 3 }, buyer.token)).code).toBe(1)
+    expect((await service.call('order.contactByMobile', { id: 3 }, buyer.token)).code).toBe(1)
     expect(await points()).toBeLessThan(beforeBuying)
 
     // Nothing answers without a staff session.
@@ -104,7 +104,7 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     await expect(rows.filter({ hasText: '拒绝原因：支付宝账户与实名不符' })).toContainText('200 积分')
 
     // The member's side: his record reads each state and the refused points are back.
-    const log = (await service.call<{ integral: number; status: number }[]>('/user_api/withdrawalLog', {}, member)).data
+    const log = (await service.call<{ integral: number; status: number }[]>('share.withdrawalLog', {}, member)).data
     expect(log.slice(0, 2).map((w) => [w.integral, w.status])).toEqual([
       [200, 2],
       [100, 1],
@@ -114,7 +114,7 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     try {
       const app = new AppDriver(await phone.newPage(), service)
-      const memberId = (await service.call<{ id: number }>('/user/getUserInfo', {}, member)).data.id
+      const memberId = (await service.call<{ id: number }>('user.getUserInfo', {}, member)).data.id
       await seedStorage(app.page, { token: member, userId: memberId, weixin: false })
       await app.open('/pages/brokerage/index')
       await app.page.getByTestId('commission-tab-2').click()
@@ -156,8 +156,8 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
 
     // The reviewer returns a new member's documents with a reason, then approves them resubmitted.
     const mobile = '13712345678'
-    await service.call('/sms/send', { mobile, event: 'register' })
-    const registered = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+    await service.call('user.sendCode', { mobile, event: 'register' })
+    const registered = await service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
       mobile,
       code: await service.outbox(mobile),
       password: 'demo1234',
@@ -168,8 +168,8 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     form.append('file', new Blob([await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c9d6ff' } }).png().toBuffer()], { type: 'image/png' }), 'licence.png')
     const picture = ((await (await fetch(`${service.url}/api/Common/upload`, { method: 'POST', headers: { token: factory.token }, body: form })).json()) as { data: { url: string } }).data.url
     const submit = () =>
-      service.call('/user_api/identityBinding', { classify_id: 10, business_license_images: picture, power_of_attorney: picture, display_images: picture }, factory.token)
-    const roleStatus = async () => (await service.call<{ role_status: number }>('/user/getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
+      service.call('user.identityBinding', { classify_id: 10, business_license_images: picture, power_of_attorney: picture, display_images: picture }, factory.token)
+    const roleStatus = async () => (await service.call<{ role_status: number }>('user.getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
     expect((await submit()).code).toBe(1)
     await page.reload()
     await page.getByRole('button', { name: '企业认证' }).click()

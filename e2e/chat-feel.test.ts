@@ -21,9 +21,9 @@ interface Signed {
 }
 
 async function signIn(service: Service, mobile: string): Promise<Signed> {
-  const r = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })
+  const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
   expect(r.code, r.msg).toBe(1)
-  const im = await service.call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+  const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
   expect(im.code, im.msg).toBe(1)
   return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token }
 }
@@ -91,7 +91,7 @@ function storedTexts(service: Service, a: number, b: number): string[] {
 test('two members chat from a post: one title bubble after two openings, the send button, and time lines grouped as chat apps do', async ({ browser, service }) => {
   const a = await signIn(service, '13800000001')
   const b = await signIn(service, '13800000002')
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   const post = posts.data[0]
 
@@ -171,9 +171,9 @@ test('two members chat from a post: one title bubble after two openings, the sen
 test('a bought number stays on the post and the member page, and its copy control puts it on the clipboard', async ({ browser, service }) => {
   const a = await signIn(service, '13800000001')
   const b = await signIn(service, '13800000002')
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
   const post = posts.data[0]
-  const member = await service.call<{ id: number; role_id: number }>('/user/getUserInfo', { id: b.userId }, a.token)
+  const member = await service.call<{ id: number; role_id: number }>('user.getUserInfo', { id: b.userId }, a.token)
   expect(member.code, member.msg).toBe(1)
 
   const page = await phone(browser, a, { permissions: ['clipboard-read', 'clipboard-write'] })

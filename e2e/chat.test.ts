@@ -10,12 +10,13 @@ import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, seedStorage } from './support/fixtures'
 import { RestartableService } from './support/service'
+import type { Operation } from '../src/service/paths'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PICTURE = join(root, 'src/static/images/avatar.png')
 const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-type Call = <T>(path: string, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: T }>
+type Call = <T>(op: Operation, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: T }>
 
 interface Signed {
   token: string
@@ -25,9 +26,9 @@ interface Signed {
 
 /** Signs a demo member in through the service, with his IM token, as the sign-in would leave him. */
 async function signIn(call: Call, mobile: string): Promise<Signed> {
-  const r = await call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })
+  const r = await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
   expect(r.code, r.msg).toBe(1)
-  const im = await call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+  const im = await call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
   expect(im.code, im.msg).toBe(1)
   return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token }
 }
@@ -98,7 +99,7 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   const a = await signIn(call, '13800000001')
   const b = await signIn(call, '13800000002')
   const c = await signIn(call, '13800000003')
-  const posts = await call<Array<{ id: number; classify_id: number; title: string }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   const post = posts.data[0]
 
@@ -169,7 +170,7 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   await pageB.screenshot({ path: test.info().outputPath('chat-b.png') })
 
   // A message from a third member: A's chat with B neither shows it nor reloads.
-  const paid = await call('/user/byChat', { id: a.userId }, c.token)
+  const paid = await call('order.contactByChat', { id: a.userId }, c.token)
   expect(paid.code, paid.msg).toBe(1)
   const fetched = framesA.historyRequests()
   const third = await relaySocket(service.url, c)
@@ -183,11 +184,11 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
 
 test('a chat opened by its address with a stranger nobody paid for is refused by the relay, with a way back', async ({ app, page, service }) => {
   const mobile = '13900000088'
-  await service.call('/sms/send', { mobile, event: 'register' })
+  await service.call('user.sendCode', { mobile, event: 'register' })
   const code = await service.outbox(mobile)
-  const reg = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', { mobile, code, password: 'pass1234', confirm_password: 'pass1234' })
+  const reg = await service.call<{ userinfo: { token: string; user_id: number } }>('user.register', { mobile, code, password: 'pass1234', confirm_password: 'pass1234' })
   expect(reg.code, reg.msg).toBe(1)
-  const im = await service.call<{ token: string }>('/user/getImToken', {}, reg.data.userinfo.token)
+  const im = await service.call<{ token: string }>('user.getImToken', {}, reg.data.userinfo.token)
   const stranger = await signIn((p, b, t) => service.call(p, b, t), '13800000002')
   await seedStorage(page, { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id, weixin: false, IMToken: im.data.token })
   await app.open(`/pages/new/module/interact?queue=${stranger.userId}`)
@@ -210,7 +211,7 @@ test('the relay restarted mid-conversation: the open chat comes back with every 
     await relay.start()
     const a = await signIn(relay.call, '13800000001')
     const b = await signIn(relay.call, '13800000002')
-    const paid = await relay.call('/user/byChat', { id: b.userId }, a.token)
+    const paid = await relay.call('order.contactByChat', { id: b.userId }, a.token)
     expect(paid.code, paid.msg).toBe(1)
     await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
     await page.goto(`${relay.url}/#/pages/new/module/interact?queue=${b.userId}`)
@@ -240,8 +241,8 @@ test('the relay restarted mid-conversation: the open chat comes back with every 
 
 test('the subscription tab: notices 20 a page with their unread dot; opening one marks it read and shows the post; the count comes back from the service', async ({ app, page, service }) => {
   const me = await app.signIn('13800000001', 'demo1234')
-  const first = await service.call<Array<{ id: number; status: number; tool_tips: string; inf_id: number; classify_id: number }>>('/Subscribe_user/getList', { page: 1, limit: 20 }, me.token)
-  const unread = await service.call<number>('/Subscribe_user/unreadQuantity', {}, me.token)
+  const first = await service.call<Array<{ id: number; status: number; tool_tips: string; inf_id: number; classify_id: number }>>('sub.getMessageList', { page: 1, limit: 20 }, me.token)
+  const unread = await service.call<number>('sub.getMessageUnreadQuantity', {}, me.token)
   expect(first.data.length, 'the demo member has subscription notices').toBeGreaterThan(0)
   await app.open('/pages/new/index')
   await page.getByText('订阅消息', { exact: true }).click()
@@ -268,7 +269,7 @@ test('a long conversation shows its newest 15 and brings older pages in front wh
   const call: Call = (p, b, t) => service.call(p, b, t)
   const a = await signIn(call, '13800000001')
   const b = await signIn(call, '13800000002')
-  expect((await call('/user/byChat', { id: b.userId }, a.token)).code).toBe(1)
+  expect((await call('order.contactByChat', { id: b.userId }, a.token)).code).toBe(1)
   const peer = await relaySocket(service.url, b)
   await peer.send(a.userId, '第1条')
   for (let i = 2; i <= 40; i++) await peer.send(a.userId, `第${i}条`)
@@ -300,7 +301,7 @@ test('messages sent faster than the relay takes are refused with its reason, and
   const call: Call = (p, b, t) => service.call(p, b, t)
   const a = await signIn(call, '13800000003')
   const b = await signIn(call, '13800000004')
-  expect((await call('/user/byChat', { id: b.userId }, a.token)).code).toBe(1)
+  expect((await call('order.contactByChat', { id: b.userId }, a.token)).code).toBe(1)
   await seedStorage(page, { token: a.token, userId: a.userId, weixin: false, IMToken: a.imToken })
   await app.open(`/pages/new/module/interact?queue=${b.userId}`)
   await expect(page.locator('.chat-bar__input input')).toBeVisible()

@@ -10,7 +10,7 @@ const input = (page: Page, label: string) => page.locator('.row', { has: page.lo
 test('the demo agent binds an Alipay account, withdraws part of his commission and sees it logged; too much is refused', async ({ app, page }) => {
   const me = await app.signIn(DEMO.mobile, DEMO.password)
   const balanceOf = async () => {
-    const r = await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, me.token)
+    const r = await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, me.token)
     expect(r.code, r.msg).toBe(1)
     return r.data.integral
   }

@@ -26,8 +26,8 @@ interface Member {
 
 /** A new member, registered by code, signed in on the phone. */
 async function newMember(app: AppDriver, mobile: string): Promise<Member> {
-  await app.service.call('/sms/send', { mobile, event: 'register' })
-  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+  await app.service.call('user.sendCode', { mobile, event: 'register' })
+  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
     mobile,
     code: await app.service.outbox(mobile),
     password: 'pass1234',
@@ -39,9 +39,9 @@ async function newMember(app: AppDriver, mobile: string): Promise<Member> {
   return m
 }
 
-const points = async (app: AppDriver, m: Member) => Number((await app.service.call<{ score: number }>('/user/getUserInfo', { id: m.userId }, m.token)).data.score)
+const points = async (app: AppDriver, m: Member) => Number((await app.service.call<{ score: number }>('user.getUserInfo', { id: m.userId }, m.token)).data.score)
 const log = async (app: AppDriver, m: Member) =>
-  (await app.service.call<{ consume_content: string; variation_value: string }[]>('/user_consume_log/getScoreList', { type: 1, page: 1, limit: 20 }, m.token)).data
+  (await app.service.call<{ consume_content: string; variation_value: string }[]>('score.getScoreList', { type: 1, page: 1, limit: 20 }, m.token)).data
 
 /** The browser dials through a tel: link; keep the page instead. */
 async function keepDialling(page: Page) {
@@ -81,7 +81,7 @@ test('a number bought from a post the poster took down the same day gives its po
   const buyer = await newMember(app, '13900000171')
   const start = await points(app, buyer)
   // A live post of a demo poster who signs in with the demo password.
-  const posts = await app.service.call<{ id: number; user_id: number; title: string }[]>('/Information/informationSearch', { classify: 3, sort: 1, address: '', keyword: '', modular_type: 1 })
+  const posts = await app.service.call<{ id: number; user_id: number; title: string }[]>('info.getInfoSearchList', { classify: 3, sort: 1, address: '', keyword: '', modular_type: 1 })
   const post = posts.data.find((p) => p.user_id <= 26)!
   expect(post, 'a demo poster with a live post').toBeTruthy()
 
@@ -98,8 +98,8 @@ test('a number bought from a post the poster took down the same day gives its po
   await expect(page.getByText('联系无效？申请退回积分', { exact: true })).toBeVisible()
 
   // The poster takes the post down.
-  const poster = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: `138000000${String(post.user_id).padStart(2, '0')}`, password: 'demo1234' })
-  expect((await app.service.call('/User_Api/deleteInf', { id: post.id }, poster.data.userinfo.token)).code).toBe(1)
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: `138000000${String(post.user_id).padStart(2, '0')}`, password: 'demo1234' })
+  expect((await app.service.call('info.deleteInfo', { id: post.id }, poster.data.userinfo.token)).code).toBe(1)
 
   await report(page, '已招满', '电话里说早就不招了')
   await expect(page.locator('uni-toast')).toContainText(`已退回${start - paid}积分`)
@@ -116,7 +116,7 @@ test('a chat nobody answers waits for finance, who refunds it in the console; th
   const buyer = await newMember(app, '13900000172')
   const start = await points(app, buyer)
   const peer = 9
-  const role = (await app.service.call<{ role_id: number }>('/user/getUserInfo', { id: peer }, buyer.token)).data.role_id
+  const role = (await app.service.call<{ role_id: number }>('user.getUserInfo', { id: peer }, buyer.token)).data.role_id
 
   await app.open(`/pages/userList/detail?id=${peer}&role=${role}`)
   await page.getByText('在线沟通', { exact: true }).click()

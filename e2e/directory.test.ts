@@ -22,9 +22,9 @@ async function nextList(page: Page, action: () => Promise<unknown>): Promise<{ b
 const shownNames = (page: Page) => page.locator('.member .member__name').allInnerTexts()
 
 async function register(app: AppDriver, mobile: string) {
-  await app.service.call('/sms/send', { mobile, event: 'register' })
+  await app.service.call('user.sendCode', { mobile, event: 'register' })
   const code = await app.service.outbox(mobile)
-  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
     mobile,
     code,
     password: 'pass1234',
@@ -35,7 +35,7 @@ async function register(app: AppDriver, mobile: string) {
 }
 
 async function balance(app: AppDriver, token: string, id: number): Promise<number> {
-  const r = await app.service.call<{ score: number }>('/user/getUserInfo', { id }, token)
+  const r = await app.service.call<{ score: number }>('user.getUserInfo', { id }, token)
   return Number(r.data.score)
 }
 
@@ -108,11 +108,11 @@ test('member directory: a role\'s members by region, category and sort, two page
   await expect(page.locator('.rows__value').nth(2)).not.toHaveText('')
 
   // A factory with more than four products, found by its name in the factories' list.
-  const factories = await app.service.call<Row[]>('/user/getList', { type: 10, limit: 20, page: 1, order: 'id', modular_type: 1 })
+  const factories = await app.service.call<Row[]>('user.getUserList', { type: 10, limit: 20, page: 1, order: 'id', modular_type: 1 })
   let factory: Row | undefined
   let goodsCount = 0
   for (const f of factories.data) {
-    const goods = await app.service.call<unknown[]>('/user/getGoodsList', { id: f.id })
+    const goods = await app.service.call<unknown[]>('user.getGoodsList', { id: f.id })
     if (f.mobile && !f.mobile.startsWith('*') && goods.data.length > 4) {
       factory = f
       goodsCount = goods.data.length

@@ -30,7 +30,7 @@ async function shownTitles(page: Page): Promise<string[]> {
 }
 
 async function balance(app: AppDriver, token: string, id: number): Promise<number> {
-  const r = await app.service.call<{ score: number }>('/user/getUserInfo', { id }, token)
+  const r = await app.service.call<{ score: number }>('user.getUserInfo', { id }, token)
   expect(r.code, r.msg).toBe(1)
   return Number(r.data.score)
 }
@@ -150,9 +150,9 @@ test.describe('discovery', () => {
   test('buying a number charges once, a second tap is free, a short balance is refused; the chat opens with the poster and the title', async ({ app, page }) => {
     // A new member has only the welcome points and no package, so every first contact is paid.
     const mobile = '13900000077'
-    await app.service.call('/sms/send', { mobile, event: 'register' })
+    await app.service.call('user.sendCode', { mobile, event: 'register' })
     const code = await app.service.outbox(mobile)
-    const reg = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+    const reg = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
       mobile,
       code,
       password: 'pass1234',
@@ -162,14 +162,14 @@ test.describe('discovery', () => {
     const me = { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id }
     await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
     const list = await app.service.call<Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>>(
-      '/Information/informationSearch',
+      'info.getInfoSearchList',
       { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 },
     )
     // Numbers on sale (not hidden, the post not filled), of two posters: one payment covers every post of a poster.
     const onSale = list.data.filter((p) => p.mobile && !p.mobile.startsWith('*') && p.if_close !== 1)
     const postA = onSale[0]
     const postB = onSale.find((p) => p.user_id !== postA.user_id)!
-    const detail = await app.service.call<{ user_id: number; title: string }>('/Information/informationDetails', { classify: postA.classify_id, id: postA.id })
+    const detail = await app.service.call<{ user_id: number; title: string }>('info.getInfoDetail', { classify: postA.classify_id, id: postA.id })
     const start = await balance(app, me.token, me.userId)
 
     // The browser dials through a tel: link; record the number instead of leaving the page.

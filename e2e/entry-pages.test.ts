@@ -34,9 +34,9 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   member: [
     async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000001', password: 'demo1234' })
+      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
       expect(r.code, r.msg).toBe(1)
-      const im = await service.call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+      const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
       await use({ token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token })
     },
     { scope: 'worker' },
@@ -44,13 +44,13 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   samples: [
     async ({ service, member }, use) => {
       // Another member writes to ours (a chat he paid for), so that the message centre has a conversation to list.
-      const peer = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000002', password: 'demo1234' })
-      const peerIm = await service.call<{ token: string }>('/user/getImToken', {}, peer.data.userinfo.token)
-      const paid = await service.call('/user/byChat', { id: member.userId }, peer.data.userinfo.token)
+      const peer = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+      const peerIm = await service.call<{ token: string }>('user.getImToken', {}, peer.data.userinfo.token)
+      const paid = await service.call('order.contactByChat', { id: member.userId }, peer.data.userinfo.token)
       expect(paid.code, paid.msg).toBe(1)
       await say(service.url, peer.data.userinfo.user_id, peerIm.data.token, member.userId, '你好，还缺人吗？')
-      const posts = await service.call<Array<{ id: number }>>('/Information/informationSearch', { classify: 1, sort: 1, address: '', keyword: '', modular_type: 1 })
-      const members = await service.call<Array<{ id: number }>>('/user/getList', { type: '14', limit: 20, page: 1, option: '', title: '', region: '', order: 'id', modular_type: 1 })
+      const posts = await service.call<Array<{ id: number }>>('info.getInfoSearchList', { classify: 1, sort: 1, address: '', keyword: '', modular_type: 1 })
+      const members = await service.call<Array<{ id: number }>>('user.getUserList', { type: '14', limit: 20, page: 1, option: '', title: '', region: '', order: 'id', modular_type: 1 })
       expect(posts.data.length, 'demo posts').toBeGreaterThan(0)
       expect(members.data.length, 'demo workers').toBeGreaterThan(0)
       await use({ kind: 1, post: posts.data[0].id, role: 14, memberId: members.data[0].id })

@@ -37,9 +37,9 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   member: [
     async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000001', password: 'demo1234' })
+      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
       expect(r.code, r.msg).toBe(1)
-      const im = await service.call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+      const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
       expect(im.code, im.msg).toBe(1)
       await use({ token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token })
     },
@@ -47,11 +47,11 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   samples: [
     async ({ service, member }, use) => {
-      const posts = await service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
-      const videos = await service.call<Array<{ id: number }>>('/process_Promotion/getList', { page: 1, limit: 1 })
-      const peer = await service.call<{ userinfo: { user_id: number } }>('/user/login', { account: '13800000002', password: 'demo1234' })
-      const invitees = await service.call<Array<{ id: number }>>('/user_agent/getUserList', { page: 1, limit: 1 }, member.token)
-      const agents = await service.call<Array<{ user_id: number }>>('/user_agent/getAgentList', { page: 1, limit: 1 }, member.token)
+      const posts = await service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+      const videos = await service.call<Array<{ id: number }>>('app.getVideoList', { page: 1, limit: 1 })
+      const peer = await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+      const invitees = await service.call<Array<{ id: number }>>('share.getUserList', { page: 1, limit: 1 }, member.token)
+      const agents = await service.call<Array<{ user_id: number }>>('share.getAgentList', { page: 1, limit: 1 }, member.token)
       expect(posts.data?.length, 'demo posts').toBeGreaterThan(0)
       expect(videos.data?.length, 'demo videos').toBeGreaterThan(0)
       expect(invitees.data?.length, 'members the demo agent invited').toBeGreaterThan(0)

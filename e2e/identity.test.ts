@@ -12,10 +12,10 @@ const PASSWORD = 'pass1234'
 
 /** A new member registered through the service, signed in as the app keeps it. */
 async function newMember(app: AppDriver, mobile: string): Promise<Member> {
-  const sent = await app.service.call('/sms/send', { mobile, event: 'register' })
+  const sent = await app.service.call('user.sendCode', { mobile, event: 'register' })
   expect(sent.code, sent.msg).toBe(1)
   const code = await app.service.outbox(mobile)
-  const r = await app.service.call('/user/register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
+  const r = await app.service.call('user.register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
   expect(r.code, r.msg).toBe(1)
   return app.signIn(mobile, PASSWORD)
 }
@@ -123,7 +123,7 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   // The template: downloaded, then shown in the browser's PDF viewer in a new tab, or, in a browser
   // without one (most phone browsers), saved as a PDF with no blank tab left behind. Either way the
   // member holds the very file the service keeps; then previewed.
-  const template = await app.service.call<string>('/Basics/overallSituationData', { name: 'power_of_attorney_file' })
+  const template = await app.service.call<string>('app.overallSituationData', { name: 'power_of_attorney_file' })
   const served = Buffer.from(await (await fetch(app.service.url + template.data)).arrayBuffer())
   expect(served.subarray(0, 5).toString()).toBe('%PDF-')
   const download = page.getByText('下载授权书', { exact: true })
@@ -165,7 +165,7 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await expect(toast(page)).toContainText('绑定成功')
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
 
-  const record = await app.service.call<{ role_id: number; role_status: number; otherInfo: { display_images: string[] } }>('/user/getUserInfo', { id: me.userId }, me.token)
+  const record = await app.service.call<{ role_id: number; role_status: number; otherInfo: { display_images: string[] } }>('user.getUserInfo', { id: me.userId }, me.token)
   expect(record.data).toMatchObject({ role_id: 10, role_status: 1 })
 
   // Documents waiting for review: no mark on his card yet.

@@ -12,9 +12,9 @@ import { seedStorage } from './support/fixtures'
 
 /** A member signed in through the service, with his IM token. */
 async function member(relay: RestartableService, mobile: string) {
-  const r = await relay.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: mobile, password: 'demo1234' })
+  const r = await relay.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
   expect(r.code, r.msg).toBe(1)
-  const im = await relay.call<{ token: string }>('/user/getImToken', {}, r.data.userinfo.token)
+  const im = await relay.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
   return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token }
 }
 
@@ -41,9 +41,9 @@ test('the app keeps one relay connection that survives a relay restart without l
     // A uses the app; B, a poster A pays a chat with, writes from his own phone (a socket of the test).
     const a = await member(relay, '13800000001')
     const b = await member(relay, '13800000002')
-    const posts = await relay.call<Array<{ id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.token)
+    const posts = await relay.call<Array<{ id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
     expect(posts.data.length, posts.msg).toBeGreaterThan(0)
-    const paid = await relay.call('/user/byChat', { id: posts.data[0].id }, a.token)
+    const paid = await relay.call('order.contactByChat', { id: posts.data[0].id }, a.token)
     expect(paid.code, paid.msg).toBe(1)
 
     const sockets: PageSocket[] = []

@@ -155,7 +155,7 @@ const PAGES: Array<{ name: string; controls: string[]; open(app: AppDriver, page
     name: 'detail',
     controls: ['.uni-page-head-btn', '.poster__contact', '.bottom-bar__btn'],
     async open(app, page) {
-      const r = await app.service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+      const r = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
       const post = r.data[0]
       await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
       await expect(page.locator('.head__title')).toBeVisible()
@@ -246,7 +246,7 @@ test('large text: the switch in the settings enlarges every text by a quarter on
   }
 
   // A member's page: each label of his résumé rows stays on one line beside its value.
-  const worker = (await app.service.call<{ role_id: number }>('/user/getUserInfo', { id: 7 })).data
+  const worker = (await app.service.call<{ role_id: number }>('user.getUserInfo', { id: 7 })).data
   await app.open(`/pages/userList/detail?id=7&role=${worker.role_id}`)
   await expect(page.locator('.rows__label').first()).toBeVisible()
   const labelLines = await page.locator('.rows__label').evaluateAll((els) =>

@@ -62,7 +62,7 @@ async function smallTexts(page: Page): Promise<string[]> {
 }
 
 async function listPosts(app: AppDriver, classify = 1): Promise<Post[]> {
-  const r = await app.service.call<Post[]>('/Information/informationSearch', { classify, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+  const r = await app.service.call<Post[]>('info.getInfoSearchList', { classify, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -149,7 +149,7 @@ test.describe('look and touch', () => {
   test('the detail page keeps its scroll position while a contact popup hides the map', async ({ app, page }) => {
     let post: Post | undefined
     for (const p of await listPosts(app)) {
-      const d = await app.service.call<Post>('/Information/informationDetails', { classify: p.classify_id, id: p.id })
+      const d = await app.service.call<Post>('info.getInfoDetail', { classify: p.classify_id, id: p.id })
       if (Number(d.data?.longitude) > 0) {
         post = p
         break

@@ -3,21 +3,21 @@ import { test, expect } from './support/fixtures'
 // The browser build has no map service: the map area writes the place in words under a marker.
 test('a post and a member show their place in words on the map, not coordinates', async ({ app, page }) => {
   await app.signIn('13800000001', 'demo1234')
-  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('/Information/informationSearch', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
   // A factory: the member pages show a map for a business's address.
-  const peer = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000003', password: 'demo1234' })
+  const peer = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000003', password: 'demo1234' })
   expect(peer.code, peer.msg).toBe(1)
   type Placed = { province: string; city: string; area: string; address: string; longitude: unknown }
   let post: { id: number; classify_id: number; detail: Placed } | undefined
   for (const p of posts.data) {
-    const d = await app.service.call<Placed>('/Information/informationDetails', { classify: p.classify_id, id: p.id })
+    const d = await app.service.call<Placed>('info.getInfoDetail', { classify: p.classify_id, id: p.id })
     if (Number(d.data?.longitude) > 0 && d.data.area && d.data.address) {
       post = { ...p, detail: d.data }
       break
     }
   }
   expect(post, 'a demo post with a place').toBeTruthy()
-  const member = await app.service.call<Placed>('/user/getUserInfo', { user_id: peer.data.userinfo.user_id }, peer.data.userinfo.token)
+  const member = await app.service.call<Placed>('user.getUserInfo', { user_id: peer.data.userinfo.user_id }, peer.data.userinfo.token)
 
   for (const [route, place] of [
     [`/pages/infoList/detail?classifyId=${post!.classify_id}&id=${post!.id}`, post!.detail],

@@ -30,12 +30,12 @@ interface PointsLedger {
 }
 
 async function pointsLedger(app: AppDriver, m: Member): Promise<PointsLedger> {
-  const info = await app.service.call<{ score: number; time: string }>('/user/getUserRechargeInfo', {}, m.token)
+  const info = await app.service.call<{ score: number; time: string }>('score.getUserRechargeInfo', {}, m.token)
   expect(info.code, info.msg).toBe(1)
   let rows = 0
   let sum = 0
   for (let page = 1; ; page++) {
-    const log = await app.service.call<Array<{ variation_value: string }>>('/user_consume_log/getScoreList', { type: 1, page, limit: 50 }, m.token)
+    const log = await app.service.call<Array<{ variation_value: string }>>('score.getScoreList', { type: 1, page, limit: 50 }, m.token)
     expect(log.code, log.msg).toBe(1)
     rows += log.data.length
     sum += log.data.reduce((a, r) => a + Number(r.variation_value), 0)
@@ -99,8 +99,8 @@ test('"立即充值" and a package, each tapped twice: one order, one payment sh
 
 test('"提现" tapped twice files one withdrawal: the commission balance and its log move once', async ({ app, page }) => {
   const me = await app.signIn('13800000001', 'demo1234')
-  const commission = async () => Number((await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, me.token)).data.integral)
-  const withdrawals = async () => (await app.service.call<unknown[]>('/user_api/withdrawalLog', {}, me.token)).data.length
+  const commission = async () => Number((await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, me.token)).data.integral)
+  const withdrawals = async () => (await app.service.call<unknown[]>('share.withdrawalLog', {}, me.token)).data.length
   const [balance, filed] = [await commission(), await withdrawals()]
   expect(balance).toBeGreaterThanOrEqual(100)
   const calls = callsTo(page, '/user_api/applyWithdrawal')
@@ -125,7 +125,7 @@ test('paid contacts and top placements tapped twice are charged once each, and t
   expect(start.score).toBeGreaterThanOrEqual(130)
 
   const list = await app.service.call<Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>>(
-    '/Information/informationSearch',
+    'info.getInfoSearchList',
     { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 },
   )
   const onSale = list.data.filter((p) => p.user_id !== me.userId && p.mobile && !p.mobile.startsWith('*') && p.if_close !== 1)
@@ -161,7 +161,7 @@ test('paid contacts and top placements tapped twice are charged once each, and t
   // His own post in his list of posts of its kind.
   let own: { id: number; classify_id: number } | undefined
   for (const kind of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const mine = await app.service.call<Array<{ id: number; classify_id: number; top_time: number | string }>>('/User_Api/myInformation', { classify: kind, page: 1, limit: 20 }, me.token)
+    const mine = await app.service.call<Array<{ id: number; classify_id: number; top_time: number | string }>>('info.getMyInfoList', { classify: kind, page: 1, limit: 20 }, me.token)
     own = mine.data.find((p) => !Number(p.top_time))
     if (own) break
   }

@@ -4,7 +4,7 @@ import { test, expect } from './support/fixtures'
 
 test('the demo member buys points through the sandbox: a cancel credits nothing, a payment once, also when its notice comes again', async ({ app, page }) => {
   const member = await app.signIn('13800000001', 'demo1234')
-  const info = async () => (await app.service.call<{ score: number; time: string }>('/user/getUserRechargeInfo', {}, member.token)).data
+  const info = async () => (await app.service.call<{ score: number; time: string }>('score.getUserRechargeInfo', {}, member.token)).data
   const before = await info()
   expect(before.time).not.toBe('')
 
@@ -66,13 +66,13 @@ test('the demo member buys points through the sandbox: a cancel credits nothing,
   const replay = await fetch(`${app.service.url}/__sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: notice })
   expect(await replay.json()).toMatchObject({ code: 1, data: { credited: false } })
   expect((await info()).score).toBe(before.score + 100)
-  const log = await app.service.call<{ consume_content: string }[]>('/user_consume_log/getScoreList', { type: 3, page: 1, limit: 20 }, member.token)
+  const log = await app.service.call<{ consume_content: string }[]>('score.getScoreList', { type: 3, page: 1, limit: 20 }, member.token)
   expect(log.data.filter((r) => r.consume_content === '积分充值：100积分')).toHaveLength(1)
 })
 
 test('the package pane: choices, and a renewal through the WeChat sandbox extends the running term by its days', async ({ app, page }) => {
   const member = await app.signIn('13800000001', 'demo1234')
-  const info = async () => (await app.service.call<{ score: number; time: string }>('/user/getUserRechargeInfo', {}, member.token)).data
+  const info = async () => (await app.service.call<{ score: number; time: string }>('score.getUserRechargeInfo', {}, member.token)).data
   const before = await info()
   await app.open('/pages/score/index')
   await expect(page.getByTestId('score-log-row').first()).toBeVisible()
@@ -100,7 +100,7 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   await page.locator('.sheet__confirm').tap()
   await expect(page.getByText('设置成功', { exact: true })).toBeVisible()
   await expect(pane.getByTestId('combo-work')).toContainText(name)
-  const saved = await app.service.call<{ name: string }[]>('/user_api/get_info_type', {}, member.token)
+  const saved = await app.service.call<{ name: string }[]>('user.getdefaultInfoType', {}, member.token)
   expect(saved.data.map((c) => c.name)).toEqual([name])
 
   await pane.getByTestId('pay-option').filter({ hasText: '月度会员' }).tap()
@@ -116,8 +116,8 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   expect((await info()).score).toBe(before.score)
 
   // With the package running, a chat contact is free: the message says so and no points are taken.
-  const poster = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000002', password: 'demo1234' })
-  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, poster.data.userinfo.token)
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, poster.data.userinfo.token)
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   await app.open(`/pages/infoList/detail?classifyId=${posts.data[0].classify_id}&id=${posts.data[0].id}`)
   await page.getByText('在线沟通', { exact: true }).click()
@@ -126,6 +126,6 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   await page.screenshot({ path: test.info().outputPath('package-free-chat.png') })
   await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?queue=/)
   expect((await info()).score).toBe(before.score)
-  const log = await app.service.call<Array<{ consume_content: string; variation_value: string }>>('/user_consume_log/getScoreList', { type: 1, page: 1, limit: 1 }, member.token)
+  const log = await app.service.call<Array<{ consume_content: string; variation_value: string }>>('score.getScoreList', { type: 1, page: 1, limit: 1 }, member.token)
   expect(log.data[0]).toMatchObject({ consume_content: expect.stringContaining('套餐内免费'), variation_value: '0' })
 })

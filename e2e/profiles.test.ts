@@ -8,13 +8,13 @@ const PASSWORD = 'pass1234'
 
 /** A new member registered through the service with a role chosen, signed in as the app keeps it. */
 async function memberOfRole(app: AppDriver, mobile: string, role: number): Promise<Member> {
-  const sent = await app.service.call('/sms/send', { mobile, event: 'register' })
+  const sent = await app.service.call('user.sendCode', { mobile, event: 'register' })
   expect(sent.code, sent.msg).toBe(1)
   const code = await app.service.outbox(mobile)
-  const r = await app.service.call('/user/register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
+  const r = await app.service.call('user.register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
   expect(r.code, r.msg).toBe(1)
   const member = await app.signIn(mobile, PASSWORD)
-  const bound = await app.service.call('/user_api/identityBinding', { classify_id: role, direct_binding: true }, member.token)
+  const bound = await app.service.call('user.identityBinding', { classify_id: role, direct_binding: true }, member.token)
   expect(bound.code, bound.msg).toBe(1)
   return member
 }
@@ -100,7 +100,7 @@ test.describe('profiles', () => {
     await expect(row(page, '[data-section="basic"]', '姓名')).toHaveText('张师傅')
     await page.screenshot({ path: shot('identity-basic.png') })
 
-    const info = await app.service.call<{ otherInfo: Record<string, unknown> }>('/user/getUserInfo', { id: me.userId }, me.token)
+    const info = await app.service.call<{ otherInfo: Record<string, unknown> }>('user.getUserInfo', { id: me.userId }, me.token)
     expect(info.data.otherInfo).toMatchObject({ name: '张师傅', working_years: '8', salary: '9000', duration: 1 })
 
     // Top placement: the popup with the points notice; the service charges the points.
@@ -171,7 +171,7 @@ test.describe('profiles', () => {
 
   test('a merchant\'s products: four and 查看更多, all after the tap, one deleted after the confirmation; a card opens its form', async ({ app, page }) => {
     const me = await app.signIn('13800000004', 'demo1234')
-    const listed = await app.service.call<Array<{ id: number; title: string }>>('/user/getGoodsList', {}, me.token)
+    const listed = await app.service.call<Array<{ id: number; title: string }>>('user.getGoodsList', {}, me.token)
     expect(listed.data.length).toBeGreaterThan(4)
     await app.open(identityPage(11, '我的产品'))
     const cards = section(page, 'goods').locator('[data-test="goods"]')

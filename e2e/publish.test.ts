@@ -77,10 +77,10 @@ async function save(page: Page, button: '确认发布' | '确认修改') {
 }
 
 async function search(app: AppDriver, kind: number, keyword: string): Promise<Card[]> {
-  return (await app.service.call<Card[]>('/Information/informationSearch', { classify: kind, keyword })).data
+  return (await app.service.call<Card[]>('info.getInfoSearchList', { classify: kind, keyword })).data
 }
 async function balance(app: AppDriver, m: Member): Promise<number> {
-  return Number((await app.service.call<{ score: number }>('/user/getUserInfo', { id: m.userId }, m.token)).data.score)
+  return Number((await app.service.call<{ score: number }>('user.getUserInfo', { id: m.userId }, m.token)).data.score)
 }
 async function uploadFromNode(app: AppDriver, m: Member, colour: string): Promise<string> {
   const form = new FormData()
@@ -201,7 +201,7 @@ test.describe('publishing', () => {
   test('a change: a stored picture removed and two added sends the two remaining then the new; a refused save tried again uploads nothing twice', async ({ app, page }) => {
     const me = await app.signIn(POSTER.mobile, POSTER.password)
     const stored = [await uploadFromNode(app, me, '#111111'), await uploadFromNode(app, me, '#555555'), await uploadFromNode(app, me, '#999999')]
-    const created = await app.service.call<{ id: number }>(ADD, await validGoods(app, me, stored), me.token)
+    const created = await app.service.call<{ id: number }>('info.addInfo', await validGoods(app, me, stored), me.token)
     expect(created.code, created.msg).toBe(1)
 
     const uploads = countUploads(page)
@@ -233,13 +233,13 @@ test.describe('publishing', () => {
     expect(sent[1]).toMatchObject({ id: String(created.data.id) })
     await expect(page).toHaveURL(/announce\/list\/index/)
     await expect(page.locator('.mine-row').first()).toContainText('旧的转让信息')
-    const detail = await app.service.call<{ images: string[] }>('/Information/informationDetails', { id: created.data.id })
+    const detail = await app.service.call<{ images: string[] }>('info.getInfoDetail', { id: created.data.id })
     expect(detail.data.images).toEqual(images[1])
   })
 
   test('top placement charged once and first in its list while it runs; delete after the confirmation leaves every list', async ({ app, page }) => {
     const me = await app.signIn(POSTER.mobile, POSTER.password)
-    const created = await app.service.call<{ id: number }>(ADD, { ...(await validGoods(app, me, [])), content: '置顶旅程的转让信息' }, me.token)
+    const created = await app.service.call<{ id: number }>('info.addInfo', { ...(await validGoods(app, me, [])), content: '置顶旅程的转让信息' }, me.token)
     expect(created.code, created.msg).toBe(1)
     const start = await balance(app, me)
     const tops = bodiesOf(page, '/User_Api/infoTop')
@@ -260,7 +260,7 @@ test.describe('publishing', () => {
     await expect(page.getByText('立即置顶', { exact: true })).toBeHidden()
     expect(await balance(app, me)).toBe(start - 50)
     await page.screenshot({ path: test.info().outputPath('my-posts.png') })
-    const home = await app.service.call<Card[]>('/Information/informationList', { classify: 8, modular_type: 1, page: 1, limit: 4 })
+    const home = await app.service.call<Card[]>('info.getHomeInfoList', { classify: 8, modular_type: 1, page: 1, limit: 4 })
     expect(home.data[0].id).toBe(created.data.id)
 
     await row.getByText('删除', { exact: true }).click()
@@ -272,16 +272,16 @@ test.describe('publishing', () => {
     await expect(page.locator('uni-toast')).toContainText('删除成功')
     await expect(row).toHaveCount(0)
     expect(await search(app, 8, '置顶旅程的转让')).toEqual([])
-    const after = await app.service.call<Card[]>('/Information/informationList', { classify: 8, modular_type: 1, page: 1, limit: 4 })
+    const after = await app.service.call<Card[]>('info.getHomeInfoList', { classify: 8, modular_type: 1, page: 1, limit: 4 })
     expect(after.data.map((c) => c.id)).not.toContain(created.data.id)
   })
 })
 
 /** A complete kind-8 body as the form sends it, with the first item of the kind's first group. */
 async function validGoods(app: AppDriver, me: Member, images: string[]): Promise<Body> {
-  const groups = (await app.service.call<Array<{ id: number }>>('/option/getList', { classify_id: 8, id: 0, modular_type: 1 }, me.token)).data
-  const items = (await app.service.call<Array<{ id: number }>>('/option/getList', { classify_id: 8, id: groups[0].id, modular_type: 1 }, me.token)).data
-  const extents = (await app.service.call<Array<{ id: number }>>('/Basics/optionOther', { type: 1 }, me.token)).data
+  const groups = (await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: 0, modular_type: 1 }, me.token)).data
+  const items = (await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: groups[0].id, modular_type: 1 }, me.token)).data
+  const extents = (await app.service.call<Array<{ id: number }>>('app.optionOther', { type: 1 }, me.token)).data
   return {
     classify_id: 8, type_id: String(items[0].id), province: '广东省', city: '深圳市', area: '南山区', latitude: 22.53, longitude: 113.95,
     address: '高新南十道', contacts: '王先生', contact_information: '13912340009', content: '旧的转让信息', price: '100',

@@ -16,8 +16,8 @@ interface Member {
 }
 
 async function register(app: AppDriver, mobile: string): Promise<Member> {
-  await app.service.call('/sms/send', { mobile, event: 'register' })
-  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/register', {
+  await app.service.call('user.sendCode', { mobile, event: 'register' })
+  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
     mobile,
     code: await app.service.outbox(mobile),
     password: 'pass1234',
@@ -48,7 +48,7 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await page.goto('about:blank')
   await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
-  const { nickname, role_id: role } = (await app.service.call<{ nickname: string; role_id: number }>('/user/getUserInfo', { id: worker }, me.token)).data
+  const { nickname, role_id: role } = (await app.service.call<{ nickname: string; role_id: number }>('user.getUserInfo', { id: worker }, me.token)).data
 
   await app.open(`/pages/userList/detail?id=${worker}&role=${role}`)
   const block = page.locator('.ratings')
@@ -56,7 +56,7 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(block.locator('.ratings__count')).toHaveText('0条评价')
   await expect(block.getByText('评价TA')).toHaveCount(0)
   // Without a paid contact between the two the service refuses the rating as well.
-  expect(await app.service.call('/user/rate', { id: worker, stars: 5 }, me.token)).toMatchObject({ code: 0, msg: '双方有过付费联系后才能评价' })
+  expect(await app.service.call('user.rateMember', { id: worker, stars: 5 }, me.token)).toMatchObject({ code: 0, msg: '双方有过付费联系后才能评价' })
 
   await page.getByText('电话沟通', { exact: true }).click()
   const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
@@ -79,13 +79,13 @@ test('a rating only after a paid contact, shown with the average and count on th
   // Two more members who paid for a chat with him rate him.
   for (const [mobile, stars, text] of [['13900000182', 5, '靠谱'], ['13900000183', 4, '价格公道']] as const) {
     const other = await register(app, mobile)
-    expect((await app.service.call('/user/byChat', { id: worker }, other.token)).code).toBe(1)
-    expect((await app.service.call('/user/rate', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
+    expect((await app.service.call('order.contactByChat', { id: worker }, other.token)).code).toBe(1)
+    expect((await app.service.call('user.rateMember', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
   }
 
   // The worker, on his phone: "我的评价" from Mine lists the buyer to rate; he rates him and answers his rating.
   await app.signIn('13800000007', 'demo1234')
-  const buyerName = (await app.service.call<{ nickname: string }>('/user/getUserInfo', { id: me.userId }, me.token)).data.nickname
+  const buyerName = (await app.service.call<{ nickname: string }>('user.getUserInfo', { id: me.userId }, me.token)).data.nickname
   await app.open('/pages/user/index')
   // A new start of the app, signed in as the worker.
   await page.reload()
@@ -107,7 +107,7 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(his.locator('.rating__answer')).toHaveText('回复：谢谢老板')
   await expect(his.getByText('回复', { exact: true })).toHaveCount(0)
   await page.screenshot({ path: shot('my-ratings.png') })
-  expect((await app.service.call<{ summary: { count: number } }>('/user/ratings', { id: me.userId })).data.summary.count).toBe(1)
+  expect((await app.service.call<{ summary: { count: number } }>('user.getRatings', { id: me.userId })).data.summary.count).toBe(1)
 
   await app.open(`/pages/userList/detail?id=${worker}&role=${role}`)
   await expect(block.locator('.ratings__average')).toHaveText('4.3分')

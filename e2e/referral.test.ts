@@ -5,7 +5,7 @@ const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT
 
 test('the demo agent opens 推广, sees his code and QR picture, shares the poster through the sandbox and opens an invitee', async ({ app, page }) => {
   const me = await app.signIn(DEMO.mobile, DEMO.password)
-  const code = await app.service.call<{ distribution_code: string; QR_code_image: string }>('/user_agent/getCode', {}, me.token)
+  const code = await app.service.call<{ distribution_code: string; QR_code_image: string }>('share.getCode', {}, me.token)
   expect(code.code, code.msg).toBe(1)
 
   await app.open('/pages/user/index')
@@ -50,11 +50,11 @@ test('the demo agent opens 推广, sees his code and QR picture, shares the post
 
 test('a new member binds a superior by scanning the agent’s invitation, and is refused a second time', async ({ app, page }) => {
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
-  const code = (await app.service.call<{ distribution_code: string }>('/user_agent/getCode', {}, agent.token)).data.distribution_code
+  const code = (await app.service.call<{ distribution_code: string }>('share.getCode', {}, agent.token)).data.distribution_code
   // A member without a superior.
   const mobile = '13800000004'
   const me = await app.signIn(mobile, DEMO.password)
-  const pidOf = async () => (await app.service.call<{ pid: number }>('/user/getUserInfo', { id: me.userId }, me.token)).data.pid
+  const pidOf = async () => (await app.service.call<{ pid: number }>('user.getUserInfo', { id: me.userId }, me.token)).data.pid
 
   expect(await pidOf()).toBe(0)
   await app.open('/pages/user/index')
@@ -84,8 +84,8 @@ test('a member binds a superior by his mobile number on the bind-superior page, 
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
   const me = await app.signIn('13800000005', DEMO.password)
   const info = async () => ({
-    pid: (await app.service.call<{ pid: number }>('/user/getUserInfo', { id: me.userId }, me.token)).data.pid,
-    score: (await app.service.call<{ score: number }>('/user/getUserRechargeInfo', {}, me.token)).data.score,
+    pid: (await app.service.call<{ pid: number }>('user.getUserInfo', { id: me.userId }, me.token)).data.pid,
+    score: (await app.service.call<{ score: number }>('score.getUserRechargeInfo', {}, me.token)).data.score,
   })
   const before = await info()
   expect(before.pid).toBe(0)
@@ -111,7 +111,7 @@ test('a member binds a superior by his mobile number on the bind-superior page, 
 
 test('a member registered with the popup’s code appears under 我的邀请 with his recharge, and the agent earns his commission', async ({ app, page }) => {
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
-  const integral = async () => (await app.service.call<{ integral: number }>('/user_api/verifyBindingParent', {}, agent.token)).data.integral
+  const integral = async () => (await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, agent.token)).data.integral
   const before = await integral()
   // The code comes slowly, as on a weak signal: the popup opens before it is there.
   await page.route('**/user_agent/getCode', async (r) => {
@@ -127,8 +127,8 @@ test('a member registered with the popup’s code appears under 我的邀请 wit
 
   // The invitee registers with that code and buys 100 points; the sandbox provider confirms the payment.
   const mobile = '13912340001'
-  expect((await app.service.call('/sms/send', { mobile, event: 'register' })).code).toBe(1)
-  const reg = await app.service.call<{ userinfo: { token: string; nickname: string } }>('/user/register', {
+  expect((await app.service.call('user.sendCode', { mobile, event: 'register' })).code).toBe(1)
+  const reg = await app.service.call<{ userinfo: { token: string; nickname: string } }>('user.register', {
     mobile,
     code: await app.service.outbox(mobile),
     password: '246810',
@@ -137,8 +137,8 @@ test('a member registered with the popup’s code appears under 我的邀请 wit
   })
   expect(reg.code, reg.msg).toBe(1)
   const { token, nickname } = reg.data.userinfo
-  const item = (await app.service.call<{ id: number; title: string }[]>('/consume_project/getList', { type: 2 })).data.find((p) => p.title === '100积分')!
-  const order = await app.service.call<string>('/order/create', { id: item.id, pay_type: 1, method: 'app' }, token)
+  const item = (await app.service.call<{ id: number; title: string }[]>('score.getList', { type: 2 })).data.find((p) => p.title === '100积分')!
+  const order = await app.service.call<string>('order.createOrder', { id: item.id, pay_type: 1, method: 'app' }, token)
   expect(order.code, order.msg).toBe(1)
   const info = JSON.parse(order.data)
   const notice = await fetch(`${app.service.url}/__sandbox/pay/notify`, {

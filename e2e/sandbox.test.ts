@@ -39,7 +39,7 @@ test.describe('H5 sandbox sheets', () => {
     await expect(sheet).toHaveCount(0)
     const code = await page.evaluate(() => (window as unknown as { code: Promise<string | null> }).code)
     expect(code).toBe('sandbox-wx-sandbox-user-2')
-    const signIn = await app.service.call<{ userinfo: { token: string; user_id: number } }>('/user/third', { platform: 'wechat', code })
+    const signIn = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByWeChat', { platform: 'wechat', code })
     expect(signIn.code, signIn.msg).toBe(1)
     expect(signIn.data.userinfo.token).toBeTruthy()
   })

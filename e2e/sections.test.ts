@@ -14,13 +14,13 @@ const VIDEO = fileURLToPath(new URL('../server/assets/video/promo-4.mp4', import
 
 /** A new member registered through the service with a role chosen, signed in as the app keeps it. */
 async function memberOfRole(app: AppDriver, mobile: string, role: number): Promise<Member> {
-  const sent = await app.service.call('/sms/send', { mobile, event: 'register' })
+  const sent = await app.service.call('user.sendCode', { mobile, event: 'register' })
   expect(sent.code, sent.msg).toBe(1)
   const code = await app.service.outbox(mobile)
-  const r = await app.service.call('/user/register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
+  const r = await app.service.call('user.register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
   expect(r.code, r.msg).toBe(1)
   const member = await app.signIn(mobile, PASSWORD)
-  const bound = await app.service.call('/user_api/identityBinding', { classify_id: role, direct_binding: true }, member.token)
+  const bound = await app.service.call('user.identityBinding', { classify_id: role, direct_binding: true }, member.token)
   expect(bound.code, bound.msg).toBe(1)
   return member
 }

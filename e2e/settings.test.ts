@@ -16,7 +16,7 @@ const row = (page: Page, label: string) => page.locator('.field', { has: page.lo
 const input = (page: Page, label: string) => page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
 
 async function record(app: AppDriver, token: string, id: number) {
-  const r = await app.service.call<{ avatar: string; nickname: string; set_disturb: string; user_modular: string }>('/user/getUserInfo', { id }, token)
+  const r = await app.service.call<{ avatar: string; nickname: string; set_disturb: string; user_modular: string }>('user.getUserInfo', { id }, token)
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -110,9 +110,9 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(me.token)
 
   // Password: a code to his own number; his other session ends, this one stays.
-  const other = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: DEMO.mobile, password: DEMO.password })
+  const other = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: DEMO.mobile, password: DEMO.password })
   const otherToken = other.data.userinfo.token
-  expect((await app.service.call('/user/getImToken', {}, otherToken)).code).toBe(1)
+  expect((await app.service.call('user.getImToken', {}, otherToken)).code).toBe(1)
   await row(page, '密码').click()
   await expect(page).toHaveURL(/#\/pages\/user\/module\/update\?mobile=13800000001$/)
   await expect(page.locator('.account__mobile')).toHaveText('138****0001')
@@ -124,10 +124,10 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   await input(page, '新密码').fill('new-pass8')
   await page.screenshot({ path: shot('settings-password.png') })
   await page.locator('.sign__button').click()
-  await expect.poll(async () => (await app.service.call('/user/getImToken', {}, otherToken)).msg).toBe('请先登录')
-  expect((await app.service.call('/user/getImToken', {}, me.token)).code).toBe(1)
-  expect((await app.service.call('/user/login', { account: DEMO.mobile, password: DEMO.password })).code).toBe(0)
-  expect((await app.service.call('/user/login', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
+  await expect.poll(async () => (await app.service.call('user.getImToken', {}, otherToken)).msg).toBe('请先登录')
+  expect((await app.service.call('user.getImToken', {}, me.token)).code).toBe(1)
+  expect((await app.service.call('user.loginByPassword', { account: DEMO.mobile, password: DEMO.password })).code).toBe(0)
+  expect((await app.service.call('user.loginByPassword', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
   await expect(page).toHaveURL(/module\/update/)
 
   // Sign-out: asked first, then the Mine tab signed out; the edition and search history stay.
@@ -141,7 +141,7 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => ['token', 'userId', 'weixin', 'location', 'IMToken', 'appType', 'search_history'].includes(k)).sort())
   expect(keys).toEqual(['appType', 'search_history'])
   // The session ended on the service too: its token is refused.
-  expect((await app.service.call('/user/getImToken', {}, me.token)).msg).toBe('请先登录')
+  expect((await app.service.call('user.getImToken', {}, me.token)).msg).toBe('请先登录')
   await page.screenshot({ path: shot('settings-signed-out.png') })
 })
 
@@ -150,7 +150,7 @@ test('a cancellation asks for the password; the cancelled account cannot sign in
   const posts = livePosts(app, me.userId)
   expect(posts.length).toBeGreaterThan(0)
   const listed = async (post: (typeof posts)[number]) =>
-    (await app.service.call<Array<{ id: number }>>('/Information/informationSearch', { classify: post.classify_id, keyword: post.title })).data.map((p) => p.id)
+    (await app.service.call<Array<{ id: number }>>('info.getInfoSearchList', { classify: post.classify_id, keyword: post.title })).data.map((p) => p.id)
   for (const post of posts) expect(await listed(post)).toContain(post.id)
   await app.open('/pages/user/module/setting')
   await expect(row(page, '登录账号')).toContainText('138****0002')
@@ -173,12 +173,12 @@ test('a cancellation asks for the password; the cancelled account cannot sign in
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await expect(page.locator('.head__login')).toHaveText('登录')
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-  expect((await app.service.call('/user/login', { account: '13800000002', password: DEMO.password })).code).toBe(0)
-  expect((await app.service.call('/user/getImToken', {}, me.token)).msg).toBe('请先登录')
+  expect((await app.service.call('user.loginByPassword', { account: '13800000002', password: DEMO.password })).code).toBe(0)
+  expect((await app.service.call('user.getImToken', {}, me.token)).msg).toBe('请先登录')
   for (const post of posts) expect(await listed(post)).not.toContain(post.id)
   // The number registers anew.
-  expect((await app.service.call('/sms/send', { mobile: '13800000002', event: 'register' })).code).toBe(1)
-  const again = await app.service.call('/user/register', { mobile: '13800000002', code: await app.service.outbox('13800000002'), password: 'again-pw1', confirm_password: 'again-pw1' })
+  expect((await app.service.call('user.sendCode', { mobile: '13800000002', event: 'register' })).code).toBe(1)
+  const again = await app.service.call('user.register', { mobile: '13800000002', code: await app.service.outbox('13800000002'), password: 'again-pw1', confirm_password: 'again-pw1' })
   expect(again.code, again.msg).toBe(1)
 })
 
@@ -229,7 +229,7 @@ test('a password changed with a code signs in on the sign-in page; the old one i
   await input(page, '验证码').fill(await app.service.outbox(DEMO.mobile))
   await input(page, '新密码').fill('new-pass8')
   await page.locator('.sign__button').click()
-  await expect.poll(async () => (await app.service.call('/user/login', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
+  await expect.poll(async () => (await app.service.call('user.loginByPassword', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
 
   // Signed out on this device, the sign-in page takes the new password only.
   await page.evaluate(() => localStorage.clear())

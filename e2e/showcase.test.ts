@@ -5,7 +5,7 @@ const DEMO = { mobile: '13800000001', password: 'demo1234' }
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
 
 async function privacyOf(app: AppDriver, token: string, id: number) {
-  const r = await app.service.call<{ set_disturb: string; user_modular: string }>('/user/getUserInfo', { id }, token)
+  const r = await app.service.call<{ set_disturb: string; user_modular: string }>('user.getUserInfo', { id }, token)
   expect(r.code, r.msg).toBe(1)
   return { disturb: String(r.data.set_disturb), plate: String(r.data.user_modular) }
 }

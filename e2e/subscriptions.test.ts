@@ -7,7 +7,7 @@ const SHOT = (name: string) => test.info().outputPath(name)
 
 test('a member without a package sees "免费订阅" disabled and stays on the list', async ({ app, page }) => {
   const member = await app.signIn('13800000002', 'demo1234')
-  expect((await app.service.call('/subscribe/subscriptionEligibility', {}, member.token)).data).toBeNull()
+  expect((await app.service.call('sub.checkSubscribeAuth', {}, member.token)).data).toBeNull()
   await app.open('/pages/subscribe/index')
   await expect(page.getByText('您还没有订阅消息', { exact: true })).toBeVisible()
   const button = page.getByTestId('sub-free')
@@ -20,7 +20,7 @@ test('a member without a package sees "免费订阅" disabled and stays on the l
 
 test('subscribing to two districts and a category: a matching new post of another member is a notice on the subscription tab', async ({ app, page }) => {
   const member = await app.signIn('13800000003', 'demo1234')
-  const grant = (await app.service.call<string>('/subscribe/subscriptionEligibility', {}, member.token)).data
+  const grant = (await app.service.call<string>('sub.checkSubscribeAuth', {}, member.token)).data
   expect(grant).toMatch(/^\d+天$/)
 
   // From the package pane of the points centre.
@@ -78,11 +78,11 @@ test('subscribing to two districts and a category: a matching new post of anothe
   await page.screenshot({ path: SHOT('subscribe-list.png') })
 
   // Another member posts in one of the districts with that category.
-  const subs = await app.service.call<Array<{ classify: { id: number } }>>('/subscribe/getList', {}, member.token)
-  const poster = await app.service.call<{ userinfo: { token: string } }>('/user/login', { account: '13800000002', password: 'demo1234' })
+  const subs = await app.service.call<Array<{ classify: { id: number } }>>('sub.getList', {}, member.token)
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
   const content = `玄武区办公楼改造工程发包${Date.now() % 10_000}`
   const posted = await app.service.call<{ id: number }>(
-    '/User_Api/informationDelivery',
+    'info.addInfo',
     {
       classify_id: 1, type_id: String(subs.data[0].classify.id), province: '江苏省', city: '南京市', area: '玄武区',
       address: '中山路18号', contacts: '李先生', contact_information: '13912345678', content,
@@ -111,5 +111,5 @@ test('subscribing to two districts and a category: a matching new post of anothe
   await page.getByTestId('sub-place').getByText('取消订阅').tap()
   await app.modal().getByText('确定', { exact: true }).click()
   await expect(page.getByText('您还没有订阅消息', { exact: true })).toBeVisible()
-  expect((await app.service.call<unknown[]>('/subscribe/getList', {}, member.token)).data).toEqual([])
+  expect((await app.service.call<unknown[]>('sub.getList', {}, member.token)).data).toEqual([])
 })

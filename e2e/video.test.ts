@@ -12,13 +12,13 @@ const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT
 const PASSWORD = 'pass1234'
 
 async function worker(app: AppDriver, mobile: string): Promise<Member> {
-  const sent = await app.service.call('/sms/send', { mobile, event: 'register' })
+  const sent = await app.service.call('user.sendCode', { mobile, event: 'register' })
   expect(sent.code, sent.msg).toBe(1)
   const code = await app.service.outbox(mobile)
-  const r = await app.service.call('/user/register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
+  const r = await app.service.call('user.register', { mobile, code, password: PASSWORD, confirm_password: PASSWORD })
   expect(r.code, r.msg).toBe(1)
   const member = await app.signIn(mobile, PASSWORD)
-  const bound = await app.service.call('/user_api/identityBinding', { classify_id: 14, direct_binding: true }, member.token)
+  const bound = await app.service.call('user.identityBinding', { classify_id: 14, direct_binding: true }, member.token)
   expect(bound.code, bound.msg).toBe(1)
   return member
 }
@@ -86,6 +86,6 @@ test('a worker records a video résumé with the camera, previews it, uploads it
   await expect(page).toHaveURL(/#\/pages\/publicIdentity\/detail\/index\?role=14/)
   await expect(page.locator('[data-section="video"] video').last()).toHaveAttribute('src', new RegExp(stored.replace(/\./g, '\\.') + '$'))
   await page.screenshot({ path: shot('shoot-identity.png') })
-  const info = await app.service.call<{ otherInfo: { video_introduction: string } }>('/user/getUserInfo', { user_id: me.userId }, me.token)
+  const info = await app.service.call<{ otherInfo: { video_introduction: string } }>('user.getUserInfo', { user_id: me.userId }, me.token)
   expect(info.data.otherInfo.video_introduction).toBe(stored)
 })

@@ -123,7 +123,7 @@ test('the information form keeps its draft across a failed save and a reload, un
   const body = JSON.parse(res.request().postData() ?? '{}') as { images?: string; content?: string; contacts?: string }
   expect(body).toMatchObject({ content: '三栋住宅楼的水电安装，月底进场，包工包料', contacts: '王工' })
   expect(body.images).toMatch(/^\/uploads\/\S+$/)
-  const mine = await app.service.call<Array<{ title: string }>>('/User_Api/myInformation', { classify: 1, page: 1, limit: 20 }, me.token)
+  const mine = await app.service.call<Array<{ title: string }>>('info.getMyInfoList', { classify: 1, page: 1, limit: 20 }, me.token)
   expect(mine.data.filter((p) => p.title === '三栋住宅楼的水电安装，月底进场，包工包料')).toHaveLength(1)
   await app.open('/pages/announce/detail/index?id=1&title=' + encodeURIComponent('工程发包'))
   await page.reload()
@@ -152,8 +152,8 @@ async function relayLine(page: Page) {
 
 test('a chat text sent with the signal gone waits, survives a reload, and reaches the other member once when the signal is back', async ({ app, page, service }) => {
   const a = await app.signIn(DEMO.mobile, DEMO.password)
-  const b = await service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account: '13800000002', password: 'demo1234' })
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }, b.data.userinfo.token)
+  const b = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.data.userinfo.token)
   const post = posts.data[0]
   const line = await relayLine(page)
   await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)

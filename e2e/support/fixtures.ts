@@ -40,11 +40,11 @@ export class AppDriver {
 
   /** Signs in through the service and stores the session as the app's own sign-in would. */
   async signIn(account: string, password: string): Promise<Member> {
-    const r = await this.service.call<{ userinfo: { token: string; user_id: number } }>('/user/login', { account, password })
+    const r = await this.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account, password })
     expect(r.code, r.msg).toBe(1)
     const member = { token: r.data.userinfo.token, userId: r.data.userinfo.user_id }
     // The IM token too, as the sign-in keeps it: one left from an earlier member would be refused by the relay.
-    const im = await this.service.call<{ token: string }>('/user/getImToken', {}, member.token)
+    const im = await this.service.call<{ token: string }>('user.getImToken', {}, member.token)
     expect(im.code, im.msg).toBe(1)
     await seedStorage(this.page, { token: member.token, userId: member.userId, weixin: false, IMToken: im.data.token })
     return member

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { operationPath, type Operation } from '../../src/service/paths'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 // QM_E2E_H5_DIR: a build of its own (several checkouts or builds side by side).
@@ -15,8 +16,8 @@ export interface Service {
   url: string
   dataDir: string
   stop(): Promise<void>
-  /** POSTs one catalogue path with an optional token, answering the envelope. */
-  call<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Calls one operation by name with an optional token, answering the envelope. */
+  call<T = unknown>(op: Operation, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** The latest verification code the development outbox holds for a mobile number. */
   outbox(mobile: string): Promise<string>
   /** The development review of a member's enterprise documents. */
@@ -102,7 +103,7 @@ export class RestartableService {
     await this.stop()
     rmSync(this.dataDir, { recursive: true, force: true })
   }
-  call = <T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>> => post<T>(this.url + '/api' + path, body ?? {}, token)
+  call = <T = unknown>(op: Operation, body?: unknown, token?: string): Promise<Envelope<T>> => post<T>(this.url + '/api' + operationPath(op), body ?? {}, token)
 }
 
 /** `env`: settings of this service alone, say a provider section pointed at a fake. */
@@ -126,7 +127,7 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
       }
       rmSync(dataDir, { recursive: true, force: true })
     },
-    call: (path, body, token) => post(url + '/api' + path, body, token),
+    call: (op, body, token) => post(url + '/api' + operationPath(op), body, token),
     async outbox(mobile) {
       const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { 'x-dev-secret': devSecret } })
       const body = (await r.json()) as { data?: { code?: string } }
