@@ -75,7 +75,7 @@ test('a member reports a post and a member; a reviewer takes the post down and d
     await expect(m.locator('uni-toast')).toContainText('举报已提交')
     await m.screenshot({ path: test.info().outputPath('report-member-page.png') })
     // Not on his own page.
-    const me = (await service.call<{ nickname: string; role_id: number }>('/user/getUserInfo', { id: reporterId })).data
+    const me = (await service.call<{ nickname: string; role_id: number }>('user.getUserInfo', { id: reporterId })).data
     await m.goto('about:blank')
     await app.open(`/pages/userList/detail?id=${reporterId}&role=${me.role_id}`)
     await expect(m.locator('.head__name')).toHaveText(me.nickname)
