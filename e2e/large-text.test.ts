@@ -245,22 +245,28 @@ test('large text: the switch in the settings enlarges every text by a quarter on
     }
   }
 
-  // A member's page: each label of his résumé rows stays on one line beside its value.
+  // Pages of labelled rows: each label stays on one line beside its value.
   const worker = (await app.service.call<{ role_id: number }>('user.getUserInfo', { id: 7 })).data
-  await app.open(`/pages/userList/detail?id=7&role=${worker.role_id}`)
-  await expect(page.locator('.rows__label').first()).toBeVisible()
-  const labelLines = await page.locator('.rows__label').evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
-      return `${(el.textContent ?? '').trim()}: ${tops.size}`
-    }),
-  )
-  expect(labelLines.length).toBeGreaterThanOrEqual(5)
-  for (const l of labelLines) expect.soft(l).toMatch(/: 1$/)
-  await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: shot('large-member.png') })
+  const LABELLED: Array<[string, string, string, number]> = [
+    ['member', `/pages/userList/detail?id=7&role=${worker.role_id}`, '.rows__label', 7],
+    ['workdetail', '/pages/home/workdetail/workdetail', '.work__label', 2],
+  ]
+  for (const [name, route, selector, rows] of LABELLED) {
+    await app.open(route)
+    await expect(page.locator(selector).first()).toBeVisible()
+    const labelLines = await page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        return `${(el.textContent ?? '').trim()}: ${tops.size}`
+      }),
+    )
+    expect(labelLines.length, name).toBe(rows)
+    for (const l of labelLines) expect.soft(l, name).toMatch(/: 1$/)
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: shot(`large-${name}.png`) })
+  }
 
   // The tab bar's and the title bar's controls are at least 48 px to the thumb in this mode.
   await PAGES[0].open(app, page)
