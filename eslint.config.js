@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import pageGroups from './scripts/eslint-page-groups.js'
@@ -66,4 +67,6 @@ export default [
     plugins: { wire: wirePathRule },
     rules: { 'wire/no-wire-paths': ['error', { paths: wirePaths(readFileSync(new URL('src/service/paths.ts', import.meta.url), 'utf8')) }] },
   },
+  // Layout is the formatter's (npm run format); lint checks it is applied and leaves layout rules to it.
+  prettier,
 ]
