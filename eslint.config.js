@@ -42,7 +42,13 @@ export default [
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'uni', message: 'use platform()' }, { name: 'plus', message: 'use platform()' }, { name: 'document', message: 'use platform()' }, { name: 'window', message: 'use platform()' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'uni', message: 'use platform()' },
+        { name: 'plus', message: 'use platform()' },
+        { name: 'document', message: 'use platform()' },
+        { name: 'window', message: 'use platform()' },
+      ],
     },
   },
   {
@@ -57,7 +63,17 @@ export default [
     files: ['src/im/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/app(/|$)|(\\.\\./)+app(/|$))', message: 'im/ and shell/ import nothing of app/: take it through a host the app provides' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/app(/|$)|(\\.\\./)+app(/|$))',
+              message: 'im/ and shell/ import nothing of app/: take it through a host the app provides',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -65,7 +81,9 @@ export default [
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'scripts/**/*.test.ts', 'admin/**/*.test.ts'],
     ignores: ['src/service/catalogue/catalogue.test.ts', 'server/test/catalogue.test.ts'],
     plugins: { wire: wirePathRule },
-    rules: { 'wire/no-wire-paths': ['error', { paths: wirePaths(readFileSync(new URL('src/service/paths.ts', import.meta.url), 'utf8')) }] },
+    rules: {
+      'wire/no-wire-paths': ['error', { paths: wirePaths(readFileSync(new URL('src/service/paths.ts', import.meta.url), 'utf8')) }],
+    },
   },
   // Layout is the formatter's (npm run format); lint checks it is applied and leaves layout rules to it.
   prettier,

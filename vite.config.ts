@@ -12,7 +12,13 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   return {
-    plugins: [imVendor(), uni(), firstPagePreload(), runtimeSplit({ report: process.env.QM_BUNDLE_REPORT && process.env.QM_BUNDLE_REPORT + '.runtime.json' }), ...(process.env.QM_BUNDLE_REPORT ? [bundleReport(process.env.QM_BUNDLE_REPORT)] : [])],
+    plugins: [
+      imVendor(),
+      uni(),
+      firstPagePreload(),
+      runtimeSplit({ report: process.env.QM_BUNDLE_REPORT && process.env.QM_BUNDLE_REPORT + '.runtime.json' }),
+      ...(process.env.QM_BUNDLE_REPORT ? [bundleReport(process.env.QM_BUNDLE_REPORT)] : []),
+    ],
     // The large-text mode enlarges texts through one root variable; the H5 build is where the app sets it.
     ...(process.env.UNI_PLATFORM === 'h5' ? { css: { postcss: { plugins: [textScale()] } } } : {}),
     define: {

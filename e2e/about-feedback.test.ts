@@ -9,7 +9,8 @@ const PICTURES = [join(root, 'src/static/images/avatar.png'), join(root, 'src/st
 const DEMO = { mobile: '13800000001', password: 'demo1234' }
 
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
-const row = (page: Page, label: string) => page.locator('.field', { has: page.locator('.field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = (page: Page, label: string) =>
+  page.locator('.field', { has: page.locator('.field__label', { hasText: new RegExp(`^${label}$`) }) })
 
 function writeDb(app: AppDriver, sql: string, ...args: unknown[]): void {
   const db = new Database(join(app.service.dataDir, 'quillmere.db'), { fileMustExist: true })
@@ -30,7 +31,11 @@ function readDb<T>(app: AppDriver, sql: string, ...args: unknown[]): T {
 
 test('the about entry of the Mine tab: the version, an agreement shown without its script, the version list', async ({ app, page }) => {
   // An administered text that carries a script and a handler, as a careless editor might paste it.
-  writeDb(app, "UPDATE settings SET value = ? WHERE name = 'privacy'", '<p>我们重视您的<b>隐私</b></p><img src="x" onerror="window.__stolen=1"><script>window.__stolen=2</script>')
+  writeDb(
+    app,
+    "UPDATE settings SET value = ? WHERE name = 'privacy'",
+    '<p>我们重视您的<b>隐私</b></p><img src="x" onerror="window.__stolen=1"><script>window.__stolen=2</script>',
+  )
   await app.open('/pages/user/index')
   await page.locator('.grid__cell', { hasText: '关于我们' }).click()
   await expect(page).toHaveURL(/#\/pages\/agreement\/index$/)
@@ -39,7 +44,10 @@ test('the about entry of the Mine tab: the version, an agreement shown without i
   await page.screenshot({ path: shot('about.png') })
 
   // The installed build is the newest one: the check offers nothing.
-  const [check] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/Basics/checkNewVer')), row(page, '检查更新').click()])
+  const [check] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/Basics/checkNewVer')),
+    row(page, '检查更新').click(),
+  ])
   expect((await check.json()).data).toBeNull()
   await expect(app.modal()).toBeHidden()
 
@@ -62,7 +70,10 @@ test('the about entry of the Mine tab: the version, an agreement shown without i
 
 test('an older build is offered the download and confirm hands the address to the browser', async ({ app, page }) => {
   // The build under test is 102; a 103 on the service makes it the older one.
-  writeDb(app, "INSERT INTO versions (version_code, title, content, url, add_time) VALUES (103, 'V1.0.3', '新版本', 'https://dl.example.com/quillmere-103.apk', 1)")
+  writeDb(
+    app,
+    "INSERT INTO versions (version_code, title, content, url, add_time) VALUES (103, 'V1.0.3', '新版本', 'https://dl.example.com/quillmere-103.apk', 1)",
+  )
   const APK = 'https://dl.example.com/quillmere-103.apk'
   await page.context().route(APK, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>download</p>' }))
   await app.open('/pages/agreement/index')
@@ -96,10 +107,17 @@ test('the demo member sends feedback with two pictures and sets his address on t
     await expect(tiles).toHaveCount(before + 1)
   }
   await page.screenshot({ path: shot('feedback.png') })
-  const [sent] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/feedback/submit')), page.getByText('提交', { exact: true }).click()])
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/feedback/submit')),
+    page.getByText('提交', { exact: true }).click(),
+  ])
   expect((await sent.json()).code).toBe(1)
   await expect(page.getByText('提交成功')).toBeVisible()
-  const stored = readDb<{ content: string; images: string }>(app, 'SELECT content, images FROM feedback WHERE member_id = ? ORDER BY id DESC', me.userId)
+  const stored = readDb<{ content: string; images: string }>(
+    app,
+    'SELECT content, images FROM feedback WHERE member_id = ? ORDER BY id DESC',
+    me.userId,
+  )
   expect(stored.content).toBe('列表页希望能按距离排序')
   expect(stored.images.split(',')).toHaveLength(2)
   for (const p of stored.images.split(',')) expect((await page.request.get(`${app.service.url}${p}`)).status()).toBe(200)
@@ -116,10 +134,17 @@ test('the demo member sends feedback with two pictures and sets his address on t
   await sheet.getByText('确定', { exact: true }).click()
   await expect(page.locator('.address__text')).toHaveText('广东省深圳市南山区科技园科苑路15号')
   await page.screenshot({ path: shot('address.png') })
-  const [saved] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/User_Api/modifyAdd')), page.locator('.address__button').click()])
+  const [saved] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/User_Api/modifyAdd')),
+    page.locator('.address__button').click(),
+  ])
   expect((await saved.json()).code).toBe(1)
   await expect(page.getByText('设置成功')).toBeVisible()
-  expect(readDb(app, 'SELECT province, city, area FROM members WHERE id = ?', me.userId)).toEqual({ province: '广东省', city: '深圳市', area: '南山区' })
+  expect(readDb(app, 'SELECT province, city, area FROM members WHERE id = ?', me.userId)).toEqual({
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+  })
   // The member's record, which his public pages show, carries it too.
   const record = await app.service.call<{ address: string }>('user.getUserInfo', { id: me.userId }, me.token)
   expect(record.data.address).toBe('广东省深圳市南山区科技园科苑路15号')

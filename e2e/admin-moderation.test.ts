@@ -22,7 +22,8 @@ test('a reviewer takes a post down and restores it, and suspends a member and li
   const service = await startService()
   try {
     const rita = createStaff(service, 'rita', 'reviewer')
-    const list = async () => (await service.call<ListItem[]>('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 10 })).data
+    const list = async () =>
+      (await service.call<ListItem[]>('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 10 })).data
     const post = (await list())[0]
 
     // The app's list on a phone, where the post stands.
@@ -70,7 +71,8 @@ test('a reviewer takes a post down and restores it, and suspends a member and li
 
     // A member with an open chat socket.
     const mobile = '13800000002'
-    const signIn = () => service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
+    const signIn = () =>
+      service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
     const member = (await signIn()).data.userinfo
     const im = (await service.call<{ token: string }>('user.getImToken', {}, member.token)).data.token
     const ws = new WebSocket(service.url.replace(/^http/, 'ws') + '/im/socket')
@@ -111,7 +113,9 @@ test('a reviewer takes a post down and restores it, and suspends a member and li
     }
     const listedFirst = await directory()
     const name = listedFirst.find((n) => listedFirst.filter((m) => m === n).length === 1)!
-    const worker = (await service.call<{ id: number; nickname: string }[]>('user.getUserList', { type: 14, title: name })).data.find((m) => m.nickname === name)!
+    const worker = (await service.call<{ id: number; nickname: string }[]>('user.getUserList', { type: 14, title: name })).data.find(
+      (m) => m.nickname === name,
+    )!
     await page.getByLabel('会员').fill(String(worker.id))
     await page.getByRole('button', { name: '查询' }).click()
     const listed = page.locator(`article.member[data-member="${worker.id}"]`)

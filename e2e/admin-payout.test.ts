@@ -16,7 +16,9 @@ test('finance pays a withdrawal through Alipay, and refuses one Alipay would not
   const service = await startService({ env: alipay.settings })
   try {
     const fred = createStaff(service, 'fred', 'finance')
-    const member = (await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
+    const member = (
+      await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
+    ).data.userinfo.token
     const me = (await service.call<{ id: number; nickname: string }>('user.getUserInfo', {}, member)).data
     const balance = async () => (await service.call<{ integral: number }>('user.verifyBindingParent', {}, member)).data.integral
     for (const quantity of ['100', '200']) expect((await service.call('user.applyWithdrawal', { quantity }, member)).code).toBe(1)
@@ -33,7 +35,12 @@ test('finance pays a withdrawal through Alipay, and refuses one Alipay would not
     await first.getByRole('button', { name: '已打款' }).click()
     await expect(page.getByRole('status')).toContainText(/已通过支付宝打款，打款单号：20270102110070000000\d{4}/)
     const ref = /打款单号：(\d+)/.exec((await page.getByRole('status').innerText()) ?? '')![1]
-    expect(alipay.transfers).toEqual([expect.objectContaining({ trans_amount: '10.00', payee_info: expect.objectContaining({ identity: '13900000001', name: me.nickname }) })])
+    expect(alipay.transfers).toEqual([
+      expect.objectContaining({
+        trans_amount: '10.00',
+        payee_info: expect.objectContaining({ identity: '13900000001', name: me.nickname }),
+      }),
+    ])
 
     alipay.answer = { sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' }
     const second = rows.filter({ hasText: '200 积分' })

@@ -19,15 +19,27 @@ interface ListItem {
   user_id: number
 }
 
-test('a member reports a post and a member; a reviewer takes the post down and dismisses the other, and the reporter is told', async ({ page, browser }) => {
+test('a member reports a post and a member; a reviewer takes the post down and dismisses the other, and the reporter is told', async ({
+  page,
+  browser,
+}) => {
   test.skip(!consoleBuilt(), 'console build missing: run npm run build:admin')
   const service = await startService()
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     const rita = createStaff(service, 'rita', 'reviewer')
-    const list = async () => (await service.call<ListItem[]>('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 20 })).data
+    const list = async () =>
+      (await service.call<ListItem[]>('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 20 })).data
     const reporterMobile = '13800000009'
-    const reporterId = (await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', { account: reporterMobile, password: 'demo1234' })).data.userinfo.user_id
+    const reporterId = (
+      await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', { account: reporterMobile, password: 'demo1234' })
+    ).data.userinfo.user_id
     const post = (await list()).find((p) => p.user_id !== reporterId)!
     const app = new AppDriver(await phone.newPage(), service)
     const m = app.page
@@ -66,7 +78,9 @@ test('a member reports a post and a member; a reviewer takes the post down and d
     await app.modal().locator('.uni-modal__btn_primary').click()
 
     // And a member from his page.
-    const other = (await service.call<{ id: number; nickname: string; role_id: number }[]>('user.getUserList', { type: 14, page: 1, limit: 5 })).data.find((w) => w.id !== reporterId)!
+    const other = (
+      await service.call<{ id: number; nickname: string; role_id: number }[]>('user.getUserList', { type: 14, page: 1, limit: 5 })
+    ).data.find((w) => w.id !== reporterId)!
     await app.open(`/pages/userList/detail?id=${other.id}&role=${other.role_id}`)
     await expect(m.locator('.head__name')).toHaveText(other.nickname)
     await m.getByTestId('report-open').click()
@@ -111,7 +125,10 @@ test('a member reports a post and a member; a reviewer takes the post down and d
     const db = new Database(join(service.dataDir, 'quillmere.db'), { readonly: true })
     try {
       const told = db.prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id').pluck().all(reporterId)
-      expect(told).toEqual([`您举报的信息“${post.title}”经核实已下架，感谢您的反馈。`, `您举报的用户“${other.nickname}”经核实未发现违规，感谢您的反馈。`])
+      expect(told).toEqual([
+        `您举报的信息“${post.title}”经核实已下架，感谢您的反馈。`,
+        `您举报的用户“${other.nickname}”经核实未发现违规，感谢您的反馈。`,
+      ])
     } finally {
       db.close()
     }

@@ -68,7 +68,8 @@ test('an admin makes, turns off and resets staff accounts; nobody else reaches t
 
     // Each step in the audit log.
     await page.getByRole('button', { name: '操作记录' }).click()
-    for (const action of ['新建员工账号', '停用员工账号', '重置动态码']) await expect(page.locator('td', { hasText: new RegExp(`^${action}$`) }).first()).toBeVisible()
+    for (const action of ['新建员工账号', '停用员工账号', '重置动态码'])
+      await expect(page.locator('td', { hasText: new RegExp(`^${action}$`) }).first()).toBeVisible()
   } finally {
     await other.close()
     await third.close()

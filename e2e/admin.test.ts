@@ -15,13 +15,18 @@ import { totpCode } from '../server/src/admin/totp'
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({ page, browser }) => {
+test('finance pays and refuses withdrawals and refunds a number; a reviewer is kept out of them and reviews documents', async ({
+  page,
+  browser,
+}) => {
   test.skip(!consoleBuilt(), 'console build missing: run npm run build:admin')
   const service = await startService()
   try {
     const fred = createStaff(service, 'fred', 'finance')
     const rita = createStaff(service, 'rita', 'reviewer')
-    const member = (await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })).data.userinfo.token
+    const member = (
+      await service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
+    ).data.userinfo.token
     const balance = async () => (await service.call<{ integral: number }>('user.verifyBindingParent', {}, member)).data.integral
     for (const quantity of ['100', '200']) expect((await service.call('user.applyWithdrawal', { quantity }, member)).code).toBe(1)
     const afterFiling = await balance()
@@ -37,14 +42,17 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
         confirm_password: 'demo1234',
       })
     ).data.userinfo
-    const order = JSON.parse((await service.call<string>('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, buyer.token)).data)
+    const order = JSON.parse(
+      (await service.call<string>('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, buyer.token)).data,
+    )
     const paid = await fetch(`${service.url}/__sandbox/pay/notify`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ provider: 'wxpay', reference: order.prepayid, orderInfo: order }),
     })
     expect(((await paid.json()) as { code: number }).code).toBe(1)
-    const points = async () => Number((await service.call<{ score: number }>('user.getUserInfo', { id: buyer.user_id }, buyer.token)).data.score)
+    const points = async () =>
+      Number((await service.call<{ score: number }>('user.getUserInfo', { id: buyer.user_id }, buyer.token)).data.score)
     const beforeBuying = await points()
     expect((await service.call('order.contactByMobile', { id: 3 }, buyer.token)).code).toBe(1)
     expect(await points()).toBeLessThan(beforeBuying)
@@ -64,7 +72,11 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
 
     // The landing screen: today's figures and the queues, each chart drawn on its canvas.
     await expect(page.locator('[data-queue="withdrawals"] strong')).toHaveText('2')
-    for (const [figure, today] of [['signups', '1'], ['paid_contacts', '1'], ['points_sold_fen', '10.00']]) {
+    for (const [figure, today] of [
+      ['signups', '1'],
+      ['paid_contacts', '1'],
+      ['points_sold_fen', '10.00'],
+    ]) {
       await expect(page.locator(`[data-figure="${figure}"] .today strong`)).toHaveText(today)
     }
     const drawn = await page.locator('[data-figure] canvas').evaluateAll((canvases) =>
@@ -111,7 +123,13 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     ])
     expect(await balance()).toBe(afterFiling + 200)
     // ... and on his phone, the refused one tells him why.
-    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const phone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     try {
       const app = new AppDriver(await phone.newPage(), service)
       const memberId = (await service.call<{ id: number }>('user.getUserInfo', {}, member)).data.id
@@ -165,11 +183,31 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
     })
     const factory = registered.data.userinfo
     const form = new FormData()
-    form.append('file', new Blob([await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c9d6ff' } }).png().toBuffer()], { type: 'image/png' }), 'licence.png')
-    const picture = ((await (await fetch(`${service.url}/api/Common/upload`, { method: 'POST', headers: { token: factory.token }, body: form })).json()) as { data: { url: string } }).data.url
+    form.append(
+      'file',
+      new Blob(
+        [
+          await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c9d6ff' } })
+            .png()
+            .toBuffer(),
+        ],
+        { type: 'image/png' },
+      ),
+      'licence.png',
+    )
+    const picture = (
+      (await (
+        await fetch(`${service.url}/api/Common/upload`, { method: 'POST', headers: { token: factory.token }, body: form })
+      ).json()) as { data: { url: string } }
+    ).data.url
     const submit = () =>
-      service.call('user.identityBinding', { classify_id: 10, business_license_images: picture, power_of_attorney: picture, display_images: picture }, factory.token)
-    const roleStatus = async () => (await service.call<{ role_status: number }>('user.getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
+      service.call(
+        'user.identityBinding',
+        { classify_id: 10, business_license_images: picture, power_of_attorney: picture, display_images: picture },
+        factory.token,
+      )
+    const roleStatus = async () =>
+      (await service.call<{ role_status: number }>('user.getUserInfo', { id: factory.user_id }, factory.token)).data.role_status
     expect((await submit()).code).toBe(1)
     await page.reload()
     await page.getByRole('button', { name: '企业认证' }).click()

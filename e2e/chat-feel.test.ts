@@ -10,7 +10,14 @@ import { test, expect, seedStorage } from './support/fixtures'
 import type { Service } from './support/service'
 
 // A fixed zone, so the time lines read the same on every machine.
-const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
 /** "Now" for the pages whose time lines are read: 1 March 2025, 10:30 in Shanghai. */
 const NOW = Date.parse('2025-03-01T10:30:00+08:00')
 
@@ -21,7 +28,10 @@ interface Signed {
 }
 
 async function signIn(service: Service, mobile: string): Promise<Signed> {
-  const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
+  const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+    account: mobile,
+    password: 'demo1234',
+  })
   expect(r.code, r.msg).toBe(1)
   const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
   expect(im.code, im.msg).toBe(1)
@@ -73,25 +83,39 @@ const mine = (page: Page) => page.locator('.chat-row--mine .chat-bubble__text')
 const theirs = (page: Page) => page.locator('.chat-row--peer .chat-bubble__text')
 /** What the conversation area shows, in order: time lines as "@time", messages as their text. */
 const conversation = (page: Page) =>
-  page.locator('.chat-list').evaluate((list) =>
-    Array.from(list.querySelectorAll('.chat-time__text, .chat-bubble__text'), (el) => (el.classList.contains('chat-time__text') ? '@' : '') + (el.textContent ?? '').trim()),
-  )
+  page
+    .locator('.chat-list')
+    .evaluate((list) =>
+      Array.from(
+        list.querySelectorAll('.chat-time__text, .chat-bubble__text'),
+        (el) => (el.classList.contains('chat-time__text') ? '@' : '') + (el.textContent ?? '').trim(),
+      ),
+    )
 
 /** Stored messages between two members, oldest first. */
 function storedTexts(service: Service, a: number, b: number): string[] {
   const db = new Database(join(service.dataDir, 'quillmere.db'), { readonly: true })
   try {
-    const rows = db.prepare('SELECT msg FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) ORDER BY id').all(a, b, b, a) as Array<{ msg: string }>
+    const rows = db
+      .prepare('SELECT msg FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) ORDER BY id')
+      .all(a, b, b, a) as Array<{ msg: string }>
     return rows.map((r) => r.msg)
   } finally {
     db.close()
   }
 }
 
-test('two members chat from a post: one title bubble after two openings, the send button, and time lines grouped as chat apps do', async ({ browser, service }) => {
+test('two members chat from a post: one title bubble after two openings, the send button, and time lines grouped as chat apps do', async ({
+  browser,
+  service,
+}) => {
   const a = await signIn(service, '13800000001')
   const b = await signIn(service, '13800000002')
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>(
+    'info.getMyInfoList',
+    { classify: 5, page: 1, limit: 20 },
+    b.token,
+  )
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   const post = posts.data[0]
 
@@ -151,7 +175,9 @@ test('two members chat from a post: one title bubble after two openings, the sen
   await pageB.clock.install({ time: NOW })
   await pageB.goto(`${service.url}/#/pages/new/module/interact?queue=${a.userId}`)
   await expect(theirs(pageB)).toHaveText([post.title, '明天上午能送到工地吗', '数量50吨'])
-  await expect.poll(() => conversation(pageB)).toEqual(['@2024年12月24日 14:02', post.title, '@昨天 14:02', '明天上午能送到工地吗', '数量50吨'])
+  await expect
+    .poll(() => conversation(pageB))
+    .toEqual(['@2024年12月24日 14:02', post.title, '@昨天 14:02', '明天上午能送到工地吗', '数量50吨'])
   await input(pageB).fill('可以，九点前到')
   await pageB.locator('.chat-bar__send').click()
   await expect(mine(pageB)).toHaveText(['可以，九点前到'])
@@ -168,10 +194,17 @@ test('two members chat from a post: one title bubble after two openings, the sen
   await pageB.context().close()
 })
 
-test('a bought number stays on the post and the member page, and its copy control puts it on the clipboard', async ({ browser, service }) => {
+test('a bought number stays on the post and the member page, and its copy control puts it on the clipboard', async ({
+  browser,
+  service,
+}) => {
   const a = await signIn(service, '13800000001')
   const b = await signIn(service, '13800000002')
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>(
+    'info.getMyInfoList',
+    { classify: 5, page: 1, limit: 20 },
+    b.token,
+  )
   const post = posts.data[0]
   const member = await service.call<{ id: number; role_id: number }>('user.getUserInfo', { id: b.userId }, a.token)
   expect(member.code, member.msg).toBe(1)
@@ -193,7 +226,10 @@ test('a bought number stays on the post and the member page, and its copy contro
     // Nothing bought yet: no number on the page.
     await expect(page.locator('.contact-number'), place).toHaveCount(0)
     await page.getByText('电话沟通', { exact: true }).click()
-    const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+    const [res] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+      page.getByText('立即获取', { exact: true }).click(),
+    ])
     const bought = (await res.json()) as { code: number; msg: string; data: string }
     expect(bought.code, bought.msg).toBe(1)
     expect(bought.data).toMatch(/^1\d{10}$/)

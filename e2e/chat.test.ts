@@ -14,7 +14,13 @@ import type { Operation } from '../src/service/paths'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const PICTURE = join(root, 'src/static/images/avatar.png')
-const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 
 type Call = <T>(op: Operation, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: T }>
 
@@ -65,7 +71,10 @@ async function relaySocket(base: string, who: Signed) {
       for (let tries = 0; ; tries++) {
         ws.send(JSON.stringify({ op: 'send', cid, to: String(to), type: 'txt', msg }))
         await expect.poll(() => frames.find((f) => f.cid === cid)?.op).toMatch(/^n?ack$/)
-        const answer = frames.splice(frames.findIndex((f) => f.cid === cid), 1)[0]
+        const answer = frames.splice(
+          frames.findIndex((f) => f.cid === cid),
+          1,
+        )[0]
         if (answer.op === 'ack') return
         expect(answer.retry && tries < 20, String(answer.message)).toBe(true)
         await new Promise((r) => setTimeout(r, 300))
@@ -94,12 +103,21 @@ async function say(page: Page, text: string) {
   await expect(input(page)).toHaveValue('')
 }
 
-test('a paid chat from a post: the poster sees it with a badge, replies, and pictures go both ways; a third member does not disturb it', async ({ app, page, browser, service }) => {
+test('a paid chat from a post: the poster sees it with a badge, replies, and pictures go both ways; a third member does not disturb it', async ({
+  app,
+  page,
+  browser,
+  service,
+}) => {
   const call: Call = (p, b, t) => service.call(p, b, t)
   const a = await signIn(call, '13800000001')
   const b = await signIn(call, '13800000002')
   const c = await signIn(call, '13800000003')
-  const posts = await call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
+  const posts = await call<Array<{ id: number; classify_id: number; title: string }>>(
+    'info.getMyInfoList',
+    { classify: 5, page: 1, limit: 20 },
+    b.token,
+  )
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   const post = posts.data[0]
 
@@ -182,11 +200,20 @@ test('a paid chat from a post: the poster sees it with a badge, replies, and pic
   await pageB.context().close()
 })
 
-test('a chat opened by its address with a stranger nobody paid for is refused by the relay, with a way back', async ({ app, page, service }) => {
+test('a chat opened by its address with a stranger nobody paid for is refused by the relay, with a way back', async ({
+  app,
+  page,
+  service,
+}) => {
   const mobile = '13900000088'
   await service.call('user.sendCode', { mobile, event: 'register' })
   const code = await service.outbox(mobile)
-  const reg = await service.call<{ userinfo: { token: string; user_id: number } }>('user.register', { mobile, code, password: 'pass1234', confirm_password: 'pass1234' })
+  const reg = await service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
+    mobile,
+    code,
+    password: 'pass1234',
+    confirm_password: 'pass1234',
+  })
   expect(reg.code, reg.msg).toBe(1)
   const im = await service.call<{ token: string }>('user.getImToken', {}, reg.data.userinfo.token)
   const stranger = await signIn((p, b, t) => service.call(p, b, t), '13800000002')
@@ -204,7 +231,9 @@ test('a chat opened by its address with a stranger nobody paid for is refused by
   await expect(page).toHaveURL(/#\/pages\/new\/index/)
 })
 
-test('the relay restarted mid-conversation: the open chat comes back with every message once, also one written while it was down', async ({ page }) => {
+test('the relay restarted mid-conversation: the open chat comes back with every message once, also one written while it was down', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const relay = await RestartableService.create('chat')
   try {
@@ -239,9 +268,17 @@ test('the relay restarted mid-conversation: the open chat comes back with every 
   }
 })
 
-test('the subscription tab: notices 20 a page with their unread dot; opening one marks it read and shows the post; the count comes back from the service', async ({ app, page, service }) => {
+test('the subscription tab: notices 20 a page with their unread dot; opening one marks it read and shows the post; the count comes back from the service', async ({
+  app,
+  page,
+  service,
+}) => {
   const me = await app.signIn('13800000001', 'demo1234')
-  const first = await service.call<Array<{ id: number; status: number; tool_tips: string; inf_id: number; classify_id: number }>>('sub.getMessageList', { page: 1, limit: 20 }, me.token)
+  const first = await service.call<Array<{ id: number; status: number; tool_tips: string; inf_id: number; classify_id: number }>>(
+    'sub.getMessageList',
+    { page: 1, limit: 20 },
+    me.token,
+  )
   const unread = await service.call<number>('sub.getMessageUnreadQuantity', {}, me.token)
   expect(first.data.length, 'the demo member has subscription notices').toBeGreaterThan(0)
   await app.open('/pages/new/index')
@@ -257,7 +294,9 @@ test('the subscription tab: notices 20 a page with their unread dot; opening one
   test.skip(target < 0, 'no unread notice in the demo data')
   await expect(rows.nth(target).locator('.notice-row__dot')).toHaveCount(1)
   await rows.nth(target).click()
-  await expect(page).toHaveURL(new RegExp(`#/pages/infoList/detail\\?classifyId=${first.data[target].classify_id}&id=${first.data[target].inf_id}`))
+  await expect(page).toHaveURL(
+    new RegExp(`#/pages/infoList/detail\\?classifyId=${first.data[target].classify_id}&id=${first.data[target].inf_id}`),
+  )
   await page.goBack()
   await expect(rows.nth(target).locator('.notice-row__dot')).toHaveCount(0)
   const after = unread.data - 1

@@ -5,9 +5,13 @@ const DEMO = { mobile: '13800000001', password: 'demo1234' }
 const ACCOUNT = '13912345678'
 
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
-const input = (page: Page, label: string) => page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+const input = (page: Page, label: string) =>
+  page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
 
-test('the demo agent binds an Alipay account, withdraws part of his commission and sees it logged; too much is refused', async ({ app, page }) => {
+test('the demo agent binds an Alipay account, withdraws part of his commission and sees it logged; too much is refused', async ({
+  app,
+  page,
+}) => {
   const me = await app.signIn(DEMO.mobile, DEMO.password)
   const balanceOf = async () => {
     const r = await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, me.token)

@@ -39,17 +39,28 @@ async function newMember(app: AppDriver, mobile: string): Promise<Member> {
   return m
 }
 
-const points = async (app: AppDriver, m: Member) => Number((await app.service.call<{ score: number }>('user.getUserInfo', { id: m.userId }, m.token)).data.score)
+const points = async (app: AppDriver, m: Member) =>
+  Number((await app.service.call<{ score: number }>('user.getUserInfo', { id: m.userId }, m.token)).data.score)
 const log = async (app: AppDriver, m: Member) =>
-  (await app.service.call<{ consume_content: string; variation_value: string }[]>('score.getScoreList', { type: 1, page: 1, limit: 20 }, m.token)).data
+  (
+    await app.service.call<{ consume_content: string; variation_value: string }[]>(
+      'score.getScoreList',
+      { type: 1, page: 1, limit: 20 },
+      m.token,
+    )
+  ).data
 
 /** The browser dials through a tel: link; keep the page instead. */
 async function keepDialling(page: Page) {
   await page.addInitScript(() => {
-    document.addEventListener('click', (e) => {
-      const a = (e.target as Element).closest?.('a[href^="tel:"]')
-      if (a) e.preventDefault()
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element).closest?.('a[href^="tel:"]')
+        if (a) e.preventDefault()
+      },
+      true,
+    )
   })
 }
 
@@ -81,7 +92,13 @@ test('a number bought from a post the poster took down the same day gives its po
   const buyer = await newMember(app, '13900000171')
   const start = await points(app, buyer)
   // A live post of a demo poster who signs in with the demo password.
-  const posts = await app.service.call<{ id: number; user_id: number; title: string }[]>('info.getInfoSearchList', { classify: 3, sort: 1, address: '', keyword: '', modular_type: 1 })
+  const posts = await app.service.call<{ id: number; user_id: number; title: string }[]>('info.getInfoSearchList', {
+    classify: 3,
+    sort: 1,
+    address: '',
+    keyword: '',
+    modular_type: 1,
+  })
   const post = posts.data.find((p) => p.user_id <= 26)!
   expect(post, 'a demo poster with a live post').toBeTruthy()
 
@@ -91,14 +108,20 @@ test('a number bought from a post the poster took down the same day gives its po
   await expect(page.getByText('联系无效？申请退回积分')).toHaveCount(0)
   await page.getByText('电话沟通', { exact: true }).click()
   await expect(page.locator('.stick')).toContainText('可在信息或会员页面申请退回积分')
-  const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+  const [bought] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+    page.getByText('立即获取', { exact: true }).click(),
+  ])
   expect((await bought.json()).code).toBe(1)
   const paid = await points(app, buyer)
   expect(paid).toBeLessThan(start)
   await expect(page.getByText('联系无效？申请退回积分', { exact: true })).toBeVisible()
 
   // The poster takes the post down.
-  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: `138000000${String(post.user_id).padStart(2, '0')}`, password: 'demo1234' })
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', {
+    account: `138000000${String(post.user_id).padStart(2, '0')}`,
+    password: 'demo1234',
+  })
   expect((await app.service.call('info.deleteInfo', { id: post.id }, poster.data.userinfo.token)).code).toBe(1)
 
   await report(page, '已招满', '电话里说早就不招了')
@@ -107,10 +130,17 @@ test('a number bought from a post the poster took down the same day gives its po
   await expect(page.getByText('联系无效？申请退回积分')).toHaveCount(0)
   await page.screenshot({ path: shot('dead-contact-refunded.png') })
   expect(await points(app, buyer)).toBe(start)
-  expect((await log(app, buyer))[0]).toMatchObject({ consume_content: '联系方式无效退还积分：信息已下架', variation_value: `+${start - paid}` })
+  expect((await log(app, buyer))[0]).toMatchObject({
+    consume_content: '联系方式无效退还积分：信息已下架',
+    variation_value: `+${start - paid}`,
+  })
 })
 
-test('a chat nobody answers waits for finance, who refunds it in the console; the page, the log and a message follow', async ({ app, page, browser }) => {
+test('a chat nobody answers waits for finance, who refunds it in the console; the page, the log and a message follow', async ({
+  app,
+  page,
+  browser,
+}) => {
   test.skip(!existsSync(join(ADMIN_DIR, 'index.html')), 'console build missing: run npm run build:admin')
   const secret = createStaff(app.service, 'fay')
   const buyer = await newMember(app, '13900000172')
@@ -120,7 +150,10 @@ test('a chat nobody answers waits for finance, who refunds it in the console; th
 
   await app.open(`/pages/userList/detail?id=${peer}&role=${role}`)
   await page.getByText('在线沟通', { exact: true }).click()
-  const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byChat')), page.getByText('立即沟通', { exact: true }).last().click()])
+  const [bought] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/byChat')),
+    page.getByText('立即沟通', { exact: true }).last().click(),
+  ])
   expect((await bought.json()).code).toBe(1)
   await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?/)
   await page.goBack()
@@ -154,7 +187,10 @@ test('a chat nobody answers waits for finance, who refunds it in the console; th
   }
 
   expect(await points(app, buyer)).toBe(start)
-  expect((await log(app, buyer))[0]).toMatchObject({ consume_content: '联系方式无效退还积分：核实对方长期未回复', variation_value: `+${start - paid}` })
+  expect((await log(app, buyer))[0]).toMatchObject({
+    consume_content: '联系方式无效退还积分：核实对方长期未回复',
+    variation_value: `+${start - paid}`,
+  })
   await page.reload()
   await expect(page.locator('.dead-contact__line')).toHaveText(['在线沟通：已退回积分'])
   // The marketplace account's message, in the member's messages.

@@ -39,7 +39,10 @@ async function balance(app: AppDriver, token: string, id: number): Promise<numbe
   return Number(r.data.score)
 }
 
-test('member directory: a role\'s members by region, category and sort, two pages, a worker\'s résumé, a factory\'s page and its number bought', async ({ app, page }, testInfo) => {
+test("member directory: a role's members by region, category and sort, two pages, a worker's résumé, a factory's page and its number bought", async ({
+  app,
+  page,
+}, testInfo) => {
   test.setTimeout(240_000)
   // Screenshots to look at: QM_SHOT_DIR keeps them past the next run's cleaning of the output folder.
   const shot = (name: string) => join(process.env.QM_SHOT_DIR ?? testInfo.outputDir, name)
@@ -50,7 +53,16 @@ test('member directory: a role\'s members by region, category and sort, two page
   // The stored place is the first filter; the new member has no trade, so no category.
   const first = await nextList(page, () => app.open('/pages/userList/index?role=14&title=专业工人'))
   await expect(page.locator('uni-page-head .uni-page-head__title')).toHaveText('专业工人')
-  expect(first.body).toEqual({ type: '14', limit: 20, page: 1, option: '', title: '', region: '广东省/深圳市/南山区', order: 'id', modular_type: 1 })
+  expect(first.body).toEqual({
+    type: '14',
+    limit: 20,
+    page: 1,
+    option: '',
+    title: '',
+    region: '广东省/深圳市/南山区',
+    order: 'id',
+    modular_type: 1,
+  })
   await expect(page.locator('.drop-menu__label')).toHaveText(['南山区', '选择分类', '默认排序'])
   expect(first.rows.length).toBeGreaterThan(0)
   await expect.poll(() => shownNames(page)).toEqual(first.rows.map((r) => r.nickname))
@@ -63,10 +75,18 @@ test('member directory: a role\'s members by region, category and sort, two page
   expect(country.rows).toHaveLength(20)
   await expect.poll(() => shownNames(page)).toEqual(country.rows.map((r) => r.nickname))
   await page.screenshot({ path: shot('member-list.png') })
-  const second = await nextList(page, () => page.locator('.members__rows .member').last().scrollIntoViewIfNeeded().then(() => page.locator('.members__rows').evaluate((el) => {
-    const scroller = el.querySelector('.uni-scroll-view') ?? el
-    scroller.scrollTop = scroller.scrollHeight
-  })))
+  const second = await nextList(page, () =>
+    page
+      .locator('.members__rows .member')
+      .last()
+      .scrollIntoViewIfNeeded()
+      .then(() =>
+        page.locator('.members__rows').evaluate((el) => {
+          const scroller = el.querySelector('.uni-scroll-view') ?? el
+          scroller.scrollTop = scroller.scrollHeight
+        }),
+      ),
+  )
   expect(second.body).toMatchObject({ page: 2, region: '' })
   expect(second.rows.length).toBeGreaterThan(0)
   await expect.poll(() => shownNames(page)).toEqual([...country.rows, ...second.rows].map((r) => r.nickname))
@@ -148,19 +168,26 @@ test('member directory: a role\'s members by region, category and sort, two page
   await page.evaluate(() => {
     const w = window as unknown as { dialled: string[] }
     w.dialled = []
-    document.addEventListener('click', (e) => {
-      const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
-      if (a) {
-        e.preventDefault()
-        w.dialled.push(a.href.slice(4))
-      }
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
+        if (a) {
+          e.preventDefault()
+          w.dialled.push(a.href.slice(4))
+        }
+      },
+      true,
+    )
   })
   const start = await balance(app, me.token, me.userId)
   await page.getByText('电话沟通', { exact: true }).click()
   await expect(page.getByText('获取手机号', { exact: true })).toBeVisible()
   await expect(page.locator('.map uni-map, .map .map-view')).toHaveCount(0)
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+  const [res] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+    page.getByText('立即获取', { exact: true }).click(),
+  ])
   expect(JSON.parse(res.request().postData() || '{}')).toEqual({ id: String(factory!.id) })
   const bought = await res.json()
   expect(bought.code, bought.msg).toBe(1)

@@ -19,7 +19,10 @@ function bodiesOf(page: Page, path: string): Body[] {
 }
 
 /** Waits for the next search reply and answers the posts it carried. */
-async function nextSearch(page: Page, action: () => Promise<unknown>): Promise<{ body: Body; posts: Array<{ title: string; label_array: Array<{ name: string }> }> }> {
+async function nextSearch(
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<{ body: Body; posts: Array<{ title: string; label_array: Array<{ name: string }> }> }> {
   const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/Information/informationSearch')), action()])
   const reply = await res.json()
   return { body: JSON.parse(res.request().postData() || '{}'), posts: reply.data ?? [] }
@@ -57,7 +60,10 @@ test.describe('discovery', () => {
     await page.getByText('土建专业版', { exact: true }).click()
     await expect(homeLabel).toHaveCSS('color', CIVIL_RGB)
     await expect(page.locator('.section-title__bar').first()).toHaveCSS('background-color', CIVIL_RGB)
-    await expect(page.locator('uni-tabbar .uni-tabbar__mid img, uni-tabbar img[src*="middle"]').first()).toHaveAttribute('src', /middles\.png$/)
+    await expect(page.locator('uni-tabbar .uni-tabbar__mid img, uni-tabbar img[src*="middle"]').first()).toHaveAttribute(
+      'src',
+      /middles\.png$/,
+    )
     await expect.poll(() => hot.length).toBeGreaterThan(0)
     expect(hot.every((b) => b.modular_type === 2)).toBe(true)
     expect(roles).toContainEqual({ type: 3 })
@@ -67,7 +73,10 @@ test.describe('discovery', () => {
     expect(await page.evaluate(() => localStorage.getItem('appType'))).toBe('{"type":"number","data":2}')
   })
 
-  test("a guest's home tab: the kinds and hot lists go out while the scripts load, each asked once, each reply used", async ({ app, page }) => {
+  test("a guest's home tab: the kinds and hot lists go out while the scripts load, each asked once, each reply used", async ({
+    app,
+    page,
+  }) => {
     const hot = bodiesOf(page, '/Information/informationList')
     const classify = bodiesOf(page, '/Classify/getList')
     const videos = bodiesOf(page, '/Basics/video')
@@ -87,7 +96,11 @@ test.describe('discovery', () => {
     expect(await page.evaluate(() => Object.keys((window as unknown as { __qmHeadStart: object }).__qmHeadStart))).toEqual([])
   })
 
-  test('a kind tile opens its list on the stored region; region, category, sort and keyword narrow it; a post opens in full', async ({ app, page, context }) => {
+  test('a kind tile opens its list on the stored region; region, category, sort and keyword narrow it; a post opens in full', async ({
+    app,
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(TIANHE)
     await app.open('/pages/home/index')
@@ -147,7 +160,10 @@ test.describe('discovery', () => {
     await expect(page.getByText('电话沟通', { exact: true })).toBeVisible()
   })
 
-  test('buying a number charges once, a second tap is free, a short balance is refused; the chat opens with the poster and the title', async ({ app, page }) => {
+  test('buying a number charges once, a second tap is free, a short balance is refused; the chat opens with the poster and the title', async ({
+    app,
+    page,
+  }) => {
     // A new member has only the welcome points and no package, so every first contact is paid.
     const mobile = '13900000077'
     await app.service.call('user.sendCode', { mobile, event: 'register' })
@@ -161,34 +177,43 @@ test.describe('discovery', () => {
     expect(reg.code, reg.msg).toBe(1)
     const me = { token: reg.data.userinfo.token, userId: reg.data.userinfo.user_id }
     await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
-    const list = await app.service.call<Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>>(
-      'info.getInfoSearchList',
-      { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 },
-    )
+    const list = await app.service.call<
+      Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>
+    >('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
     // Numbers on sale (not hidden, the post not filled), of two posters: one payment covers every post of a poster.
     const onSale = list.data.filter((p) => p.mobile && !p.mobile.startsWith('*') && p.if_close !== 1)
     const postA = onSale[0]
     const postB = onSale.find((p) => p.user_id !== postA.user_id)!
-    const detail = await app.service.call<{ user_id: number; title: string }>('info.getInfoDetail', { classify: postA.classify_id, id: postA.id })
+    const detail = await app.service.call<{ user_id: number; title: string }>('info.getInfoDetail', {
+      classify: postA.classify_id,
+      id: postA.id,
+    })
     const start = await balance(app, me.token, me.userId)
 
     // The browser dials through a tel: link; record the number instead of leaving the page.
     await page.addInitScript(() => {
       const w = window as unknown as { dialled: string[] }
       w.dialled = []
-      document.addEventListener('click', (e) => {
-        const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
-        if (a) {
-          e.preventDefault()
-          w.dialled.push(a.href.slice(4))
-        }
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
+          if (a) {
+            e.preventDefault()
+            w.dialled.push(a.href.slice(4))
+          }
+        },
+        true,
+      )
     })
     const dialled = () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
     const buy = async () => {
       await page.getByText('电话沟通', { exact: true }).click()
       await expect(page.getByText('获取手机号', { exact: true })).toBeVisible()
-      const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+      const [res] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+        page.getByText('立即获取', { exact: true }).click(),
+      ])
       return res.json()
     }
     await app.open(`/pages/infoList/detail?classifyId=${postA.classify_id}&id=${postA.id}`)
@@ -222,7 +247,10 @@ test.describe('discovery', () => {
     await page.reload()
     await expect(page.locator('.head__title')).toHaveText(detail.data.title)
     await page.getByText('在线沟通', { exact: true }).click()
-    const [chat] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byChat')), page.getByText('立即沟通', { exact: true }).last().click()])
+    const [chat] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/user/byChat')),
+      page.getByText('立即沟通', { exact: true }).last().click(),
+    ])
     expect((await chat.json()).code).toBe(1)
     await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?/)
     const query = new URL(page.url().replace('/#/', '/')).searchParams

@@ -34,7 +34,10 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   member: [
     async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
+      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+        account: '13800000001',
+        password: 'demo1234',
+      })
       expect(r.code, r.msg).toBe(1)
       const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
       await use({ token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token })
@@ -44,13 +47,31 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   samples: [
     async ({ service, member }, use) => {
       // Another member writes to ours (a chat he paid for), so that the message centre has a conversation to list.
-      const peer = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+      const peer = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+        account: '13800000002',
+        password: 'demo1234',
+      })
       const peerIm = await service.call<{ token: string }>('user.getImToken', {}, peer.data.userinfo.token)
       const paid = await service.call('order.contactByChat', { id: member.userId }, peer.data.userinfo.token)
       expect(paid.code, paid.msg).toBe(1)
       await say(service.url, peer.data.userinfo.user_id, peerIm.data.token, member.userId, '你好，还缺人吗？')
-      const posts = await service.call<Array<{ id: number }>>('info.getInfoSearchList', { classify: 1, sort: 1, address: '', keyword: '', modular_type: 1 })
-      const members = await service.call<Array<{ id: number }>>('user.getUserList', { type: '14', limit: 20, page: 1, option: '', title: '', region: '', order: 'id', modular_type: 1 })
+      const posts = await service.call<Array<{ id: number }>>('info.getInfoSearchList', {
+        classify: 1,
+        sort: 1,
+        address: '',
+        keyword: '',
+        modular_type: 1,
+      })
+      const members = await service.call<Array<{ id: number }>>('user.getUserList', {
+        type: '14',
+        limit: 20,
+        page: 1,
+        option: '',
+        title: '',
+        region: '',
+        order: 'id',
+        modular_type: 1,
+      })
       expect(posts.data.length, 'demo posts').toBeGreaterThan(0)
       expect(members.data.length, 'demo workers').toBeGreaterThan(0)
       await use({ kind: 1, post: posts.data[0].id, role: 14, memberId: members.data[0].id })
@@ -82,11 +103,23 @@ interface Entry {
 const ENTRIES: Record<string, Entry> = {
   'home tab': { route: () => '/pages/home/index', content: '.info-list .card', member: false },
   'home tab, signed in': { route: () => '/pages/home/index', content: '.info-list .card', member: true },
-  'information list': { route: (s) => `/pages/infoList/index?classifyId=${s.kind}&title=%E6%8B%9B%E5%B7%A5`, content: '.info-list .card', member: false },
-  'information list, signed in': { route: (s) => `/pages/infoList/index?classifyId=${s.kind}&title=%E6%8B%9B%E5%B7%A5`, content: '.info-list .card', member: true },
+  'information list': {
+    route: (s) => `/pages/infoList/index?classifyId=${s.kind}&title=%E6%8B%9B%E5%B7%A5`,
+    content: '.info-list .card',
+    member: false,
+  },
+  'information list, signed in': {
+    route: (s) => `/pages/infoList/index?classifyId=${s.kind}&title=%E6%8B%9B%E5%B7%A5`,
+    content: '.info-list .card',
+    member: true,
+  },
   'post detail': { route: (s) => `/pages/infoList/detail?classifyId=${s.kind}&id=${s.post}`, content: '.head__title', member: false },
   'member list': { route: (s) => `/pages/userList/index?role=${s.role}&title=x`, content: '.member__name', member: false },
-  'member detail, signed in': { route: (s) => `/pages/userList/detail?id=${s.memberId}&role=${s.role}`, content: '.head__name', member: true },
+  'member detail, signed in': {
+    route: (s) => `/pages/userList/detail?id=${s.memberId}&role=${s.role}`,
+    content: '.head__name',
+    member: true,
+  },
   'Mine tab, signed in': { route: () => '/pages/user/index', content: '.head__name', member: true },
   'message centre, signed in': { route: () => '/pages/new/index', content: '.conversation-row__msg', member: true },
   'points centre, signed in': { route: () => '/pages/score/index', content: '[data-testid="score-balance"]', member: true },
@@ -101,7 +134,17 @@ function callOf(url: string, body: string | null): string {
     // not JSON: compared as sent
     return new URL(url).pathname + ' ' + body
   }
-  return new URL(url).pathname + ' ' + JSON.stringify(Object.fromEntries(Object.keys(o).sort().map((k) => [k, o[k]])))
+  return (
+    new URL(url).pathname +
+    ' ' +
+    JSON.stringify(
+      Object.fromEntries(
+        Object.keys(o)
+          .sort()
+          .map((k) => [k, o[k]]),
+      ),
+    )
+  )
 }
 
 function watch(page: Page) {
@@ -121,7 +164,12 @@ function watch(page: Page) {
 }
 
 for (const [name, entry] of Object.entries(ENTRIES)) {
-  test(`${name}: opened by its address, the first HTML's calls and chunks are the page's own`, async ({ page, service, member, samples }) => {
+  test(`${name}: opened by its address, the first HTML's calls and chunks are the page's own`, async ({
+    page,
+    service,
+    member,
+    samples,
+  }) => {
     if (entry.member) await seedStorage(page, { token: member.token, userId: member.userId, weixin: false, IMToken: member.imToken })
     const seen = watch(page)
     await page.goto(`${service.url}/#${entry.route(samples)}`)
@@ -133,7 +181,9 @@ for (const [name, entry] of Object.entries(ENTRIES)) {
     // And asked for none of them again.
     expect(seen.asked.filter((c) => seen.early.includes(c))).toEqual([])
     // The chunks named for the page were the page's.
-    const preloaded = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=modulepreload], link[rel=preload]'), (l) => (l as HTMLLinkElement).href))
+    const preloaded = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('link[rel=modulepreload], link[rel=preload]'), (l) => (l as HTMLLinkElement).href),
+    )
     expect(preloaded.length, 'chunks named in the first HTML').toBeGreaterThan(0)
     await page.waitForTimeout(3500)
     expect(seen.warnings).toEqual([])

@@ -37,7 +37,10 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   member: [
     async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
+      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+        account: '13800000001',
+        password: 'demo1234',
+      })
       expect(r.code, r.msg).toBe(1)
       const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
       expect(im.code, im.msg).toBe(1)
@@ -47,9 +50,19 @@ const test = base.extend<object, { service: Service; member: Session; samples: S
   ],
   samples: [
     async ({ service, member }, use) => {
-      const posts = await service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+      const posts = await service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', {
+        classify: 1,
+        sort: 2,
+        address: '',
+        type: '',
+        keyword: '',
+        modular_type: 1,
+      })
       const videos = await service.call<Array<{ id: number }>>('app.getVideoList', { page: 1, limit: 1 })
-      const peer = await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+      const peer = await service.call<{ userinfo: { user_id: number } }>('user.loginByPassword', {
+        account: '13800000002',
+        password: 'demo1234',
+      })
       const invitees = await service.call<Array<{ id: number }>>('share.getUserList', { page: 1, limit: 1 }, member.token)
       const agents = await service.call<Array<{ user_id: number }>>('share.getAgentList', { page: 1, limit: 1 }, member.token)
       expect(posts.data?.length, 'demo posts').toBeGreaterThan(0)
@@ -146,7 +159,8 @@ test('the table above names every route of the app', () => {
 })
 
 /** The runtime's back (or home) button, and the app's own back and close controls. */
-const BACK = 'uni-page-head .uni-page-head-hd .uni-page-head-btn, .nav-bar__left:has(.nav-bar__arrow), [aria-label="返回"], [aria-label="关闭"]'
+const BACK =
+  'uni-page-head .uni-page-head-hd .uni-page-head-btn, .nav-bar__left:has(.nav-bar__arrow), [aria-label="返回"], [aria-label="关闭"]'
 
 function urlOf(route: Route, params: Record<string, string | number>): string {
   const q = Object.entries(params).map(([k, v]) => k + '=' + encodeURIComponent(String(v)))
@@ -165,7 +179,8 @@ function watch(page: Page) {
     if (r.request().resourceType() === 'image' && r.status() >= 400) pictures.push(r.status() + ' ' + new URL(r.url()).pathname)
   })
   page.on('requestfailed', (r) => {
-    if (r.resourceType() === 'image' && !/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) pictures.push('failed ' + new URL(r.url()).pathname)
+    if (r.resourceType() === 'image' && !/ERR_ABORTED/.test(r.failure()?.errorText ?? ''))
+      pictures.push('failed ' + new URL(r.url()).pathname)
   })
   return { errors, pictures }
 }
@@ -192,7 +207,8 @@ function coveredControls(page: Page, end: 'top' | 'bottom'): Promise<string[]> {
     const W = innerWidth
     const H = innerHeight
     const describe = (el: Element) => {
-      const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+      const cls =
+        typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)
       return el.tagName.toLowerCase() + cls + (text ? ` "${text}"` : '')
     }
@@ -202,7 +218,8 @@ function coveredControls(page: Page, end: 'top' | 'bottom'): Promise<string[]> {
       const vei = key && ((el as unknown as Record<symbol, Record<string, { value?: unknown } | undefined>>)[key] ?? null)
       return !!vei && Object.entries(vei).some(([k, v]) => /^on(Click|Tap|Touchstart|Touchend|Longpress)/i.test(k) && v?.value)
     }
-    const FORM = 'uni-button, button, uni-input, uni-textarea, uni-switch, uni-checkbox, uni-radio, uni-navigator, a[href], .uni-tabbar__item'
+    const FORM =
+      'uni-button, button, uni-input, uni-textarea, uni-switch, uni-checkbox, uni-radio, uni-navigator, a[href], .uni-tabbar__item'
     const shown = (el: Element) => {
       const s = getComputedStyle(el)
       return s.visibility !== 'hidden' && s.pointerEvents !== 'none' && Number(s.opacity) > 0.05
@@ -219,7 +236,8 @@ function coveredControls(page: Page, end: 'top' | 'bottom'): Promise<string[]> {
       if ((end === 'bottom' && atTop) || (end === 'top' && atBottom)) bars.push(r)
     }
     const inside = (x: number, y: number, r: DOMRect) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom
-    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
     // What floats over the content at the foot of the screen: fixed buttons and bottom bars (the top bars are left out above).
     const floats = Array.from(document.querySelectorAll('body *')).filter((el) => {
       const s = getComputedStyle(el)
@@ -261,7 +279,8 @@ function coveredControls(page: Page, end: 'top' | 'bottom'): Promise<string[]> {
       if (hidden || clipped) continue
       const hit = document.elementFromPoint(x, y)
       const byFloat = hit && floats.some((f) => f.contains(hit))
-      if (hit && hit !== el && !el.contains(hit) && !(byFloat && end === 'top' && scrollsOn(el))) found.push(`${describe(el)} under ${describe(hit)}`)
+      if (hit && hit !== el && !el.contains(hit) && !(byFloat && end === 'top' && scrollsOn(el)))
+        found.push(`${describe(el)} under ${describe(hit)}`)
       else if (end === 'bottom') {
         // At the end of a list nothing floats over any part of a control: the list leaves room for it.
         const over = floats.find((f) => !f.contains(el) && !el.contains(f) && overlap(f.getBoundingClientRect(), r))
@@ -281,7 +300,13 @@ function dishonestTexts(page: Page): Promise<string[]> {
     document.body.innerText
       .split('\n')
       .map((line) => line.trim())
-      .filter((line) => /\b(null|undefined|NaN)\b/.test(line) || /(^|\D)0岁/.test(line) || (/^\*+$/.test(line) && line.length < 6) || /\d+\.\d{4,}, *\d+\.\d{4,}/.test(line)),
+      .filter(
+        (line) =>
+          /\b(null|undefined|NaN)\b/.test(line) ||
+          /(^|\D)0岁/.test(line) ||
+          (/^\*+$/.test(line) && line.length < 6) ||
+          /\d+\.\d{4,}, *\d+\.\d{4,}/.test(line),
+      ),
   )
 }
 
@@ -376,7 +401,9 @@ function cutOffAtRight(page: Page): Promise<string[]> {
       }
       if (excused) continue
       cut.push(el)
-      found.push(`${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} from ${Math.round(r.left)} to ${Math.round(r.right)} of ${W}`)
+      found.push(
+        `${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} from ${Math.round(r.left)} to ${Math.round(r.right)} of ${W}`,
+      )
     }
     return found
   })
@@ -417,7 +444,10 @@ for (const route of routes) {
       }
       // The browser reports each refused call (HTTP 401) on the console; for a guest that is the sign-in prompt above.
       const refused = (e: string) => prompted && /status of 401 .* @ .*\/api\//.test(e)
-      expect(seen.errors.filter((e) => !refused(e)), 'console errors').toEqual([])
+      expect(
+        seen.errors.filter((e) => !refused(e)),
+        'console errors',
+      ).toEqual([])
     })
   }
 }
@@ -462,4 +492,3 @@ test.describe('the raised "发布" picture, after pages opened by their address'
     expect(seen.pictures).toEqual([])
   })
 })
-

@@ -8,7 +8,14 @@ interface Post {
 
 /** The first post the service lists for kind 1 in the installation edition. */
 async function firstPost(app: AppDriver): Promise<Post> {
-  const r = await app.service.call<Post[]>('info.getInfoSearchList', { classify: 1, sort: 1, address: '', type: '', keyword: '', modular_type: 1 })
+  const r = await app.service.call<Post[]>('info.getInfoSearchList', {
+    classify: 1,
+    sort: 1,
+    address: '',
+    type: '',
+    keyword: '',
+    modular_type: 1,
+  })
   expect(r.code, r.msg).toBe(1)
   return r.data[0]
 }

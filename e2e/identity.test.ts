@@ -23,7 +23,12 @@ async function newMember(app: AppDriver, mobile: string): Promise<Member> {
 let pictures = 0
 async function pictureFile(colour: string): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'qm-pic-')), `picture${++pictures}.png`)
-  writeFileSync(file, await sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer())
+  writeFileSync(
+    file,
+    await sharp({ create: { width: 120, height: 90, channels: 3, background: colour } })
+      .png()
+      .toBuffer(),
+  )
   return file
 }
 
@@ -40,9 +45,11 @@ const toast = (page: Page) => page.locator('uni-toast')
 
 /** The smaller side of every visible control, for the 44 px touch rule. */
 async function smallestSide(page: Page, selector: string): Promise<number> {
-  const sides = await page.locator(selector).evaluateAll((els) =>
-    els.filter((el) => el.checkVisibility()).map((el) => Math.min(el.getBoundingClientRect().width, el.getBoundingClientRect().height)),
-  )
+  const sides = await page
+    .locator(selector)
+    .evaluateAll((els) =>
+      els.filter((el) => el.checkVisibility()).map((el) => Math.min(el.getBoundingClientRect().width, el.getBoundingClientRect().height)),
+    )
   expect(sides.length, selector).toBeGreaterThan(0)
   return Math.min(...sides)
 }
@@ -84,7 +91,11 @@ test('real-name verification: a wrong check digit is refused, a valid number lan
   await expect(page).toHaveURL(/#\/pages\/user\/module\/authsucc$/)
 })
 
-test('a member chooses role 10, submits enterprise verification, and after the review his cards show 企业认证', async ({ app, page, context }) => {
+test('a member chooses role 10, submits enterprise verification, and after the review his cards show 企业认证', async ({
+  app,
+  page,
+  context,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 })
   const me = await newMember(app, '13700000102')
   const nickname = '用户0102'
@@ -165,7 +176,11 @@ test('a member chooses role 10, submits enterprise verification, and after the r
   await expect(toast(page)).toContainText('绑定成功')
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
 
-  const record = await app.service.call<{ role_id: number; role_status: number; otherInfo: { display_images: string[] } }>('user.getUserInfo', { id: me.userId }, me.token)
+  const record = await app.service.call<{ role_id: number; role_status: number; otherInfo: { display_images: string[] } }>(
+    'user.getUserInfo',
+    { id: me.userId },
+    me.token,
+  )
   expect(record.data).toMatchObject({ role_id: 10, role_status: 1 })
 
   // Documents waiting for review: no mark on his card yet.

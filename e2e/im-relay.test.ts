@@ -12,7 +12,10 @@ import { seedStorage } from './support/fixtures'
 
 /** A member signed in through the service, with his IM token. */
 async function member(relay: RestartableService, mobile: string) {
-  const r = await relay.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })
+  const r = await relay.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+    account: mobile,
+    password: 'demo1234',
+  })
   expect(r.code, r.msg).toBe(1)
   const im = await relay.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
   return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token }

@@ -72,13 +72,15 @@ async function look(page: Page): Promise<Look> {
       const box = clipper(el)?.getBoundingClientRect()
       // An ellipsis or a line clamp shortens a text on purpose, but shows whole lines only.
       if (clipsOnPurpose(el)) {
-        if (box && rects.some((r) => r.top < box.bottom - 2 && r.bottom > box.bottom + 2)) faults.push(`"${text.slice(0, 16)}" shows half a line`)
+        if (box && rects.some((r) => r.top < box.bottom - 2 && r.bottom > box.bottom + 2))
+          faults.push(`"${text.slice(0, 16)}" shows half a line`)
         continue
       }
       const layer = layerOf(el)
       for (const r of rects) {
         const name = `"${text.slice(0, 16)}"`
-        if (r.right > innerWidth + 1 || r.left < -1) faults.push(`${name} leaves the window (${Math.round(r.left)}..${Math.round(r.right)})`)
+        if (r.right > innerWidth + 1 || r.left < -1)
+          faults.push(`${name} leaves the window (${Math.round(r.left)}..${Math.round(r.right)})`)
         else if (box && (r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 2 || r.top < box.top - 2)) {
           // Off a scrolled list's end is not cut off: only a box that shows part of the line is.
           const partly = r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right
@@ -155,7 +157,14 @@ const PAGES: Array<{ name: string; controls: string[]; open(app: AppDriver, page
     name: 'detail',
     controls: ['.uni-page-head-btn', '.poster__contact', '.bottom-bar__btn'],
     async open(app, page) {
-      const r = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+      const r = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', {
+        classify: 1,
+        sort: 2,
+        address: '',
+        type: '',
+        keyword: '',
+        modular_type: 1,
+      })
       const post = r.data[0]
       await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
       await expect(page.locator('.head__title')).toBeVisible()
@@ -203,7 +212,10 @@ const PAGES: Array<{ name: string; controls: string[]; open(app: AppDriver, page
   },
 ]
 
-test('large text: the switch in the settings enlarges every text by a quarter on the main pages, with nothing cut off or overlapping, and is kept on the device', async ({ app, page }) => {
+test('large text: the switch in the settings enlarges every text by a quarter on the main pages, with nothing cut off or overlapping, and is kept on the device', async ({
+  app,
+  page,
+}) => {
   test.setTimeout(120_000)
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation(TIANHE)
@@ -258,7 +270,11 @@ test('large text: the switch in the settings enlarges every text by a quarter on
       els.map((el) => {
         const range = document.createRange()
         range.selectNodeContents(el)
-        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        )
         return `${(el.textContent ?? '').trim()}: ${tops.size}`
       }),
     )
@@ -270,7 +286,9 @@ test('large text: the switch in the settings enlarges every text by a quarter on
 
   // The tab bar's and the title bar's controls are at least 48 px to the thumb in this mode.
   await PAGES[0].open(app, page)
-  const tabs = await page.locator('uni-tabbar .uni-tabbar__item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+  const tabs = await page
+    .locator('uni-tabbar .uni-tabbar__item')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
   expect(tabs).toHaveLength(5)
   for (const h of tabs) expect(h).toBeGreaterThanOrEqual(48)
   await PAGES[1].open(app, page)

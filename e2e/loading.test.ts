@@ -54,7 +54,10 @@ async function settle(page: Page, service: { open(): number }): Promise<void> {
   let quietSince = 0
   while (Date.now() < until) {
     if (await modal.isVisible()) {
-      await modal.locator('.uni-modal__btn_primary').click({ timeout: 2_000 }).catch(() => undefined)
+      await modal
+        .locator('.uni-modal__btn_primary')
+        .click({ timeout: 2_000 })
+        .catch(() => undefined)
       quietSince = 0
       continue
     }
@@ -80,7 +83,11 @@ async function storm(page: Page, service: { open(): number }, seed: number, step
   const next = random(seed * 7919)
   const modal = page.locator('uni-modal')
   for (let i = 0; i < steps; i++) {
-    if (await modal.isVisible()) await modal.locator('.uni-modal__btn_primary').click(quick).catch(() => undefined)
+    if (await modal.isVisible())
+      await modal
+        .locator('.uni-modal__btn_primary')
+        .click(quick)
+        .catch(() => undefined)
     await actions[Math.floor(next() * actions.length)]().catch(() => undefined)
     await page.waitForTimeout(Math.floor(next() * 250))
   }
@@ -123,7 +130,8 @@ for (const seed of SEEDS) {
     await slowCpu(page, 4)
     const service = await unsteadyService(page, { seed, maxDelayMs: 700, refuse: 0.3 })
     await app.open('/pages/login/module/register')
-    const field = (label: string) => page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+    const field = (label: string) =>
+      page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
     await expect(page.locator('.sign__button')).toBeVisible()
     await storm(page, service, seed, 24, [
       // Empty fields: a toast.
@@ -152,10 +160,11 @@ for (const seed of SEEDS) {
     await storm(page, service, seed, 24, [
       () => search.fill('王', quick).then(() => search.press('Enter', quick)),
       () => search.fill('', quick).then(() => search.press('Enter', quick)),
-      () => page.locator('.members__rows').evaluate((el) => {
-        const scroller = el.querySelector('.uni-scroll-view') ?? el
-        scroller.scrollTop = scroller.scrollHeight
-      }),
+      () =>
+        page.locator('.members__rows').evaluate((el) => {
+          const scroller = el.querySelector('.uni-scroll-view') ?? el
+          scroller.scrollTop = scroller.scrollHeight
+        }),
       () => page.locator('.member__contact').first().tap(quick),
       () => page.getByText('取消', { exact: true }).first().tap(quick),
     ])
@@ -167,7 +176,10 @@ for (const seed of SEEDS) {
   })
 }
 
-test('the indicator stays while a call is still on its way after the others ended, waits out a toast, and goes with the last reply', async ({ app, page }) => {
+test('the indicator stays while a call is still on its way after the others ended, waits out a toast, and goes with the last reply', async ({
+  app,
+  page,
+}) => {
   await app.signIn('13800000001', 'demo1234')
   await slowCpu(page, 4)
   // The points log's first page is held until let go; every other call answers at once.

@@ -62,7 +62,14 @@ async function smallTexts(page: Page): Promise<string[]> {
 }
 
 async function listPosts(app: AppDriver, classify = 1): Promise<Post[]> {
-  const r = await app.service.call<Post[]>('info.getInfoSearchList', { classify, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+  const r = await app.service.call<Post[]>('info.getInfoSearchList', {
+    classify,
+    sort: 2,
+    address: '',
+    type: '',
+    keyword: '',
+    modular_type: 1,
+  })
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -91,7 +98,14 @@ test.describe('look and touch', () => {
 
     await page.locator('.kinds__tile').first().click()
     await expect(page.locator('.list-page .info-list .card').first()).toBeVisible()
-    await expectTouchAreas(page, ['.uni-page-head-btn', '.list-page__box', '.drop-menu__entry', '.list-page__announce', '.to-top', '.notice__contact'])
+    await expectTouchAreas(page, [
+      '.uni-page-head-btn',
+      '.list-page__box',
+      '.drop-menu__entry',
+      '.list-page__announce',
+      '.to-top',
+      '.notice__contact',
+    ])
     expect(await smallTexts(page)).toEqual([])
 
     await page.locator('.list-page .info-list .card').first().click()
@@ -131,7 +145,10 @@ test.describe('look and touch', () => {
     await page.locator('.notice__contact').first().click()
     await expect(page.getByText('获取手机号', { exact: true })).toBeVisible()
     const bar = await app.tabBar().boundingBox()
-    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', { x: bar!.x + bar!.width / 4, y: bar!.y + bar!.height / 2 })
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', {
+      x: bar!.x + bar!.width / 4,
+      y: bar!.y + bar!.height / 2,
+    })
     expect(onTop).toContain('popup-layer__mask')
 
     // In the app the native tab bar stays tappable above the page; here the tap goes to the tab itself.
@@ -194,7 +211,7 @@ test.describe('look and touch', () => {
     await expect(page.locator('.result__keyword')).toHaveText('钢筋工')
   })
 
-  test('the empty notice waits for the list\'s answer, and a card names city and district', async ({ app, page }) => {
+  test("the empty notice waits for the list's answer, and a card names city and district", async ({ app, page }) => {
     let answer: (() => void) | null = null
     await page.route('**/api/Information/informationSearch', async (route) => {
       await new Promise<void>((resolve) => (answer = resolve))
@@ -217,37 +234,41 @@ test.describe('look and touch', () => {
     ['the list page', '/pages/infoList/index?classifyId=1&title=工程发包'],
     ['the search result page', '/pages/search/result?keyword='],
   ]) {
-  test(`${name}: after choosing a category and opening the region entry, the category panel starts afresh from the chosen category`, async ({ app, page }) => {
-    await app.open(route)
-    const entries = page.locator('.drop-menu__entry')
-    const groups = page.locator('.work-core__group')
-    await entries.nth(1).click()
-    // An item of the second group, so that a fresh picker (first group highlighted) has to find it.
-    const other = groups.nth(1)
-    const groupName = (await other.innerText()).trim()
-    const items = page.locator('.work-core__item')
-    await expect(items.first()).toBeVisible()
-    const firstGroupItems = await items.allInnerTexts()
-    await other.click()
-    await expect(other).toHaveClass(/is-current/)
-    await expect.poll(() => items.allInnerTexts()).not.toEqual(firstGroupItems)
-    const item = page.locator('.work-core__item:not(.is-chosen)').first()
-    const itemName = (await item.innerText()).trim()
-    await item.click()
-    await expect(entries.nth(1)).toHaveText(itemName)
-    // Another entry, then the category entry again: the new picker marks what filters now.
-    await entries.nth(0).click()
-    await expect(page.locator('.address-core__item').first()).toBeVisible()
-    await entries.nth(1).click()
-    await expect(groups.filter({ hasText: '(1)' })).toHaveText(groupName + '(1)')
-    await groups.filter({ hasText: groupName }).click()
-    await expect(page.locator('.work-core__item.is-chosen')).toHaveText(itemName)
-  })
+    test(`${name}: after choosing a category and opening the region entry, the category panel starts afresh from the chosen category`, async ({
+      app,
+      page,
+    }) => {
+      await app.open(route)
+      const entries = page.locator('.drop-menu__entry')
+      const groups = page.locator('.work-core__group')
+      await entries.nth(1).click()
+      // An item of the second group, so that a fresh picker (first group highlighted) has to find it.
+      const other = groups.nth(1)
+      const groupName = (await other.innerText()).trim()
+      const items = page.locator('.work-core__item')
+      await expect(items.first()).toBeVisible()
+      const firstGroupItems = await items.allInnerTexts()
+      await other.click()
+      await expect(other).toHaveClass(/is-current/)
+      await expect.poll(() => items.allInnerTexts()).not.toEqual(firstGroupItems)
+      const item = page.locator('.work-core__item:not(.is-chosen)').first()
+      const itemName = (await item.innerText()).trim()
+      await item.click()
+      await expect(entries.nth(1)).toHaveText(itemName)
+      // Another entry, then the category entry again: the new picker marks what filters now.
+      await entries.nth(0).click()
+      await expect(page.locator('.address-core__item').first()).toBeVisible()
+      await entries.nth(1).click()
+      await expect(groups.filter({ hasText: '(1)' })).toHaveText(groupName + '(1)')
+      await groups.filter({ hasText: groupName }).click()
+      await expect(page.locator('.work-core__item.is-chosen')).toHaveText(itemName)
+    })
   }
 
   test('a filled post shows "已招满" and offers no paid contact', async ({ app, page }) => {
     let filled: Post | undefined
-    for (let kind = 1; kind <= 8 && !filled; kind++) filled = (await listPosts(app, kind)).find((p) => Number((p as Post & { if_close: number }).if_close) === 1)
+    for (let kind = 1; kind <= 8 && !filled; kind++)
+      filled = (await listPosts(app, kind)).find((p) => Number((p as Post & { if_close: number }).if_close) === 1)
     expect(filled, 'a filled post in the demo data').toBeTruthy()
     await app.open(`/pages/infoList/detail?classifyId=${filled!.classify_id}&id=${filled!.id}`)
     await expect(page.locator('.head__title')).toHaveText(filled!.title)
@@ -256,23 +277,30 @@ test.describe('look and touch', () => {
     for (const text of ['电话沟通', '在线沟通', '立即沟通']) await expect(page.getByText(text, { exact: true })).toHaveCount(0)
   })
 
-  test('after a purchase the service\'s message shows before the dialler opens', async ({ app, page }) => {
+  test("after a purchase the service's message shows before the dialler opens", async ({ app, page }) => {
     await app.signIn(DEMO.mobile, DEMO.password)
     const post = (await listPosts(app)).find((p) => p.mobile)!
     await page.addInitScript(() => {
       const w = window as unknown as { dialled: Array<{ at: number; toast: string }> }
       w.dialled = []
-      document.addEventListener('click', (e) => {
-        const a = (e.target as Element).closest?.('a[href^="tel:"]')
-        if (a) {
-          e.preventDefault()
-          w.dialled.push({ at: Date.now(), toast: document.querySelector('uni-toast')?.textContent ?? '' })
-        }
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a[href^="tel:"]')
+          if (a) {
+            e.preventDefault()
+            w.dialled.push({ at: Date.now(), toast: document.querySelector('uni-toast')?.textContent ?? '' })
+          }
+        },
+        true,
+      )
     })
     await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
     await page.getByText('电话沟通', { exact: true }).click()
-    const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+    const [res] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+      page.getByText('立即获取', { exact: true }).click(),
+    ])
     const reply = await res.json()
     expect(reply.code, reply.msg).toBe(1)
     expect(reply.msg).toBeTruthy()

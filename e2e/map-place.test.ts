@@ -3,9 +3,19 @@ import { test, expect } from './support/fixtures'
 // The browser build has no map service: the map area writes the place in words under a marker.
 test('a post and a member show their place in words on the map, not coordinates', async ({ app, page }) => {
   await app.signIn('13800000001', 'demo1234')
-  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
+  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', {
+    classify: 1,
+    sort: 2,
+    address: '',
+    type: '',
+    keyword: '',
+    modular_type: 1,
+  })
   // A factory: the member pages show a map for a business's address.
-  const peer = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000003', password: 'demo1234' })
+  const peer = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+    account: '13800000003',
+    password: 'demo1234',
+  })
   expect(peer.code, peer.msg).toBe(1)
   type Placed = { province: string; city: string; area: string; address: string; longitude: unknown }
   let post: { id: number; classify_id: number; detail: Placed } | undefined

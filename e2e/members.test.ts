@@ -52,7 +52,10 @@ async function signOutByClearingStorage(app: AppDriver) {
 
 test.describe('sign-in and registration', () => {
   test('register with an invite code, land on the identity page; sign out; sign in by password and by code', async ({ app, page }) => {
-    const inviter = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: DEMO.mobile, password: DEMO.password })
+    const inviter = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+      account: DEMO.mobile,
+      password: DEMO.password,
+    })
     const { invite_code } = await own(app, inviter.data.userinfo.token, inviter.data.userinfo.user_id)
 
     await app.open(`/pages/login/module/register?code=${invite_code}`)
@@ -140,7 +143,14 @@ test.describe('sign-in and registration', () => {
   })
 
   test('a guest asked to sign in on a post signs in and lands on the Mine tab with his name and points', async ({ app, page }) => {
-    const list = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', { classify: 1, sort: 1, address: '', type: '', keyword: '', modular_type: 1 })
+    const list = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', {
+      classify: 1,
+      sort: 1,
+      address: '',
+      type: '',
+      keyword: '',
+      modular_type: 1,
+    })
     const post = list.data[0]
     const imAuth: Array<{ user?: string; token?: string }> = []
     page.on('websocket', (ws) =>

@@ -99,7 +99,8 @@ test('"立即充值" and a package, each tapped twice: one order, one payment sh
 
 test('"提现" tapped twice files one withdrawal: the commission balance and its log move once', async ({ app, page }) => {
   const me = await app.signIn('13800000001', 'demo1234')
-  const commission = async () => Number((await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, me.token)).data.integral)
+  const commission = async () =>
+    Number((await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, me.token)).data.integral)
   const withdrawals = async () => (await app.service.call<unknown[]>('share.withdrawalLog', {}, me.token)).data.length
   const [balance, filed] = [await commission(), await withdrawals()]
   expect(balance).toBeGreaterThanOrEqual(100)
@@ -124,10 +125,9 @@ test('paid contacts and top placements tapped twice are charged once each, and t
   expect(start.packageEnd).toBe('')
   expect(start.score).toBeGreaterThanOrEqual(130)
 
-  const list = await app.service.call<Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>>(
-    'info.getInfoSearchList',
-    { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 },
-  )
+  const list = await app.service.call<
+    Array<{ id: number; classify_id: number; user_id: number; title: string; mobile: string; if_close: number }>
+  >('info.getInfoSearchList', { classify: 1, sort: 2, address: '', type: '', keyword: '', modular_type: 1 })
   const onSale = list.data.filter((p) => p.user_id !== me.userId && p.mobile && !p.mobile.startsWith('*') && p.if_close !== 1)
   const byPhone = onSale[0]
   const byChat = onSale.find((p) => p.user_id !== byPhone.user_id)!
@@ -135,9 +135,13 @@ test('paid contacts and top placements tapped twice are charged once each, and t
 
   // The dialler is a tel: link in the browser; keep the page.
   await page.addInitScript(() => {
-    document.addEventListener('click', (e) => {
-      if ((e.target as Element).closest?.('a[href^="tel:"]')) e.preventDefault()
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest?.('a[href^="tel:"]')) e.preventDefault()
+      },
+      true,
+    )
   })
 
   const phones = callsTo(page, '/user/byMobile')
@@ -161,14 +165,21 @@ test('paid contacts and top placements tapped twice are charged once each, and t
   // His own post in his list of posts of its kind.
   let own: { id: number; classify_id: number } | undefined
   for (const kind of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const mine = await app.service.call<Array<{ id: number; classify_id: number; top_time: number | string }>>('info.getMyInfoList', { classify: kind, page: 1, limit: 20 }, me.token)
+    const mine = await app.service.call<Array<{ id: number; classify_id: number; top_time: number | string }>>(
+      'info.getMyInfoList',
+      { classify: kind, page: 1, limit: 20 },
+      me.token,
+    )
     own = mine.data.find((p) => !Number(p.top_time))
     if (own) break
   }
   expect(own).toBeTruthy()
   const tops = callsTo(page, '/User_Api/infoTop')
   await app.open(`/pages/announce/list/index?id=${own!.classify_id}&title=${encodeURIComponent('我的发布')}`)
-  const row = page.locator('.mine-row').filter({ has: page.getByText('置顶', { exact: true }) }).first()
+  const row = page
+    .locator('.mine-row')
+    .filter({ has: page.getByText('置顶', { exact: true }) })
+    .first()
   await row.getByText('置顶', { exact: true }).click()
   await doubleTap(page.getByText('立即置顶', { exact: true }))
   await expect(page.locator('uni-toast')).toContainText('操作成功')

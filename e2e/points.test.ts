@@ -2,7 +2,10 @@ import { test, expect } from './support/fixtures'
 
 // The points centre in the H5 build (phone viewport): buying points through the payment sandbox.
 
-test('the demo member buys points through the sandbox: a cancel credits nothing, a payment once, also when its notice comes again', async ({ app, page }) => {
+test('the demo member buys points through the sandbox: a cancel credits nothing, a payment once, also when its notice comes again', async ({
+  app,
+  page,
+}) => {
   const member = await app.signIn('13800000001', 'demo1234')
   const info = async () => (await app.service.call<{ score: number; time: string }>('score.getUserRechargeInfo', {}, member.token)).data
   const before = await info()
@@ -63,7 +66,11 @@ test('the demo member buys points through the sandbox: a cancel credits nothing,
   await page.screenshot({ path: test.info().outputPath('after-payment.png') })
 
   // The provider's notice again: answered as paid, credited no second time.
-  const replay = await fetch(`${app.service.url}/__sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: notice })
+  const replay = await fetch(`${app.service.url}/__sandbox/pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: notice,
+  })
   expect(await replay.json()).toMatchObject({ code: 1, data: { credited: false } })
   expect((await info()).score).toBe(before.score + 100)
   const log = await app.service.call<{ consume_content: string }[]>('score.getScoreList', { type: 3, page: 1, limit: 20 }, member.token)
@@ -116,8 +123,15 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   expect((await info()).score).toBe(before.score)
 
   // With the package running, a chat contact is free: the message says so and no points are taken.
-  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
-  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, poster.data.userinfo.token)
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', {
+    account: '13800000002',
+    password: 'demo1234',
+  })
+  const posts = await app.service.call<Array<{ id: number; classify_id: number }>>(
+    'info.getMyInfoList',
+    { classify: 5, page: 1, limit: 20 },
+    poster.data.userinfo.token,
+  )
   expect(posts.data.length, posts.msg).toBeGreaterThan(0)
   await app.open(`/pages/infoList/detail?classifyId=${posts.data[0].classify_id}&id=${posts.data[0].id}`)
   await page.getByText('在线沟通', { exact: true }).click()
@@ -126,6 +140,10 @@ test('the package pane: choices, and a renewal through the WeChat sandbox extend
   await page.screenshot({ path: test.info().outputPath('package-free-chat.png') })
   await expect(page).toHaveURL(/#\/pages\/new\/module\/interact\?queue=/)
   expect((await info()).score).toBe(before.score)
-  const log = await app.service.call<Array<{ consume_content: string; variation_value: string }>>('score.getScoreList', { type: 1, page: 1, limit: 1 }, member.token)
+  const log = await app.service.call<Array<{ consume_content: string; variation_value: string }>>(
+    'score.getScoreList',
+    { type: 1, page: 1, limit: 1 },
+    member.token,
+  )
   expect(log.data[0]).toMatchObject({ consume_content: expect.stringContaining('套餐内免费'), variation_value: '0' })
 })

@@ -169,7 +169,10 @@ test.describe('profiles', () => {
     await page.screenshot({ path: shot('identity-company.png'), fullPage: true })
   })
 
-  test('a merchant\'s products: four and 查看更多, all after the tap, one deleted after the confirmation; a card opens its form', async ({ app, page }) => {
+  test("a merchant's products: four and 查看更多, all after the tap, one deleted after the confirmation; a card opens its form", async ({
+    app,
+    page,
+  }) => {
     const me = await app.signIn('13800000004', 'demo1234')
     const listed = await app.service.call<Array<{ id: number; title: string }>>('user.getGoodsList', {}, me.token)
     expect(listed.data.length).toBeGreaterThan(4)

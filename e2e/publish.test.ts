@@ -38,7 +38,12 @@ let pictures = 0
 async function pictureFile(colour: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'qm-pic-'))
   const file = join(dir, `picture${++pictures}.png`)
-  writeFileSync(file, await sharp({ create: { width: 96, height: 72, channels: 3, background: colour } }).png().toBuffer())
+  writeFileSync(
+    file,
+    await sharp({ create: { width: 96, height: 72, channels: 3, background: colour } })
+      .png()
+      .toBuffer(),
+  )
   return file
 }
 
@@ -72,7 +77,10 @@ async function choosePlace(page: Page): Promise<void> {
 }
 
 async function save(page: Page, button: '确认发布' | '确认修改') {
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api' + ADD)), page.getByText(button, { exact: true }).click()])
+  const [res] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api' + ADD)),
+    page.getByText(button, { exact: true }).click(),
+  ])
   return res.json() as Promise<{ code: number; msg: string; data: { id: number } | null }>
 }
 
@@ -84,13 +92,27 @@ async function balance(app: AppDriver, m: Member): Promise<number> {
 }
 async function uploadFromNode(app: AppDriver, m: Member, colour: string): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([await sharp({ create: { width: 40, height: 40, channels: 3, background: colour } }).png().toBuffer()], { type: 'image/png' }), 'p.png')
+  form.append(
+    'file',
+    new Blob(
+      [
+        await sharp({ create: { width: 40, height: 40, channels: 3, background: colour } })
+          .png()
+          .toBuffer(),
+      ],
+      { type: 'image/png' },
+    ),
+    'p.png',
+  )
   const r = await fetch(app.service.url + UPLOAD, { method: 'POST', headers: { token: m.token }, body: form })
   return ((await r.json()) as { data: { url: string } }).data.url
 }
 
 test.describe('publishing', () => {
-  test('a kind-8 and a kind-5 post from the publish sheet, each in its list and in my posts; another member finds one and buys its number', async ({ app, page }) => {
+  test('a kind-8 and a kind-5 post from the publish sheet, each in its list and in my posts; another member finds one and buys its number', async ({
+    app,
+    page,
+  }) => {
     const poster = await app.signIn(POSTER.mobile, POSTER.password)
     const uploads = countUploads(page)
     const sent = bodiesOf(page, ADD)
@@ -125,7 +147,14 @@ test.describe('publishing', () => {
     expect(first.code, first.msg).toBe(1)
     await expect(page.locator('uni-toast')).toContainText('发布成功')
     await expect(page).toHaveURL(/#\/pages\/release\/index/)
-    expect(sent[0]).toMatchObject({ classify_id: 8, price: '26000', province: '广东省', city: '深圳市', area: '南山区', title: '九成新小型挖掘机转让旅程甲' })
+    expect(sent[0]).toMatchObject({
+      classify_id: 8,
+      price: '26000',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      title: '九成新小型挖掘机转让旅程甲',
+    })
     expect(String(sent[0].images)).toMatch(/^\/uploads\/\d{8}\/[^,]+\.png$/)
     expect('demand_amount' in sent[0]).toBe(false)
 
@@ -163,13 +192,17 @@ test.describe('publishing', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { dialled: string[] }
       w.dialled = []
-      document.addEventListener('click', (e) => {
-        const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
-        if (a) {
-          e.preventDefault()
-          w.dialled.push(a.href.slice(4))
-        }
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a[href^="tel:"]') as HTMLAnchorElement | null
+          if (a) {
+            e.preventDefault()
+            w.dialled.push(a.href.slice(4))
+          }
+        },
+        true,
+      )
     })
     await app.open('/pages/search/result?keyword=' + encodeURIComponent('挖掘机转让旅程甲'))
     // A fresh start of the app with the buyer's session.
@@ -183,7 +216,10 @@ test.describe('publishing', () => {
     await expect(page.locator('.head__title')).toHaveText('九成新小型挖掘机转让旅程甲')
     const before = await balance(app, buyer)
     await page.getByText('电话沟通', { exact: true }).click()
-    const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+    const [bought] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+      page.getByText('立即获取', { exact: true }).click(),
+    ])
     const reply = await bought.json()
     expect(reply.code, reply.msg).toBe(1)
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['13912340008'])
@@ -198,9 +234,16 @@ test.describe('publishing', () => {
     await expect(page.locator('uni-tabbar .uni-tabbar__label').first()).toHaveText('首页')
   })
 
-  test('a change: a stored picture removed and two added sends the two remaining then the new; a refused save tried again uploads nothing twice', async ({ app, page }) => {
+  test('a change: a stored picture removed and two added sends the two remaining then the new; a refused save tried again uploads nothing twice', async ({
+    app,
+    page,
+  }) => {
     const me = await app.signIn(POSTER.mobile, POSTER.password)
-    const stored = [await uploadFromNode(app, me, '#111111'), await uploadFromNode(app, me, '#555555'), await uploadFromNode(app, me, '#999999')]
+    const stored = [
+      await uploadFromNode(app, me, '#111111'),
+      await uploadFromNode(app, me, '#555555'),
+      await uploadFromNode(app, me, '#999999'),
+    ]
     const created = await app.service.call<{ id: number }>('info.addInfo', await validGoods(app, me, stored), me.token)
     expect(created.code, created.msg).toBe(1)
 
@@ -237,9 +280,16 @@ test.describe('publishing', () => {
     expect(detail.data.images).toEqual(images[1])
   })
 
-  test('top placement charged once and first in its list while it runs; delete after the confirmation leaves every list', async ({ app, page }) => {
+  test('top placement charged once and first in its list while it runs; delete after the confirmation leaves every list', async ({
+    app,
+    page,
+  }) => {
     const me = await app.signIn(POSTER.mobile, POSTER.password)
-    const created = await app.service.call<{ id: number }>('info.addInfo', { ...(await validGoods(app, me, [])), content: '置顶旅程的转让信息' }, me.token)
+    const created = await app.service.call<{ id: number }>(
+      'info.addInfo',
+      { ...(await validGoods(app, me, [])), content: '置顶旅程的转让信息' },
+      me.token,
+    )
     expect(created.code, created.msg).toBe(1)
     const start = await balance(app, me)
     const tops = bodiesOf(page, '/User_Api/infoTop')
@@ -279,12 +329,26 @@ test.describe('publishing', () => {
 
 /** A complete kind-8 body as the form sends it, with the first item of the kind's first group. */
 async function validGoods(app: AppDriver, me: Member, images: string[]): Promise<Body> {
-  const groups = (await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: 0, modular_type: 1 }, me.token)).data
-  const items = (await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: groups[0].id, modular_type: 1 }, me.token)).data
+  const groups = (await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: 0, modular_type: 1 }, me.token))
+    .data
+  const items = (
+    await app.service.call<Array<{ id: number }>>('app.getWorkList', { classify_id: 8, id: groups[0].id, modular_type: 1 }, me.token)
+  ).data
   const extents = (await app.service.call<Array<{ id: number }>>('app.optionOther', { type: 1 }, me.token)).data
   return {
-    classify_id: 8, type_id: String(items[0].id), province: '广东省', city: '深圳市', area: '南山区', latitude: 22.53, longitude: 113.95,
-    address: '高新南十道', contacts: '王先生', contact_information: '13912340009', content: '旧的转让信息', price: '100',
-    extent: String(extents[0].id), images: images.join(','),
+    classify_id: 8,
+    type_id: String(items[0].id),
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    latitude: 22.53,
+    longitude: 113.95,
+    address: '高新南十道',
+    contacts: '王先生',
+    contact_information: '13912340009',
+    content: '旧的转让信息',
+    price: '100',
+    extent: String(extents[0].id),
+    images: images.join(','),
   }
 }

@@ -29,9 +29,13 @@ async function register(app: AppDriver, mobile: string): Promise<Member> {
 
 async function keepDialling(page: Page) {
   await page.addInitScript(() => {
-    document.addEventListener('click', (e) => {
-      if ((e.target as Element).closest?.('a[href^="tel:"]')) e.preventDefault()
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest?.('a[href^="tel:"]')) e.preventDefault()
+      },
+      true,
+    )
   })
 }
 
@@ -48,7 +52,9 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await page.goto('about:blank')
   await seedStorage(page, { token: me.token, userId: me.userId, weixin: false })
-  const { nickname, role_id: role } = (await app.service.call<{ nickname: string; role_id: number }>('user.getUserInfo', { id: worker }, me.token)).data
+  const { nickname, role_id: role } = (
+    await app.service.call<{ nickname: string; role_id: number }>('user.getUserInfo', { id: worker }, me.token)
+  ).data
 
   await app.open(`/pages/userList/detail?id=${worker}&role=${role}`)
   const block = page.locator('.ratings')
@@ -56,10 +62,16 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(block.locator('.ratings__count')).toHaveText('0条评价')
   await expect(block.getByText('评价TA')).toHaveCount(0)
   // Without a paid contact between the two the service refuses the rating as well.
-  expect(await app.service.call('user.rateMember', { id: worker, stars: 5 }, me.token)).toMatchObject({ code: 0, msg: '双方有过付费联系后才能评价' })
+  expect(await app.service.call('user.rateMember', { id: worker, stars: 5 }, me.token)).toMatchObject({
+    code: 0,
+    msg: '双方有过付费联系后才能评价',
+  })
 
   await page.getByText('电话沟通', { exact: true }).click()
-  const [bought] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')), page.getByText('立即获取', { exact: true }).click()])
+  const [bought] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/byMobile')),
+    page.getByText('立即获取', { exact: true }).click(),
+  ])
   expect((await bought.json()).code).toBe(1)
   await block.getByText('评价TA', { exact: true }).click()
   const sheet = page.locator('.rate-sheet')
@@ -68,8 +80,16 @@ test('a rating only after a paid contact, shown with the average and count on th
   await sheet.getByText('手艺好', { exact: true }).click()
   await sheet.locator('textarea').fill('按时到场，活干得细')
   await page.screenshot({ path: shot('rating-sheet.png') })
-  const [rated] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/rate')), sheet.getByText('提交评价', { exact: true }).click()])
-  expect(JSON.parse(rated.request().postData() ?? '{}')).toEqual({ id: String(worker), stars: 4, tags: '守时,手艺好', text: '按时到场，活干得细' })
+  const [rated] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/rate')),
+    sheet.getByText('提交评价', { exact: true }).click(),
+  ])
+  expect(JSON.parse(rated.request().postData() ?? '{}')).toEqual({
+    id: String(worker),
+    stars: 4,
+    tags: '守时,手艺好',
+    text: '按时到场，活干得细',
+  })
   await expect(page.locator('uni-toast')).toContainText('评价成功')
   await expect(block.locator('.ratings__count')).toHaveText('1条评价')
   await expect(block.locator('.ratings__average')).toHaveText('新会员')
@@ -77,7 +97,10 @@ test('a rating only after a paid contact, shown with the average and count on th
   await expect(block.getByText('评价TA')).toHaveCount(0)
 
   // Two more members who paid for a chat with him rate him.
-  for (const [mobile, stars, text] of [['13900000182', 5, '靠谱'], ['13900000183', 4, '价格公道']] as const) {
+  for (const [mobile, stars, text] of [
+    ['13900000182', 5, '靠谱'],
+    ['13900000183', 4, '价格公道'],
+  ] as const) {
     const other = await register(app, mobile)
     expect((await app.service.call('order.contactByChat', { id: worker }, other.token)).code).toBe(1)
     expect((await app.service.call('user.rateMember', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
@@ -95,7 +118,10 @@ test('a rating only after a paid contact, shown with the average and count on th
   const peer = page.locator('.peer', { has: page.locator('.peer__name', { hasText: buyerName }) })
   await peer.getByText('评价', { exact: true }).click()
   await page.locator('.rate-sheet').getByText('结款及时', { exact: true }).click()
-  const [back] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/rate')), page.locator('.rate-sheet').getByText('提交评价', { exact: true }).click()])
+  const [back] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/user/rate')),
+    page.locator('.rate-sheet').getByText('提交评价', { exact: true }).click(),
+  ])
   expect((await back.json()).code).toBe(1)
   await expect(peer).toHaveCount(0)
   const received = page.locator('.ratings')

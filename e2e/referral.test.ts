@@ -3,7 +3,10 @@ import { test, expect } from './support/fixtures'
 const DEMO = { mobile: '13800000001', password: 'demo1234' }
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
 
-test('the demo agent opens 推广, sees his code and QR picture, shares the poster through the sandbox and opens an invitee', async ({ app, page }) => {
+test('the demo agent opens 推广, sees his code and QR picture, shares the poster through the sandbox and opens an invitee', async ({
+  app,
+  page,
+}) => {
   const me = await app.signIn(DEMO.mobile, DEMO.password)
   const code = await app.service.call<{ distribution_code: string; QR_code_image: string }>('share.getCode', {}, me.token)
   expect(code.code, code.msg).toBe(1)
@@ -109,7 +112,10 @@ test('a member binds a superior by his mobile number on the bind-superior page, 
   expect(after.score).toBe(before.score + 1)
 })
 
-test('a member registered with the popup’s code appears under 我的邀请 with his recharge, and the agent earns his commission', async ({ app, page }) => {
+test('a member registered with the popup’s code appears under 我的邀请 with his recharge, and the agent earns his commission', async ({
+  app,
+  page,
+}) => {
   const agent = await app.signIn(DEMO.mobile, DEMO.password)
   const integral = async () => (await app.service.call<{ integral: number }>('user.verifyBindingParent', {}, agent.token)).data.integral
   const before = await integral()
@@ -137,7 +143,9 @@ test('a member registered with the popup’s code appears under 我的邀请 wit
   })
   expect(reg.code, reg.msg).toBe(1)
   const { token, nickname } = reg.data.userinfo
-  const item = (await app.service.call<{ id: number; title: string }[]>('score.getList', { type: 2 })).data.find((p) => p.title === '100积分')!
+  const item = (await app.service.call<{ id: number; title: string }[]>('score.getList', { type: 2 })).data.find(
+    (p) => p.title === '100积分',
+  )!
   const order = await app.service.call<string>('order.createOrder', { id: item.id, pay_type: 1, method: 'app' }, token)
   expect(order.code, order.msg).toBe(1)
   const info = JSON.parse(order.data)

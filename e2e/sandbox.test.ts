@@ -7,7 +7,11 @@ const h5 = fileURLToPath(new URL('../src/platform/h5/', import.meta.url))
 let bundle = ''
 test.beforeAll(async () => {
   const out = await build({
-    stdin: { contents: `export { createH5Wechat } from './wechat'; export { createH5Payment } from './payment'`, resolveDir: h5, loader: 'ts' },
+    stdin: {
+      contents: `export { createH5Wechat } from './wechat'; export { createH5Payment } from './payment'`,
+      resolveDir: h5,
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     globalName: 'QmSandbox',
@@ -28,7 +32,10 @@ test.describe('H5 sandbox sheets', () => {
 
   test('the WeChat sheet authorises the chosen sandbox account with a code the service signs in', async ({ app, page }) => {
     await page.evaluate(() => {
-      const w = window as unknown as { QmSandbox: { createH5Wechat(): { authorize(): Promise<string | null> } }; code?: Promise<string | null> }
+      const w = window as unknown as {
+        QmSandbox: { createH5Wechat(): { authorize(): Promise<string | null> } }
+        code?: Promise<string | null>
+      }
       w.code = w.QmSandbox.createH5Wechat().authorize()
     })
     const sheet = page.getByTestId('sandbox-wechat')
@@ -39,7 +46,10 @@ test.describe('H5 sandbox sheets', () => {
     await expect(sheet).toHaveCount(0)
     const code = await page.evaluate(() => (window as unknown as { code: Promise<string | null> }).code)
     expect(code).toBe('sandbox-wx-sandbox-user-2')
-    const signIn = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByWeChat', { platform: 'wechat', code })
+    const signIn = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByWeChat', {
+      platform: 'wechat',
+      code,
+    })
     expect(signIn.code, signIn.msg).toBe(1)
     expect(signIn.data.userinfo.token).toBeTruthy()
   })

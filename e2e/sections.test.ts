@@ -28,7 +28,12 @@ async function memberOfRole(app: AppDriver, mobile: string, role: number): Promi
 let pictures = 0
 async function pictureFile(colour: string): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'qm-pic-')), `picture${++pictures}.png`)
-  writeFileSync(file, await sharp({ create: { width: 160, height: 120, channels: 3, background: colour } }).png().toBuffer())
+  writeFileSync(
+    file,
+    await sharp({ create: { width: 160, height: 120, channels: 3, background: colour } })
+      .png()
+      .toBuffer(),
+  )
   return file
 }
 
@@ -124,7 +129,11 @@ test.describe('section editor and products', () => {
     await expect(page).toHaveURL(/detail\/index/)
     await expect(section(page, 'companyVideo').locator('video')).toHaveAttribute('src', /\/uploads\/.+\.mp4$/)
 
-    const products = [['镀锌钢管', '12.50', '1', '#4a90d9'], ['PPR水管', '8', '2', '#d94a4a'], ['铜芯电线', '230', '3', '#4ad97a']]
+    const products = [
+      ['镀锌钢管', '12.50', '1', '#4a90d9'],
+      ['PPR水管', '8', '2', '#d94a4a'],
+      ['铜芯电线', '230', '3', '#4ad97a'],
+    ]
     for (const [i, [title, price, weigh, colour]] of products.entries()) {
       await section(page, 'goods').locator('[data-test="edit"]').click()
       await expect(page).toHaveURL(/submit\/goods$/)

@@ -11,12 +11,18 @@ const DEMO = { mobile: '13800000001', password: 'demo1234', name: '王建国' }
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
 
 /** A settings row by its label. */
-const row = (page: Page, label: string) => page.locator('.field', { has: page.locator('.field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = (page: Page, label: string) =>
+  page.locator('.field', { has: page.locator('.field__label', { hasText: new RegExp(`^${label}$`) }) })
 /** An input of the account pages by its row label. */
-const input = (page: Page, label: string) => page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
+const input = (page: Page, label: string) =>
+  page.locator('.row', { has: page.locator('.row__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input')
 
 async function record(app: AppDriver, token: string, id: number) {
-  const r = await app.service.call<{ avatar: string; nickname: string; set_disturb: string; user_modular: string }>('user.getUserInfo', { id }, token)
+  const r = await app.service.call<{ avatar: string; nickname: string; set_disturb: string; user_modular: string }>(
+    'user.getUserInfo',
+    { id },
+    token,
+  )
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -25,7 +31,9 @@ async function record(app: AppDriver, token: string, id: number) {
 function imAttributes(app: AppDriver, id: number): { nickname: string; avatarurl: string } | undefined {
   const db = new Database(join(app.service.dataDir, 'quillmere.db'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare('SELECT nickname, avatarurl FROM im_attributes WHERE member_id = ?').get(id) as { nickname: string; avatarurl: string } | undefined
+    return db.prepare('SELECT nickname, avatarurl FROM im_attributes WHERE member_id = ?').get(id) as
+      | { nickname: string; avatarurl: string }
+      | undefined
   } finally {
     db.close()
   }
@@ -35,7 +43,11 @@ function imAttributes(app: AppDriver, id: number): { nickname: string; avatarurl
 function livePosts(app: AppDriver, id: number): Array<{ id: number; title: string; classify_id: number }> {
   const db = new Database(join(app.service.dataDir, 'quillmere.db'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare('SELECT id, title, classify_id FROM infos WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 3').all(id) as Array<{ id: number; title: string; classify_id: number }>
+    return db.prepare('SELECT id, title, classify_id FROM infos WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 3').all(id) as Array<{
+      id: number
+      title: string
+      classify_id: number
+    }>
   } finally {
     db.close()
   }
@@ -110,7 +122,10 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(me.token)
 
   // Password: a code to his own number; his other session ends, this one stays.
-  const other = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: DEMO.mobile, password: DEMO.password })
+  const other = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', {
+    account: DEMO.mobile,
+    password: DEMO.password,
+  })
   const otherToken = other.data.userinfo.token
   expect((await app.service.call('user.getImToken', {}, otherToken)).code).toBe(1)
   await row(page, '密码').click()
@@ -138,19 +153,28 @@ test('the demo member changes his avatar and nickname, hides his contact, change
   await app.modal().locator('.uni-modal__btn_primary').click()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await expect(page.locator('.head__login')).toHaveText('登录')
-  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => ['token', 'userId', 'weixin', 'location', 'IMToken', 'appType', 'search_history'].includes(k)).sort())
+  const keys = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => ['token', 'userId', 'weixin', 'location', 'IMToken', 'appType', 'search_history'].includes(k))
+      .sort(),
+  )
   expect(keys).toEqual(['appType', 'search_history'])
   // The session ended on the service too: its token is refused.
   expect((await app.service.call('user.getImToken', {}, me.token)).msg).toBe('请先登录')
   await page.screenshot({ path: shot('settings-signed-out.png') })
 })
 
-test('a cancellation asks for the password; the cancelled account cannot sign in, its posts leave the lists, and its number is free again', async ({ app, page }) => {
+test('a cancellation asks for the password; the cancelled account cannot sign in, its posts leave the lists, and its number is free again', async ({
+  app,
+  page,
+}) => {
   const me = await app.signIn('13800000002', DEMO.password)
   const posts = livePosts(app, me.userId)
   expect(posts.length).toBeGreaterThan(0)
   const listed = async (post: (typeof posts)[number]) =>
-    (await app.service.call<Array<{ id: number }>>('info.getInfoSearchList', { classify: post.classify_id, keyword: post.title })).data.map((p) => p.id)
+    (await app.service.call<Array<{ id: number }>>('info.getInfoSearchList', { classify: post.classify_id, keyword: post.title })).data.map(
+      (p) => p.id,
+    )
   for (const post of posts) expect(await listed(post)).toContain(post.id)
   await app.open('/pages/user/module/setting')
   await expect(row(page, '登录账号')).toContainText('138****0002')
@@ -178,14 +202,25 @@ test('a cancellation asks for the password; the cancelled account cannot sign in
   for (const post of posts) expect(await listed(post)).not.toContain(post.id)
   // The number registers anew.
   expect((await app.service.call('user.sendCode', { mobile: '13800000002', event: 'register' })).code).toBe(1)
-  const again = await app.service.call('user.register', { mobile: '13800000002', code: await app.service.outbox('13800000002'), password: 'again-pw1', confirm_password: 'again-pw1' })
+  const again = await app.service.call('user.register', {
+    mobile: '13800000002',
+    code: await app.service.outbox('13800000002'),
+    password: 'again-pw1',
+    confirm_password: 'again-pw1',
+  })
   expect(again.code, again.msg).toBe(1)
 })
 
 test('hiding the contact details takes the number off the member list and its detail page', async ({ app, page, browser }) => {
   const me = await app.signIn(DEMO.mobile, DEMO.password)
   // A visitor in a browser of his own, not signed in.
-  const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const visitor = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const other = await visitor.newPage()
   const seen: Array<{ id: number; mobile: string }> = []
   other.on('response', async (r) => {
@@ -229,7 +264,9 @@ test('a password changed with a code signs in on the sign-in page; the old one i
   await input(page, '验证码').fill(await app.service.outbox(DEMO.mobile))
   await input(page, '新密码').fill('new-pass8')
   await page.locator('.sign__button').click()
-  await expect.poll(async () => (await app.service.call('user.loginByPassword', { account: DEMO.mobile, password: 'new-pass8' })).code).toBe(1)
+  await expect
+    .poll(async () => (await app.service.call('user.loginByPassword', { account: DEMO.mobile, password: 'new-pass8' })).code)
+    .toBe(1)
 
   // Signed out on this device, the sign-in page takes the new password only.
   await page.evaluate(() => localStorage.clear())

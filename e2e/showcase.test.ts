@@ -36,7 +36,11 @@ test('the sample list opens the sample post, whose text box opens and closes', a
   const more = page.getByTestId('condetail-more')
   const box = page.getByTestId('condetail-box')
   const collapsed = (await box.boundingBox())!.height
-  for (const [text, taller] of [['收起', true], ['查看更多', false], ['收起', true]] as const) {
+  for (const [text, taller] of [
+    ['收起', true],
+    ['查看更多', false],
+    ['收起', true],
+  ] as const) {
     await more.click()
     await expect(more).toHaveText(text)
     expect((await box.boundingBox())!.height > collapsed).toBe(taller)
@@ -53,7 +57,8 @@ test('the sample factory and worker profiles show their samples under a bar that
   await expect(page.locator('.nav-bar__title')).toHaveText('详情')
   await expect(page.getByTestId('showcase-phone')).toHaveText(/^\d{3}\*{4}\d{4}$/)
   await expect(page.getByText('已认证')).toBeVisible()
-  for (const title of ['工程视频介绍', '营业执照', '店铺产品', '工厂展示', '工厂地址']) await expect(page.getByText(title, { exact: true })).toBeVisible()
+  for (const title of ['工程视频介绍', '营业执照', '店铺产品', '工厂展示', '工厂地址'])
+    await expect(page.getByText(title, { exact: true })).toBeVisible()
   await expect(page.getByTestId('fact-product')).toHaveCount(4)
   await page.screenshot({ path: shot('showcase-factdetail.png') })
   await page.getByTestId('fact-more').click()
@@ -78,7 +83,8 @@ test('the sample résumé leads to its two forms; the business profile follows i
   await app.open('/pages/user/resume/index')
   await expect(page.locator('.nav-bar__title')).toHaveText('我的简历')
   await expect(page.getByTestId('sample-line')).toHaveText(/^.+ \| .+ \| .+$/)
-  for (const label of ['工龄', '分类', '团队', '期望工作地', '期望薪资']) await expect(page.locator('.fact__label', { hasText: new RegExp(`^${label}$`) })).toBeVisible()
+  for (const label of ['工龄', '分类', '团队', '期望工作地', '期望薪资'])
+    await expect(page.locator('.fact__label', { hasText: new RegExp(`^${label}$`) })).toBeVisible()
   for (const text of ['上传视频简历', '添加工作经验', '添加专业证书']) await expect(page.getByText(text, { exact: true })).toBeVisible()
   await page.screenshot({ path: shot('resume-index.png') })
   await page.getByTestId('resume-basic').locator('.section__edit').click()

@@ -18,7 +18,10 @@ test('a member without a package sees "免费订阅" disabled and stays on the l
   await page.screenshot({ path: SHOT('subscribe-none.png') })
 })
 
-test('subscribing to two districts and a category: a matching new post of another member is a notice on the subscription tab', async ({ app, page }) => {
+test('subscribing to two districts and a category: a matching new post of another member is a notice on the subscription tab', async ({
+  app,
+  page,
+}) => {
   const member = await app.signIn('13800000003', 'demo1234')
   const grant = (await app.service.call<string>('sub.checkSubscribeAuth', {}, member.token)).data
   expect(grant).toMatch(/^\d+天$/)
@@ -79,13 +82,23 @@ test('subscribing to two districts and a category: a matching new post of anothe
 
   // Another member posts in one of the districts with that category.
   const subs = await app.service.call<Array<{ classify: { id: number } }>>('sub.getList', {}, member.token)
-  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
+  const poster = await app.service.call<{ userinfo: { token: string } }>('user.loginByPassword', {
+    account: '13800000002',
+    password: 'demo1234',
+  })
   const content = `玄武区办公楼改造工程发包${Date.now() % 10_000}`
   const posted = await app.service.call<{ id: number }>(
     'info.addInfo',
     {
-      classify_id: 1, type_id: String(subs.data[0].classify.id), province: '江苏省', city: '南京市', area: '玄武区',
-      address: '中山路18号', contacts: '李先生', contact_information: '13912345678', content,
+      classify_id: 1,
+      type_id: String(subs.data[0].classify.id),
+      province: '江苏省',
+      city: '南京市',
+      area: '玄武区',
+      address: '中山路18号',
+      contacts: '李先生',
+      contact_information: '13912345678',
+      content,
     },
     poster.data.userinfo.token,
   )

@@ -13,7 +13,10 @@ test.describe('tab bar after the home screen themes it', () => {
     await expect(label('首页')).toHaveCSS('color', 'rgb(153, 153, 153)')
   })
 
-  test('the raised "发布" picture loads on the home tab and after every tab switch, with no failed picture request', async ({ app, page }) => {
+  test('the raised "发布" picture loads on the home tab and after every tab switch, with no failed picture request', async ({
+    app,
+    page,
+  }) => {
     const failed: string[] = []
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(r.status() + ' ' + new URL(r.url()).pathname)
@@ -21,7 +24,10 @@ test.describe('tab bar after the home screen themes it', () => {
     const mid = page.locator('uni-tabbar .uni-tabbar__mid img')
     const loaded = () => mid.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     await app.open('/pages/home/index')
-    await expect(page.locator('uni-tabbar .uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(30, 70, 250)')
+    await expect(page.locator('uni-tabbar .uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')).toHaveCSS(
+      'color',
+      'rgb(30, 70, 250)',
+    )
     await expect.poll(loaded).toBe(true)
     for (const [text, route] of [
       ['推广视频', 'pages/process/list/index'],
@@ -32,14 +38,17 @@ test.describe('tab bar after the home screen themes it', () => {
       // The entry page shows as "#/" until it is opened by route.
       await expect(page).toHaveURL(new RegExp(route === 'pages/home/index' ? '#/(pages/home/index)?$' : '#/' + route + '$'))
       await expect.poll(loaded).toBe(true)
-      expect(new URL(await mid.getAttribute('src') ?? '', page.url()).pathname).toBe('/static/tabbar/middle.png')
+      expect(new URL((await mid.getAttribute('src')) ?? '', page.url()).pathname).toBe('/static/tabbar/middle.png')
     }
     expect(failed.filter((f) => f.includes('/static/'))).toEqual([])
   })
 
-  test('the home tab leaves only the app\'s own storage keys', async ({ app, page }) => {
+  test("the home tab leaves only the app's own storage keys", async ({ app, page }) => {
     await app.open('/pages/home/index')
-    await expect(page.locator('uni-tabbar .uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(30, 70, 250)')
+    await expect(page.locator('uni-tabbar .uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')).toHaveCSS(
+      'color',
+      'rgb(30, 70, 250)',
+    )
     // Let the home screen finish its loads (position, lists) before looking.
     await page.waitForLoadState('networkidle')
     // The runtime's own resize handler asks for the device information too.

@@ -3,7 +3,10 @@ import { test, expect, type AppDriver, type Member } from './support/fixtures'
 // Chromium's stand-in camera and microphone, allowed without asking: only these journeys record.
 test.use({
   launchOptions: async ({ launchOptions }, use) => {
-    await use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+    await use({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    })
   },
 })
 
@@ -36,7 +39,8 @@ test('a worker records a video résumé with the camera, previews it, uploads it
   await expect(page.locator('.example__question')).toContainText('请介绍一下你自己')
   await expect(page.locator('.example__video video')).toHaveAttribute('src', /\/uploads\/video\/promo-1\.mp4$/)
   const live = page.locator('#shoot-camera video')
-  const showing = () => live.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && (v.srcObject as MediaStream | null)?.active === true)
+  const showing = () =>
+    live.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && (v.srcObject as MediaStream | null)?.active === true)
   await expect.poll(showing).toBe(true)
   await page.screenshot({ path: shot('shoot-camera.png') })
   // Back camera and front again: the picture comes back each time.

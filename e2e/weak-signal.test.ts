@@ -20,7 +20,10 @@ async function restoreService(page: Page): Promise<void> {
   await page.unroute('**/api/**')
 }
 
-test('without a connection the home tab, a list and an opened post read as last loaded, say so, and a retry loads them afresh', async ({ app, page }) => {
+test('without a connection the home tab, a list and an opened post read as last loaded, say so, and a retry loads them afresh', async ({
+  app,
+  page,
+}) => {
   await app.signIn(DEMO.mobile, DEMO.password)
   await app.open('/pages/home/index')
   const firstCard = page.locator('.home .info-list .card').first()
@@ -82,7 +85,12 @@ test('what was kept goes with the member at sign-out', async ({ app, page }) => 
 async function pictureFile(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'qm-draft-'))
   const file = join(dir, 'site.png')
-  writeFileSync(file, await sharp({ create: { width: 120, height: 90, channels: 3, background: '#3a7' } }).png().toBuffer())
+  writeFileSync(
+    file,
+    await sharp({ create: { width: 120, height: 90, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer(),
+  )
   return file
 }
 
@@ -117,7 +125,10 @@ test('the information form keeps its draft across a failed save and a reload, un
   await page.screenshot({ path: shot('draft-restored.png') })
 
   // Published with the picture it kept; the draft is gone and the form starts afresh.
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/User_Api/informationDelivery')), page.getByText('确认发布', { exact: true }).click()])
+  const [res] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/User_Api/informationDelivery')),
+    page.getByText('确认发布', { exact: true }).click(),
+  ])
   const reply = (await res.json()) as { code: number; msg: string }
   expect(reply.code, reply.msg).toBe(1)
   const body = JSON.parse(res.request().postData() ?? '{}') as { images?: string; content?: string; contacts?: string }
@@ -150,10 +161,21 @@ async function relayLine(page: Page) {
   }
 }
 
-test('a chat text sent with the signal gone waits, survives a reload, and reaches the other member once when the signal is back', async ({ app, page, service }) => {
+test('a chat text sent with the signal gone waits, survives a reload, and reaches the other member once when the signal is back', async ({
+  app,
+  page,
+  service,
+}) => {
   const a = await app.signIn(DEMO.mobile, DEMO.password)
-  const b = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000002', password: 'demo1234' })
-  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.data.userinfo.token)
+  const b = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
+    account: '13800000002',
+    password: 'demo1234',
+  })
+  const posts = await service.call<Array<{ id: number; classify_id: number; title: string }>>(
+    'info.getMyInfoList',
+    { classify: 5, page: 1, limit: 20 },
+    b.data.userinfo.token,
+  )
   const post = posts.data[0]
   const line = await relayLine(page)
   await app.open(`/pages/infoList/detail?classifyId=${post.classify_id}&id=${post.id}`)
@@ -190,8 +212,12 @@ test('a chat text sent with the signal gone waits, survives a reload, and reache
 
 /** The other member's stored conversation with `peer`, read over his own relay socket. */
 async function relayHistory(base: string, token: string, peer: number): Promise<string[]> {
-  const im = await (await fetch(base + '/api/user/getImToken', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json() as { data: { token: string } }
-  const me = await (await fetch(base + '/api/user/getUserInfo', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json() as { data: { id: number } }
+  const im = (await (
+    await fetch(base + '/api/user/getImToken', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+  ).json()) as { data: { token: string } }
+  const me = (await (
+    await fetch(base + '/api/user/getUserInfo', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+  ).json()) as { data: { id: number } }
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/im/socket')
   const frames: Array<Record<string, unknown>> = []
   ws.on('message', (d) => frames.push(JSON.parse(String(d))))

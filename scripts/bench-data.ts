@@ -7,8 +7,30 @@ import type { DB } from '../server/src/db'
 import { prng } from '../server/src/db/seed'
 import { DAY } from '../server/src/domain/rules'
 
-const WORDS = ['急招', '长期合作', '包吃住', '日结', '现场结算', '工期紧', '质量要求高', '有经验优先', '可开发票', '价格面议', '就近施工', '需自带工具']
-const JOBS: Record<number, string> = { 1: '招聘', 2: '求职', 3: '工程发包', 4: '承接工程', 5: '材料求购', 6: '设备租赁', 7: '劳务合作', 8: '二手转让' }
+const WORDS = [
+  '急招',
+  '长期合作',
+  '包吃住',
+  '日结',
+  '现场结算',
+  '工期紧',
+  '质量要求高',
+  '有经验优先',
+  '可开发票',
+  '价格面议',
+  '就近施工',
+  '需自带工具',
+]
+const JOBS: Record<number, string> = {
+  1: '招聘',
+  2: '求职',
+  3: '工程发包',
+  4: '承接工程',
+  5: '材料求购',
+  6: '设备租赁',
+  7: '劳务合作',
+  8: '二手转让',
+}
 
 /** Adds `members` members and `posts` posts with their categories, in one transaction. */
 export function bulkSeed(db: DB, now: number, { posts, members: memberCount }: { posts: number; members: number }) {
@@ -24,7 +46,10 @@ export function bulkSeed(db: DB, now: number, { posts, members: memberCount }: {
   const leaves = new Map<string, { id: number; name: string }[]>()
   for (const k of kinds) {
     for (const m of [1, 2]) {
-      leaves.set(`${k.tree}:${m}`, db.prepare('SELECT id, name FROM categories WHERE tree = ? AND modular = ? AND pid <> 0').all(k.tree, m) as never)
+      leaves.set(
+        `${k.tree}:${m}`,
+        db.prepare('SELECT id, name FROM categories WHERE tree = ? AND modular = ? AND pid <> 0').all(k.tree, m) as never,
+      )
     }
   }
 

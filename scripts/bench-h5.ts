@@ -88,7 +88,13 @@ export interface PageFigures {
   page: EntryPage
   build: string
   loads: LoadFigures[]
-  median: { firstContent: number; lcp: number | null; cls: number; requestsBeforeFirstContent: number; transferredBeforeFirstContent: number }
+  median: {
+    firstContent: number
+    lcp: number | null
+    cls: number
+    requestsBeforeFirstContent: number
+    transferredBeforeFirstContent: number
+  }
   /** The worst layout shift of its loads. */
   maxCls: number
 }
@@ -213,11 +219,17 @@ export interface Seen {
 export type Storage = Record<string, string>
 
 /** One cold load of `url`; `seen` lists its requests (epoch ms). */
-export async function oneLoad(browser: Browser, url: string, selector: string, storage: Storage = {}): Promise<{ figures: LoadFigures; seen: Seen[] }> {
+export async function oneLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Storage = {},
+): Promise<{ figures: LoadFigures; seen: Seen[] }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
-    if (Object.keys(storage).length) await page.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
+    if (Object.keys(storage).length)
+      await page.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
     await page.addInitScript({ content: pageProbe(selector) })
     const cdp: CDPSession = await context.newCDPSession(page)
     const seen = new Map<string, Seen>()
@@ -227,7 +239,14 @@ export async function oneLoad(browser: Browser, url: string, selector: string, s
       lastActivity = Date.now()
       // A redirect reuses the id: keep the first start.
       const before = seen.get(e.requestId)
-      seen.set(e.requestId, { url: e.request.url, kind: kindOf(e.type, e.request.url), startEpoch: before?.startEpoch ?? e.wallTime * 1000, endEpoch: 0, bytes: 0, done: false })
+      seen.set(e.requestId, {
+        url: e.request.url,
+        kind: kindOf(e.type, e.request.url),
+        startEpoch: before?.startEpoch ?? e.wallTime * 1000,
+        endEpoch: 0,
+        bytes: 0,
+        done: false,
+      })
     })
     const finish = (id: string, bytes: number) => {
       const s = seen.get(id)
@@ -245,10 +264,14 @@ export async function oneLoad(browser: Browser, url: string, selector: string, s
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS })
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: { firstContent: number | null } }).__firstScreen?.firstContent != null, undefined, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 250,
-    })
+    await page.waitForFunction(
+      () => (window as unknown as { __firstScreen?: { firstContent: number | null } }).__firstScreen?.firstContent != null,
+      undefined,
+      {
+        timeout: LOAD_TIMEOUT_MS,
+        polling: 250,
+      },
+    )
     // Let what fills in after the first content (pictures, late lists) land, for the shifts and LCP.
     const settleStart = Date.now()
     while (Date.now() - settleStart < SETTLE_MAX_MS) {
@@ -263,7 +286,10 @@ export async function oneLoad(browser: Browser, url: string, selector: string, s
       shifts: [number, number][]
     }
     const all = [...seen.values()]
-    const transferred = { document: 0, script: 0, stylesheet: 0, font: 0, image: 0, media: 0, api: 0, other: 0 } as Record<ResourceKind, number>
+    const transferred = { document: 0, script: 0, stylesheet: 0, font: 0, image: 0, media: 0, api: 0, other: 0 } as Record<
+      ResourceKind,
+      number
+    >
     for (const s of all) transferred[s.kind] += s.bytes
     const before = all.filter((s) => s.done && s.endEpoch <= probe.firstContentEpoch)
     return {
@@ -290,7 +316,9 @@ export async function fileBytes(urls: string[]): Promise<FileBytes> {
     const body = Buffer.from(await (await fetch(u, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer())
     out.raw += body.length
     out.gzip += gzipSync(body, { level: 9 }).length
-    out.brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }).length
+    out.brotli += brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }).length
   }
   return out
 }
@@ -346,7 +374,11 @@ export interface Fixtures {
 async function call<T>(base: string, path: string, body?: unknown, token?: string): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.token = token
-  const r = (await (await fetch(`${base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })).json()) as { code: number; msg: string; data: T }
+  const r = (await (await fetch(`${base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })).json()) as {
+    code: number
+    msg: string
+    data: T
+  }
   if (r.code !== 1) throw new Error(`${path} refused: ${r.msg}`)
   return r.data
 }
@@ -386,13 +418,28 @@ export async function prepareFixtures(base: string): Promise<Fixtures> {
   await writeTo(base, peer, member.userId)
   const kinds = await call<{ id: number; title: string }[]>(base, '/Classify/getList', { type: 2 })
   const kind = kinds[0]
-  const posts = await call<{ id: number; images?: string[] }[]>(base, '/Information/informationSearch', { classify: kind.id, sort: 1, address: '', keyword: '', modular_type: 1 })
+  const posts = await call<{ id: number; images?: string[] }[]>(base, '/Information/informationSearch', {
+    classify: kind.id,
+    sort: 1,
+    address: '',
+    keyword: '',
+    modular_type: 1,
+  })
   // A post with pictures: the detail's gallery is part of what it shows.
   const post = posts.find((p) => Array.isArray(p.images) && p.images.length) ?? posts[0]
   const roles = await call<{ id: number; title: string }[]>(base, '/Classify/getList', { type: 1 })
   const role = roles[0]
-  const rows = await call<unknown>(base, '/user/getList', { type: String(role.id), limit: 20, page: 1, option: '', title: '', region: '', order: 'id', modular_type: 1 })
-  const list = (Array.isArray(rows) ? rows : (rows as { data?: { id: number }[] }).data ?? []) as { id: number }[]
+  const rows = await call<unknown>(base, '/user/getList', {
+    type: String(role.id),
+    limit: 20,
+    page: 1,
+    option: '',
+    title: '',
+    region: '',
+    order: 'id',
+    modular_type: 1,
+  })
+  const list = (Array.isArray(rows) ? rows : ((rows as { data?: { id: number }[] }).data ?? [])) as { id: number }[]
   if (!post || !list.length) throw new Error('the demo data has no post or no member to open')
   const wrap = (data: unknown) => JSON.stringify({ type: typeof data, data })
   return {
@@ -406,25 +453,60 @@ export async function prepareFixtures(base: string): Promise<Fixtures> {
 
 /** The pages the issue names, each as a guest or as the signed-in demo member. */
 export function entryPages(f: Fixtures): EntryPage[] {
-  const q = (o: Record<string, string | number>) => Object.entries(o).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+  const q = (o: Record<string, string | number>) =>
+    Object.entries(o)
+      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+      .join('&')
   const list = `/pages/infoList/index?${q({ classifyId: f.kind.id, title: f.kind.title })}`
   return [
     { key: 'home', name: 'home tab', route: '/pages/home/index', selector: '.info-list .card', member: false, lighthouse: true },
     { key: 'home-member', name: 'home tab, signed in', route: '/pages/home/index', selector: '.info-list .card', member: true },
     { key: 'list', name: 'information list', route: list, selector: '.info-list .card', member: false, lighthouse: true },
     { key: 'list-member', name: 'information list, signed in', route: list, selector: '.info-list .card', member: true },
-    { key: 'detail', name: 'post detail', route: `/pages/infoList/detail?${q({ classifyId: f.post.classify, id: f.post.id })}`, selector: '.head__title', member: false, lighthouse: true },
-    { key: 'members', name: 'member list', route: `/pages/userList/index?${q({ role: f.role.id, title: f.role.title })}`, selector: '.member__name', member: false },
-    { key: 'member', name: 'member detail', route: `/pages/userList/detail?${q({ id: f.memberId, role: f.role.id })}`, selector: '.head__name', member: false },
+    {
+      key: 'detail',
+      name: 'post detail',
+      route: `/pages/infoList/detail?${q({ classifyId: f.post.classify, id: f.post.id })}`,
+      selector: '.head__title',
+      member: false,
+      lighthouse: true,
+    },
+    {
+      key: 'members',
+      name: 'member list',
+      route: `/pages/userList/index?${q({ role: f.role.id, title: f.role.title })}`,
+      selector: '.member__name',
+      member: false,
+    },
+    {
+      key: 'member',
+      name: 'member detail',
+      route: `/pages/userList/detail?${q({ id: f.memberId, role: f.role.id })}`,
+      selector: '.head__name',
+      member: false,
+    },
     { key: 'mine', name: 'Mine tab, signed in', route: '/pages/user/index', selector: '.head__name', member: true },
     // Older builds measured beside this one name the conversation row `interact-row`.
-    { key: 'messages', name: 'message centre, signed in', route: '/pages/new/index', selector: '.conversation-row__name, .interact-row__name', member: true },
+    {
+      key: 'messages',
+      name: 'message centre, signed in',
+      route: '/pages/new/index',
+      selector: '.conversation-row__name, .interact-row__name',
+      member: true,
+    },
     { key: 'points', name: 'points centre, signed in', route: '/pages/score/index', selector: '.score-log__content', member: true },
   ]
 }
 
 /** The bare page: its one card is its first content. */
-export const BARE_PAGE: EntryPage = { key: 'bare', name: 'bare uni-app page', route: '/', selector: '.info-list .card', member: false, lighthouse: true }
+export const BARE_PAGE: EntryPage = {
+  key: 'bare',
+  name: 'bare uni-app page',
+  route: '/',
+  selector: '.info-list .card',
+  member: false,
+  lighthouse: true,
+}
 
 export interface EntryOptions {
   /** Builds served at these addresses, the first the one measured, others beside it. */
@@ -473,7 +555,9 @@ export async function benchEntries(opts: EntryOptions): Promise<EntryReport> {
     const targets: { build: string; base: string; page: EntryPage; storage: Storage }[] = []
     for (const b of opts.builds) {
       const f = await prepareFixtures(b.base)
-      for (const page of entryPages(f)) if (!opts.only || opts.only.includes(page.key)) targets.push({ build: b.name, base: b.base, page, storage: page.member ? f.member : {} })
+      for (const page of entryPages(f))
+        if (!opts.only || opts.only.includes(page.key))
+          targets.push({ build: b.name, base: b.base, page, storage: page.member ? f.member : {} })
     }
     const all = [{ build: 'bare', base: bareUrl, page: BARE_PAGE, storage: {} as Storage }, ...targets]
     const { chromium } = await import('@playwright/test')
@@ -492,7 +576,9 @@ export async function benchEntries(opts: EntryOptions): Promise<EntryReport> {
           loads[i].push(figures)
           if (run === 0 && (t.page.key === 'home' || t.page === BARE_PAGE)) {
             const epoch = Math.min(...seen.filter((s) => s.kind === 'document').map((s) => s.startEpoch)) + figures.firstContent
-            firstScreenScripts.set(t.build, [...new Set(seen.filter((s) => s.kind === 'script' && s.done && s.endEpoch <= epoch).map((s) => s.url))])
+            firstScreenScripts.set(t.build, [
+              ...new Set(seen.filter((s) => s.kind === 'script' && s.done && s.endEpoch <= epoch).map((s) => s.url)),
+            ])
           }
         }
       }
@@ -501,7 +587,11 @@ export async function benchEntries(opts: EntryOptions): Promise<EntryReport> {
     }
     const scripts: BuildScripts[] = []
     for (const b of [{ name: 'bare', base: bareUrl }, ...opts.builds]) {
-      scripts.push({ build: b.name, entry: await fileBytes([await entryScript(b.base)]), firstScreen: await fileBytes(firstScreenScripts.get(b.name) ?? []) })
+      scripts.push({
+        build: b.name,
+        entry: await fileBytes([await entryScript(b.base)]),
+        firstScreen: await fileBytes(firstScreenScripts.get(b.name) ?? []),
+      })
     }
     const lighthouse: EntryReport['lighthouse'] = {}
     const scored = all.filter((t) => t.page.lighthouse)
@@ -566,7 +656,10 @@ export function formatEntries(r: EntryReport): string {
   const out = [
     `H5 entry pages: ${c.viewport.width}x${c.viewport.height}, Slow 4G (${c.network.latency} ms, ${c.network.downloadThroughput / 1000} KB/s down, ` +
       `${(c.network.uploadThroughput / 1000).toFixed(0)} KB/s up), CPU slowed ${c.cpuSlowdown}x, ${c.runs} cold loads each, in turns; medians`,
-    table(['page', 'first content', '÷ bare', 'each load', 'LCP', 'CLS (worst)', 'requests before', 'bytes before', ...others.map((o) => o)], rows),
+    table(
+      ['page', 'first content', '÷ bare', 'each load', 'LCP', 'CLS (worst)', 'requests before', 'bytes before', ...others.map((o) => o)],
+      rows,
+    ),
     '',
     'Scripts (brotli at its highest quality, as served)',
     table(
@@ -587,7 +680,13 @@ export function formatEntries(r: EntryReport): string {
       for (const [key, runs] of Object.entries(pages)) {
         const m = medianRun(runs)
         const name = key === 'bare' ? BARE_PAGE.name : (r.pages.find((p) => p.page.key === key)?.page.name ?? key)
-        lrows.push([name, build, String(median(runs.map((f) => f.score))), runs.map((f) => f.score).join(' '), `${s(m.lcp)} / ${m.tbt.toFixed(0)} ms / ${m.cls.toFixed(3)}`])
+        lrows.push([
+          name,
+          build,
+          String(median(runs.map((f) => f.score))),
+          runs.map((f) => f.score).join(' '),
+          `${s(m.lcp)} / ${m.tbt.toFixed(0)} ms / ${m.cls.toFixed(3)}`,
+        ])
       }
     }
     out.push(table(['page', 'build', 'score', 'each run', 'median run: LCP / TBT / CLS'], lrows))
@@ -620,8 +719,20 @@ async function freePort(): Promise<number> {
 export async function serveBuild(staticDir: string, root = SERVICE_ROOT): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-bench-h5-'))
   const port = await freePort()
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', QM_DEV_OUTBOX: '0', QM_STATIC_DIR: staticDir }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] })
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    QM_DEV_OUTBOX: '0',
+    QM_STATIC_DIR: staticDir,
+  }
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   const base = `http://127.0.0.1:${port}`
   let errors = ''
   child.stderr!.on('data', (d) => (errors += d))
@@ -698,7 +809,13 @@ async function main() {
       builds.push({ name: b.name, base: s.base })
     }
     const only = process.env.BENCH_H5_PAGES ? process.env.BENCH_H5_PAGES.split(',').filter(Boolean) : undefined
-    const report = await benchEntries({ builds, chromiumPath: chromiumPath(), runs, lighthouseRuns: count('BENCH_H5_LIGHTHOUSE_RUNS', 5), only })
+    const report = await benchEntries({
+      builds,
+      chromiumPath: chromiumPath(),
+      runs,
+      lighthouseRuns: count('BENCH_H5_LIGHTHOUSE_RUNS', 5),
+      only,
+    })
     console.log(formatEntries(report))
     if (process.env.BENCH_H5_JSON) console.log(JSON.stringify(report, null, 2))
   } finally {

@@ -61,7 +61,10 @@ async function relayChild(dataDir: string, port: number) {
   const { db, repos } = svc
   const now = svc.now()
   bulkSeed(db, now, { posts: 0, members: 2 * PAIRS })
-  const ids = db.prepare('SELECT id FROM members WHERE status = 1 ORDER BY id DESC LIMIT ?').pluck().all(2 * PAIRS) as number[]
+  const ids = db
+    .prepare('SELECT id FROM members WHERE status = 1 ORDER BY id DESC LIMIT ?')
+    .pluck()
+    .all(2 * PAIRS) as number[]
   const members: Member[] = []
   const opener = db.prepare("INSERT INTO im_messages (from_id, to_id, type, msg, time) VALUES (?, ?, 'txt', '你好', ?)")
   db.transaction(() => {
@@ -142,7 +145,12 @@ interface Side {
 async function startSide(name: string, args: string[], script = fileURLToPath(import.meta.url)): Promise<Side> {
   const port = await freePort()
   const child = fork(script, [...args, String(port)], {
-    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_RELAY_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      ...(process.env.BENCH_RELAY_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`] : []),
+    ],
     env: { ...process.env, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -231,7 +239,12 @@ async function round(peers: Peer[], round: number): Promise<Round> {
   // Deliveries may trail the last acknowledgement a little.
   for (let t = 0; t < 50 && arrived < latencies.length - refused; t++) await new Promise((r) => setTimeout(r, 20))
   latencies.sort((a, b) => a - b)
-  return { rate: (latencies.length - refused) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), lost: latencies.length - refused - arrived }
+  return {
+    rate: (latencies.length - refused) / elapsed,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    lost: latencies.length - refused - arrived,
+  }
 }
 
 async function openAll(side: Side): Promise<{ peers: Peer[]; perSocket: number }> {
@@ -257,7 +270,9 @@ export async function benchRelay(): Promise<RelayBench> {
   const relay = await startSide('relay', ['--relay-child', dataDir])
   const bare = await startSide('bare relay', ['--bare-child'])
   const beforeDir = process.env.BENCH_RELAY_BEFORE ? mkdtempSync(join(tmpdir(), 'qm-bench-relay-')) : ''
-  const before = beforeDir ? await startSide('relay before', ['--relay-child', beforeDir], join(process.env.BENCH_RELAY_BEFORE!, 'scripts/bench-relay.ts')) : null
+  const before = beforeDir
+    ? await startSide('relay before', ['--relay-child', beforeDir], join(process.env.BENCH_RELAY_BEFORE!, 'scripts/bench-relay.ts'))
+    : null
   try {
     const sides = before ? [bare, relay, before] : [bare, relay]
     const open = new Map<Side, { peers: Peer[]; perSocket: number }>()
@@ -282,7 +297,9 @@ export async function benchRelay(): Promise<RelayBench> {
     })
     const ratios = results.get(relay)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×')
     const beforeRatios = before ? results.get(before)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×') : []
-    const summary = (before ? `Before the change: ${beforeRatios.join(', ')}. ` : '') + `Chat relay at ${PAIRS} pairs against the bare relay, round by round: ${ratios.join(', ')} of its messages/s`
+    const summary =
+      (before ? `Before the change: ${beforeRatios.join(', ')}. ` : '') +
+      `Chat relay at ${PAIRS} pairs against the bare relay, round by round: ${ratios.join(', ')} of its messages/s`
     return { rows, summary }
   } finally {
     await Promise.all([relay.stop(), bare.stop(), before?.stop()])

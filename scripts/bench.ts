@@ -149,14 +149,28 @@ interface Load {
 }
 
 /** `requests` POSTs at `concurrency`, from client threads over keep-alive connections. */
-async function load(port: number, path: string, bodies: unknown[], requests: number, concurrency: number, encoding = 'identity'): Promise<Load> {
+async function load(
+  port: number,
+  path: string,
+  bodies: unknown[],
+  requests: number,
+  concurrency: number,
+  encoding = 'identity',
+): Promise<Load> {
   const threads = Math.min(CLIENT_THREADS, concurrency)
   const text = bodies.map((b) => JSON.stringify(b))
   const run = (n: number, c: number) =>
     Promise.all(
       Array.from({ length: threads }, (_, k) => {
         const share = Math.floor(n / threads) + (k < n % threads ? 1 : 0)
-        const workerData = { port, path, bodies: text, requests: share, concurrency: Math.max(1, Math.floor(c / threads)), headers: { 'accept-encoding': encoding } }
+        const workerData = {
+          port,
+          path,
+          bodies: text,
+          requests: share,
+          concurrency: Math.max(1, Math.floor(c / threads)),
+          headers: { 'accept-encoding': encoding },
+        }
         return new Promise<{ lat: number[]; ms: number; failed: number }>((ok, fail) => {
           const w = new Worker(CLIENT, { eval: true, workerData })
           w.once('message', ok)
@@ -220,7 +234,13 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child
 }
 
 const startService = (dataDir: string, processes: number) =>
-  startChild([join(ROOT, 'server/src/main.ts')], { DATA_DIR: dataDir, QM_PROCESSES: String(processes), QM_DEV_OUTBOX: '0', QM_SANDBOX: '0', QM_STATIC_DIR: '' })
+  startChild([join(ROOT, 'server/src/main.ts')], {
+    DATA_DIR: dataDir,
+    QM_PROCESSES: String(processes),
+    QM_DEV_OUTBOX: '0',
+    QM_SANDBOX: '0',
+    QM_STATIC_DIR: '',
+  })
 
 /** The bare route: Fastify with one POST route answering a fixed JSON text, and a health check. */
 async function bareServer() {
@@ -258,7 +278,9 @@ function oneQuerySearch(db: DB, f: SearchFilter, now: number): number[] {
     params.province = province
   }
   if (f.category) {
-    where.push('EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))')
+    where.push(
+      'EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))',
+    )
     params.cat = f.category
   }
   if (f.keyword) {
@@ -283,7 +305,9 @@ async function main() {
     bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
     seedApp.svc.db.pragma('wal_checkpoint(TRUNCATE)')
     const counts = seedApp.svc.db
-      .prepare('SELECT (SELECT COUNT(*) FROM infos) AS posts, (SELECT COUNT(*) FROM members) AS members, (SELECT COUNT(*) FROM info_grams) AS grams')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM infos) AS posts, (SELECT COUNT(*) FROM members) AS members, (SELECT COUNT(*) FROM info_grams) AS grams',
+      )
       .get() as { posts: number; members: number; grams: number }
     const mb = (statSync(join(dir, 'quillmere.db')).size / 1e6).toFixed(0)
     console.log(
@@ -296,11 +320,15 @@ async function main() {
     timeStatements(db)
     const svc = { db, repos: repositories(db), now: Date.now } as Services
     const groups = db
-      .prepare('SELECT k.id AS kind, c.id AS grp FROM info_kinds k JOIN categories c ON c.tree = k.tree AND c.modular = 1 AND c.pid = 0 ORDER BY k.id, c.sort')
+      .prepare(
+        'SELECT k.id AS kind, c.id AS grp FROM info_kinds k JOIN categories c ON c.tree = k.tree AND c.modular = 1 AND c.pid = 0 ORDER BY k.id, c.sort',
+      )
       .all() as { kind: number; grp: number }[]
     const kinds = [1, 2, 3, 4, 5, 6, 7, 8]
     const filtered = groups.map((g) => ({ classify: g.kind, sort: 1, address: '广东省', type: g.grp, keyword: '', modular_type: 1 }))
-    const frequent = kinds.flatMap((k) => ['急招', '包吃住'].map((w) => ({ classify: k, sort: 1, address: '', keyword: w, modular_type: 1 })))
+    const frequent = kinds.flatMap((k) =>
+      ['急招', '包吃住'].map((w) => ({ classify: k, sort: 1, address: '', keyword: w, modular_type: 1 })),
+    )
     const rare = kinds.flatMap((k) => ['城关区', '钢筋'].map((w) => ({ classify: k, sort: 1, address: '', keyword: w, modular_type: 1 })))
     const home = kinds.flatMap((k) => [1, 2].map((m) => ({ classify: k, modular_type: m, page: 1, limit: 4 })))
     const deep = kinds.map((k) => ({ classify: k, modular_type: 1, page: 100000, limit: 50 }))
@@ -326,11 +354,31 @@ async function main() {
     }
     const search = op('info', 'getInfoSearchList')
     const cases: Case[] = [
-      { name: 'search: kind + province + category group', path: '/Information/informationSearch', bodies: filtered, handle: handler(search, filtered) },
-      { name: 'search: frequent keyword, whole country', path: '/Information/informationSearch', bodies: frequent, handle: handler(search, frequent) },
+      {
+        name: 'search: kind + province + category group',
+        path: '/Information/informationSearch',
+        bodies: filtered,
+        handle: handler(search, filtered),
+      },
+      {
+        name: 'search: frequent keyword, whole country',
+        path: '/Information/informationSearch',
+        bodies: frequent,
+        handle: handler(search, frequent),
+      },
       { name: 'search: rare keyword, whole country', path: '/Information/informationSearch', bodies: rare, handle: handler(search, rare) },
-      { name: 'home list, limit 4', path: '/Information/informationList', bodies: home, handle: handler(op('info', 'getHomeInfoList'), home) },
-      { name: 'home list, page 100,000 x 50', path: '/Information/informationList', bodies: deep, handle: handler(op('info', 'getHomeInfoList'), deep) },
+      {
+        name: 'home list, limit 4',
+        path: '/Information/informationList',
+        bodies: home,
+        handle: handler(op('info', 'getHomeInfoList'), home),
+      },
+      {
+        name: 'home list, page 100,000 x 50',
+        path: '/Information/informationList',
+        bodies: deep,
+        handle: handler(op('info', 'getHomeInfoList'), deep),
+      },
       { name: 'regions: provinces', path: '/area/getNextList', bodies: [{ id: 0 }], reference: true },
       { name: 'regions: cities of a province', path: '/area/getNextList', bodies: [{ id: 440000 }], reference: true },
       { name: 'trade categories (groups)', path: '/option/getList', bodies: [{}], reference: true },
@@ -371,7 +419,13 @@ async function main() {
     const one = await startService(dir, 1)
     children.push(one)
     const bodiesOf = async (c: Case) => {
-      const r = (await (await fetch(`${one.base}/api${c.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(c.bodies[0]) })).json()) as {
+      const r = (await (
+        await fetch(`${one.base}/api${c.path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(c.bodies[0]),
+        })
+      ).json()) as {
         code: number
         msg: string
         data: unknown
@@ -410,8 +464,31 @@ async function main() {
     children.push(bare)
     const bareSingle = await load(bare.port, '/bare', [{ id: 0 }], SINGLE, 1)
     const bareMany = await load(bare.port, '/bare', [{ id: 0 }], REQUESTS, CONCURRENCY)
-    rows.push(['bare Fastify route, same JSON as provinces', '31', '—', '—', ms(bareSingle.p50), '—', '—', bareMany.rps.toFixed(0), `${ms(bareMany.p50)} / ${ms(bareMany.p99)}`])
-    printTable(['operation', 'rows', 'statements p50', 'handler p50', 'HTTP p50', 'HTTP/statements', 'HTTP p50 br', `req/s at ${CONCURRENCY}`, 'p50 / p99 at concurrency'], rows)
+    rows.push([
+      'bare Fastify route, same JSON as provinces',
+      '31',
+      '—',
+      '—',
+      ms(bareSingle.p50),
+      '—',
+      '—',
+      bareMany.rps.toFixed(0),
+      `${ms(bareMany.p50)} / ${ms(bareMany.p99)}`,
+    ])
+    printTable(
+      [
+        'operation',
+        'rows',
+        'statements p50',
+        'handler p50',
+        'HTTP p50',
+        'HTTP/statements',
+        'HTTP p50 br',
+        `req/s at ${CONCURRENCY}`,
+        'p50 / p99 at concurrency',
+      ],
+      rows,
+    )
     console.log(`Reference data (provinces) against the bare route: ${ratio(regionRps, bareMany.rps)} of its req/s`)
     // The same beside the bare route in turns, so that a busy machine slows both alike: medians of the rounds.
     const reference = cases.filter((c) => c.reference)
@@ -423,10 +500,15 @@ async function main() {
       }
     }
     const bareRps = median(rps.get('bare')!)
-    console.log(`\nReference data beside the bare route, in turns (${REFERENCE_ROUNDS} rounds of ${REQUESTS} requests at ${CONCURRENCY}; medians)`)
+    console.log(
+      `\nReference data beside the bare route, in turns (${REFERENCE_ROUNDS} rounds of ${REQUESTS} requests at ${CONCURRENCY}; medians)`,
+    )
     printTable(
       ['operation', 'req/s', '÷ bare'],
-      [...reference.map((c) => [c.name, median(rps.get(c.name)!).toFixed(0), ratio(median(rps.get(c.name)!), bareRps)]), ['bare Fastify route', bareRps.toFixed(0), '']],
+      [
+        ...reference.map((c) => [c.name, median(rps.get(c.name)!).toFixed(0), ratio(median(rps.get(c.name)!), bareRps)]),
+        ['bare Fastify route', bareRps.toFixed(0), ''],
+      ],
     )
     await bare.stop()
     await one.stop()

@@ -18,12 +18,19 @@ describe('build:app settings', () => {
   it('writes keys, app id and the package version into a copy; the tracked manifest object is left as it was', () => {
     const tracked = read('src/manifest.json')
     const before = JSON.stringify(tracked)
-    const env = { QM_DCLOUD_APPID: '__UNI__1', VITE_WECHAT_APPID: 'wx1', VITE_WECHAT_UNIVERSAL_LINK: 'https://x/ul/', VITE_AMAP_KEY_ANDROID: 'a', VITE_AMAP_KEY_IOS: 'i' }
+    const env = {
+      QM_DCLOUD_APPID: '__UNI__1',
+      VITE_WECHAT_APPID: 'wx1',
+      VITE_WECHAT_UNIVERSAL_LINK: 'https://x/ul/',
+      VITE_AMAP_KEY_ANDROID: 'a',
+      VITE_AMAP_KEY_IOS: 'i',
+    }
     const m = appManifest(tracked, env, { name: '2.3.4', code: 234 })
     expect(JSON.stringify(tracked)).toBe(before)
     const sdk = m['app-plus'].distribute.sdkConfigs
     expect([m.appid, m.versionName, m.versionCode]).toEqual(['__UNI__1', '2.3.4', 234])
-    for (const wx of [sdk.payment.weixin, sdk.oauth.weixin, sdk.share.weixin]) expect(wx).toMatchObject({ appid: 'wx1', UniversalLinks: 'https://x/ul/' })
+    for (const wx of [sdk.payment.weixin, sdk.oauth.weixin, sdk.share.weixin])
+      expect(wx).toMatchObject({ appid: 'wx1', UniversalLinks: 'https://x/ul/' })
     for (const amap of [sdk.maps.amap, sdk.geolocation.amap]) expect(amap).toMatchObject({ appkey_android: 'a', appkey_ios: 'i' })
   })
 
@@ -32,11 +39,21 @@ describe('build:app settings', () => {
     const version = appVersion(read('package.json'))
     expect([m.versionName, m.versionCode]).toEqual([version.name, version.code])
     const sdk = m['app-plus'].distribute.sdkConfigs
-    expect([m.appid, sdk.payment.weixin.appid, sdk.oauth.weixin.appid, sdk.share.weixin.appid, sdk.maps.amap.appkey_android, sdk.geolocation.amap.appkey_ios]).toEqual(['', '', '', '', '', ''])
+    expect([
+      m.appid,
+      sdk.payment.weixin.appid,
+      sdk.oauth.weixin.appid,
+      sdk.share.weixin.appid,
+      sdk.maps.amap.appkey_android,
+      sdk.geolocation.amap.appkey_ios,
+    ]).toEqual(['', '', '', '', '', ''])
   })
 
   it.each([
-    [{ version: '1.0.2', versionCode: 102 }, { name: '1.0.2', code: 102 }],
+    [
+      { version: '1.0.2', versionCode: 102 },
+      { name: '1.0.2', code: 102 },
+    ],
     [{ version: '1.0', versionCode: 102 }, /not x.y.z/],
     [{ version: '1.0.2' }, /versionCode/],
     [{ version: '1.0.2', versionCode: 1.5 }, /versionCode/],

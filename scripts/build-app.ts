@@ -21,19 +21,28 @@ export function appVersion(pkg: { version?: unknown; versionCode?: unknown }): A
   const name = String(pkg.version ?? '')
   const code = Number(pkg.versionCode)
   if (!/^\d+\.\d+\.\d+$/.test(name)) throw new Error(`package.json version "${name}" is not x.y.z`)
-  if (!Number.isInteger(code) || code <= 0) throw new Error(`package.json versionCode "${String(pkg.versionCode)}" is not a whole number above 0`)
+  if (!Number.isInteger(code) || code <= 0)
+    throw new Error(`package.json versionCode "${String(pkg.versionCode)}" is not a whole number above 0`)
   return { name, code }
 }
 
 /** The service host the app will call, or the reason the build must stop. */
 export function serviceHost(raw: string | undefined): string {
-  const host = String(raw ?? '').trim().replace(/\/+$/, '')
-  if (!host) throw new Error('VITE_BASE_URL is empty: an app without a service host fails every call. Set it to the service host, e.g. https://api.example.com')
-  if (!/^https?:\/\/[^/\s?#]+$/.test(host)) throw new Error(`VITE_BASE_URL "${raw}" is not a scheme and host such as https://api.example.com`)
+  const host = String(raw ?? '')
+    .trim()
+    .replace(/\/+$/, '')
+  if (!host)
+    throw new Error(
+      'VITE_BASE_URL is empty: an app without a service host fails every call. Set it to the service host, e.g. https://api.example.com',
+    )
+  if (!/^https?:\/\/[^/\s?#]+$/.test(host))
+    throw new Error(`VITE_BASE_URL "${raw}" is not a scheme and host such as https://api.example.com`)
   return host
 }
 
-type Manifest = Record<string, unknown> & { 'app-plus': { distribute: { sdkConfigs: Record<string, Record<string, Record<string, unknown>>> } } }
+type Manifest = Record<string, unknown> & {
+  'app-plus': { distribute: { sdkConfigs: Record<string, Record<string, Record<string, unknown>>> } }
+}
 
 /** The manifest of this build: the tracked one with the settings and the version filled in. */
 export function appManifest(tracked: Manifest, env: NodeJS.ProcessEnv, version: AppVersion): Manifest {

@@ -94,24 +94,32 @@ const tabIcons: Record<'home' | 'video' | 'news' | 'user', TabIcon> = {
   home: {
     outline: (c) => `<g fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
       <path d="M6 22.5 L24 8 L42 22.5"/><path d="M11 19 V39 a2 2 0 0 0 2 2 H35 a2 2 0 0 0 2 -2 V19"/><path d="M20 41 V31 H28 V41"/></g>`,
-    filled: (c) => `<path d="M24 6.5 L42.5 21.6 a1.6 1.6 0 0 1 -1 2.9 H38 V39 a3 3 0 0 1 -3 3 H13 a3 3 0 0 1 -3 -3 V24.5 H6.5 a1.6 1.6 0 0 1 -1 -2.9 Z" fill="${c}" stroke="${c}" stroke-width="1.5" stroke-linejoin="round"/>
+    filled: (
+      c,
+    ) => `<path d="M24 6.5 L42.5 21.6 a1.6 1.6 0 0 1 -1 2.9 H38 V39 a3 3 0 0 1 -3 3 H13 a3 3 0 0 1 -3 -3 V24.5 H6.5 a1.6 1.6 0 0 1 -1 -2.9 Z" fill="${c}" stroke="${c}" stroke-width="1.5" stroke-linejoin="round"/>
       <rect x="20" y="30" width="8" height="12" rx="1.6" fill="#fff"/>`,
   },
   video: {
     outline: (c) => `<g fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
       <rect x="6" y="9" width="36" height="30" rx="7"/><path d="M20.5 18 L30 24 L20.5 30 Z"/></g>`,
-    filled: (c) => `<rect x="4.5" y="7.5" width="39" height="33" rx="8" fill="${c}"/><path d="M20.5 17.5 L30.5 24 L20.5 30.5 Z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`,
+    filled: (c) =>
+      `<rect x="4.5" y="7.5" width="39" height="33" rx="8" fill="${c}"/><path d="M20.5 17.5 L30.5 24 L20.5 30.5 Z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`,
   },
   news: {
-    outline: (c) => `<path d="M13 8 H35 a7 7 0 0 1 7 7 V29 a7 7 0 0 1 -7 7 H22 L14 42 V36 H13 a7 7 0 0 1 -7 -7 V15 a7 7 0 0 1 7 -7 Z" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>
+    outline: (
+      c,
+    ) => `<path d="M13 8 H35 a7 7 0 0 1 7 7 V29 a7 7 0 0 1 -7 7 H22 L14 42 V36 H13 a7 7 0 0 1 -7 -7 V15 a7 7 0 0 1 7 -7 Z" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>
       <circle cx="16.5" cy="22" r="2.3" fill="${c}"/><circle cx="24" cy="22" r="2.3" fill="${c}"/><circle cx="31.5" cy="22" r="2.3" fill="${c}"/>`,
-    filled: (c) => `<path d="M13 6.5 H35 a8.5 8.5 0 0 1 8.5 8.5 V29 a8.5 8.5 0 0 1 -8.5 8.5 H22.5 L14.6 43.2 a1 1 0 0 1 -1.6 -0.8 V37.5 a8.5 8.5 0 0 1 -8.5 -8.5 V15 a8.5 8.5 0 0 1 8.5 -8.5 Z" fill="${c}"/>
+    filled: (
+      c,
+    ) => `<path d="M13 6.5 H35 a8.5 8.5 0 0 1 8.5 8.5 V29 a8.5 8.5 0 0 1 -8.5 8.5 H22.5 L14.6 43.2 a1 1 0 0 1 -1.6 -0.8 V37.5 a8.5 8.5 0 0 1 -8.5 -8.5 V15 a8.5 8.5 0 0 1 8.5 -8.5 Z" fill="${c}"/>
       <circle cx="16.5" cy="22" r="2.6" fill="#fff"/><circle cx="24" cy="22" r="2.6" fill="#fff"/><circle cx="31.5" cy="22" r="2.6" fill="#fff"/>`,
   },
   user: {
     outline: (c) => `<g fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
       <circle cx="24" cy="16" r="8"/><path d="M8.5 41 C9.5 32 16 27.5 24 27.5 C32 27.5 38.5 32 39.5 41"/></g>`,
-    filled: (c) => `<circle cx="24" cy="15.5" r="9.5" fill="${c}"/><path d="M7 40 C8 31 15 26.5 24 26.5 C33 26.5 40 31 41 40 a2.5 2.5 0 0 1 -2.5 2.5 H9.5 A2.5 2.5 0 0 1 7 40 Z" fill="${c}"/>`,
+    filled: (c) =>
+      `<circle cx="24" cy="15.5" r="9.5" fill="${c}"/><path d="M7 40 C8 31 15 26.5 24 26.5 C33 26.5 40 31 41 40 a2.5 2.5 0 0 1 -2.5 2.5 H9.5 A2.5 2.5 0 0 1 7 40 Z" fill="${c}"/>`,
   },
 }
 
@@ -125,8 +133,15 @@ function makeTabbar(): void {
   // The raised publish button: a 38 x 60 slot at 3x; the disc sits at the top, the label goes below.
   for (const [suffix, color] of Object.entries(THEMES)) {
     const defs =
-      lin('mid', [[0, shade(color, 0.28)], [1, color]], 0.6, 1) +
-      `<filter id="sh" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="3"/></filter>`
+      lin(
+        'mid',
+        [
+          [0, shade(color, 0.28)],
+          [1, color],
+        ],
+        0.6,
+        1,
+      ) + `<filter id="sh" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="3"/></filter>`
     const body = `
       <circle cx="57" cy="60" r="50" fill="${color}" opacity="0.35" filter="url(#sh)"/>
       <circle cx="57" cy="56" r="53" fill="#ffffff"/>
@@ -150,7 +165,16 @@ function logoMark(): string {
     <rect x="452" y="528" width="80" height="86" rx="12" fill="#ffc53d"/>`
 }
 
-const logoDefs = lin('lgBg', [[0, '#4b74ff'], [0.55, '#1e46fa'], [1, '#1631c4']], 1, 1)
+const logoDefs = lin(
+  'lgBg',
+  [
+    [0, '#4b74ff'],
+    [0.55, '#1e46fa'],
+    [1, '#1631c4'],
+  ],
+  1,
+  1,
+)
 
 function makeLogos(): void {
   const mark = svg(1024, 1024, logoMark(), logoDefs)
@@ -205,7 +229,14 @@ function makeServiceImages(): void {
       ${sparkle(110, 60, 1.3, '#9fb4ff')}${sparkle(290, 112, 1, '#c3d0ff')}${sparkle(330, 200, 0.8, '#9fb4ff')}
       <circle cx="78" cy="200" r="5" fill="#c3d0ff"/><circle cx="250" cy="40" r="4" fill="#c3d0ff"/>
       <path d="M186 64 q6 -18 22 -20" stroke="#c3d0ff" stroke-width="4" fill="none" stroke-linecap="round" stroke-dasharray="1 9"/>`,
-      lin('bxL', [[0, '#cdd8f3'], [1, '#b4c3ea']]) + lin('bxR', [[0, '#d9e2f7'], [1, '#c2cfee']]),
+      lin('bxL', [
+        [0, '#cdd8f3'],
+        [1, '#b4c3ea'],
+      ]) +
+        lin('bxR', [
+          [0, '#d9e2f7'],
+          [1, '#c2cfee'],
+        ]),
     ),
   )
 
@@ -224,7 +255,10 @@ function makeServiceImages(): void {
       ${sparkle(140, 56, 1.6, '#ffffff', 0.9)}${sparkle(460, 60, 1.2, '#ffe07a')}${sparkle(520, 124, 0.9, '#ffffff', 0.8)}
       ${sparkle(96, 112, 0.8, '#ffe07a')}${sparkle(400, 30, 0.7, '#ffffff', 0.8)}
       <circle cx="200" cy="40" r="4" fill="#ffffff" opacity="0.8"/><circle cx="420" cy="110" r="3" fill="#ffffff" opacity="0.8"/>`,
-      lin('tpBg', [[0, '#5d84ff'], [1, '#1e46fa']]),
+      lin('tpBg', [
+        [0, '#5d84ff'],
+        [1, '#1e46fa'],
+      ]),
     ),
   )
 
@@ -237,7 +271,11 @@ function makeServiceImages(): void {
       `
       <path d="M0 0 H600 V468 a32 32 0 0 1 -32 32 H32 a32 32 0 0 1 -32 -32 Z" fill="url(#ctBg)"/>
       <circle cx="560" cy="40" r="80" fill="#1e46fa" opacity="0.035"/><circle cx="40" cy="200" r="56" fill="#1e46fa" opacity="0.03"/>`,
-      lin('ctBg', [[0, '#eef3ff'], [0.42, '#ffffff'], [1, '#ffffff']]),
+      lin('ctBg', [
+        [0, '#eef3ff'],
+        [0.42, '#ffffff'],
+        [1, '#ffffff'],
+      ]),
     ),
   )
 
@@ -266,7 +304,14 @@ function makeServiceImages(): void {
       <circle cx="60" cy="58" r="42" fill="url(#cnB)" stroke="#f0a12a" stroke-width="3"/>
       <path d="M60 30 L68.2 46.6 L86.6 49.3 L73.3 62.2 L76.4 80.5 L60 71.9 L43.6 80.5 L46.7 62.2 L33.4 49.3 L51.8 46.6 Z" fill="#fff6d6" stroke="#e9961a" stroke-width="2.5" stroke-linejoin="round"/>
       <path d="M26 44 A40 40 0 0 1 54 18" stroke="#ffffff" stroke-width="5" fill="none" stroke-linecap="round" opacity="0.6"/>`,
-      lin('cnA', [[0, '#ffd862'], [1, '#f6a623']]) + lin('cnB', [[0, '#ffc93c'], [1, '#ffb21e']]),
+      lin('cnA', [
+        [0, '#ffd862'],
+        [1, '#f6a623'],
+      ]) +
+        lin('cnB', [
+          [0, '#ffc93c'],
+          [1, '#ffb21e'],
+        ]),
     ),
   )
 
@@ -285,7 +330,10 @@ function makeServiceImages(): void {
       <path d="M326 194 L352 220 L398 172" stroke="#ffffff" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
       ${sparkle(120, 90, 1.6, '#ffc53d')}${sparkle(480, 80, 1.2, '#1e46fa', 0.5)}${sparkle(500, 280, 1, '#ffc53d')}${sparkle(110, 300, 0.9, '#1e46fa', 0.4)}
       <rect x="460" y="170" width="14" height="6" rx="3" fill="#ff7b7b" transform="rotate(30 467 173)"/><rect x="140" y="200" width="14" height="6" rx="3" fill="#01bc8f" transform="rotate(-20 147 203)"/>`,
-      lin('sbS', [[0, '#5d84ff'], [1, '#1e46fa']]),
+      lin('sbS', [
+        [0, '#5d84ff'],
+        [1, '#1e46fa'],
+      ]),
     ),
   )
 
@@ -300,7 +348,15 @@ function makeServiceImages(): void {
       <circle cx="640" cy="10" r="120" fill="#ffffff" opacity="0.08"/><circle cx="420" cy="210" r="90" fill="#ffffff" opacity="0.06"/>
       ${g(520, 60, 0.9, coinStack())}
       ${sparkle(470, 46, 1.2, '#ffe07a')}${sparkle(650, 150, 0.9, '#ffffff', 0.8)}`,
-      lin('igBg', [[0, '#4e77ff'], [1, '#1e46fa']], 1, 1),
+      lin(
+        'igBg',
+        [
+          [0, '#4e77ff'],
+          [1, '#1e46fa'],
+        ],
+        1,
+        1,
+      ),
     ),
   )
 
@@ -308,14 +364,23 @@ function makeServiceImages(): void {
   const header = (w: number, h: number, seed: number, extra: string) => {
     const r = rng(seed)
     let dots = ''
-    for (let i = 0; i < 10; i++) dots += `<circle cx="${Math.round(r() * w)}" cy="${Math.round(r() * h * 0.8)}" r="${Math.round(3 + r() * 4)}" fill="#ffffff" opacity="0.18"/>`
+    for (let i = 0; i < 10; i++)
+      dots += `<circle cx="${Math.round(r() * w)}" cy="${Math.round(r() * h * 0.8)}" r="${Math.round(3 + r() * 4)}" fill="#ffffff" opacity="0.18"/>`
     return svg(
       w,
       h,
       `<rect width="${w}" height="${h}" fill="url(#hdBg)"/>
       <circle cx="${w - 60}" cy="40" r="200" fill="#ffffff" opacity="0.07"/><circle cx="60" cy="${h - 20}" r="160" fill="#ffffff" opacity="0.06"/>
       <path d="M0 ${h * 0.78} Q${w * 0.5} ${h * 0.62} ${w} ${h * 0.8} V${h} H0 Z" fill="#ffffff" opacity="0.08"/>${dots}${extra}`,
-      lin('hdBg', [[0, '#4e77ff'], [1, '#1e46fa']], 0.4, 1),
+      lin(
+        'hdBg',
+        [
+          [0, '#4e77ff'],
+          [1, '#1e46fa'],
+        ],
+        0.4,
+        1,
+      ),
     )
   }
   png(`${D}/drawalbg.png`, header(750, 480, 7, g(560, 150, 1.1, coinStack())))
@@ -365,7 +430,15 @@ function makeServiceImages(): void {
       ${g(590, 250, 0.75, giftBox())}
       ${g(70, 200, 0.7, coinStack())}
       ${sparkle(150, 110, 1.6, '#ffe07a')}${sparkle(620, 180, 1.2, '#ffffff', 0.9)}${sparkle(300, 90, 0.9, '#ffffff', 0.8)}`,
-      lin('ppBg', [[0, '#5d84ff'], [1, '#1e46fa']], 0.3, 1),
+      lin(
+        'ppBg',
+        [
+          [0, '#5d84ff'],
+          [1, '#1e46fa'],
+        ],
+        0.3,
+        1,
+      ),
     ),
   )
   png(
@@ -376,7 +449,10 @@ function makeServiceImages(): void {
       `<circle cx="48" cy="48" r="46" fill="url(#ivBg)"/>
       <circle cx="42" cy="38" r="12" fill="#ffffff"/><path d="M20 72 C22 58 30 52 42 52 C54 52 62 58 64 72 Z" fill="#ffffff"/>
       <circle cx="68" cy="64" r="14" fill="#ffc53d" stroke="#ffffff" stroke-width="3"/><path d="M68 57 V71 M61 64 H75" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
-      lin('ivBg', [[0, '#5d84ff'], [1, '#1e46fa']]),
+      lin('ivBg', [
+        [0, '#5d84ff'],
+        [1, '#1e46fa'],
+      ]),
     ),
   )
 }
@@ -393,7 +469,8 @@ function coinStack(): string {
   const coin = (x: number, y: number, r: number) =>
     `<circle cx="${x}" cy="${y + 4}" r="${r}" fill="#e08a0b"/><circle cx="${x}" cy="${y}" r="${r}" fill="#ffc93c"/><circle cx="${x}" cy="${y}" r="${r * 0.72}" fill="none" stroke="#f0a12a" stroke-width="${r * 0.1}"/><path d="M${x - r * 0.5} ${y - r * 0.45} A${r * 0.75} ${r * 0.75} 0 0 1 ${x + r * 0.1} ${y - r * 0.72}" stroke="#fff3c4" stroke-width="${r * 0.12}" fill="none" stroke-linecap="round"/>`
   let stack = ''
-  for (let i = 0; i < 5; i++) stack += `<ellipse cx="120" cy="${112 - i * 12}" rx="40" ry="13" fill="#e08a0b"/><ellipse cx="120" cy="${108 - i * 12}" rx="40" ry="13" fill="#ffc93c"/>`
+  for (let i = 0; i < 5; i++)
+    stack += `<ellipse cx="120" cy="${112 - i * 12}" rx="40" ry="13" fill="#e08a0b"/><ellipse cx="120" cy="${108 - i * 12}" rx="40" ry="13" fill="#ffc93c"/>`
   return stack + coin(50, 70, 40) + coin(112, 30, 26)
 }
 
@@ -415,7 +492,11 @@ function personBadge(cx: number, cy: number, r: number, ringColor: string, color
 
 type Scene = { name: string; draw: (w: number, h: number) => { body: string; defs: string } }
 
-const sky = (id: string, top: string, bottom: string) => lin(id, [[0, top], [1, bottom]])
+const sky = (id: string, top: string, bottom: string) =>
+  lin(id, [
+    [0, top],
+    [1, bottom],
+  ])
 
 const scenes: Scene[] = [
   {
@@ -517,7 +598,9 @@ const scenes: Scene[] = [
       let t = ''
       const r = rng(17)
       const s = 80
-      for (let y = 0; y < h; y += s) for (let x = 0; x < w; x += s) t += `<rect x="${x + 3}" y="${y + 3}" width="${s - 6}" height="${s - 6}" rx="4" fill="${shade('#cfd8e6', (r() - 0.5) * 0.2)}"/>`
+      for (let y = 0; y < h; y += s)
+        for (let x = 0; x < w; x += s)
+          t += `<rect x="${x + 3}" y="${y + 3}" width="${s - 6}" height="${s - 6}" rx="4" fill="${shade('#cfd8e6', (r() - 0.5) * 0.2)}"/>`
       return {
         defs: '',
         body: `<rect width="${w}" height="${h}" fill="#f3f5f9"/>${t}
@@ -593,11 +676,16 @@ const scenes: Scene[] = [
     draw: (w, h) => {
       // Two workers in helmets and vests in front of a building frame.
       const person = (x: number, y: number, s: number, vest: string, hat: string, skin: string) =>
-        g(x, y, s, `<rect x="30" y="150" width="26" height="90" rx="8" fill="#3b4252"/><rect x="64" y="150" width="26" height="90" rx="8" fill="#3b4252"/>
+        g(
+          x,
+          y,
+          s,
+          `<rect x="30" y="150" width="26" height="90" rx="8" fill="#3b4252"/><rect x="64" y="150" width="26" height="90" rx="8" fill="#3b4252"/>
           <path d="M18 70 h84 a12 12 0 0 1 12 12 v74 h-108 v-74 a12 12 0 0 1 12 -12 z" fill="${vest}"/>
           <rect x="18" y="104" width="84" height="9" fill="#e9eef5"/><rect x="18" y="126" width="84" height="9" fill="#e9eef5"/>
           <circle cx="60" cy="44" r="28" fill="${skin}"/>
-          ${g(18, 4, 0.42, helmet(hat))}`)
+          ${g(18, 4, 0.42, helmet(hat))}`,
+        )
       return {
         defs: sky('bg', '#ffe6c7', '#fff6ea'),
         body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${g(w * 0.5, h * 0.12, 1, building(w * 0.44, h * 0.62, '#8b9bb8', 4, 21))}
@@ -638,13 +726,17 @@ const scenes: Scene[] = [
         <rect x="${w * 0.05}" y="${h * 0.26}" width="${w * 0.9}" height="36" fill="#b8c2d1"/>
         ${[0.15, 0.35, 0.55, 0.75].map((f) => `<rect x="${w * f}" y="${h * 0.26}" width="6" height="36" fill="#98a3b5"/>`).join('')}
         ${ground(w, h * 0.82, h * 0.18, '#c9d1de')}
-        ${[0.08, 0.5].map((f) => `<g transform="translate(${w * f} ${h * 0.44})">
+        ${[0.08, 0.5]
+          .map(
+            (f) => `<g transform="translate(${w * f} ${h * 0.44})">
           <rect width="${w * 0.38}" height="${h * 0.38}" rx="10" fill="#eef1f6" stroke="#aab3c2" stroke-width="4"/>
           <circle cx="${w * 0.13}" cy="${h * 0.19}" r="${h * 0.13}" fill="#5d6a7e"/>
           <circle cx="${w * 0.13}" cy="${h * 0.19}" r="${h * 0.025}" fill="#eef1f6"/>
           ${[0, 60, 120, 180, 240, 300].map((a) => `<path d="M${w * 0.13} ${h * 0.19} l${Math.cos((a * Math.PI) / 180) * h * 0.11} ${Math.sin((a * Math.PI) / 180) * h * 0.11}" stroke="#8d99ab" stroke-width="10" stroke-linecap="round"/>`).join('')}
           ${[0, 1, 2, 3, 4].map((i) => `<rect x="${w * 0.27}" y="${h * 0.06 + i * h * 0.055}" width="${w * 0.08}" height="6" rx="3" fill="#c2cad6"/>`).join('')}
-        </g>`).join('')}
+        </g>`,
+          )
+          .join('')}
         <path d="M${w * 0.3} ${h * 0.44} V${h * 0.36} H${w * 0.72} V${h * 0.44}" stroke="#f2f4f7" stroke-width="16" fill="none"/>
         <path d="M${w * 0.3} ${h * 0.44} V${h * 0.36} H${w * 0.72} V${h * 0.44}" stroke="${C.blue}" stroke-width="4" fill="none" stroke-dasharray="10 8"/>`,
     }),
@@ -667,12 +759,14 @@ const scenes: Scene[] = [
     draw: (w, h) => {
       // Tube-and-coupler scaffolding along a façade, planks at every lift.
       let tubes = ''
-      for (let x = w * 0.12; x <= w * 0.9; x += w * 0.13) tubes += `<rect x="${x}" y="${h * 0.08}" width="9" height="${h * 0.76}" fill="#8d99ab"/>`
+      for (let x = w * 0.12; x <= w * 0.9; x += w * 0.13)
+        tubes += `<rect x="${x}" y="${h * 0.08}" width="9" height="${h * 0.76}" fill="#8d99ab"/>`
       for (let y = h * 0.16; y <= h * 0.8; y += h * 0.16) {
         tubes += `<rect x="${w * 0.1}" y="${y}" width="${w * 0.82}" height="8" fill="#a8b2c1"/>`
         tubes += `<rect x="${w * 0.1}" y="${y - 12}" width="${w * 0.82}" height="10" fill="${C.wood}"/>`
       }
-      for (let x = w * 0.12; x < w * 0.86; x += w * 0.26) tubes += `<path d="M${x} ${h * 0.8} L${x + w * 0.26} ${h * 0.16}" stroke="#6b7588" stroke-width="6"/>`
+      for (let x = w * 0.12; x < w * 0.86; x += w * 0.26)
+        tubes += `<path d="M${x} ${h * 0.8} L${x + w * 0.26} ${h * 0.16}" stroke="#6b7588" stroke-width="6"/>`
       return {
         defs: sky('bg', '#e3ecfa', '#f6f9ff'),
         body: `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect x="${w * 0.06}" y="${h * 0.04}" width="${w * 0.9}" height="${h * 0.8}" fill="#d7dde8"/>
@@ -749,9 +843,11 @@ const scenes: Scene[] = [
     draw: (w, h) => {
       // Plywood sheets and timber battens stacked, a column form braced upright.
       let stack = ''
-      for (let i = 0; i < 7; i++) stack += `<rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="14" fill="${i % 2 ? '#c98e55' : '#b8773f'}"/><rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="3" fill="#8a5a2e" opacity="0.5"/>`
+      for (let i = 0; i < 7; i++)
+        stack += `<rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="14" fill="${i % 2 ? '#c98e55' : '#b8773f'}"/><rect x="${w * 0.06}" y="${h * 0.76 - i * 16}" width="${w * 0.46}" height="3" fill="#8a5a2e" opacity="0.5"/>`
       let battens = ''
-      for (let i = 0; i < 5; i++) battens += `<rect x="${w * 0.1 + i * 34}" y="${h * 0.46}" width="26" height="22" fill="#a86f3c" stroke="#7d4f27" stroke-width="2"/>`
+      for (let i = 0; i < 5; i++)
+        battens += `<rect x="${w * 0.1 + i * 34}" y="${h * 0.46}" width="26" height="22" fill="#a86f3c" stroke="#7d4f27" stroke-width="2"/>`
       return {
         defs: sky('bg', '#e6eefb', '#f7f9fe'),
         body: `<rect width="${w}" height="${h}" fill="url(#bg)"/>${ground(w, h * 0.84, h * 0.16, '#cdbfa6')}${stack}${battens}
@@ -772,7 +868,16 @@ const scenes: Scene[] = [
         }
       }
       return {
-        defs: lin('gl', [[0, '#9ec5ff'], [1, '#dcebff']], 1, 1) + sky('bg', '#eef3fb', '#f9fbff'),
+        defs:
+          lin(
+            'gl',
+            [
+              [0, '#9ec5ff'],
+              [1, '#dcebff'],
+            ],
+            1,
+            1,
+          ) + sky('bg', '#eef3fb', '#f9fbff'),
         body: `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect x="0" y="0" width="${w * 0.62}" height="${h * 0.84}" fill="#aab3c2"/>${panes}
           <path d="M${w * 0.06} ${h * 0.1} l${w * 0.06} ${h * 0.1}" stroke="#ffffff" stroke-width="6" opacity="0.7"/>
           ${ground(w, h * 0.84, h * 0.16, '#d5dbe5')}
@@ -803,7 +908,8 @@ function posterBody(motif: (typeof MOTIFS)[number], color: string, i: number): s
   const { body, defs } = scene ? scene.draw(640, 480) : POST_MOTIFS[motif]()
   const r = rng(101 + i)
   let dots = ''
-  for (let k = 0; k < 14; k++) dots += `<circle cx="${Math.round(r() * 360)}" cy="${Math.round(r() * 150)}" r="${Math.round(4 + r() * 16)}" fill="#ffffff" opacity="${(0.05 + r() * 0.12).toFixed(2)}"/>`
+  for (let k = 0; k < 14; k++)
+    dots += `<circle cx="${Math.round(r() * 360)}" cy="${Math.round(r() * 150)}" r="${Math.round(4 + r() * 16)}" fill="#ffffff" opacity="${(0.05 + r() * 0.12).toFixed(2)}"/>`
   return `<rect width="360" height="640" fill="url(#poster)"/>${dots}
     <circle cx="${60 + (i % 4) * 80}" cy="70" r="90" fill="#ffffff" opacity="0.08"/>
     <rect x="14" y="166" width="332" height="256" rx="14" fill="#ffffff"/>
@@ -811,7 +917,11 @@ function posterBody(motif: (typeof MOTIFS)[number], color: string, i: number): s
     <circle cx="180" cy="500" r="34" fill="#ffffff" opacity="0.9"/><path d="M170 482 L198 500 L170 518 Z" fill="${color}"/>`
 }
 
-const posterDefs = (color: string) => lin('poster', [[0, shade(color, 0.15)], [1, shade(color, -0.45)]])
+const posterDefs = (color: string) =>
+  lin('poster', [
+    [0, shade(color, 0.15)],
+    [1, shade(color, -0.45)],
+  ])
 
 function makeDemo(): void {
   const D = 'server/assets/demo'
@@ -847,12 +957,34 @@ function makeDemo(): void {
       <rect x="60" y="196" width="132" height="44" rx="22" fill="#ffc53d"/>
       <path d="M118 208 L134 218 L118 228" stroke="#ffffff" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
       ${art}`,
-      lin('bn', [[0, light], [1, color]], 1, 0.6),
+      lin(
+        'bn',
+        [
+          [0, light],
+          [1, color],
+        ],
+        1,
+        0.6,
+      ),
     )
   // Mine shows a banner full width: it has sized copies as post pictures do.
   const banners: [string, string][] = [
-    [`${D}/banners/banner-1.png`, banner(C.blue, '#5d84ff', `${g(430, 40, 1, building(110, 240, '#3d63e8', 0, 2))}${g(560, 90, 1, building(90, 190, '#6184ff', 0, 4))}${g(470, 150, 0.9, pipeStack(3, '#ffffff'))}${g(600, 182, 0.5, helmet(C.yellow))}`)],
-    [`${D}/banners/banner-2.png`, banner(C.green, '#3fd9b0', `${g(420, 20, 0.66, crane('#ffffff'))}${g(560, 80, 1, building(120, 220, '#02a47d', 4, 6))}${g(570, 226, 0.5, truck(C.yellow))}`)],
+    [
+      `${D}/banners/banner-1.png`,
+      banner(
+        C.blue,
+        '#5d84ff',
+        `${g(430, 40, 1, building(110, 240, '#3d63e8', 0, 2))}${g(560, 90, 1, building(90, 190, '#6184ff', 0, 4))}${g(470, 150, 0.9, pipeStack(3, '#ffffff'))}${g(600, 182, 0.5, helmet(C.yellow))}`,
+      ),
+    ],
+    [
+      `${D}/banners/banner-2.png`,
+      banner(
+        C.green,
+        '#3fd9b0',
+        `${g(420, 20, 0.66, crane('#ffffff'))}${g(560, 80, 1, building(120, 220, '#02a47d', 4, 6))}${g(570, 226, 0.5, truck(C.yellow))}`,
+      ),
+    ],
   ]
   for (const [rel, art] of banners) {
     png(rel, art)
@@ -860,11 +992,16 @@ function makeDemo(): void {
   }
 
   // Video posters (portrait, for the video tab) and the two home-screen video posters.
-  const shade2 = (w: number, h: number) =>
-    `<rect y="${h * 0.55}" width="${w}" height="${h * 0.45}" fill="url(#vshade)"/>`
-  const vDefs = lin('vshade', [[0, '#000000', 0], [1, '#000000', 0.55]])
+  const shade2 = (w: number, h: number) => `<rect y="${h * 0.55}" width="${w}" height="${h * 0.45}" fill="url(#vshade)"/>`
+  const vDefs = lin('vshade', [
+    [0, '#000000', 0],
+    [1, '#000000', 0.55],
+  ])
   PROMO_VIDEOS.forEach((v, i) => {
-    png(`server/assets${posterFile(i).replace(/^\/uploads/, '')}`, svg(360, 640, posterBody(v.motif, v.color, i) + shade2(360, 640), posterDefs(v.color) + vDefs))
+    png(
+      `server/assets${posterFile(i).replace(/^\/uploads/, '')}`,
+      svg(360, 640, posterBody(v.motif, v.color, i) + shade2(360, 640), posterDefs(v.color) + vDefs),
+    )
   })
   png(`${D}/posters/home-1.png`, svg(640, 360, pipesWall(640, 360), ''))
   {
@@ -880,15 +1017,39 @@ function makeDemo(): void {
     ['#8b5cf6', glyphAt('document', 26, 26, 68, '#ffffff')],
     [C.blue, g(22, 34, 0.38, helmet(C.yellow))],
     [C.green, glyphAt('team', 26, 26, 68, '#ffffff')],
-    ['#ef4d4d', g(20, 30, 0.5, `<g>${[0, 1, 2].map((r) => [0, 1].map((c) => `<rect x="${c * 68 + (r % 2) * 34}" y="${r * 34}" width="62" height="28" rx="4" fill="#ffffff"/>`).join('')).join('')}</g>`)],
+    [
+      '#ef4d4d',
+      g(
+        20,
+        30,
+        0.5,
+        `<g>${[0, 1, 2].map((r) => [0, 1].map((c) => `<rect x="${c * 68 + (r % 2) * 34}" y="${r * 34}" width="62" height="28" rx="4" fill="#ffffff"/>`).join('')).join('')}</g>`,
+      ),
+    ],
     ['#0ea5e9', g(18, 34, 0.26, excavator('#ffffff'))],
     ['#14b8a6', g(60, 60, 0.4, `<g transform="translate(-30 -130)">${wrench('#ffffff', '#1fb5a6')}</g>`, 45)],
-    ['#f59e0b', `<path d="M30 36 a6 6 0 0 1 6 -6 H62 L92 60 L62 90 L30 58 Z" fill="#ffffff" stroke="#ffffff" stroke-width="8" stroke-linejoin="round"/><circle cx="46" cy="46" r="7" fill="#f59e0b"/>`],
+    [
+      '#f59e0b',
+      `<path d="M30 36 a6 6 0 0 1 6 -6 H62 L92 60 L62 90 L30 58 Z" fill="#ffffff" stroke="#ffffff" stroke-width="8" stroke-linejoin="round"/><circle cx="46" cy="46" r="7" fill="#f59e0b"/>`,
+    ],
   ]
   kindArt.forEach(([color, art], i) => {
     png(
       `${D}/kinds/kind-${i + 1}.png`,
-      svg(120, 120, `<rect width="120" height="120" rx="30" fill="url(#kd)"/><circle cx="100" cy="16" r="30" fill="#ffffff" opacity="0.14"/>${art}`, lin('kd', [[0, shade(color, 0.25)], [1, color]], 0.6, 1)),
+      svg(
+        120,
+        120,
+        `<rect width="120" height="120" rx="30" fill="url(#kd)"/><circle cx="100" cy="16" r="30" fill="#ffffff" opacity="0.14"/>${art}`,
+        lin(
+          'kd',
+          [
+            [0, shade(color, 0.25)],
+            [1, color],
+          ],
+          0.6,
+          1,
+        ),
+      ),
     )
   })
 }
@@ -909,14 +1070,19 @@ async function makeSizedCopies(): Promise<void> {
       const picture = sharp(render(art, Math.min(width, max)))
       // The same encoder settings as the service uses for uploads (server/src/images.ts).
       write(sizedPath(rel, width, 'webp'), await picture.clone().webp({ quality: 78, effort: 4 }).toBuffer())
-      write(sizedPath(rel, width, 'jpg'), await picture.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer())
+      write(
+        sizedPath(rel, width, 'jpg'),
+        await picture.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+      )
     }
   }
 }
 
 function certificate(color: string, seed: number): string {
   const r = rng(seed)
-  const rows = [0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="110" y="${330 + i * 44}" width="${220 + Math.round(r() * 160)}" height="14" rx="7" fill="#d9d3c4"/>`).join('')
+  const rows = [0, 1, 2, 3, 4, 5, 6]
+    .map((i) => `<rect x="110" y="${330 + i * 44}" width="${220 + Math.round(r() * 160)}" height="14" rx="7" fill="#d9d3c4"/>`)
+    .join('')
   return svg(
     600,
     800,
@@ -934,7 +1100,9 @@ function certificate(color: string, seed: number): string {
 }
 
 function attorneyForm(): string {
-  const rows = [...Array(9).keys()].map((i) => `<rect x="80" y="${250 + i * 40}" width="${i % 3 === 2 ? 300 : 440}" height="12" rx="6" fill="#d8dde6"/>`).join('')
+  const rows = [...Array(9).keys()]
+    .map((i) => `<rect x="80" y="${250 + i * 40}" width="${i % 3 === 2 ? 300 : 440}" height="12" rx="6" fill="#d8dde6"/>`)
+    .join('')
   return svg(
     600,
     800,
@@ -967,7 +1135,11 @@ function makeAppImages(): void {
   png(`${D}/myhead.png`, svg(200, 200, avatar(2, 'short'), avatarDefs))
   png(
     `${D}/avatar.png`,
-    svg(200, 200, `<circle cx="100" cy="100" r="100" fill="#e8ecf3"/><circle cx="100" cy="80" r="34" fill="#b9c2d0"/><path d="M36 172 C42 134 68 120 100 120 C132 120 158 134 164 172 A100 100 0 0 1 36 172 Z" fill="#b9c2d0"/>`),
+    svg(
+      200,
+      200,
+      `<circle cx="100" cy="100" r="100" fill="#e8ecf3"/><circle cx="100" cy="80" r="34" fill="#b9c2d0"/><path d="M36 172 C42 134 68 120 100 120 C132 120 158 134 164 172 A100 100 0 0 1 36 172 Z" fill="#b9c2d0"/>`,
+    ),
   )
   png(`${D}/goods.png`, sceneSvg(0, 400, 400))
   png(`${D}/procuct-1.png`, sceneSvg(4, 400, 400))
@@ -989,15 +1161,43 @@ function makeAppImages(): void {
   )
   png(`${D}/photod.png`, sceneSvg(3, 600, 400))
   const playMark = (fill: string, opacity: number, tri: string) =>
-    svg(120, 120, `<circle cx="60" cy="60" r="56" fill="${fill}" opacity="${opacity}"/><circle cx="60" cy="60" r="56" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M49 38 L84 60 L49 82 Z" fill="${tri}" stroke="${tri}" stroke-width="6" stroke-linejoin="round"/>`)
+    svg(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="56" fill="${fill}" opacity="${opacity}"/><circle cx="60" cy="60" r="56" fill="none" stroke="#ffffff" stroke-width="4"/><path d="M49 38 L84 60 L49 82 Z" fill="${tri}" stroke="${tri}" stroke-width="6" stroke-linejoin="round"/>`,
+    )
   png(`${D}/videoin.png`, sceneSvg(5, 690, 388, `<rect width="690" height="388" fill="#000000" opacity="0.28"/>`))
   png(`${D}/playbtn.png`, playMark('#000000', 0.35, '#ffffff'))
   png(`${D}/icon/player.png`, playMark('#000000', 0.4, '#ffffff'), 128)
   png(
     `${D}/swiper-goods.png`,
-    svg(100, 100, `<ellipse cx="50" cy="92" rx="16" ry="5" fill="#000000" opacity="0.18"/><path d="M50 90 C32 68 18 56 18 38 A32 32 0 0 1 82 38 C82 56 68 68 50 90 Z" fill="url(#pin)"/><circle cx="50" cy="38" r="13" fill="#ffffff"/>`, lin('pin', [[0, '#5d84ff'], [1, '#1e46fa']])),
+    svg(
+      100,
+      100,
+      `<ellipse cx="50" cy="92" rx="16" ry="5" fill="#000000" opacity="0.18"/><path d="M50 90 C32 68 18 56 18 38 A32 32 0 0 1 82 38 C82 56 68 68 50 90 Z" fill="url(#pin)"/><circle cx="50" cy="38" r="13" fill="#ffffff"/>`,
+      lin('pin', [
+        [0, '#5d84ff'],
+        [1, '#1e46fa'],
+      ]),
+    ),
   )
-  png(`${D}/icon/home-button.png`, svg(120, 120, `<rect width="120" height="120" rx="30" fill="url(#hb)"/><rect x="20" y="32" width="80" height="56" rx="10" fill="#ffffff"/><circle cx="42" cy="55" r="10" fill="#c9d6ff"/><path d="M28 78 c2 -8 8 -11 14 -11 s12 3 14 11 z" fill="#c9d6ff"/><rect x="62" y="48" width="28" height="6" rx="3" fill="#9fb4ff"/><rect x="62" y="60" width="20" height="6" rx="3" fill="#dbe3f7"/><rect x="62" y="72" width="24" height="6" rx="3" fill="#dbe3f7"/>`, lin('hb', [[0, '#7b99ff'], [1, '#1e46fa']], 0.6, 1)))
+  png(
+    `${D}/icon/home-button.png`,
+    svg(
+      120,
+      120,
+      `<rect width="120" height="120" rx="30" fill="url(#hb)"/><rect x="20" y="32" width="80" height="56" rx="10" fill="#ffffff"/><circle cx="42" cy="55" r="10" fill="#c9d6ff"/><path d="M28 78 c2 -8 8 -11 14 -11 s12 3 14 11 z" fill="#c9d6ff"/><rect x="62" y="48" width="28" height="6" rx="3" fill="#9fb4ff"/><rect x="62" y="60" width="20" height="6" rx="3" fill="#dbe3f7"/><rect x="62" y="72" width="24" height="6" rx="3" fill="#dbe3f7"/>`,
+      lin(
+        'hb',
+        [
+          [0, '#7b99ff'],
+          [1, '#1e46fa'],
+        ],
+        0.6,
+        1,
+      ),
+    ),
+  )
   png(
     `${D}/icon/hand.png`,
     svg(
@@ -1010,12 +1210,24 @@ function makeAppImages(): void {
   )
   png(
     `${D}/user/auth.png`,
-    svg(64, 64, `<path d="M32 4 L56 13 L55 34 C54 46 45 55 32 60 C19 55 10 46 9 34 L8 13 Z" fill="url(#au)"/><path d="M21 32 L29 40 L44 25" stroke="#ffffff" stroke-width="5.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`, lin('au', [[0, '#ffc24a'], [1, '#ff8a1f']])),
+    svg(
+      64,
+      64,
+      `<path d="M32 4 L56 13 L55 34 C54 46 45 55 32 60 C19 55 10 46 9 34 L8 13 Z" fill="url(#au)"/><path d="M21 32 L29 40 L44 25" stroke="#ffffff" stroke-width="5.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+      lin('au', [
+        [0, '#ffc24a'],
+        [1, '#ff8a1f'],
+      ]),
+    ),
   )
   png(`${D}/user/edit.png`, svg(48, 48, glyphAt('edit', 6, 6, 36, '#999999')))
   png(
     `${D}/user/upload.png`,
-    svg(160, 160, `<rect x="3" y="3" width="154" height="154" rx="14" fill="#f6f8fb" stroke="#c9d1dd" stroke-width="3" stroke-dasharray="9 7"/>${glyphAt('video', 44, 40, 72, '#a5b0c0')}<circle cx="108" cy="106" r="18" fill="#1e46fa"/><path d="M108 97 V115 M99 106 H117" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`),
+    svg(
+      160,
+      160,
+      `<rect x="3" y="3" width="154" height="154" rx="14" fill="#f6f8fb" stroke="#c9d1dd" stroke-width="3" stroke-dasharray="9 7"/>${glyphAt('video', 44, 40, 72, '#a5b0c0')}<circle cx="108" cy="106" r="18" fill="#1e46fa"/><path d="M108 97 V115 M99 106 H117" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+    ),
   )
   png(`${D}/user/license.png`, licence())
   png(`${D}/news/tab_01.png`, svg(48, 48, `<rect width="48" height="48" rx="14" fill="#1e46fa"/>${glyphAt('chat', 9, 9, 30, '#ffffff')}`))
@@ -1023,7 +1235,11 @@ function makeAppImages(): void {
 
   for (let n = 1; n <= EMOJI_COUNT; n++) png(`${D}/faces/ee_${n}.png`, svg(64, 64, emoji(n), emojiDefs))
   const backspace = (c: string) =>
-    svg(64, 64, `<path d="M22 14 H52 a6 6 0 0 1 6 6 V44 a6 6 0 0 1 -6 6 H22 L6 32 Z" fill="none" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><path d="M30 24 L44 40 M44 24 L30 40" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`)
+    svg(
+      64,
+      64,
+      `<path d="M22 14 H52 a6 6 0 0 1 6 6 V44 a6 6 0 0 1 -6 6 H22 L6 32 Z" fill="none" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><path d="M30 24 L44 40 M44 24 L30 40" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
+    )
   png(`${D}/faces/btn_del.png`, backspace('#666666'))
   png(`${D}/faces/del.png`, backspace('#999999'))
 
@@ -1041,7 +1257,10 @@ function makeAppImages(): void {
     ['policy', 'document', '#1e46fa'],
   ]
   for (const [file, glyph, color] of tools) {
-    png(`${D}/tools/${file}.png`, svg(96, 96, `<rect width="96" height="96" rx="28" fill="${shade(color, 0.88)}"/>${glyphAt(glyph, 22, 22, 52, color)}`))
+    png(
+      `${D}/tools/${file}.png`,
+      svg(96, 96, `<rect width="96" height="96" rx="28" fill="${shade(color, 0.88)}"/>${glyphAt(glyph, 22, 22, 52, color)}`),
+    )
   }
 }
 
@@ -1049,8 +1268,16 @@ function licence(): string {
   // A generic business licence: ruled paper, a seal and a block of squares; no real emblem or wording.
   const r = rng(29)
   let code = ''
-  for (let y = 0; y < 9; y++) for (let x = 0; x < 9; x++) if (r() > 0.5 || (x < 3 && y < 3) || (x > 5 && y < 3) || (x < 3 && y > 5)) code += `<rect x="${470 + x * 9}" y="${290 + y * 9}" width="9" height="9" fill="#333"/>`
-  const rows = [0, 1, 2, 3, 4, 5].map((i) => `<rect x="80" y="${150 + i * 34}" width="70" height="12" rx="6" fill="#c9b99a"/><rect x="170" y="${150 + i * 34}" width="${160 + ((i * 37) % 90)}" height="12" rx="6" fill="#ddd2bd"/>`).join('')
+  for (let y = 0; y < 9; y++)
+    for (let x = 0; x < 9; x++)
+      if (r() > 0.5 || (x < 3 && y < 3) || (x > 5 && y < 3) || (x < 3 && y > 5))
+        code += `<rect x="${470 + x * 9}" y="${290 + y * 9}" width="9" height="9" fill="#333"/>`
+  const rows = [0, 1, 2, 3, 4, 5]
+    .map(
+      (i) =>
+        `<rect x="80" y="${150 + i * 34}" width="70" height="12" rx="6" fill="#c9b99a"/><rect x="170" y="${150 + i * 34}" width="${160 + ((i * 37) % 90)}" height="12" rx="6" fill="#ddd2bd"/>`,
+    )
+    .join('')
   return svg(
     600,
     420,
@@ -1149,16 +1376,44 @@ function makeMedia(): void {
         ',format=yuv420p[v]'
       mkdirSync(dirname(join(ROOT, out)), { recursive: true })
       ffmpeg([
-        '-loop', '1', '-framerate', String(fps), '-i', join(ROOT, poster),
-        '-filter_complex', graph, '-map', '[v]', '-frames:v', String(frames), '-an',
-        '-c:v', 'libx264', '-preset', 'slow', '-crf', '30', '-threads', '1', '-profile:v', 'main',
-        '-movflags', '+faststart', '-fflags', '+bitexact', '-flags', '+bitexact', '-map_metadata', '-1',
+        '-loop',
+        '1',
+        '-framerate',
+        String(fps),
+        '-i',
+        join(ROOT, poster),
+        '-filter_complex',
+        graph,
+        '-map',
+        '[v]',
+        '-frames:v',
+        String(frames),
+        '-an',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'slow',
+        '-crf',
+        '30',
+        '-threads',
+        '1',
+        '-profile:v',
+        'main',
+        '-movflags',
+        '+faststart',
+        '-fflags',
+        '+bitexact',
+        '-flags',
+        '+bitexact',
+        '-map_metadata',
+        '-1',
         join(ROOT, out),
       ])
       written.push(out)
     }
     const colors = ['0x1e46fa', '0x01bc8f', '0x1e46fa', '0x01bc8f']
-    for (let i = 1; i <= 4; i++) clip(`server/assets/demo/posters/video-${i}.png`, `server/assets/video/promo-${i}.mp4`, 360, 640, 'Quillmere', colors[i - 1])
+    for (let i = 1; i <= 4; i++)
+      clip(`server/assets/demo/posters/video-${i}.png`, `server/assets/video/promo-${i}.mp4`, 360, 640, 'Quillmere', colors[i - 1])
     clip('server/assets/demo/posters/home-1.png', 'server/assets/video/home-1.mp4', 640, 360, 'Quillmere', '0x1e46fa')
     clip('server/assets/demo/posters/home-2.png', 'server/assets/video/home-2.mp4', 640, 360, 'Quillmere', '0x01bc8f')
   } finally {

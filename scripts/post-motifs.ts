@@ -10,19 +10,27 @@ const H = 480
 
 // ---- small parts ----------------------------------------------------------------------------------
 
-const sky = (top = '#d6e6ff', bottom = '#f4f8ff') => lin('bg', [[0, top], [1, bottom]])
+const sky = (top = '#d6e6ff', bottom = '#f4f8ff') =>
+  lin('bg', [
+    [0, top],
+    [1, bottom],
+  ])
 const back = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`
 const paint = (color: string) => `<rect width="${W}" height="${H}" fill="${color}"/>`
 const R = (x: number, y: number, w: number, h: number, fill: string, rx = 0, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}"${rx ? ` rx="${rx}"` : ''} fill="${fill}"${extra ? ` ${extra}` : ''}/>`
-const O = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
+const O = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
 const P = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`
-const L = (d: string, stroke: string, width: number, extra = '') => `<path d="${d}" stroke="${stroke}" stroke-width="${width}" fill="none" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`
-const wheel = (cx: number, cy: number, r: number, hub = '#aab3c2') => O(cx, cy, r, '#2f3542') + O(cx, cy, r * 0.5, hub) + O(cx, cy, r * 0.16, '#5d6a7e')
+const L = (d: string, stroke: string, width: number, extra = '') =>
+  `<path d="${d}" stroke="${stroke}" stroke-width="${width}" fill="none" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`
+const wheel = (cx: number, cy: number, r: number, hub = '#aab3c2') =>
+  O(cx, cy, r, '#2f3542') + O(cx, cy, r * 0.5, hub) + O(cx, cy, r * 0.16, '#5d6a7e')
 const floor = (y: number, color: string) => ground(W, y, H - y, color)
 const indoor = (wall: string, floorColor: string, y = 380) => paint(wall) + floor(y, floorColor)
 /** A workbench top across the picture, its front edge at y. */
-const bench = (y: number) => R(0, y, W, H - y, C.wood) + R(0, y, W, 12, C.woodDark) + R(0, y + 12, W, 5, shade(C.wood, -0.2), 0, 'opacity="0.5"')
+const bench = (y: number) =>
+  R(0, y, W, H - y, C.wood) + R(0, y, W, 12, C.woodDark) + R(0, y + 12, W, 5, shade(C.wood, -0.2), 0, 'opacity="0.5"')
 const sparks = (x: number, y: number, from: number, to: number, n = 12) =>
   Array.from({ length: n }, (_, i) => {
     const a = ((from + ((to - from) * i) / (n - 1)) * Math.PI) / 180
@@ -31,7 +39,8 @@ const sparks = (x: number, y: number, from: number, to: number, n = 12) =>
   }).join('') + O(x, y, 10, '#fff7c2', 'opacity="0.9"')
 /** A tripod standing on the ground at y, its head at (x, top). */
 const tripod = (x: number, top: number, y: number, color = '#c9a227') =>
-  L(`M${x} ${top} L${x - 80} ${y} M${x} ${top} L${x + 80} ${y} M${x} ${top} L${x + 8} ${y + 6}`, color, 9) + R(x - 34, top - 8, 68, 14, '#3b4252', 4)
+  L(`M${x} ${top} L${x - 80} ${y} M${x} ${top} L${x + 80} ${y} M${x} ${top} L${x + 8} ${y + 6}`, color, 9) +
+  R(x - 34, top - 8, 68, 14, '#3b4252', 4)
 /** A truck chassis seen from the side: cab on the right, wheels at y, about 420 long from x. */
 function chassis(x: number, y: number, color: string, axles = [70, 140, 350]): string {
   return `${R(x, y - 46, 430, 22, '#3b4252', 4)}
@@ -95,7 +104,9 @@ function rotaryHammer(): Art {
 function impactDrill(): Art {
   // A pistol-grip impact drill with its chuck, a case of bits in front.
   const body = '#0f9d8a'
-  const bits = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `${R(350 + i * 28, 330 - i * 4, 10, 70 + i * 6, '#8d99ab', 3)}${R(348 + i * 28, 394, 14, 14, '#3b4252', 3)}`).join('')
+  const bits = [0, 1, 2, 3, 4, 5, 6, 7]
+    .map((i) => `${R(350 + i * 28, 330 - i * 4, 10, 70 + i * 6, '#8d99ab', 3)}${R(348 + i * 28, 394, 14, 14, '#3b4252', 3)}`)
+    .join('')
   return {
     defs: '',
     body: `${paint('#f1ede6')}${bench(400)}
@@ -114,7 +125,11 @@ function laserLevel(): Art {
   // A cross-line laser on a tripod throwing green lines across a dim room.
   const green = '#39ff7a'
   return {
-    defs: lin('room', [[0, '#3a4150'], [1, '#2a2f3a']]) + `<filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="3"/></filter>`,
+    defs:
+      lin('room', [
+        [0, '#3a4150'],
+        [1, '#2a2f3a'],
+      ]) + `<filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="3"/></filter>`,
     body: `<rect width="${W}" height="${H}" fill="url(#room)"/>${P(`M0 330 L${W} 330 L${W} ${H} L0 ${H} Z`, '#20242d')}
       ${P('M0 330 L150 280 L490 280 L640 330', 'none', 'stroke="#4a5262" stroke-width="3"')}
       <g filter="url(#glow)" opacity="0.9">${L('M0 190 H640', green, 5)}${L('M320 0 V330 L160 480 M320 330 L480 480', green, 5)}</g>
@@ -147,7 +162,14 @@ function totalStation(): Art {
 function multimeter(): Art {
   // A digital multimeter with its probes, a clamp meter beside it, on a bench.
   const seg = (x: number, y: number) =>
-    [R(x + 4, y, 22, 5, '#2f3542', 2), R(x + 4, y + 24, 22, 5, '#2f3542', 2), R(x + 4, y + 48, 22, 5, '#2f3542', 2), R(x, y + 4, 5, 22, '#2f3542', 2), R(x + 25, y + 4, 5, 22, '#2f3542', 2), R(x + 25, y + 28, 5, 22, '#2f3542', 2)].join('')
+    [
+      R(x + 4, y, 22, 5, '#2f3542', 2),
+      R(x + 4, y + 24, 22, 5, '#2f3542', 2),
+      R(x + 4, y + 48, 22, 5, '#2f3542', 2),
+      R(x, y + 4, 5, 22, '#2f3542', 2),
+      R(x + 25, y + 4, 5, 22, '#2f3542', 2),
+      R(x + 25, y + 28, 5, 22, '#2f3542', 2),
+    ].join('')
   return {
     defs: '',
     body: `${paint('#e8edf4')}${bench(400)}
@@ -265,7 +287,9 @@ function wallChaser(): Art {
   // A wall chaser cutting two grooves for conduit into a brick wall, dust blowing off.
   const body = '#e8590c'
   let bricks = ''
-  for (let row = 0; row * 30 < 400; row++) for (let x = row % 2 ? -35 : 0; x < W; x += 70) bricks += R(x + 2, row * 30 + 2, 66, 26, shade('#d9cfc4', (((row * 7 + x) % 5) - 2) * 0.03), 2)
+  for (let row = 0; row * 30 < 400; row++)
+    for (let x = row % 2 ? -35 : 0; x < W; x += 70)
+      bricks += R(x + 2, row * 30 + 2, 66, 26, shade('#d9cfc4', (((row * 7 + x) % 5) - 2) * 0.03), 2)
   return {
     defs: '',
     body: `${paint('#cfc5b8')}${bricks}
@@ -359,7 +383,14 @@ function pumpTruck(): Art {
       ${R(110, 320, 230, 44, w, 6)}${R(120, 330, 100, 10, '#c7ccd6', 5)}${R(90, 336, 30, 28, '#8d99ab', 4)}
       ${L('M240 330 L300 110 L480 60 L590 150 L600 250', '#f2f4f7', 22)}
       ${L('M240 330 L300 110 L480 60 L590 150 L600 250', C.orange, 6, 'stroke-dasharray="1 0"')}
-      ${[[240, 330], [300, 110], [480, 60], [590, 150]].map(([x, y]) => O(x, y, 14, '#5d6a7e')).join('')}
+      ${[
+        [240, 330],
+        [300, 110],
+        [480, 60],
+        [590, 150],
+      ]
+        .map(([x, y]) => O(x, y, 14, '#5d6a7e'))
+        .join('')}
       ${L('M600 250 C606 300 596 330 604 370', '#2f3542', 10)}
       ${P('M560 410 q40 -34 80 -6 v6 z', '#9e9a90')}
       ${[100, 470].map((x) => `${R(x, 364, 14, 42, '#5d6a7e')}${R(x - 12, 402, 38, 10, '#3b4252', 3)}`).join('')}`,
@@ -369,7 +400,10 @@ function pumpTruck(): Art {
 function pokerVibrator(): Art {
   // A poker vibrator's motor on the deck, its hose running to a poker in fresh concrete.
   return {
-    defs: lin('conc', [[0, '#b3b0a8'], [1, '#8f8c84']]),
+    defs: lin('conc', [
+      [0, '#b3b0a8'],
+      [1, '#8f8c84'],
+    ]),
     body: `${paint('#e6ebf2')}${R(0, 250, W, 230, 'url(#conc)')}
       ${[0, 1, 2].map((i) => `<ellipse cx="430" cy="300" rx="${40 + i * 36}" ry="${10 + i * 9}" fill="none" stroke="#a7a39a" stroke-width="3" opacity="${0.8 - i * 0.2}"/>`).join('')}
       ${R(0, 236, W, 16, C.wood)}${R(0, 236, W, 4, C.woodDark)}
@@ -390,7 +424,8 @@ function aluFormwork(): Art {
   for (let x = 60; x < 580; x += 104) {
     wall += R(x, 60, 100, 280, alu, 2) + R(x, 60, 100, 8, shade(alu, -0.15)) + R(x, 332, 100, 8, shade(alu, -0.15))
     wall += R(x, 60, 8, 280, shade(alu, -0.2)) + R(x + 92, 60, 8, 280, shade(alu, -0.2))
-    for (let y = 110; y < 330; y += 60) wall += R(x + 8, y, 84, 6, shade(alu, -0.1)) + O(x + 4, y + 3, 4, '#3b4252') + O(x + 96, y + 3, 4, '#3b4252')
+    for (let y = 110; y < 330; y += 60)
+      wall += R(x + 8, y, 84, 6, shade(alu, -0.1)) + O(x + 4, y + 3, 4, '#3b4252') + O(x + 96, y + 3, 4, '#3b4252')
   }
   return {
     defs: sky('#e1e9f6', '#f6f9fd'),
@@ -410,7 +445,8 @@ function ringlock(): Art {
   const xs = [100, 280, 460]
   for (const x of xs) {
     out += R(x - 7, 40, 14, 370, steel, 3)
-    for (let y = 80; y < 400; y += 70) out += `<ellipse cx="${x}" cy="${y}" rx="26" ry="7" fill="${orange}"/><ellipse cx="${x}" cy="${y}" rx="10" ry="3" fill="${shade(orange, -0.3)}"/>`
+    for (let y = 80; y < 400; y += 70)
+      out += `<ellipse cx="${x}" cy="${y}" rx="26" ry="7" fill="${orange}"/><ellipse cx="${x}" cy="${y}" rx="10" ry="3" fill="${shade(orange, -0.3)}"/>`
   }
   for (let y = 80; y < 400; y += 140) out += R(100, y - 4, 360, 9, steel, 3) + R(100, y + 1, 360, 3, shade(steel, -0.2))
   out += L('M100 360 L280 220 M280 220 L460 80 M280 360 L460 220', shade(steel, -0.15), 8)
@@ -446,7 +482,6 @@ export const TOOL_MOTIFS: Record<string, () => Art> = {
   ringlock,
 }
 
-
 // ---- materials ------------------------------------------------------------------------------------
 
 interface PipeLook {
@@ -469,7 +504,9 @@ function pipeBundle(color: string, look: PipeLook, base = 400, x0 = 40, x1 = 520
       const right = x1 + i * 2 * r * 0.5 + row * r * 0.5
       const left = x0 + i * r * 0.9 + row * r * 0.5
       const top = cy - r
-      out += R(left, top, right - left, 2 * r, color) + R(left, top + r * 0.25, right - left, r * 0.3, shade(color, look.shine ? 0.7 : 0.3), 0, 'opacity="0.8"')
+      out +=
+        R(left, top, right - left, 2 * r, color) +
+        R(left, top + r * 0.25, right - left, r * 0.3, shade(color, look.shine ? 0.7 : 0.3), 0, 'opacity="0.8"')
       out += R(left, top + r * 1.5, right - left, r * 0.5, shade(color, -0.2), 0, 'opacity="0.6"')
       if (look.stripe) out += R(left + 20, cy + r * 0.1, right - left - 40, 4, look.stripe)
       if (look.socket && i === rows - row - 1) out += R(right - 70, top - 3, 40, 2 * r + 6, shade(color, -0.06), 5)
@@ -488,17 +525,26 @@ function pprPipe(): Art {
   const w = '#f4f6f8'
   const fit = (x: number, y: number) =>
     `${P(`M${x} ${y} h40 a24 24 0 0 1 24 24 v36 h-28 v-32 h-36 z`, '#e9edf2', 'stroke="#cfd5dd" stroke-width="2"')}${R(x + 70, y + 4, 60, 28, '#e9edf2', 6, 'stroke="#cfd5dd" stroke-width="2"')}${R(x + 86, y + 32, 28, 30, '#e9edf2', 4, 'stroke="#cfd5dd" stroke-width="2"')}`
-  return { defs: sky('#e6eefb', '#f7f9ff'), body: `${back}${floor(430, '#d8dde6')}${pipeBundle(w, { r: 22, rows: 5, stripe: '#1aa36b' }, 420, 30, 470)}${fit(470, 350)}` }
+  return {
+    defs: sky('#e6eefb', '#f7f9ff'),
+    body: `${back}${floor(430, '#d8dde6')}${pipeBundle(w, { r: 22, rows: 5, stripe: '#1aa36b' }, 420, 30, 470)}${fit(470, 350)}`,
+  }
 }
 
 function pvcPipe(): Art {
   // Grey PVC drain pipes with their sockets, stacked.
-  return { defs: sky('#e9eef6', '#f8fafd'), body: `${back}${floor(430, '#d3d8e0')}${pipeBundle('#c5cbd3', { r: 34, rows: 4, socket: true }, 420, 40, 520)}` }
+  return {
+    defs: sky('#e9eef6', '#f8fafd'),
+    body: `${back}${floor(430, '#d3d8e0')}${pipeBundle('#c5cbd3', { r: 34, rows: 4, socket: true }, 420, 40, 520)}`,
+  }
 }
 
 function galvanizedPipe(): Art {
   // Galvanised steel pipe with threaded ends and blue caps, stacked on bearers.
-  return { defs: sky('#e3e9f3', '#f5f7fb'), body: `${back}${floor(430, '#cfd3da')}${pipeBundle('#a9b3c0', { r: 26, rows: 5, thread: true, cap: '#3f7ad8' }, 420, 30, 500)}` }
+  return {
+    defs: sky('#e3e9f3', '#f5f7fb'),
+    body: `${back}${floor(430, '#cfd3da')}${pipeBundle('#a9b3c0', { r: 26, rows: 5, thread: true, cap: '#3f7ad8' }, 420, 30, 500)}`,
+  }
 }
 
 function stainlessPipe(): Art {
@@ -529,7 +575,8 @@ function networkCable(): Art {
   // Boxes of network cable, a run pulled out and crimped plugs.
   const box = (x: number, y: number, c: string) =>
     `${R(x, y, 150, 170, '#c9a36b', 4)}${P(`M${x} ${y} l30 -24 h150 l-30 24 z`, '#ddb983')}${P(`M${x + 150} ${y} l30 -24 v170 l-30 24 z`, '#a9854f')}${R(x + 20, y + 30, 110, 50, '#ffffff', 4)}${R(x + 30, y + 44, 70, 8, c, 4)}${R(x + 30, y + 60, 50, 6, '#c9d1dd', 3)}${O(x + 75, y + 120, 16, '#6b5530')}`
-  const plug = (x: number, y: number) => `${R(x, y, 34, 22, '#e9f3ff', 4, 'stroke="#9fb8d8" stroke-width="2"')}${[0, 1, 2, 3].map((k) => R(x + 4 + k * 7, y + 4, 4, 8, '#d4a017')).join('')}`
+  const plug = (x: number, y: number) =>
+    `${R(x, y, 34, 22, '#e9f3ff', 4, 'stroke="#9fb8d8" stroke-width="2"')}${[0, 1, 2, 3].map((k) => R(x + 4 + k * 7, y + 4, 4, 8, '#d4a017')).join('')}`
   return {
     defs: '',
     body: `${paint('#eef2f7')}${floor(400, '#d6dbe3')}${box(60, 220, '#1e46fa')}${box(250, 240, '#01bc8f')}
@@ -556,8 +603,13 @@ function fanCoil(): Art {
 function airVents(): Art {
   // Air terminals as they are sold: a square diffuser, a louvred grille and a linear slot.
   const square = (x: number, y: number, s: number) =>
-    R(x, y, s, s, '#f7f8fa', 6, 'stroke="#b8c2d1" stroke-width="4"') + [0, 1, 2, 3].map((i) => R(x + 14 + i * 14, y + 14 + i * 14, s - 28 - i * 28, s - 28 - i * 28, 'none', 4, 'stroke="#c9d1dd" stroke-width="4"')).join('')
-  const grille = (x: number, y: number, w: number, h: number) => R(x, y, w, h, '#f7f8fa', 6, 'stroke="#b8c2d1" stroke-width="4"') + Array.from({ length: Math.floor(h / 16) - 1 }, (_, i) => R(x + 10, y + 12 + i * 16, w - 20, 6, '#d3d9e2', 2)).join('')
+    R(x, y, s, s, '#f7f8fa', 6, 'stroke="#b8c2d1" stroke-width="4"') +
+    [0, 1, 2, 3]
+      .map((i) => R(x + 14 + i * 14, y + 14 + i * 14, s - 28 - i * 28, s - 28 - i * 28, 'none', 4, 'stroke="#c9d1dd" stroke-width="4"'))
+      .join('')
+  const grille = (x: number, y: number, w: number, h: number) =>
+    R(x, y, w, h, '#f7f8fa', 6, 'stroke="#b8c2d1" stroke-width="4"') +
+    Array.from({ length: Math.floor(h / 16) - 1 }, (_, i) => R(x + 10, y + 12 + i * 16, w - 20, 6, '#d3d9e2', 2)).join('')
   return {
     defs: '',
     body: `${paint('#e9edf3')}${square(40, 60, 220)}${grille(300, 60, 300, 160)}
@@ -569,7 +621,12 @@ function airVents(): Art {
 function sprinklerHeads(): Art {
   // Pendent sprinkler heads with red glass bulbs, a row of them on a card and one on its pipe drop.
   const head = (x: number, y: number, s: number) =>
-    g(x, y, s, `${R(-14, 0, 28, 26, '#d4a017', 4)}${P('M-12 26 L-26 80 H-16 L0 34 L16 80 H26 L12 26 Z', '#c9951a')}${O(0, 58, 9, '#ff3b3b')}<ellipse cx="0" cy="58" rx="4" ry="8" fill="#ff9b9b"/>${R(-34, 80, 68, 8, '#c9951a', 3)}`)
+    g(
+      x,
+      y,
+      s,
+      `${R(-14, 0, 28, 26, '#d4a017', 4)}${P('M-12 26 L-26 80 H-16 L0 34 L16 80 H26 L12 26 Z', '#c9951a')}${O(0, 58, 9, '#ff3b3b')}<ellipse cx="0" cy="58" rx="4" ry="8" fill="#ff9b9b"/>${R(-34, 80, 68, 8, '#c9951a', 3)}`,
+    )
   return {
     defs: '',
     body: `${paint('#f3f0ee')}${R(0, 0, W, 70, C.red)}${R(0, 60, W, 10, shade(C.red, -0.2))}
@@ -609,10 +666,13 @@ function hydrantCabinet(): Art {
 
 function switchgear(): Art {
   // A distribution board with its door open: rows of breakers, coloured wiring and the earth bar.
-  const breaker = (x: number, y: number) => `${R(x, y, 30, 62, '#f7f8fa', 3, 'stroke="#c2cbd9" stroke-width="2"')}${R(x + 9, y + 20, 12, 18, '#2f3542', 2)}${R(x + 9, y + 20, 12, 8, C.blue, 2)}`
+  const breaker = (x: number, y: number) =>
+    `${R(x, y, 30, 62, '#f7f8fa', 3, 'stroke="#c2cbd9" stroke-width="2"')}${R(x + 9, y + 20, 12, 18, '#2f3542', 2)}${R(x + 9, y + 20, 12, 8, C.blue, 2)}`
   let rows = ''
   for (let r2 = 0; r2 < 3; r2++) for (let i = 0; i < 8; i++) rows += breaker(150 + i * 36, 100 + r2 * 96)
-  const wires = [C.yellow, C.green, C.red, '#1e5eff', '#2f3542'].map((c, i) => L(`M${170 + i * 60} 400 C${170 + i * 60} 440 ${300 + i * 20} 440 ${320 + i * 20} 480`, c, 6)).join('')
+  const wires = [C.yellow, C.green, C.red, '#1e5eff', '#2f3542']
+    .map((c, i) => L(`M${170 + i * 60} 400 C${170 + i * 60} 440 ${300 + i * 20} 440 ${320 + i * 20} 480`, c, 6))
+    .join('')
   return {
     defs: '',
     body: `${paint('#dfe4ec')}${R(120, 50, 330, 380, '#c9d1de', 8, 'stroke="#98a3b5" stroke-width="5"')}${R(134, 64, 302, 352, '#e9edf3', 4)}
@@ -637,9 +697,12 @@ function steelSections(): Art {
   // H-beams stacked on timber with their I-shaped ends towards the viewer, one lying lengthwise in front, channels beside.
   const steel = '#5d6a7e'
   const profile = (x: number, y: number, s2: number) =>
-    P(`M${x} ${y} h${s2} v${s2 * 0.14} h-${s2 * 0.43} v${s2 * 0.72} h${s2 * 0.43} v${s2 * 0.14} h-${s2} v-${s2 * 0.14} h${s2 * 0.43} v-${s2 * 0.72} h-${s2 * 0.43} z`, steel) +
-    R(x + s2 * 0.43, y + s2 * 0.14, s2 * 0.14, s2 * 0.72, shade(steel, -0.25))
-  const channel = (x: number, y: number, s2: number) => P(`M${x} ${y} h${s2 * 0.5} v${s2 * 0.12} h-${s2 * 0.38} v${s2 * 0.76} h${s2 * 0.38} v${s2 * 0.12} h-${s2 * 0.5} z`, shade(steel, 0.1))
+    P(
+      `M${x} ${y} h${s2} v${s2 * 0.14} h-${s2 * 0.43} v${s2 * 0.72} h${s2 * 0.43} v${s2 * 0.14} h-${s2} v-${s2 * 0.14} h${s2 * 0.43} v-${s2 * 0.72} h-${s2 * 0.43} z`,
+      steel,
+    ) + R(x + s2 * 0.43, y + s2 * 0.14, s2 * 0.14, s2 * 0.72, shade(steel, -0.25))
+  const channel = (x: number, y: number, s2: number) =>
+    P(`M${x} ${y} h${s2 * 0.5} v${s2 * 0.12} h-${s2 * 0.38} v${s2 * 0.76} h${s2 * 0.38} v${s2 * 0.12} h-${s2 * 0.5} z`, shade(steel, 0.1))
   let out = ''
   for (let i = 0; i < 3; i++) out += profile(70 + i * 130, 226, 120)
   out += R(60, 346, 400, 14, C.wood) + R(124, 212, 280, 14, C.wood)
@@ -655,7 +718,8 @@ function steelSections(): Art {
 
 function cementBags(): Art {
   // A pallet of cement bags, a band across each, one bag open with its powder.
-  const bag = (x: number, y: number) => `${R(x, y, 130, 52, '#eceae4', 14, 'stroke="#cfcac0" stroke-width="3"')}${R(x + 6, y + 18, 118, 14, '#2f6fd6')}${R(x + 40, y + 14, 50, 22, '#f2c200', 3)}`
+  const bag = (x: number, y: number) =>
+    `${R(x, y, 130, 52, '#eceae4', 14, 'stroke="#cfcac0" stroke-width="3"')}${R(x + 6, y + 18, 118, 14, '#2f6fd6')}${R(x + 40, y + 14, 50, 22, '#f2c200', 3)}`
   let stack = ''
   for (let row = 0; row < 5; row++) for (let i = 0; i < 3; i++) stack += bag(90 + i * 134 + (row % 2) * 20, 340 - row * 54)
   return {
@@ -698,7 +762,8 @@ function gravelPile(): Art {
 /** Blocks or bricks stacked square on a pallet, their faces in two shades. */
 function pallet(x: number, y: number, cols: number, rows: number, bw: number, bh: number, color: string): string {
   let out = `${R(x - 6, y, cols * bw + 12, 20, C.woodDark)}${R(x - 6, y, cols * bw + 12, 5, C.wood)}`
-  for (let r2 = 0; r2 < rows; r2++) for (let c = 0; c < cols; c++) out += R(x + c * bw + 1, y - (r2 + 1) * bh + 1, bw - 2, bh - 2, shade(color, ((r2 + c) % 3) * -0.04), 2)
+  for (let r2 = 0; r2 < rows; r2++)
+    for (let c = 0; c < cols; c++) out += R(x + c * bw + 1, y - (r2 + 1) * bh + 1, bw - 2, bh - 2, shade(color, ((r2 + c) % 3) * -0.04), 2)
   out += P(`M${x} ${y - rows * bh} l22 -16 h${cols * bw} l-22 16 z`, shade(color, 0.12))
   out += P(`M${x + cols * bw} ${y - rows * bh} l22 -16 v${rows * bh} l-22 16 z`, shade(color, -0.18))
   return out
@@ -734,8 +799,10 @@ function cementBricks(): Art {
 
 function membraneRolls(): Art {
   // Rolls of bituminous membrane standing and lying, their film edges showing.
-  const standing = (x: number, h: number) => `${R(x, 410 - h, 86, h, '#2f3542', 4)}<ellipse cx="${x + 43}" cy="${410 - h}" rx="43" ry="14" fill="#4a5262"/><ellipse cx="${x + 43}" cy="${410 - h}" rx="16" ry="5" fill="#1f2430"/>${R(x, 410 - h + 30, 86, 10, '#aab3c2', 0, 'opacity="0.7"')}`
-  const lying = (x: number, y: number) => `${R(x, y - 44, 200, 88, '#2f3542', 4)}<ellipse cx="${x + 200}" cy="${y}" rx="20" ry="44" fill="#4a5262"/><ellipse cx="${x + 200}" cy="${y}" rx="8" ry="16" fill="#1f2430"/>${R(x, y - 44, 200, 8, '#22a35a', 0, 'opacity="0.8"')}`
+  const standing = (x: number, h: number) =>
+    `${R(x, 410 - h, 86, h, '#2f3542', 4)}<ellipse cx="${x + 43}" cy="${410 - h}" rx="43" ry="14" fill="#4a5262"/><ellipse cx="${x + 43}" cy="${410 - h}" rx="16" ry="5" fill="#1f2430"/>${R(x, 410 - h + 30, 86, 10, '#aab3c2', 0, 'opacity="0.7"')}`
+  const lying = (x: number, y: number) =>
+    `${R(x, y - 44, 200, 88, '#2f3542', 4)}<ellipse cx="${x + 200}" cy="${y}" rx="20" ry="44" fill="#4a5262"/><ellipse cx="${x + 200}" cy="${y}" rx="8" ry="16" fill="#1f2430"/>${R(x, y - 44, 200, 8, '#22a35a', 0, 'opacity="0.8"')}`
   return {
     defs: sky('#dde8fb', '#f4f8ff'),
     body: `${back}${floor(410, '#b9c0cc')}${standing(60, 230)}${standing(156, 230)}${standing(252, 230)}${lying(350, 366)}${lying(370, 280)}`,
@@ -762,7 +829,9 @@ function timber(): Art {
     for (let c = 0; c < 7; c++) {
       const x = 120 + c * 58
       const y = 370 - r2 * 44
-      ends += R(x, y, 54, 40, '#e2b887', 2) + `<ellipse cx="${x + 14 + ((c * 7 + r2 * 3) % 24)}" cy="${y + 20}" rx="10" ry="8" fill="none" stroke="#c8955f" stroke-width="2"/>`
+      ends +=
+        R(x, y, 54, 40, '#e2b887', 2) +
+        `<ellipse cx="${x + 14 + ((c * 7 + r2 * 3) % 24)}" cy="${y + 20}" rx="10" ry="8" fill="none" stroke="#c8955f" stroke-width="2"/>`
     }
   }
   return {
@@ -898,14 +967,20 @@ function chiller(): Art {
       ${R(300, 284, 140, 80, '#e9eef5', 4)}${R(312, 296, 60, 36, '#2f3542', 3)}${R(316, 300, 52, 28, '#5eead4')}${[0, 1, 2].map((i) => O(400 + (i % 2) * 20, 300 + i * 18, 6, [C.green, C.yellow, C.red][i])).join('')}
       ${R(80, 380, 380, 16, '#3b4252')}
       ${L('M480 230 H560 V60', '#aab3c2', 40)}${L('M480 320 H600 V60', '#aab3c2', 40)}
-      ${[[560, 140], [600, 180]].map(([x, y]) => `${R(x - 28, y, 56, 18, '#5d6a7e', 3)}${O(x, y - 22, 20, 'none', `stroke="${C.red}" stroke-width="6"`)}`).join('')}
+      ${[
+        [560, 140],
+        [600, 180],
+      ]
+        .map(([x, y]) => `${R(x - 28, y, 56, 18, '#5d6a7e', 3)}${O(x, y - 22, 20, 'none', `stroke="${C.red}" stroke-width="6"`)}`)
+        .join('')}
       ${L('M500 230 H540 M500 320 H560', '#8d99ab', 3, 'stroke-dasharray="6 6"')}`,
   }
 }
 
 function sprinklerMain(): Art {
   // Red sprinkler mains under a slab, drops with pendent heads, hangers and a signal valve.
-  const head = (x: number, y: number) => `${R(x - 5, y, 10, 30, C.red)}${R(x - 10, y + 30, 20, 10, '#c9951a', 3)}${P(`M${x - 8} ${y + 40} L${x - 16} ${y + 62} H${x + 16} L${x + 8} ${y + 40} Z`, '#c9951a')}${O(x, y + 52, 5, '#ff3b3b')}`
+  const head = (x: number, y: number) =>
+    `${R(x - 5, y, 10, 30, C.red)}${R(x - 10, y + 30, 20, 10, '#c9951a', 3)}${P(`M${x - 8} ${y + 40} L${x - 16} ${y + 62} H${x + 16} L${x + 8} ${y + 40} Z`, '#c9951a')}${O(x, y + 52, 5, '#ff3b3b')}`
   return {
     defs: '',
     body: `${paint('#e9ecf1')}${R(0, 0, W, 60, '#c9ced6')}
@@ -946,7 +1021,8 @@ function smokeFan(): Art {
 
 function gasSuppression(): Art {
   // A bank of red agent cylinders in their rack, a manifold and pipe running off.
-  const cyl = (x: number) => `${R(x, 150, 70, 250, C.red, 30)}${R(x + 10, 200, 50, 100, '#ffffff', 4, 'opacity="0.85"')}${R(x + 20, 214, 30, 8, C.red, 3)}${R(x + 24, 118, 22, 34, '#aab3c2', 4)}${R(x + 14, 108, 42, 14, '#3b4252', 4)}`
+  const cyl = (x: number) =>
+    `${R(x, 150, 70, 250, C.red, 30)}${R(x + 10, 200, 50, 100, '#ffffff', 4, 'opacity="0.85"')}${R(x + 20, 214, 30, 8, C.red, 3)}${R(x + 24, 118, 22, 34, '#aab3c2', 4)}${R(x + 14, 108, 42, 14, '#3b4252', 4)}`
   return {
     defs: '',
     body: `${paint('#eceaea')}${floor(400, '#cfcaca')}${R(60, 250, 480, 12, '#5d6a7e')}${[90, 200, 310, 420].map(cyl).join('')}
@@ -964,7 +1040,9 @@ function networkRack(): Art {
     for (let k = 0; k < 12; k++) units += R(214 + k * 18, y + 10, 12, 12, i % 2 ? '#1f2430' : '#5d6a7e', 2)
     if (i % 2) units += [0, 1, 2, 3, 4, 5].map((k) => O(216 + k * 36, y + 26, 2.5, k % 3 ? C.green : '#ffb020')).join('')
   }
-  const cords = ['#2b7cff', '#f2b705', '#2b7cff', '#ef4d4d', '#2b7cff'].map((c, i) => L(`M${222 + i * 40} ${86 + i * 80} C${300 + i * 20} ${130 + i * 80} 440 ${140 + i * 70} 450 ${200 + i * 40}`, c, 4)).join('')
+  const cords = ['#2b7cff', '#f2b705', '#2b7cff', '#ef4d4d', '#2b7cff']
+    .map((c, i) => L(`M${222 + i * 40} ${86 + i * 80} C${300 + i * 20} ${130 + i * 80} 440 ${140 + i * 70} 450 ${200 + i * 40}`, c, 4))
+    .join('')
   return {
     defs: '',
     body: `${paint('#dfe4ec')}${floor(420, '#c5ccd8')}
@@ -1004,7 +1082,9 @@ function controlPanel(): Art {
   // A building automation cabinet: a touch screen with trends, rows of controllers and terminals.
   const bars = [40, 70, 50, 90, 60, 80, 45].map((h, i) => R(150 + i * 24, 190 - h, 14, h, i % 2 ? '#5eead4' : '#7ea8ff')).join('')
   let din = ''
-  for (let row = 0; row < 2; row++) for (let i = 0; i < 5; i++) din += `${R(130 + i * 70, 250 + row * 80, 60, 56, '#eef1f5', 4, 'stroke="#aab3c2" stroke-width="2"')}${R(140 + i * 70, 260 + row * 80, 40, 12, '#2f3542', 2)}${O(176 + i * 70, 296 + row * 80, 4, i % 3 ? C.green : C.yellow)}`
+  for (let row = 0; row < 2; row++)
+    for (let i = 0; i < 5; i++)
+      din += `${R(130 + i * 70, 250 + row * 80, 60, 56, '#eef1f5', 4, 'stroke="#aab3c2" stroke-width="2"')}${R(140 + i * 70, 260 + row * 80, 40, 12, '#2f3542', 2)}${O(176 + i * 70, 296 + row * 80, 4, i % 3 ? C.green : C.yellow)}`
   return {
     defs: '',
     body: `${paint('#dde3eb')}${floor(440, '#c3cad6')}
@@ -1019,9 +1099,19 @@ function controlPanel(): Art {
 function glassFacade(): Art {
   // A unitised glass curtain wall going up, a panel on the hoist line, the sky reflected.
   let panes = ''
-  for (let c = 0; c < 6; c++) for (let r2 = 0; r2 < 6; r2++) if (!(c >= 4 && r2 < 2)) panes += R(40 + c * 80, 40 + r2 * 64, 76, 60, 'url(#gl)')
+  for (let c = 0; c < 6; c++)
+    for (let r2 = 0; r2 < 6; r2++) if (!(c >= 4 && r2 < 2)) panes += R(40 + c * 80, 40 + r2 * 64, 76, 60, 'url(#gl)')
   return {
-    defs: lin('gl', [[0, '#8fb6f0'], [1, '#dcebff']], 1, 1) + sky('#bcd4ff', '#eef4ff'),
+    defs:
+      lin(
+        'gl',
+        [
+          [0, '#8fb6f0'],
+          [1, '#dcebff'],
+        ],
+        1,
+        1,
+      ) + sky('#bcd4ff', '#eef4ff'),
     body: `${back}${R(36, 36, 484, 394, '#8d99ab')}${panes}
       ${L('M60 60 l40 40 M140 124 l40 40 M300 60 l30 30', '#ffffff', 6, 'opacity="0.6"')}
       ${R(356, 36, 164, 128, '#c9d1de')}${L('M580 0 V150', '#3b4252', 3)}
@@ -1034,12 +1124,13 @@ function stoneFacade(): Art {
   // A stone façade being clad: steel keel on the left, beige granite panels with open joints on the right.
   const r = rng(7)
   let stones = ''
-  for (let row = 0; row < 6; row++) for (let c = 0; c < 4; c++) {
-    const x = 250 + c * 96
-    const y = 40 + row * 64
-    stones += R(x + 3, y + 3, 90, 58, shade('#d9c8a9', (r() - 0.5) * 0.12))
-    for (let k = 0; k < 4; k++) stones += O(x + 10 + r() * 70, y + 10 + r() * 40, 1.5 + r() * 2, '#b9a586', 'opacity="0.7"')
-  }
+  for (let row = 0; row < 6; row++)
+    for (let c = 0; c < 4; c++) {
+      const x = 250 + c * 96
+      const y = 40 + row * 64
+      stones += R(x + 3, y + 3, 90, 58, shade('#d9c8a9', (r() - 0.5) * 0.12))
+      for (let k = 0; k < 4; k++) stones += O(x + 10 + r() * 70, y + 10 + r() * 40, 1.5 + r() * 2, '#b9a586', 'opacity="0.7"')
+    }
   let keel = ''
   for (let x = 60; x < 250; x += 64) keel += R(x, 40, 10, 384, '#6b7588')
   for (let y = 80; y < 420; y += 64) keel += R(40, y, 210, 8, '#8d99ab')
@@ -1195,11 +1286,13 @@ function rebarBender(): Art {
 function rebarAnchoring(): Art {
   // Bars planted into drilled holes in a concrete beam face, the resin gun beside.
   let holes = ''
-  for (let i = 0; i < 5; i++) for (let k = 0; k < 2; k++) {
-    const x = 120 + i * 80
-    const y = 170 + k * 100
-    holes += O(x, y, 12, '#6b7079') + (i < 3 || k === 0 ? `${L(`M${x} ${y} L${x + 90} ${y + 40}`, '#8a5a3c', 10)}${O(x, y, 8, '#9ea3a8')}` : '')
-  }
+  for (let i = 0; i < 5; i++)
+    for (let k = 0; k < 2; k++) {
+      const x = 120 + i * 80
+      const y = 170 + k * 100
+      holes +=
+        O(x, y, 12, '#6b7079') + (i < 3 || k === 0 ? `${L(`M${x} ${y} L${x + 90} ${y + 40}`, '#8a5a3c', 10)}${O(x, y, 8, '#9ea3a8')}` : '')
+    }
   return {
     defs: '',
     body: `${paint('#c9cdd3')}${Array.from({ length: 50 }, (_, i) => O((i * 97) % 640, (i * 53) % 380, 2 + (i % 3), '#b4b9c1')).join('')}
@@ -1226,7 +1319,10 @@ function concretePour(): Art {
 function floorCoating(): Art {
   // A glossy green epoxy floor in a factory hall, yellow lane lines, a roller on its pole.
   return {
-    defs: lin('ep', [[0, '#3fb37f'], [1, '#1f8a5c']]),
+    defs: lin('ep', [
+      [0, '#3fb37f'],
+      [1, '#1f8a5c'],
+    ]),
     body: `${paint('#e3e7ed')}${[0, 1, 2, 3].map((i) => R(60 + i * 150, 40, 90, 150, '#cfd6e0')).join('')}
       ${P('M0 220 H640 V480 H0 Z', 'url(#ep)')}${P('M90 220 L0 480 M550 220 L640 480', '#f2c200', 'stroke="#f2c200" stroke-width="12"')}
       ${P('M200 260 L160 480 H210 L240 260 Z', '#ffffff', 'opacity="0.12"')}${P('M380 260 L420 480 H470 L420 260 Z', '#ffffff', 'opacity="0.1"')}
@@ -1237,7 +1333,9 @@ function floorCoating(): Art {
 function plastering(): Art {
   // A wall half plastered: raw brick on the right, smooth render on the left, a float and hawk of mortar.
   let bricks = ''
-  for (let row = 0; row * 30 < 400; row++) for (let x = 320 + (row % 2 ? -35 : 0); x < W; x += 70) bricks += R(Math.max(320, x + 2), row * 30 + 2, 66, 26, shade(C.brick, ((row + x) % 3) * 0.04), 2)
+  for (let row = 0; row * 30 < 400; row++)
+    for (let x = 320 + (row % 2 ? -35 : 0); x < W; x += 70)
+      bricks += R(Math.max(320, x + 2), row * 30 + 2, 66, 26, shade(C.brick, ((row + x) % 3) * 0.04), 2)
   return {
     defs: '',
     body: `${paint('#d9c9b8')}${bricks}${R(0, 0, 330, 400, '#b7b2aa')}${P('M330 0 C340 100 320 200 345 300 C350 360 335 390 340 400 H330 V0 Z', '#b7b2aa')}
@@ -1280,7 +1378,13 @@ function bathroomWaterproof(): Art {
 function leakRepair(): Art {
   // A crack in a concrete wall with a water stain, injection packers set along it and the pump's hose on one.
   const crack = 'M120 40 L160 110 L150 170 L200 240 L190 300 L240 380 L230 440'
-  const packers = [[150, 100], [155, 170], [195, 240], [195, 305], [235, 380]]
+  const packers = [
+    [150, 100],
+    [155, 170],
+    [195, 240],
+    [195, 305],
+    [235, 380],
+  ]
   return {
     defs: '',
     body: `${paint('#b7bcc2')}${P('M90 40 C60 200 120 380 80 480 H320 C300 360 330 200 260 40 Z', '#9ea6ae', 'opacity="0.7"')}
@@ -1344,7 +1448,12 @@ function pipeTrench(): Art {
       ${R(0, 220, W, H, '#b89a6a')}${P('M120 220 H520 L480 440 H160 Z', '#d9c49a')}${R(160, 400, 320, 40, '#e2cf9f')}
       ${R(120, 220, 14, 200, '#5d6a7e')}${R(506, 220, 14, 200, '#5d6a7e')}
       ${O(320, 352, 52, '#a3a5a8')}${O(320, 352, 38, '#6b6e73')}${R(180, 300, 120, 104, '#a3a5a8', 4, 'opacity="0.9"')}
-      ${[[590, 170], [540, 150]].map(([x, y]) => `${O(x, y, 34, '#a3a5a8')}${O(x, y, 24, '#6b6e73')}`).join('')}`,
+      ${[
+        [590, 170],
+        [540, 150],
+      ]
+        .map(([x, y]) => `${O(x, y, 34, '#a3a5a8')}${O(x, y, 24, '#6b6e73')}`)
+        .join('')}`,
   }
 }
 

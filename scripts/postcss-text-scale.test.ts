@@ -19,16 +19,35 @@ describe('text scale', () => {
     expect(scaled(value)).toBe(out)
   })
 
-  it.each(['1.2em', '120%', 'inherit', x('28rpx'), 'var(--size)', '0', '1.5', 'normal', 'calc(100vh - 10px)'])('%s stays as written', (value) => {
-    expect(scaled(value)).toBeNull()
-  })
+  it.each(['1.2em', '120%', 'inherit', x('28rpx'), 'var(--size)', '0', '1.5', 'normal', 'calc(100vh - 10px)'])(
+    '%s stays as written',
+    (value) => {
+      expect(scaled(value)).toBeNull()
+    },
+  )
 
   it.each([
     ['a text and its line', { 'font-size': '24rpx', 'line-height': '1.4' }, { 'font-size': x('24rpx'), 'line-height': '1.4' }],
-    ['a two-line clamp: its height grows with the text', { 'font-size': '24rpx', height: '68rpx', width: '200rpx' }, { 'font-size': x('24rpx'), height: x('68rpx'), width: '200rpx' }],
-    ['a one-line bar', { height: '88rpx', 'line-height': '88rpx', padding: '0 20rpx' }, { height: x('88rpx'), 'line-height': x('88rpx'), padding: '0 20rpx' }],
-    ['a round badge stays round', { width: '32rpx', height: '32rpx', 'font-size': '20rpx' }, { width: x('32rpx'), height: x('32rpx'), 'font-size': x('20rpx') }],
-    ['a box without text keeps its size', { width: '80rpx', height: '80rpx', 'min-height': '44px' }, { width: '80rpx', height: '80rpx', 'min-height': '44px' }],
+    [
+      'a two-line clamp: its height grows with the text',
+      { 'font-size': '24rpx', height: '68rpx', width: '200rpx' },
+      { 'font-size': x('24rpx'), height: x('68rpx'), width: '200rpx' },
+    ],
+    [
+      'a one-line bar',
+      { height: '88rpx', 'line-height': '88rpx', padding: '0 20rpx' },
+      { height: x('88rpx'), 'line-height': x('88rpx'), padding: '0 20rpx' },
+    ],
+    [
+      'a round badge stays round',
+      { width: '32rpx', height: '32rpx', 'font-size': '20rpx' },
+      { width: x('32rpx'), height: x('32rpx'), 'font-size': x('20rpx') },
+    ],
+    [
+      'a box without text keeps its size',
+      { width: '80rpx', height: '80rpx', 'min-height': '44px' },
+      { width: '80rpx', height: '80rpx', 'min-height': '44px' },
+    ],
     ['a relative text keeps its box', { 'font-size': '1.2em', height: '40px' }, { 'font-size': '1.2em', height: '40px' }],
   ])('%s', (_what, decls, out) => {
     expect(rule(decls)).toEqual(out)

@@ -88,7 +88,11 @@ export async function startServiceProcess(
   // "Server listening" at info level; below it, they get a moment.
   const processes = Number(env.QM_PROCESSES ?? 1)
   if (processes > 1 && /^(info|debug|trace)$/.test(env.LOG_LEVEL ?? 'info')) {
-    await waitFor(() => (out.match(/Server listening at/g)?.length ?? 0) >= processes, timeoutMs, () => `not every process listened within ${timeoutMs} ms:\n${out}`)
+    await waitFor(
+      () => (out.match(/Server listening at/g)?.length ?? 0) >= processes,
+      timeoutMs,
+      () => `not every process listened within ${timeoutMs} ms:\n${out}`,
+    )
   } else if (processes > 1) {
     await new Promise((r) => setTimeout(r, 1500))
   }

@@ -91,7 +91,14 @@ export async function signUpSoak(o: SoakOptions): Promise<SoakResult> {
   const started = Date.now()
   const until = started + seconds * 1000
 
-  const call = async (op: string, address: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope | null> => {
+  const call = async (
+    op: string,
+    address: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Envelope | null> => {
     const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': address }
     if (token) headers.token = token
     if (path.startsWith('/__dev/')) headers['x-dev-secret'] = o.secret
@@ -122,7 +129,10 @@ export async function signUpSoak(o: SoakOptions): Promise<SoakResult> {
       // One address and one number per new member: 10.<loop>.<n high>.<n low>.
       const address = `10.${i}.${(n >> 8) & 255}.${n & 255}`
       if (wechat) {
-        const r = await call('loginByWeChat', address, 'POST', '/api/user/third', { platform: 'wechat', code: `sandbox-wx-soak${run}-${i}-${n}` })
+        const r = await call('loginByWeChat', address, 'POST', '/api/user/third', {
+          platform: 'wechat',
+          code: `sandbox-wx-soak${run}-${i}-${n}`,
+        })
         const token = (r?.data as { userinfo?: { token?: string } } | undefined)?.userinfo?.token
         if (!token) continue
         result.wechatSignUps++
@@ -148,7 +158,8 @@ export async function signUpSoak(o: SoakOptions): Promise<SoakResult> {
 }
 
 export function describeSoak(r: SoakResult, processes: number, loops: number): string {
-  const count = (ops: string[]) => Object.entries(r.refusals).reduce((sum, [k, v]) => sum + (ops.some((op) => k.startsWith(`${op}:`)) ? v : 0), 0)
+  const count = (ops: string[]) =>
+    Object.entries(r.refusals).reduce((sum, [k, v]) => sum + (ops.some((op) => k.startsWith(`${op}:`)) ? v : 0), 0)
   const refused = Object.values(r.refusals).reduce((a, b) => a + b, 0)
   const signUps = r.mobileSignUps + r.wechatSignUps
   const signUpsRefused = count(['register', 'loginByWeChat'])

@@ -12,10 +12,14 @@ export function bundleReport(file: string): Plugin {
       const out: Record<string, unknown> = {}
       for (const c of Object.values(bundle)) {
         if (c.type !== 'chunk') continue
-        out[c.fileName] = { isEntry: c.isEntry, imports: c.imports, dynamicImports: c.dynamicImports, modules: Object.fromEntries(Object.entries(c.modules).map(([k, m]) => [k, m.renderedLength])) }
+        out[c.fileName] = {
+          isEntry: c.isEntry,
+          imports: c.imports,
+          dynamicImports: c.dynamicImports,
+          modules: Object.fromEntries(Object.entries(c.modules).map(([k, m]) => [k, m.renderedLength])),
+        }
       }
       writeFileSync(file, JSON.stringify(out, null, 1))
     },
   }
 }
-

@@ -10,7 +10,9 @@ const graph: Record<string, { isEntry?: boolean; imports: string[] }> = {
   vue: { imports: [] },
   '/app/src/app/store.ts': { imports: ['vue'] },
   '/app/src/pages/home/index.vue': { imports: ['/app/src/pages/home/index.vue?vue&type=script&setup=true&lang.ts'] },
-  '/app/src/pages/home/index.vue?vue&type=script&setup=true&lang.ts': { imports: ['vue', '/app/src/pages/home/model.ts', '/app/src/widgets/List.vue'] },
+  '/app/src/pages/home/index.vue?vue&type=script&setup=true&lang.ts': {
+    imports: ['vue', '/app/src/pages/home/model.ts', '/app/src/widgets/List.vue'],
+  },
   '/app/src/pages/home/model.ts': { imports: ['/app/src/service/client.ts', '/app/src/app/store.ts'] },
   '/app/src/service/client.ts': { imports: [] },
   '/app/src/widgets/List.vue': { imports: ['vue'] },
@@ -73,7 +75,8 @@ describe('the shared chunk', () => {
 })
 
 describe('staticClosure', () => {
-  const chunk = (fileName: string, imports: string[], isEntry = false) => ({ type: 'chunk', fileName, imports, isEntry }) as unknown as OutputChunk
+  const chunk = (fileName: string, imports: string[], isEntry = false) =>
+    ({ type: 'chunk', fileName, imports, isEntry }) as unknown as OutputChunk
   const bundle = {
     'index.js': chunk('index.js', [], true),
     'home.js': chunk('home.js', ['index.js', 'shared.js']),
@@ -93,7 +96,12 @@ describe('routeChunks', () => {
     ({ type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as OutputChunk
   const bundle = {
     'index.js': chunk('index.js', ['/app/index.html', '/app/src/main.ts'], [], ['index.css'], true),
-    'list.js': chunk('list.js', ['/app/src/pages/infoList/index.vue', '/app/src/pages/infoList/index.vue?vue&type=script&setup=true&lang.ts'], ['index.js', 'shared.js'], ['list.css']),
+    'list.js': chunk(
+      'list.js',
+      ['/app/src/pages/infoList/index.vue', '/app/src/pages/infoList/index.vue?vue&type=script&setup=true&lang.ts'],
+      ['index.js', 'shared.js'],
+      ['list.css'],
+    ),
     'shared.js': chunk('shared.js', ['/app/src/widgets/Empty/Empty.vue'], ['index.js'], ['shared.css']),
     'video.js': chunk('video.js', ['/app/src/pages/process/index.nvue'], ['shared.js']),
     // A chunk named on purpose holds its page among other modules.
@@ -113,7 +121,8 @@ describe('routeChunks', () => {
 
 describe('entryPreloads', () => {
   it('names the entry script and the style sheet the HTML links, to be asked for ahead of the head start', () => {
-    const html = '<head><script type="module" crossorigin src="/assets/index-a.js"></script><link rel="stylesheet" crossorigin href="/assets/style-b.css"><link rel="icon" href="/i.png"></head>'
+    const html =
+      '<head><script type="module" crossorigin src="/assets/index-a.js"></script><link rel="stylesheet" crossorigin href="/assets/style-b.css"><link rel="icon" href="/i.png"></head>'
     expect(entryPreloads(html).map((t) => [t.attrs.rel, t.attrs.href, t.injectTo])).toEqual([
       ['modulepreload', '/assets/index-a.js', 'head-prepend'],
       ['preload', '/assets/style-b.css', 'head-prepend'],
@@ -123,13 +132,21 @@ describe('entryPreloads', () => {
 
 describe('head start of the first HTML', () => {
   it('is one script that runs in a page on its own: it names the chunks and sends the calls of the page opened', async () => {
-    const script = headStartScript({ serviceBase: '', base: '/', global: HEAD_START_GLOBAL, chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } } })
+    const script = headStartScript({
+      serviceBase: '',
+      base: '/',
+      global: HEAD_START_GLOBAL,
+      chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } },
+    })
     const sent: string[] = []
     const links: { rel: string; href: string }[] = []
     const window = {
       location: { origin: 'https://shop.example', pathname: '/', hash: '#/pages/infoList/detail?classifyId=2&id=9' },
       localStorage: { getItem: () => null },
-      fetch: async (url: string, init: { body: string }) => (sent.push(url + ' ' + init.body), { status: 200, text: async () => '{"code":1,"msg":"","data":{}}' }),
+      fetch: async (url: string, init: { body: string }) => (
+        sent.push(url + ' ' + init.body),
+        { status: 200, text: async () => '{"code":1,"msg":"","data":{}}' }
+      ),
       document: { head: { appendChild: (l: { rel: string; href: string }) => links.push(l) }, createElement: () => ({}) },
     } as Record<string, unknown>
     new Function('window', script)(window)

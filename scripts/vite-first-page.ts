@@ -72,9 +72,17 @@ export function firstPageChunks(page = FIRST_PAGE, sharedBy = SHARED_BY) {
     // What the entry can reach. Its own modules are named, so that rollup does not pull the ones the first
     // page shares with it (the framework) into that chunk; pieces of the runtime it reaches are left to rollup,
     // which puts them where they are used (an import in code it drops does not count).
-    const entry = closure(ids.filter((m) => info(m)?.isEntry), info, () => false)
+    const entry = closure(
+      ids.filter((m) => info(m)?.isEntry),
+      info,
+      () => false,
+    )
     for (const m of entry) if (!isRuntimePart(m)) out.set(m, 'index')
-    const home = closure(ids.filter((m) => bare(m).endsWith(`/${page}`) && !entry.has(m)), info, (m) => entry.has(m))
+    const home = closure(
+      ids.filter((m) => bare(m).endsWith(`/${page}`) && !entry.has(m)),
+      info,
+      (m) => entry.has(m),
+    )
     for (const m of home) out.set(m, 'first-page')
     // What several other pages use, in one chunk: a page opened by its address then waits on a few requests,
     // not on a dozen small ones over the few connections a browser opens to one host.
@@ -110,7 +118,8 @@ export function headStartScript(config: HeadStartConfig): string {
   })
   const code = out.outputFiles[0].text.trim()
   // Plain tables and functions only: a module with effects drawn in (the framework, say) would weigh down every first HTML.
-  if (code.length > HEAD_START_MAX_BYTES) throw new Error(`the head start script is ${code.length} bytes, more than ${HEAD_START_MAX_BYTES}`)
+  if (code.length > HEAD_START_MAX_BYTES)
+    throw new Error(`the head start script is ${code.length} bytes, more than ${HEAD_START_MAX_BYTES}`)
   return `(function () { ${code}\n  try { qmHeadStart.runHeadStart(window, ${JSON.stringify(config)}); } catch (e) {} })();`
 }
 
@@ -142,8 +151,16 @@ export function entryPreloads(html: string) {
   const scripts = [...html.matchAll(/<script\b[^>]*type="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])
   const sheets = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1])
   return [
-    ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head-prepend' as const })),
-    ...sheets.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href }, injectTo: 'head-prepend' as const })),
+    ...scripts.map((href) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href },
+      injectTo: 'head-prepend' as const,
+    })),
+    ...sheets.map((href) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', crossorigin: true, href },
+      injectTo: 'head-prepend' as const,
+    })),
   ]
 }
 
@@ -187,7 +204,11 @@ export function firstPagePreload(page = FIRST_PAGE): Plugin {
           // Asked for before the head start's calls and chunks: every page waits on the entry script and the style sheet.
           ...entryPreloads(html),
           // Then the head start, before the style sheet's own link: an inline script after it would wait for the sheet.
-          { tag: 'script', children: headStartScript({ serviceBase, base: config.base, global: HEAD_START_GLOBAL, chunks }), injectTo: 'head-prepend' as const },
+          {
+            tag: 'script',
+            children: headStartScript({ serviceBase, base: config.base, global: HEAD_START_GLOBAL, chunks }),
+            injectTo: 'head-prepend' as const,
+          },
         ]
       },
     },

@@ -93,8 +93,24 @@ describe('the runtime split in a build', () => {
     dir = mkdtempSync(join(tmpdir(), 'qm-runtime-split-'))
     writeFileSync(join(dir, 'runtime.js'), RUNTIME)
     writeFileSync(join(dir, 'helper.js'), 'export const shout = (s) => s.toUpperCase()\n')
-    writeFileSync(join(dir, 'main.js'), ['import { started, A, bump, current } from "fake-runtime"', 'bump()', 'export const eager = { started, a: A(), count: current() }', 'export const later = () => import("./page.js")', ''].join('\n'))
-    writeFileSync(join(dir, 'page.js'), ['import { Lazy, Config, B, bump, current } from "fake-runtime"', 'export const page = { lazy: Lazy.render(), mark: Lazy.mark, url: new Config().read(), b: B(), count: (bump(), current()) }', ''].join('\n'))
+    writeFileSync(
+      join(dir, 'main.js'),
+      [
+        'import { started, A, bump, current } from "fake-runtime"',
+        'bump()',
+        'export const eager = { started, a: A(), count: current() }',
+        'export const later = () => import("./page.js")',
+        '',
+      ].join('\n'),
+    )
+    writeFileSync(
+      join(dir, 'page.js'),
+      [
+        'import { Lazy, Config, B, bump, current } from "fake-runtime"',
+        'export const page = { lazy: Lazy.render(), mark: Lazy.mark, url: new Config().read(), b: B(), count: (bump(), current()) }',
+        '',
+      ].join('\n'),
+    )
     const plugin = { ...runtimeSplit({ specifier: 'fake-runtime', file: /runtime\.js$/ }), apply: 'build' as const }
     const result = (await build({
       root: dir,
@@ -103,7 +119,12 @@ describe('the runtime split in a build', () => {
       resolve: { alias: { 'fake-runtime': join(dir, 'runtime.js') } },
       define: { __FEATURE__: 'true' },
       plugins: [plugin],
-      build: { outDir: join(dir, 'out'), minify: false, modulePreload: false, lib: { entry: join(dir, 'main.js'), formats: ['es'], fileName: 'main' } },
+      build: {
+        outDir: join(dir, 'out'),
+        minify: false,
+        modulePreload: false,
+        lib: { entry: join(dir, 'main.js'), formats: ['es'], fileName: 'main' },
+      },
     })) as Rollup.RollupOutput[]
     output = result[0].output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   })

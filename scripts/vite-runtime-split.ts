@@ -48,7 +48,8 @@ const children = (node: Node): Node[] => {
   const out: Node[] = []
   for (const [key, value] of Object.entries(node)) {
     if (key === 'type' || key === 'start' || key === 'end') continue
-    if (Array.isArray(value)) out.push(...value.filter((v): v is Node => !!v && typeof v === 'object' && typeof (v as Node).type === 'string'))
+    if (Array.isArray(value))
+      out.push(...value.filter((v): v is Node => !!v && typeof v === 'object' && typeof (v as Node).type === 'string'))
     else if (value && typeof value === 'object' && typeof (value as Node).type === 'string') out.push(value as Node)
   }
   return out
@@ -60,8 +61,11 @@ function names(node: Node, parent: Node | null, out: { refs: Set<string>; assign
     const p = parent as (Node & { computed?: boolean; shorthand?: boolean; key?: Node; property?: Node; label?: Node }) | null
     const keyOnly =
       p &&
-      (((p.type === 'MemberExpression' && p.property === node) && !p.computed) ||
-        ((p.type === 'Property' || p.type === 'MethodDefinition' || p.type === 'PropertyDefinition') && p.key === node && !p.computed && !p.shorthand) ||
+      ((p.type === 'MemberExpression' && p.property === node && !p.computed) ||
+        ((p.type === 'Property' || p.type === 'MethodDefinition' || p.type === 'PropertyDefinition') &&
+          p.key === node &&
+          !p.computed &&
+          !p.shorthand) ||
         ((p.type === 'LabeledStatement' || p.type === 'BreakStatement' || p.type === 'ContinueStatement') && p.label === node))
     if (!keyOnly) out.refs.add(node.name as string)
     return
@@ -91,7 +95,27 @@ function collectTargets(target: Node, into: Set<string>): void {
   }
 }
 
-const SAFE_GLOBALS = new Set(['undefined', 'NaN', 'Infinity', 'Object', 'Array', 'Symbol', 'Math', 'JSON', 'Number', 'String', 'Boolean', 'Date', 'RegExp', 'Error', 'Promise', 'Map', 'Set', 'WeakMap', 'WeakSet'])
+const SAFE_GLOBALS = new Set([
+  'undefined',
+  'NaN',
+  'Infinity',
+  'Object',
+  'Array',
+  'Symbol',
+  'Math',
+  'JSON',
+  'Number',
+  'String',
+  'Boolean',
+  'Date',
+  'RegExp',
+  'Error',
+  'Promise',
+  'Map',
+  'Set',
+  'WeakMap',
+  'WeakSet',
+])
 
 /** A "@__PURE__" / "#__PURE__" comment right before `node` (parentheses and spaces between allowed). */
 function markedPure(code: string, node: Node): boolean {
@@ -115,10 +139,17 @@ export function pureExpression(code: string, node: Node | null | undefined, know
     case 'ArrayExpression':
       return (node.elements as (Node | null)[]).every((e) => !e || (e.type === 'SpreadElement' ? ownSpread(e, known) : pure(e)))
     case 'ObjectExpression':
-      return (node.properties as Node[]).every((p) => (p.type === 'SpreadElement' ? ownSpread(p, known) : p.type === 'Property' && (!p.computed || pure(p.key)) && pure(p.value)))
+      return (node.properties as Node[]).every((p) =>
+        p.type === 'SpreadElement' ? ownSpread(p, known) : p.type === 'Property' && (!p.computed || pure(p.key)) && pure(p.value),
+      )
     case 'MemberExpression':
       // A constant of the language (Symbol.toStringTag, Number.MAX_SAFE_INTEGER ...).
-      return !node.computed && (node.object as Node).type === 'Identifier' && SAFE_GLOBALS.has((node.object as Node).name as string) && !known.has((node.object as Node).name as string)
+      return (
+        !node.computed &&
+        (node.object as Node).type === 'Identifier' &&
+        SAFE_GLOBALS.has((node.object as Node).name as string) &&
+        !known.has((node.object as Node).name as string)
+      )
     case 'UnaryExpression':
       return node.operator !== 'delete' && pure(node.argument)
     case 'BinaryExpression':
@@ -359,7 +390,9 @@ export function splitRuntime(code: string, parse: Parse, coreId: string, specifi
   })
 
   // The core: the runtime with the moved units cut out and an export list of what it still holds.
-  const cut: [number, number, string][] = units.flatMap((u, i) => (core.has(i) ? [] : u.ranges.map(([s, e]) => [s, e, ''] as [number, number, string])))
+  const cut: [number, number, string][] = units.flatMap((u, i) =>
+    core.has(i) ? [] : u.ranges.map(([s, e]) => [s, e, ''] as [number, number, string]),
+  )
   for (const s of exportLists) cut.push([s.start, s.end, ''])
   // Its own imports keep only the names still held here (only those can it still read).
   for (const s of selfImports) {
@@ -454,7 +487,12 @@ export function pointImports(code: string, parse: Parse, split: Pick<Split, 'hol
   return out
 }
 
-function grouped(specs: Node[], split: Pick<Split, 'holder' | 'local'>, write: (holder: number, list: string) => string, reexport = false): string {
+function grouped(
+  specs: Node[],
+  split: Pick<Split, 'holder' | 'local'>,
+  write: (holder: number, list: string) => string,
+  reexport = false,
+): string {
   const by = new Map<number, string[]>()
   for (const sp of specs) {
     const pub = exportName((reexport ? sp.local : sp.imported) as Node)
@@ -508,7 +546,13 @@ export function runtimeSplit({ specifier = RUNTIME, file = RUNTIME_FILE, report 
     async load(id) {
       if (id === ALL) {
         const s = await ensure(this)
-        return [...s.holder].map(([pub, h]) => (h < 0 ? `export { ${pub} } from ${JSON.stringify(coreId)};` : `export { ${s.local.get(pub)} as ${pub} } from ${JSON.stringify(PART + h)};`)).join('\n')
+        return [...s.holder]
+          .map(([pub, h]) =>
+            h < 0
+              ? `export { ${pub} } from ${JSON.stringify(coreId)};`
+              : `export { ${s.local.get(pub)} as ${pub} } from ${JSON.stringify(PART + h)};`,
+          )
+          .join('\n')
       }
       if (!id.startsWith(PART)) return null
       const s = await ensure(this)
@@ -519,7 +563,11 @@ export function runtimeSplit({ specifier = RUNTIME, file = RUNTIME_FILE, report 
         coreId = id
         split = splitRuntime(applyDefines(code, config.define ?? {}), (c) => this.parse(c) as unknown as Node, id, specifier)
         if (report) {
-          const parts = split.parts.map((p, n) => ({ part: n, reachedBy: split!.reachedBy[n], declares: [...p.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]) }))
+          const parts = split.parts.map((p, n) => ({
+            part: n,
+            reachedBy: split!.reachedBy[n],
+            declares: [...p.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]),
+          }))
           writeFileSync(report, JSON.stringify({ core: split.core.length, parts }, null, 1))
         }
         return { code: split.core, map: { mappings: '' } }
@@ -532,7 +580,10 @@ export function runtimeSplit({ specifier = RUNTIME, file = RUNTIME_FILE, report 
   }
 
   /** The split, once the runtime module has been through every other transform. */
-  async function ensure(ctx: { resolve: (id: string, importer?: string) => Promise<{ id: string } | null>; load: (o: { id: string }) => Promise<unknown> }): Promise<Split> {
+  async function ensure(ctx: {
+    resolve: (id: string, importer?: string) => Promise<{ id: string } | null>
+    load: (o: { id: string }) => Promise<unknown>
+  }): Promise<Split> {
     if (!split) {
       ready ??= ctx.resolve(specifier, config.root + '/index.html').then((r) => {
         if (!r || !file.test(r.id)) throw new Error(`runtime split: ${specifier} resolved to ${r?.id}`)

@@ -67,7 +67,12 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   if (method === 'POST') headers['content-type'] = 'application/json'
   let res: Response
   try {
-    res = await fetch(`/admin/api${path}`, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
+    res = await fetch(`/admin/api${path}`, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    })
   } catch {
     throw new ApiError('网络异常，请稍后再试', false)
   }
@@ -110,7 +115,8 @@ export const api = {
   resetStaffCode: (id: number) => send<StaffSecret>('POST', '/staff/reset-code', { id }),
   audit: (page: number) => send<AuditRow[]>('GET', `/audit?page=${page}`),
   dashboard: () => send<Dashboard>('GET', '/dashboard'),
-  deadContacts: (status: 'pending' | 'refunded' | 'declined', page = 1) => send<StaffDeadContactRow[]>('GET', `/dead-contacts?status=${status}&page=${page}`),
+  deadContacts: (status: 'pending' | 'refunded' | 'declined', page = 1) =>
+    send<StaffDeadContactRow[]>('GET', `/dead-contacts?status=${status}&page=${page}`),
   refundDeadContact: (id: number, reason: string) => send<StaffDeadContactRow>('POST', '/dead-contacts/refund', { id, reason }),
   declineDeadContact: (id: number, reason: string) => send<StaffDeadContactRow>('POST', '/dead-contacts/decline', { id, reason }),
   ratings: (removed: boolean, page = 1) => send<StaffRatingRow[]>('GET', `/ratings?removed=${removed ? 1 : 0}&page=${page}`),
@@ -118,7 +124,11 @@ export const api = {
 }
 
 /** The stored list of a document field ("a.jpg,b.jpg") as picture addresses. */
-export const pictures = (joined: string): string[] => joined.split(',').map((p) => p.trim()).filter((p) => p.startsWith('/uploads/'))
+export const pictures = (joined: string): string[] =>
+  joined
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p.startsWith('/uploads/'))
 
 export const POST_STATE_TEXT: Record<string, string> = {
   live: '展示中',

@@ -51,7 +51,9 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
       .sort()
       .map((k) => `${k}=${p.get(k)}`)
       .join('&')
-    const signed = createVerify('RSA-SHA256').update(content, 'utf8').verify(app.publicKey, p.get('sign') ?? '', 'base64')
+    const signed = createVerify('RSA-SHA256')
+      .update(content, 'utf8')
+      .verify(app.publicKey, p.get('sign') ?? '', 'base64')
     let node: Record<string, unknown>
     if (!signed || p.get('app_id') !== APP_ID) node = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' }
     else if (method !== 'alipay.fund.trans.uni.transfer') node = { code: '40004', msg: 'Business Failed', sub_code: 'isv.method-not-faked' }
@@ -63,13 +65,22 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
       else if (me.answer !== 'pay') node = { code: '40004', msg: 'Business Failed', ...me.answer }
       else {
         const n = String(paid.size + 1).padStart(4, '0')
-        node = { code: '10000', msg: 'Success', out_biz_no: biz.out_biz_no, order_id: `20270102110070000000${n}`, pay_fund_order_id: `20270102110071000000${n}`, status: 'SUCCESS' }
+        node = {
+          code: '10000',
+          msg: 'Success',
+          out_biz_no: biz.out_biz_no,
+          order_id: `20270102110070000000${n}`,
+          pay_fund_order_id: `20270102110071000000${n}`,
+          status: 'SUCCESS',
+        }
         paid.set(biz.out_biz_no, node)
       }
     }
     const text = JSON.stringify(node)
     const sign = createSign('RSA-SHA256').update(text, 'utf8').sign(alipay.privateKey, 'base64')
-    res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' }).end(`{"${method.replace(/\./g, '_')}_response":${text},"sign":"${sign}"}`)
+    res
+      .writeHead(200, { 'content-type': 'text/html;charset=utf-8' })
+      .end(`{"${method.replace(/\./g, '_')}_response":${text},"sign":"${sign}"}`)
   })
   me.settings = {
     QM_ALIPAY_APPID: APP_ID,

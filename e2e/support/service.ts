@@ -41,7 +41,16 @@ type Envelope<T> = { code: number; msg: string; data: T }
 async function launch(port: number, dataDir: string, env: Record<string, string>, probe: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QM_STATIC_DIR: H5_DIR, QM_SANDBOX: '1', NODE_ENV: 'test', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      QM_STATIC_DIR: H5_DIR,
+      QM_SANDBOX: '1',
+      NODE_ENV: 'test',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -103,7 +112,8 @@ export class RestartableService {
     await this.stop()
     rmSync(this.dataDir, { recursive: true, force: true })
   }
-  call = <T = unknown>(op: Operation, body?: unknown, token?: string): Promise<Envelope<T>> => post<T>(this.url + '/api' + operationPath(op), body ?? {}, token)
+  call = <T = unknown>(op: Operation, body?: unknown, token?: string): Promise<Envelope<T>> =>
+    post<T>(this.url + '/api' + operationPath(op), body ?? {}, token)
 }
 
 /** `env`: settings of this service alone, say a provider section pointed at a fake. */

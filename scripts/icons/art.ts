@@ -60,9 +60,7 @@ export function rng(seed: number): () => number {
 export function shade(hex: string, k: number): string {
   // k < 0 darkens, k > 0 lightens
   const n = parseInt(hex.slice(1), 16)
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) =>
-    Math.round(k < 0 ? v * (1 + k) : v + (255 - v) * k),
-  )
+  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => Math.round(k < 0 ? v * (1 + k) : v + (255 - v) * k))
   return '#' + ch.map((v) => v.toString(16).padStart(2, '0')).join('')
 }
 
@@ -83,7 +81,8 @@ export function helmet(color: string): string {
 /** Tower crane, about 300 wide and 420 high, mast at x 90. */
 export function crane(color: string, cable = '#3b4252'): string {
   let lattice = ''
-  for (let y = 40; y < 400; y += 30) lattice += `<path d="M78 ${y} L102 ${y + 30} M102 ${y} L78 ${y + 30}" stroke="${color}" stroke-width="3"/>`
+  for (let y = 40; y < 400; y += 30)
+    lattice += `<path d="M78 ${y} L102 ${y + 30} M102 ${y} L78 ${y + 30}" stroke="${color}" stroke-width="3"/>`
   let jib = ''
   for (let x = 0; x < 290; x += 24) jib += `<path d="M${x} 36 L${x + 12} 52 L${x + 24} 36" stroke="${color}" stroke-width="3" fill="none"/>`
   return `
@@ -111,7 +110,8 @@ export function building(w: number, h: number, color: string, bareFloors = 0, se
     const bare = i >= floors - bareFloors
     if (bare) {
       out += `<rect x="0" y="${y + floor - 6}" width="${w}" height="6" fill="${shade(color, -0.2)}"/>`
-      for (let x = 0; x <= w - 6; x += Math.max(30, w / 5)) out += `<rect x="${x}" y="${y}" width="6" height="${floor}" fill="${shade(color, -0.2)}"/>`
+      for (let x = 0; x <= w - 6; x += Math.max(30, w / 5))
+        out += `<rect x="${x}" y="${y}" width="6" height="${floor}" fill="${shade(color, -0.2)}"/>`
       out += `<rect x="${w - 6}" y="${y}" width="6" height="${floor}" fill="${shade(color, -0.2)}"/>`
     } else {
       out += `<rect x="0" y="${y}" width="${w}" height="${floor}" fill="${color}"/>`
@@ -248,7 +248,20 @@ export function ground(w: number, y: number, h: number, color = C.ground): strin
 
 const SKIN = ['#f6d2b4', '#eec19b', '#d9a57c', '#c68b5f', '#f3c9a5', '#e4b48d']
 const HAIR = ['#2b2b33', '#4a3326', '#1f1f24', '#6b4a33', '#33272a', '#5a5a66']
-const BACK = ['#1e46fa', '#01bc8f', '#ff8a1f', '#8b5cf6', '#ef4d4d', '#0ea5e9', '#f59e0b', '#10b981', '#6366f1', '#ec4899', '#14b8a6', '#64748b']
+const BACK = [
+  '#1e46fa',
+  '#01bc8f',
+  '#ff8a1f',
+  '#8b5cf6',
+  '#ef4d4d',
+  '#0ea5e9',
+  '#f59e0b',
+  '#10b981',
+  '#6366f1',
+  '#ec4899',
+  '#14b8a6',
+  '#64748b',
+]
 
 export type FaceStyle = 'short' | 'long' | 'bun' | 'helmet' | 'cap' | 'bald'
 
@@ -287,64 +300,141 @@ export function avatar(i: number, style: FaceStyle, helmetColor = C.yellow): str
   <circle cx="78" cy="116" r="6" fill="#ff8a8a" opacity="0.35"/><circle cx="122" cy="116" r="6" fill="#ff8a8a" opacity="0.35"/>`
 }
 
-export const avatarDefs = rad('avShine', [[0, '#ffffff', 0.28], [1, '#ffffff', 0]], 0.3, 0.25, 0.8)
+export const avatarDefs = rad(
+  'avShine',
+  [
+    [0, '#ffffff', 0.28],
+    [1, '#ffffff', 0],
+  ],
+  0.3,
+  0.25,
+  0.8,
+)
 
 // Emoji faces for the chat picker: 30 faces and 5 small symbols, 64 x 64 each.
 export function emoji(n: number): string {
   const F = '#5a3a12'
-  const face = (fill = 'url(#emY)') => `<circle cx="32" cy="32" r="29" fill="${fill}"/><circle cx="32" cy="32" r="29" fill="none" stroke="#e39a12" stroke-width="1.5"/>`
-  const dots = (y = 26, r = 3.6, dx = 11) => `<circle cx="${32 - dx}" cy="${y}" r="${r}" fill="${F}"/><circle cx="${32 + dx}" cy="${y}" r="${r}" fill="${F}"/>`
-  const arcsUp = (y = 27) => `<path d="M16 ${y} q5 -7 10 0 M38 ${y} q5 -7 10 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`
+  const face = (fill = 'url(#emY)') =>
+    `<circle cx="32" cy="32" r="29" fill="${fill}"/><circle cx="32" cy="32" r="29" fill="none" stroke="#e39a12" stroke-width="1.5"/>`
+  const dots = (y = 26, r = 3.6, dx = 11) =>
+    `<circle cx="${32 - dx}" cy="${y}" r="${r}" fill="${F}"/><circle cx="${32 + dx}" cy="${y}" r="${r}" fill="${F}"/>`
+  const arcsUp = (y = 27) =>
+    `<path d="M16 ${y} q5 -7 10 0 M38 ${y} q5 -7 10 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`
   const lines = (y = 26) => `<path d="M16 ${y} h10 M38 ${y} h10" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
-  const smile = (w = 12, d = 8, y = 38) => `<path d="M${32 - w} ${y} q${w} ${d * 2} ${w * 2} 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`
+  const smile = (w = 12, d = 8, y = 38) =>
+    `<path d="M${32 - w} ${y} q${w} ${d * 2} ${w * 2} 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`
   const frown = (y = 46) => `<path d="M21 ${y} q11 -10 22 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`
-  const open = (y = 37) => `<path d="M18 ${y} h28 q0 16 -14 16 q-14 0 -14 -16 z" fill="${F}"/><path d="M21 ${y} h22 v4 h-22 z" fill="#fff"/><path d="M24 49 q8 -6 16 0 q-8 5 -16 0z" fill="#ff7b7b"/>`
+  const open = (y = 37) =>
+    `<path d="M18 ${y} h28 q0 16 -14 16 q-14 0 -14 -16 z" fill="${F}"/><path d="M21 ${y} h22 v4 h-22 z" fill="#fff"/><path d="M24 49 q8 -6 16 0 q-8 5 -16 0z" fill="#ff7b7b"/>`
   const flat = (y = 43) => `<path d="M22 ${y} h20" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
   const oMouth = (r = 6, y = 44) => `<ellipse cx="32" cy="${y}" rx="${r * 0.8}" ry="${r}" fill="${F}"/>`
   const blush = `<ellipse cx="15" cy="36" rx="5" ry="3" fill="#ff7b7b" opacity="0.6"/><ellipse cx="49" cy="36" rx="5" ry="3" fill="#ff7b7b" opacity="0.6"/>`
-  const heart = (x: number, y: number, s: number, c = '#ef3e4a') => `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -3 c-3 -6 -12 -4 -10 3 c1 4 6 7 10 10 c4 -3 9 -6 10 -10 c2 -7 -7 -9 -10 -3 z" fill="${c}"/>`
-  const star = (x: number, y: number, s: number, c = '#ff7a00') => `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -10 L2.9 -4 L9.5 -3.1 L4.7 1.5 L5.9 8.1 L0 5 L-5.9 8.1 L-4.7 1.5 L-9.5 -3.1 L-2.9 -4 Z" fill="${c}"/>`
+  const heart = (x: number, y: number, s: number, c = '#ef3e4a') =>
+    `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -3 c-3 -6 -12 -4 -10 3 c1 4 6 7 10 10 c4 -3 9 -6 10 -10 c2 -7 -7 -9 -10 -3 z" fill="${c}"/>`
+  const star = (x: number, y: number, s: number, c = '#ff7a00') =>
+    `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -10 L2.9 -4 L9.5 -3.1 L4.7 1.5 L5.9 8.1 L0 5 L-5.9 8.1 L-4.7 1.5 L-9.5 -3.1 L-2.9 -4 Z" fill="${c}"/>`
   const tear = (x: number, y: number) => `<path d="M${x} ${y} q-5 8 0 11 q5 -3 0 -11 z" fill="#4fb4ff"/>`
-  const brows = (tilt: number) => `<path d="M14 ${18 + tilt} l12 ${-tilt} M50 ${18 + tilt} l-12 ${-tilt}" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
-  const cross = (x: number, y: number) => `<path d="M${x - 4} ${y - 4} l8 8 M${x + 4} ${y - 4} l-8 8" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
+  const brows = (tilt: number) =>
+    `<path d="M14 ${18 + tilt} l12 ${-tilt} M50 ${18 + tilt} l-12 ${-tilt}" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
+  const cross = (x: number, y: number) =>
+    `<path d="M${x - 4} ${y - 4} l8 8 M${x + 4} ${y - 4} l-8 8" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`
   const tongue = `<path d="M26 44 h12 v6 a6 6 0 0 1 -12 0 z" fill="#ff6b6b"/>`
   const designs: (() => string)[] = [
     () => face() + dots() + smile(),
     () => face() + dots() + open(),
     () => face() + arcsUp() + open(),
-    () => face() + `<circle cx="21" cy="26" r="3.6" fill="${F}"/><path d="M38 26 h10" stroke="${F}" stroke-width="3" stroke-linecap="round"/>` + smile(),
+    () =>
+      face() +
+      `<circle cx="21" cy="26" r="3.6" fill="${F}"/><path d="M38 26 h10" stroke="${F}" stroke-width="3" stroke-linecap="round"/>` +
+      smile(),
     () => face() + heart(21, 26, 0.8) + heart(43, 26, 0.8) + smile(),
-    () => face() + `<path d="M10 22 h44 v4 c-2 10 -14 10 -16 2 h-12 c-2 8 -14 8 -16 -2 z" fill="#222"/>` + `<path d="M24 42 q10 6 16 -2" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    () =>
+      face() +
+      `<path d="M10 22 h44 v4 c-2 10 -14 10 -16 2 h-12 c-2 8 -14 8 -16 -2 z" fill="#222"/>` +
+      `<path d="M24 42 q10 6 16 -2" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
     () => face() + dots() + `<path d="M20 40 q12 10 24 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>` + tongue,
-    () => face() + `<circle cx="21" cy="25" r="5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="25" r="5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="25" r="2.5" fill="${F}"/><circle cx="43" cy="25" r="2.5" fill="${F}"/>` + oMouth(),
+    () =>
+      face() +
+      `<circle cx="21" cy="25" r="5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="25" r="5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="25" r="2.5" fill="${F}"/><circle cx="43" cy="25" r="2.5" fill="${F}"/>` +
+      oMouth(),
     () => face() + dots(27) + frown(),
     () => face() + dots(27) + frown() + tear(20, 31),
     () => face('url(#emR)') + brows(5) + dots(28, 3.4) + frown(47),
     () => face() + dots() + flat(),
-    () => face() + lines(28) + oMouth(4, 45) + `<circle cx="50" cy="14" r="4" fill="#9fd3ff"/><circle cx="56" cy="7" r="2.5" fill="#9fd3ff"/>`,
+    () =>
+      face() + lines(28) + oMouth(4, 45) + `<circle cx="50" cy="14" r="4" fill="#9fd3ff"/><circle cx="56" cy="7" r="2.5" fill="#9fd3ff"/>`,
     () => face() + arcsUp() + smile() + blush,
-    () => face() + dots() + `<path d="M30 40 q6 3 0 6 q6 3 0 6" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>` + heart(48, 44, 0.55),
+    () =>
+      face() +
+      dots() +
+      `<path d="M30 40 q6 3 0 6 q6 3 0 6" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+      heart(48, 44, 0.55),
     () => face() + arcsUp() + smile() + `<path d="M50 10 q-6 9 0 13 q6 -4 0 -13 z" fill="#4fb4ff"/>`,
-    () => face() + `<path d="M14 17 l12 -3 M38 16 l12 2" stroke="${F}" stroke-width="3" stroke-linecap="round"/>` + dots(26) + `<path d="M26 44 h14" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`,
+    () =>
+      face() +
+      `<path d="M14 17 l12 -3 M38 16 l12 2" stroke="${F}" stroke-width="3" stroke-linecap="round"/>` +
+      dots(26) +
+      `<path d="M26 44 h14" stroke="${F}" stroke-width="3" stroke-linecap="round"/>`,
     () => face() + star(21, 26, 0.75) + star(43, 26, 0.75) + open(),
     () => face() + cross(21, 26) + cross(43, 26) + oMouth(5),
-    () => face() + `<path d="M16 28 q5 4 10 0 M38 28 q5 4 10 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>` + smile(8, 5, 41) + blush,
-    () => face() + `<path d="M16 22 l9 5 l-9 5 M48 22 l-9 5 l9 5" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` + open(),
-    () => face() + `<circle cx="21" cy="26" r="5.5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="26" r="5.5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="22.5" r="2.4" fill="${F}"/><circle cx="43" cy="22.5" r="2.4" fill="${F}"/>` + flat(44),
+    () =>
+      face() +
+      `<path d="M16 28 q5 4 10 0 M38 28 q5 4 10 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>` +
+      smile(8, 5, 41) +
+      blush,
+    () =>
+      face() +
+      `<path d="M16 22 l9 5 l-9 5 M48 22 l-9 5 l9 5" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+      open(),
+    () =>
+      face() +
+      `<circle cx="21" cy="26" r="5.5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="26" r="5.5" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="22.5" r="2.4" fill="${F}"/><circle cx="43" cy="22.5" r="2.4" fill="${F}"/>` +
+      flat(44),
     () => face() + dots() + `<path d="M24 42 q10 4 18 -4" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
-    () => face() + `<circle cx="21" cy="24" r="6" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="24" r="6" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="24" r="2" fill="${F}"/><circle cx="43" cy="24" r="2" fill="${F}"/>` + oMouth(8, 45) + brows(-4),
-    () => face() + `<path d="M15 27 h11 M38 27 h11 M16 24 q5 -4 10 0 M38 24 q5 -4 10 0" stroke="${F}" stroke-width="2.6" fill="none" stroke-linecap="round"/>` + `<path d="M21 44 q3 -3 6 0 q3 3 6 0 q3 -3 6 0 q3 3 6 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
-    () => face() + dots() + `<rect x="20" y="38" width="24" height="10" rx="3" fill="#fff" stroke="${F}" stroke-width="2.5"/><path d="M26 38 v10 M32 38 v10 M38 38 v10" stroke="${F}" stroke-width="1.6"/>`,
-    () => face('url(#emG)') + lines(27) + `<path d="M22 44 q5 -4 10 0 q5 4 10 0" stroke="#2f5d1b" stroke-width="3" fill="none" stroke-linecap="round"/>`,
-    () => face() + `<circle cx="21" cy="25" r="7" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="23" cy="26" r="3" fill="${F}"/><circle cx="43" cy="26" r="3" fill="${F}"/>` + smile(10, 6, 39) + tongue,
-    () => `<ellipse cx="32" cy="9" rx="15" ry="4.5" fill="none" stroke="#ffcf33" stroke-width="3"/>` + face().replace(/cy="32"/g, 'cy="35"').replace(/r="29"/g, 'r="26"') + arcsUp(32) + smile(10, 6, 42),
-    () => `<path d="M12 14 l6 14 l8 -8 z M52 14 l-6 14 l-8 -8 z" fill="#a855f7"/>` + face('url(#emP)') + `<path d="M15 25 l10 4 M49 25 l-10 4" stroke="#3b1466" stroke-width="3" stroke-linecap="round"/>` + `<path d="M20 40 q12 10 24 0" stroke="#3b1466" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    () =>
+      face() +
+      `<circle cx="21" cy="24" r="6" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="43" cy="24" r="6" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="21" cy="24" r="2" fill="${F}"/><circle cx="43" cy="24" r="2" fill="${F}"/>` +
+      oMouth(8, 45) +
+      brows(-4),
+    () =>
+      face() +
+      `<path d="M15 27 h11 M38 27 h11 M16 24 q5 -4 10 0 M38 24 q5 -4 10 0" stroke="${F}" stroke-width="2.6" fill="none" stroke-linecap="round"/>` +
+      `<path d="M21 44 q3 -3 6 0 q3 3 6 0 q3 -3 6 0 q3 3 6 0" stroke="${F}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    () =>
+      face() +
+      dots() +
+      `<rect x="20" y="38" width="24" height="10" rx="3" fill="#fff" stroke="${F}" stroke-width="2.5"/><path d="M26 38 v10 M32 38 v10 M38 38 v10" stroke="${F}" stroke-width="1.6"/>`,
+    () =>
+      face('url(#emG)') +
+      lines(27) +
+      `<path d="M22 44 q5 -4 10 0 q5 4 10 0" stroke="#2f5d1b" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    () =>
+      face() +
+      `<circle cx="21" cy="25" r="7" fill="#fff" stroke="${F}" stroke-width="2"/><circle cx="23" cy="26" r="3" fill="${F}"/><circle cx="43" cy="26" r="3" fill="${F}"/>` +
+      smile(10, 6, 39) +
+      tongue,
+    () =>
+      `<ellipse cx="32" cy="9" rx="15" ry="4.5" fill="none" stroke="#ffcf33" stroke-width="3"/>` +
+      face()
+        .replace(/cy="32"/g, 'cy="35"')
+        .replace(/r="29"/g, 'r="26"') +
+      arcsUp(32) +
+      smile(10, 6, 42),
+    () =>
+      `<path d="M12 14 l6 14 l8 -8 z M52 14 l-6 14 l-8 -8 z" fill="#a855f7"/>` +
+      face('url(#emP)') +
+      `<path d="M15 25 l10 4 M49 25 l-10 4" stroke="#3b1466" stroke-width="3" stroke-linecap="round"/>` +
+      `<path d="M20 40 q12 10 24 0" stroke="#3b1466" stroke-width="3" fill="none" stroke-linecap="round"/>`,
     // symbols
-    () => `<path d="M20 58 h-6 a4 4 0 0 1 -4 -4 v-20 a4 4 0 0 1 4 -4 h6 z" fill="#e39a12"/><path d="M22 30 l10 -20 c4 -6 12 -2 10 6 l-3 12 h14 a6 6 0 0 1 6 7 l-4 22 a6 6 0 0 1 -6 5 h-27 z" fill="url(#emY)" stroke="#e39a12" stroke-width="2"/>`,
-    () => `<path transform="translate(32 30) scale(2.6)" d="M0 -3 c-3 -6 -12 -4 -10 3 c1 4 6 7 10 10 c4 -3 9 -6 10 -10 c2 -7 -7 -9 -10 -3 z" fill="#ef3e4a"/><ellipse cx="20" cy="24" rx="5" ry="3" fill="#fff" opacity="0.5" transform="rotate(-35 20 24)"/>`,
-    () => `<path d="M32 58 v-22" stroke="#2f9e44" stroke-width="3.5"/><path d="M32 46 q-12 -2 -14 -12 q12 0 14 12" fill="#40c057"/><circle cx="32" cy="22" r="13" fill="#ef3e4a"/><path d="M22 20 q10 -10 20 0 q-10 8 -20 0 z" fill="#c92a2a"/><circle cx="32" cy="20" r="4" fill="#a61e1e"/>`,
+    () =>
+      `<path d="M20 58 h-6 a4 4 0 0 1 -4 -4 v-20 a4 4 0 0 1 4 -4 h6 z" fill="#e39a12"/><path d="M22 30 l10 -20 c4 -6 12 -2 10 6 l-3 12 h14 a6 6 0 0 1 6 7 l-4 22 a6 6 0 0 1 -6 5 h-27 z" fill="url(#emY)" stroke="#e39a12" stroke-width="2"/>`,
+    () =>
+      `<path transform="translate(32 30) scale(2.6)" d="M0 -3 c-3 -6 -12 -4 -10 3 c1 4 6 7 10 10 c4 -3 9 -6 10 -10 c2 -7 -7 -9 -10 -3 z" fill="#ef3e4a"/><ellipse cx="20" cy="24" rx="5" ry="3" fill="#fff" opacity="0.5" transform="rotate(-35 20 24)"/>`,
+    () =>
+      `<path d="M32 58 v-22" stroke="#2f9e44" stroke-width="3.5"/><path d="M32 46 q-12 -2 -14 -12 q12 0 14 12" fill="#40c057"/><circle cx="32" cy="22" r="13" fill="#ef3e4a"/><path d="M22 20 q10 -10 20 0 q-10 8 -20 0 z" fill="#c92a2a"/><circle cx="32" cy="20" r="4" fill="#a61e1e"/>`,
     () => star(32, 34, 2.9, '#ffc53d') + star(32, 34, 1.6, '#ffe08a'),
-    () => `<path d="M12 26 h34 v18 a14 14 0 0 1 -14 14 h-6 a14 14 0 0 1 -14 -14 z" fill="#ffffff" stroke="#8a5a2b" stroke-width="3"/><path d="M46 30 h4 a7 7 0 0 1 0 14 h-4" stroke="#8a5a2b" stroke-width="3" fill="none"/><rect x="15" y="29" width="28" height="8" fill="#8a5a2b"/><path d="M22 20 q-4 -6 0 -12 M30 20 q-4 -6 0 -12 M38 20 q-4 -6 0 -12" stroke="#b0b8c4" stroke-width="2.5" fill="none" stroke-linecap="round"/>`,
+    () =>
+      `<path d="M12 26 h34 v18 a14 14 0 0 1 -14 14 h-6 a14 14 0 0 1 -14 -14 z" fill="#ffffff" stroke="#8a5a2b" stroke-width="3"/><path d="M46 30 h4 a7 7 0 0 1 0 14 h-4" stroke="#8a5a2b" stroke-width="3" fill="none"/><rect x="15" y="29" width="28" height="8" fill="#8a5a2b"/><path d="M22 20 q-4 -6 0 -12 M30 20 q-4 -6 0 -12 M38 20 q-4 -6 0 -12" stroke="#b0b8c4" stroke-width="2.5" fill="none" stroke-linecap="round"/>`,
   ]
   return designs[(n - 1) % designs.length]()
 }
@@ -352,10 +442,46 @@ export function emoji(n: number): string {
 export const EMOJI_COUNT = 35
 
 export const emojiDefs =
-  rad('emY', [[0, '#ffe27a'], [1, '#ffc21a']], 0.4, 0.35, 0.7) +
-  rad('emR', [[0, '#ffb36b'], [1, '#ff6b3d']], 0.4, 0.35, 0.7) +
-  rad('emG', [[0, '#d7f5a6'], [1, '#9bd65a']], 0.4, 0.35, 0.7) +
-  rad('emP', [[0, '#d8b4fe'], [1, '#a855f7']], 0.4, 0.35, 0.7)
+  rad(
+    'emY',
+    [
+      [0, '#ffe27a'],
+      [1, '#ffc21a'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  ) +
+  rad(
+    'emR',
+    [
+      [0, '#ffb36b'],
+      [1, '#ff6b3d'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  ) +
+  rad(
+    'emG',
+    [
+      [0, '#d7f5a6'],
+      [1, '#9bd65a'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  ) +
+  rad(
+    'emP',
+    [
+      [0, '#d8b4fe'],
+      [1, '#a855f7'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  )
 
 // ---- our own stroked capitals, for wordmarks inside pictures --------------------------------------
 

@@ -22,7 +22,7 @@ function area(pts: Pt[]): number {
 export function contour(pts: Pt[], hole = false): Contour {
   const a = area(pts)
   const wantPositive = !hole
-  const ordered = (a > 0) === wantPositive ? pts : [...pts].reverse()
+  const ordered = a > 0 === wantPositive ? pts : [...pts].reverse()
   return { pts: ordered, hole }
 }
 
@@ -52,7 +52,12 @@ export function ring(cx: number, cy: number, r: number, w: number): Contour[] {
 }
 
 export function rectPts(x0: number, y0: number, x1: number, y1: number): Pt[] {
-  return [[x0, y0], [x1, y0], [x1, y1], [x0, y1]]
+  return [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ]
 }
 
 /** Rounds the corners of a polygon with arcs of radius r (one radius, or one per vertex), each
@@ -182,7 +187,14 @@ export function stroke(pts: Pt[], w: number, cap: 'round' | 'butt' = 'round', ho
 }
 
 export function line(x0: number, y0: number, x1: number, y1: number, w: number, cap: 'round' | 'butt' = 'round'): Contour {
-  return stroke([[x0, y0], [x1, y1]], w, cap)
+  return stroke(
+    [
+      [x0, y0],
+      [x1, y1],
+    ],
+    w,
+    cap,
+  )
 }
 
 export function arcStroke(cx: number, cy: number, r: number, a0: number, a1: number, w: number, cap: 'round' | 'butt' = 'round'): Contour {
@@ -210,9 +222,7 @@ export function toPathData(contours: Contour[]): string {
     const v = Math.round(n * 10) / 10
     return Object.is(v, -0) ? '0' : String(v)
   }
-  return contours
-    .map((c) => 'M' + c.pts.map(([x, y]) => `${f(x)} ${f(y)}`).join('L') + 'Z')
-    .join('')
+  return contours.map((c) => 'M' + c.pts.map(([x, y]) => `${f(x)} ${f(y)}`).join('L') + 'Z').join('')
 }
 
 function norm(v: Pt): Pt {

@@ -31,7 +31,15 @@ function chevron(pts: Pt[]): Contour[] {
 
 function bubbleVerts(x0: number, y0: number, x1: number, y1: number, tx: number, tw: number, ty: number): Pt[] {
   // rectangle with a tail hanging from the bottom edge, near the left
-  return [[x0, y0], [x1, y0], [x1, y1], [tx + tw, y1], [tx, ty], [tx, y1], [x0, y1]]
+  return [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [tx + tw, y1],
+    [tx, ty],
+    [tx, y1],
+    [x0, y1],
+  ]
 }
 
 function bubbleOutline(): Contour[] {
@@ -58,7 +66,14 @@ function person(cx: number, headY: number, headR: number, bodyY: number, bodyR: 
 function yen(cx: number, cy: number, s: number, w: number): Contour[] {
   // a generic currency mark: V, stem and two bars
   return [
-    stroke([[cx - 0.42 * s, cy - 0.62 * s], [cx, cy - 0.05 * s], [cx + 0.42 * s, cy - 0.62 * s]], w),
+    stroke(
+      [
+        [cx - 0.42 * s, cy - 0.62 * s],
+        [cx, cy - 0.05 * s],
+        [cx + 0.42 * s, cy - 0.62 * s],
+      ],
+      w,
+    ),
     line(cx, cy - 0.05 * s, cx, cy + 0.66 * s, w),
     line(cx - 0.36 * s, cy + 0.05 * s, cx + 0.36 * s, cy + 0.05 * s, w),
     line(cx - 0.36 * s, cy + 0.34 * s, cx + 0.36 * s, cy + 0.34 * s, w),
@@ -71,7 +86,12 @@ function gear(cx: number, cy: number, teeth: number, rOut: number, rIn: number):
   for (let i = 0; i < teeth; i++) {
     const a = -90 + i * step
     // tooth: flat top over 36% of the step, flanks over 14% each
-    for (const [da, r] of [[-0.32, rIn], [-0.18, rOut], [0.18, rOut], [0.32, rIn]] as const) {
+    for (const [da, r] of [
+      [-0.32, rIn],
+      [-0.18, rOut],
+      [0.18, rOut],
+      [0.32, rIn],
+    ] as const) {
       const t = ((a + da * step) * Math.PI) / 180
       pts.push([cx + r * Math.cos(t), cy + r * Math.sin(t)])
     }
@@ -81,30 +101,100 @@ function gear(cx: number, cy: number, teeth: number, rOut: number, rIn: number):
 
 function arrowHead(tip: Pt, dir: number, size: number): Contour {
   // solid triangle pointing along dir (degrees)
-  const base: Pt[] = [[tip[0], tip[1]], [tip[0] - size, tip[1] - size * 0.62], [tip[0] - size, tip[1] + size * 0.62]]
+  const base: Pt[] = [
+    [tip[0], tip[1]],
+    [tip[0] - size, tip[1] - size * 0.62],
+    [tip[0] - size, tip[1] + size * 0.62],
+  ]
   return contour(roundPoly(rotate(base, tip[0], tip[1], dir), 18))
 }
 
 const glyphList: Glyph[] = [
-  { name: 'arrow-right', contours: chevron([[384, 208], [688, 512], [384, 816]]) },
-  { name: 'arrow-left', contours: chevron([[640, 208], [336, 512], [640, 816]]) },
-  { name: 'xiangxiajiantou', contours: chevron([[208, 368], [512, 672], [816, 368]]) },
-  { name: 'xiangshangjiantou', contours: chevron([[208, 656], [512, 352], [816, 656]]) },
+  {
+    name: 'arrow-right',
+    contours: chevron([
+      [384, 208],
+      [688, 512],
+      [384, 816],
+    ]),
+  },
+  {
+    name: 'arrow-left',
+    contours: chevron([
+      [640, 208],
+      [336, 512],
+      [640, 816],
+    ]),
+  },
+  {
+    name: 'xiangxiajiantou',
+    contours: chevron([
+      [208, 368],
+      [512, 672],
+      [816, 368],
+    ]),
+  },
+  {
+    name: 'xiangshangjiantou',
+    contours: chevron([
+      [208, 656],
+      [512, 352],
+      [816, 656],
+    ]),
+  },
   { name: 'close', contours: [line(240, 240, 784, 784, 80), line(784, 240, 240, 784, 80)] },
   {
     name: 'saoyisao1',
     contours: [
-      stroke([[160, 368], [160, 160], [368, 160]], W),
-      stroke([[656, 160], [864, 160], [864, 368]], W),
-      stroke([[864, 656], [864, 864], [656, 864]], W),
-      stroke([[368, 864], [160, 864], [160, 656]], W),
+      stroke(
+        [
+          [160, 368],
+          [160, 160],
+          [368, 160],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [656, 160],
+          [864, 160],
+          [864, 368],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [864, 656],
+          [864, 864],
+          [656, 864],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [368, 864],
+          [160, 864],
+          [160, 656],
+        ],
+        W,
+      ),
       line(256, 512, 768, 512, W),
     ],
   },
   {
     name: 'edit',
     contours: [
-      stroke([[528, 176], [240, 176], [176, 176], [176, 848], [848, 848], [848, 496]], W),
+      stroke(
+        [
+          [528, 176],
+          [240, 176],
+          [176, 176],
+          [176, 848],
+          [848, 848],
+          [848, 496],
+        ],
+        W,
+      ),
       line(448, 576, 816, 208, W),
     ],
   },
@@ -112,8 +202,24 @@ const glyphList: Glyph[] = [
     name: 'delete',
     contours: [
       line(160, 272, 864, 272, W),
-      stroke([[384, 272], [384, 160], [640, 160], [640, 272]], W),
-      stroke([[256, 272], [296, 864], [728, 864], [768, 272]], W),
+      stroke(
+        [
+          [384, 272],
+          [384, 160],
+          [640, 160],
+          [640, 272],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [256, 272],
+          [296, 864],
+          [728, 864],
+          [768, 272],
+        ],
+        W,
+      ),
       line(432, 432, 432, 704, W),
       line(592, 432, 592, 704, W),
     ],
@@ -155,7 +261,20 @@ const glyphList: Glyph[] = [
   {
     name: 'camera',
     contours: [
-      ...outline([[128, 320], [336, 320], [392, 208], [632, 208], [688, 320], [896, 320], [896, 832], [128, 832]], W, 72),
+      ...outline(
+        [
+          [128, 320],
+          [336, 320],
+          [392, 208],
+          [632, 208],
+          [688, 320],
+          [896, 320],
+          [896, 832],
+          [128, 832],
+        ],
+        W,
+        72,
+      ),
       ...ring(512, 568, 152, W),
       circle(760, 432, 40),
     ],
@@ -164,19 +283,64 @@ const glyphList: Glyph[] = [
     name: 'video',
     contours: [
       ...rrectOutline(128, 272, 672, 752, 96, W),
-      ...outline([[736, 456], [896, 352], [896, 672], [736, 568]], W, 24),
+      ...outline(
+        [
+          [736, 456],
+          [896, 352],
+          [896, 672],
+          [736, 568],
+        ],
+        W,
+        24,
+      ),
     ],
   },
   {
     name: 'play',
-    contours: [...ring(512, 512, 368, W), contour(roundPoly([[432, 336], [720, 512], [432, 688]], 48))],
+    contours: [
+      ...ring(512, 512, 368, W),
+      contour(
+        roundPoly(
+          [
+            [432, 336],
+            [720, 512],
+            [432, 688],
+          ],
+          48,
+        ),
+      ),
+    ],
   },
   { name: 'plus', contours: [line(512, 176, 512, 848, 80), line(176, 512, 848, 512, 80)] },
-  { name: 'check', contours: [stroke([[192, 528], [416, 752], [832, 304]], 88)] },
+  {
+    name: 'check',
+    contours: [
+      stroke(
+        [
+          [192, 528],
+          [416, 752],
+          [832, 304],
+        ],
+        88,
+      ),
+    ],
+  },
   { name: 'checkbox', contours: rrectOutline(160, 160, 864, 864, 120, 64) },
   {
     name: 'checkbox-checked',
-    contours: [rrect(128, 128, 896, 896, 140), stroke([[288, 520], [448, 680], [752, 368]], 88, 'round', true)],
+    contours: [
+      rrect(128, 128, 896, 896, 140),
+      stroke(
+        [
+          [288, 520],
+          [448, 680],
+          [752, 368],
+        ],
+        88,
+        'round',
+        true,
+      ),
+    ],
   },
   { name: 'radio', contours: ring(512, 512, 352, 64) },
   { name: 'radio-checked', contours: [...ring(512, 512, 352, 64), circle(512, 512, 176)] },
@@ -185,7 +349,14 @@ const glyphList: Glyph[] = [
     contours: [
       line(224, 176, 800, 176, W),
       line(512, 352, 512, 864, W),
-      stroke([[272, 592], [512, 352], [752, 592]], W),
+      stroke(
+        [
+          [272, 592],
+          [512, 352],
+          [752, 592],
+        ],
+        W,
+      ),
     ],
   },
   { name: 'star', contours: outline(regularStar(512, 540, 400, 172), 64, 28) },
@@ -225,11 +396,7 @@ const glyphList: Glyph[] = [
   { name: 'alipay', contours: [...rrectOutline(144, 144, 880, 880, 176, 64), ...yen(512, 512, 380, 72)] },
   {
     name: 'eye',
-    contours: [
-      contour(almond(512, 512, 420, 300)),
-      contour(almond(512, 512, 330, 228), true),
-      circle(512, 512, 120),
-    ],
+    contours: [contour(almond(512, 512, 420, 300)), contour(almond(512, 512, 330, 228), true), circle(512, 512, 120)],
   },
   {
     name: 'eye-close',
@@ -250,29 +417,87 @@ const glyphList: Glyph[] = [
   },
   {
     name: 'time',
-    contours: [...ring(512, 512, 360, W), stroke([[512, 288], [512, 528], [672, 640]], W)],
+    contours: [
+      ...ring(512, 512, 360, W),
+      stroke(
+        [
+          [512, 288],
+          [512, 528],
+          [672, 640],
+        ],
+        W,
+      ),
+    ],
   },
   { name: 'user', contours: person(512, 336, 176, 912, 368, W) },
   {
     name: 'home',
     contours: [
-      stroke([[128, 488], [512, 168], [896, 488]], W),
-      stroke([[232, 408], [232, 864], [792, 864], [792, 408]], W),
-      stroke([[424, 864], [424, 640], [600, 640], [600, 864]], W),
+      stroke(
+        [
+          [128, 488],
+          [512, 168],
+          [896, 488],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [232, 408],
+          [232, 864],
+          [792, 864],
+          [792, 408],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [424, 864],
+          [424, 640],
+          [600, 640],
+          [600, 864],
+        ],
+        W,
+      ),
     ],
   },
   { name: 'more', contours: [circle(224, 512, 80), circle(512, 512, 80), circle(800, 512, 80)] },
   {
     name: 'filter',
-    contours: outline([[144, 192], [880, 192], [592, 544], [592, 864], [432, 760], [432, 544]], 64, 40),
+    contours: outline(
+      [
+        [144, 192],
+        [880, 192],
+        [592, 544],
+        [592, 864],
+        [432, 760],
+        [432, 544],
+      ],
+      64,
+      40,
+    ),
   },
   {
     name: 'sort',
     contours: [
       line(352, 208, 352, 832, W),
-      stroke([[192, 368], [352, 208], [512, 368]], W),
+      stroke(
+        [
+          [192, 368],
+          [352, 208],
+          [512, 368],
+        ],
+        W,
+      ),
       line(672, 192, 672, 816, W),
-      stroke([[512, 656], [672, 816], [832, 656]], W),
+      stroke(
+        [
+          [512, 656],
+          [672, 816],
+          [832, 656],
+        ],
+        W,
+      ),
     ],
   },
   {
@@ -281,12 +506,33 @@ const glyphList: Glyph[] = [
   },
   {
     name: 'message',
-    contours: [...rrectOutline(128, 224, 896, 800, 88, W), stroke([[208, 336], [512, 576], [816, 336]], W)],
+    contours: [
+      ...rrectOutline(128, 224, 896, 800, 88, W),
+      stroke(
+        [
+          [208, 336],
+          [512, 576],
+          [816, 336],
+        ],
+        W,
+      ),
+    ],
   },
   {
     name: 'bell',
     contours: [
-      ...outline([[392, 248], [632, 248], [736, 640], [832, 752], [192, 752], [288, 640]], W, 150),
+      ...outline(
+        [
+          [392, 248],
+          [632, 248],
+          [736, 640],
+          [832, 752],
+          [192, 752],
+          [288, 640],
+        ],
+        W,
+        150,
+      ),
       arcStroke(512, 784, 104, 20, 160, W),
       circle(512, 192, 60),
     ],
@@ -295,7 +541,14 @@ const glyphList: Glyph[] = [
     name: 'wallet',
     contours: [
       ...rrectOutline(144, 256, 880, 832, 96, W),
-      stroke([[208, 256], [640, 144], [704, 256]], 64),
+      stroke(
+        [
+          [208, 256],
+          [640, 144],
+          [704, 256],
+        ],
+        64,
+      ),
       ...rrectOutline(624, 448, 880, 640, 48, 64),
       circle(720, 544, 44),
     ],
@@ -314,8 +567,26 @@ const glyphList: Glyph[] = [
     name: 'trash',
     contours: [
       rrect(144, 224, 880, 320, 40),
-      stroke([[384, 272], [384, 152], [640, 152], [640, 272]], 64),
-      contour(roundPoly([[240, 368], [784, 368], [736, 880], [288, 880]], 56)),
+      stroke(
+        [
+          [384, 272],
+          [384, 152],
+          [640, 152],
+          [640, 272],
+        ],
+        64,
+      ),
+      contour(
+        roundPoly(
+          [
+            [240, 368],
+            [784, 368],
+            [736, 880],
+            [288, 880],
+          ],
+          56,
+        ),
+      ),
       rrect(400, 456, 456, 776, 28, true),
       rrect(568, 456, 624, 776, 28, true),
     ],
@@ -324,7 +595,18 @@ const glyphList: Glyph[] = [
     name: 'image',
     contours: [
       ...rrectOutline(128, 176, 896, 848, 88, W),
-      contour(roundPoly([[200, 776], [432, 496], [600, 688], [680, 592], [824, 776]], 24)),
+      contour(
+        roundPoly(
+          [
+            [200, 776],
+            [432, 496],
+            [600, 688],
+            [680, 592],
+            [824, 776],
+          ],
+          24,
+        ),
+      ),
       circle(672, 368, 72),
     ],
   },
@@ -333,9 +615,30 @@ const glyphList: Glyph[] = [
   {
     name: 'company',
     contours: [
-      stroke([[128, 864], [896, 864]], W),
-      stroke([[216, 864], [216, 208], [600, 208], [600, 864]], W),
-      stroke([[600, 432], [808, 432], [808, 864]], W),
+      stroke(
+        [
+          [128, 864],
+          [896, 864],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [216, 864],
+          [216, 208],
+          [600, 208],
+          [600, 864],
+        ],
+        W,
+      ),
+      stroke(
+        [
+          [600, 432],
+          [808, 432],
+          [808, 864],
+        ],
+        W,
+      ),
       rrect(320, 320, 392, 392, 12),
       rrect(424, 320, 496, 392, 12),
       rrect(320, 480, 392, 552, 12),
@@ -349,12 +652,47 @@ const glyphList: Glyph[] = [
   {
     name: 'verified',
     contours: [
-      contour(roundPoly([[512, 112], [864, 240], [848, 560], [512, 912], [176, 560], [160, 240]], 72)),
-      stroke([[336, 520], [464, 648], [704, 400]], 84, 'round', true),
+      contour(
+        roundPoly(
+          [
+            [512, 112],
+            [864, 240],
+            [848, 560],
+            [512, 912],
+            [176, 560],
+            [160, 240],
+          ],
+          72,
+        ),
+      ),
+      stroke(
+        [
+          [336, 520],
+          [464, 648],
+          [704, 400],
+        ],
+        84,
+        'round',
+        true,
+      ),
     ],
   },
   { name: 'minus', contours: [line(176, 512, 848, 512, 80)] },
-  { name: 'caret-down', contours: [contour(roundPoly([[256, 384], [768, 384], [512, 672]], 40))] },
+  {
+    name: 'caret-down',
+    contours: [
+      contour(
+        roundPoly(
+          [
+            [256, 384],
+            [768, 384],
+            [512, 672],
+          ],
+          40,
+        ),
+      ),
+    ],
+  },
   {
     name: 'emoji',
     contours: [...ring(512, 512, 368, W), circle(384, 432, 56), circle(640, 432, 56), arcStroke(512, 520, 184, 25, 155, W)],
@@ -363,15 +701,31 @@ const glyphList: Glyph[] = [
   {
     name: 'document',
     contours: [
-      ...outline([[208, 128], [616, 128], [816, 328], [816, 896], [208, 896]], W, 48),
-      stroke([[600, 144], [600, 344], [800, 344]], 56),
+      ...outline(
+        [
+          [208, 128],
+          [616, 128],
+          [816, 328],
+          [816, 896],
+          [208, 896],
+        ],
+        W,
+        48,
+      ),
+      stroke(
+        [
+          [600, 144],
+          [600, 344],
+          [800, 344],
+        ],
+        56,
+      ),
       line(336, 512, 688, 512, 64),
       line(336, 656, 688, 656, 64),
       line(336, 368, 480, 368, 64),
     ],
   },
 ]
-
 
 export const GLYPH_START = 0xe600
 

@@ -99,7 +99,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const storeSettings = opts.uploadStore ?? { kind: 'folder', dir: null }
   const uploadsDir = storeSettings.kind === 'folder' && storeSettings.dir ? resolve(storeSettings.dir) : join(dataDir, 'uploads')
   const tmpDir = join(dataDir, 'tmp')
-  for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))]) mkdirSync(d, { recursive: true })
+  for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))])
+    mkdirSync(d, { recursive: true })
   const assetsDir = resolve(opts.assetsDir ?? join(SERVER_ROOT, 'assets'))
   const now = opts.now ?? Date.now
   const providerSettings = opts.providers ?? NO_PROVIDERS
@@ -236,7 +237,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     app.get<{ Params: { name: string } }>('/uploads/invite/:name', async (req, reply) => {
       const { name } = req.params
-      if (!/^[A-Za-z0-9_-]+\.png$/.test(name) || !(await svc.files.uploads.send(req, reply, `invite/${name}`, { type: 'image/png', cacheControl: storedFileCaching('upload') }))) {
+      if (
+        !/^[A-Za-z0-9_-]+\.png$/.test(name) ||
+        !(await svc.files.uploads.send(req, reply, `invite/${name}`, { type: 'image/png', cacheControl: storedFileCaching('upload') }))
+      ) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       }
       return reply
@@ -256,7 +260,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Browsers take module scripts served as text/javascript; the static files go out as application/javascript.
     app.addHook('onSend', async (_req, reply, payload) => {
       const type = reply.getHeader('content-type')
-      if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8')
+      if (typeof type === 'string' && type.startsWith('application/javascript'))
+        reply.header('content-type', 'text/javascript; charset=utf-8')
       return payload
     })
   }

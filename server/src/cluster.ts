@@ -34,7 +34,8 @@ export function processCount(env: NodeJS.ProcessEnv = process.env, cores = avail
   const value = env.QM_PROCESSES
   if (value === undefined || value === '') return env.NODE_ENV === 'test' ? 1 : Math.max(1, Math.min(cores, DEFAULT_MAX_PROCESSES))
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1 || n > MAX_PROCESSES) throw new Error(`QM_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, got "${value}"`)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PROCESSES)
+    throw new Error(`QM_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, got "${value}"`)
   return n
 }
 

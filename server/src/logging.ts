@@ -52,7 +52,8 @@ export function logSetup({ level = 'info', file = null }: { level?: string; file
     level,
     redact: {
       paths: REDACTED,
-      censor: (value: unknown, path: string[]) => (path[path.length - 1] === 'mobile' && typeof value === 'string' ? maskMobile(value) : '[redacted]'),
+      censor: (value: unknown, path: string[]) =>
+        path[path.length - 1] === 'mobile' && typeof value === 'string' ? maskMobile(value) : '[redacted]',
     },
     serializers: {
       req: (req: FastifyRequest) => ({

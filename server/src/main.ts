@@ -104,11 +104,15 @@ export async function startService(settings: Settings = readSettings(), { banner
     `Quillmere stand-in service: ${address}`,
     settings.staticDir ? `  app (H5 build): ${address}/` : '  no H5 build is served (run npm start to build and serve it)',
     `  API: ${address}/api   uploads: ${address}/uploads   data: ${settings.dataDir}`,
-    settings.devOutbox || settings.sandbox ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)` : '',
+    settings.devOutbox || settings.sandbox
+      ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)`
+      : '',
     settings.redisUrl ? `  shared with other instances through Redis (QM_REDIS_URL)` : '',
     settings.uploadStore.kind === 's3' ? `  uploads: object store ${settings.uploadStore.endpoint}/${settings.uploadStore.bucket}` : '',
     liveProviders(settings.providers).length ? `  providers: ${liveProviders(settings.providers).join(', ')}` : '',
-    settings.devOutbox ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})` : '',
+    settings.devOutbox
+      ? `  verification codes: ${address}/__dev/outbox?mobile=<mobile>&secret=${shownSecret}  (or header ${DEV_SECRET_HEADER}${secretNote})`
+      : '',
     demo ? `  demo member: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (demo data, see server/README.md)` : '',
     '',
   ]

@@ -16,7 +16,16 @@ import { BROTLI_ANSWER, COMPRESS_THRESHOLD } from './delivery'
 
 /** The operations whose answers are kept, by group. */
 export const CACHED_OPERATIONS: Record<string, readonly string[]> = {
-  app: ['getRegionList', 'getWorkList', 'optionOther', 'overallSituationData', 'getVersionList', 'getHomeBanner', 'getHomeVideo', 'getBonusPoints'],
+  app: [
+    'getRegionList',
+    'getWorkList',
+    'optionOther',
+    'overallSituationData',
+    'getVersionList',
+    'getHomeBanner',
+    'getHomeVideo',
+    'getBonusPoints',
+  ],
   info: ['getInfoClassify'],
   user: ['getUserClassify'],
 }

@@ -41,7 +41,8 @@ export function checkRedisUrl(url: string): string {
   } catch {
     throw new Error(`QM_REDIS_URL is not an address: "${url}"`)
   }
-  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') throw new Error(`QM_REDIS_URL must start with redis:// or rediss://, got "${url}"`)
+  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:')
+    throw new Error(`QM_REDIS_URL must start with redis:// or rediss://, got "${url}"`)
   return url
 }
 

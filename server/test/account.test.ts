@@ -11,7 +11,10 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const db = () => s.app.svc.db
-const row = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const row = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 
 let nextMobile = 13600000000
 const freshMobile = () => String(++nextMobile)
@@ -98,7 +101,9 @@ describe('password change', () => {
     // A code of another registered number does not change this account's password.
     const stranger = await register()
     const strangerCode = await code(stranger.mobile, 'resetpwd')
-    expect((await s.call('user.resetpwd', { mobile: stranger.mobile, captcha: strangerCode, newpassword: 'new-pw22' }, m.token)).body).toMatchObject({
+    expect(
+      (await s.call('user.resetpwd', { mobile: stranger.mobile, captcha: strangerCode, newpassword: 'new-pw22' }, m.token)).body,
+    ).toMatchObject({
       code: 0,
       msg: '手机号与当前账号不一致',
     })
@@ -122,7 +127,10 @@ describe('binding a new mobile number', () => {
     const fresh = freshMobile()
 
     // sendCode already refuses a used number; changemobile checks again on its own.
-    expect((await s.call('user.sendCode', { mobile: taken.mobile, event: 'changemobile' })).body).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' })
+    expect((await s.call('user.sendCode', { mobile: taken.mobile, event: 'changemobile' })).body).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+    })
     const refusals: Array<[string, string, string]> = [
       [taken.mobile, '123456', '该手机号已被其他账号使用'],
       [m.mobile, '123456', '新手机号与当前手机号相同'],
@@ -141,7 +149,10 @@ describe('binding a new mobile number', () => {
     const late = freshMobile()
     const lateCode = await code(late, 'changemobile')
     db().prepare('UPDATE members SET mobile = ? WHERE id = ?').run(late, taken.id)
-    expect((await s.call('user.changemobile', { mobile: late, captcha: lateCode }, m.token)).body).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' })
+    expect((await s.call('user.changemobile', { mobile: late, captcha: lateCode }, m.token)).body).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+    })
   })
 })
 
@@ -158,7 +169,8 @@ describe('account cancellation', () => {
         )
         .run(m.id, title, clock, clock).lastInsertRowid,
     )
-    const search = async () => ((await s.call('info.getInfoSearchList', { classify: 3, keyword: title })).body.data as { id: number }[]).map((p) => p.id)
+    const search = async () =>
+      ((await s.call('info.getInfoSearchList', { classify: 3, keyword: title })).body.data as { id: number }[]).map((p) => p.id)
     expect(await search()).toContain(postId)
 
     expect((await s.call('user.logout', { password: 'first-pw1' }, m.token)).body.code).toBe(1)

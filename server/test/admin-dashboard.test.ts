@@ -39,11 +39,17 @@ const nonZero = (values: number[]) => Object.fromEntries(values.flatMap((v, i) =
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [['rita', 'reviewer'], ['fred', 'finance'], ['ada', 'admin']]) {
+  for (const [name, role] of [
+    ['rita', 'reviewer'],
+    ['fred', 'finance'],
+    ['ada', 'admin'],
+  ]) {
     secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
   }
   // The demo data's times move out of the window, so every figure below is what this file puts in.
-  db().exec('UPDATE members SET jointime = 0; UPDATE infos SET add_time = 0; UPDATE contacts SET add_time = 0; UPDATE orders SET pay_time = 0; UPDATE withdrawals SET done_time = 0')
+  db().exec(
+    'UPDATE members SET jointime = 0; UPDATE infos SET add_time = 0; UPDATE contacts SET add_time = 0; UPDATE orders SET pay_time = 0; UPDATE withdrawals SET done_time = 0',
+  )
   const members = db().prepare<[], number>('SELECT id FROM members ORDER BY id LIMIT 5').pluck().all()
   const posts = db().prepare<[], number>('SELECT id FROM infos ORDER BY id LIMIT 3').pluck().all()
   const setJoin = db().prepare('UPDATE members SET jointime = ? WHERE id = ?')
@@ -52,7 +58,9 @@ beforeAll(async () => {
   ;[t, TODAY_START, TODAY_START + 1, TODAY_START - 1, FIRST_START - 1].forEach((at, i) => setJoin.run(at, members[i]))
   const setPost = db().prepare('UPDATE infos SET add_time = ? WHERE id = ?')
   ;[FIRST_START, TODAY_START - 1, t].forEach((at, i) => setPost.run(at, posts[i]))
-  const contact = db().prepare("INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', ?, 'mobile', ?, ?, ?)")
+  const contact = db().prepare(
+    "INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', ?, 'mobile', ?, ?, ?)",
+  )
   contact.run(members[0], 900001, 5, 0, t)
   contact.run(members[0], 900002, 5, 0, TODAY_START - 2 * DAY)
   contact.run(members[0], 900003, 0, 1, t) // from the package's daily allowance: not paid
@@ -63,7 +71,9 @@ beforeAll(async () => {
   order.run('dash-2', members[1], 2, '0.10', 1, t, TODAY_START)
   order.run('dash-3', members[1], 2, '50.00', 0, t, null) // unpaid
   order.run('dash-4', members[1], 2, '8.80', 1, t, TODAY_START - 1)
-  const withdrawal = db().prepare("INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time, done_time) VALUES (?, 'a@example.com', ?, ?, ?, ?, ?)")
+  const withdrawal = db().prepare(
+    "INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time, done_time) VALUES (?, 'a@example.com', ?, ?, ?, ?, ?)",
+  )
   withdrawal.run(members[2], 125, '12.50', 1, t, TODAY_START - 1)
   withdrawal.run(members[2], 300, '30.00', 2, t, t) // refused: nothing paid out
 })
@@ -90,14 +100,27 @@ describe('the dashboard', () => {
   it('counts what waits for staff', async () => {
     const cookie = await signIn('rita')
     const before = (await call('/dashboard', cookie)).body.data.queues
-    const member = db().prepare<[], number>('SELECT id FROM members WHERE role_status = 0 AND status = 1 ORDER BY id LIMIT 1').pluck().get()!
+    const member = db()
+      .prepare<[], number>('SELECT id FROM members WHERE role_status = 0 AND status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get()!
     const staff = db().prepare<[], number>("SELECT id FROM staff WHERE name = 'rita'").pluck().get()!
     const post = db().prepare<[], number>('SELECT id FROM infos ORDER BY id LIMIT 1').pluck().get()!
-    db().prepare("INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time) VALUES (?, 'a@example.com', 10, '1.00', 0, ?)").run(member, t)
+    db()
+      .prepare(
+        "INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time) VALUES (?, 'a@example.com', 10, '1.00', 0, ?)",
+      )
+      .run(member, t)
     db().prepare('UPDATE members SET role_status = 1 WHERE id = ?').run(member)
-    db().prepare("INSERT INTO post_takedowns (info_id, prev_state, reason, staff_id, at) VALUES (?, 'published', '虚假信息', ?, ?)").run(post, staff, t)
-    db().prepare("INSERT INTO member_suspensions (member_id, reason, until, staff_id, at) VALUES (?, '骚扰', NULL, ?, ?)").run(member, staff, t)
-    db().prepare("INSERT INTO reports (reporter_id, target_kind, target_id, reason, at) VALUES (?, 'post', ?, '虚假信息', ?)").run(member, post, t)
+    db()
+      .prepare("INSERT INTO post_takedowns (info_id, prev_state, reason, staff_id, at) VALUES (?, 'published', '虚假信息', ?, ?)")
+      .run(post, staff, t)
+    db()
+      .prepare("INSERT INTO member_suspensions (member_id, reason, until, staff_id, at) VALUES (?, '骚扰', NULL, ?, ?)")
+      .run(member, staff, t)
+    db()
+      .prepare("INSERT INTO reports (reporter_id, target_kind, target_id, reason, at) VALUES (?, 'post', ?, '虚假信息', ?)")
+      .run(member, post, t)
     const after = (await call('/dashboard', cookie)).body.data.queues
     expect(after).toEqual({
       withdrawals: before.withdrawals + 1,
@@ -115,7 +138,10 @@ describe('the dashboard', () => {
 
   it('reads each daily figure through an index on its time column', () => {
     for (const stmt of dashboardQueries(db()).statements) {
-      const plan = db().prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN ' + stmt.source).all(0).map((p) => p.detail)
+      const plan = db()
+        .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN ' + stmt.source)
+        .all(0)
+        .map((p) => p.detail)
       expect(plan.join('; '), stmt.source).toMatch(/SEARCH \w+ USING (COVERING )?INDEX \w+ \(\w+>\?\)/)
     }
   })

@@ -19,7 +19,9 @@ describe('moderation across four processes', () => {
     expect(staff.body.code).toBe(1)
 
     const post = file.prepare("SELECT id FROM infos WHERE state = 'live' ORDER BY id LIMIT 1").pluck().get() as number
-    const downs = await Promise.all(Array.from({ length: 16 }, () => call(base, '/admin/api/posts/take-down', { id: post, reason: '虚假信息' }, staff.cookie)))
+    const downs = await Promise.all(
+      Array.from({ length: 16 }, () => call(base, '/admin/api/posts/take-down', { id: post, reason: '虚假信息' }, staff.cookie)),
+    )
     expect(downs.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(downs.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(15).fill(POST_DECIDED))
     expect(file.prepare("SELECT COUNT(*) FROM staff_audit WHERE target_kind = 'post' AND target_id = ?").pluck().get(post)).toBe(1)
@@ -35,7 +37,8 @@ describe('moderation across four processes', () => {
       const suspensions = replies.filter((_, i) => i % 2)
       // Each sign-in either came before the suspension (its session ended with it) or was refused; eight
       // at once on one number may also meet the hashing queue's share for that number and be told to retry.
-      for (const r of replies.filter((_, i) => i % 2 === 0)) expect(r.body.msg).toMatch(/^(登录成功|账号已被(永久)?暂停使用|服务繁忙，请稍后再试)/)
+      for (const r of replies.filter((_, i) => i % 2 === 0))
+        expect(r.body.msg).toMatch(/^(登录成功|账号已被(永久)?暂停使用|服务繁忙，请稍后再试)/)
       expect(suspensions.filter((r) => r.body.code === 1)).toHaveLength(1)
       expect(suspensions.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(7).fill(ALREADY_SUSPENDED))
       expect(file.prepare('SELECT COUNT(*) FROM sessions WHERE member_id = ?').pluck().get(member)).toBe(0)

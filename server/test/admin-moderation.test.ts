@@ -17,7 +17,12 @@ async function call(path: string, cookie: string, body?: unknown) {
   const method = body === undefined ? 'GET' : 'POST'
   const headers: Record<string, string> = { [CSRF_HEADER]: '1', cookie }
   if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await s.app.inject({ method, url: `/admin/api${path}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await s.app.inject({
+    method,
+    url: `/admin/api${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -35,17 +40,22 @@ async function signIn(name: string) {
 const memberSignIn = (account: string) => s.call('user.loginByPassword', { account, password: 'demo1234' })
 const idOf = (mobile: string) => db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
 const livePostOf = (memberId: number) =>
-  db().prepare("SELECT id, classify_id, modular_type, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1").get(memberId) as
-    | { id: number; classify_id: number; modular_type: number; title: string }
-    | undefined
+  db()
+    .prepare("SELECT id, classify_id, modular_type, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1")
+    .get(memberId) as { id: number; classify_id: number; modular_type: number; title: string } | undefined
 const stateOf = (id: number) => db().prepare('SELECT state, status FROM infos WHERE id = ?').get(id)
-const auditRows = (kind: string, id: number) => db().prepare('SELECT action FROM staff_audit WHERE target_kind = ? AND target_id = ? ORDER BY id').pluck().all(kind, id)
-const lastMessageTo = (id: number) => db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id DESC LIMIT 1').pluck().get(id) as string
+const auditRows = (kind: string, id: number) =>
+  db().prepare('SELECT action FROM staff_audit WHERE target_kind = ? AND target_id = ? ORDER BY id').pluck().all(kind, id)
+const lastMessageTo = (id: number) =>
+  db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id DESC LIMIT 1').pluck().get(id) as string
 
 /** The post's listing as members see it: its kind's list, the keyword search, the detail page. */
 async function listed(p: { id: number; classify_id: number; modular_type: number; title: string }) {
-  const list = (await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50 })).body.data as { id: number }[]
-  const found = (await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50, keyword: p.title })).body.data as { id: number }[]
+  const list = (await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50 })).body
+    .data as { id: number }[]
+  const found = (
+    await s.call('info.getHomeInfoList', { classify: p.classify_id, modular_type: p.modular_type, page: 1, limit: 50, keyword: p.title })
+  ).body.data as { id: number }[]
   const detail = (await s.call('info.getInfoDetail', { classify: p.classify_id, id: p.id })).body
   return { list: list.some((r) => r.id === p.id), search: found.some((r) => r.id === p.id), detail: detail.code === 1 }
 }
@@ -55,7 +65,11 @@ const freshen = (id: number) => db().prepare('UPDATE infos SET add_time = ?, top
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [['rita', 'reviewer'], ['fred', 'finance'], ['ada', 'admin']]) {
+  for (const [name, role] of [
+    ['rita', 'reviewer'],
+    ['fred', 'finance'],
+    ['ada', 'admin'],
+  ]) {
     secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
   }
 })
@@ -86,13 +100,19 @@ describe('staff moderation: who may', () => {
     const p = livePostOf(poster)!
     const city = db().prepare('SELECT city FROM infos WHERE id = ?').pluck().get(p.id) as string
     const word = p.title.slice(0, 4)
-    const cases: [string, (r: { id: number; user_id: number; classify_id: number; state: string; title: string; content: string }) => boolean][] = [
+    const cases: [
+      string,
+      (r: { id: number; user_id: number; classify_id: number; state: string; title: string; content: string }) => boolean,
+    ][] = [
       [`q=${encodeURIComponent(word)}`, (r) => r.title.includes(word) || r.content.includes(word)],
       [`member=${poster}`, (r) => r.user_id === poster],
       [`member=13800000001`, (r) => r.user_id === poster],
       [`kind=${p.classify_id}`, (r) => r.classify_id === p.classify_id],
       ['state=live', (r) => r.state === 'live'],
-      [`region=${encodeURIComponent(city)}`, (r) => (db().prepare('SELECT city FROM infos WHERE id = ?').pluck().get(r.id) as string) === city],
+      [
+        `region=${encodeURIComponent(city)}`,
+        (r) => (db().prepare('SELECT city FROM infos WHERE id = ?').pluck().get(r.id) as string) === city,
+      ],
     ]
     for (const [query, holds] of cases) {
       const rows = (await call(`/posts?${query}`, rita)).body.data as Parameters<typeof holds>[0][]
@@ -121,7 +141,10 @@ describe('taking a post down', () => {
     // The poster may not put it back up himself: a top placement needs a live post.
     expect(stateOf(p.id)).toEqual({ state: 'removed', status: 0 })
 
-    expect((await call('/posts/restore', rita, { id: p.id })).body).toMatchObject({ code: 1, data: { state: 'live', takedown_reason: null } })
+    expect((await call('/posts/restore', rita, { id: p.id })).body).toMatchObject({
+      code: 1,
+      data: { state: 'live', takedown_reason: null },
+    })
     expect(await listed(p)).toEqual({ list: true, search: true, detail: true })
     expect(lastMessageTo(poster)).toContain('已恢复展示')
     expect(auditRows('post', p.id)).toEqual(['post.take_down', 'post.restore'])
@@ -138,30 +161,37 @@ describe('taking a post down', () => {
     if (what === 'restore') expect((await call('/posts/take-down', ada, { id: p.id, reason: '先下架' })).body.code).toBe(1)
     const messages = () => db().prepare('SELECT COUNT(*) FROM im_messages WHERE to_id = ?').pluck().get(poster)
     const before = { audit: auditRows('post', p.id).length, told: messages() }
-    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => call(`/posts/${what}`, i % 2 ? rita : ada, { id: p.id, ...extra })))
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => call(`/posts/${what}`, i % 2 ? rita : ada, { id: p.id, ...extra })),
+    )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === POST_DECIDED)).toHaveLength(7)
     expect(auditRows('post', p.id)).toHaveLength(before.audit + 1)
     expect(messages()).toBe((before.told as number) + 1)
-    expect(db().prepare('SELECT COUNT(*) FROM post_takedowns WHERE info_id = ? AND restored_at IS NULL').pluck().get(p.id)).toBe(what === 'restore' ? 0 : 1)
+    expect(db().prepare('SELECT COUNT(*) FROM post_takedowns WHERE info_id = ? AND restored_at IS NULL').pluck().get(p.id)).toBe(
+      what === 'restore' ? 0 : 1,
+    )
   })
 })
 
 describe('suspending a member', () => {
-  it("ends his sessions, IM tokens and open socket, holds his posts, refuses every sign-in with why and until when; lifting lets him back", async () => {
+  it('ends his sessions, IM tokens and open socket, holds his posts, refuses every sign-in with why and until when; lifting lets him back', async () => {
     const rita = await signIn('rita')
     const mobile = '13800000004'
     const member = idOf(mobile)
     const p = livePostOf(member)!
     freshen(p.id)
-    const who = db().prepare("SELECT role_id, nickname, province || '/' || city || '/' || area AS region FROM members WHERE id = ?").get(member) as {
+    const who = db()
+      .prepare("SELECT role_id, nickname, province || '/' || city || '/' || area AS region FROM members WHERE id = ?")
+      .get(member) as {
       role_id: number
       nickname: string
       region: string
     }
     /** Whether the member directory shows him: his role's list of his district, and a search by his name. */
     const inDirectory = async () => {
-      const ids = async (body: object) => ((await s.call('user.getUserList', { type: who.role_id, limit: 50, ...body })).body.data as { id: number }[]).map((m) => m.id)
+      const ids = async (body: object) =>
+        ((await s.call('user.getUserList', { type: who.role_id, limit: 50, ...body })).body.data as { id: number }[]).map((m) => m.id)
       return { list: (await ids({ region: who.region })).includes(member), search: (await ids({ title: who.nickname })).includes(member) }
     }
     expect(await inDirectory()).toEqual({ list: true, search: true })
@@ -189,7 +219,10 @@ describe('suspending a member', () => {
     const why = `账号已被暂停使用至${chinaTime(until)}：骚扰他人`
     expect((await memberSignIn(mobile)).body).toMatchObject({ code: 0, msg: why })
     await s.call('user.sendCode', { mobile, event: 'mobilelogin' })
-    expect((await s.call('user.loginByCode', { mobile, captcha: await outboxCode(s.app, mobile) })).body).toMatchObject({ code: 0, msg: why })
+    expect((await s.call('user.loginByCode', { mobile, captcha: await outboxCode(s.app, mobile) })).body).toMatchObject({
+      code: 0,
+      msg: why,
+    })
 
     expect((await call('/members?suspended=1', rita)).body.data.map((m: { id: number }) => m.id)).toContain(member)
     expect((await call('/members/lift', rita, { member_id: member })).body).toMatchObject({ code: 1, data: { suspension_id: null } })
@@ -218,7 +251,9 @@ describe('suspending a member', () => {
     t += DAY - 1
     expect((await memberSignIn(mobile)).body.code).toBe(0)
     t += 1
-    db().transaction(() => moderation(db()).sweep(t)).immediate()
+    db()
+      .transaction(() => moderation(db()).sweep(t))
+      .immediate()
     expect(stateOf(p.id)).toEqual({ state: 'live', status: 1 })
     expect((await memberSignIn(mobile)).body.code).toBe(1)
   })
@@ -252,6 +287,8 @@ describe('suspending a member', () => {
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === refusal)).toHaveLength(7)
     expect(auditRows('member', member)).toHaveLength(before + 1)
-    expect(db().prepare('SELECT COUNT(*) FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL').pluck().get(member)).toBe(what === 'suspend' ? 1 : 0)
+    expect(db().prepare('SELECT COUNT(*) FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL').pluck().get(member)).toBe(
+      what === 'suspend' ? 1 : 0,
+    )
   })
 })

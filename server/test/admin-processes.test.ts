@@ -26,7 +26,13 @@ describe('staff decisions across four processes', () => {
     const balance = () => file.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(member) as number
     for (let round = 0; round < 3; round++) {
       file.prepare("UPDATE members SET integral = integral + 400, alipay = 'payee@example.com' WHERE id = ?").run(member)
-      const id = Number(file.prepare("INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time) VALUES (?, 'payee@example.com', 400, '40.00', 0, ?)").run(member, Date.now()).lastInsertRowid)
+      const id = Number(
+        file
+          .prepare(
+            "INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time) VALUES (?, 'payee@example.com', 400, '40.00', 0, ?)",
+          )
+          .run(member, Date.now()).lastInsertRowid,
+      )
       file.prepare('UPDATE members SET integral = integral - 400 WHERE id = ?').run(member)
       const start = balance()
       const replies = await Promise.all(
@@ -53,19 +59,34 @@ describe('staff decisions across four processes', () => {
       const r = await asMember(base, 'user.loginByPassword', { account: mobile, password: 'demo1234' })
       tokens.push((r.body.data as { userinfo: { token: string } }).userinfo.token)
     }
-    const post = file.prepare("SELECT id, user_id FROM infos WHERE state = 'live' AND user_id NOT IN (SELECT id FROM members WHERE mobile IN ('13800000002', '13800000003')) ORDER BY id LIMIT 1").get() as { id: number; user_id: number }
-    const filed = await Promise.all(Array.from({ length: 16 }, () => asMember(base, 'user.report', { kind: 'post', id: post.id, reason: '虚假信息', text: '' }, tokens[0])))
+    const post = file
+      .prepare(
+        "SELECT id, user_id FROM infos WHERE state = 'live' AND user_id NOT IN (SELECT id FROM members WHERE mobile IN ('13800000002', '13800000003')) ORDER BY id LIMIT 1",
+      )
+      .get() as { id: number; user_id: number }
+    const filed = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        asMember(base, 'user.report', { kind: 'post', id: post.id, reason: '虚假信息', text: '' }, tokens[0]),
+      ),
+    )
     expect(filed.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(filed.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(15).fill(REPORTED_ALREADY))
     expect((await asMember(base, 'user.report', { kind: 'post', id: post.id, reason: '其他', text: '' }, tokens[1])).body.code).toBe(1)
-    const ids = file.prepare("SELECT id FROM reports WHERE target_kind = 'post' AND target_id = ? ORDER BY id").pluck().all(post.id) as number[]
+    const ids = file
+      .prepare("SELECT id FROM reports WHERE target_kind = 'post' AND target_id = ? ORDER BY id")
+      .pluck()
+      .all(post.id) as number[]
     expect(ids).toHaveLength(2)
     const choices = [{ action: 'take_down', note: '虚假' }, { action: 'dismiss' }, { action: 'suspend', note: '违规', days: 1 }]
-    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => call(base, '/reports/resolve', { id: ids[i % 2], ...choices[i % 3] }, staff.cookie)))
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => call(base, '/reports/resolve', { id: ids[i % 2], ...choices[i % 3] }, staff.cookie)),
+    )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(15).fill(REPORT_DECIDED))
     expect(file.prepare("SELECT COUNT(*) FROM staff_audit WHERE action = 'report.resolve'").pluck().get()).toBe(1)
-    expect(file.prepare("SELECT COUNT(*) FROM staff_audit WHERE action IN ('post.take_down', 'member.suspend')").pluck().get()).toBeLessThanOrEqual(1)
+    expect(
+      file.prepare("SELECT COUNT(*) FROM staff_audit WHERE action IN ('post.take_down', 'member.suspend')").pluck().get(),
+    ).toBeLessThanOrEqual(1)
     expect(file.prepare('SELECT COUNT(DISTINCT outcome) FROM reports WHERE target_id = ?').pluck().get(post.id)).toBe(1)
   }, 60_000)
 })

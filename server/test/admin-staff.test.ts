@@ -15,7 +15,12 @@ async function call(path: string, cookie: string, body?: unknown) {
   const method = body === undefined ? 'GET' : 'POST'
   const headers: Record<string, string> = { [CSRF_HEADER]: '1', cookie }
   if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await s.app.inject({ method, url: `/admin/api${path}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await s.app.inject({
+    method,
+    url: `/admin/api${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -30,11 +35,21 @@ async function signIn(name: string, secret = secrets[name], password = PASSWORD)
   return { body: res.json(), cookie: String(res.headers['set-cookie']).split(';')[0] }
 }
 const cookieOf = async (name: string) => (await signIn(name)).cookie
-const audit = (id: number) => db().prepare("SELECT action, after_json FROM staff_audit WHERE target_kind = 'staff' AND target_id = ? AND action LIKE 'staff.%' ORDER BY id").all(id) as { action: string; after_json: string }[]
+const audit = (id: number) =>
+  db()
+    .prepare(
+      "SELECT action, after_json FROM staff_audit WHERE target_kind = 'staff' AND target_id = ? AND action LIKE 'staff.%' ORDER BY id",
+    )
+    .all(id) as { action: string; after_json: string }[]
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [['ada', 'admin'], ['abe', 'admin'], ['rita', 'reviewer'], ['fred', 'finance']]) {
+  for (const [name, role] of [
+    ['ada', 'admin'],
+    ['abe', 'admin'],
+    ['rita', 'reviewer'],
+    ['fred', 'finance'],
+  ]) {
     secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
   }
 })
@@ -69,11 +84,25 @@ describe('staff accounts in the console', () => {
     for (const [body, msg] of cases) expect((await call('/staff/create', ada, body)).body, msg).toMatchObject({ code: 0, msg })
     const madeAt = t
     const r = await call('/staff/create', ada, { name: 'nina', role: 'finance', password: PASSWORD })
-    expect(r.body).toMatchObject({ code: 1, data: { account: { name: 'nina', role: 'finance', status: 1 }, secret: expect.stringMatching(/^[A-Z2-7]+$/), qr: expect.stringMatching(/^data:image\/png;base64,/) } })
+    expect(r.body).toMatchObject({
+      code: 1,
+      data: {
+        account: { name: 'nina', role: 'finance', status: 1 },
+        secret: expect.stringMatching(/^[A-Z2-7]+$/),
+        qr: expect.stringMatching(/^data:image\/png;base64,/),
+      },
+    })
     expect(r.body.data.uri).toContain(r.body.data.secret)
     expect((await signIn('nina', r.body.data.secret)).body).toMatchObject({ code: 1, data: { role: 'finance' } })
     const listed = (await call('/staff', ada)).body.data as Record<string, unknown>[]
-    expect(listed.find((a) => a.name === 'nina')).toEqual({ id: r.body.data.account.id, name: 'nina', role: 'finance', status: 1, created_at: madeAt, last_login_at: t })
+    expect(listed.find((a) => a.name === 'nina')).toEqual({
+      id: r.body.data.account.id,
+      name: 'nina',
+      role: 'finance',
+      status: 1,
+      created_at: madeAt,
+      last_login_at: t,
+    })
     const rows = audit(r.body.data.account.id)
     expect(rows.map((a) => a.action)).toEqual(['staff.create'])
     expect(rows[0].after_json).not.toMatch(/secret|password|hash/)
@@ -81,10 +110,14 @@ describe('staff accounts in the console', () => {
 
   it('makes one account of a name when two admins make it at once', async () => {
     const [ada, abe] = [await cookieOf('ada'), await cookieOf('abe')]
-    const replies = await Promise.all(Array.from({ length: 4 }, (_, i) => call('/staff/create', i % 2 ? ada : abe, { name: 'olga', role: 'reviewer', password: PASSWORD })))
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => call('/staff/create', i % 2 ? ada : abe, { name: 'olga', role: 'reviewer', password: PASSWORD })),
+    )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === STAFF_EXISTS)).toHaveLength(3)
-    expect(db().prepare("SELECT COUNT(*) FROM staff_audit WHERE action = 'staff.create' AND after_json LIKE '%\"olga\"%'").pluck().get()).toBe(1)
+    expect(
+      db().prepare("SELECT COUNT(*) FROM staff_audit WHERE action = 'staff.create' AND after_json LIKE '%\"olga\"%'").pluck().get(),
+    ).toBe(1)
   })
 
   it('turns an account off once of eight at once, ending its session and its sign-in, and on again', async () => {

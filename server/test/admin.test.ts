@@ -21,7 +21,12 @@ async function call(method: 'GET' | 'POST', path: string, opts: { cookie?: strin
   if (method === 'POST') headers['content-type'] = 'application/json'
   if (opts.header ?? true) headers[CSRF_HEADER] = '1'
   if (opts.cookie) headers.cookie = opts.cookie
-  const res = await s.app.inject({ method, url: `/admin/api${path}`, headers, payload: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined })
+  const res = await s.app.inject({
+    method,
+    url: `/admin/api${path}`,
+    headers,
+    payload: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined,
+  })
   return { status: res.statusCode, body: res.json(), setCookie: res.headers['set-cookie'] as string | undefined }
 }
 
@@ -47,13 +52,21 @@ function fileWithdrawal(memberId: number, points: number): number {
 }
 
 const commission = (id: number) => (db().prepare('SELECT integral FROM members WHERE id = ?').get(id) as { integral: number }).integral
-const auditRows = (kind: string, id: number) => db().prepare('SELECT * FROM staff_audit WHERE target_kind = ? AND target_id = ? ORDER BY id').all(kind, id) as Record<string, unknown>[]
+const auditRows = (kind: string, id: number) =>
+  db().prepare('SELECT * FROM staff_audit WHERE target_kind = ? AND target_id = ? ORDER BY id').all(kind, id) as Record<string, unknown>[]
 const messagesTo = (id: number) =>
-  db().prepare('SELECT i.msg, m.nickname FROM im_messages i JOIN members m ON m.id = i.from_id WHERE i.to_id = ? ORDER BY i.id').all(id) as { msg: string; nickname: string }[]
+  db()
+    .prepare('SELECT i.msg, m.nickname FROM im_messages i JOIN members m ON m.id = i.from_id WHERE i.to_id = ? ORDER BY i.id')
+    .all(id) as { msg: string; nickname: string }[]
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [['rita', 'reviewer'], ['fred', 'finance'], ['ada', 'admin'], ['lock', 'finance']]) {
+  for (const [name, role] of [
+    ['rita', 'reviewer'],
+    ['fred', 'finance'],
+    ['ada', 'admin'],
+    ['lock', 'finance'],
+  ]) {
     secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
   }
 })
@@ -65,7 +78,11 @@ describe('staff sign-in', () => {
     const r = await call('POST', '/sign-in', { body: { name: 'fred', password: PASSWORD, code: totpCode(secrets.fred, t) } })
     expect(r.body).toMatchObject({ code: 1, data: { name: 'fred', role: 'finance' } })
     expect(r.setCookie).toMatch(/^qm_staff=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict$/)
-    expect((await call('GET', '/me', { cookie: r.setCookie!.split(';')[0] })).body.data).toEqual({ name: 'fred', role: 'finance', payout: 'manual' })
+    expect((await call('GET', '/me', { cookie: r.setCookie!.split(';')[0] })).body.data).toEqual({
+      name: 'fred',
+      role: 'finance',
+      payout: 'manual',
+    })
   })
 
   it.each([
@@ -158,7 +175,10 @@ describe('access', () => {
     const got: Record<string, number> = {}
     for (const path of Object.keys(expected)) got[path] = (await call('GET', path, { cookie })).status
     expect(got).toEqual(expected)
-    const refused = await call('POST', name === 'fred' ? '/documents/approve' : '/withdrawals/pay', { cookie, body: { id: 1, member_id: 1, ref: 'x' } })
+    const refused = await call('POST', name === 'fred' ? '/documents/approve' : '/withdrawals/pay', {
+      cookie,
+      body: { id: 1, member_id: 1, ref: 'x' },
+    })
     expect(refused.status).toBe(name === 'ada' ? 200 : 403)
   })
 })
@@ -169,7 +189,14 @@ describe('withdrawals', () => {
     const id = fileWithdrawal(user_id, 300)
     const cookie = await signIn('fred')
     const row = (await call('GET', '/withdrawals', { cookie })).body.data.find((w: { id: number }) => w.id === id)
-    expect(row).toMatchObject({ member_id: user_id, account: 'payee@example.com', integral: 300, amount: '30.00', amount_fen: 3000, status: 0 })
+    expect(row).toMatchObject({
+      member_id: user_id,
+      account: 'payee@example.com',
+      integral: 300,
+      amount: '30.00',
+      amount_fen: 3000,
+      status: 0,
+    })
     expect(row.ledger[0]).toMatchObject({ kind: 'withdrawal', score: -300 })
   })
 
@@ -179,7 +206,10 @@ describe('withdrawals', () => {
     const cookie = await signIn('fred')
     expect((await call('POST', '/withdrawals/pay', { cookie, body: { id } })).body).toMatchObject({ code: 0, msg: '请填写打款单号' })
     expect(s.app.svc.repos.payouts.withdrawal(id)!.status).toBe(0)
-    expect((await call('POST', '/withdrawals/pay', { cookie, body: { id, ref: 'HAND20270101' } })).body).toMatchObject({ code: 1, data: { payout_ref: 'HAND20270101' } })
+    expect((await call('POST', '/withdrawals/pay', { cookie, body: { id, ref: 'HAND20270101' } })).body).toMatchObject({
+      code: 1,
+      data: { payout_ref: 'HAND20270101' },
+    })
   })
 
   it.each(['pay', 'refuse', 'mixed'])('makes each decision once when eight staff act at once (%s)', async (mode) => {
@@ -189,7 +219,10 @@ describe('withdrawals', () => {
     const cookies = await Promise.all([signIn('fred'), signIn('ada')])
     const tries = Array.from({ length: 8 }, (_, i) => {
       const refuse = mode === 'refuse' || (mode === 'mixed' && i % 2 === 1)
-      return call('POST', refuse ? '/withdrawals/refuse' : '/withdrawals/pay', { cookie: cookies[i % 2], body: { id, ref: `PAY${i}`, reason: '账户信息有误' } })
+      return call('POST', refuse ? '/withdrawals/refuse' : '/withdrawals/pay', {
+        cookie: cookies[i % 2],
+        body: { id, ref: `PAY${i}`, reason: '账户信息有误' },
+      })
     })
     const replies = await Promise.all(tries)
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
@@ -227,9 +260,16 @@ describe('withdrawals', () => {
     await call('POST', '/withdrawals/refuse', { cookie: await signIn('fred'), body: { id, reason: '账户有误' } })
     await got('msg')
     const marketplace = Number(db().prepare("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck().get())
-    expect(frames.find((f) => f.op === 'msg')!.message).toMatchObject({ from: String(marketplace), msg: expect.stringContaining('账户有误') })
+    expect(frames.find((f) => f.op === 'msg')!.message).toMatchObject({
+      from: String(marketplace),
+      msg: expect.stringContaining('账户有误'),
+    })
     // Nobody registers under it or signs in as it.
-    expect(db().prepare('SELECT invite_code, password_hash, mobile FROM members WHERE id = ?').get(marketplace)).toEqual({ invite_code: null, password_hash: null, mobile: null })
+    expect(db().prepare('SELECT invite_code, password_hash, mobile FROM members WHERE id = ?').get(marketplace)).toEqual({
+      invite_code: null,
+      password_hash: null,
+      mobile: null,
+    })
     ws.close()
   })
 
@@ -252,14 +292,21 @@ describe('withdrawals', () => {
 describe('enterprise documents', () => {
   it('approves or returns submitted documents once, and tells the member', async () => {
     const cookie = await signIn('rita')
-    const members = db().prepare('SELECT id FROM members WHERE status = 1 AND role_id <> 0 AND mobile IS NOT NULL ORDER BY id LIMIT 2').all() as { id: number }[]
-    const role = (id: number) => (db().prepare('SELECT role_status FROM members WHERE id = ?').get(id) as { role_status: number }).role_status
-    db().prepare(`UPDATE members SET role_status = 1 WHERE id IN (${members.map(() => '?').join(',')})`).run(...members.map((m) => m.id))
+    const members = db()
+      .prepare('SELECT id FROM members WHERE status = 1 AND role_id <> 0 AND mobile IS NOT NULL ORDER BY id LIMIT 2')
+      .all() as { id: number }[]
+    const role = (id: number) =>
+      (db().prepare('SELECT role_status FROM members WHERE id = ?').get(id) as { role_status: number }).role_status
+    db()
+      .prepare(`UPDATE members SET role_status = 1 WHERE id IN (${members.map(() => '?').join(',')})`)
+      .run(...members.map((m) => m.id))
     const queue = (await call('GET', '/documents', { cookie })).body.data.map((d: { member_id: number }) => d.member_id)
     expect(queue).toEqual(expect.arrayContaining(members.map((m) => m.id)))
 
     const [a, b] = members.map((m) => m.id)
-    const approvals = await Promise.all(Array.from({ length: 8 }, () => call('POST', '/documents/approve', { cookie, body: { member_id: a } })))
+    const approvals = await Promise.all(
+      Array.from({ length: 8 }, () => call('POST', '/documents/approve', { cookie, body: { member_id: a } })),
+    )
     expect(approvals.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(role(a)).toBe(2)
     expect(messagesTo(a).at(-1)!.msg).toContain('企业认证')
@@ -306,7 +353,9 @@ describe('refunds of paid contacts', () => {
     const contact = (points: number, target: number) =>
       Number(
         db()
-          .prepare("INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', ?, 'mobile', ?, ?, ?)")
+          .prepare(
+            "INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', ?, 'mobile', ?, ?, ?)",
+          )
           .run(member.user_id, target, points, points ? 0 : 1, t).lastInsertRowid,
       )
     const paid = contact(30, 1)
@@ -317,7 +366,9 @@ describe('refunds of paid contacts', () => {
     expect(listed.map((c: { id: number }) => c.id)).toContain(paid)
     expect(listed.map((c: { id: number }) => c.id)).not.toContain(free)
 
-    const replies = await Promise.all(Array.from({ length: 8 }, () => call('POST', '/contacts/refund', { cookie, body: { id: paid, reason: '号码已停机' } })))
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => call('POST', '/contacts/refund', { cookie, body: { id: paid, reason: '号码已停机' } })),
+    )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg === REFUNDED)).toBe(true)
     expect(score()).toBe(start + 30)
@@ -326,7 +377,9 @@ describe('refunds of paid contacts', () => {
     expect(auditRows('contact', paid)).toHaveLength(1)
     expect(messagesTo(member.user_id).at(-1)!.msg).toContain('退还30积分')
 
-    expect((await call('POST', '/contacts/refund', { cookie, body: { id: free, reason: '号码已停机' } })).body.msg).toBe('该联系方式未花费积分')
+    expect((await call('POST', '/contacts/refund', { cookie, body: { id: free, reason: '号码已停机' } })).body.msg).toBe(
+      '该联系方式未花费积分',
+    )
     expect(score()).toBe(start + 30)
   })
 })
@@ -334,10 +387,16 @@ describe('refunds of paid contacts', () => {
 describe('orders', () => {
   it('lists orders by state for finance', async () => {
     const member = await memberSignIn('13800000025')
-    const order = JSON.parse((await s.call('order.createOrder', { price: '30', pay_type: 1, method: 'app' }, member.token)).body.data as string)
+    const order = JSON.parse(
+      (await s.call('order.createOrder', { price: '30', pay_type: 1, method: 'app' }, member.token)).body.data as string,
+    )
     const cookie = await signIn('fred')
     const unpaid = (await call('GET', '/orders?status=0', { cookie })).body.data
-    expect(unpaid.find((o: { order_no: string }) => o.order_no === order.prepayid)).toMatchObject({ member_id: member.user_id, order_price: '30.00', status: 0 })
+    expect(unpaid.find((o: { order_no: string }) => o.order_no === order.prepayid)).toMatchObject({
+      member_id: member.user_id,
+      order_price: '30.00',
+      status: 0,
+    })
     const paid = (await call('GET', '/orders?status=1', { cookie })).body.data
     expect(paid.every((o: { status: number }) => o.status === 1)).toBe(true)
   })

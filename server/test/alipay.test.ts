@@ -24,8 +24,18 @@ import { certificate, rsaPair, writeFiles, type RsaPair } from './certificates'
 const APP_ID = '2021004100000001'
 const MINUTE = 60_000
 const LIMITS = { timeoutMs: 300, attempts: 2, backoffMs: 5 }
-const ROOT_DN: Array<[string, string]> = [['C', 'CN'], ['O', 'Ant Financial'], ['OU', 'Certification Authority'], ['CN', 'Ant Financial Certification Authority R1']]
-const CLASS2_DN: Array<[string, string]> = [['C', 'CN'], ['O', 'Ant Financial'], ['OU', 'Certification Authority'], ['CN', 'Ant Financial Certification Authority Class 2 R1']]
+const ROOT_DN: Array<[string, string]> = [
+  ['C', 'CN'],
+  ['O', 'Ant Financial'],
+  ['OU', 'Certification Authority'],
+  ['CN', 'Ant Financial Certification Authority R1'],
+]
+const CLASS2_DN: Array<[string, string]> = [
+  ['C', 'CN'],
+  ['O', 'Ant Financial'],
+  ['OU', 'Certification Authority'],
+  ['CN', 'Ant Financial Certification Authority Class 2 R1'],
+]
 
 let clock = Date.UTC(2026, 11, 1, 4) // 12:00 in China
 let app: RsaPair
@@ -42,7 +52,12 @@ let memberId: number
 /** The numbers Alipay would give our certificates: md5 of the issuer, most specific part first, and the decimal serial. */
 const number = (issuer: Array<[string, string]>, serial: bigint) =>
   createHash('md5')
-    .update([...issuer].reverse().map(([k, v]) => `${k}=${v}`).join(',') + serial.toString(10))
+    .update(
+      [...issuer]
+        .reverse()
+        .map(([k, v]) => `${k}=${v}`)
+        .join(',') + serial.toString(10),
+    )
     .digest('hex')
 const APP_CERT_SERIAL = 0x1234567890abcdefn
 const ROOT_SERIALS = [0x0ac1n, 0x0ac2n]
@@ -67,11 +82,14 @@ const fakeState: { forge: boolean; transfer: 'pay' | 'no-payee' | 'silent' } = {
 function answer(res: ServerResponse, method: string, node: Record<string, unknown>) {
   const nodeText = JSON.stringify(node)
   const sign = rsa(fakeState.forge ? stranger.privateKey : alipay.privateKey, nodeText)
-  res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' }).end(`{"${method.replace(/\./g, '_')}_response":${nodeText},"alipay_cert_sn":"abc","sign":"${sign}"}`)
+  res
+    .writeHead(200, { 'content-type': 'text/html;charset=utf-8' })
+    .end(`{"${method.replace(/\./g, '_')}_response":${nodeText},"alipay_cert_sn":"abc","sign":"${sign}"}`)
 }
 
 function requestProblem(p: URLSearchParams): string | null {
-  if (p.get('app_id') !== APP_ID || p.get('sign_type') !== 'RSA2' || p.get('charset') !== 'utf-8' || p.get('version') !== '1.0') return 'common parameters'
+  if (p.get('app_id') !== APP_ID || p.get('sign_type') !== 'RSA2' || p.get('charset') !== 'utf-8' || p.get('version') !== '1.0')
+    return 'common parameters'
   if (p.get('app_cert_sn') !== expectedAppCertSn() || p.get('alipay_root_cert_sn') !== expectedRootSn()) return 'certificate numbers'
   return verifies(app.publicKey, signContent(p), p.get('sign') ?? '') ? null : 'signature'
 }
@@ -87,13 +105,27 @@ async function gateway(req: Seen, res: ServerResponse) {
     return answer(res, method, t ?? { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' })
   }
   if (method === 'alipay.fund.trans.uni.transfer') {
-    if (biz.product_code !== 'TRANS_ACCOUNT_NO_PWD' || biz.biz_scene !== 'DIRECT_TRANSFER' || biz.payee_info?.identity_type !== 'ALIPAY_LOGON_ID') {
+    if (
+      biz.product_code !== 'TRANS_ACCOUNT_NO_PWD' ||
+      biz.biz_scene !== 'DIRECT_TRANSFER' ||
+      biz.payee_info?.identity_type !== 'ALIPAY_LOGON_ID'
+    ) {
       return answer(res, method, { code: '40004', msg: 'Business Failed', sub_code: 'INVALID_PARAMETER', sub_msg: '参数有误' })
     }
     if (fakeState.transfer === 'silent') return // no answer: the caller times out
-    if (fakeState.transfer === 'no-payee') return answer(res, method, { code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' })
+    if (fakeState.transfer === 'no-payee')
+      return answer(res, method, { code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' })
     // One transfer per out_biz_no: a repeat answers the first.
-    const done = transfers.get(biz.out_biz_no) ?? { code: '10000', msg: 'Success', out_biz_no: biz.out_biz_no, order_id: `2026120111007000000${transfers.size + 1}`, pay_fund_order_id: `2026120111007100000${transfers.size + 1}`, status: 'SUCCESS', trans_date: '2026-12-01 12:00:01', paid: biz }
+    const done = transfers.get(biz.out_biz_no) ?? {
+      code: '10000',
+      msg: 'Success',
+      out_biz_no: biz.out_biz_no,
+      order_id: `2026120111007000000${transfers.size + 1}`,
+      pay_fund_order_id: `2026120111007100000${transfers.size + 1}`,
+      status: 'SUCCESS',
+      trans_date: '2026-12-01 12:00:01',
+      paid: biz,
+    }
     transfers.set(biz.out_biz_no, done)
     return answer(res, method, done)
   }
@@ -129,13 +161,23 @@ function notice(fields: Record<string, string>, key: KeyObject = alipay.privateK
 }
 
 const post = async (body: string) => {
-  const res = await s.app.inject({ method: 'POST', url: ALIPAY_NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: ALIPAY_NOTIFY_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: body,
+  })
   return res.body
 }
 
 const db = () => s.app.svc.db
 const balance = () => (db().prepare('SELECT score FROM members WHERE id = ?').get(memberId) as { score: number }).score
-const orderRow = (no: string) => db().prepare('SELECT status, order_price, trade_no FROM orders WHERE order_no = ?').get(no) as { status: number; order_price: string; trade_no: string | null }
+const orderRow = (no: string) =>
+  db().prepare('SELECT status, order_price, trade_no FROM orders WHERE order_no = ?').get(no) as {
+    status: number
+    order_price: string
+    trade_no: string | null
+  }
 const projectId = (title: string) => (db().prepare('SELECT id FROM consume_projects WHERE title = ?').get(title) as { id: number }).id
 
 async function order(title = '580积分（赠80）') {
@@ -153,15 +195,53 @@ beforeAll(async () => {
   const rootKey = rsaPair()
   const ecRoot = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
   const rootBundle = [
-    certificate({ serial: ROOT_SERIALS[0], subject: ROOT_DN, issuer: ROOT_DN, subjectKey: rootKey.publicKey, issuerKey: rootKey.privateKey }),
+    certificate({
+      serial: ROOT_SERIALS[0],
+      subject: ROOT_DN,
+      issuer: ROOT_DN,
+      subjectKey: rootKey.publicKey,
+      issuerKey: rootKey.privateKey,
+    }),
     certificate({ serial: 0x0ae1n, subject: ROOT_DN, issuer: ROOT_DN, subjectKey: ecRoot.publicKey, issuerKey: ecRoot.privateKey }),
-    certificate({ serial: ROOT_SERIALS[1], subject: ROOT_DN, issuer: ROOT_DN, subjectKey: rootKey.publicKey, issuerKey: rootKey.privateKey }),
+    certificate({
+      serial: ROOT_SERIALS[1],
+      subject: ROOT_DN,
+      issuer: ROOT_DN,
+      subjectKey: rootKey.publicKey,
+      issuerKey: rootKey.privateKey,
+    }),
   ].join('')
-  const appCert = certificate({ serial: APP_CERT_SERIAL, subject: [['C', 'CN'], ['O', '应用'], ['CN', APP_ID]], issuer: CLASS2_DN, subjectKey: app.publicKey, issuerKey: rootKey.privateKey })
-  const alipayCert = certificate({ serial: 0x99n, subject: [['C', 'CN'], ['O', 'Ant Financial'], ['CN', '支付宝(中国)网络技术有限公司']], issuer: CLASS2_DN, subjectKey: alipay.publicKey, issuerKey: rootKey.privateKey })
+  const appCert = certificate({
+    serial: APP_CERT_SERIAL,
+    subject: [
+      ['C', 'CN'],
+      ['O', '应用'],
+      ['CN', APP_ID],
+    ],
+    issuer: CLASS2_DN,
+    subjectKey: app.publicKey,
+    issuerKey: rootKey.privateKey,
+  })
+  const alipayCert = certificate({
+    serial: 0x99n,
+    subject: [
+      ['C', 'CN'],
+      ['O', 'Ant Financial'],
+      ['CN', '支付宝(中国)网络技术有限公司'],
+    ],
+    issuer: CLASS2_DN,
+    subjectKey: alipay.publicKey,
+    issuerKey: rootKey.privateKey,
+  })
   // The key tool writes the app's private key as bare base64.
   const bare = (app.privateKey.export({ type: 'pkcs8', format: 'der' }) as Buffer).toString('base64')
-  dir = writeFiles({ 'app_private_key.txt': bare, 'appCertPublicKey.crt': appCert, 'alipayCertPublicKey_RSA2.crt': alipayCert, 'alipayRootCert.crt': rootBundle, 'alipay_public_key.txt': (alipay.publicKey.export({ type: 'spki', format: 'der' }) as Buffer).toString('base64') })
+  dir = writeFiles({
+    'app_private_key.txt': bare,
+    'appCertPublicKey.crt': appCert,
+    'alipayCertPublicKey_RSA2.crt': alipayCert,
+    'alipayRootCert.crt': rootBundle,
+    'alipay_public_key.txt': (alipay.publicKey.export({ type: 'spki', format: 'der' }) as Buffer).toString('base64'),
+  })
   fake = await startFake(gateway)
   env = {
     QM_ALIPAY_APPID: APP_ID,
@@ -192,11 +272,23 @@ describe('settings', () => {
   it.each([
     ['nothing set', () => ({}), null],
     ['the app id alone', () => ({ QM_ALIPAY_APPID: APP_ID }), /Alipay is half configured.*QM_ALIPAY_KEY_FILE, QM_ALIPAY_NOTIFY_URL/],
-    ['neither the public key nor the certificates', () => ({ QM_ALIPAY_APPID: APP_ID, QM_ALIPAY_KEY_FILE: env.QM_ALIPAY_KEY_FILE, QM_ALIPAY_NOTIFY_URL: env.QM_ALIPAY_NOTIFY_URL }), /half configured.*QM_ALIPAY_PUBLIC_KEY_FILE/],
+    [
+      'neither the public key nor the certificates',
+      () => ({ QM_ALIPAY_APPID: APP_ID, QM_ALIPAY_KEY_FILE: env.QM_ALIPAY_KEY_FILE, QM_ALIPAY_NOTIFY_URL: env.QM_ALIPAY_NOTIFY_URL }),
+      /half configured.*QM_ALIPAY_PUBLIC_KEY_FILE/,
+    ],
     ['two certificates of three', () => ({ ...env, QM_ALIPAY_ROOT_CERT_FILE: '' }), /missing: QM_ALIPAY_ROOT_CERT_FILE/],
-    ['the public key and the certificates both', () => ({ ...env, QM_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay_public_key.txt') }), /not both/],
+    [
+      'the public key and the certificates both',
+      () => ({ ...env, QM_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay_public_key.txt') }),
+      /not both/,
+    ],
     ['an app id that is not one', () => ({ ...env, QM_ALIPAY_APPID: 'app-1' }), /QM_ALIPAY_APPID must be the 16-digit/],
-    ['a root bundle that is not certificates', () => ({ ...env, QM_ALIPAY_ROOT_CERT_FILE: env.QM_ALIPAY_KEY_FILE }), /QM_ALIPAY_ROOT_CERT_FILE: .* holds no PEM certificate/],
+    [
+      'a root bundle that is not certificates',
+      () => ({ ...env, QM_ALIPAY_ROOT_CERT_FILE: env.QM_ALIPAY_KEY_FILE }),
+      /QM_ALIPAY_ROOT_CERT_FILE: .* holds no PEM certificate/,
+    ],
   ])('%s', (_what, envOf: () => NodeJS.ProcessEnv, expected) => {
     const read = () => readAlipaySettings(envOf())
     if (expected === null) expect(read()).toBeNull()
@@ -222,16 +314,32 @@ describe('the order string', () => {
       app_cert_sn: expectedAppCertSn(),
       alipay_root_cert_sn: expectedRootSn(),
     })
-    expect(JSON.parse(p.get('biz_content')!)).toEqual({ out_trade_no: no, total_amount: '50.00', subject: '580积分（赠80）', product_code: 'QUICK_MSECURITY_PAY', time_expire: '2026-12-01 12:30:00' })
+    expect(JSON.parse(p.get('biz_content')!)).toEqual({
+      out_trade_no: no,
+      total_amount: '50.00',
+      subject: '580积分（赠80）',
+      product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: '2026-12-01 12:30:00',
+    })
   })
 
-  it('with Alipay\'s public key instead of certificates, carries no certificate numbers and reads notices with that key', () => {
-    const keyEnv = { ...env, QM_ALIPAY_APP_CERT_FILE: '', QM_ALIPAY_PUBLIC_CERT_FILE: '', QM_ALIPAY_ROOT_CERT_FILE: '', QM_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay_public_key.txt') }
+  it("with Alipay's public key instead of certificates, carries no certificate numbers and reads notices with that key", () => {
+    const keyEnv = {
+      ...env,
+      QM_ALIPAY_APP_CERT_FILE: '',
+      QM_ALIPAY_PUBLIC_CERT_FILE: '',
+      QM_ALIPAY_ROOT_CERT_FILE: '',
+      QM_ALIPAY_PUBLIC_KEY_FILE: join(dir, 'alipay_public_key.txt'),
+    }
     const plain = createAlipay(readAlipaySettings(keyEnv)!, { now: () => clock })
     const p = new URLSearchParams(plain.orderString({ outTradeNo: 'QM1', subject: '100积分', totalYuan: '10.00', expiresAt: clock }))
     expect(p.has('app_cert_sn')).toBe(false)
     expect(verifies(app.publicKey, signContent(p), p.get('sign')!)).toBe(true)
-    expect(plain.readNotice(new URLSearchParams(notice({ out_trade_no: 'QM1', total_amount: '10.00' })))).toEqual({ outTradeNo: 'QM1', amountFen: 1000, tradeNo: '2026120122001400001000000001' })
+    expect(plain.readNotice(new URLSearchParams(notice({ out_trade_no: 'QM1', total_amount: '10.00' })))).toEqual({
+      outTradeNo: 'QM1',
+      amountFen: 1000,
+      tradeNo: '2026120122001400001000000001',
+    })
   })
 })
 
@@ -251,7 +359,7 @@ describe('notices', () => {
     const { no, yuan } = await order()
     const genuine = notice({ out_trade_no: no, total_amount: yuan })
     const cases: Array<[string, string]> = [
-      ['signed by a key that is not Alipay\'s', notice({ out_trade_no: no, total_amount: yuan }, stranger.privateKey)],
+      ["signed by a key that is not Alipay's", notice({ out_trade_no: no, total_amount: yuan }, stranger.privateKey)],
       ['whose amount was changed after signing', genuine.replace(`total_amount=${yuan}`, 'total_amount=5000.00')],
       ['signed, for less than the order', notice({ out_trade_no: no, total_amount: '0.01' })],
       ['signed, for another app', notice({ out_trade_no: no, total_amount: yuan, app_id: '2021004100000999' })],
@@ -270,7 +378,8 @@ describe('notices', () => {
 })
 
 describe('an order whose notice never came', () => {
-  const queriesOf = (no: string) => fake.seen.filter((r) => new URLSearchParams(r.body).get('method') === 'alipay.trade.query' && r.body.includes(no)).length
+  const queriesOf = (no: string) =>
+    fake.seen.filter((r) => new URLSearchParams(r.body).get('method') === 'alipay.trade.query' && r.body.includes(no)).length
 
   it('is asked after with alipay.trade.query, credited once on a signed answer and never on a forged one', async () => {
     const start = balance()
@@ -280,7 +389,15 @@ describe('an order whose notice never came', () => {
     // The member has not opened the payment yet: the trade does not exist.
     expect(queriesOf(no)).toBe(1)
     expect(orderRow(no).status).toBe(0)
-    trades.set(no, { code: '10000', msg: 'Success', trade_no: '2026120122001400001000000002', out_trade_no: no, trade_status: 'TRADE_SUCCESS', total_amount: yuan, buyer_logon_id: '159****5620' })
+    trades.set(no, {
+      code: '10000',
+      msg: 'Success',
+      trade_no: '2026120122001400001000000002',
+      out_trade_no: no,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: yuan,
+      buyer_logon_id: '159****5620',
+    })
     clock += QUERY_EVERY_MS
     fakeState.forge = true
     try {
@@ -303,16 +420,29 @@ describe('paying a withdrawal out', () => {
   let payee: { id: number; account: string }
 
   const file = (points = 1000) => fileWithdrawal(s.app.svc, payee.id, points).id
-  const transfersOf = (id: number) => fake.seen.filter((r) => new URLSearchParams(r.body).get('method') === 'alipay.fund.trans.uni.transfer' && JSON.parse(new URLSearchParams(r.body).get('biz_content')!).out_biz_no === `QMW${String(id).padStart(10, '0')}`)
-  const row = (id: number) => db().prepare('SELECT status, payout_state, payout_ref, payout_note FROM withdrawals WHERE id = ?').get(id) as { status: number; payout_state: string | null; payout_ref: string | null; payout_note: string | null }
+  const transfersOf = (id: number) =>
+    fake.seen.filter(
+      (r) =>
+        new URLSearchParams(r.body).get('method') === 'alipay.fund.trans.uni.transfer' &&
+        JSON.parse(new URLSearchParams(r.body).get('biz_content')!).out_biz_no === `QMW${String(id).padStart(10, '0')}`,
+    )
+  const row = (id: number) =>
+    db().prepare('SELECT status, payout_state, payout_ref, payout_note FROM withdrawals WHERE id = ?').get(id) as {
+      status: number
+      payout_state: string | null
+      payout_ref: string | null
+      payout_note: string | null
+    }
 
   beforeAll(() => {
     const id = (db().prepare("SELECT id FROM members WHERE mobile = '13800000003'").get() as { id: number }).id
     payee = { id, account: 'payee@example.com' }
-    db().prepare("UPDATE members SET integral = integral + 100000, alipay = ?, real_name = '李建国', if_attestation = '1' WHERE id = ?").run(payee.account, id)
+    db()
+      .prepare("UPDATE members SET integral = integral + 100000, alipay = ?, real_name = '李建国', if_attestation = '1' WHERE id = ?")
+      .run(payee.account, id)
   })
 
-  it('transfers the amount to the account under the payee\'s name once, and records Alipay\'s reference', async () => {
+  it("transfers the amount to the account under the payee's name once, and records Alipay's reference", async () => {
     const id = file(1000)
     const first = await payOutWithdrawal(s.app.svc, id)
     expect(first).toEqual({ state: 'paid', ref: expect.stringMatching(/^2026120111007/) })
@@ -369,7 +499,11 @@ describe('paying a withdrawal out', () => {
   })
 
   it.each([
-    ['commission of sandbox payments', () => db().prepare('UPDATE withdrawals SET sandbox_points = 100 WHERE id = ?').run(file()), '沙盒支付所得的佣金不能转账'],
+    [
+      'commission of sandbox payments',
+      () => db().prepare('UPDATE withdrawals SET sandbox_points = 100 WHERE id = ?').run(file()),
+      '沙盒支付所得的佣金不能转账',
+    ],
     [
       'a payee without a verified name',
       () => {
@@ -400,14 +534,23 @@ describe('"已打款" in the console with the Alipay transfer configured', () =>
     })
     return res.json() as { code: number; msg: string; data: Record<string, unknown> }
   }
-  const audit = (id: number) => db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'withdrawal' AND target_id = ? ORDER BY id").pluck().all(id)
+  const audit = (id: number) =>
+    db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'withdrawal' AND target_id = ? ORDER BY id").pluck().all(id)
   const told = (to: number) => db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id').pluck().all(to) as string[]
   const transfers = (id: number) =>
-    fake.seen.filter((r) => new URLSearchParams(r.body).get('method') === 'alipay.fund.trans.uni.transfer' && JSON.parse(new URLSearchParams(r.body).get('biz_content')!).out_biz_no === `QMW${String(id).padStart(10, '0')}`)
+    fake.seen.filter(
+      (r) =>
+        new URLSearchParams(r.body).get('method') === 'alipay.fund.trans.uni.transfer' &&
+        JSON.parse(new URLSearchParams(r.body).get('biz_content')!).out_biz_no === `QMW${String(id).padStart(10, '0')}`,
+    )
 
   beforeAll(async () => {
     payee = (db().prepare("SELECT id FROM members WHERE mobile = '13800000004'").get() as { id: number }).id
-    db().prepare("UPDATE members SET integral = integral + 100000, alipay = 'worker4@example.com', real_name = '王强', if_attestation = '1' WHERE id = ?").run(payee)
+    db()
+      .prepare(
+        "UPDATE members SET integral = integral + 100000, alipay = 'worker4@example.com', real_name = '王强', if_attestation = '1' WHERE id = ?",
+      )
+      .run(payee)
     for (const name of ['fay', 'finn']) {
       const { secret } = await createStaffAccount(db(), name, 'finance', PASSWORD, clock, TEST_COST)
       const res = await s.app.inject({
@@ -443,14 +586,23 @@ describe('"已打款" in the console with the Alipay transfer configured', () =>
     const filed = balance()
     fakeState.transfer = 'no-payee'
     try {
-      for (let i = 0; i < 2; i++) expect(await staffCall(cookies[i], '/withdrawals/pay', { id })).toMatchObject({ code: 0, msg: `${PAYOUT_FAILED}：PAYEE_NOT_EXIST 收款账号不存在` })
+      for (let i = 0; i < 2; i++)
+        expect(await staffCall(cookies[i], '/withdrawals/pay', { id })).toMatchObject({
+          code: 0,
+          msg: `${PAYOUT_FAILED}：PAYEE_NOT_EXIST 收款账号不存在`,
+        })
     } finally {
       fakeState.transfer = 'pay'
     }
     expect(transfers(id)).toHaveLength(1)
-    const queued = ((await staffCall(cookies[0], '/withdrawals?status=0')).data as unknown as { id: number; payout_note: string }[]).find((w) => w.id === id)
+    const queued = ((await staffCall(cookies[0], '/withdrawals?status=0')).data as unknown as { id: number; payout_note: string }[]).find(
+      (w) => w.id === id,
+    )
     expect(queued?.payout_note).toBe('PAYEE_NOT_EXIST 收款账号不存在')
-    expect(await staffCall(cookies[1], '/withdrawals/refuse', { id, reason: '收款账号不存在' })).toMatchObject({ code: 1, data: { status: 2 } })
+    expect(await staffCall(cookies[1], '/withdrawals/refuse', { id, reason: '收款账号不存在' })).toMatchObject({
+      code: 1,
+      data: { status: 2 },
+    })
     expect(balance()).toBe(filed + 300)
     expect(audit(id)).toEqual(['withdrawal.payout_failed', 'withdrawal.refuse'])
   })

@@ -41,7 +41,9 @@ afterAll(async () => {
 })
 
 it('delivers a message once to every socket of the peer, whichever process holds it', async () => {
-  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data.userinfo
+  const login = async (mobile: string) =>
+    (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data
+      .userinfo
   const a = await login('13800000001')
   const b = await login('13800000002')
   const posts = await call<Array<{ id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)
@@ -61,7 +63,9 @@ it('delivers a message once to every socket of the peer, whichever process holds
 }, 60_000)
 
 it('closes the sockets of ended sessions in every process: a password change the other sessions’, a sign-out its own', async () => {
-  const login = async () => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000003', password: 'demo1234' })).data.userinfo
+  const login = async () =>
+    (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: '13800000003', password: 'demo1234' }))
+      .data.userinfo
   const here = await login()
   const other = await login()
   const imHere = (await call<{ token: string }>('user.getImToken', {}, here.token)).data.token
@@ -91,7 +95,9 @@ it('closes the sockets of ended sessions in every process: a password change the
 }, 60_000)
 
 it('holds a member to five messages a second over his sockets in both processes; the sixth is refused', async () => {
-  const login = async (mobile: string) => (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data.userinfo
+  const login = async (mobile: string) =>
+    (await call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', { account: mobile, password: 'demo1234' })).data
+      .userinfo
   const a = await login('13800000001')
   const b = await login('13800000002')
   const posts = await call<Array<{ id: number }>>('info.getMyInfoList', { classify: 5, page: 1, limit: 20 }, b.token)

@@ -28,7 +28,10 @@ afterAll(async () => {
 /** Signed-in senders, each with a peer he has a conversation with (so he may write to him). */
 function senders(db: DB): Array<{ user: number; peer: number; token: string }> {
   const { sessions } = repositories(db)
-  const ids = db.prepare('SELECT id FROM members WHERE status = 1 ORDER BY id LIMIT ?').pluck().all(2 * SENDERS) as number[]
+  const ids = db
+    .prepare('SELECT id FROM members WHERE status = 1 ORDER BY id LIMIT ?')
+    .pluck()
+    .all(2 * SENDERS) as number[]
   expect(ids).toHaveLength(2 * SENDERS)
   const now = Date.now()
   return Array.from({ length: SENDERS }, (_, i) => {
@@ -59,7 +62,12 @@ it('keeps every acknowledged message when the process is killed mid-stream', asy
       })
       // Each sender within his own limits; together their sends meet in the same batches.
       let n = 0
-      const timer = setInterval(() => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ op: 'send', cid: `${s.user}-${++n}`, to: String(s.peer), type: 'txt', msg: `消息${n}` })), 210)
+      const timer = setInterval(
+        () =>
+          ws.readyState === ws.OPEN &&
+          ws.send(JSON.stringify({ op: 'send', cid: `${s.user}-${++n}`, to: String(s.peer), type: 'txt', msg: `消息${n}` })),
+        210,
+      )
       ws.once('close', () => clearInterval(timer))
       ws.once('error', () => clearInterval(timer))
     }
@@ -71,7 +79,9 @@ it('keeps every acknowledged message when the process is killed mid-stream', asy
 
     const after = openDatabase(join(svc.dir, 'quillmere.db'))
     try {
-      const stored = after.prepare('SELECT client_id AS cid, from_id AS user, id FROM im_messages WHERE client_id IS NOT NULL').all() as Array<{ cid: string; user: number; id: number }>
+      const stored = after
+        .prepare('SELECT client_id AS cid, from_id AS user, id FROM im_messages WHERE client_id IS NOT NULL')
+        .all() as Array<{ cid: string; user: number; id: number }>
       const byCid = new Map(stored.map((r) => [r.cid, { user: r.user, id: r.id }]))
       expect(byCid.size).toBe(stored.length)
       const missing = [...acked].filter(([cid, a]) => byCid.get(cid)?.id !== a.id || byCid.get(cid)?.user !== a.user)

@@ -126,7 +126,9 @@ beforeAll(async () => {
   // From no purchases: only what this test buys counts. A pays for a chat with B through a post of B.
   db.prepare('DELETE FROM contacts').run()
   const post = db
-    .prepare('SELECT i.id, i.user_id FROM infos i JOIN members m ON m.id = i.user_id WHERE i.user_id NOT IN (?, ?, 5, 6, 7, 8, 9) AND i.status = 1 AND i.if_close = 2 AND m.status = 1 AND m.password_hash IS NOT NULL ORDER BY i.id LIMIT 1')
+    .prepare(
+      'SELECT i.id, i.user_id FROM infos i JOIN members m ON m.id = i.user_id WHERE i.user_id NOT IN (?, ?, 5, 6, 7, 8, 9) AND i.status = 1 AND i.if_close = 2 AND m.status = 1 AND m.password_hash IS NOT NULL ORDER BY i.id LIMIT 1',
+    )
     .get(A, C) as { id: number; user_id: number } | undefined
   expect(post).toBeTruthy()
   B = post!.user_id
@@ -197,7 +199,8 @@ describe('messages between members', () => {
     const db = s.app.svc.db
     db.prepare('UPDATE members SET status = 0 WHERE id = ?').run(B)
     try {
-      for (const to of [B, 987654321]) expect(await a.sendText(to, '还在吗'), `to ${to}`).toMatchObject({ op: 'nack', message: '对方不存在', notice: true })
+      for (const to of [B, 987654321])
+        expect(await a.sendText(to, '还在吗'), `to ${to}`).toMatchObject({ op: 'nack', message: '对方不存在', notice: true })
     } finally {
       db.prepare('UPDATE members SET status = 1 WHERE id = ?').run(B)
     }
@@ -258,10 +261,20 @@ describe('history, conversations and the read acknowledgement', () => {
     const D = 5
     const E = 6
     for (let i = 1; i <= 40; i++) {
-      im.insertMessage({ from: i % 2 ? D : E, to: i % 2 ? E : D, type: 'txt', msg: `m${i}`, url: '', thumb: '', time: 1_700_000_000_000 + i, clientId: `h${i}` })
+      im.insertMessage({
+        from: i % 2 ? D : E,
+        to: i % 2 ? E : D,
+        type: 'txt',
+        msg: `m${i}`,
+        url: '',
+        thumb: '',
+        time: 1_700_000_000_000 + i,
+        clientId: `h${i}`,
+      })
     }
     const d = await open(D)
-    const page = async (before: string | null) => ((await d.req('history', { peer: String(E), before, count: 15 })).data as Array<{ id: string; msg: string }>)
+    const page = async (before: string | null) =>
+      (await d.req('history', { peer: String(E), before, count: 15 })).data as Array<{ id: string; msg: string }>
     const p1 = await page(null)
     const p2 = await page(p1[0].id)
     const p3 = await page(p2[0].id)
@@ -277,12 +290,28 @@ describe('history, conversations and the read acknowledgement', () => {
     const F = 7
     const G = 8
     const im = s.app.svc.repos.im
-    im.insertMessage({ from: F, to: 9, type: 'img', msg: '', url: 'http://x/p.png', thumb: 'http://x/p.png', time: 1_700_000_000_000, clientId: 'u-img' })
-    for (const [i, msg] of ['一', '二', '三'].entries()) im.insertMessage({ from: G, to: F, type: 'txt', msg, url: '', thumb: '', time: 1_700_000_100_000 + i, clientId: `u${i}` })
+    im.insertMessage({
+      from: F,
+      to: 9,
+      type: 'img',
+      msg: '',
+      url: 'http://x/p.png',
+      thumb: 'http://x/p.png',
+      time: 1_700_000_000_000,
+      clientId: 'u-img',
+    })
+    for (const [i, msg] of ['一', '二', '三'].entries())
+      im.insertMessage({ from: G, to: F, type: 'txt', msg, url: '', thumb: '', time: 1_700_000_100_000 + i, clientId: `u${i}` })
     const f = await open(F)
-    const list = (await f.req('conversations')).data as { channel_infos: Array<{ channel_id: string; unread_num: number; lastMessage: Record<string, unknown> }> }
+    const list = (await f.req('conversations')).data as {
+      channel_infos: Array<{ channel_id: string; unread_num: number; lastMessage: Record<string, unknown> }>
+    }
     expect(list.channel_infos).toEqual([
-      { channel_id: String(G), unread_num: 3, lastMessage: { from: String(G), to: String(F), type: 'txt', msg: '三', time: 1_700_000_100_002 } },
+      {
+        channel_id: String(G),
+        unread_num: 3,
+        lastMessage: { from: String(G), to: String(F), type: 'txt', msg: '三', time: 1_700_000_100_002 },
+      },
       { channel_id: '9', unread_num: 0, lastMessage: { from: String(F), to: '9', type: 'img', msg: '', time: 1_700_000_000_000 } },
     ])
     f.send({ op: 'read', cid: 'r1', to: String(G) })
@@ -296,7 +325,11 @@ describe('history, conversations and the read acknowledgement', () => {
     const db = s.app.svc.db
     db.prepare("UPDATE members SET nickname = '老王', avatar = '/uploads/demo/a.png', updated_at = 1000 WHERE id = ?").run(A)
     const a = await open(A)
-    const attrs = async () => ((await a.req('attrs', { users: [String(A), '999999'], attributes: ['nickname', 'avatarurl'] })).data as Record<string, { nickname?: string; avatarurl?: string }>)
+    const attrs = async () =>
+      (await a.req('attrs', { users: [String(A), '999999'], attributes: ['nickname', 'avatarurl'] })).data as Record<
+        string,
+        { nickname?: string; avatarurl?: string }
+      >
     expect(await attrs()).toEqual({ [String(A)]: { nickname: '老王', avatarurl: `${s.app.svc.config.publicUrl}/uploads/demo/a.png` } })
     expect((await a.req('setAttr', { attr: 'nickname', value: '王师傅' })).ok).toBe(true)
     expect((await attrs())[String(A)].nickname).toBe('王师傅')
@@ -312,7 +345,11 @@ describe('the chat file store', () => {
   const upload = async (bytes: Buffer, name: string, token?: string) => {
     const form = new FormData()
     form.append('file', new Blob([bytes]), name)
-    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, {
+      method: 'POST',
+      body: form,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
     return { status: res.status, body: (await res.json()) as Record<string, unknown> }
   }
 
@@ -353,7 +390,12 @@ describe('limits', () => {
     const db = s.app.svc.db
     const day = LIMITS.chatPerDay.windowMs
     const today = Date.now() - (Date.now() % day)
-    db.prepare('INSERT OR REPLACE INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)').run(`chat:day:${A}`, today, LIMITS.chatPerDay.limit, today + 2 * day)
+    db.prepare('INSERT OR REPLACE INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)').run(
+      `chat:day:${A}`,
+      today,
+      LIMITS.chatPerDay.limit,
+      today + 2 * day,
+    )
     expect(await a.sendText(B, '今天最后一条')).toMatchObject({ op: 'nack', message: DAY_FULL, retry: true })
     fresh()
     expect(await a.sendText(B, '第二天')).toMatchObject({ op: 'ack' })
@@ -389,7 +431,9 @@ describe('limits', () => {
   it('answers frames past the socket’s bucket as too fast, and closes a socket that keeps flooding', async () => {
     const a = await open(A)
     for (let i = 0; i < RELAY_LIMITS.frameBurst + 10; i++) a.send({ op: 'req', rid: `f${i}`, name: 'conversations' })
-    const answers = await Promise.all(Array.from({ length: RELAY_LIMITS.frameBurst + 10 }, (_, i) => a.next((f) => f.op === 'res' && f.rid === `f${i}`)))
+    const answers = await Promise.all(
+      Array.from({ length: RELAY_LIMITS.frameBurst + 10 }, (_, i) => a.next((f) => f.op === 'res' && f.rid === `f${i}`)),
+    )
     const refused = answers.filter((f) => !f.ok)
     expect(refused.length).toBeGreaterThan(0)
     expect(refused[0].message).toBe(TOO_FAST)
@@ -403,7 +447,11 @@ describe('attributes and pictures follow the profile’s rules', () => {
   const chatFile = async (member: number) => {
     const form = new FormData()
     form.append('file', new Blob([PNG]), 'a.png')
-    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: { authorization: `Bearer ${await imToken(member)}` } })
+    const res = await fetch(`${base}/im/quillmere/app/chatfiles`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${await imToken(member)}` },
+    })
     const body = (await res.json()) as { uri: string; entities: Array<{ uuid: string }> }
     return `${body.uri}/${body.entities[0].uuid}`
   }
@@ -423,8 +471,18 @@ describe('attributes and pictures follow the profile’s rules', () => {
     // An attribute set after the last profile change is the one shown.
     db.prepare('UPDATE members SET updated_at = 0 WHERE id = ?').run(A)
     const path = `/uploads/20250101/${attr}${Math.random().toString(36).slice(2)}.png`
-    db.prepare('INSERT INTO uploads (member_id, path, size, created_at) VALUES (?, ?, 10, ?)').run(value === 'another member’s upload' ? C : A, path, Date.now())
-    const sent = value.startsWith('own upload') ? (value.includes('address') ? `http://127.0.0.1:9/uploads${path.slice(8)}` : path) : value === 'another member’s upload' ? path : value
+    db.prepare('INSERT INTO uploads (member_id, path, size, created_at) VALUES (?, ?, 10, ?)').run(
+      value === 'another member’s upload' ? C : A,
+      path,
+      Date.now(),
+    )
+    const sent = value.startsWith('own upload')
+      ? value.includes('address')
+        ? `http://127.0.0.1:9/uploads${path.slice(8)}`
+        : path
+      : value === 'another member’s upload'
+        ? path
+        : value
     const a = await open(A)
     const before = ((await a.req('attrs', { users: [String(A)] })).data as Record<string, Record<string, string>>)[String(A)]
     const res = await a.req('setAttr', { attr, value: sent })

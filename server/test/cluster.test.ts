@@ -43,7 +43,10 @@ describe('two processes on one database', () => {
   })
 
   it('migrates and seeds once, shares the limits and the outbox, and loses no write', async () => {
-    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(svc.child.pid)]).toString().trim().split('\n')
+    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(svc.child.pid)])
+      .toString()
+      .trim()
+      .split('\n')
     const workers = children.filter((args) => args.includes('server/src/main.ts'))
     expect(workers).toHaveLength(2)
     expect(svc.output().match(/new database: reference and demo data seeded/g)).toHaveLength(1)
@@ -75,7 +78,10 @@ describe('two processes on one database', () => {
   }, 60_000)
 
   it('50 simultaneous withdrawals through both processes against a balance for 10 take it exactly once each', async () => {
-    const login = (await call(base, 'POST', apiPath('user.loginByPassword'), { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: { token: string; user_id: number } } }
+    const login = (await call(base, 'POST', apiPath('user.loginByPassword'), { account: '13800000001', password: 'demo1234' })) as {
+      code: number
+      data: { userinfo: { token: string; user_id: number } }
+    }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
     const db = new Database(join(svc.dir, 'quillmere.db'))
@@ -83,7 +89,9 @@ describe('two processes on one database', () => {
       db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(10 * RULES.withdrawMinPoints, id)
       const filedBefore = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number
       const replies = await Promise.all(
-        Array.from({ length: 50 }, () => call(base, 'POST', apiPath('user.applyWithdrawal'), { quantity: RULES.withdrawMinPoints, type: 2 }, token)),
+        Array.from({ length: 50 }, () =>
+          call(base, 'POST', apiPath('user.applyWithdrawal'), { quantity: RULES.withdrawMinPoints, type: 2 }, token),
+        ),
       )
       expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
       expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '可提现佣金不足')).toBe(true)

@@ -13,7 +13,10 @@ let clock = Date.UTC(2025, 6, 1, 4) // 12:00 in China
 const tokens = new Map<string, string>()
 
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const mobileOf = (id: number) => `138000000${String(id).padStart(2, '0')}`
 const balance = (id: number) => one<{ score: number }>('SELECT score FROM members WHERE id = ?', id).score
 const ledger = (id: number) => ({
@@ -23,7 +26,9 @@ const ledger = (id: number) => ({
 })
 const setMember = (id: number, fields: Record<string, unknown>) => {
   const keys = Object.keys(fields)
-  db().prepare(`UPDATE members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id })
+  db()
+    .prepare(`UPDATE members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+    .run({ ...fields, id })
 }
 
 let titles = 0
@@ -85,7 +90,9 @@ describe('a member pays once per person reached and channel', () => {
       expect(balance(buyer), what).toBe(before - points)
     }
     // The first sale was logged once; the free repeats left no log row.
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM score_log WHERE member_id = ? AND consume_content LIKE '获取手机号：%'", buyer).n).toBe(1)
+    expect(
+      one<{ n: number }>("SELECT COUNT(*) AS n FROM score_log WHERE member_id = ? AND consume_content LIKE '获取手机号：%'", buyer).n,
+    ).toBe(1)
   })
 
   it('reveals what was bought only: the post number, not the account number as well', async () => {
@@ -140,7 +147,11 @@ describe('what a card promises is what is sold', () => {
     expect(await detail(post, token)).toMatchObject({ mobile: '***********', contact_information: '***********' })
     expect((await s.call('user.getUserInfo', { id: poster }, token)).body.data.mobile).toBe('***********')
     const other = addPost(poster)
-    for (const [who, id] of [['the post bought before', post], ['another post', other], ['his member page', poster]] as const) {
+    for (const [who, id] of [
+      ['the post bought before', post],
+      ['another post', other],
+      ['his member page', poster],
+    ] as const) {
       const before = ledger(buyer)
       expect(await contact(MOBILE, buyer, id), who).toEqual({ code: 0, msg: '对方已设置隐私保护', data: null })
       expect(ledger(buyer), who).toEqual(before)
@@ -206,7 +217,10 @@ describe('detail views', () => {
 describe('the default category follows the edition being browsed', () => {
   const member = 25
   const trade = (edition: number) =>
-    one<{ id: number; name: string; pid: number }>("SELECT id, name, pid FROM categories WHERE tree = 'trade' AND modular = ? AND pid <> 0 ORDER BY id LIMIT 1", edition)
+    one<{ id: number; name: string; pid: number }>(
+      "SELECT id, name, pid FROM categories WHERE tree = 'trade' AND modular = ? AND pid <> 0 ORDER BY id LIMIT 1",
+      edition,
+    )
 
   beforeAll(() => {
     db().prepare('DELETE FROM member_sectors WHERE member_id = ?').run(member)

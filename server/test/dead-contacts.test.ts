@@ -16,7 +16,10 @@ const HOUR = 3_600_000
 let s: TestService
 let clock = Date.UTC(2026, 2, 10, 4)
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const balance = (id: number) => one<{ score: number }>('SELECT score FROM members WHERE id = ?', id).score
 
 interface Member {
@@ -45,22 +48,39 @@ function post(poster: Member, number = `1391000${String(++numbers).padStart(4, '
   )
 }
 /** What the poster's form does when he marks the post filled or open again. */
-const setFilled = (id: number, filled: boolean) => db().prepare('UPDATE infos SET if_close = ?, updated_at = ? WHERE id = ?').run(filled ? 1 : 2, clock, id)
+const setFilled = (id: number, filled: boolean) =>
+  db()
+    .prepare('UPDATE infos SET if_close = ?, updated_at = ? WHERE id = ?')
+    .run(filled ? 1 : 2, clock, id)
 
 async function buy(buyer: Member, id: number, op: typeof MOBILE | typeof CHAT = MOBILE): Promise<number> {
   const r = await s.call(op, { id }, buyer.token)
   expect(r.body.code, r.body.msg).toBe(1)
   const kind = id >= 1_000_000 ? 'info' : 'member'
-  return one<{ id: number }>('SELECT id FROM contacts WHERE member_id = ? AND target_kind = ? AND target_id = ? AND channel = ?', buyer.id, kind, id, op === MOBILE ? 'mobile' : 'chat').id
+  return one<{ id: number }>(
+    'SELECT id FROM contacts WHERE member_id = ? AND target_kind = ? AND target_id = ? AND channel = ?',
+    buyer.id,
+    kind,
+    id,
+    op === MOBILE ? 'mobile' : 'chat',
+  ).id
 }
 const report = async (buyer: Member, contactId: number, reason = '号码无效', note?: string, key?: string) => {
   const headers: Record<string, string> = { 'content-type': 'application/json', token: buyer.token }
   if (key) headers['idempotency-key'] = key
-  const res = await s.app.inject({ method: 'POST', url: `/api${operationPath('order.reportDeadContact')}`, headers, payload: JSON.stringify({ contact_id: contactId, reason, note }) })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/api${operationPath('order.reportDeadContact')}`,
+    headers,
+    payload: JSON.stringify({ contact_id: contactId, reason, note }),
+  })
   return res.json() as { code: number; msg: string; data: { status: string; points: number } | null }
 }
 const refundLogs = (id: number) =>
-  one<{ n: number }>("SELECT COUNT(*) AS n FROM score_log WHERE member_id = ? AND consume_content LIKE '联系方式无效退还积分%' AND variation_value > 0", id).n
+  one<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM score_log WHERE member_id = ? AND consume_content LIKE '联系方式无效退还积分%' AND variation_value > 0",
+    id,
+  ).n
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -70,49 +90,81 @@ afterAll(() => s.close())
 describe('a dead contact reported within 48 hours', () => {
   // What happens between the purchase and the report, and whether the facts alone refund it.
   const CASES: [string, 'refunded' | 'pending', (c: { poster: Member; post: number; number: string }) => Promise<void> | void][] = [
-    ['the post filled an hour after the purchase', 'refunded', ({ post }) => {
-      clock += HOUR
-      setFilled(post, true)
-    }],
-    ['the post filled 25 hours after', 'pending', ({ post }) => {
-      clock += 25 * HOUR
-      setFilled(post, true)
-    }],
-    ['the post filled, then opened again', 'pending', ({ post }) => {
-      clock += HOUR
-      setFilled(post, true)
-      clock += HOUR
-      setFilled(post, false)
-    }],
-    ['the poster deleting the post 23 hours after', 'refunded', async ({ poster, post }) => {
-      clock += 23 * HOUR
-      expect((await s.call('info.deleteInfo', { id: post }, poster.token)).body.code).toBe(1)
-    }],
-    ['two other buyers reporting the number within the week', 'refunded', async ({ poster, number }) => {
-      for (let i = 0; i < 2; i++) {
-        const other = await member()
-        const c = await buy(other, post(poster, number))
+    [
+      'the post filled an hour after the purchase',
+      'refunded',
+      ({ post }) => {
         clock += HOUR
-        expect((await report(other, c)).data?.status).toBe('pending')
-      }
-    }],
-    ['one other buyer reporting the number', 'pending', async ({ poster, number }) => {
-      const other = await member()
-      const c = await buy(other, post(poster, number))
-      expect((await report(other, c)).data?.status).toBe('pending')
-    }],
-    ['two other buyers reporting it eight days before', 'pending', async ({ poster, number }) => {
-      clock -= 8 * DAY
-      for (let i = 0; i < 2; i++) {
+        setFilled(post, true)
+      },
+    ],
+    [
+      'the post filled 25 hours after',
+      'pending',
+      ({ post }) => {
+        clock += 25 * HOUR
+        setFilled(post, true)
+      },
+    ],
+    [
+      'the post filled, then opened again',
+      'pending',
+      ({ post }) => {
+        clock += HOUR
+        setFilled(post, true)
+        clock += HOUR
+        setFilled(post, false)
+      },
+    ],
+    [
+      'the poster deleting the post 23 hours after',
+      'refunded',
+      async ({ poster, post }) => {
+        clock += 23 * HOUR
+        expect((await s.call('info.deleteInfo', { id: post }, poster.token)).body.code).toBe(1)
+      },
+    ],
+    [
+      'two other buyers reporting the number within the week',
+      'refunded',
+      async ({ poster, number }) => {
+        for (let i = 0; i < 2; i++) {
+          const other = await member()
+          const c = await buy(other, post(poster, number))
+          clock += HOUR
+          expect((await report(other, c)).data?.status).toBe('pending')
+        }
+      },
+    ],
+    [
+      'one other buyer reporting the number',
+      'pending',
+      async ({ poster, number }) => {
         const other = await member()
         const c = await buy(other, post(poster, number))
-        await report(other, c)
-      }
-      clock += 8 * DAY
-    }],
-    ['nothing known', 'pending', () => {
-      clock += 47 * HOUR
-    }],
+        expect((await report(other, c)).data?.status).toBe('pending')
+      },
+    ],
+    [
+      'two other buyers reporting it eight days before',
+      'pending',
+      async ({ poster, number }) => {
+        clock -= 8 * DAY
+        for (let i = 0; i < 2; i++) {
+          const other = await member()
+          const c = await buy(other, post(poster, number))
+          await report(other, c)
+        }
+        clock += 8 * DAY
+      },
+    ],
+    [
+      'nothing known',
+      'pending',
+      () => {
+        clock += 47 * HOUR
+      },
+    ],
   ]
 
   it.each(CASES)('%s: %s', async (_what, outcome, between) => {
@@ -132,7 +184,9 @@ describe('a dead contact reported within 48 hours', () => {
     expect(r.msg).toBe(outcome === 'refunded' ? `已退回${RULES.mobilePoints}积分` : '已提交，平台核实后将通知您处理结果')
     expect(balance(buyer.id) - paid).toBe(outcome === 'refunded' ? RULES.mobilePoints : 0)
     expect(refundLogs(buyer.id)).toBe(outcome === 'refunded' ? 1 : 0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM contact_refunds WHERE contact_id = ?', contactId).n).toBe(outcome === 'refunded' ? 1 : 0)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM contact_refunds WHERE contact_id = ?', contactId).n).toBe(
+      outcome === 'refunded' ? 1 : 0,
+    )
     clock += DAY
   })
 
@@ -148,20 +202,34 @@ describe('a dead contact reported within 48 hours', () => {
   })
 
   it.each([
-    ['after 48 hours', async (b: Member, c: number) => {
-      clock += 48 * HOUR + 1000
-      return report(b, c)
-    }, DEAD_REFUSALS.late],
-    ['a second time', async (b: Member, c: number) => {
-      await report(b, c)
-      return report(b, c)
-    }, DEAD_REFUSALS.reported],
+    [
+      'after 48 hours',
+      async (b: Member, c: number) => {
+        clock += 48 * HOUR + 1000
+        return report(b, c)
+      },
+      DEAD_REFUSALS.late,
+    ],
+    [
+      'a second time',
+      async (b: Member, c: number) => {
+        await report(b, c)
+        return report(b, c)
+      },
+      DEAD_REFUSALS.reported,
+    ],
     ['by another member', async (_b: Member, c: number) => report(await member(), c), DEAD_REFUSALS.noContact],
     ['with a reason not on the list', async (b: Member, c: number) => report(b, c, '太贵了'), '请选择原因'],
-    ['a contact finance refunded already', async (b: Member, c: number) => {
-      db().prepare('INSERT INTO contact_refunds (contact_id, member_id, points, reason, at) VALUES (?, ?, ?, ?, ?)').run(c, b.id, 20, '人工退还', clock)
-      return report(b, c)
-    }, DEAD_REFUSALS.refunded],
+    [
+      'a contact finance refunded already',
+      async (b: Member, c: number) => {
+        db()
+          .prepare('INSERT INTO contact_refunds (contact_id, member_id, points, reason, at) VALUES (?, ?, ?, ?, ?)')
+          .run(c, b.id, 20, '人工退还', clock)
+        return report(b, c)
+      },
+      DEAD_REFUSALS.refunded,
+    ],
   ])('refuses a report %s and gives nothing back', async (_what, run, msg) => {
     const buyer = await member()
     const contactId = await buy(buyer, post(await member()))
@@ -173,7 +241,9 @@ describe('a dead contact reported within 48 hours', () => {
 
   it('refuses a contact a package made free: no points to give back', async () => {
     const buyer = await member()
-    db().prepare('UPDATE members SET package_expires_at = ? WHERE id = ?').run(clock + 30 * DAY, buyer.id)
+    db()
+      .prepare('UPDATE members SET package_expires_at = ? WHERE id = ?')
+      .run(clock + 30 * DAY, buyer.id)
     const c = await buy(buyer, post(await member()))
     expect(await report(buyer, c)).toMatchObject({ code: 0, msg: DEAD_REFUSALS.free })
   })
@@ -213,13 +283,15 @@ describe('a dead contact reported within 48 hours', () => {
     }
   })
 
-  it('lists the buyer\'s purchases of a page with what may still be reported, and nothing for a guest', async () => {
+  it("lists the buyer's purchases of a page with what may still be reported, and nothing for a guest", async () => {
     const buyer = await member()
     const id = post(await member())
     const c = await buy(buyer, id)
     const list = async (token?: string) => (await s.call('order.getDeadContacts', { id }, token)).body.data
     expect(await list()).toEqual([])
-    expect(await list(buyer.token)).toEqual([expect.objectContaining({ contact_id: c, channel: 'mobile', points: 20, reportable: true, status: null })])
+    expect(await list(buyer.token)).toEqual([
+      expect.objectContaining({ contact_id: c, channel: 'mobile', points: 20, reportable: true, status: null }),
+    ])
     await report(buyer, c)
     expect(await list(buyer.token)).toEqual([expect.objectContaining({ contact_id: c, reportable: false, status: 'pending' })])
   })
@@ -250,19 +322,28 @@ describe('the review queue', () => {
   /** The queue row of a purchase's report, looked for page by page. */
   async function queued(contactId: number) {
     for (let page = 1; ; page++) {
-      const rows = (await staffCall(`/dead-contacts?page=${page}`)).data as { id: number; contact_id: number; note: string; peer_flagged: boolean; peer_confirmed: number }[]
+      const rows = (await staffCall(`/dead-contacts?page=${page}`)).data as {
+        id: number
+        contact_id: number
+        note: string
+        peer_flagged: boolean
+        peer_confirmed: number
+      }[]
       const row = rows.find((r) => r.contact_id === contactId)
       if (row || rows.length === 0) return row!
     }
   }
   const told = (id: number) =>
-    db().prepare('SELECT i.msg FROM im_messages i JOIN members m ON m.id = i.from_id WHERE i.to_id = ? AND m.nickname = ? ORDER BY i.id').pluck().all(id, MARKETPLACE_NAME) as string[]
+    db()
+      .prepare('SELECT i.msg FROM im_messages i JOIN members m ON m.id = i.from_id WHERE i.to_id = ? AND m.nickname = ? ORDER BY i.id')
+      .pluck()
+      .all(id, MARKETPLACE_NAME) as string[]
 
   beforeAll(async () => {
     secret = (await createStaffAccount(db(), 'fin', 'finance', PASSWORD, clock, TEST_COST)).secret
   })
 
-  it('refunds or declines a pending report once, with the ledger row, the member\'s message and the audit row', async () => {
+  it("refunds or declines a pending report once, with the ledger row, the member's message and the audit row", async () => {
     const poster = await member()
     const [a, b] = [await member(), await member()]
     const ca = await buy(a, post(poster))
@@ -282,14 +363,23 @@ describe('the review queue', () => {
     expect(refundLogs(a.id)).toBe(1)
     expect(told(a.id)).toEqual([expect.stringContaining(`${RULES.mobilePoints}积分已退回：核实为空号`)])
 
-    expect(await staffCall('/dead-contacts/decline', { id: rb.id, reason: '对方号码可以接通' })).toMatchObject({ code: 1, data: { status: 'declined' } })
+    expect(await staffCall('/dead-contacts/decline', { id: rb.id, reason: '对方号码可以接通' })).toMatchObject({
+      code: 1,
+      data: { status: 'declined' },
+    })
     expect(await staffCall('/dead-contacts/refund', { id: rb.id, reason: '改判' })).toMatchObject({ code: 0, msg: REPORT_DECIDED })
     expect(balance(b.id)).toBe(500 - RULES.mobilePoints)
     expect(told(b.id)).toEqual([expect.stringContaining('未通过核实：对方号码可以接通')])
     const audit = db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'dead-contact' ORDER BY id").pluck().all()
     expect(audit).toEqual(['dead-contact.refund', 'dead-contact.decline'])
     // The buyer's page shows the decision.
-    const list = (await s.call('order.getDeadContacts', { id: one<{ target_id: number }>('SELECT target_id FROM contacts WHERE id = ?', cb).target_id }, b.token)).body.data
+    const list = (
+      await s.call(
+        'order.getDeadContacts',
+        { id: one<{ target_id: number }>('SELECT target_id FROM contacts WHERE id = ?', cb).target_id },
+        b.token,
+      )
+    ).body.data
     expect(list[0]).toMatchObject({ status: 'declined', decline_reason: '对方号码可以接通', reportable: false })
   })
 
@@ -312,7 +402,7 @@ describe('the review queue', () => {
     expect(row).toMatchObject({ peer_flagged: true, peer_confirmed: FLAG_CONFIRMED })
   })
 
-  it('keeps the refund once across the queue and finance\'s contact refund', async () => {
+  it("keeps the refund once across the queue and finance's contact refund", async () => {
     const buyer = await member()
     const c = await buy(buyer, post(await member()))
     await report(buyer, c)

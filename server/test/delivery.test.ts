@@ -14,7 +14,10 @@ beforeAll(async () => {
   h5 = mkdtempSync(join(tmpdir(), 'qm-h5-'))
   mkdirSync(join(h5, 'assets'))
   mkdirSync(join(h5, 'static'))
-  writeFileSync(join(h5, 'index.html'), `<!doctype html><div id="app"></div><script type="module" src="/assets/index-Ab12Cd.js"></script>${' '.repeat(600)}`)
+  writeFileSync(
+    join(h5, 'index.html'),
+    `<!doctype html><div id="app"></div><script type="module" src="/assets/index-Ab12Cd.js"></script>${' '.repeat(600)}`,
+  )
   writeFileSync(join(h5, 'assets', 'index-Ab12Cd.js'), SCRIPT)
   writeFileSync(join(h5, 'assets', 'index-Ab12Cd.js.br'), 'stale copy of an earlier build')
   writeFileSync(join(h5, 'static', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(300)}</svg>`)
@@ -43,7 +46,9 @@ describe('the H5 build', () => {
   })
 
   it('caches hashed files for a year and revalidates the page and unhashed files', async () => {
-    expect((await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await get('/assets/index-Ab12Cd.js', { 'accept-encoding': 'br' })).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    )
     expect((await get('/static/logo.svg')).headers['cache-control']).toBe('public, max-age=86400')
     for (const url of ['/', '/index.html', '/pages/home/index']) {
       const res = await get(url, { 'accept-encoding': 'gzip' })

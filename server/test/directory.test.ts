@@ -5,15 +5,35 @@ import { DAY, RULES } from '../src/domain/rules'
 let s: TestService
 let clock = Date.UTC(2025, 6, 1, 4)
 const db = () => s.app.svc.db
-const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const all = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as T[]
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const list = async (body: Record<string, unknown>, token?: string) => {
   const r = await s.call('user.getUserList', { limit: 20, page: 1, ...body }, token)
   expect(r.body.code, r.body.msg).toBe(1)
-  return r.body.data as { id: number; mobile: string; role_id: number; province: string; city: string; area: string; if_attestation: string; role_status: number; sector: { id: number }[]; nickname: string; corporate_name: string; team_quantity: string }[]
+  return r.body.data as {
+    id: number
+    mobile: string
+    role_id: number
+    province: string
+    city: string
+    area: string
+    if_attestation: string
+    role_status: number
+    sector: { id: number }[]
+    nickname: string
+    corporate_name: string
+    team_quantity: string
+  }[]
 }
 const signIn = async (n: number) =>
-  (await s.call('user.loginByPassword', { account: `138000000${String(n).padStart(2, '0')}`, password: 'demo1234' })).body.data.userinfo.token as string
+  (await s.call('user.loginByPassword', { account: `138000000${String(n).padStart(2, '0')}`, password: 'demo1234' })).body.data.userinfo
+    .token as string
 
 beforeAll(async () => {
   s = await startTestService({ now: () => clock })
@@ -25,9 +45,9 @@ describe('getUserList', () => {
     const rows = await list({ type: 14, modular_type: 1, limit: 50 })
     expect(rows.length).toBeGreaterThan(20)
     const ids = rows.map((r) => r.id)
-    const expected = all<{ id: number }>(
-      "SELECT id FROM members WHERE role_id = 14 AND status = 1 AND user_modular IN ('1', '3')",
-    ).map((r) => r.id)
+    const expected = all<{ id: number }>("SELECT id FROM members WHERE role_id = 14 AND status = 1 AND user_modular IN ('1', '3')").map(
+      (r) => r.id,
+    )
     expect(ids.every((id) => expected.includes(id))).toBe(true)
     expect(rows.every((r) => r.role_id === 14)).toBe(true)
   })
@@ -55,7 +75,10 @@ describe('getUserList', () => {
       'SELECT s.category_id, c.pid FROM member_sectors s JOIN categories c ON c.id = s.category_id JOIN members m ON m.id = s.member_id WHERE m.role_id = 14 LIMIT 1',
     )
     const items = all<{ id: number }>('SELECT id FROM categories WHERE pid = ?', member.pid).map((c) => c.id)
-    for (const [option, allowed] of [[member.category_id, [member.category_id]], [member.pid, [member.pid, ...items]]] as const) {
+    for (const [option, allowed] of [
+      [member.category_id, [member.category_id]],
+      [member.pid, [member.pid, ...items]],
+    ] as const) {
       const rows = await list({ type: 14, option, limit: 50 })
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.sector.some((c) => allowed.includes(c.id)))).toBe(true)
@@ -63,7 +86,9 @@ describe('getUserList', () => {
   })
 
   it('matches a keyword literally in nicknames and companies', async () => {
-    const corp = one<{ corporate_name: string }>("SELECT p.corporate_name FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id = 10 AND p.corporate_name <> '' LIMIT 1")
+    const corp = one<{ corporate_name: string }>(
+      "SELECT p.corporate_name FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id = 10 AND p.corporate_name <> '' LIMIT 1",
+    )
     const rows = await list({ type: 10, title: corp.corporate_name })
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.corporate_name.includes(corp.corporate_name))).toBe(true)
@@ -72,7 +97,10 @@ describe('getUserList', () => {
 
   it('orders by the four sorts', async () => {
     const now = clock
-    const topped = all<{ id: number }>('SELECT id FROM members WHERE role_id = 12 AND status = 1 AND top_until > ? ORDER BY top_time DESC', now).map((r) => r.id)
+    const topped = all<{ id: number }>(
+      'SELECT id FROM members WHERE role_id = 12 AND status = 1 AND top_until > ? ORDER BY top_time DESC',
+      now,
+    ).map((r) => r.id)
     expect(topped.length).toBeGreaterThan(0)
     const byDefault = await list({ type: 12, order: 'id', limit: 50 })
     expect(byDefault.slice(0, topped.length).map((r) => r.id)).toEqual(topped)
@@ -97,10 +125,13 @@ describe('getUserList', () => {
   })
 
   it('shows masked numbers, none for members hiding their details, the whole number to its buyer', async () => {
-    const hider = one<{ id: number; role_id: number }>("SELECT id, role_id FROM members WHERE set_disturb = '1' AND role_id > 0 AND mobile IS NOT NULL LIMIT 1")
+    const hider = one<{ id: number; role_id: number }>(
+      "SELECT id, role_id FROM members WHERE set_disturb = '1' AND role_id > 0 AND mobile IS NOT NULL LIMIT 1",
+    )
     const rows = await list({ type: hider.role_id, limit: 50, order: 'createtime' })
     const all50 = [...rows]
-    for (let page = 2; !all50.some((r) => r.id === hider.id) && page < 10; page++) all50.push(...(await list({ type: hider.role_id, limit: 50, page, order: 'createtime' })))
+    for (let page = 2; !all50.some((r) => r.id === hider.id) && page < 10; page++)
+      all50.push(...(await list({ type: hider.role_id, limit: 50, page, order: 'createtime' })))
     expect(all50.find((r) => r.id === hider.id)?.mobile).toBe('')
     const shown = all50.filter((r) => r.mobile)
     expect(shown.length).toBeGreaterThan(0)
@@ -111,13 +142,15 @@ describe('getUserList', () => {
     db().prepare('UPDATE members SET score = 100 WHERE id = 26').run()
     const bought = await s.call('order.contactByMobile', { id: 3 }, token)
     expect(bought.body.code, bought.body.msg).toBe(1)
-    const seen = (await list({ type: 10, title: one<{ nickname: string }>('SELECT nickname FROM members WHERE id = 3').nickname }, token)).find((r) => r.id === 3)
+    const seen = (
+      await list({ type: 10, title: one<{ nickname: string }>('SELECT nickname FROM members WHERE id = 3').nickname }, token)
+    ).find((r) => r.id === 3)
     expect(seen?.mobile).toBe('13800000003')
   })
 })
 
 describe('getGoodsList', () => {
-  it('answers the products of the member asked for, else the signed-in member\'s own', async () => {
+  it("answers the products of the member asked for, else the signed-in member's own", async () => {
     const expected = all<{ id: number }>('SELECT id FROM goods WHERE member_id = 3 AND status = 1 ORDER BY weigh, id').map((g) => g.id)
     expect(expected.length).toBeGreaterThan(4)
     const other = await s.call('user.getGoodsList', { id: 3 })
@@ -168,6 +201,10 @@ describe('a member page read by another member', () => {
     expect(info.otherInfo).not.toHaveProperty('power_of_attorney')
     expect(info).not.toHaveProperty('score')
     const worker = (await s.call('user.getUserInfo', { id: 7 })).body.data
-    expect(worker.otherInfo).toMatchObject({ working_years: expect.any(String), duration: expect.any(Number), proficiency_id: expect.any(Number) })
+    expect(worker.otherInfo).toMatchObject({
+      working_years: expect.any(String),
+      duration: expect.any(Number),
+      proficiency_id: expect.any(Number),
+    })
   })
 })

@@ -13,7 +13,10 @@ let clock = Date.UTC(2025, 6, 1, 4) // 12:00 in China
 const tokens = new Map<number, string>()
 
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const balance = (id: number) => one<{ score: number }>('SELECT score FROM members WHERE id = ?', id).score
 const setMember = (id: number, score: number, packageUntil = 0, disturb = '2') =>
   db().prepare('UPDATE members SET score = ?, package_expires_at = ?, set_disturb = ? WHERE id = ?').run(score, packageUntil, disturb, id)
@@ -78,28 +81,53 @@ describe('refused contacts', () => {
 
   const refusals: [string, Operation, () => number | string, string][] = [
     ['his own post', MOBILE, () => (db().prepare('SELECT id FROM infos WHERE user_id = 2').get() as { id: number }).id, '不能联系自己'],
-    ['his own post by chat', CHAT, () => (db().prepare('SELECT id FROM infos WHERE user_id = 2').get() as { id: number }).id, '不能联系自己'],
+    [
+      'his own post by chat',
+      CHAT,
+      () => (db().prepare('SELECT id FROM infos WHERE user_id = 2').get() as { id: number }).id,
+      '不能联系自己',
+    ],
     ['himself', CHAT, () => 2, '不能联系自己'],
     ['an unknown post', MOBILE, () => POST_ID_BASE + 999_999, '信息不存在'],
-    ['a deleted post', CHAT, () => {
-      const p = postsNotBy(2)[5]
-      db().prepare('UPDATE infos SET status = 0 WHERE id = ?').run(p.id)
-      return p.id
-    }, '信息不存在'],
+    [
+      'a deleted post',
+      CHAT,
+      () => {
+        const p = postsNotBy(2)[5]
+        db().prepare('UPDATE infos SET status = 0 WHERE id = ?').run(p.id)
+        return p.id
+      },
+      '信息不存在',
+    ],
     ['an unknown member', MOBILE, () => 999_999, '用户不存在'],
-    ['a cancelled member', CHAT, () => {
-      db().prepare('UPDATE members SET status = 0 WHERE id = 26').run()
-      return 26
-    }, '用户不存在'],
-    ['the number of a member who hides it', MOBILE, () => {
-      setMember(12, 110, 0, '1')
-      return 12
-    }, '对方已设置隐私保护'],
-    ['the number on a post of a member who hides it', MOBILE, () => {
-      const p = one<{ id: number }>('SELECT id FROM infos WHERE user_id = 12 AND status = 1')
-      setMember(12, 110, 0, '1')
-      return p.id
-    }, '对方已设置隐私保护'],
+    [
+      'a cancelled member',
+      CHAT,
+      () => {
+        db().prepare('UPDATE members SET status = 0 WHERE id = 26').run()
+        return 26
+      },
+      '用户不存在',
+    ],
+    [
+      'the number of a member who hides it',
+      MOBILE,
+      () => {
+        setMember(12, 110, 0, '1')
+        return 12
+      },
+      '对方已设置隐私保护',
+    ],
+    [
+      'the number on a post of a member who hides it',
+      MOBILE,
+      () => {
+        const p = one<{ id: number }>('SELECT id FROM infos WHERE user_id = 12 AND status = 1')
+        setMember(12, 110, 0, '1')
+        return p.id
+      },
+      '对方已设置隐私保护',
+    ],
     ['a text id', MOBILE, () => 'abc', '信息不存在'],
   ]
   it.each(refusals)('refuse %s and write nothing', async (_what, op, target, msg) => {
@@ -217,7 +245,13 @@ describe('paying for a contact', () => {
       contacts: before.contacts + RULES.packageFreeContactsPerDay,
       logs: before.logs + RULES.packageFreeContactsPerDay,
     })
-    expect(one('SELECT COUNT(*) AS n, SUM(variation_value) AS v FROM score_log WHERE member_id = ? AND consume_content LIKE ?', member, '%套餐内免费%')).toEqual({
+    expect(
+      one(
+        'SELECT COUNT(*) AS n, SUM(variation_value) AS v FROM score_log WHERE member_id = ? AND consume_content LIKE ?',
+        member,
+        '%套餐内免费%',
+      ),
+    ).toEqual({
       n: RULES.packageFreeContactsPerDay,
       v: 0,
     })

@@ -61,7 +61,9 @@ function addPost(p: NewPost): number {
         p.added,
       ).lastInsertRowid,
   )
-  ;(p.cats ?? [ITEM]).forEach((c, i) => db().prepare('INSERT INTO info_categories (info_id, category_id, sort) VALUES (?, ?, ?)').run(id, c, i))
+  ;(p.cats ?? [ITEM]).forEach((c, i) =>
+    db().prepare('INSERT INTO info_categories (info_id, category_id, sort) VALUES (?, ?, ?)').run(id, c, i),
+  )
   return id
 }
 
@@ -141,7 +143,11 @@ describe('getInfoSearchList filters', () => {
     const all = await search({ address: '' })
     expect(ids(all)).not.toContain(P.deleted)
     expect(ids(all)).not.toContain(P.cancelled)
-    const total = db().prepare("SELECT COUNT(*) AS n FROM infos i JOIN members m ON m.id = i.user_id WHERE i.classify_id = 3 AND i.status = 1 AND m.status = 1").get() as {
+    const total = db()
+      .prepare(
+        'SELECT COUNT(*) AS n FROM infos i JOIN members m ON m.id = i.user_id WHERE i.classify_id = 3 AND i.status = 1 AND m.status = 1',
+      )
+      .get() as {
       n: number
     }
     expect(all).toHaveLength(Math.min(total.n, SEARCH_LIMIT))
@@ -149,7 +155,9 @@ describe('getInfoSearchList filters', () => {
   })
 
   it('answers at most the cap', async () => {
-    const many = Array.from({ length: SEARCH_LIMIT + 5 }, (_, i) => addPost({ user: 2, region: ['青海省', '海东市', '乐都区'], title: `批量${i}`, added: NOW - DAY - i }))
+    const many = Array.from({ length: SEARCH_LIMIT + 5 }, (_, i) =>
+      addPost({ user: 2, region: ['青海省', '海东市', '乐都区'], title: `批量${i}`, added: NOW - DAY - i }),
+    )
     const cards = await search({ address: '青海省/海东市' })
     expect(cards).toHaveLength(SEARCH_LIMIT)
     expect(ids(cards)).toEqual(many.slice(0, SEARCH_LIMIT))
@@ -180,9 +188,7 @@ describe('getInfoSearchList sorts', () => {
 describe('getHomeInfoList', () => {
   const K: Record<string, number> = {}
   beforeAll(() => {
-    db()
-      .prepare("INSERT INTO info_kinds (id, title, subtitle, tree, fields, sort) VALUES (9, '测试种类', '', 'trade', '', 9)")
-      .run()
+    db().prepare("INSERT INTO info_kinds (id, title, subtitle, tree, fields, sort) VALUES (9, '测试种类', '', 'trade', '', 9)").run()
     db().prepare("UPDATE members SET set_disturb = '1' WHERE id = 6").run()
     const mk = (user: number, modular: 1 | 2 | 3, title: string, added: number, topTime = 0, topUntil = 0, images = '') =>
       addPost({ kind: 9, user, modular, title, added, topTime, topUntil, images, cats: [ITEM, OTHER_ITEM] })
@@ -233,7 +239,10 @@ describe('getHomeInfoList', () => {
     expect(byTitle.p6.top_time).toBeGreaterThan(0)
     // Package and verification flags of the poster.
     for (const c of cards) {
-      const m = db().prepare('SELECT package_expires_at, role_status FROM members WHERE id = ?').get(c.user_id) as { package_expires_at: number; role_status: number }
+      const m = db().prepare('SELECT package_expires_at, role_status FROM members WHERE id = ?').get(c.user_id) as {
+        package_expires_at: number
+        role_status: number
+      }
       expect(c.vip_status).toBe(m.package_expires_at > NOW ? 1 : 0)
       expect(c.role_status).toBe(m.role_status)
     }
@@ -257,7 +266,9 @@ describe('getHomeInfoList', () => {
 
 describe('getInfoDetail', () => {
   it('answers the post with its pictures, place and poster, the number masked', async () => {
-    db().prepare("UPDATE infos SET images = '/uploads/demo/x.jpg,/uploads/demo/y.jpg', latitude = 29.65, longitude = 91.13 WHERE id = ?").run(P.c)
+    db()
+      .prepare("UPDATE infos SET images = '/uploads/demo/x.jpg,/uploads/demo/y.jpg', latitude = 29.65, longitude = 91.13 WHERE id = ?")
+      .run(P.c)
     const d = (await s.call('info.getInfoDetail', { classify: '3', id: String(P.c) })).body.data
     expect(d).toMatchObject({
       id: P.c,
@@ -297,13 +308,25 @@ describe('getInfoDetail', () => {
 })
 
 describe('member operations', () => {
-  const signIn = async (mobile: string) => (await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.data.userinfo.token as string
+  const signIn = async (mobile: string) =>
+    (await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.data.userinfo.token as string
 
   it("getUserInfo gives another member's public record only", async () => {
     const token = await signIn('13800000002')
     const other = (await s.call('user.getUserInfo', { id: '3' }, token)).body.data
     expect(other).toMatchObject({ id: 3, mobile: '138****0003', role_id: 10 })
-    for (const key of ['password_hash', 'score', 'integral', 'alipay', 'wechat_openid', 'openid', 'invite_code', 'real_name', 'id_card_hash', 'package_expires_at']) {
+    for (const key of [
+      'password_hash',
+      'score',
+      'integral',
+      'alipay',
+      'wechat_openid',
+      'openid',
+      'invite_code',
+      'real_name',
+      'id_card_hash',
+      'package_expires_at',
+    ]) {
       expect(other, key).not.toHaveProperty(key)
     }
     expect(JSON.stringify(other)).not.toMatch(/scrypt|13800000003/)
@@ -329,6 +352,9 @@ describe('member operations', () => {
     const sectors = db().prepare('SELECT category_id FROM member_sectors WHERE member_id = 1').all() as { category_id: number }[]
     expect(sectors.map((x) => x.category_id)).toContain(own.data!.id)
     // Member 3 has material categories only: none for a trade kind.
-    expect((await s.call('user.isUserClassify', { classify_id: 3 }, await signIn('13800000003'))).body).toMatchObject({ code: 1, data: null })
+    expect((await s.call('user.isUserClassify', { classify_id: 3 }, await signIn('13800000003'))).body).toMatchObject({
+      code: 1,
+      data: null,
+    })
   })
 })

@@ -25,11 +25,13 @@ class FakeEasemob {
     readonly s: EasemobSettings,
   ) {
     fake.handle = (req, res) => {
-      if (req.method !== 'POST' || req.url.pathname !== `/${s.org}/${s.app}/token`) return sendJson(res, { error: 'service_resource_not_found' }, 404)
+      if (req.method !== 'POST' || req.url.pathname !== `/${s.org}/${s.app}/token`)
+        return sendJson(res, { error: 'service_resource_not_found' }, 404)
       const body = JSON.parse(req.body)
       if (body.grant_type === 'client_credentials') {
         this.appTokenCalls++
-        if (body.client_id !== s.clientId || body.client_secret !== s.clientSecret) return sendJson(res, { error: 'invalid_grant', error_description: 'client credentials are invalid' }, 401)
+        if (body.client_id !== s.clientId || body.client_secret !== s.clientSecret)
+          return sendJson(res, { error: 'invalid_grant', error_description: 'client credentials are invalid' }, 401)
         const token = `YWMt-app-${randomBytes(6).toString('hex')}`
         this.appTokens.add(token)
         return sendJson(res, { access_token: token, expires_in: APP_TOKEN_LIFE_S, application: 'a1b2c3' })
@@ -37,18 +39,24 @@ class FakeEasemob {
       if (body.grant_type === 'inherit') {
         this.userTokenCalls++
         const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1]
-        if (!bearer || !this.appTokens.has(bearer)) return sendJson(res, { error: 'unauthorized', error_description: 'Unable to authenticate due to expired access token' }, 401)
+        if (!bearer || !this.appTokens.has(bearer))
+          return sendJson(res, { error: 'unauthorized', error_description: 'Unable to authenticate due to expired access token' }, 401)
         if (this.failUserTokens > 0) {
           this.failUserTokens--
           return sendJson(res, { error: 'server_busy' }, 503)
         }
         if (!this.users.has(body.username)) {
-          if (body.autoCreateUser !== true) return sendJson(res, { error: 'service_resource_not_found', error_description: 'user not found' }, 404)
+          if (body.autoCreateUser !== true)
+            return sendJson(res, { error: 'service_resource_not_found', error_description: 'user not found' }, 404)
           this.users.add(body.username)
         }
         const token = `YWMt-user-${randomBytes(8).toString('hex')}`
         this.issued.set(token, body.username)
-        return sendJson(res, { access_token: token, expires_in: body.ttl, user: { username: body.username, activated: !this.banned.has(body.username) } })
+        return sendJson(res, {
+          access_token: token,
+          expires_in: body.ttl,
+          user: { username: body.username, activated: !this.banned.has(body.username) },
+        })
       }
       sendJson(res, { error: 'unsupported_grant_type' }, 400)
     }
@@ -79,7 +87,11 @@ beforeAll(async () => {
     userTokenTtlS: 86_400,
   }
   vendor = new FakeEasemob(fake, settings)
-  s = await startTestService({ now: () => clock, providers: { ...NO_PROVIDERS, easemob: settings }, providerLimits: { timeoutMs: 1000, backoffMs: 5 } })
+  s = await startTestService({
+    now: () => clock,
+    providers: { ...NO_PROVIDERS, easemob: settings },
+    providerLimits: { timeoutMs: 1000, backoffMs: 5 },
+  })
 })
 afterAll(async () => {
   await s.close()
@@ -87,7 +99,7 @@ afterAll(async () => {
 })
 
 describe('IM tokens from the vendor', () => {
-  it('answers getImToken with the vendor\'s user token of the member, asking for the app token once and keeping it until near its end', async () => {
+  it("answers getImToken with the vendor's user token of the member, asking for the app token once and keeping it until near its end", async () => {
     const a = await member()
     const r = await imToken(a.token)
     expect(r.body).toMatchObject({ code: 1, data: { username: String(a.id) } })

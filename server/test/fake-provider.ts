@@ -26,7 +26,12 @@ export async function startFake(handle: Handler): Promise<FakeProvider> {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', async () => {
-      const seen: Seen = { method: req.method ?? '', url: new URL(req.url ?? '/', 'http://fake'), headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
+      const seen: Seen = {
+        method: req.method ?? '',
+        url: new URL(req.url ?? '/', 'http://fake'),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
       fake.seen.push(seen)
       try {
         await fake.handle(seen, res)

@@ -20,7 +20,7 @@ async function signIn(account: string) {
 }
 
 describe('feedback', () => {
-  it('stores a report with the member\'s own pictures, dropping the empty entries of failed uploads', async () => {
+  it("stores a report with the member's own pictures, dropping the empty entries of failed uploads", async () => {
     const me = await signIn('13800000001')
     const a = '/uploads/20250506/fb-a.png'
     const b = '/uploads/20250506/fb-b.jpg'
@@ -60,18 +60,21 @@ describe('feedback', () => {
 })
 
 describe('feedback per member and day', () => {
-  it('files the day\'s reports even when sent at once, refuses the next with a clear message, and takes more a day later', async () => {
+  it("files the day's reports even when sent at once, refuses the next with a clear message, and takes more a day later", async () => {
     let now = clock
     const t = await startTestService({ now: () => now })
     try {
-      const login = async (account: string) => (await t.call('user.loginByPassword', { account, password: 'demo1234' })).body.data.userinfo as { user_id: number; token: string }
+      const login = async (account: string) =>
+        (await t.call('user.loginByPassword', { account, password: 'demo1234' })).body.data.userinfo as { user_id: number; token: string }
       const me = await login('13800000003')
       const other = await login('13800000004')
       const filed = (id: number) => t.app.svc.db.prepare('SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(id)
       const { limit } = LIMITS.feedbackPerMember
       // A refused form does not count against the day.
       expect((await t.call('user.feedback', { type: 2, content: '' }, me.token)).body.code).toBe(0)
-      const burst = await Promise.all(Array.from({ length: limit + 5 }, (_, i) => t.call('user.feedback', { type: 2, content: `问题${i}` }, me.token)))
+      const burst = await Promise.all(
+        Array.from({ length: limit + 5 }, (_, i) => t.call('user.feedback', { type: 2, content: `问题${i}` }, me.token)),
+      )
       expect(burst.filter((r) => r.body.code === 1)).toHaveLength(limit)
       expect(burst.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(5).fill(FEEDBACK_DAILY_LIMIT))
       expect(filed(me.user_id)).toBe(limit)
@@ -87,11 +90,18 @@ describe('feedback per member and day', () => {
 })
 
 describe('my address', () => {
-  it('is each member\'s own: saved, read back, and never another member\'s', async () => {
+  it("is each member's own: saved, read back, and never another member's", async () => {
     const me = await signIn('13800000001')
     const other = await signIn('13800000002')
     const otherBefore = (await s.call('user.myAddress', undefined, other.token)).body
-    const body = { address: '广东省深圳市南山区高新南十道', latitude: 22.5283, longitude: 113.9538, province: '广东省', city: '深圳市', area: '南山区' }
+    const body = {
+      address: '广东省深圳市南山区高新南十道',
+      latitude: 22.5283,
+      longitude: 113.9538,
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+    }
     expect((await s.call('user.modifyAddress', body, me.token)).body).toMatchObject({ code: 1, msg: '设置成功' })
     expect((await s.call('user.myAddress', undefined, me.token)).body).toMatchObject({
       code: 1,

@@ -23,7 +23,7 @@ const upload = (memberId: number, name: string) => {
 }
 const list = async (token: string) => (await s.call('user.getGoodsList', {}, token)).body.data as Array<{ id: number; title: string }>
 
-describe('products of the member\'s own page', () => {
+describe("products of the member's own page", () => {
   it('adds, reads, changes and deletes his own products', async () => {
     const a = member(10)
     const pic = upload(a.id, 'p.jpg')
@@ -34,7 +34,9 @@ describe('products of the member\'s own page', () => {
     expect((await s.call('user.getGoodsInfo', { id: g.id }, a.token)).body.data).toMatchObject({ id: g.id, title: '钢管', image: pic })
     // A new picture first, the stored one after it, as the form sends them: the new one wins.
     const pic2 = upload(a.id, 'q.png')
-    expect((await s.call('user.setGoodsInfo', { id: g.id, title: '钢管2', price: '13', weigh: 1, image: `${pic2},${pic}` }, a.token)).body.code).toBe(1)
+    expect(
+      (await s.call('user.setGoodsInfo', { id: g.id, title: '钢管2', price: '13', weigh: 1, image: `${pic2},${pic}` }, a.token)).body.code,
+    ).toBe(1)
     expect((await s.call('user.getGoodsInfo', { id: g.id }, a.token)).body.data).toMatchObject({ title: '钢管2', price: '13', image: pic2 })
     // The stored picture alone may be saved again.
     expect((await s.call('user.setGoodsInfo', { id: g.id, title: '钢管3', price: '13', weigh: 1, image: pic2 }, a.token)).body.code).toBe(1)
@@ -43,7 +45,7 @@ describe('products of the member\'s own page', () => {
     expect((await s.call('user.getGoodsInfo', { id: g.id }, a.token)).body.msg).toBe('商品不存在')
   })
 
-  it('keeps another member\'s product out of reach for reading, changing and deleting', async () => {
+  it("keeps another member's product out of reach for reading, changing and deleting", async () => {
     const a = member(11)
     const b = member(11)
     const pic = upload(a.id, 'a.jpg')
@@ -54,7 +56,8 @@ describe('products of the member\'s own page', () => {
       await s.call('user.getGoodsInfo', { id: g.id }, b.token),
       await s.call('user.setGoodsInfo', { id: g.id, title: '改', price: '1', weigh: 1, image: bPic }, b.token),
       await s.call('user.deleteGoods', { id: g.id }, b.token),
-    ]) expect([r.body.code, r.body.msg]).toEqual([0, '商品不存在'])
+    ])
+      expect([r.body.code, r.body.msg]).toEqual([0, '商品不存在'])
     expect(await list(a.token)).toMatchObject([{ id: g.id, title: '甲的商品' }])
     expect(await list(b.token)).toEqual([])
     expect((await s.call('user.getGoodsInfo', { id: g.id })).status).toBe(401)
@@ -94,7 +97,9 @@ describe('video introduction', () => {
     for (const other of [upload(a.id, 'pic.png'), upload(a.id, 'doc.pdf')]) {
       expect((await s.call('user.setUserInfo', { video_introduction: other }, a.token)).body.msg).toBe('请上传视频文件')
     }
-    expect((await s.call('user.setUserInfo', { video_introduction: upload(member(15).id, 'x.webm') }, a.token)).body.msg).toBe('图片须为本人上传的图片')
+    expect((await s.call('user.setUserInfo', { video_introduction: upload(member(15).id, 'x.webm') }, a.token)).body.msg).toBe(
+      '图片须为本人上传的图片',
+    )
     // The stored video saved again untouched.
     expect((await s.call('user.setUserInfo', { video_introduction: video }, a.token)).body.code).toBe(1)
     expect((await s.call('user.getUserInfo', {}, a.token)).body.data.otherInfo!.video_introduction).toBe(video)

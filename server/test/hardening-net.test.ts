@@ -77,20 +77,30 @@ function trickle(port: number, head: string, drip: string, everyMs: number): Pro
 
 describe('time-outs on a listening service', () => {
   it.each([
-    ['a body that trickles in', `POST ${apiPath('user.loginByPassword')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{`, ' '],
+    [
+      'a body that trickles in',
+      `POST ${apiPath('user.loginByPassword')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{`,
+      ' ',
+    ],
     ['headers that trickle in', 'GET /healthz HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n'],
-  ])('closes %s', async (_what, head, drip) => {
-    const s = await startTestService({ hardening: { timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000, keepAliveMs: 1000, checkEveryMs: 200 } } })
-    try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' })
-      const port = (s.app.server.address() as { port: number }).port
-      const r = await trickle(port, head, drip, 100)
-      expect(r.closedAfterMs).toBeLessThan(3000)
-      expect(r.answer).not.toContain('"code":1')
-    } finally {
-      await s.close()
-    }
-  }, 15_000)
+  ])(
+    'closes %s',
+    async (_what, head, drip) => {
+      const s = await startTestService({
+        hardening: { timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000, keepAliveMs: 1000, checkEveryMs: 200 } },
+      })
+      try {
+        await s.app.listen({ port: 0, host: '127.0.0.1' })
+        const port = (s.app.server.address() as { port: number }).port
+        const r = await trickle(port, head, drip, 100)
+        expect(r.closedAfterMs).toBeLessThan(3000)
+        expect(r.answer).not.toContain('"code":1')
+      } finally {
+        await s.close()
+      }
+    },
+    15_000,
+  )
 })
 
 /** Runs `npm run service`'s entry with the environment and answers its output and exit code. */
@@ -120,7 +130,10 @@ describe('starting the service', () => {
   it('says the development helpers are on and how to reach the outbox', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qm-start-'))
     try {
-      const r = await runMain({ DATA_DIR: dir, HOST: '127.0.0.1', NODE_ENV: 'development', QM_SANDBOX: '1', QM_DEV_SECRET: 'a-development-secret' }, /demo member/)
+      const r = await runMain(
+        { DATA_DIR: dir, HOST: '127.0.0.1', NODE_ENV: 'development', QM_SANDBOX: '1', QM_DEV_SECRET: 'a-development-secret' },
+        /demo member/,
+      )
       expect(r.out).toMatch(/DEVELOPMENT HELPERS ON: code outbox, WeChat and payment sandboxes/)
       expect(r.out).toMatch(/__dev\/outbox\?mobile=<mobile>&secret=a-development-secret/)
     } finally {
@@ -141,7 +154,16 @@ describe('the log file', () => {
     const file = join(dir, 'service.log')
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, QM_PROCESSES: '2', QM_STATIC_DIR: '', QM_LOG_FILE: file, NODE_ENV: 'development' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dir,
+        QM_PROCESSES: '2',
+        QM_STATIC_DIR: '',
+        QM_LOG_FILE: file,
+        NODE_ENV: 'development',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -165,7 +187,10 @@ describe('the log file', () => {
       await hit(6)
       await until(() => existsSync(file) && readFileSync(file, 'utf8').includes('request completed'), 'not reopened')
       // Both processes write to the new file.
-      await until(() => new Set([...readFileSync(file, 'utf8').matchAll(/"pid":(\d+)/g)].map((m) => m[1])).size === 2, 'one process still writes to the old file')
+      await until(
+        () => new Set([...readFileSync(file, 'utf8').matchAll(/"pid":(\d+)/g)].map((m) => m[1])).size === 2,
+        'one process still writes to the old file',
+      )
       expect(child.exitCode).toBeNull()
     } finally {
       const exited = new Promise((r) => child.once('exit', r))

@@ -24,10 +24,26 @@ describe('development helpers', () => {
     ['on, on loopback', { devOutbox: true, sandbox: true, host: '127.0.0.1', production: false, devHelpersPublic: false }, null],
     ['on, on localhost', { devOutbox: true, sandbox: false, host: 'localhost', production: false, devHelpersPublic: false }, null],
     ['on, on ::1', { devOutbox: false, sandbox: true, host: '::1', production: false, devHelpersPublic: false }, null],
-    ['the outbox on all addresses', { devOutbox: true, sandbox: false, host: '0.0.0.0', production: false, devHelpersPublic: false }, /QM_DEV_OUTBOX is on while the service listens on 0\.0\.0\.0/],
-    ['the sandbox on a LAN address', { devOutbox: false, sandbox: true, host: '192.168.1.20', production: false, devHelpersPublic: false }, /QM_SANDBOX is on/],
-    ['on all addresses, allowed by the setting', { devOutbox: true, sandbox: true, host: '::', production: false, devHelpersPublic: true }, null],
-    ['on in production, even allowed', { devOutbox: true, sandbox: false, host: '127.0.0.1', production: true, devHelpersPublic: true }, /NODE_ENV=production/],
+    [
+      'the outbox on all addresses',
+      { devOutbox: true, sandbox: false, host: '0.0.0.0', production: false, devHelpersPublic: false },
+      /QM_DEV_OUTBOX is on while the service listens on 0\.0\.0\.0/,
+    ],
+    [
+      'the sandbox on a LAN address',
+      { devOutbox: false, sandbox: true, host: '192.168.1.20', production: false, devHelpersPublic: false },
+      /QM_SANDBOX is on/,
+    ],
+    [
+      'on all addresses, allowed by the setting',
+      { devOutbox: true, sandbox: true, host: '::', production: false, devHelpersPublic: true },
+      null,
+    ],
+    [
+      'on in production, even allowed',
+      { devOutbox: true, sandbox: false, host: '127.0.0.1', production: true, devHelpersPublic: true },
+      /NODE_ENV=production/,
+    ],
   ] as const)('%s', (_what, s, refusal) => {
     if (refusal) expect(() => checkDevHelpers(s)).toThrow(refusal)
     else expect(() => checkDevHelpers(s)).not.toThrow()
@@ -78,8 +94,18 @@ describe('settings', () => {
   })
 
   it('reads the public address, time-outs, hashing pool and quota', () => {
-    const h = readHardening({ QM_PUBLIC_URL: 'https://qm.example.com/', QM_REQUEST_TIMEOUT_MS: '30000', QM_HASH_THREADS: '3', QM_UPLOAD_DAILY_MB: '20' })
-    expect(h).toMatchObject({ publicUrl: 'https://qm.example.com', timeouts: { requestMs: 30_000 }, hashing: { threads: 3 }, uploadQuota: { bytes: 20 * 1024 * 1024 } })
+    const h = readHardening({
+      QM_PUBLIC_URL: 'https://qm.example.com/',
+      QM_REQUEST_TIMEOUT_MS: '30000',
+      QM_HASH_THREADS: '3',
+      QM_UPLOAD_DAILY_MB: '20',
+    })
+    expect(h).toMatchObject({
+      publicUrl: 'https://qm.example.com',
+      timeouts: { requestMs: 30_000 },
+      hashing: { threads: 3 },
+      uploadQuota: { bytes: 20 * 1024 * 1024 },
+    })
     expect(readSettings({ HOST: '127.0.0.1', PORT: '9000' }).hardening.publicUrl).toBe('http://127.0.0.1:9000')
   })
 })
@@ -108,13 +134,15 @@ describe('the service behind a proxy', () => {
 
       // Per-address limits count each client behind the proxy, not the proxy.
       const sendAs = (client: string, i: number) =>
-        behind.app.inject({
-          method: 'POST',
-          url: apiPath('user.sendCode'),
-          remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
-          payload: JSON.stringify({ mobile: `136${String(i).padStart(8, '0')}`, event: 'register' }),
-        }).then((r) => r.json().code as number)
+        behind.app
+          .inject({
+            method: 'POST',
+            url: apiPath('user.sendCode'),
+            remoteAddress: '127.0.0.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            payload: JSON.stringify({ mobile: `136${String(i).padStart(8, '0')}`, event: 'register' }),
+          })
+          .then((r) => r.json().code as number)
       const limit = LIMITS.codePerAddress.limit
       const first = await Promise.all(Array.from({ length: limit + 1 }, (_, i) => sendAs('203.0.113.20', i)))
       expect(first.filter((c) => c === 1)).toHaveLength(limit)
@@ -132,18 +160,23 @@ describe('one service on a temporary folder', () => {
   const tick = (ms: number) => (clock += ms)
 
   beforeAll(async () => {
-    s = await startTestService({ now: () => clock, hardening: { publicUrl: 'https://qm.example.com', uploadQuota: { files: 3, bytes: 1024 * 1024 } } })
+    s = await startTestService({
+      now: () => clock,
+      hardening: { publicUrl: 'https://qm.example.com', uploadQuota: { files: 3, bytes: 1024 * 1024 } },
+    })
   })
   afterAll(() => s.close())
 
   const login = (account: string, password: string, remoteAddress: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: apiPath('user.loginByPassword'),
-      remoteAddress,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ account, password }),
-    }).then((r) => r.json() as { code: number; msg: string; data: { userinfo: { token: string } } | null })
+    s.app
+      .inject({
+        method: 'POST',
+        url: apiPath('user.loginByPassword'),
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ account, password }),
+      })
+      .then((r) => r.json() as { code: number; msg: string; data: { userinfo: { token: string } } | null })
 
   describe('sign-in lockout', () => {
     it('locks the stranger out after a few wrong passwords, not the member at his own address', async () => {
@@ -213,7 +246,12 @@ describe('one service on a temporary folder', () => {
       ['the health check', 'GET', '/healthz'],
       ['the outbox refusing', 'GET', '/__dev/outbox?mobile=1'],
     ])('carry nosniff, a content security policy and frame options: %s', async (_what, method, url) => {
-      const res = await s.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+      const res = await s.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: method === 'POST' ? '{}' : undefined,
+      })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['x-frame-options']).toBe('DENY')
       const csp = String(res.headers['content-security-policy'])
@@ -229,7 +267,12 @@ describe('one service on a temporary folder', () => {
     })
 
     it('hand out the update address of the settings, whatever Host the caller names', async () => {
-      const res = await s.app.inject({ method: 'POST', url: apiPath('app.checkUpdate'), headers: { 'content-type': 'application/json', host: 'evil.example' }, payload: '{"ver":100}' })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: apiPath('app.checkUpdate'),
+        headers: { 'content-type': 'application/json', host: 'evil.example' },
+        payload: '{"ver":100}',
+      })
       expect(res.json().data).toMatch(/^https:\/\/qm\.example\.com\//)
     })
   })
@@ -265,14 +308,20 @@ describe('expired rows and unfinished uploads', () => {
       const db = first.app.svc.db
       const t = clock
       const addRows = (suffix: string, expires: number) => {
-        db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at, last_seen_at) VALUES (1, ?, 0, ?, 0)').run(`s-${suffix}`, expires)
+        db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at, last_seen_at) VALUES (1, ?, 0, ?, 0)').run(
+          `s-${suffix}`,
+          expires,
+        )
         db.prepare('INSERT INTO im_tokens (member_id, token_hash, created_at, expires_at) VALUES (1, ?, 0, ?)').run(`i-${suffix}`, expires)
-        db.prepare("INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left) VALUES ('13800000001', 'register', ?, 0, ?, 5)").run(`c-${suffix}`, expires)
+        db.prepare(
+          "INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left) VALUES ('13800000001', 'register', ?, 0, ?, 5)",
+        ).run(`c-${suffix}`, expires)
       }
       addRows('old', t - 2 * 86_400_000)
       addRows('soon', t + 30 * 60_000)
       addRows('live', t + 5 * 86_400_000)
-      const count = (table: string) => (db.prepare(`SELECT token_hash FROM ${table} WHERE member_id = 1 AND token_hash LIKE '_-%'`).pluck().all() as string[]).sort()
+      const count = (table: string) =>
+        (db.prepare(`SELECT token_hash FROM ${table} WHERE member_id = 1 AND token_hash LIKE '_-%'`).pluck().all() as string[]).sort()
       const codes = () => (db.prepare("SELECT code_hash FROM codes WHERE code_hash LIKE 'c-%'").pluck().all() as string[]).sort()
 
       // An hour later the "soon" rows have run out; the sessions and IM tokens go, codes stay a day.
@@ -331,7 +380,8 @@ describe('the log', () => {
       const text = lines.join('\n')
       expect(text).toContain('139****5678')
       expect(text).toContain('/__dev/outbox?mobile=…&secret=…')
-      for (const secret of [mobile, code, s.app.svc.config.devSecret, 'secret-pass']) expect(text).not.toMatch(new RegExp(`(?<![0-9a-f])${secret}(?![0-9a-f])`))
+      for (const secret of [mobile, code, s.app.svc.config.devSecret, 'secret-pass'])
+        expect(text).not.toMatch(new RegExp(`(?<![0-9a-f])${secret}(?![0-9a-f])`))
     } finally {
       await s.close()
     }
@@ -344,7 +394,8 @@ describe('the log', () => {
     const app = await buildApp({ dataDir: s.dir, devOutbox: true, logger: log.options })
     try {
       const until = async (path: string, text: string) => {
-        for (let i = 0; i < 100 && !(existsSync(path) && readFileSync(path, 'utf8').includes(text)); i++) await new Promise((r) => setTimeout(r, 20))
+        for (let i = 0; i < 100 && !(existsSync(path) && readFileSync(path, 'utf8').includes(text)); i++)
+          await new Promise((r) => setTimeout(r, 20))
         return readFileSync(path, 'utf8')
       }
       app.log.info('before rotation')

@@ -55,7 +55,12 @@ describe('the hashing queue', () => {
 
   it.each([
     ['a thread is free: no cap applies', { threads: 3, queue: 0, perKey: 1 }, () => ({ number: 'N', address: 'a' }), 3],
-    ['every thread is busy: the whole queue', { threads: 1, queue: 2, perKey: 10 }, (i: number) => ({ number: `N${i}`, address: `a${i}` }), 3],
+    [
+      'every thread is busy: the whole queue',
+      { threads: 1, queue: 2, perKey: 10 },
+      (i: number) => ({ number: `N${i}`, address: `a${i}` }),
+      3,
+    ],
     ['hashes without a number: only the queue', { threads: 1, queue: 4, perKey: 1 }, () => ({}), 5],
   ])('admits as many as it should when %s', (_what, limits, keys, admitted) => {
     const h = harness(createHashQueue(limits))

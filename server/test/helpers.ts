@@ -59,7 +59,11 @@ export async function startTestService(opts: Partial<BuildOptions> = {}): Promis
 
 /** Reads the latest code of a mobile from the development outbox, as the journeys do. */
 export async function outboxCode(app: FastifyInstance, mobile: string): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/__dev/outbox?mobile=${mobile}`, headers: { 'x-dev-secret': app.svc.config.devSecret } })
+  const res = await app.inject({
+    method: 'GET',
+    url: `/__dev/outbox?mobile=${mobile}`,
+    headers: { 'x-dev-secret': app.svc.config.devSecret },
+  })
   const body = res.json()
   if (body.code !== 1) throw new Error(`no code for ${mobile}: ${body.msg}`)
   return body.data.code

@@ -18,7 +18,10 @@ let legacyPost: number
 
 function oldDatabase(): number {
   const db = new Database(join(dir, 'quillmere.db'))
-  migrate(db, loadMigrations().filter((m) => m.version <= 4))
+  migrate(
+    db,
+    loadMigrations().filter((m) => m.version <= 4),
+  )
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '0')").run()
   db.prepare("INSERT INTO info_kinds (id, title, tree) VALUES (3, '招工', 'trade')").run()
   const member = db.prepare('INSERT INTO members (id, mobile, nickname, score, jointime, updated_at) VALUES (?, ?, ?, ?, 0, 0)')
@@ -30,7 +33,9 @@ function oldDatabase(): number {
   )
   const first = Number(post.run('旧信息一', '13911112222').lastInsertRowid)
   post.run('旧信息二', '')
-  db.prepare("INSERT INTO contacts (member_id, target_kind, target_id, channel, points, add_time) VALUES (1, 'info', ?, 'chat', 10, 0)").run(first)
+  db.prepare(
+    "INSERT INTO contacts (member_id, target_kind, target_id, channel, points, add_time) VALUES (1, 'info', ?, 'chat', 10, 0)",
+  ).run(first)
   db.close()
   return first
 }
@@ -69,12 +74,24 @@ describe('ids after the ranges moved', () => {
 
   it('gives new members ids past the old post block, never inside it', () => {
     const { repos, db } = app.svc
-    const member = (n: number) => ({ mobile: `1360000010${n}`, passwordHash: null, nickname: `新会员${n}`, wechatOpenid: null, pid: null, inviteCode: `90000${n}`, at: T })
+    const member = (n: number) => ({
+      mobile: `1360000010${n}`,
+      passwordHash: null,
+      nickname: `新会员${n}`,
+      wechatOpenid: null,
+      pid: null,
+      inviteCode: `90000${n}`,
+      at: T,
+    })
     expect(repos.members.insert(member(1))).toBe(999_999)
     expect(repos.members.insert(member(2))).toBe(1_000_002)
     expect(repos.members.insert(member(3))).toBe(1_000_003)
-    expect(() => db.prepare("INSERT INTO members (id, nickname, jointime, updated_at) VALUES (1000001, 'x', 0, 0)").run()).toThrow(/post ranges/)
-    expect(() => db.prepare("INSERT INTO members (id, nickname, jointime, updated_at) VALUES (?, 'x', 0, 0)").run(POST_ID_BASE)).toThrow(/post ranges/)
+    expect(() => db.prepare("INSERT INTO members (id, nickname, jointime, updated_at) VALUES (1000001, 'x', 0, 0)").run()).toThrow(
+      /post ranges/,
+    )
+    expect(() => db.prepare("INSERT INTO members (id, nickname, jointime, updated_at) VALUES (?, 'x', 0, 0)").run(POST_ID_BASE)).toThrow(
+      /post ranges/,
+    )
   })
 
   it('keeps the purchases of old posts and sells by old and new ids alike', () => {
@@ -84,6 +101,10 @@ describe('ids after the ranges moved', () => {
     const buyer = 1_000_002
     app.svc.db.prepare('UPDATE members SET score = 100 WHERE id = ?').run(buyer)
     expect(makeContact(app.svc, buyer, legacyPost, 'mobile')).toMatchObject({ points: 20, target: { kind: 'info', number: '13911112222' } })
-    expect(makeContact(app.svc, buyer, 999_998, 'mobile')).toMatchObject({ points: 0, repeat: true, target: { kind: 'member', number: '13600000002' } })
+    expect(makeContact(app.svc, buyer, 999_998, 'mobile')).toMatchObject({
+      points: 0,
+      repeat: true,
+      target: { kind: 'member', number: '13600000002' },
+    })
   })
 })

@@ -38,13 +38,19 @@ async function send(op: Operation, body: unknown, token: string, key?: string) {
 }
 
 const db = () => s.app.svc.db
-const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number
+const count = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 const projectId = (title: string) => count('SELECT id FROM consume_projects WHERE title = ?', title)
 
 /** The member's points ledger: balance, log rows, and whether the log adds up to the balance. */
 function points(id: number) {
   const row = db()
-    .prepare('SELECT score, (SELECT COUNT(*) FROM score_log WHERE member_id = m.id) AS rows, (SELECT COALESCE(SUM(variation_value), 0) FROM score_log WHERE member_id = m.id) AS sum FROM members m WHERE id = ?')
+    .prepare(
+      'SELECT score, (SELECT COUNT(*) FROM score_log WHERE member_id = m.id) AS rows, (SELECT COALESCE(SUM(variation_value), 0) FROM score_log WHERE member_id = m.id) AS sum FROM members m WHERE id = ?',
+    )
     .get(id) as { score: number; rows: number; sum: number }
   return { score: row.score, rows: row.rows, addsUp: row.sum === row.score }
 }
@@ -65,9 +71,15 @@ beforeAll(async () => {
   buyer = await signIn('13800000025')
   poster = await signIn('13800000001')
   // No package, so contacts are paid; a role, so the profile may be placed on top; points and commission to spend.
-  db().prepare("UPDATE members SET role_id = 13, package_expires_at = 0, integral = 100000, alipay = 'buyer@example.com' WHERE id = ?").run(buyer.user_id)
+  db()
+    .prepare("UPDATE members SET role_id = 13, package_expires_at = 0, integral = 100000, alipay = 'buyer@example.com' WHERE id = ?")
+    .run(buyer.user_id)
   db().prepare('UPDATE members SET score = score + 100000 WHERE id = ?').run(buyer.user_id)
-  db().prepare("INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 100000, score, 3, ? FROM members WHERE id = ?").run(clock, buyer.user_id)
+  db()
+    .prepare(
+      "INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 100000, score, 3, ? FROM members WHERE id = ?",
+    )
+    .run(clock, buyer.user_id)
 })
 afterAll(() => s.close())
 
@@ -151,7 +163,11 @@ const cases: Case[] = [
 describe('a repeated key is answered with the first answer and files nothing new', () => {
   it.each(cases)('$name: twice in a row, then eight at once', async (c) => {
     db().prepare('UPDATE members SET score = score + 1000 WHERE id = ?').run(poster.user_id)
-    db().prepare("INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 1000, score, 3, ? FROM members WHERE id = ?").run(clock, poster.user_id)
+    db()
+      .prepare(
+        "INSERT INTO score_log (member_id, consume_content, variation_value, balance, type, add_time) SELECT id, '测试充值', 1000, score, 3, ? FROM members WHERE id = ?",
+      )
+      .run(clock, poster.user_id)
     for (const round of [0, 1]) {
       // A week on: a placement of the round before has ended; sessions are started again for it.
       clock += 8 * DAY
@@ -214,7 +230,7 @@ describe('what a key may and may not do', () => {
     expect(withdrawals()).toBe(before)
   })
 
-  it('keys are each member\'s own: the same key from another member files for him', async () => {
+  it("keys are each member's own: the same key from another member files for him", async () => {
     db().prepare("UPDATE members SET integral = 1000, alipay = 'poster@example.com' WHERE id = ?").run(poster.user_id)
     const key = newKey()
     const before = [withdrawals(), withdrawals(poster.user_id)]
@@ -269,7 +285,10 @@ describe('four processes on one database', () => {
   })
 
   it('the same key at the same moment on every process files one withdrawal and one order, and every answer is the first', async () => {
-    const login = (await call(base, 'user.loginByPassword', { account: '13800000001', password: 'demo1234' })) as { code: number; data: { userinfo: Member } }
+    const login = (await call(base, 'user.loginByPassword', { account: '13800000001', password: 'demo1234' })) as {
+      code: number
+      data: { userinfo: Member }
+    }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
     const file = new Database(join(svc.dir, 'quillmere.db'))
@@ -281,8 +300,21 @@ describe('four processes on one database', () => {
       const orderKey = newKey()
       const recharge = file.prepare("SELECT id FROM consume_projects WHERE title = '100积分'").pluck().get() as number
       const [withdrawals, orders] = await Promise.all([
-        Promise.all(Array.from({ length: 24 }, () => call(base, 'user.applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, { token, [IDEMPOTENCY_HEADER]: withdrawalKey }))),
-        Promise.all(Array.from({ length: 24 }, () => call(base, 'order.createOrder', { id: recharge, pay_type: 1, method: 'app' }, { token, [IDEMPOTENCY_HEADER]: orderKey }))),
+        Promise.all(
+          Array.from({ length: 24 }, () =>
+            call(
+              base,
+              'user.applyWithdrawal',
+              { quantity: RULES.withdrawMinPoints, type: 2 },
+              { token, [IDEMPOTENCY_HEADER]: withdrawalKey },
+            ),
+          ),
+        ),
+        Promise.all(
+          Array.from({ length: 24 }, () =>
+            call(base, 'order.createOrder', { id: recharge, pay_type: 1, method: 'app' }, { token, [IDEMPOTENCY_HEADER]: orderKey }),
+          ),
+        ),
       ])
       for (const answers of [withdrawals, orders]) {
         expect(answers[0].code, answers[0].msg).toBe(1)

@@ -46,7 +46,9 @@ function newMember() {
   return { id, token: startSession(svc, id, '127.0.0.1') }
 }
 const memberRow = (id: number) =>
-  s.app.svc.db.prepare('SELECT role_id, role_status, if_attestation, real_name, id_card_masked, id_card_hash FROM members WHERE id = ?').get(id) as Record<string, unknown>
+  s.app.svc.db
+    .prepare('SELECT role_id, role_status, if_attestation, real_name, id_card_masked, id_card_hash FROM members WHERE id = ?')
+    .get(id) as Record<string, unknown>
 /** Paths as if the member had uploaded them. */
 function uploaded(memberId: number, ...names: string[]) {
   return names.map((n) => {
@@ -116,11 +118,23 @@ describe('identityBinding', () => {
   })
 
   it.each([
-    ['a role that needs no enterprise verification', (l: string[]) => ({ classify_id: 14, business_license_images: l[0], power_of_attorney: l[1] }), '该身份无需企业认证'],
+    [
+      'a role that needs no enterprise verification',
+      (l: string[]) => ({ classify_id: 14, business_license_images: l[0], power_of_attorney: l[1] }),
+      '该身份无需企业认证',
+    ],
     ['no licence', (l: string[]) => ({ classify_id: 10, business_license_images: '', power_of_attorney: l[1] }), '请上传营业执照'],
     ['no authorisation letter', (l: string[]) => ({ classify_id: 10, business_license_images: l[0] }), '请上传企业授权书'],
-    ['two authorisation letters', (l: string[]) => ({ classify_id: 10, business_license_images: l[0], power_of_attorney: `${l[1]},${l[2]}` }), '图片最多1张'],
-    ['a picture someone else uploaded', (l: string[]) => ({ classify_id: 10, business_license_images: l[0], power_of_attorney: '/uploads/20240601/not-mine.png' }), '图片须为本人上传的图片'],
+    [
+      'two authorisation letters',
+      (l: string[]) => ({ classify_id: 10, business_license_images: l[0], power_of_attorney: `${l[1]},${l[2]}` }),
+      '图片最多1张',
+    ],
+    [
+      'a picture someone else uploaded',
+      (l: string[]) => ({ classify_id: 10, business_license_images: l[0], power_of_attorney: '/uploads/20240601/not-mine.png' }),
+      '图片须为本人上传的图片',
+    ],
   ])('refuses documents with %s', async (_, form, msg) => {
     const m = newMember()
     const paths = uploaded(m.id, 'a', 'b', 'c')
@@ -139,7 +153,11 @@ describe('identityBinding', () => {
     )
     expect(first.body).toMatchObject({ code: 1, data: { role_id: 10, role_status: 1 } })
     const info = (await s.call('user.getUserInfo', { id: m.id }, m.token)).body.data
-    expect(info.otherInfo).toMatchObject({ business_license_images: [licence], power_of_attorney: [letter], display_images: [photo1, photo2] })
+    expect(info.otherInfo).toMatchObject({
+      business_license_images: [licence],
+      power_of_attorney: [letter],
+      display_images: [photo1, photo2],
+    })
 
     // The stored pictures go again with a new one, in that order; a new letter each time.
     const [letter2] = uploaded(m.id, 'letter2')
@@ -191,7 +209,12 @@ describe('the development review', () => {
   it('does not exist while the development helpers are off', async () => {
     const off = await startTestService({ devOutbox: false, sandbox: false })
     try {
-      const r = await off.app.inject({ method: 'POST', url: '/__dev/review', headers: { 'x-dev-secret': off.app.svc.config.devSecret }, payload: { member_id: 1 } })
+      const r = await off.app.inject({
+        method: 'POST',
+        url: '/__dev/review',
+        headers: { 'x-dev-secret': off.app.svc.config.devSecret },
+        payload: { member_id: 1 },
+      })
       expect(r.statusCode).toBe(404)
     } finally {
       await off.close()

@@ -48,12 +48,21 @@ describe('uploaded pictures', () => {
   }
 
   it('are stored with their sized copies, served with their types', async () => {
-    const big = await sharp({ create: { width: 1000, height: 750, channels: 4, background: { r: 30, g: 70, b: 250, alpha: 0.5 } } }).png().toBuffer()
+    const big = await sharp({ create: { width: 1000, height: 750, channels: 4, background: { r: 30, g: 70, b: 250, alpha: 0.5 } } })
+      .png()
+      .toBuffer()
     const r = await upload(big, 'site.png')
     expect(r.code).toBe(1)
     const url: string = r.data.url
-    for (const [width, expected] of [[80, 80], [800, 800], [1200, 1000]]) {
-      for (const [format, type] of [['webp', 'image/webp'], ['jpg', 'image/jpeg']] as const) {
+    for (const [width, expected] of [
+      [80, 80],
+      [800, 800],
+      [1200, 1000],
+    ]) {
+      for (const [format, type] of [
+        ['webp', 'image/webp'],
+        ['jpg', 'image/jpeg'],
+      ] as const) {
         const got = await s.app.inject({ method: 'GET', url: sizedPath(url, width, format) })
         expect(got.statusCode).toBe(200)
         expect(got.headers['content-type']).toBe(type)
@@ -83,7 +92,9 @@ describe('uploaded pictures', () => {
     const before = day.flatMap((d) => readdirSync(join(s.dir, 'uploads', d))).length
     const r = await upload(jpegHeaderOnly(), 'broken.jpg')
     expect(r).toMatchObject({ code: 0, msg: '图片内容无法识别，请换一张' })
-    const after = readdirSync(join(s.dir, 'uploads')).filter((d) => /^\d{8}$/.test(d)).flatMap((d) => readdirSync(join(s.dir, 'uploads', d))).length
+    const after = readdirSync(join(s.dir, 'uploads'))
+      .filter((d) => /^\d{8}$/.test(d))
+      .flatMap((d) => readdirSync(join(s.dir, 'uploads', d))).length
     expect(after).toBe(before)
   })
 })

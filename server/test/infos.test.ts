@@ -72,7 +72,9 @@ describe('searching a kind', () => {
     expect(byItem.every((p) => p.label_array.some((l: { id: number }) => l.id === label.id))).toBe(true)
     const byGroup = await search({ type: String(label.pid) })
     expect(byGroup.map((p) => p.id)).toEqual(expect.arrayContaining(byItem.map((p) => p.id)))
-    expect(byGroup.every((p) => p.label_array.some((l: { pid: number; id: number }) => l.pid === label.pid || l.id === label.pid))).toBe(true)
+    expect(byGroup.every((p) => p.label_array.some((l: { pid: number; id: number }) => l.pid === label.pid || l.id === label.pid))).toBe(
+      true,
+    )
   })
 
   it('matches keywords literally', async () => {
@@ -99,15 +101,19 @@ describe('searching a kind', () => {
   })
 
   it('shows an ended top placement as not topped', async () => {
-    const expired = s.app.svc.db.prepare('SELECT id, classify_id, modular_type FROM infos WHERE top_time > 0 AND top_until <= ?').get(NOW) as Post
+    const expired = s.app.svc.db
+      .prepare('SELECT id, classify_id, modular_type FROM infos WHERE top_time > 0 AND top_until <= ?')
+      .get(NOW) as Post
     const posts = await list('info.getInfoSearchList', { classify: expired.classify_id, modular_type: expired.modular_type })
     expect(posts.find((p) => p.id === expired.id)?.top_time).toBe(0)
   })
 })
 
 describe('post detail', () => {
-  const anyPost = () => s.app.svc.db.prepare('SELECT id, classify_id, user_id, contact_information FROM infos WHERE user_id <> 1 LIMIT 1').get() as Post
-  const ownPost = () => s.app.svc.db.prepare('SELECT id, classify_id, contact_information FROM infos WHERE user_id = 1 LIMIT 1').get() as Post
+  const anyPost = () =>
+    s.app.svc.db.prepare('SELECT id, classify_id, user_id, contact_information FROM infos WHERE user_id <> 1 LIMIT 1').get() as Post
+  const ownPost = () =>
+    s.app.svc.db.prepare('SELECT id, classify_id, contact_information FROM infos WHERE user_id = 1 LIMIT 1').get() as Post
 
   it('gives the whole post with the contact number masked for others', async () => {
     const p = anyPost()

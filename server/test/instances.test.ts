@@ -26,9 +26,17 @@ let dir: string
 const instances: Instance[] = []
 
 const startInstance = () =>
-  startServiceProcess({ DATA_DIR: dir, QM_PROCESSES: '1', LOG_LEVEL: 'warn', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' }, 60_000)
+  startServiceProcess(
+    { DATA_DIR: dir, QM_PROCESSES: '1', LOG_LEVEL: 'warn', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' },
+    60_000,
+  )
 
-async function call<T = unknown>(inst: Instance, op: Operation, body: unknown, token?: string): Promise<{ status: number; code: number; msg: string; data: T }> {
+async function call<T = unknown>(
+  inst: Instance,
+  op: Operation,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; code: number; msg: string; data: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', connection: 'close' }
   if (token) headers.token = token
   const res = await fetch(`${inst.base}${apiPath(op)}`, { method: 'POST', headers, body: JSON.stringify(body) })
@@ -41,7 +49,10 @@ async function outbox(inst: Instance, mobile: string): Promise<string> {
 }
 
 const signIn = async (inst: Instance, mobile: string) => {
-  const r = await call<{ userinfo: { token: string; user_id: number } }>(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })
+  const r = await call<{ userinfo: { token: string; user_id: number } }>(inst, 'user.loginByPassword', {
+    account: mobile,
+    password: 'demo1234',
+  })
   expect(r.code, r.msg).toBe(1)
   return { id: r.data.userinfo.user_id, token: r.data.userinfo.token }
 }
@@ -98,7 +109,9 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
   })
 
   type Session = { token: string; sockets: RelaySocket[] }
-  const cases: Array<[string, string, (inst: Instance, mobile: string, here: Session) => Promise<{ code: number; msg: string }>, 'here' | 'other' | 'both']> = [
+  const cases: Array<
+    [string, string, (inst: Instance, mobile: string, here: Session) => Promise<{ code: number; msg: string }>, 'here' | 'other' | 'both']
+  > = [
     ['a sign-out', '13800000003', (inst, _m, here) => call(inst, 'user.signOut', {}, here.token), 'here'],
     [
       'a password change',
@@ -122,7 +135,10 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     }
     const [here, other] = sessions
     expect(await run(c, mobile, here)).toMatchObject({ code: 1 })
-    for (const [which, s] of [['here', here], ['other', other]] as const) {
+    for (const [which, s] of [
+      ['here', here],
+      ['other', other],
+    ] as const) {
       const gone = ended === which || ended === 'both'
       for (const inst of instances) expect((await call(inst, 'user.getImToken', {}, s.token)).status).toBe(gone ? 401 : 200)
       for (const socket of s.sockets) {
@@ -160,8 +176,12 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
 
   it('locks out a password guessed on several instances, on all of them', async () => {
     const mobile = '13800000007'
-    for (let i = 0; i < 5; i++) expect((await call(instances[i % 3], 'user.loginByPassword', { account: mobile, password: `wrong-${i}` })).msg).toBe('手机号或密码错误')
-    for (const inst of instances) expect((await call(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
+    for (let i = 0; i < 5; i++)
+      expect((await call(instances[i % 3], 'user.loginByPassword', { account: mobile, password: `wrong-${i}` })).msg).toBe(
+        '手机号或密码错误',
+      )
+    for (const inst of instances)
+      expect((await call(inst, 'user.loginByPassword', { account: mobile, password: 'demo1234' })).msg).toBe(LOCKED)
   })
 
   it('keeps the others answering, with every acknowledged message, when one instance is killed mid-stream', async () => {
@@ -176,7 +196,12 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
       if (f.op === 'ack') acked.set(f.cid, f.id)
     })
     let n = 0
-    const timer = setInterval(() => from.ws.readyState === from.ws.OPEN && from.send({ op: 'send', cid: `kill-${++n}`, to: String(peer.id), type: 'txt', msg: `杀${n}` }), 250)
+    const timer = setInterval(
+      () =>
+        from.ws.readyState === from.ws.OPEN &&
+        from.send({ op: 'send', cid: `kill-${++n}`, to: String(peer.id), type: 'txt', msg: `杀${n}` }),
+      250,
+    )
     try {
       await expect.poll(() => acked.size, { timeout: 10_000 }).toBeGreaterThanOrEqual(4)
       const exited = new Promise((r) => a.child.once('exit', r))

@@ -18,7 +18,10 @@ async function signIn(account: string) {
 }
 
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const projectId = (title: string) => one<{ id: number }>('SELECT id FROM consume_projects WHERE title = ?', title).id
 
 /** Pays an order the way the sandbox does, as the provider's server would. */
@@ -110,6 +113,8 @@ describe('every point accounted for', () => {
     expect(c.integral).toBe(startCommission + commission - RULES.withdrawMinPoints)
     expect(c.sum).toBe(c.integral)
     // Every commission row comes from a paid order.
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM commission_log l JOIN orders o ON o.id = l.order_id WHERE o.status <> 1').n).toBe(0)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM commission_log l JOIN orders o ON o.id = l.order_id WHERE o.status <> 1').n).toBe(
+      0,
+    )
   })
 })

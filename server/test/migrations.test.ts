@@ -15,7 +15,8 @@ function folder(...names: string[]): string {
   for (const n of names) writeFileSync(join(dir, `${n}.sql`), `CREATE TABLE t_${n} (id INTEGER);`)
   return dir
 }
-const tables = (db: Database.Database) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't\\_%' ESCAPE '\\' ORDER BY name").pluck().all()
+const tables = (db: Database.Database) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't\\_%' ESCAPE '\\' ORDER BY name").pluck().all()
 
 describe('migrations', () => {
   it('skip an unused number, and run one that landed after a higher one was applied', () => {

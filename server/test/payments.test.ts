@@ -15,7 +15,12 @@ async function signIn(account: string) {
 }
 
 async function notify(body: unknown) {
-  const res = await s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/__sandbox/pay/notify',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -57,7 +62,12 @@ describe('purchase options and the points log', () => {
     expect(all).toHaveLength(2)
     expect(all[0].id).toBeGreaterThan(all[1].id)
     expect(next[0].id).toBeLessThan(all[1].id)
-    expect(all[0]).toEqual({ id: expect.any(Number), consume_content: expect.any(String), add_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), variation_value: expect.stringMatching(/^[+-]\d+$/) })
+    expect(all[0]).toEqual({
+      id: expect.any(Number),
+      consume_content: expect.any(String),
+      add_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      variation_value: expect.stringMatching(/^[+-]\d+$/),
+    })
     const credits = (await s.call('score.getScoreList', { type: 3, page: 1, limit: 50 }, t1)).body.data
     const debits = (await s.call('score.getScoreList', { type: 2, page: 1, limit: 50 }, t1)).body.data
     expect(credits.length).toBeGreaterThan(0)
@@ -85,7 +95,9 @@ describe('custom amounts', () => {
       const r = await s.call('order.createOrder', { id: '', price, pay_type: 1, method: 'app' }, token)
       expect(r.body.code).toBe(0)
     }
-    expect((await s.call('order.createOrder', { id: '', price: '  ', pay_type: 1, method: 'app' }, token)).body.msg).toBe('请选择或填写充值金额')
+    expect((await s.call('order.createOrder', { id: '', price: '  ', pay_type: 1, method: 'app' }, token)).body.msg).toBe(
+      '请选择或填写充值金额',
+    )
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before)
   })
 })
@@ -94,7 +106,12 @@ describe('paying through the sandbox', () => {
   it('WeChat order data is a JSON text with the amount in fen; Alipay an object with the order string', async () => {
     const wx = await s.call('order.createOrder', { id: projectId('330积分（赠30）'), price: '', pay_type: 1, method: 'app' }, token)
     expect(typeof wx.body.data).toBe('string')
-    expect(JSON.parse(wx.body.data as string)).toMatchObject({ total_fee: 3000, body: '330积分（赠30）', prepayid: expect.stringMatching(/^QM/), sign: expect.any(String) })
+    expect(JSON.parse(wx.body.data as string)).toMatchObject({
+      total_fee: 3000,
+      body: '330积分（赠30）',
+      prepayid: expect.stringMatching(/^QM/),
+      sign: expect.any(String),
+    })
     const ali = await s.call('order.createOrder', { price: '20', pay_type: 2, method: 'app' }, token)
     const biz = JSON.parse(new URLSearchParams((ali.body.data as { data: string }).data).get('biz_content')!)
     expect(biz).toMatchObject({ total_amount: '20.00', subject: '200积分', out_trade_no: expect.stringMatching(/^QM/) })
@@ -114,7 +131,10 @@ describe('paying through the sandbox', () => {
     const first = await notify(notice)
     expect(first.body).toMatchObject({ code: 1, data: { credited: true } })
     const again = await Promise.all([notify(notice), notify(notice)])
-    expect(again.map((r) => r.body)).toEqual([expect.objectContaining({ code: 1, data: expect.objectContaining({ credited: false }) }), expect.objectContaining({ code: 1 })])
+    expect(again.map((r) => r.body)).toEqual([
+      expect.objectContaining({ code: 1, data: expect.objectContaining({ credited: false }) }),
+      expect.objectContaining({ code: 1 }),
+    ])
     expect(balance()).toBe(start + 580)
     expect(logRows().n).toBe(rows + 1)
     const top = (await s.call('score.getScoreList', { type: 3, page: 1, limit: 1 }, token)).body.data[0]
@@ -132,7 +152,11 @@ describe('paying through the sandbox', () => {
       { ...good, orderInfo: { ...info, sign: 'f'.repeat(64) } },
       { ...good, orderInfo: { ...info, total_fee: 1 } },
       { ...good, orderInfo: { ...info, sign: undefined } },
-      { ...good, provider: 'alipay', orderInfo: `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: good.reference, total_amount: '10.00' }))}&sign=${info.sign}` },
+      {
+        ...good,
+        provider: 'alipay',
+        orderInfo: `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: good.reference, total_amount: '10.00' }))}&sign=${info.sign}`,
+      },
       { ...good, reference: 'QM0' },
       { provider: 'paypal', reference: good.reference },
       'not an object',
@@ -146,7 +170,10 @@ describe('paying through the sandbox', () => {
   })
 
   it('a package extends the running term, or starts one now, and pays the inviter commission', async () => {
-    const inviter = db().prepare('SELECT m.pid, p.integral FROM members m JOIN members p ON p.id = m.pid WHERE m.id = ?').get(memberId) as { pid: number; integral: number }
+    const inviter = db().prepare('SELECT m.pid, p.integral FROM members m JOIN members p ON p.id = m.pid WHERE m.id = ?').get(memberId) as {
+      pid: number
+      integral: number
+    }
     const setUntil = (t: number) => db().prepare('UPDATE members SET package_expires_at = ? WHERE id = ?').run(t, memberId)
     const until = () => (db().prepare('SELECT package_expires_at AS t FROM members WHERE id = ?').get(memberId) as { t: number }).t
     const buy = async (title: string) => {
@@ -198,7 +225,12 @@ describe('with the sandbox off', () => {
   it('has no notification endpoint and makes no orders', async () => {
     const off = await startTestService({ sandbox: false })
     try {
-      const res = await off.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      const res = await off.app.inject({
+        method: 'POST',
+        url: '/__sandbox/pay/notify',
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      })
       expect(res.statusCode).toBe(404)
       const login = await off.call('user.loginByPassword', { account: '13800000025', password: 'demo1234' })
       const r = await off.call('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, login.body.data.userinfo.token)

@@ -19,13 +19,19 @@ function referenceSearch(d: DB, f: SearchFilter): number[] {
     params.edition = f.edition
   }
   const [province, city, area] = f.address.split('/')
-  for (const [col, value] of [['province', province], ['city', province && city], ['area', province && city && area]]) {
+  for (const [col, value] of [
+    ['province', province],
+    ['city', province && city],
+    ['area', province && city && area],
+  ]) {
     if (!value) continue
     where.push(`i.${col} = @${col}`)
     params[col] = value
   }
   if (f.category) {
-    where.push('EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))')
+    where.push(
+      'EXISTS (SELECT 1 FROM info_categories ic JOIN categories c ON c.id = ic.category_id WHERE ic.info_id = i.id AND (c.id = @cat OR c.pid = @cat))',
+    )
     params.cat = f.category
   }
   if (f.keyword) {
@@ -33,7 +39,12 @@ function referenceSearch(d: DB, f: SearchFilter): number[] {
     params.kw = likeText(f.keyword)
   }
   const topped = '(i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC'
-  const order = { 1: topped, 2: 'i.add_time DESC, i.id DESC', 3: `(m.if_attestation = '1') DESC, ${topped}`, 4: `(m.role_status = 2) DESC, ${topped}` }[f.sort]
+  const order = {
+    1: topped,
+    2: 'i.add_time DESC, i.id DESC',
+    3: `(m.if_attestation = '1') DESC, ${topped}`,
+    4: `(m.role_status = 2) DESC, ${topped}`,
+  }[f.sort]
   return d
     .prepare(`SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit`)
     .pluck()
@@ -66,9 +77,14 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('search', () => {
-  const group = () => db().prepare("SELECT id FROM categories WHERE tree = (SELECT tree FROM info_kinds WHERE id = 3) AND modular = 1 AND pid = 0 LIMIT 1").pluck().get() as number
+  const group = () =>
+    db()
+      .prepare('SELECT id FROM categories WHERE tree = (SELECT tree FROM info_kinds WHERE id = 3) AND modular = 1 AND pid = 0 LIMIT 1')
+      .pluck()
+      .get() as number
   const item = () => db().prepare('SELECT id FROM categories WHERE pid = ? LIMIT 1').pluck().get(group()) as number
-  const district = () => db().prepare("SELECT province || '/' || city || '/' || area FROM infos WHERE province = '广东省' LIMIT 1").pluck().get() as string
+  const district = () =>
+    db().prepare("SELECT province || '/' || city || '/' || area FROM infos WHERE province = '广东省' LIMIT 1").pluck().get() as string
 
   it('answers the same posts in the same order as the one-query form, for every sort and filter', () => {
     const cases: Omit<SearchFilter, 'sort'>[] = [
@@ -102,7 +118,11 @@ describe('search', () => {
 
   it('reads topped posts from their index, then the newest in index order (or by keyword piece) and stops at the limit', () => {
     const plan = (f: PostFilter, sec: Section) =>
-      (db().prepare(`EXPLAIN QUERY PLAN ${sectionSql(f, sec)}`).all(sectionParams(f, sec, NOW)) as { detail: string }[]).map((r) => r.detail)
+      (
+        db()
+          .prepare(`EXPLAIN QUERY PLAN ${sectionSql(f, sec)}`)
+          .all(sectionParams(f, sec, NOW)) as { detail: string }[]
+      ).map((r) => r.detail)
     const filters: PostFilter[] = [
       { kind: 1, edition: 1, like: likeText('招') },
       { kind: 3, edition: 1, province: '广东省', city: '深圳市', category: 5 },
@@ -136,7 +156,10 @@ describe('keyword index', () => {
     }[]) {
       for (const g of new Set([...textGrams(p.title), ...textGrams(p.content)])) want.add(`${g}|${p.classify_id}|${p.add_time}|${p.id}`)
     }
-    const have = (db().prepare("SELECT gram || '|' || classify_id || '|' || add_time || '|' || info_id FROM info_grams").pluck().all() as string[])
+    const have = db()
+      .prepare("SELECT gram || '|' || classify_id || '|' || add_time || '|' || info_id FROM info_grams")
+      .pluck()
+      .all() as string[]
     expect(have.length).toBe(want.size)
     expect(have.every((k) => want.has(k))).toBe(true)
   })

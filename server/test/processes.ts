@@ -27,7 +27,11 @@ export interface ServiceProcess {
 /** Starts server/src/main.ts with these settings over a development service's, and waits for its address. */
 export async function startServiceProcess(env: Record<string, string>, waitMs = 50_000): Promise<ServiceProcess> {
   const settings = { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', NODE_ENV: 'development', ...env }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: settings,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let out = ''
   child.stdout!.on('data', (d) => (out += d))
   child.stderr!.on('data', (d) => (out += d))
@@ -117,7 +121,8 @@ export function requestOnItsOwn(method: string, url: string, body?: unknown, hea
   })
 }
 
-export const postOnItsOwn = (url: string, body: unknown, headers: Record<string, string> = {}) => requestOnItsOwn('POST', url, body, headers)
+export const postOnItsOwn = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  requestOnItsOwn('POST', url, body, headers)
 
 /** A staff console call with its CSRF header and session cookie, on a connection of its own; with the cookie it sets. */
 export async function postAsStaff(url: string, body: unknown, cookie = '') {

@@ -10,9 +10,12 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const db = () => s.app.svc.db
-const optionOf = (type: number) => (db().prepare('SELECT id FROM options WHERE type = ? ORDER BY sort LIMIT 1').pluck().get(type) as number)
+const optionOf = (type: number) => db().prepare('SELECT id FROM options WHERE type = ? ORDER BY sort LIMIT 1').pluck().get(type) as number
 const categoriesOf = (role: number, n: number) =>
-  db().prepare('SELECT c.id FROM categories c JOIN roles r ON r.tree = c.tree WHERE r.id = ? AND c.pid <> 0 ORDER BY c.id LIMIT ?').pluck().all(role, n) as number[]
+  db()
+    .prepare('SELECT c.id FROM categories c JOIN roles r ON r.tree = c.tree WHERE r.id = ? AND c.pid <> 0 ORDER BY c.id LIMIT ?')
+    .pluck()
+    .all(role, n) as number[]
 
 let serial = 0
 /** A new member of a role, signed in. */
@@ -30,11 +33,19 @@ const upload = (memberId: number, name: string) => {
 const profile = async (token: string) => (await s.call('user.getUserInfo', {}, token)).body.data
 
 describe('setUserInfo', () => {
-  it('saves the basic résumé fields on the member\'s own profile and reads them back', async () => {
+  it("saves the basic résumé fields on the member's own profile and reads them back", async () => {
     const w = member(13)
     const form = {
-      name: '张三', duration: 2, nation_id: optionOf(2), job_status_id: String(optionOf(3)), proficiency_id: optionOf(4),
-      operation_mode_id: optionOf(5), working_years: '8', salary: '9000', address: '广东省/深圳市/南山区', team_quantity: '12',
+      name: '张三',
+      duration: 2,
+      nation_id: optionOf(2),
+      job_status_id: String(optionOf(3)),
+      proficiency_id: optionOf(4),
+      operation_mode_id: optionOf(5),
+      working_years: '8',
+      salary: '9000',
+      address: '广东省/深圳市/南山区',
+      team_quantity: '12',
     }
     const r = await s.call('user.setUserInfo', form, w.token)
     expect(r.body.code, r.body.msg).toBe(1)
@@ -54,7 +65,7 @@ describe('setUserInfo', () => {
     ['a team of a list', { team_quantity: [3] }, /team_quantity/],
     ['a name that is an object', { name: { first: '张' } }, /name/],
     ['a name too long', { name: '张'.repeat(31) }, /name/],
-    ['another member\'s id', { id: 1, name: '李四' }, /id/],
+    ["another member's id", { id: 1, name: '李四' }, /id/],
     ['the enterprise documents', { power_of_attorney: '/uploads/x.png' }, /power_of_attorney/],
     ['the role', { role_id: 10 }, /role_id/],
   ])('refuses %s and saves nothing', async (_, body, msg) => {
@@ -74,7 +85,9 @@ describe('setUserInfo', () => {
     const mine = [upload(a.id, 'a.png'), upload(a.id, 'b.png')]
     const theirs = upload(b.id, 'c.png')
     expect((await s.call('user.setUserInfo', { honor_images: mine.join(',') }, a.token)).body.code).toBe(1)
-    expect((await s.call('user.setUserInfo', { honor_images: [...mine, theirs].join(',') }, a.token)).body.msg).toBe('图片须为本人上传的图片')
+    expect((await s.call('user.setUserInfo', { honor_images: [...mine, theirs].join(',') }, a.token)).body.msg).toBe(
+      '图片须为本人上传的图片',
+    )
     expect((await s.call('user.setUserInfo', { video_introduction: theirs }, a.token)).body.code).toBe(0)
     const ten = Array.from({ length: 10 }, (_, i) => upload(a.id, `${i}.png`))
     expect((await s.call('user.setUserInfo', { display_images: ten.join(',') }, a.token)).body.msg).toBe('图片最多9张')
@@ -91,7 +104,7 @@ describe('setUserInfo', () => {
 })
 
 describe('skill', () => {
-  it('replaces the member\'s sectors with up to three categories of his role, in order', async () => {
+  it("replaces the member's sectors with up to three categories of his role, in order", async () => {
     const w = member(14)
     const ids = categoriesOf(14, 3)
     expect((await s.call('user.skill', { sector: [ids[2], ids[0]].join(',') }, w.token)).body.code).toBe(1)
@@ -102,7 +115,7 @@ describe('skill', () => {
 
   it.each<[string, (ids: number[], other: number[]) => string, string]>([
     ['four categories', (ids) => [...ids, ids[0]! + 100000].join(','), '最多选择三种分类'],
-    ['a category of another role\'s tree', (_, other) => String(other[0]), '工种不存在'],
+    ["a category of another role's tree", (_, other) => String(other[0]), '工种不存在'],
     ['an unknown category', () => '999999', '工种不存在'],
     ['words', () => 'a,b', '工种参数错误'],
   ])('refuses %s and keeps the sectors', async (_, sector, msg) => {
@@ -122,14 +135,18 @@ describe('skill', () => {
 })
 
 describe('deleteGoods', () => {
-  it('deletes only the member\'s own product, once', async () => {
+  it("deletes only the member's own product, once", async () => {
     const a = member(11)
     const b = member(11)
     const add = (memberId: number, title: string) =>
-      Number(db().prepare("INSERT INTO goods (member_id, title, price, add_time, updated_at) VALUES (?, ?, '9.9', 0, 0)").run(memberId, title).lastInsertRowid)
+      Number(
+        db().prepare("INSERT INTO goods (member_id, title, price, add_time, updated_at) VALUES (?, ?, '9.9', 0, 0)").run(memberId, title)
+          .lastInsertRowid,
+      )
     const mine = [add(a.id, '螺丝'), add(a.id, '扳手')]
     const theirs = add(b.id, '钳子')
-    const titles = async (token: string) => ((await s.call('user.getGoodsList', {}, token)).body.data as { title: string }[]).map((g) => g.title)
+    const titles = async (token: string) =>
+      ((await s.call('user.getGoodsList', {}, token)).body.data as { title: string }[]).map((g) => g.title)
     expect((await s.call('user.deleteGoods', { id: theirs }, a.token)).body.msg).toBe('商品不存在')
     expect(await titles(b.token)).toEqual(['钳子'])
     expect((await s.call('user.deleteGoods', { id: mine[0] }, a.token)).body.code).toBe(1)

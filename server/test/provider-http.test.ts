@@ -46,7 +46,10 @@ describe('provider calls: time-outs and bounded retries', () => {
       const answer = await call
       expect(answer.status).toBe(outcome === 'ok' ? 200 : 400)
     } else {
-      const err = await call.then(() => null, (e: unknown) => e)
+      const err = await call.then(
+        () => null,
+        (e: unknown) => e,
+      )
       expect(err).toBeInstanceOf(ProviderError)
       expect((err as ProviderError).kind).toBe(outcome)
       // The address's query holds secrets: an error never shows it.
@@ -58,7 +61,10 @@ describe('provider calls: time-outs and bounded retries', () => {
   it('a refused connection never reached the provider: repeated even for a non-repeatable call, then reported', async () => {
     const port = await closedPort()
     const started = Date.now()
-    const err = await callProvider({ provider: 'fake', method: 'POST', url: `http://127.0.0.1:${port}/send`, body: '{}' }, { ...fast, backoffMs: 40 }).then(
+    const err = await callProvider(
+      { provider: 'fake', method: 'POST', url: `http://127.0.0.1:${port}/send`, body: '{}' },
+      { ...fast, backoffMs: 40 },
+    ).then(
       () => null,
       (e: unknown) => e,
     )

@@ -9,7 +9,12 @@ import { readSettings } from '../src/main'
 
 const secret = () => randomBytes(16).toString('hex')
 const WECHAT = { QM_WECHAT_APPID: 'wx1234567890abcdef', QM_WECHAT_SECRET: secret() }
-const SMS = { QM_ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tTestKeyId0001', QM_ALIYUN_SMS_ACCESS_KEY_SECRET: secret(), QM_ALIYUN_SMS_SIGN_NAME: '千木工匠', QM_ALIYUN_SMS_TEMPLATE_CODE: 'SMS_276410001' }
+const SMS = {
+  QM_ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tTestKeyId0001',
+  QM_ALIYUN_SMS_ACCESS_KEY_SECRET: secret(),
+  QM_ALIYUN_SMS_SIGN_NAME: '千木工匠',
+  QM_ALIYUN_SMS_TEMPLATE_CODE: 'SMS_276410001',
+}
 const EASEMOB = {
   QM_EASEMOB_ORG: '1100250101123456',
   QM_EASEMOB_APP: 'quillmere',
@@ -39,7 +44,10 @@ describe('provider settings', () => {
       [{ ...SMS, QM_ALIYUN_SMS_TEMPLATE_CODE: '276410001' }, ['QM_ALIYUN_SMS_TEMPLATE_CODE must be']],
       [{ ...EASEMOB, QM_EASEMOB_API_BASE: 'http://a1.easemob.com' }, ['QM_EASEMOB_API_BASE must be an https address']],
       [{ ...EASEMOB, QM_EASEMOB_TOKEN_TTL_S: '5' }, ['QM_EASEMOB_TOKEN_TTL_S must be a whole number']],
-      [{ QM_WECHAT_SECRET: 'x'.repeat(32), QM_ALIYUN_SMS_SIGN_NAME: '千木' }, ['WeChat sign-in is half configured', 'Aliyun SMS is half configured']],
+      [
+        { QM_WECHAT_SECRET: 'x'.repeat(32), QM_ALIYUN_SMS_SIGN_NAME: '千木' },
+        ['WeChat sign-in is half configured', 'Aliyun SMS is half configured'],
+      ],
     ]
     for (const [env, says] of cases) {
       let message = ''
@@ -70,7 +78,10 @@ describe('provider settings', () => {
         QM_WECHATPAY_NOTIFY_URL: 'https://pay.example.cn/api/pay/wechat/notify',
       }
       expect(() => readProviderSettings({ ...WECHAT, ...pay })).toThrow(/QM_WECHAT_APPID and QM_WECHATPAY_APPID name different apps/)
-      expect(liveProviders(readProviderSettings({ ...WECHAT, ...pay, QM_WECHATPAY_APPID: WECHAT.QM_WECHAT_APPID }))).toEqual(['WeChat sign-in', 'WeChat Pay'])
+      expect(liveProviders(readProviderSettings({ ...WECHAT, ...pay, QM_WECHATPAY_APPID: WECHAT.QM_WECHAT_APPID }))).toEqual([
+        'WeChat sign-in',
+        'WeChat Pay',
+      ])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -15,8 +15,14 @@ let s: TestService
 let clock = Date.UTC(2025, 6, 1, 4)
 const tokens = new Map<number, string>()
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
+const all = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as T[]
 
 async function signIn(id: number): Promise<string> {
   if (!tokens.has(id)) {
@@ -29,7 +35,11 @@ const call = async <O extends Operation>(op: O, member: number, body: unknown) =
 
 /** An item of a category tree in the installation edition, with its group. */
 const item = (tree: string, skip = 0) =>
-  one<{ id: number; pid: number }>('SELECT id, pid FROM categories WHERE tree = ? AND modular = 1 AND pid <> 0 ORDER BY id LIMIT 1 OFFSET ?', tree, skip)
+  one<{ id: number; pid: number }>(
+    'SELECT id, pid FROM categories WHERE tree = ? AND modular = 1 AND pid <> 0 ORDER BY id LIMIT 1 OFFSET ?',
+    tree,
+    skip,
+  )
 const extent = () => one<{ id: number }>('SELECT id FROM options WHERE type = 1 ORDER BY sort LIMIT 1').id
 let uploads = 0
 /** A picture the member uploaded, as the upload route records it. */
@@ -103,7 +113,14 @@ describe('addInfo', () => {
     const r = await call(ADD, 3, goodsForm({ content: '二手塔吊转让独一无二' }))
     expect(r).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
     const row = one<Record<string, unknown>>('SELECT * FROM infos WHERE id = ?', r.data.id)
-    expect(row).toMatchObject({ title: '二手塔吊转让独一无二', modular_type: 1, state: 'live', status: 1, published_at: clock, add_time: clock })
+    expect(row).toMatchObject({
+      title: '二手塔吊转让独一无二',
+      modular_type: 1,
+      state: 'live',
+      status: 1,
+      published_at: clock,
+      add_time: clock,
+    })
     const search = await s.call(SEARCH, { classify: 8, keyword: '塔吊转让独一', modular_type: 1 })
     expect(search.body.data.map((p: { id: number }) => p.id)).toEqual([r.data.id])
     expect(search.body.data[0].mobile).toBe('139****5678')
@@ -140,12 +157,20 @@ describe('addInfo', () => {
     const material = await call(ADD, 3, { ...base, classify_id: 5, type_id: String(item('material').id) })
     const hiring = await call(ADD, 3, { ...base, classify_id: 3, type_id: String(item('trade').id), images: upload(3) })
     expect(one('SELECT demand_amount, price, extent, if_close FROM infos WHERE id = ?', material.data.id)).toEqual({
-      demand_amount: '20吨', price: '', extent: null, if_close: 2,
+      demand_amount: '20吨',
+      price: '',
+      extent: null,
+      if_close: 2,
     })
     expect(one('SELECT demand_amount, price, images, if_close FROM infos WHERE id = ?', hiring.data.id)).toEqual({
-      demand_amount: '', price: '', images: '', if_close: 1,
+      demand_amount: '',
+      price: '',
+      images: '',
+      if_close: 1,
     })
-    expect((await call(ADD, 3, { ...base, classify_id: 6, type_id: String(item('equipment').id), demand_amount: '' })).msg).toBe('请填写需求量')
+    expect((await call(ADD, 3, { ...base, classify_id: 6, type_id: String(item('equipment').id), demand_amount: '' })).msg).toBe(
+      '请填写需求量',
+    )
   })
 
   it('derives the edition from the categories and refuses a mix of both', async () => {
@@ -163,7 +188,10 @@ describe('addInfo', () => {
     const changed = await call(ADD, 3, goodsForm({ id: made.data.id, content: '改过的详情', images: `${a},${c},${d}`, extent: '' }))
     expect(changed).toMatchObject({ code: 1, data: { id: made.data.id } })
     expect(one('SELECT title, images, add_time, extent FROM infos WHERE id = ?', made.data.id)).toEqual({
-      title: '改过的详情', images: `${a},${c},${d}`, add_time: clock - 60_000, extent: extent(),
+      title: '改过的详情',
+      images: `${a},${c},${d}`,
+      add_time: clock - 60_000,
+      extent: extent(),
     })
     expect(await call(ADD, 4, goodsForm({ id: made.data.id, images: upload(4) }))).toMatchObject({ code: 0, msg: '只能修改自己发布的信息' })
     expect(await call(ADD, 3, goodsForm({ id: made.data.id, classify_id: 6 }))).toMatchObject({ code: 0, msg: '信息分类不符' })
@@ -174,7 +202,9 @@ describe('addInfo', () => {
 describe('deleting and top placement', () => {
   it('deletes his own post only: gone from his list, the kind list, the detail and subscription messages', async () => {
     const r = await call(ADD, 3, goodsForm({ content: '待删除的转让信息' }))
-    db().prepare('INSERT INTO subscription_messages (member_id, info_id, classify_id, tool_tips, add_time) VALUES (1, ?, 8, ?, ?)').run(r.data.id, 'x', clock)
+    db()
+      .prepare('INSERT INTO subscription_messages (member_id, info_id, classify_id, tool_tips, add_time) VALUES (1, ?, 8, ?, ?)')
+      .run(r.data.id, 'x', clock)
     expect(await call(DELETE, 4, { id: r.data.id })).toMatchObject({ code: 0, msg: '只能操作自己发布的信息' })
     expect(await call(DELETE, 3, { id: r.data.id })).toMatchObject({ code: 1, data: { id: r.data.id } })
     expect((await call(MINE, 3, { classify: 8 })).data.map((p: { id: number }) => p.id)).not.toContain(r.data.id)
@@ -190,7 +220,8 @@ describe('deleting and top placement', () => {
     clock += 1000
     await call(ADD, 3, goodsForm({ content: '置顶测试乙' }))
     db().prepare('UPDATE members SET score = 120 WHERE id = 3').run()
-    const logs = () => one<{ n: number }>("SELECT COUNT(*) AS n FROM score_log WHERE member_id = 3 AND consume_content LIKE '信息置顶：%'").n
+    const logs = () =>
+      one<{ n: number }>("SELECT COUNT(*) AS n FROM score_log WHERE member_id = 3 AND consume_content LIKE '信息置顶：%'").n
     expect(await call(TOP, 4, { infoId: first.data.id })).toMatchObject({ code: 0, msg: '只能操作自己发布的信息' })
     const [a, b] = await Promise.all([call(TOP, 3, { infoId: first.data.id }), call(TOP, 3, { infoId: first.data.id })])
     expect([a.code, b.code].sort()).toEqual([0, 1])
@@ -215,7 +246,10 @@ describe('deleting and top placement', () => {
 describe('subscription messages of a new post', () => {
   it('reach running subscriptions of its district, city or province, and of its item or group', async () => {
     const cat = item('equipment', 5)
-    const other = one<{ id: number }>("SELECT id FROM categories WHERE tree = 'equipment' AND modular = 1 AND pid NOT IN (0, ?) LIMIT 1", cat.pid)
+    const other = one<{ id: number }>(
+      "SELECT id FROM categories WHERE tree = 'equipment' AND modular = 1 AND pid NOT IN (0, ?) LIMIT 1",
+      cat.pid,
+    )
     const now = clock
     const sub = db().prepare('INSERT INTO subscriptions (member_id, category_id, area_id, validity_time, add_time) VALUES (?, ?, ?, ?, ?)')
     const cases: [member: number, category: number, area: number, until: number, matches: boolean][] = [
@@ -231,7 +265,8 @@ describe('subscription messages of a new post', () => {
     for (const [m, c, a, u] of cases) sub.run(m, c, a, u, now - DAY)
     const r = await call(ADD, 3, goodsForm({ type_id: String(cat.id), content: '订阅匹配测试' }))
     const got = all<{ member_id: number; tool_tips: string; status: number; classify_id: number }>(
-      'SELECT member_id, tool_tips, status, classify_id FROM subscription_messages WHERE info_id = ? ORDER BY member_id', r.data.id,
+      'SELECT member_id, tool_tips, status, classify_id FROM subscription_messages WHERE info_id = ? ORDER BY member_id',
+      r.data.id,
     )
     expect(got.map((m) => m.member_id)).toEqual(cases.filter((c) => c[4]).map((c) => c[0]))
     expect(got[0]).toEqual({ member_id: 5, tool_tips: '您订阅的地区有新信息：订阅匹配测试', status: 1, classify_id: 8 })

@@ -19,7 +19,9 @@ let made = 0
 async function member(): Promise<Member> {
   const r = await s.call('user.loginByWeChat', { platform: 'wechat', code: `sandbox-wx-rating-${++made}` })
   const { user_id: id, token } = r.body.data.userinfo
-  db().prepare("UPDATE members SET score = 500, mobile = ?, package_expires_at = 0 WHERE id = ?").run(`1370000${String(made).padStart(4, '0')}`, id)
+  db()
+    .prepare('UPDATE members SET score = 500, mobile = ?, package_expires_at = 0 WHERE id = ?')
+    .run(`1370000${String(made).padStart(4, '0')}`, id)
   return { id, token }
 }
 /** `buyer` pays for a chat with `peer` from his member page. */
@@ -30,7 +32,12 @@ const rate = async (rater: Member, rated: Member | number, body: Record<string, 
   const headers: Record<string, string> = { 'content-type': 'application/json', token: rater.token }
   if (key) headers['idempotency-key'] = key
   const id = typeof rated === 'number' ? rated : rated.id
-  const res = await s.app.inject({ method: 'POST', url: `/api${operationPath('user.rateMember')}`, headers, payload: JSON.stringify({ id, stars: 5, ...body }) })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/api${operationPath('user.rateMember')}`,
+    headers,
+    payload: JSON.stringify({ id, stars: 5, ...body }),
+  })
   return res.json() as { code: number; msg: string; data: { id: number } | null }
 }
 const ratingsOf = async (id: number, viewer?: Member) => (await s.call('user.getRatings', { id }, viewer?.token)).body.data

@@ -40,7 +40,12 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
   })
 
   const post = async (i: number, op: Operation, body: unknown, token?: string) => {
-    const res = await apps[i].inject({ method: 'POST', url: apiPath(op), headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
+    const res = await apps[i].inject({
+      method: 'POST',
+      url: apiPath(op),
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: JSON.stringify(body),
+    })
     return res.json() as { code: number; msg: string; data: never }
   }
   const member = async (i: number, mobile: string) => {

@@ -13,7 +13,8 @@ export const hasRedis = spawnSync('redis-server', ['--version'], { stdio: 'ignor
 
 /** Logs once why the Redis tests of a file did not run. */
 export function sayIfNoRedis(what: string): void {
-  if (!hasRedis) console.warn(`SKIPPED: ${what} need redis-server, which this machine lacks (apt-get install redis-server; .ci/run installs it)`)
+  if (!hasRedis)
+    console.warn(`SKIPPED: ${what} need redis-server, which this machine lacks (apt-get install redis-server; .ci/run installs it)`)
 }
 
 export async function freePort(): Promise<number> {
@@ -54,7 +55,9 @@ export async function startRedis(): Promise<TestRedis> {
   const port = await freePort()
   let child: ChildProcess | null = null
   const start = async () => {
-    child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' })
+    child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+      stdio: 'ignore',
+    })
     // A test run that ends without stopping it (a crash, a time-out) leaves no server behind.
     const started = child
     process.once('exit', () => started.kill('SIGKILL'))

@@ -17,12 +17,32 @@ afterAll(() => s.close())
 describe('reference data kept in memory', () => {
   const reads: [string, Operation, unknown, string][] = [
     // table written, operation, body, statement that changes what the answer shows
-    ['areas', 'app.getRegionList', { id: 0 }, "UPDATE areas SET name = '改名省' WHERE id = (SELECT id FROM areas WHERE pid = 0 ORDER BY sort, id LIMIT 1)"],
-    ['categories', 'app.getWorkList', {}, "UPDATE categories SET name = '改名类' WHERE id = (SELECT id FROM categories WHERE tree = 'trade' AND pid = 0 LIMIT 1)"],
+    [
+      'areas',
+      'app.getRegionList',
+      { id: 0 },
+      "UPDATE areas SET name = '改名省' WHERE id = (SELECT id FROM areas WHERE pid = 0 ORDER BY sort, id LIMIT 1)",
+    ],
+    [
+      'categories',
+      'app.getWorkList',
+      {},
+      "UPDATE categories SET name = '改名类' WHERE id = (SELECT id FROM categories WHERE tree = 'trade' AND pid = 0 LIMIT 1)",
+    ],
     ['info_kinds', 'info.getInfoClassify', { type: 2 }, "UPDATE info_kinds SET title = '改名种类' WHERE id = 1"],
-    ['role_titles', 'user.getUserClassify', { type: 1 }, "UPDATE role_titles SET title = '改名角色' WHERE role_id = (SELECT MIN(role_id) FROM role_titles)"],
+    [
+      'role_titles',
+      'user.getUserClassify',
+      { type: 1 },
+      "UPDATE role_titles SET title = '改名角色' WHERE role_id = (SELECT MIN(role_id) FROM role_titles)",
+    ],
     ['options', 'app.optionOther', { type: 1 }, "INSERT INTO options (type, name, sort) VALUES (1, '新选项', 99)"],
-    ['settings', 'app.overallSituationData', { name: 'my_advert' }, "UPDATE settings SET value = '/uploads/demo/改名.png' WHERE name = 'my_advert'"],
+    [
+      'settings',
+      'app.overallSituationData',
+      { name: 'my_advert' },
+      "UPDATE settings SET value = '/uploads/demo/改名.png' WHERE name = 'my_advert'",
+    ],
     ['versions', 'app.getVersionList', {}, "UPDATE versions SET title = '改名版本' WHERE id = (SELECT MAX(id) FROM versions)"],
   ]
 
@@ -43,7 +63,9 @@ describe('reference data kept in memory', () => {
   it('sees a write made through another connection, as another process would make it', async () => {
     const before = await s.call('app.getRegionList', { id: 0 })
     const other = new Database(join(s.dir, 'quillmere.db'))
-    other.prepare("UPDATE areas SET name = '他处改名' WHERE pid = 0 AND name <> '他处改名' AND id = (SELECT MAX(id) FROM areas WHERE pid = 0)").run()
+    other
+      .prepare("UPDATE areas SET name = '他处改名' WHERE pid = 0 AND name <> '他处改名' AND id = (SELECT MAX(id) FROM areas WHERE pid = 0)")
+      .run()
     other.close()
     const after = await s.call('app.getRegionList', { id: 0 })
     expect(after.raw).not.toBe(before.raw)

@@ -126,10 +126,26 @@ describe('options, texts and notices', () => {
 
   it('answers every administered name', async () => {
     const names = [
-      'member_tips', 'integral_tips', 'integral_exchange', 'my_advert', 'power_of_attorney_file', 'power_of_attorney_image',
-      'video_introduction', 'example_video', 'enterprise_introduction', 'enterprise_video', 'privacy', 'service', 'about_us',
-      'customer_service', 'promotion_policy', 'business_license', 'human_resource_certificate', 'telecommunication',
-      'video_production', 'software_copyright',
+      'member_tips',
+      'integral_tips',
+      'integral_exchange',
+      'my_advert',
+      'power_of_attorney_file',
+      'power_of_attorney_image',
+      'video_introduction',
+      'example_video',
+      'enterprise_introduction',
+      'enterprise_video',
+      'privacy',
+      'service',
+      'about_us',
+      'customer_service',
+      'promotion_policy',
+      'business_license',
+      'human_resource_certificate',
+      'telecommunication',
+      'video_production',
+      'software_copyright',
     ]
     expect(SETTINGS.map((x) => x.name).sort()).toEqual([...names].sort())
     for (const name of names) expect(await data('app.overallSituationData', { name })).toBeTruthy()
@@ -150,7 +166,12 @@ describe('versions and videos', () => {
     expect(await data('app.checkUpdate', { ver: 100 })).toBe(`${s.app.svc.config.publicUrl}/`)
     expect((await s.call('app.checkUpdate', { ver: 102 })).body).toMatchObject({ code: 1, data: null })
     const list = await data('app.getVersionList')
-    expect(list[0]).toEqual({ id: expect.any(Number), title: 'V1.0.2', content: expect.any(String), add_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(list[0]).toEqual({
+      id: expect.any(Number),
+      title: 'V1.0.2',
+      content: expect.any(String),
+      add_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    })
   })
 
   it('gives each edition its home video and pages the promotional videos', async () => {
@@ -165,7 +186,11 @@ describe('versions and videos', () => {
     expect(page2.length).toBeLessThan(20)
     expect(new Set([...page1, ...page2].map((v: { id: number }) => v.id)).size).toBe(page1.length + page2.length)
     const detail = await data('app.getVideoDetail', { id: page1[0].id })
-    expect(detail).toMatchObject({ video_file: expect.any(String), title: page1[0].title, adv: { image: expect.any(String), title: expect.any(String) } })
+    expect(detail).toMatchObject({
+      video_file: expect.any(String),
+      title: page1[0].title,
+      adv: { image: expect.any(String), title: expect.any(String) },
+    })
     expect(detail.add_time_text).toBeTruthy()
     expect(detail.brief_introduction).toBeTruthy()
     expect(await data('app.getHomeBanner', { type: 2 })).not.toHaveLength(0)

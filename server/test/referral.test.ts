@@ -16,7 +16,12 @@ async function as(id: number) {
   return t
 }
 const db = () => s.app.svc.db
-const member = (id: number) => db().prepare('SELECT pid, score, invite_code FROM members WHERE id = ?').get(id) as { pid: number | null; score: number; invite_code: string }
+const member = (id: number) =>
+  db().prepare('SELECT pid, score, invite_code FROM members WHERE id = ?').get(id) as {
+    pid: number | null
+    score: number
+    invite_code: string
+  }
 
 beforeAll(async () => {
   s = await startTestService()
@@ -49,7 +54,11 @@ describe('invite code and poster', () => {
 describe('invitees and sub-agents', () => {
   it('lists only the member’s own invitees, paged, and his sub-agents with their member id', async () => {
     const t = await as(1)
-    const all = (await s.call('share.getUserList', { page: 1, limit: 20 }, t)).body.data as { id: number; nickname: string; jointime: string }[]
+    const all = (await s.call('share.getUserList', { page: 1, limit: 20 }, t)).body.data as {
+      id: number
+      nickname: string
+      jointime: string
+    }[]
     const own = db().prepare('SELECT id FROM members WHERE pid = 1 ORDER BY id DESC').pluck().all()
     expect(all.map((r) => r.id)).toEqual(own)
     expect(all.map((r) => r.id)).not.toContain(3) // invited by member 2
@@ -82,15 +91,24 @@ describe('invitees and sub-agents', () => {
     const t = await as(1)
     const at = Date.UTC(2026, 10, 3, 2)
     db()
-      .prepare("INSERT INTO orders (order_no, member_id, type, order_content, order_price, days, pay_type, status, add_time, pay_time) VALUES ('t-pkg-1', 2, 1, '月度会员（30天）', '30.00', 30, 1, 1, ?, ?)")
+      .prepare(
+        "INSERT INTO orders (order_no, member_id, type, order_content, order_price, days, pay_type, status, add_time, pay_time) VALUES ('t-pkg-1', 2, 1, '月度会员（30天）', '30.00', 30, 1, 1, ?, ?)",
+      )
       .run(at, at)
     const rows = (await s.call('score.getMonthlySubscriptionLog', { user_id: 2 }, t)).body.data
     expect(rows).toContainEqual({ order_content: '月度会员（30天）', pay_time: expect.any(String), order_price: '30.00' })
 
-    const via = db().prepare('SELECT COUNT(*) FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.member_id = 1 AND c.kind = 1 AND p.pid = 2').pluck().get() as number
+    const via = db()
+      .prepare(
+        'SELECT COUNT(*) FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.member_id = 1 AND c.kind = 1 AND p.pid = 2',
+      )
+      .pluck()
+      .get() as number
     const log = await s.call('score.subordinateBrokerageLog', { agent_id: 2, page: 1, limit: 50 }, t)
     expect(log.body.data).toHaveLength(via)
-    expect((await s.call('score.subordinateBrokerageLog', { agent_id: 3, page: 1, limit: 20 }, t)).body.msg).toBe('只能查看自己的下级代理商')
+    expect((await s.call('score.subordinateBrokerageLog', { agent_id: 3, page: 1, limit: 20 }, t)).body.msg).toBe(
+      '只能查看自己的下级代理商',
+    )
   })
 })
 

@@ -17,7 +17,12 @@ async function staff(path: string, cookie: string, body?: unknown) {
   const method = body === undefined ? 'GET' : 'POST'
   const headers: Record<string, string> = { [CSRF_HEADER]: '1', cookie }
   if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await s.app.inject({ method, url: `/admin/api${path}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await s.app.inject({
+    method,
+    url: `/admin/api${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -38,16 +43,29 @@ async function member(n: number) {
   tokens[mobile] ??= (await s.call('user.loginByPassword', { account: mobile, password: 'demo1234' })).body.data.userinfo.token
   return { token: tokens[mobile], id: db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number }
 }
-const report = (token: string | undefined, body: Record<string, unknown>) => s.call('user.report', { reason: '虚假信息', text: '', ...body }, token)
-const livePostOf = (memberId: number) => db().prepare("SELECT id, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1").get(memberId) as { id: number; title: string }
+const report = (token: string | undefined, body: Record<string, unknown>) =>
+  s.call('user.report', { reason: '虚假信息', text: '', ...body }, token)
+const livePostOf = (memberId: number) =>
+  db().prepare("SELECT id, title FROM infos WHERE user_id = ? AND state = 'live' ORDER BY id LIMIT 1").get(memberId) as {
+    id: number
+    title: string
+  }
 const messagesTo = (id: number) => db().prepare('SELECT msg FROM im_messages WHERE to_id = ? ORDER BY id').pluck().all(id) as string[]
-const auditOf = (id: number) => db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'report' AND target_id = ?").pluck().all(id)
+const auditOf = (id: number) =>
+  db().prepare("SELECT action FROM staff_audit WHERE target_kind = 'report' AND target_id = ?").pluck().all(id)
 const reportId = (reporter: number, kind: string, target: number) =>
-  db().prepare('SELECT id FROM reports WHERE reporter_id = ? AND target_kind = ? AND target_id = ?').pluck().get(reporter, kind, target) as number
+  db()
+    .prepare('SELECT id FROM reports WHERE reporter_id = ? AND target_kind = ? AND target_id = ?')
+    .pluck()
+    .get(reporter, kind, target) as number
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [['rita', 'reviewer'], ['rex', 'reviewer'], ['fred', 'finance']]) {
+  for (const [name, role] of [
+    ['rita', 'reviewer'],
+    ['rex', 'reviewer'],
+    ['fred', 'finance'],
+  ]) {
     secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
   }
 })
@@ -100,10 +118,20 @@ describe('reviewers resolve reports', () => {
     const rita = await staffSignIn('rita')
     expect(await staff('/reports', await staffSignIn('fred'))).toMatchObject({ status: 403, body: { msg: NO_RIGHT } })
     expect((await staff('/reports', 'qm_staff=none')).status).toBe(401)
-    const queued = ((await staff('/reports', rita)).body.data as { id: number; post: { id: number; title: string }; member: { id: number }; reporter_nickname: string }[]).find(
-      (r) => r.post?.id === post.id,
-    )
-    expect(queued).toMatchObject({ reason: '诈骗或骗取押金', post: { title: post.title, state: 'live' }, member: { id: poster.id, suspension_id: null }, open_on_target: 1 })
+    const queued = (
+      (await staff('/reports', rita)).body.data as {
+        id: number
+        post: { id: number; title: string }
+        member: { id: number }
+        reporter_nickname: string
+      }[]
+    ).find((r) => r.post?.id === post.id)
+    expect(queued).toMatchObject({
+      reason: '诈骗或骗取押金',
+      post: { title: post.title, state: 'live' },
+      member: { id: poster.id, suspension_id: null },
+      open_on_target: 1,
+    })
   })
 
   it('take a post down for all its reporters, each told; one audit row', async () => {
@@ -116,7 +144,12 @@ describe('reviewers resolve reports', () => {
     const r = await staff('/reports/resolve', rita, { id, action: 'take_down', note: '收取押金' })
     expect(r.body).toMatchObject({ code: 1, data: { outcome: 'taken_down', note: '收取押金' } })
     expect(db().prepare('SELECT state FROM infos WHERE id = ?').pluck().get(post.id)).toBe('removed')
-    expect(db().prepare('SELECT COUNT(*) FROM reports WHERE target_kind = ? AND target_id = ? AND resolved_at IS NULL').pluck().get('post', post.id)).toBe(0)
+    expect(
+      db()
+        .prepare('SELECT COUNT(*) FROM reports WHERE target_kind = ? AND target_id = ? AND resolved_at IS NULL')
+        .pluck()
+        .get('post', post.id),
+    ).toBe(0)
     for (const m of [a, b]) expect(messagesTo(m.id).at(-1)).toBe(`您举报的信息“${post.title}”经核实已下架，感谢您的反馈。`)
     expect(messagesTo(poster.id).at(-1)).toContain('已被下架：收取押金')
     expect(auditOf(id)).toEqual(['report.resolve'])
@@ -136,7 +169,10 @@ describe('reviewers resolve reports', () => {
     await report(a.token, { kind: 'member', id: target.id, reason: '骚扰辱骂' })
     const rita = await staffSignIn('rita')
     expect((await staff('/reports/resolve', rita, { id: reportId(a.id, 'member', target.id), ...decision })).body.code).toBe(1)
-    const suspended = db().prepare('SELECT COUNT(*) FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL').pluck().get(target.id)
+    const suspended = db()
+      .prepare('SELECT COUNT(*) FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL')
+      .pluck()
+      .get(target.id)
     expect(suspended).toBe(what === 'suspend' ? 1 : 0)
     // A suspended member's session ends.
     expect((await s.call('user.getUserInfo', {}, target.token)).body.code === 1).toBe(what !== 'suspend')
@@ -146,7 +182,15 @@ describe('reviewers resolve reports', () => {
   it('refuses taking a member down as a post', async () => {
     const [a, target] = [await member(24), await member(25)]
     await report(a.token, { kind: 'member', id: target.id })
-    expect((await staff('/reports/resolve', await staffSignIn('rex'), { id: reportId(a.id, 'member', target.id), action: 'take_down', note: 'x' })).body).toMatchObject({
+    expect(
+      (
+        await staff('/reports/resolve', await staffSignIn('rex'), {
+          id: reportId(a.id, 'member', target.id),
+          action: 'take_down',
+          note: 'x',
+        })
+      ).body,
+    ).toMatchObject({
       code: 0,
       msg: '只有信息可以下架',
     })
@@ -161,11 +205,18 @@ describe('reviewers resolve reports', () => {
     const told = () => messagesTo(a.id).length + messagesTo(b.id).length
     const before = told()
     const choices = [{ action: 'take_down', note: '虚假' }, { action: 'dismiss' }, { action: 'suspend', note: '违规', days: 1 }]
-    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => staff('/reports/resolve', i % 2 ? rita : rex, { id: ids[i % 2], ...choices[i % 3] })))
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => staff('/reports/resolve', i % 2 ? rita : rex, { id: ids[i % 2], ...choices[i % 3] })),
+    )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === REPORT_DECIDED)).toHaveLength(7)
     expect(told()).toBe(before + 2)
     expect(auditOf(ids[0]).length + auditOf(ids[1]).length).toBe(1)
-    expect(db().prepare("SELECT COUNT(*) FROM staff_audit WHERE action IN ('post.take_down', 'member.suspend') AND target_id IN (?, ?)").pluck().get(post.id, poster.id)).toBeLessThanOrEqual(1)
+    expect(
+      db()
+        .prepare("SELECT COUNT(*) FROM staff_audit WHERE action IN ('post.take_down', 'member.suspend') AND target_id IN (?, ?)")
+        .pluck()
+        .get(post.id, poster.id),
+    ).toBeLessThanOrEqual(1)
   })
 })

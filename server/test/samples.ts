@@ -34,7 +34,14 @@ export function mp4(): Buffer {
 /** A compound file (old Office format) holding a Word document stream name. */
 export function doc(): Buffer {
   const magic = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
-  return Buffer.concat([magic, Buffer.alloc(504), Buffer.from('Root Entry', 'utf16le'), Buffer.alloc(40), Buffer.from('WordDocument', 'utf16le'), Buffer.alloc(512)])
+  return Buffer.concat([
+    magic,
+    Buffer.alloc(504),
+    Buffer.from('Root Entry', 'utf16le'),
+    Buffer.alloc(40),
+    Buffer.from('WordDocument', 'utf16le'),
+    Buffer.alloc(512),
+  ])
 }
 
 function crc32(buf: Buffer): number {

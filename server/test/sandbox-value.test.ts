@@ -30,7 +30,11 @@ describe('the sandboxes are on only when asked for', () => {
 
   it.each([
     ['under NODE_ENV=production', { NODE_ENV: 'production', QM_SANDBOX: '1' }, /QM_SANDBOX must be off when NODE_ENV=production/],
-    ['on an address other machines reach', { HOST: '0.0.0.0', QM_DEV_OUTBOX: '0', QM_SANDBOX: '1' }, /QM_SANDBOX is on while the service listens on 0\.0\.0\.0/],
+    [
+      'on an address other machines reach',
+      { HOST: '0.0.0.0', QM_DEV_OUTBOX: '0', QM_SANDBOX: '1' },
+      /QM_SANDBOX is on while the service listens on 0\.0\.0\.0/,
+    ],
   ])('asked for %s, the service refuses to start', (_what, env, refusal) => {
     expect(() => settings(env)).toThrow(refusal)
   })
@@ -52,9 +56,19 @@ describe('the sandboxes are on only when asked for', () => {
     const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST })
     try {
       expect(app.svc.config.sandbox).toBe(false)
-      const notify = await app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      const notify = await app.inject({
+        method: 'POST',
+        url: '/__sandbox/pay/notify',
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      })
       expect(notify.statusCode).toBe(404)
-      const wechat = await app.inject({ method: 'POST', url: apiPath('user.loginByWeChat'), headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ platform: 'wechat', code: 'sandbox-wx-someone' }) })
+      const wechat = await app.inject({
+        method: 'POST',
+        url: apiPath('user.loginByWeChat'),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ platform: 'wechat', code: 'sandbox-wx-someone' }),
+      })
       expect(wechat.json()).toMatchObject({ code: 0, msg: '微信登录暂未开通' })
     } finally {
       await app.close()
@@ -76,16 +90,29 @@ afterAll(async () => {
 })
 
 const post = async (op: Operation, body: unknown, token?: string) => {
-  const res = await app.inject({ method: 'POST', url: apiPath(op), headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: JSON.stringify(body) })
+  const res = await app.inject({
+    method: 'POST',
+    url: apiPath(op),
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    payload: JSON.stringify(body),
+  })
   return res.json() as { code: number; msg: string; data: unknown }
 }
 const notify = async (body: unknown) =>
-  (await app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json() as {
+  (
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/pay/notify',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+  ).json() as {
     code: number
     msg: string
     data: { credited: boolean } | null
   }
-const signIn = async (account: string) => ((await post('user.loginByPassword', { account, password: 'demo1234' })).data as { userinfo: { token: string } }).userinfo.token
+const signIn = async (account: string) =>
+  ((await post('user.loginByPassword', { account, password: 'demo1234' })).data as { userinfo: { token: string } }).userinfo.token
 /** A recharge of `yuan` by WeChat Pay: the notice the H5 sandbox would post for it. */
 async function order(token: string, yuan: string) {
   const r = await post('order.createOrder', { id: '', price: yuan, pay_type: 1, method: 'app' }, token)
@@ -93,7 +120,11 @@ async function order(token: string, yuan: string) {
   const info = JSON.parse(r.data as string) as Record<string, unknown>
   return { provider: 'wxpay', reference: info.prepayid as string, orderInfo: info }
 }
-const one = <T>(sql: string, ...args: unknown[]) => app.svc.db.prepare(sql).pluck().get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  app.svc.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as T
 
 // 13800000025 was invited by 13800000001, the demo agent, who has commission and a bound Alipay account.
 const PAYER = '13800000025'
@@ -129,7 +160,8 @@ describe('sandbox payments', () => {
   })
 
   it('earn commission that only a service in the sandbox pays out', async () => {
-    const sandboxEarned = () => one<number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND sandbox = 1', AGENT_ID)
+    const sandboxEarned = () =>
+      one<number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND sandbox = 1', AGENT_ID)
     // His commission from before the sandbox (the demo data's).
     const real = one<number>('SELECT integral FROM members WHERE id = ?', AGENT_ID) - sandboxEarned()
     expect(real).toBeGreaterThanOrEqual(100)
@@ -154,7 +186,9 @@ describe('sandbox payments', () => {
     await serve({ sandbox: true })
     agent = await signIn(AGENT)
     expect((await withdraw(500)).code).toBe(1)
-    const last = app.svc.db.prepare('SELECT id, sandbox_points FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(AGENT_ID) as { id: number; sandbox_points: number }
+    const last = app.svc.db
+      .prepare('SELECT id, sandbox_points FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+      .get(AGENT_ID) as { id: number; sandbox_points: number }
     expect(last.sandbox_points).toBe(500)
     app.svc.db.prepare('UPDATE withdrawals SET status = 2 WHERE id = ?').run(last.id)
     app.svc.db.prepare('UPDATE members SET integral = integral + 500 WHERE id = ?').run(AGENT_ID)

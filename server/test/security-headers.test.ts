@@ -6,9 +6,19 @@ import { startTestService, type TestService, apiPath } from './helpers'
 import { inlineScriptHashes } from '../src/security/headers'
 
 // A page served by the service, with one inline script (the first HTML's head start).
-const PAGE = '<!DOCTYPE html><html><head><script>window.early = 1</script></head><body><script type="module" src="/assets/index.js"></script></body></html>'
+const PAGE =
+  '<!DOCTYPE html><html><head><script>window.early = 1</script></head><body><script type="module" src="/assets/index.js"></script></body></html>'
 /** What only a page or a file needs: a JSON answer has no window, no links, no embedders. */
-const DOCUMENT_ONLY = ['cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster', 'referrer-policy', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
+const DOCUMENT_ONLY = [
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
 
 let s: TestService
 let site: string

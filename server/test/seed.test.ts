@@ -29,7 +29,9 @@ const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args)
 describe('a new database', () => {
   it('is migrated to the last version, in WAL mode with foreign keys on', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().at(-1)!.version)
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(loadMigrations().map((m) => m.version))
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
+      loadMigrations().map((m) => m.version),
+    )
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(all('PRAGMA foreign_key_check')).toEqual([])
@@ -73,8 +75,16 @@ describe('a new database', () => {
       'SELECT DISTINCT m.role_id, m.modular FROM members m JOIN profiles p ON p.member_id = m.id ORDER BY 1, 2',
     )
     expect(roles).toHaveLength(12)
-    expect(all("SELECT member_id FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id IN (10, 11, 12, 15) AND corporate_name = ''")).toEqual([])
-    expect(all("SELECT member_id FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id IN (13, 14) AND (name = '' OR working_years = '')")).toEqual([])
+    expect(
+      all(
+        "SELECT member_id FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id IN (10, 11, 12, 15) AND corporate_name = ''",
+      ),
+    ).toEqual([])
+    expect(
+      all(
+        "SELECT member_id FROM profiles p JOIN members m ON m.id = p.member_id WHERE m.role_id IN (13, 14) AND (name = '' OR working_years = '')",
+      ),
+    ).toEqual([])
     expect(all('SELECT DISTINCT member_id FROM goods').length).toBeGreaterThanOrEqual(6)
     expect(all("SELECT id FROM members WHERE avatar = ''")).toEqual([])
   })
@@ -99,7 +109,9 @@ describe('a new database', () => {
        WHERE m.integral <> COALESCE(c.s, 0) - COALESCE(w.w, 0)`,
     )
     expect(off).toEqual([])
-    expect(all('SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.type = 1 AND m.package_expires_at <= o.pay_time')).toEqual([])
+    expect(
+      all('SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE o.type = 1 AND m.package_expires_at <= o.pay_time'),
+    ).toEqual([])
     expect(
       all(
         `SELECT o.id FROM orders o WHERE o.type = 2 AND NOT EXISTS
@@ -107,7 +119,9 @@ describe('a new database', () => {
       ),
     ).toEqual([])
     // Commission goes to the payer's superior, and to the agent above a sub-agent.
-    expect(all('SELECT c.id FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.kind = 2 AND p.pid <> c.member_id')).toEqual([])
+    expect(
+      all('SELECT c.id FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.kind = 2 AND p.pid <> c.member_id'),
+    ).toEqual([])
     expect(all('SELECT c.id FROM commission_log c WHERE c.kind = 1 AND c.member_id NOT IN (SELECT member_id FROM agents)')).toEqual([])
   })
 
@@ -130,7 +144,17 @@ describe('a new database', () => {
 const MS = 3_600_000 * 24
 
 describe('the demo marketplace', () => {
-  type Post = { id: number; classify_id: number; title: string; content: string; demand_amount: string; price: string; images: string; cat: string; tree: string }
+  type Post = {
+    id: number
+    classify_id: number
+    title: string
+    content: string
+    demand_amount: string
+    price: string
+    images: string
+    cat: string
+    tree: string
+  }
   const posts = () =>
     all<Post>(
       `SELECT i.id, i.classify_id, i.title, i.content, i.demand_amount, i.price, i.images, c.name AS cat, c.tree FROM infos i
@@ -178,7 +202,9 @@ describe('the demo marketplace', () => {
     }
     expect(bad).toEqual([])
     // The pump truck and the fire extinguisher of the old demo: machines in the hundreds of thousands, extinguishers by the piece.
-    const pump = all<{ price: string }>(`SELECT i.price FROM infos i JOIN info_categories ic ON ic.info_id = i.id JOIN categories c ON c.id = ic.category_id
+    const pump = all<{
+      price: string
+    }>(`SELECT i.price FROM infos i JOIN info_categories ic ON ic.info_id = i.id JOIN categories c ON c.id = ic.category_id
        WHERE i.classify_id = 8 AND ic.sort = 0 AND c.name = '混凝土泵车'`)
     expect(pump.length).toBeGreaterThan(0)
     expect(pump.every((p) => Number(p.price) >= 200_000)).toBe(true)
@@ -192,7 +218,11 @@ describe('the demo marketplace', () => {
       if (!p.images) continue
       const first = p.images.split(',')[0]
       if (!p.images.split(',').every((f) => files.has(f))) wrong.push(p.images)
-      if (!picturesFor(p.cat, p.tree as 'trade').map(motifFile).includes(first)) {
+      if (
+        !picturesFor(p.cat, p.tree as 'trade')
+          .map(motifFile)
+          .includes(first)
+      ) {
         wrong.push(`${p.title}: ${first}`)
       }
     }
@@ -237,7 +267,9 @@ describe('the demo marketplace', () => {
   })
 
   it('gives the demo accounts working hashes of the demo password, each with its own salt', async () => {
-    const hashes = all<{ password_hash: string }>('SELECT password_hash FROM members WHERE id <= ? ORDER BY id', DEMO_ACCOUNTS).map((h) => h.password_hash)
+    const hashes = all<{ password_hash: string }>('SELECT password_hash FROM members WHERE id <= ? ORDER BY id', DEMO_ACCOUNTS).map(
+      (h) => h.password_hash,
+    )
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(DEMO_ACCOUNTS)
     expect(await verifyPassword(DEMO_PASSWORD, hashes[0])).toBe(true)
     // At the service's own cost the stored hashes are used, and seeding a new database stays quick.

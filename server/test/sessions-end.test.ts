@@ -41,7 +41,8 @@ async function register(mobile = freshMobile(), password = 'first-pw1') {
   return { id: r.body.data.userinfo.user_id as number, mobile, password, token: r.body.data.userinfo.token as string }
 }
 
-const signIn = async (mobile: string, password: string) => (await s.call('user.loginByPassword', { account: mobile, password })).body.data.userinfo.token as string
+const signIn = async (mobile: string, password: string) =>
+  (await s.call('user.loginByPassword', { account: mobile, password })).body.data.userinfo.token as string
 const imToken = async (token: string) => (await s.call('user.getImToken', {}, token)).body.data.token as string
 
 /** A session with its IM token and an open socket. */
@@ -74,7 +75,14 @@ describe('ending sessions', () => {
     ['sign-out ends this session only', async (_m, here) => (await s.call('user.signOut', undefined, here.token)).body, 'here'],
     [
       'a password change ends every other session',
-      async (m, here) => (await s.call('user.resetpwd', { mobile: m.mobile, captcha: await code(m.mobile, 'resetpwd'), newpassword: 'new-pw22' }, here.token)).body,
+      async (m, here) =>
+        (
+          await s.call(
+            'user.resetpwd',
+            { mobile: m.mobile, captcha: await code(m.mobile, 'resetpwd'), newpassword: 'new-pw22' },
+            here.token,
+          )
+        ).body,
       'other',
     ],
     ['a cancellation ends them all', async (m, here) => (await s.call('user.logout', { password: m.password }, here.token)).body, 'both'],
@@ -84,7 +92,10 @@ describe('ending sessions', () => {
     const here = await device(m.id, m.token)
     const other = await device(m.id, await signIn(m.mobile, m.password))
     expect(await run(m, here)).toMatchObject({ code: 1 })
-    for (const [which, d] of [['here', here], ['other', other]] as const) {
+    for (const [which, d] of [
+      ['here', here],
+      ['other', other],
+    ] as const) {
       if (ended === which || ended === 'both') await expectEnded(m.id, d)
       else await expectLive(d)
     }
@@ -93,7 +104,8 @@ describe('ending sessions', () => {
 
   it('answers sign-out without a live session as done, ending nothing else', async () => {
     const m = await register()
-    for (const token of [undefined, 'f'.repeat(64), 'not-a-token']) expect((await s.call('user.signOut', undefined, token)).body).toMatchObject({ code: 1 })
+    for (const token of [undefined, 'f'.repeat(64), 'not-a-token'])
+      expect((await s.call('user.signOut', undefined, token)).body).toMatchObject({ code: 1 })
     expect((await s.call('user.getImToken', {}, m.token)).status).toBe(200)
   })
 
@@ -117,7 +129,8 @@ describe('cancellation asks for proof', () => {
       ['a wrong password', { password: 'not-his-pw' }, CANCEL_WRONG_PASSWORD],
       ['a code never sent', { captcha: '123456' }, '验证码无效，请重新获取'],
     ]
-    for (const [name, body, msg] of refusals) expect((await s.call('user.logout', body, m.token)).body, name).toMatchObject({ code: 0, msg })
+    for (const [name, body, msg] of refusals)
+      expect((await s.call('user.logout', body, m.token)).body, name).toMatchObject({ code: 0, msg })
     const sent = await code(m.mobile, 'logoff')
     const wrong = sent === '000000' ? '000001' : '000000'
     expect((await s.call('user.logout', { captcha: wrong }, m.token)).body.code).toBe(0)
@@ -128,7 +141,8 @@ describe('cancellation asks for proof', () => {
 
   it('locks out a guessed password as sign-in does, while a code still cancels', async () => {
     const m = await register()
-    for (let i = 0; i < 5; i++) expect((await s.call('user.logout', { password: `guess-${i}` }, m.token)).body.msg).toBe(CANCEL_WRONG_PASSWORD)
+    for (let i = 0; i < 5; i++)
+      expect((await s.call('user.logout', { password: `guess-${i}` }, m.token)).body.msg).toBe(CANCEL_WRONG_PASSWORD)
     const locked = (await s.call('user.logout', { password: m.password }, m.token)).body
     expect(locked.code).toBe(0)
     expect(locked.msg).toContain(TOO_OFTEN)
@@ -141,7 +155,12 @@ describe('cancellation asks for proof', () => {
     const m = await register()
     const before = row<{ score: number }>('SELECT score FROM members WHERE id = ?', m.id).score
     expect((await s.call('user.logout', { password: m.password }, m.token)).body.code).toBe(1)
-    expect(row('SELECT mobile, cancelled_mobile, status, score FROM members WHERE id = ?', m.id)).toEqual({ mobile: null, cancelled_mobile: m.mobile, status: 0, score: before })
+    expect(row('SELECT mobile, cancelled_mobile, status, score FROM members WHERE id = ?', m.id)).toEqual({
+      mobile: null,
+      cancelled_mobile: m.mobile,
+      status: 0,
+      score: before,
+    })
     expect((await s.call('user.loginByPassword', { account: m.mobile, password: m.password })).body.code).toBe(0)
 
     const again = await register(m.mobile, 'second-pw2')

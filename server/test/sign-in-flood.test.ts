@@ -19,7 +19,15 @@ afterAll(() => s.close())
 
 type Answer = { code: number; msg: string; data: unknown }
 const post = (op: Operation, body: unknown, remoteAddress: string) =>
-  s.app.inject({ method: 'POST', url: apiPath(op), remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json() as Answer)
+  s.app
+    .inject({
+      method: 'POST',
+      url: apiPath(op),
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+    .then((r) => r.json() as Answer)
 const login = (account: string, password: string, ip: string) => post('user.loginByPassword', { account, password }, ip)
 
 const slowPassword = async (mobile: string) => {
@@ -28,7 +36,10 @@ const slowPassword = async (mobile: string) => {
 }
 /** The failure rows kept for the number alone and for the number at one address. */
 const failures = (mobile: string, ip: string) =>
-  s.app.svc.db.prepare('SELECT key FROM sign_in_failures WHERE key IN (?, ?) ORDER BY key').pluck().all(`mobile:${mobile}`, `pair:${mobile}:${ip}`)
+  s.app.svc.db
+    .prepare('SELECT key FROM sign_in_failures WHERE key IN (?, ?) ORDER BY key')
+    .pluck()
+    .all(`mobile:${mobile}`, `pair:${mobile}:${ip}`)
 
 /** Keeps every hashing thread busy and every waiting place taken until the returned function is called. */
 function fillHashing(threads: number, queue: number) {
@@ -149,7 +160,8 @@ describe('busy refusals', () => {
       const mobile = '13700001818'
       expect((await post('user.sendCode', { mobile, event: 'register' }, ip)).code).toBe(1)
       const code = await outboxCode(s.app, mobile)
-      const register = () => post('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null }, ip)
+      const register = () =>
+        post('user.register', { mobile, code, password: 'secret99', confirm_password: 'secret99', invite_code: null }, ip)
       expect((await register()).msg).toBe(BUSY)
 
       await release()

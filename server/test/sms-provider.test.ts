@@ -8,7 +8,7 @@ import { rpcSignature, SMS_MESSAGES, type SmsSettings } from '../src/providers/s
 import { TOO_OFTEN } from '../src/envelope'
 
 describe('the RPC signature', () => {
-  it('reproduces the example of the provider\'s documentation', () => {
+  it("reproduces the example of the provider's documentation", () => {
     const params = {
       AccessKeyId: 'testId',
       Action: 'SendSms',
@@ -43,26 +43,53 @@ const settings = (base: string): SmsSettings => ({
  * received, refuses a stale time stamp or a nonce it has seen, then answers
  * with the Code the test sets for the number.
  */
-function aliyun(fake: FakeProvider, s: SmsSettings, clock: () => number, answers: Map<string, [number, string]>, sent: Map<string, string>) {
+function aliyun(
+  fake: FakeProvider,
+  s: SmsSettings,
+  clock: () => number,
+  answers: Map<string, [number, string]>,
+  sent: Map<string, string>,
+) {
   const nonces = new Set<string>()
   const enc = (t: string) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
   fake.handle = (req, res) => {
     const form = Object.fromEntries(new URLSearchParams(req.body))
     const { Signature, ...rest } = form
-    const canonical = Object.keys(rest).sort().map((k) => `${enc(k)}=${enc(rest[k])}`).join('&')
-    const expected = createHmac('sha1', `${s.accessKeySecret}&`).update(`${req.method}&%2F&${enc(canonical)}`).digest('base64')
+    const canonical = Object.keys(rest)
+      .sort()
+      .map((k) => `${enc(k)}=${enc(rest[k])}`)
+      .join('&')
+    const expected = createHmac('sha1', `${s.accessKeySecret}&`)
+      .update(`${req.method}&%2F&${enc(canonical)}`)
+      .digest('base64')
     if (req.headers['content-type'] !== 'application/x-www-form-urlencoded') return sendJson(res, { Code: 'MissingParameter' }, 400)
-    if (form.AccessKeyId !== s.accessKeyId) return sendJson(res, { Code: 'InvalidAccessKeyId.NotFound', Message: 'Specified access key is not found.' }, 404)
-    if (Signature !== expected) return sendJson(res, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' }, 400)
+    if (form.AccessKeyId !== s.accessKeyId)
+      return sendJson(res, { Code: 'InvalidAccessKeyId.NotFound', Message: 'Specified access key is not found.' }, 404)
+    if (Signature !== expected)
+      return sendJson(res, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' }, 400)
     if (Math.abs(Date.parse(form.Timestamp) - clock()) > 15 * 60_000) return sendJson(res, { Code: 'InvalidTimeStamp.Expired' }, 400)
     if (nonces.has(form.SignatureNonce)) return sendJson(res, { Code: 'SignatureNonceUsed' }, 400)
     nonces.add(form.SignatureNonce)
-    if (form.Action !== 'SendSms' || form.Version !== '2017-05-25' || form.SignName !== s.signName || form.TemplateCode !== s.templateCode) {
+    if (
+      form.Action !== 'SendSms' ||
+      form.Version !== '2017-05-25' ||
+      form.SignName !== s.signName ||
+      form.TemplateCode !== s.templateCode
+    ) {
       return sendJson(res, { Code: 'isv.SMS_TEMPLATE_ILLEGAL' })
     }
     const [status, code] = answers.get(form.PhoneNumbers) ?? [200, 'OK']
     if (code === 'OK') sent.set(form.PhoneNumbers, JSON.parse(form.TemplateParam).code)
-    sendJson(res, { Code: code, Message: code === 'OK' ? 'OK' : 'refused', RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990', BizId: code === 'OK' ? '900619746936498440^0' : undefined }, status)
+    sendJson(
+      res,
+      {
+        Code: code,
+        Message: code === 'OK' ? 'OK' : 'refused',
+        RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990',
+        BizId: code === 'OK' ? '900619746936498440^0' : undefined,
+      },
+      status,
+    )
   }
 }
 
@@ -120,7 +147,7 @@ describe('verification codes by SMS', () => {
     for (const secret of [code!, mobile, sms.accessKeySecret, signature]) expect(log).not.toContain(secret)
   })
 
-  it('turns the provider\'s refusals into our messages, and a code that was not sent is no code', async () => {
+  it("turns the provider's refusals into our messages, and a code that was not sent is no code", async () => {
     // [the provider's answer, what the member reads]
     const cases: Array<[[number, string], string]> = [
       [[200, 'isv.BUSINESS_LIMIT_CONTROL'], TOO_OFTEN],
@@ -137,14 +164,16 @@ describe('verification codes by SMS', () => {
       expect((await s.call('user.sendCode', { mobile, event: 'register' })).body, answer[1]).toMatchObject({ code: 0, msg })
       // A send that may have reached the provider is not repeated: a repeat is a second message.
       expect(fake.seen.length - before, answer[1]).toBe(1)
-      const row = s.app.svc.db.prepare('SELECT used_at FROM codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as { used_at: number | null }
+      const row = s.app.svc.db.prepare('SELECT used_at FROM codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as {
+        used_at: number | null
+      }
       expect(row.used_at, answer[1]).not.toBeNull()
     }
     // The operator's mistakes are logged as errors with the provider's answer.
     expect(logLines.some((l) => l.includes('"level":50') && l.includes('isv.AMOUNT_NOT_ENOUGH'))).toBe(true)
   })
 
-  it('keeps today\'s limits in front of the provider: a second code within the minute never reaches it', async () => {
+  it("keeps today's limits in front of the provider: a second code within the minute never reaches it", async () => {
     const mobile = freshMobile()
     expect((await s.call('user.sendCode', { mobile, event: 'register' })).body.code).toBe(1)
     const before = fake.seen.length

@@ -24,7 +24,12 @@ export class RelaySocket {
   }
 
   /** Opens a socket to the relay at `base` (http://host:port) and signs in; `first` is "opened" or the refusal. */
-  static async open(base: string, user: number | string, token: string, after: number | null = null): Promise<{ c: RelaySocket; first: Frame }> {
+  static async open(
+    base: string,
+    user: number | string,
+    token: string,
+    after: number | null = null,
+  ): Promise<{ c: RelaySocket; first: Frame }> {
     const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
     const c = new RelaySocket(ws)
     await new Promise((resolve, reject) => {

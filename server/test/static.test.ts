@@ -48,7 +48,11 @@ describe('settings and the start script', () => {
   it('reads the environment with its defaults', () => {
     const st = readSettings({ NODE_ENV: 'production', QM_STATIC_DIR: h5 })
     expect(st).toMatchObject({ port: 8080, host: '127.0.0.1', devOutbox: false, sandbox: false, staticDir: h5 })
-    expect(readSettings({ PORT: '9001', QM_DEV_OUTBOX: '1', QM_SANDBOX: '0', QM_STATIC_DIR: h5 })).toMatchObject({ port: 9001, devOutbox: true, sandbox: false })
+    expect(readSettings({ PORT: '9001', QM_DEV_OUTBOX: '1', QM_SANDBOX: '0', QM_STATIC_DIR: h5 })).toMatchObject({
+      port: 9001,
+      devOutbox: true,
+      sandbox: false,
+    })
     expect(() => readSettings({ PORT: 'x' })).toThrow(/PORT/)
     expect(() => readSettings({ QM_DEV_OUTBOX: 'maybe' })).toThrow(/switch/)
   })

@@ -14,7 +14,11 @@ afterAll(() => s.close())
 describe('subscription messages', () => {
   it('counts the unread ones, pages them newest first with the post they point to, and marks one read', async () => {
     const db = s.app.svc.db
-    const mine = db.prepare('SELECT id, status, info_id FROM subscription_messages WHERE member_id = 1 ORDER BY id DESC').all() as Array<{ id: number; status: number; info_id: number }>
+    const mine = db.prepare('SELECT id, status, info_id FROM subscription_messages WHERE member_id = 1 ORDER BY id DESC').all() as Array<{
+      id: number
+      status: number
+      info_id: number
+    }>
     expect(mine.length).toBeGreaterThan(2)
     const unread = mine.filter((m) => m.status === 1).length
     expect((await s.call(P.unread, {}, token)).body).toMatchObject({ code: 1, data: unread })

@@ -20,8 +20,14 @@ let s: TestService
 const clock = Date.UTC(2025, 6, 1, 4)
 const tokens = new Map<number, string>()
 const db = () => s.app.svc.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
+const all = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as T[]
 
 async function call<O extends Operation>(op: O, member: number, body: unknown = {}) {
   if (!tokens.has(member)) {
@@ -34,10 +40,14 @@ const packageUntil = (member: number, until: number) =>
   db().prepare('UPDATE members SET package_expires_at = ? WHERE id = ?').run(until, member)
 const rows = (member: number) =>
   all<{ category_id: number; area_id: number; validity_time: number }>(
-    'SELECT category_id, area_id, validity_time FROM subscriptions WHERE member_id = ? ORDER BY category_id, area_id', member,
+    'SELECT category_id, area_id, validity_time FROM subscriptions WHERE member_id = ? ORDER BY category_id, area_id',
+    member,
   )
 /** An equipment item (in the installation edition) with its group. */
-const item = () => one<{ id: number; pid: number; name: string }>("SELECT id, pid, name FROM categories WHERE tree = 'equipment' AND modular = 1 AND pid <> 0 ORDER BY id LIMIT 1")
+const item = () =>
+  one<{ id: number; pid: number; name: string }>(
+    "SELECT id, pid, name FROM categories WHERE tree = 'equipment' AND modular = 1 AND pid <> 0 ORDER BY id LIMIT 1",
+  )
 const score = (member: number) => one<{ score: number }>('SELECT score FROM members WHERE id = ?', member).score
 
 beforeAll(async () => {
@@ -59,7 +69,10 @@ describe('the grant', () => {
   it('is needed to subscribe, and subscribing spends no points', async () => {
     packageUntil(4, 0)
     const before = score(4)
-    expect(await call(P.add, 4, { address: String(GULOU), classify: String(item().id) })).toMatchObject({ code: 0, msg: '开通套餐后可免费订阅' })
+    expect(await call(P.add, 4, { address: String(GULOU), classify: String(item().id) })).toMatchObject({
+      code: 0,
+      msg: '开通套餐后可免费订阅',
+    })
     packageUntil(4, clock + 10 * DAY)
     expect((await call(P.add, 4, { address: String(GULOU), classify: String(item().id) })).code).toBe(1)
     expect(score(4)).toBe(before)
@@ -96,7 +109,9 @@ describe('subscribing', () => {
     // Again after the package was renewed: the same pairs run longer, none is doubled.
     packageUntil(5, clock + 40 * DAY)
     expect((await call(P.add, 5, { address: String(NANJING), classify: String(id) })).data).toBe(1)
-    expect(rows(5).filter((x) => x.category_id === id && x.area_id === NANJING)).toEqual([{ category_id: id, area_id: NANJING, validity_time: clock + 40 * DAY }])
+    expect(rows(5).filter((x) => x.category_id === id && x.area_id === NANJING)).toEqual([
+      { category_id: id, area_id: NANJING, validity_time: clock + 40 * DAY },
+    ])
     expect(rows(5)).toHaveLength(4)
   })
 
@@ -117,7 +132,10 @@ describe('subscribing', () => {
   })
 
   it('lists one group per category with each place and its end date, and cancels only the member’s own', async () => {
-    const list = (await call(P.list, 5)).data as Array<{ classify: { id: number; title: string }; address: Array<{ id: number; title: string; validity_time: string }> }>
+    const list = (await call(P.list, 5)).data as Array<{
+      classify: { id: number; title: string }
+      address: Array<{ id: number; title: string; validity_time: string }>
+    }>
     const { id, pid } = item()
     expect(list.map((g) => g.classify.id)).toEqual([pid, id])
     const ofItem = list[1]
@@ -143,13 +161,20 @@ describe('a renewed package', () => {
     packageUntil(8, clock + 2 * DAY)
     const { id } = item()
     expect((await call(P.add, 8, { address: `${GULOU},${XUANWU}`, classify: String(id) })).data).toBe(2)
-    db().prepare('UPDATE subscriptions SET validity_time = ? WHERE member_id = 8 AND area_id = ?').run(clock - DAY, XUANWU)
+    db()
+      .prepare('UPDATE subscriptions SET validity_time = ? WHERE member_id = 8 AND area_id = ?')
+      .run(clock - DAY, XUANWU)
 
     const project = one<{ id: number }>("SELECT id FROM consume_projects WHERE title = '月度会员（30天）'").id
     const order = (await call('order.createOrder', 8, { id: project, pay_type: 2, method: 'app' })).data as { data: string }
     const biz = JSON.parse(new URLSearchParams(order.data).get('biz_content')!)
     const notice = { provider: 'alipay', reference: biz.out_trade_no, orderInfo: order.data }
-    const paid = await s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/__sandbox/pay/notify',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(notice),
+    })
     expect(paid.json()).toMatchObject({ code: 1, data: { credited: true } })
 
     expect(rows(8).map((r) => [r.area_id, r.validity_time])).toEqual([
@@ -167,8 +192,17 @@ describe('what a new post matches', () => {
     expect((await call(P.add, 6, { address: String(NANJING), classify: String(pid) })).code).toBe(1)
     const extent = one<{ id: number }>('SELECT id FROM options WHERE type = 1 ORDER BY sort LIMIT 1').id
     const posted = await call(P.publish, 7, {
-      classify_id: 8, type_id: String(id), province: '江苏省', city: '南京市', area: '玄武区',
-      address: '中山路1号', contacts: '王先生', contact_information: '13912345678', content: '二手搅拌机转让', price: '100', extent,
+      classify_id: 8,
+      type_id: String(id),
+      province: '江苏省',
+      city: '南京市',
+      area: '玄武区',
+      address: '中山路1号',
+      contacts: '王先生',
+      contact_information: '13912345678',
+      content: '二手搅拌机转让',
+      price: '100',
+      extent,
     })
     expect(posted.code).toBe(1)
     expect(one<{ area_id: number }>('SELECT area_id FROM infos WHERE id = ?', posted.data.id).area_id).toBe(XUANWU)

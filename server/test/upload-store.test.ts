@@ -36,14 +36,26 @@ beforeAll(async () => {
   s3 = new S3rver({ port, address: '127.0.0.1', silent: true, directory: s3Dir, configureBuckets: [{ name: BUCKET, configs: [] }] })
   await s3.run()
   // s3rver's own fixed credentials.
-  settings = { endpoint: `http://127.0.0.1:${port}`, bucket: BUCKET, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', prefix: 'test/' }
+  settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    bucket: BUCKET,
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    prefix: 'test/',
+  }
   for (let i = 0; i < 2; i++) {
     const app = await buildApp({ dataDir, scryptCost: TEST_COST, devOutbox: true, uploadStore: { kind: 's3', ...settings } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     apps.push(app)
     bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
   }
-  const login = await apps[0].inject({ method: 'POST', url: apiPath('user.loginByPassword'), headers: { 'content-type': 'application/json' }, payload: { account: '13800000001', password: 'demo1234' } })
+  const login = await apps[0].inject({
+    method: 'POST',
+    url: apiPath('user.loginByPassword'),
+    headers: { 'content-type': 'application/json' },
+    payload: { account: '13800000001', password: 'demo1234' },
+  })
   token = login.json().data.userinfo.token
 }, 90_000)
 
@@ -62,7 +74,12 @@ async function upload(app: FastifyInstance, data: Buffer, filename: string): Pro
 
 /** The keys the bucket holds under a prefix. */
 async function stored(prefix: string): Promise<string[]> {
-  const client = new AwsClient({ accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, region: settings.region, service: 's3' })
+  const client = new AwsClient({
+    accessKeyId: settings.accessKeyId,
+    secretAccessKey: settings.secretAccessKey,
+    region: settings.region,
+    service: 's3',
+  })
   const res = await client.fetch(`${settings.endpoint}/${BUCKET}/?list-type=2&prefix=${encodeURIComponent(prefix)}`)
   return [...(await res.text()).matchAll(/<Key>([^<]+)<\/Key>/g)].map((m) => m[1]).sort()
 }
@@ -79,7 +96,11 @@ describe('uploads in an S3-compatible store', () => {
     expect(await stored(`test/uploads/${day}/${name}`)).toEqual([`${name}.png`, ...copies].map((k) => `test/uploads/${day}/${k}`).sort())
 
     const original = await fetch(bases[1] + url)
-    expect([original.status, original.headers.get('content-type'), original.headers.get('cache-control')]).toEqual([200, 'image/png', 'public, max-age=31536000, immutable'])
+    expect([original.status, original.headers.get('content-type'), original.headers.get('cache-control')]).toEqual([
+      200,
+      'image/png',
+      'public, max-age=31536000, immutable',
+    ])
     expect(Buffer.from(await original.arrayBuffer()).equals(picture)).toBe(true)
     const copy = await fetch(`${bases[1]}/uploads/${day}/${name}.w320.webp`)
     expect([copy.status, copy.headers.get('content-type')]).toEqual([200, 'image/webp'])
@@ -92,7 +113,11 @@ describe('uploads in an S3-compatible store', () => {
     const video = mp4()
     const url = await upload(apps[1], video, 'clip.mp4')
     const res = await fetch(bases[0] + url, { headers: { range: 'bytes=4-11' } })
-    expect([res.status, res.headers.get('content-range'), res.headers.get('content-type')]).toEqual([206, `bytes 4-11/${video.length}`, 'video/mp4'])
+    expect([res.status, res.headers.get('content-range'), res.headers.get('content-type')]).toEqual([
+      206,
+      `bytes 4-11/${video.length}`,
+      'video/mp4',
+    ])
     expect(Buffer.from(await res.arrayBuffer()).equals(video.subarray(4, 12))).toBe(true)
   })
 
@@ -105,7 +130,12 @@ describe('uploads in an S3-compatible store', () => {
   })
 
   it('keeps the invitation pictures one instance made in the store, for the other to serve', async () => {
-    const res = await apps[0].inject({ method: 'POST', url: apiPath('share.getCode'), headers: { 'content-type': 'application/json', token }, payload: {} })
+    const res = await apps[0].inject({
+      method: 'POST',
+      url: apiPath('share.getCode'),
+      headers: { 'content-type': 'application/json', token },
+      payload: {},
+    })
     const picture: string = res.json().data.QR_code_image
     expect(picture).toMatch(/^\/uploads\/invite\/qr-[\w-]+\.png$/)
     expect(existsSync(join(dataDir, 'uploads', picture.replace(/^\/uploads\//, '')))).toBe(false)
@@ -120,10 +150,21 @@ describe('uploads in an S3-compatible store', () => {
 
   it('keeps chat pictures in the store too, read back from either instance', async () => {
     const picture = png()
-    const im = (await apps[0].inject({ method: 'POST', url: apiPath('user.getImToken'), headers: { 'content-type': 'application/json', token }, payload: {} })).json().data.token
+    const im = (
+      await apps[0].inject({
+        method: 'POST',
+        url: apiPath('user.getImToken'),
+        headers: { 'content-type': 'application/json', token },
+        payload: {},
+      })
+    ).json().data.token
     const form = new FormData()
     form.append('file', new Blob([picture]), 'chat.png')
-    const res = await fetch(`${bases[0]}/im/quillmere/app/chatfiles`, { method: 'POST', body: form, headers: { authorization: `Bearer ${im}` } })
+    const res = await fetch(`${bases[0]}/im/quillmere/app/chatfiles`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${im}` },
+    })
     const { entities } = (await res.json()) as { entities: Array<{ uuid: string }> }
     expect(existsSync(join(dataDir, 'chatfiles', `${entities[0].uuid}.png`))).toBe(false)
     const back = await fetch(`${bases[1]}/im/quillmere/app/chatfiles/${entities[0].uuid}`)
@@ -146,11 +187,21 @@ describe('settings of several instances', () => {
 })
 
 describe('upload store settings', () => {
-  const s3Env = { QM_UPLOAD_STORE: 's3', QM_S3_ENDPOINT: 'http://127.0.0.1:9000', QM_S3_BUCKET: 'b', QM_S3_ACCESS_KEY_ID: 'k', QM_S3_SECRET_ACCESS_KEY: 's' }
+  const s3Env = {
+    QM_UPLOAD_STORE: 's3',
+    QM_S3_ENDPOINT: 'http://127.0.0.1:9000',
+    QM_S3_BUCKET: 'b',
+    QM_S3_ACCESS_KEY_ID: 'k',
+    QM_S3_SECRET_ACCESS_KEY: 's',
+  }
   it.each([
     ['nothing: the data folder', {}, { kind: 'folder', dir: null }],
     ['a shared folder', { QM_UPLOAD_DIR: '/srv/shared/uploads' }, { kind: 'folder', dir: '/srv/shared/uploads' }],
-    ['an object store, the prefix made a folder', { ...s3Env, QM_S3_PREFIX: '/qm' }, { kind: 's3', endpoint: 'http://127.0.0.1:9000', bucket: 'b', region: 'us-east-1', prefix: 'qm/' }],
+    [
+      'an object store, the prefix made a folder',
+      { ...s3Env, QM_S3_PREFIX: '/qm' },
+      { kind: 's3', endpoint: 'http://127.0.0.1:9000', bucket: 'b', region: 'us-east-1', prefix: 'qm/' },
+    ],
   ])('reads %s', (_name, env, want) => {
     expect(readUploadStore(env)).toMatchObject(want)
   })

@@ -87,10 +87,14 @@ describe('refused uploads leave nothing behind', () => {
     ['an empty file', () => upload(Buffer.alloc(0), 'x.png'), /为空/],
     ['a picture over 10 MB', () => upload(big, 'big.png'), /不能超过10MB/],
     ['the wrong field name', () => upload(png(), 'x.png', { field: 'image' }), /file/],
-    ['a JSON body', async () => {
-      const r = await s.post(UPLOAD_PATH, { url: 'x' }, memberToken)
-      return { status: r.status, body: r.body }
-    }, /文件上传/],
+    [
+      'a JSON body',
+      async () => {
+        const r = await s.post(UPLOAD_PATH, { url: 'x' }, memberToken)
+        return { status: r.status, body: r.body }
+      },
+      /文件上传/,
+    ],
   ]
 
   it.each(cases)('%s', async (_what, send, msg) => {

@@ -83,7 +83,8 @@ async function wechat(req: Seen, res: ServerResponse) {
   if (req.method === 'POST' && req.url.pathname === '/v3/pay/transactions/app') {
     if (fakeState.prepayDown) return sendJson(res, { code: 'SYSTEM_ERROR', message: '系统繁忙' }, 500)
     const b = JSON.parse(req.body)
-    if (b.mchid !== MCHID || b.appid !== APPID || !Number.isInteger(b.amount?.total) || !b.notify_url) return sendJson(res, { code: 'PARAM_ERROR', message: 'bad body' }, 400)
+    if (b.mchid !== MCHID || b.appid !== APPID || !Number.isInteger(b.amount?.total) || !b.notify_url)
+      return sendJson(res, { code: 'PARAM_ERROR', message: 'bad body' }, 400)
     return signedJson(res, { prepay_id: `wx01${b.out_trade_no}` })
   }
   const q = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(req.url.pathname)
@@ -151,7 +152,13 @@ const post = async (n: { headers: Record<string, string>; body: string }, app = 
 
 const db = () => s.app.svc.db
 const balance = () => (db().prepare('SELECT score FROM members WHERE id = ?').get(memberId) as { score: number }).score
-const orderRow = (no: string) => db().prepare('SELECT status, order_price, trade_no, live FROM orders WHERE order_no = ?').get(no) as { status: number; order_price: string; trade_no: string | null; live: number }
+const orderRow = (no: string) =>
+  db().prepare('SELECT status, order_price, trade_no, live FROM orders WHERE order_no = ?').get(no) as {
+    status: number
+    order_price: string
+    trade_no: string | null
+    live: number
+  }
 const projectId = (title: string) => (db().prepare('SELECT id FROM consume_projects WHERE title = ?').get(title) as { id: number }).id
 
 /** Makes a WeChat order for a recharge option; answers its number, amount and the app's parameters. */
@@ -169,7 +176,21 @@ beforeAll(async () => {
   keyed = rsaPair()
   stranger = rsaPair()
   apiV3Key = randomBytes(16).toString('hex')
-  const platformCert = certificate({ serial: PLATFORM_SERIAL, subject: [['C', 'CN'], ['O', 'Tenpay.com'], ['CN', 'Tenpay.com Root CA']], issuer: [['C', 'CN'], ['O', 'Tenpay.com'], ['CN', 'Tenpay.com Root CA']], subjectKey: platform.publicKey, issuerKey: platform.privateKey })
+  const platformCert = certificate({
+    serial: PLATFORM_SERIAL,
+    subject: [
+      ['C', 'CN'],
+      ['O', 'Tenpay.com'],
+      ['CN', 'Tenpay.com Root CA'],
+    ],
+    issuer: [
+      ['C', 'CN'],
+      ['O', 'Tenpay.com'],
+      ['CN', 'Tenpay.com Root CA'],
+    ],
+    subjectKey: platform.publicKey,
+    issuerKey: platform.privateKey,
+  })
   keyDir = writeFiles({ 'apiclient_key.pem': pem(merchant.privateKey) })
   certDir = writeFiles({ 'wechatpay_platform.pem': platformCert, [`${PUBKEY_ID}.pem`]: pem(keyed.publicKey), 'README.txt': 'not a key' })
   fake = await startFake(wechat)
@@ -211,11 +232,31 @@ describe('settings', () => {
     ['nothing set', () => ({}), null],
     ['one setting alone', () => ({ QM_WECHATPAY_MCHID: MCHID }), /WeChat Pay is half configured.*QM_WECHATPAY_APPID/],
     ['all but the notify address', () => ({ ...env, QM_WECHATPAY_NOTIFY_URL: '' }), /half configured.*QM_WECHATPAY_NOTIFY_URL/],
-    ['an API v3 key of the wrong length', () => ({ ...env, QM_WECHATPAY_APIV3_KEY: 'short' }), /QM_WECHATPAY_APIV3_KEY must be the 32-character/],
-    ['a notify address on another path', () => ({ ...env, QM_WECHATPAY_NOTIFY_URL: 'https://pay.example.com/notify' }), /must end in \/pay\/wechat\/notify/],
-    ['a notify address over plain http', () => ({ ...env, QM_WECHATPAY_NOTIFY_URL: `http://pay.example.com${WECHATPAY_NOTIFY_PATH}` }), /must be an https address/],
-    ['a key file that holds no key', () => ({ ...env, QM_WECHATPAY_KEY_FILE: '/dev/null' }), /QM_WECHATPAY_KEY_FILE: .* holds no RSA private key/],
-    ['a missing certificate folder', () => ({ ...env, QM_WECHATPAY_PLATFORM_CERTS: '/nonexistent/certs' }), /QM_WECHATPAY_PLATFORM_CERTS: cannot read/],
+    [
+      'an API v3 key of the wrong length',
+      () => ({ ...env, QM_WECHATPAY_APIV3_KEY: 'short' }),
+      /QM_WECHATPAY_APIV3_KEY must be the 32-character/,
+    ],
+    [
+      'a notify address on another path',
+      () => ({ ...env, QM_WECHATPAY_NOTIFY_URL: 'https://pay.example.com/notify' }),
+      /must end in \/pay\/wechat\/notify/,
+    ],
+    [
+      'a notify address over plain http',
+      () => ({ ...env, QM_WECHATPAY_NOTIFY_URL: `http://pay.example.com${WECHATPAY_NOTIFY_PATH}` }),
+      /must be an https address/,
+    ],
+    [
+      'a key file that holds no key',
+      () => ({ ...env, QM_WECHATPAY_KEY_FILE: '/dev/null' }),
+      /QM_WECHATPAY_KEY_FILE: .* holds no RSA private key/,
+    ],
+    [
+      'a missing certificate folder',
+      () => ({ ...env, QM_WECHATPAY_PLATFORM_CERTS: '/nonexistent/certs' }),
+      /QM_WECHATPAY_PLATFORM_CERTS: cannot read/,
+    ],
   ])('%s', (_what, envOf: () => NodeJS.ProcessEnv, expected) => {
     const read = () => readWechatPaySettings(envOf())
     if (expected === null) expect(read()).toBeNull()
@@ -240,7 +281,13 @@ describe('making an order', () => {
     })
     expect(fen).toBe(5000)
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(params).toMatchObject({ appid: APPID, partnerid: MCHID, prepayid: `wx01${no}`, package: 'Sign=WXPay', timestamp: String(nowS()) })
+    expect(params).toMatchObject({
+      appid: APPID,
+      partnerid: MCHID,
+      prepayid: `wx01${no}`,
+      package: 'Sign=WXPay',
+      timestamp: String(nowS()),
+    })
     const signed = `${APPID}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`
     expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, params.sign, 'base64')).toBe(true)
     expect(orderRow(no)).toMatchObject({ status: 0, live: 1 })
@@ -262,8 +309,16 @@ describe('making an order', () => {
   })
 
   it('leaves Alipay closed while only WeChat Pay is configured and the sandbox is off', async () => {
-    expect((await s.call('order.createOrder', { price: '10', pay_type: 2, method: 'app' }, token)).body).toMatchObject({ code: 0, msg: '支付暂未开通' })
-    const res = await s.app.inject({ method: 'POST', url: '/pay/alipay/notify', payload: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await s.call('order.createOrder', { price: '10', pay_type: 2, method: 'app' }, token)).body).toMatchObject({
+      code: 0,
+      msg: '支付暂未开通',
+    })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pay/alipay/notify',
+      payload: 'a=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(res.statusCode).toBe(404)
   })
 })
@@ -311,7 +366,11 @@ describe('notices', () => {
       ['for an order we never made', notice(transaction(`${no}X`, fen)), 400],
     ]
     const altered = notice(transaction(no, fen))
-    cases.push(['whose body was changed after signing', { headers: altered.headers, body: altered.body.replace('支付成功', '支付失败') }, 401])
+    cases.push([
+      'whose body was changed after signing',
+      { headers: altered.headers, body: altered.body.replace('支付成功', '支付失败') },
+      401,
+    ])
     for (const [what, n, status] of cases) {
       const r = await post(n)
       expect({ what, status: r.status }).toEqual({ what, status })
@@ -359,7 +418,14 @@ describe('an order whose notice never came', () => {
   })
 
   it('is asked after by one process at a time, and credited once, when two sweep at once', async () => {
-    const other = await buildApp({ dataDir: s.dir, scryptCost: TEST_COST, sandbox: false, now: () => clock, providers: { ...NO_PROVIDERS, wechatPay: settings }, providerLimits: LIMITS })
+    const other = await buildApp({
+      dataDir: s.dir,
+      scryptCost: TEST_COST,
+      sandbox: false,
+      now: () => clock,
+      providers: { ...NO_PROVIDERS, wechatPay: settings },
+      providerLimits: LIMITS,
+    })
     try {
       const start = balance()
       const { no, fen } = await order()

@@ -38,12 +38,26 @@ class FakeOpenPlatform {
         if ('errcode' in entry) return sendJson(res, { errcode: entry.errcode, errmsg: 'refused' })
         const token = randomBytes(12).toString('hex')
         this.tokens.set(token, entry)
-        return sendJson(res, { access_token: token, expires_in: 7200, refresh_token: 'r', openid: entry.openid, scope: 'snsapi_userinfo', ...(entry.unionid ? { unionid: entry.unionid } : {}) })
+        return sendJson(res, {
+          access_token: token,
+          expires_in: 7200,
+          refresh_token: 'r',
+          openid: entry.openid,
+          scope: 'snsapi_userinfo',
+          ...(entry.unionid ? { unionid: entry.unionid } : {}),
+        })
       }
       if (req.url.pathname === '/sns/userinfo') {
         const person = this.tokens.get(q.get('access_token') ?? '')
         if (!person || q.get('openid') !== person.openid) return sendJson(res, { errcode: 40001, errmsg: 'invalid credential' })
-        return sendJson(res, { openid: person.profileOpenid ?? person.openid, nickname: person.nickname, sex: 1, headimgurl: '', privilege: [], ...(person.unionid ? { unionid: person.unionid } : {}) })
+        return sendJson(res, {
+          openid: person.profileOpenid ?? person.openid,
+          nickname: person.nickname,
+          sex: 1,
+          headimgurl: '',
+          privilege: [],
+          ...(person.unionid ? { unionid: person.unionid } : {}),
+        })
       }
       sendJson(res, { errcode: 404 }, 404)
     }
@@ -59,7 +73,12 @@ class FakeOpenPlatform {
 let wx: FakeOpenPlatform
 let s: TestService
 let n = 0
-const person = (over: Partial<Person> = {}): Person => ({ openid: `oOpen${++n}abcdef`, unionid: `oUnion${n}abcdef`, nickname: `老王${n}`, ...over })
+const person = (over: Partial<Person> = {}): Person => ({
+  openid: `oOpen${++n}abcdef`,
+  unionid: `oUnion${n}abcdef`,
+  nickname: `老王${n}`,
+  ...over,
+})
 const signIn = (code: string, token?: string) => s.call('user.loginByWeChat', { platform: 'wechat', code }, token)
 const members = () => s.app.svc.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
 const keyOf = (id: number) => s.app.svc.db.prepare('SELECT wechat_openid FROM members WHERE id = ?').pluck().get(id) as string | null

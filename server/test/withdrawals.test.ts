@@ -20,7 +20,8 @@ const db = () => s.app.svc.db
 const integral = (id: number) => (db().prepare('SELECT integral FROM members WHERE id = ?').get(id) as { integral: number }).integral
 const setIntegral = (id: number, v: number) => db().prepare('UPDATE members SET integral = ? WHERE id = ?').run(v, id)
 const setAlipay = (id: number, v: string) => db().prepare('UPDATE members SET alipay = ? WHERE id = ?').run(v, id)
-const withdrawalCount = (id: number) => (db().prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(id) as { n: number }).n
+const withdrawalCount = (id: number) =>
+  (db().prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(id) as { n: number }).n
 const withdraw = (token: string, quantity: unknown) => s.call('user.applyWithdrawal', { quantity, type: 2 }, token)
 
 beforeAll(async () => {
@@ -52,7 +53,12 @@ describe('applyWithdrawal', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '申请提现成功' })
     expect(integral(plain.user_id)).toBe(200)
     const log = (await s.call('share.withdrawalLog', undefined, plain.token)).body.data
-    expect(log[0]).toMatchObject({ account: 'worker@example.com', integral: 300, amount: withdrawalYuan(300, RULES.withdrawYuanPer100), status: 0 })
+    expect(log[0]).toMatchObject({
+      account: 'worker@example.com',
+      integral: 300,
+      amount: withdrawalYuan(300, RULES.withdrawYuanPer100),
+      status: 0,
+    })
     expect(log[0].add_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
@@ -137,7 +143,9 @@ describe('bindAlipay', () => {
 describe('commission logs', () => {
   it('pages each kind newest first, and the totals and withdrawals add up to the balance', async () => {
     const id = agent.user_id
-    const kinds = db().prepare('SELECT kind, COUNT(*) AS n, SUM(score) AS sum FROM commission_log WHERE member_id = ? GROUP BY kind').all(id) as {
+    const kinds = db()
+      .prepare('SELECT kind, COUNT(*) AS n, SUM(score) AS sum FROM commission_log WHERE member_id = ? GROUP BY kind')
+      .all(id) as {
       kind: number
       n: number
       sum: number
@@ -168,11 +176,17 @@ describe('commission logs', () => {
 
   it('a purchase by an invitee credits the commission once, and the sums still hold after a withdrawal', async () => {
     const id = agent.user_id
-    const invitee = db().prepare("SELECT mobile FROM members WHERE pid = ? AND mobile IS NOT NULL AND status = 1 ORDER BY id LIMIT 1").pluck().get(id) as string
+    const invitee = db()
+      .prepare('SELECT mobile FROM members WHERE pid = ? AND mobile IS NOT NULL AND status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(id) as string
     const buyer = await signIn(invitee)
     const sums = () => {
       const earned = db().prepare('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ?').pluck().get(id) as number
-      const held = db().prepare('SELECT COALESCE(SUM(integral), 0) FROM withdrawals WHERE member_id = ? AND status != 2').pluck().get(id) as number
+      const held = db()
+        .prepare('SELECT COALESCE(SUM(integral), 0) FROM withdrawals WHERE member_id = ? AND status != 2')
+        .pluck()
+        .get(id) as number
       return { earned, held, balance: integral(id) }
     }
     const before = sums()
@@ -181,7 +195,13 @@ describe('commission logs', () => {
     const orderInfo = (order.body.data as { data: string }).data
     const reference = JSON.parse(new URLSearchParams(orderInfo).get('biz_content')!).out_trade_no
     const notice = { provider: 'alipay', reference, orderInfo }
-    const notify = () => s.app.inject({ method: 'POST', url: '/__sandbox/pay/notify', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
+    const notify = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/__sandbox/pay/notify',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(notice),
+      })
     expect((await notify()).json().code).toBe(1)
     await notify()
     const share = Math.floor((20 * RULES.pointsPerYuan * RULES.commissionDirectPercent) / 100)

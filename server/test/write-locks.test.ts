@@ -19,7 +19,7 @@ beforeEach(() => {
   file = join(dir, 'locks.db')
   const setup = new Database(file)
   setup.pragma('journal_mode = WAL')
-  setup.exec('CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counters VALUES (\'a\', 0)')
+  setup.exec("CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counters VALUES ('a', 0)")
   setup.close()
 })
 

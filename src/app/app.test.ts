@@ -84,7 +84,10 @@ describe('launch sequence', () => {
     expect(fake.store.get('large_text')).toBe(true)
     setLargeText(false)
     expect([fake.store.get('large_text'), largeText.on]).toEqual([false, false])
-    expect(fake.records.textScales).toEqual([{ scale: 1.25, touchPx: 48 }, { scale: 1, touchPx: 44 }])
+    expect(fake.records.textScales).toEqual([
+      { scale: 1.25, touchPx: 48 },
+      { scale: 1, touchPx: 44 },
+    ])
   })
 
   it('the middle button opens the publish page above the current tab', () => {

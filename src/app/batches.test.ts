@@ -15,7 +15,14 @@ function manualTimer() {
     const task = tasks.shift()
     if (task && !task.cancelled) task.fn()
   }
-  return { timer, tasks, runOne, runAll: () => { while (tasks.length) runOne() } }
+  return {
+    timer,
+    tasks,
+    runOne,
+    runAll: () => {
+      while (tasks.length) runOne()
+    },
+  }
 }
 const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 

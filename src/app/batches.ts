@@ -45,7 +45,7 @@ export function createBatches(timer: BatchTimer = taskTimer, first = FIRST_BATCH
 
   function update(list: readonly Keyed[]): void {
     length = list.length
-    const newHead = list.length ? list[0].id ?? list[0] : undefined
+    const newHead = list.length ? (list[0].id ?? list[0]) : undefined
     if (newHead !== head) {
       head = newHead
       state.shown = Math.min(length, first)

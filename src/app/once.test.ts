@@ -36,9 +36,12 @@ describe('once per tap', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no reply'))],
-    ['throws before its first await', () => {
-      throw new Error('no reply')
-    }],
+    [
+      'throws before its first await',
+      () => {
+        throw new Error('no reply')
+      },
+    ],
   ])('opens again when the action %s, and the taps that waited hear the failure', async (_name, fail) => {
     let runs = 0
     // Not an async function: a throw here is thrown at the call.

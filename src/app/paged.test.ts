@@ -33,9 +33,25 @@ describe('paged list, one step after another', () => {
     ['a short first page ends the list; the bottom asks nothing', [7], ['reload', 'next', 'next'], [1], 7, 'noMore', 1],
     ['a full page, then a short one, appended', [20, 7], ['reload', 'next', 'next'], [1, 2], 27, 'noMore', 2],
     ['an empty second page adds nothing and ends the list', [20, 0], ['reload', 'next'], [1, 2], 20, 'noMore', 2],
-    ['a failed page leaves "more" and the next scroll asks it again', [20, 'fail', 20], ['reload', 'next', 'next'], [1, 2, 2], 40, 'more', 2],
+    [
+      'a failed page leaves "more" and the next scroll asks it again',
+      [20, 'fail', 20],
+      ['reload', 'next', 'next'],
+      [1, 2, 2],
+      40,
+      'more',
+      2,
+    ],
     ['a failed first load is retried from page 1', ['fail', 20], ['reload', 'next'], [1, 1], 20, 'more', 1],
-    ['a failed reload after three pages starts again at page 1, replacing', [20, 20, 20, 'fail', 5], ['reload', 'next', 'next', 'reload', 'next'], [1, 2, 3, 1, 1], 5, 'noMore', 1],
+    [
+      'a failed reload after three pages starts again at page 1, replacing',
+      [20, 20, 20, 'fail', 5],
+      ['reload', 'next', 'next', 'reload', 'next'],
+      [1, 2, 3, 1, 1],
+      5,
+      'noMore',
+      1,
+    ],
     ['a reload replaces the rows', [20, 20, 3], ['reload', 'next', 'reload'], [1, 2, 1], 3, 'noMore', 1],
     ['success without data counts as no rows', [null], ['reload'], [1], 0, 'noMore', 1],
   ])('%s', async (_name, replies, steps, pages, shown, status, page) => {
@@ -54,7 +70,10 @@ describe('paged list, one step after another', () => {
     const feed = scripted([10, 9], 10)
     await feed.list.reload()
     await feed.list.next()
-    expect(feed.asked).toEqual([[1, 10], [2, 10]])
+    expect(feed.asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
     expect(feed.list.state.status).toBe('noMore')
   })
 

@@ -27,7 +27,7 @@ describe('the global setData on a mounted page', () => {
     expect(done).toHaveBeenCalledOnce()
   })
 
-  it('writes into an options page\'s data, and a page without either keeps a state of its own', async () => {
+  it("writes into an options page's data, and a page without either keeps a state of its own", async () => {
     const Options = defineComponent({
       data: () => ({ count: 1 }),
       render() {

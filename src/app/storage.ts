@@ -30,7 +30,17 @@ export interface StorageKeys {
 export type StorageKey = keyof StorageKeys
 
 export const STORAGE_KEYS: readonly StorageKey[] = [
-  'token', 'userId', 'weixin', 'appType', 'location', 'search_history', 'IMToken', 'large_text', 'info_draft', 'chat_outbox', 'kept_replies',
+  'token',
+  'userId',
+  'weixin',
+  'appType',
+  'location',
+  'search_history',
+  'IMToken',
+  'large_text',
+  'info_draft',
+  'chat_outbox',
+  'kept_replies',
 ]
 
 export function readStorage<K extends StorageKey>(key: K): StorageKeys[K] | undefined {

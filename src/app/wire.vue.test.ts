@@ -74,7 +74,16 @@ describe('usePage', () => {
     expect(host).toBe(wrapper.vm)
     await loadAs('/pages/new/module/interact', { queue: 42, title: '%41 钢筋 100%' })
     for (const step of ['ready', 'show', 'reachBottom', 'hide', 'unload']) runtime.fire(step)
-    expect(seen).toEqual(['attach', ['load', { queue: '42', title: '%41 钢筋 100%' }], 'ready', 'show', 'bottom', 'hide', 'unload', 'dispose'])
+    expect(seen).toEqual([
+      'attach',
+      ['load', { queue: '42', title: '%41 钢筋 100%' }],
+      'ready',
+      'show',
+      'bottom',
+      'hide',
+      'unload',
+      'dispose',
+    ])
   })
 
   it('registers only the steps the model has, besides load, show and hide for the page registry; dispose alone still runs on unload', () => {

@@ -78,8 +78,19 @@ function setup(top: LivePage | null = null, fresh: string[] = ['fresh-1', 'fresh
   }
 }
 
-const msg = (from: string, extra: Partial<IncomingMessage> = {}): IncomingMessage => ({ id: '1', type: 'txt', from, to: '7', msg: 'hi', ...extra })
-const chat = (params: Record<string, unknown>) => ({ route: '/pages/new/module/interact' as const, params, exposed: { sendRefresh: vi.fn() } })
+const msg = (from: string, extra: Partial<IncomingMessage> = {}): IncomingMessage => ({
+  id: '1',
+  type: 'txt',
+  from,
+  to: '7',
+  msg: 'hi',
+  ...extra,
+})
+const chat = (params: Record<string, unknown>) => ({
+  route: '/pages/new/module/interact' as const,
+  params,
+  exposed: { sendRefresh: vi.fn() },
+})
 const centre = () => ({ route: '/pages/new/index' as const, params: {}, exposed: { showConf: vi.fn() } })
 const other = () => ({ route: '/pages/home/index' as const, params: {}, exposed: {} })
 
@@ -95,15 +106,18 @@ describe('routing an incoming message by the page on top', () => {
     expect(routeIncoming(msg(from), top as LivePage | null).to).toBe(to)
   })
 
-  it.each(['onTextMessage', 'onEmojiMessage', 'onPictureMessage'] as const)('%s refreshes the chat with the sender at once, and nothing for a third member', (listener) => {
-    const top = chat({ queue: '42' })
-    const t = setup(top)
-    t.conn.registerListeners()
-    t.rec.listeners[listener](msg('42'))
-    t.rec.listeners[listener](msg('43'))
-    expect(top.exposed.sendRefresh).toHaveBeenCalledOnce()
-    expect(t.timers).toEqual([])
-  })
+  it.each(['onTextMessage', 'onEmojiMessage', 'onPictureMessage'] as const)(
+    '%s refreshes the chat with the sender at once, and nothing for a third member',
+    (listener) => {
+      const top = chat({ queue: '42' })
+      const t = setup(top)
+      t.conn.registerListeners()
+      t.rec.listeners[listener](msg('42'))
+      t.rec.listeners[listener](msg('43'))
+      expect(top.exposed.sendRefresh).toHaveBeenCalledOnce()
+      expect(t.timers).toEqual([])
+    },
+  )
 
   it('refreshes the message centre 5000 ms later, once per message, on the page that was on top when it came', () => {
     const top = centre()

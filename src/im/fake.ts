@@ -66,7 +66,8 @@ export function createFakeIm(me: string): FakeIm {
       const outcome = fake.outcomes.shift()
       if (outcome) return outcome
       if (m.kind === 'txt') fake.messages.push(message(String(fake.messages.length + 1), me, m.to, m.msg))
-      if (m.kind === 'img') fake.messages.push({ ...message(String(fake.messages.length + 1), me, m.to, ''), type: 'img', url: m.body.url, thumb: m.body.url })
+      if (m.kind === 'img')
+        fake.messages.push({ ...message(String(fake.messages.length + 1), me, m.to, ''), type: 'img', url: m.body.url, thumb: m.body.url })
       return { ok: true, serverId: String(fake.messages.length) }
     },
   }

@@ -48,7 +48,9 @@ let client: ImClient | null = null
 export function im(): ImClient {
   if (!client) {
     const s = settings()
-    client = EASEMOB ? createEasemobClient({ settings: s, log, load: loadEasemob }) : createRelayClient({ settings: s, connect: (url) => platform().socket.connect(url), log })
+    client = EASEMOB
+      ? createEasemobClient({ settings: s, log, load: loadEasemob })
+      : createRelayClient({ settings: s, connect: (url) => platform().socket.connect(url), log })
   }
   return client
 }

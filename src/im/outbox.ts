@@ -122,7 +122,16 @@ export function createOutbox(client: () => ImClient) {
     },
     /** Sends what waits (to one peer, or to all) in order; answers how many the relay took. */
     async flush(from: string, to?: string): Promise<number> {
-      const peers = to !== undefined ? [to] : [...new Set(read().filter((t) => t.from === from).map((t) => t.to))]
+      const peers =
+        to !== undefined
+          ? [to]
+          : [
+              ...new Set(
+                read()
+                  .filter((t) => t.from === from)
+                  .map((t) => t.to),
+              ),
+            ]
       const runs = await Promise.all(peers.map((peer) => enqueue(from, peer)))
       return runs.reduce((n, outcomes) => n + [...outcomes.values()].filter((o) => o.ok).length, 0)
     },

@@ -11,7 +11,14 @@ export function createDom(): DomService {
           .boundingClientRect((res) => {
             const r = (Array.isArray(res) ? res[0] : res) as UniApp.NodeInfo | null
             if (!r) return resolve(null)
-            resolve({ left: r.left ?? 0, top: r.top ?? 0, right: r.right ?? 0, bottom: r.bottom ?? 0, width: r.width ?? 0, height: r.height ?? 0 })
+            resolve({
+              left: r.left ?? 0,
+              top: r.top ?? 0,
+              right: r.right ?? 0,
+              bottom: r.bottom ?? 0,
+              width: r.width ?? 0,
+              height: r.height ?? 0,
+            })
           })
           .exec()
       })

@@ -442,7 +442,9 @@ export function createFakePlatform(): FakePlatform {
           async stop() {
             records.camera.push('stop')
             running = false
-            const r = next<RecordedVideo | { fail: PlatformFailure }>(answers.recordings, { fail: { errMsg: 'stopRecord:fail no recording' } })
+            const r = next<RecordedVideo | { fail: PlatformFailure }>(answers.recordings, {
+              fail: { errMsg: 'stopRecord:fail no recording' },
+            })
             if ('fail' in r) throw r.fail
             return { ...r }
           },

@@ -27,7 +27,10 @@ afterEach(() => void vi.unstubAllGlobals())
 describe('tab bar', () => {
   it('hands the runtime only the keys given: no undefined colour that would turn labels black', async () => {
     const calls = stubUni({})
-    await createTabBar().setStyle({ selectedColor: '#1e46fa', midButton: { iconPath: 'static/tabbar/middle.png', width: '38px', height: '60px', text: '发布' } })
+    await createTabBar().setStyle({
+      selectedColor: '#1e46fa',
+      midButton: { iconPath: 'static/tabbar/middle.png', width: '38px', height: '60px', text: '发布' },
+    })
     expect(calls.setTabBarStyle).toEqual([
       { selectedColor: '#1e46fa', midButton: { iconPath: 'static/tabbar/middle.png', width: '38px', height: '60px', text: '发布' } },
     ])
@@ -40,7 +43,11 @@ describe('tab bar', () => {
     const calls = stubUni({})
     await createTabBar(h5IconPath).setStyle({ midButton: { iconPath: 'static/tabbar/middles.png' } })
     expect(calls.setTabBarStyle[0]).toEqual({ midButton: { iconPath: '/static/tabbar/middles.png' } })
-    expect(['/static/a.png', 'https://x/a.png', 'data:image/png;base64,AA'].map(h5IconPath)).toEqual(['/static/a.png', 'https://x/a.png', 'data:image/png;base64,AA'])
+    expect(['/static/a.png', 'https://x/a.png', 'data:image/png;base64,AA'].map(h5IconPath)).toEqual([
+      '/static/a.png',
+      'https://x/a.png',
+      'data:image/png;base64,AA',
+    ])
   })
 
   it('a refused restyle (not on a tab page) does not reject', async () => {
@@ -65,7 +72,10 @@ describe('app-build providers', () => {
   it.each([
     [{ success: {} }, { status: 'paid' }],
     [{ fail: { errMsg: 'requestPayment:fail canceled' } }, { status: 'cancelled' }],
-    [{ fail: { errMsg: 'requestPayment:fail [payment微信:-1]General errors' } }, { status: 'failed', errMsg: 'requestPayment:fail [payment微信:-1]General errors' }],
+    [
+      { fail: { errMsg: 'requestPayment:fail [payment微信:-1]General errors' } },
+      { status: 'failed', errMsg: 'requestPayment:fail [payment微信:-1]General errors' },
+    ],
   ])('requestPayment answering %j ends %j', async (answer, outcome) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const calls = stubUni({ requestPayment: answer })
@@ -83,7 +93,10 @@ describe('app-build providers', () => {
   })
 
   it.each([
-    [{ kind: 'image', imageUrl: 'http://x/p.png' }, { provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'http://x/p.png' }],
+    [
+      { kind: 'image', imageUrl: 'http://x/p.png' },
+      { provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'http://x/p.png' },
+    ],
     [
       { kind: 'link', href: 'http://x/r?code=1', title: '邀请', scene: 'timeline' },
       { provider: 'weixin', scene: 'WXSceneTimeline', type: 0, href: 'http://x/r?code=1', title: '邀请', summary: '', imageUrl: '' },
@@ -94,7 +107,12 @@ describe('app-build providers', () => {
 
   it('the place chooser passes the centre and answers null on cancel', async () => {
     const calls = stubUni({ chooseLocation: { success: { name: '园区', address: '', latitude: 22.5, longitude: 113.9 } } })
-    await expect(createPlaces().choose({ latitude: 22, longitude: 113 })).resolves.toEqual({ name: '园区', address: '园区', latitude: 22.5, longitude: 113.9 })
+    await expect(createPlaces().choose({ latitude: 22, longitude: 113 })).resolves.toEqual({
+      name: '园区',
+      address: '园区',
+      latitude: 22.5,
+      longitude: 113.9,
+    })
     expect(calls.chooseLocation).toEqual([{ latitude: 22, longitude: 113 }])
     stubUni({ chooseLocation: { fail: { errMsg: 'chooseLocation:fail cancel' } } })
     await expect(createPlaces().choose()).resolves.toBeNull()
@@ -122,7 +140,10 @@ describe('fake platform', () => {
     fake.answers.scans.push('http://x?code=7')
     fake.answers.places.push({ name: 'n', address: 'a', latitude: 1, longitude: 2 })
     expect([await fake.wechat.authorize(), await fake.wechat.authorize()]).toEqual(['sandbox-wx-a', null])
-    expect([await fake.payment.pay('alipay', 'o=1'), await fake.payment.pay('wxpay', { a: 1 })]).toEqual([{ status: 'paid' }, { status: 'cancelled' }])
+    expect([await fake.payment.pay('alipay', 'o=1'), await fake.payment.pay('wxpay', { a: 1 })]).toEqual([
+      { status: 'paid' },
+      { status: 'cancelled' },
+    ])
     expect([await fake.scan.scanQrCode(), await fake.scan.scanQrCode()]).toEqual(['http://x?code=7', null])
     expect(await fake.places.choose({ latitude: 3, longitude: 4 })).toEqual({ name: 'n', address: 'a', latitude: 1, longitude: 2 })
     fake.browser.openUrl('http://x/app.apk')
@@ -130,7 +151,10 @@ describe('fake platform', () => {
     fake.video.pause(null, 'v')
     expect(fake.records).toMatchObject({
       wechatAuthorizations: 2,
-      payments: [{ provider: 'alipay', orderInfo: 'o=1' }, { provider: 'wxpay', orderInfo: { a: 1 } }],
+      payments: [
+        { provider: 'alipay', orderInfo: 'o=1' },
+        { provider: 'wxpay', orderInfo: { a: 1 } },
+      ],
       scans: 2,
       placeChoices: [{ latitude: 3, longitude: 4 }],
       openedUrls: ['http://x/app.apk'],

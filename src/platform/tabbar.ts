@@ -18,7 +18,11 @@ export function createTabBar(iconPath: (path: string) => string = (p) => p): Tab
       await call((o) => uni.setTabBarStyle({ ...style, ...o } as UniApp.SetTabBarStyleOptions)).catch(() => undefined)
     },
     async setItem(opts) {
-      const item = definedOnly({ ...opts, iconPath: opts.iconPath && iconPath(opts.iconPath), selectedIconPath: opts.selectedIconPath && iconPath(opts.selectedIconPath) })
+      const item = definedOnly({
+        ...opts,
+        iconPath: opts.iconPath && iconPath(opts.iconPath),
+        selectedIconPath: opts.selectedIconPath && iconPath(opts.selectedIconPath),
+      })
       await call((o) => uni.setTabBarItem({ ...item, index: opts.index, ...o })).catch(() => undefined)
     },
     onMidButtonTap(handler) {

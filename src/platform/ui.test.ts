@@ -27,7 +27,15 @@ describe('toast and loading indicator share one popup', () => {
     ui.hideLoading()
     ui.showToast({ title: '请输入手机号', icon: 'none' })
     ui.showLoading('加载中')
-    expect(calls).toEqual(['loading 加载中', 'hide', 'toast 登录成功', 'loading 加载中', 'toast 网络已断开', 'toast 请输入手机号', 'loading 加载中'])
+    expect(calls).toEqual([
+      'loading 加载中',
+      'hide',
+      'toast 登录成功',
+      'loading 加载中',
+      'toast 网络已断开',
+      'toast 请输入手机号',
+      'loading 加载中',
+    ])
   })
 })
 
@@ -125,7 +133,7 @@ describe('the loading asked for and the loading on the screen', () => {
     vi.stubGlobal('uni', popup.api)
     const ui = createUi()
     let s = seed
-    const next = () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const next = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
     let inFlight = 0
     for (let step = 0; step < 200; step++) {
       const r = next()

@@ -7,7 +7,15 @@ const SCENES = { session: 'WXSceneSession', timeline: 'WXSceneTimeline' } as con
 export function shareOptions(content: ShareContent): UniApp.ShareOptions {
   const scene = SCENES[content.scene ?? 'session']
   if (content.kind === 'image') return { provider: 'weixin', scene, type: 2, imageUrl: content.imageUrl }
-  return { provider: 'weixin', scene, type: 0, href: content.href, title: content.title, summary: content.summary ?? '', imageUrl: content.imageUrl ?? '' }
+  return {
+    provider: 'weixin',
+    scene,
+    type: 0,
+    href: content.href,
+    title: content.title,
+    summary: content.summary ?? '',
+    imageUrl: content.imageUrl ?? '',
+  }
 }
 
 export function createWechat(): WechatService {

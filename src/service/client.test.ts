@@ -183,7 +183,12 @@ describe('service client', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       const calls = [http.post('/a', {}), http.post('/b', {}), http.post('/c', {}), uploadFiles(['x.jpg'])]
       expect(fake.records.loading).toEqual(['show:加载中'])
-      const replies: FakeReply[] = [ok(1), refused('积分不足'), { fail: { errMsg: 'request:fail timeout' } }, { statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/u' } }) }]
+      const replies: FakeReply[] = [
+        ok(1),
+        refused('积分不足'),
+        { fail: { errMsg: 'request:fail timeout' } },
+        { statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/u' } }) },
+      ]
       for (const [i, which] of ends.entries()) {
         waits[which].resolve(replies[which])
         await calls[which]

@@ -73,7 +73,10 @@ describe('chat contact', () => {
   it.each([
     [{ queue: 77 }, { queue: '77' }],
     [{ queue: 77, title: '' }, { queue: '77' }],
-    [{ queue: '7 7', title: '%E6 A&B=C?' }, { queue: '7 7', title: '%E6 A&B=C?' }],
+    [
+      { queue: '7 7', title: '%E6 A&B=C?' },
+      { queue: '7 7', title: '%E6 A&B=C?' },
+    ],
   ])('the chat page gets %j as %j', async (params, received) => {
     fake.on('order.contactByChat', okUnchecked(''))
     await chatContact(5, params)
@@ -81,7 +84,7 @@ describe('chat contact', () => {
   })
 })
 
-describe('the service\'s message about a purchase', () => {
+describe("the service's message about a purchase", () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
@@ -104,22 +107,25 @@ describe('one paid contact at a time', () => {
   it.each([
     ['telephone', 'order.contactByMobile', '13912345678', () => telephoneContact('1', 42), () => telephoneContact('1', 43)],
     ['chat', 'order.contactByChat', '', () => chatContact(42, { queue: 7 }), () => chatContact(43, { queue: 8 })],
-  ] as const)('%s: a second tap while the first is on its way buys nothing; each purchase carries its own key', async (_name, op, data, tap, other) => {
-    let answer!: (r: FakeReply) => void
-    fake.on(op, () => new Promise((r) => (answer = r)))
-    const first = tap()
-    // Another card tapped meanwhile is a second tap too: nothing is bought for it.
-    const second = other()
-    expect(second).toBe(first)
-    answer(ok(data))
-    expect(await first).toBe(true)
-    const next = other()
-    answer(ok(data))
-    expect(await next).toBe(true)
-    const sent = fake.sent(op)
-    expect(sent.map((r) => r.data)).toEqual([{ id: 42 }, { id: 43 }])
-    const keys = sent.map((r) => r.header['Idempotency-Key'])
-    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true)
-    expect(keys[0]).not.toBe(keys[1])
-  })
+  ] as const)(
+    '%s: a second tap while the first is on its way buys nothing; each purchase carries its own key',
+    async (_name, op, data, tap, other) => {
+      let answer!: (r: FakeReply) => void
+      fake.on(op, () => new Promise((r) => (answer = r)))
+      const first = tap()
+      // Another card tapped meanwhile is a second tap too: nothing is bought for it.
+      const second = other()
+      expect(second).toBe(first)
+      answer(ok(data))
+      expect(await first).toBe(true)
+      const next = other()
+      answer(ok(data))
+      expect(await next).toBe(true)
+      const sent = fake.sent(op)
+      expect(sent.map((r) => r.data)).toEqual([{ id: 42 }, { id: 43 }])
+      const keys = sent.map((r) => r.header['Idempotency-Key'])
+      expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true)
+      expect(keys[0]).not.toBe(keys[1])
+    },
+  )
 })

@@ -37,20 +37,22 @@ export interface ChatParams {
  */
 // One paid contact at a time, app-wide: a second tap on "立即获取" or "立即沟通" while one is on its
 // way (the popup closes at the first tap, so the second may land on another card) does nothing.
-export const telephoneContact = once(async (key, mobileField: unknown, id: Id, onBought?: (phoneNumber: string) => void): Promise<boolean> => {
-  if (mobileField === undefined || mobileField === null || String(mobileField).trim() === '') {
-    $toast(NO_MOBILE_TEXT)
-    return false
-  }
-  const result = await api.order.contactByMobile(id, key)
-  if (!hasData(result)) return false
-  const phoneNumber = String(result[1]).trim()
-  if (!phoneNumber) return false
-  onBought?.(phoneNumber)
-  await noticePurchase(result)
-  platform().phone.makeCall(phoneNumber)
-  return true
-})
+export const telephoneContact = once(
+  async (key, mobileField: unknown, id: Id, onBought?: (phoneNumber: string) => void): Promise<boolean> => {
+    if (mobileField === undefined || mobileField === null || String(mobileField).trim() === '') {
+      $toast(NO_MOBILE_TEXT)
+      return false
+    }
+    const result = await api.order.contactByMobile(id, key)
+    if (!hasData(result)) return false
+    const phoneNumber = String(result[1]).trim()
+    if (!phoneNumber) return false
+    onBought?.(phoneNumber)
+    await noticePurchase(result)
+    platform().phone.makeCall(phoneNumber)
+    return true
+  },
+)
 
 /**
  * Opens a paid chat: any data in a successful reply, an empty one too, lets it start.

@@ -4,7 +4,17 @@ import { resetStore, store } from '@/app/store'
 import { SIGN_OUT_KEYS, removeStorage } from '@/app/storage'
 import { http, NETWORK_FAILURE_TEXT } from './client'
 import { PATHS } from './paths'
-import { createKeptNotice, isKept, keepReply, keptCall, keptReply, writeKept, KEPT_MAX_CHARS, KEPT_MAX_ENTRIES, KEPT_WRITE_DELAY_MS } from './kept-replies'
+import {
+  createKeptNotice,
+  isKept,
+  keepReply,
+  keptCall,
+  keptReply,
+  writeKept,
+  KEPT_MAX_CHARS,
+  KEPT_MAX_ENTRIES,
+  KEPT_WRITE_DELAY_MS,
+} from './kept-replies'
 
 const LIST = PATHS.info.getInfoSearchList
 const DETAIL = PATHS.info.getInfoDetail

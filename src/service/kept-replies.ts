@@ -50,7 +50,17 @@ interface Entry {
 
 export function replyKey(method: string, path: string, body: Record<string, unknown> | undefined): string {
   const o = body ?? {}
-  return method + ' ' + path + ' ' + JSON.stringify(Object.keys(o).sort().map((k) => [k, o[k]]))
+  return (
+    method +
+    ' ' +
+    path +
+    ' ' +
+    JSON.stringify(
+      Object.keys(o)
+        .sort()
+        .map((k) => [k, o[k]]),
+    )
+  )
 }
 
 function entries(): Entry[] {
@@ -80,7 +90,10 @@ export function writeKept(): void {
   if (writeTimer) clearTimeout(writeTimer)
   writeTimer = null
   const now = session()
-  const fresh = pending.filter((p) => p.session === now).map((p) => p.e).reverse()
+  const fresh = pending
+    .filter((p) => p.session === now)
+    .map((p) => p.e)
+    .reverse()
   pending = []
   if (!fresh.length) return
   const next: Entry[] = []

@@ -33,11 +33,23 @@ describe('page map', () => {
   })
 
   it.each([
-    ['required and optional in map order', pageUrl('/pages/new/module/interact', { title: '水电 安装', queue: 77 }), '/pages/new/module/interact?queue=77&title=%E6%B0%B4%E7%94%B5%20%E5%AE%89%E8%A3%85'],
-    ['an empty optional is left out', pageUrl('/pages/new/module/interact', { queue: 77, title: '' }), '/pages/new/module/interact?queue=77'],
+    [
+      'required and optional in map order',
+      pageUrl('/pages/new/module/interact', { title: '水电 安装', queue: 77 }),
+      '/pages/new/module/interact?queue=77&title=%E6%B0%B4%E7%94%B5%20%E5%AE%89%E8%A3%85',
+    ],
+    [
+      'an empty optional is left out',
+      pageUrl('/pages/new/module/interact', { queue: 77, title: '' }),
+      '/pages/new/module/interact?queue=77',
+    ],
     ['a null optional is left out', pageUrl('/pages/publicIdentity/submit/goods', { id: null }), '/pages/publicIdentity/submit/goods'],
     ['an empty required stays', pageUrl('/pages/user/module/update', { mobile: '' }), '/pages/user/module/update?mobile='],
-    ['reserved characters are encoded', pageUrl('/pages/search/result', { keyword: 'A&B=C?%' }), '/pages/search/result?keyword=A%26B%3DC%3F%25'],
+    [
+      'reserved characters are encoded',
+      pageUrl('/pages/search/result', { keyword: 'A&B=C?%' }),
+      '/pages/search/result?keyword=A%26B%3DC%3F%25',
+    ],
     ['a route without parameters', pageUrl('/pages/search/index'), '/pages/search/index'],
   ])('builds the address: %s', (_name, url, expected) => {
     expect(url).toBe(expected)

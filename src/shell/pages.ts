@@ -16,7 +16,10 @@ interface PageEntry<P extends ParamTable = ParamTable, T extends boolean = boole
 
 const R = 'required'
 const O = 'optional'
-const page = <P extends ParamTable = Record<never, Presence>>(params?: P): PageEntry<P, false> => ({ tab: false, params: (params ?? {}) as P })
+const page = <P extends ParamTable = Record<never, Presence>>(params?: P): PageEntry<P, false> => ({
+  tab: false,
+  params: (params ?? {}) as P,
+})
 const tab = (): PageEntry<Record<never, Presence>, true> => ({ tab: true, params: {} })
 
 /** In the order of pages.json. */

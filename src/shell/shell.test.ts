@@ -28,7 +28,11 @@ describe('page map', () => {
 
   it('the publish page slides in from the bottom without a back button', () => {
     const release = pages.find((p) => p.path === 'pages/release/index')!
-    expect(release.style['app-plus']).toMatchObject({ animationType: 'slide-in-bottom', animationDuration: 300, titleNView: { autoBackButton: false } })
+    expect(release.style['app-plus']).toMatchObject({
+      animationType: 'slide-in-bottom',
+      animationDuration: 300,
+      titleNView: { autoBackButton: false },
+    })
     expect(release.style.backgroundColor).toBe('#f3f7ff')
     // In the browser the sheet draws its own close button: a title bar would be an empty white strip above it.
     expect(release.style.h5).toEqual({ titleNView: false })
@@ -46,7 +50,10 @@ describe('page map', () => {
     // The H5 runtime reads a relative middle icon against the current page's folder (/pages/user/static/…).
     const tab = pagesJson.tabBar
     expect(tab.midButton.iconPath).toMatch(/^\/static\//)
-    const pictures: string[] = [tab.midButton.iconPath, ...tab.list.flatMap((t: { iconPath: string; selectedIconPath: string }) => [t.iconPath, t.selectedIconPath])]
+    const pictures: string[] = [
+      tab.midButton.iconPath,
+      ...tab.list.flatMap((t: { iconPath: string; selectedIconPath: string }) => [t.iconPath, t.selectedIconPath]),
+    ]
     for (const p of pictures) expect(existsSync(src + p.replace(/^\//, '')), p).toBe(true)
   })
 

@@ -3,7 +3,12 @@ import { platform } from '@/platform'
 import { APP_TYPE, THEME_COLOR, type AppType } from '@/service/catalogue/domain'
 import type { TabRoute } from './pages'
 
-export const TAB_ROUTES = ['/pages/home/index', '/pages/process/list/index', '/pages/new/index', '/pages/user/index'] as const satisfies readonly TabRoute[]
+export const TAB_ROUTES = [
+  '/pages/home/index',
+  '/pages/process/list/index',
+  '/pages/new/index',
+  '/pages/user/index',
+] as const satisfies readonly TabRoute[]
 const TAB_ICON_NAMES = ['home', 'video', 'news', 'user'] as const
 
 /** Selected colour and middle button. */

@@ -11,7 +11,9 @@ export const LOAD_MORE_TEXTS: Readonly<Record<LoadMoreLocale, Readonly<Record<Lo
 
 /** The footer language for a language tag; anything unknown reads simplified Chinese. */
 export function loadMoreLocale(tag: string | null | undefined): LoadMoreLocale {
-  const t = String(tag ?? '').toLowerCase().replace(/_/g, '-')
+  const t = String(tag ?? '')
+    .toLowerCase()
+    .replace(/_/g, '-')
   if (t === 'en' || t.startsWith('en-')) return 'en'
   if (/^zh-(hant|tw|hk|mo)/.test(t)) return 'zh-Hant'
   return 'zh-Hans'

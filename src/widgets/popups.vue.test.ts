@@ -9,8 +9,20 @@ import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 
 // <view>, <text> and <image> compile to plain elements here (their names are SVG tags), so taps land on them.
-const box = () => defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
-const PickerView = defineComponent({ emits: ['change'], setup: (_, { slots }) => () => h('div', slots.default?.()) })
+const box = () =>
+  defineComponent({
+    setup:
+      (_, { slots }) =>
+      () =>
+        h('div', slots.default?.()),
+  })
+const PickerView = defineComponent({
+  emits: ['change'],
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
 const stubs = {
   'picker-view': PickerView,
   'picker-view-column': box(),

@@ -31,7 +31,17 @@ export interface Staff {
 }
 
 /** The areas of the console and the roles that reach them; admin reaches all. */
-export type Area = 'documents' | 'posts' | 'members' | 'reports' | 'withdrawals' | 'orders' | 'refunds' | 'dead-contacts' | 'staff' | 'audit'
+export type Area =
+  | 'documents'
+  | 'posts'
+  | 'members'
+  | 'reports'
+  | 'withdrawals'
+  | 'orders'
+  | 'refunds'
+  | 'dead-contacts'
+  | 'staff'
+  | 'audit'
 const AREAS: Record<Exclude<StaffRole, 'admin'>, readonly Area[]> = {
   // Dead-contact reports: reviewers look into the poster, finance gives the points back; either decides.
   reviewer: ['documents', 'posts', 'members', 'reports', 'dead-contacts'],
@@ -79,7 +89,15 @@ export function staffOf(svc: Services, repo: AdminRepository, req: FastifyReques
 let dummyHash: Promise<string> | null = null
 
 /** Signs in with name, password and code; sets the cookie. Every failure reads the same. */
-export async function signIn(svc: Services, repo: AdminRepository, req: FastifyRequest, reply: FastifyReply, name: string, password: string, code: string): Promise<Staff> {
+export async function signIn(
+  svc: Services,
+  repo: AdminRepository,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  password: string,
+  code: string,
+): Promise<Staff> {
   const key = `staff:${name}`
   const ip = req.ip
   if (await svc.signIns.blocked(key, ip, false)) throw new Refusal(STAFF_LOCKED)

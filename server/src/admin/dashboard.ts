@@ -31,11 +31,15 @@ export function dashboardQueries(db: DB) {
   const series: Record<SeriesName, ReturnType<typeof grouped>> = {
     signups: grouped(`SELECT ${day('jointime')} AS day, COUNT(*) AS n FROM members WHERE jointime >= ? GROUP BY day`),
     posts: grouped(`SELECT ${day('add_time')} AS day, COUNT(*) AS n FROM infos WHERE add_time >= ? GROUP BY day`),
-    paid_contacts: grouped(`SELECT ${day('add_time')} AS day, COUNT(*) AS n FROM contacts WHERE add_time >= ? AND free = 0 AND points > 0 GROUP BY day`),
+    paid_contacts: grouped(
+      `SELECT ${day('add_time')} AS day, COUNT(*) AS n FROM contacts WHERE add_time >= ? AND free = 0 AND points > 0 GROUP BY day`,
+    ),
     points_sold_fen: grouped(
       `SELECT ${day('pay_time')} AS day, SUM(${fen('order_price')}) AS n FROM orders WHERE status = 1 AND pay_time >= ? AND type = 2 GROUP BY day`,
     ),
-    commission_paid_fen: grouped(`SELECT ${day('done_time')} AS day, SUM(${fen('amount')}) AS n FROM withdrawals WHERE status = 1 AND done_time >= ? GROUP BY day`),
+    commission_paid_fen: grouped(
+      `SELECT ${day('done_time')} AS day, SUM(${fen('amount')}) AS n FROM withdrawals WHERE status = 1 AND done_time >= ? GROUP BY day`,
+    ),
   }
   const count = (sql: string) => db.prepare<[], number>(sql).pluck()
   const queues = {
@@ -58,7 +62,10 @@ export function dashboardQueries(db: DB) {
         const by = new Map(rows.map((r) => [r.day, r.n]))
         return days.map((d) => by.get(d) ?? 0)
       }
-      const out = Object.fromEntries(Object.entries(series).map(([k, stmt]) => [k, filled(stmt.all(since))])) as Record<SeriesName, number[]>
+      const out = Object.fromEntries(Object.entries(series).map(([k, stmt]) => [k, filled(stmt.all(since))])) as Record<
+        SeriesName,
+        number[]
+      >
       return {
         days: days.map(dayText),
         series: out,

@@ -41,7 +41,16 @@ function decide(svc: Services, repo: AdminRepository, staff: Staff, id: number, 
     let text: string
     if (refund) {
       const logText = `联系方式无效退还积分：${reason}`
-      if (!dead.fileRefund({ contactId: before.contact_id, memberId: before.member_id, points: before.points, reason: logText, staffId: staff.id, at })) {
+      if (
+        !dead.fileRefund({
+          contactId: before.contact_id,
+          memberId: before.member_id,
+          points: before.points,
+          reason: logText,
+          staffId: staff.id,
+          at,
+        })
+      ) {
         throw new Refusal(ALREADY_REFUNDED)
       }
       svc.points.grant(before.member_id, before.points, logText)
@@ -51,12 +60,22 @@ function decide(svc: Services, repo: AdminRepository, staff: Staff, id: number, 
     }
     const after = shaped(dead.queueRow(id, flagSince)!)
     const told = repo.tell(from, before.member_id, text, at)
-    repo.audit({ staffId: staff.id, action: refund ? 'dead-contact.refund' : 'dead-contact.decline', targetKind: 'dead-contact', targetId: id, before, after, at })
+    repo.audit({
+      staffId: staff.id,
+      action: refund ? 'dead-contact.refund' : 'dead-contact.decline',
+      targetKind: 'dead-contact',
+      targetId: id,
+      before,
+      after,
+      at,
+    })
     return { after, told }
   })()
   svc.deliverChat?.(result.told)
   return result.after
 }
 
-export const refundDeadContact = (svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string) => decide(svc, repo, staff, id, true, reason)
-export const declineDeadContact = (svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string) => decide(svc, repo, staff, id, false, reason)
+export const refundDeadContact = (svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string) =>
+  decide(svc, repo, staff, id, true, reason)
+export const declineDeadContact = (svc: Services, repo: AdminRepository, staff: Staff, id: number, reason: string) =>
+  decide(svc, repo, staff, id, false, reason)

@@ -24,7 +24,15 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export function marketplaceAccount(svc: Services, repo: AdminRepository): number {
   return repo.marketplaceAccount(() => {
     const code = 'SYS' + Array.from({ length: 13 }, () => INVITE_ALPHABET[Math.floor(Math.random() * INVITE_ALPHABET.length)]).join('')
-    return svc.repos.members.insert({ mobile: null, passwordHash: null, nickname: MARKETPLACE_NAME, wechatOpenid: null, pid: null, inviteCode: code, at: svc.now() })
+    return svc.repos.members.insert({
+      mobile: null,
+      passwordHash: null,
+      nickname: MARKETPLACE_NAME,
+      wechatOpenid: null,
+      pid: null,
+      inviteCode: code,
+      at: svc.now(),
+    })
   })
 }
 
@@ -51,7 +59,8 @@ export function payWithdrawal(svc: Services, repo: AdminRepository, staff: Staff
   return delivered(svc, result)
 }
 
-const paidText = (w: WithdrawalQueueRow, ref: string) => `您的佣金提现（${worth(w)}）已打款到支付宝账户${masked(w.account)}，打款单号：${ref}。`
+const paidText = (w: WithdrawalQueueRow, ref: string) =>
+  `您的佣金提现（${worth(w)}）已打款到支付宝账户${masked(w.account)}，打款单号：${ref}。`
 
 /**
  * "已打款" with the Alipay transfer configured: the money is sent through Alipay, and its
@@ -70,10 +79,26 @@ export async function payOutThroughAlipay(svc: Services, repo: AdminRepository, 
       repo.setDecider(id, staff.id)
       const after = repo.withdrawal(id)!
       told = repo.tell(from, before.member_id, paidText(before, ref), at)
-      repo.audit({ staffId: staff.id, action: 'withdrawal.pay', targetKind: 'withdrawal', targetId: id, before, after: { ...after, provider: 'alipay' }, at })
+      repo.audit({
+        staffId: staff.id,
+        action: 'withdrawal.pay',
+        targetKind: 'withdrawal',
+        targetId: id,
+        before,
+        after: { ...after, provider: 'alipay' },
+        at,
+      })
     },
     failed: (reason, at) => {
-      repo.audit({ staffId: staff.id, action: 'withdrawal.payout_failed', targetKind: 'withdrawal', targetId: id, before, after: repo.withdrawal(id), at })
+      repo.audit({
+        staffId: staff.id,
+        action: 'withdrawal.payout_failed',
+        targetKind: 'withdrawal',
+        targetId: id,
+        before,
+        after: repo.withdrawal(id),
+        at,
+      })
     },
   })
   if (told) {
@@ -95,8 +120,21 @@ export function refuseWithdrawal(svc: Services, repo: AdminRepository, staff: St
     if (!repo.markRefused(id, reason, staff.id, at)) throw new Refusal(DECIDED)
     repo.returnPoints(before, reason, at)
     const after = repo.withdrawal(id)!
-    const told = repo.tell(from, before.member_id, `您的佣金提现（${worth(before)}）未通过：${reason}。${before.integral}积分已退回佣金余额。`, at)
-    repo.audit({ staffId: staff.id, action: 'withdrawal.refuse', targetKind: 'withdrawal', targetId: id, before, after: { ...after, returned: before.integral }, at })
+    const told = repo.tell(
+      from,
+      before.member_id,
+      `您的佣金提现（${worth(before)}）未通过：${reason}。${before.integral}积分已退回佣金余额。`,
+      at,
+    )
+    repo.audit({
+      staffId: staff.id,
+      action: 'withdrawal.refuse',
+      targetKind: 'withdrawal',
+      targetId: id,
+      before,
+      after: { ...after, returned: before.integral },
+      at,
+    })
     return { after, told }
   })()
   return delivered(svc, result)
@@ -118,7 +156,15 @@ export function reviewDocuments(svc: Services, repo: AdminRepository, staff: Sta
       approve ? '您提交的企业认证资料已审核通过，已获得“企业认证”标识。' : `您提交的企业认证资料未通过审核：${reason}。请修改后重新提交。`,
       at,
     )
-    repo.audit({ staffId: staff.id, action: approve ? 'documents.approve' : 'documents.return', targetKind: 'member', targetId: memberId, before, after: { ...after, reason }, at })
+    repo.audit({
+      staffId: staff.id,
+      action: approve ? 'documents.approve' : 'documents.return',
+      targetKind: 'member',
+      targetId: memberId,
+      before,
+      after: { ...after, reason },
+      at,
+    })
     return { after: result, told }
   })()
   return delivered(svc, outcome)
@@ -134,11 +180,20 @@ export function refundContact(svc: Services, repo: AdminRepository, staff: Staff
     if (!before) throw new Refusal('联系记录不存在')
     if (before.points <= 0) throw new Refusal('该联系方式未花费积分')
     const at = svc.now()
-    if (!repo.fileRefund({ contactId, memberId: before.member_id, points: before.points, reason, staffId: staff.id, at })) throw new Refusal(REFUNDED)
+    if (!repo.fileRefund({ contactId, memberId: before.member_id, points: before.points, reason, staffId: staff.id, at }))
+      throw new Refusal(REFUNDED)
     const balance = svc.points.grant(before.member_id, before.points, `联系方式退还积分：${reason}`)
     const after = repo.contact(contactId)!
     const told = repo.tell(from, before.member_id, `您购买的联系方式已退还${before.points}积分：${reason}。`, at)
-    repo.audit({ staffId: staff.id, action: 'contact.refund', targetKind: 'contact', targetId: contactId, before, after: { ...after, balance }, at })
+    repo.audit({
+      staffId: staff.id,
+      action: 'contact.refund',
+      targetKind: 'contact',
+      targetId: contactId,
+      before,
+      after: { ...after, balance },
+      at,
+    })
     return { after: { ...after, balance }, told }
   })()
   return delivered(svc, result)

@@ -48,7 +48,15 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   if (existsSync(join(ADMIN_DIR, 'index.html'))) {
     app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
     // Not preCompressed: with two static roots, a missing .br of this one was answered from the app's.
-    app.register(fastifyStatic, { root: ADMIN_DIR, prefix: '/admin/', index: 'index.html', dotfiles: 'deny', decorateReply: false, ...buildFileOptions, preCompressed: false })
+    app.register(fastifyStatic, {
+      root: ADMIN_DIR,
+      prefix: '/admin/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      decorateReply: false,
+      ...buildFileOptions,
+      preCompressed: false,
+    })
   }
 
   const answer = async (reply: FastifyReply, run: () => unknown) => {
@@ -60,7 +68,13 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     }
   }
 
-  function route<S extends Shape>(method: 'GET' | 'POST', path: string, area: Area | null, shape: S | null, handle: (ctx: Ctx<Parsed<S>>) => unknown) {
+  function route<S extends Shape>(
+    method: 'GET' | 'POST',
+    path: string,
+    area: Area | null,
+    shape: S | null,
+    handle: (ctx: Ctx<Parsed<S>>) => unknown,
+  ) {
     app.route({
       method,
       url: ADMIN_API + path,
@@ -83,7 +97,11 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     answer(reply, async () => {
       requireSameSite(req)
       const b = parseBody(
-        { name: str({ max: 40, missing: '请输入账号' }), password: str({ max: 200, trim: false, missing: '请输入密码' }), code: str({ max: 10, missing: '请输入动态码' }) },
+        {
+          name: str({ max: 40, missing: '请输入账号' }),
+          password: str({ max: 200, trim: false, missing: '请输入密码' }),
+          code: str({ max: 10, missing: '请输入动态码' }),
+        },
         (req.body ?? {}) as Record<string, unknown>,
       )
       const staff = await signIn(svc, repo, req, reply, b.name, b.password, b.code)
@@ -100,35 +118,60 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
 
   route('GET', '/withdrawals', 'withdrawals', null, ({ query }) => {
     const status = [0, 1, 2].includes(Number(query.status)) ? Number(query.status) : 0
-    return repo.withdrawals(status, page(query), PAGE).map((w): WithdrawalReply => ({
-      ...w,
-      amount_fen: fenOfYuan(w.amount),
-      ledger: repo.recentLedger(w.member_id, LEDGER_ROWS),
-    }))
+    return repo.withdrawals(status, page(query), PAGE).map(
+      (w): WithdrawalReply => ({
+        ...w,
+        amount_fen: fenOfYuan(w.amount),
+        ledger: repo.recentLedger(w.member_id, LEDGER_ROWS),
+      }),
+    )
   })
   const withdrawalId = { id: int({ min: 1, invalid: '提现申请不存在' }) }
   route('GET', '/me', null, null, ({ staff }): StaffMe => ({ name: staff.name, role: staff.role, payout }))
-  route('POST', '/withdrawals/pay', 'withdrawals', { ...withdrawalId, ref: optional(str({ max: 64, missing: '请填写打款单号' })) }, ({ staff, body }) => {
-    if (svc.pay.alipay) return payOutThroughAlipay(svc, repo, staff, body.id)
-    if (!body.ref) throw new Refusal('请填写打款单号')
-    return payWithdrawal(svc, repo, staff, body.id, body.ref)
-  })
-  route('POST', '/withdrawals/refuse', 'withdrawals', { ...withdrawalId, reason: str({ max: 200, missing: '请填写拒绝原因' }) }, ({ staff, body }) =>
-    refuseWithdrawal(svc, repo, staff, body.id, body.reason),
+  route(
+    'POST',
+    '/withdrawals/pay',
+    'withdrawals',
+    { ...withdrawalId, ref: optional(str({ max: 64, missing: '请填写打款单号' })) },
+    ({ staff, body }) => {
+      if (svc.pay.alipay) return payOutThroughAlipay(svc, repo, staff, body.id)
+      if (!body.ref) throw new Refusal('请填写打款单号')
+      return payWithdrawal(svc, repo, staff, body.id, body.ref)
+    },
+  )
+  route(
+    'POST',
+    '/withdrawals/refuse',
+    'withdrawals',
+    { ...withdrawalId, reason: str({ max: 200, missing: '请填写拒绝原因' }) },
+    ({ staff, body }) => refuseWithdrawal(svc, repo, staff, body.id, body.reason),
   )
 
   route('GET', '/documents', 'documents', null, ({ query }) => repo.documentsQueue(page(query), PAGE))
   const memberId = { member_id: int({ min: 1, invalid: '用户不存在' }) }
-  route('POST', '/documents/approve', 'documents', memberId, ({ staff, body }) => reviewDocuments(svc, repo, staff, body.member_id, true, ''))
-  route('POST', '/documents/return', 'documents', { ...memberId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
-    reviewDocuments(svc, repo, staff, body.member_id, false, body.reason),
+  route('POST', '/documents/approve', 'documents', memberId, ({ staff, body }) =>
+    reviewDocuments(svc, repo, staff, body.member_id, true, ''),
+  )
+  route(
+    'POST',
+    '/documents/return',
+    'documents',
+    { ...memberId, reason: str({ max: 200, missing: '请填写退回原因' }) },
+    ({ staff, body }) => reviewDocuments(svc, repo, staff, body.member_id, false, body.reason),
   )
 
-  const statusOf = (q: Record<string, string | undefined>) => (q.status !== undefined && [0, 1, 2].includes(Number(q.status)) ? Number(q.status) : null)
+  const statusOf = (q: Record<string, string | undefined>) =>
+    q.status !== undefined && [0, 1, 2].includes(Number(q.status)) ? Number(q.status) : null
   route('GET', '/orders', 'orders', null, ({ query }) => repo.orders(statusOf(query), page(query), PAGE))
-  route('GET', '/contacts', 'refunds', null, ({ query }) => repo.contacts(Number(query.member_id) > 0 ? Number(query.member_id) : null, page(query), PAGE))
-  route('POST', '/contacts/refund', 'refunds', { id: int({ min: 1, invalid: '联系记录不存在' }), reason: str({ max: 200, missing: '请填写退还原因' }) }, ({ staff, body }) =>
-    refundContact(svc, repo, staff, body.id, body.reason),
+  route('GET', '/contacts', 'refunds', null, ({ query }) =>
+    repo.contacts(Number(query.member_id) > 0 ? Number(query.member_id) : null, page(query), PAGE),
+  )
+  route(
+    'POST',
+    '/contacts/refund',
+    'refunds',
+    { id: int({ min: 1, invalid: '联系记录不存在' }), reason: str({ max: 200, missing: '请填写退还原因' }) },
+    ({ staff, body }) => refundContact(svc, repo, staff, body.id, body.reason),
   )
 
   // Dead-contact reports the facts did not settle.
@@ -136,17 +179,29 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     q.status === 'refunded' || q.status === 'declined' ? q.status : ('pending' as const)
   route('GET', '/dead-contacts', 'dead-contacts', null, ({ query }) => deadContactQueue(svc, reportStatus(query), page(query), PAGE))
   const reportId = { id: int({ min: 1, invalid: '申请不存在' }) }
-  route('POST', '/dead-contacts/refund', 'dead-contacts', { ...reportId, reason: str({ max: 200, missing: '请填写退回原因' }) }, ({ staff, body }) =>
-    refundDeadContact(svc, repo, staff, body.id, body.reason),
+  route(
+    'POST',
+    '/dead-contacts/refund',
+    'dead-contacts',
+    { ...reportId, reason: str({ max: 200, missing: '请填写退回原因' }) },
+    ({ staff, body }) => refundDeadContact(svc, repo, staff, body.id, body.reason),
   )
-  route('POST', '/dead-contacts/decline', 'dead-contacts', { ...reportId, reason: str({ max: 200, missing: '请填写驳回原因' }) }, ({ staff, body }) =>
-    declineDeadContact(svc, repo, staff, body.id, body.reason),
+  route(
+    'POST',
+    '/dead-contacts/decline',
+    'dead-contacts',
+    { ...reportId, reason: str({ max: 200, missing: '请填写驳回原因' }) },
+    ({ staff, body }) => declineDeadContact(svc, repo, staff, body.id, body.reason),
   )
 
   // Ratings are moderated with the members' reports.
   route('GET', '/ratings', 'reports', null, ({ query }) => svc.repos.ratings.staffPage(query.removed === '1', page(query), PAGE))
-  route('POST', '/ratings/remove', 'reports', { id: int({ min: 1, invalid: '评价不存在' }), reason: str({ max: 200, missing: '请填写删除原因' }) }, ({ staff, body }) =>
-    removeRating(svc, repo, staff, body.id, body.reason),
+  route(
+    'POST',
+    '/ratings/remove',
+    'reports',
+    { id: int({ min: 1, invalid: '评价不存在' }), reason: str({ max: 200, missing: '请填写删除原因' }) },
+    ({ staff, body }) => removeRating(svc, repo, staff, body.id, body.reason),
   )
 
   const mod = moderation(svc.db)
@@ -172,12 +227,18 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   )
   route('POST', '/posts/restore', 'posts', postId, ({ staff, body }) => restorePost(svc, repo, staff, body.id))
 
-  route('GET', '/members', 'members', null, ({ query }) => mod.members(text(query.q) ?? null, query.suspended === '1', svc.now(), page(query), PAGE))
+  route('GET', '/members', 'members', null, ({ query }) =>
+    mod.members(text(query.q) ?? null, query.suspended === '1', svc.now(), page(query), PAGE),
+  )
   route(
     'POST',
     '/members/suspend',
     'members',
-    { ...memberId, reason: str({ max: 200, missing: '请填写暂停原因' }), days: optional(int({ min: 1, max: 3650, invalid: '暂停天数无效' })) },
+    {
+      ...memberId,
+      reason: str({ max: 200, missing: '请填写暂停原因' }),
+      days: optional(int({ min: 1, max: 3650, invalid: '暂停天数无效' })),
+    },
     ({ staff, body }) => suspendMember(svc, repo, staff, body.member_id, body.reason, body.days ?? null),
   )
   route('POST', '/members/lift', 'members', memberId, ({ staff, body }) => liftSuspension(svc, repo, staff, body.member_id))
@@ -207,7 +268,11 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     'POST',
     '/staff/create',
     'staff',
-    { name: str({ max: 40, missing: '请输入账号' }), role: str({ max: 20, missing: '请选择角色' }), password: str({ max: 200, trim: false, missing: '请输入密码' }) },
+    {
+      name: str({ max: 40, missing: '请输入账号' }),
+      role: str({ max: 20, missing: '请选择角色' }),
+      password: str({ max: 200, trim: false, missing: '请输入密码' }),
+    },
     ({ staff, body }) => createStaffInConsole(svc, repo, staff, body.name, body.role, body.password),
   )
   const staffId = { id: int({ min: 1, invalid: NO_STAFF }) }
@@ -216,7 +281,9 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
   route('POST', '/staff/reset-code', 'staff', staffId, ({ staff, body }) => resetStaffCode(svc, repo, staff, body.id))
 
   route('GET', '/audit', 'audit', null, ({ query }) =>
-    repo.auditPage(page(query), PAGE).map(({ before_json, after_json, ...a }): AuditReply => ({ ...a, before: JSON.parse(before_json), after: JSON.parse(after_json) })),
+    repo
+      .auditPage(page(query), PAGE)
+      .map(({ before_json, after_json, ...a }): AuditReply => ({ ...a, before: JSON.parse(before_json), after: JSON.parse(after_json) })),
   )
 }
 

@@ -83,14 +83,18 @@ export function moderationStatements(db: DB) {
   const post = db.prepare<[number], StaffPostRow>(`SELECT ${postCols} WHERE i.id = ?`)
   const takeDown = db.prepare("UPDATE infos SET state = 'removed', status = 0 WHERE id = ? AND state NOT IN ('removed', 'deleted')")
   const fileTakedown = db.prepare('INSERT INTO post_takedowns (info_id, prev_state, reason, staff_id, at) VALUES (?, ?, ?, ?, ?)')
-  const openTakedown = db.prepare<[number], { id: number; prev_state: string }>('SELECT id, prev_state FROM post_takedowns WHERE info_id = ? AND restored_at IS NULL')
+  const openTakedown = db.prepare<[number], { id: number; prev_state: string }>(
+    'SELECT id, prev_state FROM post_takedowns WHERE info_id = ? AND restored_at IS NULL',
+  )
   const closeTakedown = db.prepare('UPDATE post_takedowns SET restored_at = ?, restored_by = ? WHERE id = ? AND restored_at IS NULL')
   const putBack = db.prepare("UPDATE infos SET state = @state, status = (@state = 'live') WHERE id = @id AND state = 'removed'")
 
   const current = db.prepare<[number, number], SuspensionRow>(
     'SELECT id, member_id, reason, until, at FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL AND (until IS NULL OR until > ?)',
   )
-  const suspend = db.prepare('INSERT INTO member_suspensions (member_id, reason, until, staff_id, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const suspend = db.prepare(
+    'INSERT INTO member_suspensions (member_id, reason, until, staff_id, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  )
   const hold = db.prepare("UPDATE infos SET state = 'held', status = 0 WHERE user_id = ? AND state = 'live'")
   const release = db.prepare("UPDATE infos SET state = 'live', status = 1 WHERE user_id = ? AND state = 'held'")
   const lift = db.prepare('UPDATE member_suspensions SET lifted_at = ?, lifted_by = ? WHERE id = ? AND lifted_at IS NULL')
@@ -170,7 +174,15 @@ export function moderationStatements(db: DB) {
     },
     sweep,
     members: (q: string | null, suspended: boolean, now: number, offset: number, limit: number) =>
-      members.all({ q, qId: q && /^\d+$/.test(q) ? Number(q) : -1, qLike: q ? likeOf(q) : null, suspended: suspended ? 1 : 0, now, limit, offset }),
+      members.all({
+        q,
+        qId: q && /^\d+$/.test(q) ? Number(q) : -1,
+        qLike: q ? likeOf(q) : null,
+        suspended: suspended ? 1 : 0,
+        now,
+        limit,
+        offset,
+      }),
     member: (id: number, now: number) => member.get({ id, now }),
   }
 }
@@ -233,16 +245,18 @@ export function takeDownPost(svc: Services, repo: AdminRepository, staff: Staff,
 export function restorePost(svc: Services, repo: AdminRepository, staff: Staff, id: number): StaffPostRow {
   const m = moderation(svc.db)
   const from = marketplaceAccount(svc, repo)
-  const result = svc.db.transaction(() => {
-    const before = m.post(id)
-    if (!before) throw new Refusal(NO_POST)
-    const at = svc.now()
-    if (!m.restore(id, staff.id, at, !!m.suspension(before.user_id, at))) throw new Refusal(POST_DECIDED)
-    const after = m.post(id)!
-    const told = repo.tell(from, before.user_id, `您发布的信息“${before.title}”已恢复展示。`, at)
-    repo.audit({ staffId: staff.id, action: 'post.restore', targetKind: 'post', targetId: id, before, after, at })
-    return { after, told }
-  }).immediate()
+  const result = svc.db
+    .transaction(() => {
+      const before = m.post(id)
+      if (!before) throw new Refusal(NO_POST)
+      const at = svc.now()
+      if (!m.restore(id, staff.id, at, !!m.suspension(before.user_id, at))) throw new Refusal(POST_DECIDED)
+      const after = m.post(id)!
+      const told = repo.tell(from, before.user_id, `您发布的信息“${before.title}”已恢复展示。`, at)
+      repo.audit({ staffId: staff.id, action: 'post.restore', targetKind: 'post', targetId: id, before, after, at })
+      return { after, told }
+    })
+    .immediate()
   return delivered(svc, result)
 }
 
@@ -250,7 +264,15 @@ export function restorePost(svc: Services, repo: AdminRepository, staff: Staff, 
  * Suspends a member, tells him and audits it; run inside the decision's transaction, and end
  * his sessions' sockets (sessionsEnded) once it has committed.
  */
-export function suspendWithin(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, reason: string, days: number | null, from: number) {
+export function suspendWithin(
+  svc: Services,
+  repo: AdminRepository,
+  staff: Staff,
+  memberId: number,
+  reason: string,
+  days: number | null,
+  from: number,
+) {
   const m = moderation(svc.db)
   if (memberId === from) throw new Refusal(NO_MEMBER)
   const at = svc.now()
@@ -265,7 +287,14 @@ export function suspendWithin(svc: Services, repo: AdminRepository, staff: Staff
 }
 
 /** Suspends a member for `days`, or for good when null: his sessions, IM tokens and sockets end, his posts leave the lists. */
-export function suspendMember(svc: Services, repo: AdminRepository, staff: Staff, memberId: number, reason: string, days: number | null): StaffMemberRow {
+export function suspendMember(
+  svc: Services,
+  repo: AdminRepository,
+  staff: Staff,
+  memberId: number,
+  reason: string,
+  days: number | null,
+): StaffMemberRow {
   const from = marketplaceAccount(svc, repo)
   const result = svc.db.transaction(() => suspendWithin(svc, repo, staff, memberId, reason, days, from)).immediate()
   sessionsEnded(svc, memberId)
@@ -275,16 +304,18 @@ export function suspendMember(svc: Services, repo: AdminRepository, staff: Staff
 export function liftSuspension(svc: Services, repo: AdminRepository, staff: Staff, memberId: number): StaffMemberRow {
   const m = moderation(svc.db)
   const from = marketplaceAccount(svc, repo)
-  const result = svc.db.transaction(() => {
-    const at = svc.now()
-    const before = m.member(memberId, at)
-    if (!before) throw new Refusal(NO_MEMBER)
-    if (!m.lift(memberId, staff.id, at)) throw new Refusal(NOT_SUSPENDED)
-    const after = m.member(memberId, at)!
-    const told = repo.tell(from, memberId, '您的账号已恢复使用。', at)
-    repo.audit({ staffId: staff.id, action: 'member.lift', targetKind: 'member', targetId: memberId, before, after, at })
-    return { after, told }
-  }).immediate()
+  const result = svc.db
+    .transaction(() => {
+      const at = svc.now()
+      const before = m.member(memberId, at)
+      if (!before) throw new Refusal(NO_MEMBER)
+      if (!m.lift(memberId, staff.id, at)) throw new Refusal(NOT_SUSPENDED)
+      const after = m.member(memberId, at)!
+      const told = repo.tell(from, memberId, '您的账号已恢复使用。', at)
+      repo.audit({ staffId: staff.id, action: 'member.lift', targetKind: 'member', targetId: memberId, before, after, at })
+      return { after, told }
+    })
+    .immediate()
   return delivered(svc, result)
 }
 

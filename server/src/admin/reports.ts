@@ -51,32 +51,51 @@ function reporterText(r: ReportRow, name: string, outcome: ReportOutcome): strin
  * for good, or dismisses it; every reporter of the target is told. A post already down or a
  * member already suspended is left as it is, and the reports are still resolved.
  */
-export function resolveReport(svc: Services, repo: AdminRepository, staff: Staff, id: number, action: ReportAction, note: string, days: number | null): ReportRow {
+export function resolveReport(
+  svc: Services,
+  repo: AdminRepository,
+  staff: Staff,
+  id: number,
+  action: ReportAction,
+  note: string,
+  days: number | null,
+): ReportRow {
   const from = marketplaceAccount(svc, repo)
   const { reports } = svc.repos
   const m = moderation(svc.db)
-  const result = svc.db.transaction(() => {
-    const before = reports.get(id)
-    if (!before) throw new Refusal(NO_REPORT)
-    if (before.resolved_at !== null) throw new Refusal(REPORT_DECIDED)
-    if (action === 'take_down' && before.target_kind !== 'post') throw new Refusal(ONLY_POSTS_TAKEN_DOWN)
-    const at = svc.now()
-    const outcome = OUTCOME[action]
-    const target = reports.target(before.target_kind, before.target_id)
-    const resolved = reports.resolve(before.target_kind, before.target_id, { outcome, note, staffId: staff.id, at })
-    if (!resolved.length) throw new Refusal(REPORT_DECIDED)
-    let suspended: number | null = null
-    if (action === 'take_down' && m.post(before.target_id)?.state !== 'removed') takeDownWithin(svc, repo, staff, before.target_id, note, from)
-    if (action === 'suspend' && target && !m.suspension(target.member_id, at)) {
-      suspendWithin(svc, repo, staff, target.member_id, note, days, from)
-      suspended = target.member_id
-    }
-    const name = target?.name ?? ''
-    const told: ImMessageRow[] = resolved.map((r) => repo.tell(from, r.reporter_id, reporterText(before, name, outcome), at))
-    const after = reports.get(id)!
-    repo.audit({ staffId: staff.id, action: 'report.resolve', targetKind: 'report', targetId: id, before, after: { ...after, resolved: resolved.map((r) => r.id) }, at })
-    return { after, told, suspended }
-  }).immediate()
+  const result = svc.db
+    .transaction(() => {
+      const before = reports.get(id)
+      if (!before) throw new Refusal(NO_REPORT)
+      if (before.resolved_at !== null) throw new Refusal(REPORT_DECIDED)
+      if (action === 'take_down' && before.target_kind !== 'post') throw new Refusal(ONLY_POSTS_TAKEN_DOWN)
+      const at = svc.now()
+      const outcome = OUTCOME[action]
+      const target = reports.target(before.target_kind, before.target_id)
+      const resolved = reports.resolve(before.target_kind, before.target_id, { outcome, note, staffId: staff.id, at })
+      if (!resolved.length) throw new Refusal(REPORT_DECIDED)
+      let suspended: number | null = null
+      if (action === 'take_down' && m.post(before.target_id)?.state !== 'removed')
+        takeDownWithin(svc, repo, staff, before.target_id, note, from)
+      if (action === 'suspend' && target && !m.suspension(target.member_id, at)) {
+        suspendWithin(svc, repo, staff, target.member_id, note, days, from)
+        suspended = target.member_id
+      }
+      const name = target?.name ?? ''
+      const told: ImMessageRow[] = resolved.map((r) => repo.tell(from, r.reporter_id, reporterText(before, name, outcome), at))
+      const after = reports.get(id)!
+      repo.audit({
+        staffId: staff.id,
+        action: 'report.resolve',
+        targetKind: 'report',
+        targetId: id,
+        before,
+        after: { ...after, resolved: resolved.map((r) => r.id) },
+        at,
+      })
+      return { after, told, suspended }
+    })
+    .immediate()
   for (const t of result.told) svc.deliverChat?.(t)
   if (result.suspended !== null) sessionsEnded(svc, result.suspended)
   return result.after

@@ -170,7 +170,9 @@ export function adminRepository(db: DB): AdminRepository {
   const insStaff = db.prepare(
     'INSERT INTO staff (name, role, password_hash, totp_secret, created_at) VALUES (@name, @role, @passwordHash, @totpSecret, @at)',
   )
-  const byName = db.prepare<[string], StaffRow>('SELECT id, name, role, password_hash, totp_secret, totp_step, status FROM staff WHERE name = ?')
+  const byName = db.prepare<[string], StaffRow>(
+    'SELECT id, name, role, password_hash, totp_secret, totp_step, status FROM staff WHERE name = ?',
+  )
   const accCols = 'SELECT id, name, role, status, created_at, last_login_at FROM staff'
   const accounts = db.prepare<[], StaffAccountRow>(`${accCols} ORDER BY id`)
   const account1 = db.prepare<[number], StaffAccountRow>(`${accCols} WHERE id = ?`)
@@ -196,7 +198,9 @@ export function adminRepository(db: DB): AdminRepository {
   )
   const wCols = `w.id, w.member_id, m.nickname, m.mobile, w.account, w.integral, w.amount, w.status, w.payout_state, w.payout_ref,
                  w.payout_note, w.refuse_reason, w.add_time, w.done_time FROM withdrawals w JOIN members m ON m.id = w.member_id`
-  const wPage = db.prepare<[number, number, number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.status = ? ORDER BY w.id ASC LIMIT ? OFFSET ?`)
+  const wPage = db.prepare<[number, number, number], WithdrawalQueueRow>(
+    `SELECT ${wCols} WHERE w.status = ? ORDER BY w.id ASC LIMIT ? OFFSET ?`,
+  )
   const wOne = db.prepare<[number], WithdrawalQueueRow>(`SELECT ${wCols} WHERE w.id = ?`)
   const ledger = db.prepare<[number, number, number, number], LedgerRow>(
     `SELECT * FROM (
@@ -212,13 +216,19 @@ export function adminRepository(db: DB): AdminRepository {
      WHERE id = @id AND ${open0}`,
   )
   const decider = db.prepare('UPDATE withdrawals SET decided_by = ? WHERE id = ?')
-  const refused = db.prepare(`UPDATE withdrawals SET status = 2, done_time = @at, refuse_reason = @reason, decided_by = @staffId WHERE id = @id AND ${open0}`)
+  const refused = db.prepare(
+    `UPDATE withdrawals SET status = 2, done_time = @at, refuse_reason = @reason, decided_by = @staffId WHERE id = @id AND ${open0}`,
+  )
   const giveBack = db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
-  const returnLog = db.prepare('INSERT INTO commission_returns (withdrawal_id, member_id, integral, reason, add_time) VALUES (?, ?, ?, ?, ?)')
+  const returnLog = db.prepare(
+    'INSERT INTO commission_returns (withdrawal_id, member_id, integral, reason, add_time) VALUES (?, ?, ?, ?, ?)',
+  )
   const docCols = `m.id AS member_id, m.nickname, m.mobile, m.role_id, m.role_status, COALESCE(p.business_license_images, '') AS business_license_images,
                    COALESCE(p.power_of_attorney, '') AS power_of_attorney, COALESCE(p.display_images, '') AS display_images, m.updated_at
                    FROM members m LEFT JOIN profiles p ON p.member_id = m.id`
-  const docQueue = db.prepare<[number, number], DocumentsQueueRow>(`SELECT ${docCols} WHERE m.role_status = 1 AND m.status = 1 ORDER BY m.updated_at ASC LIMIT ? OFFSET ?`)
+  const docQueue = db.prepare<[number, number], DocumentsQueueRow>(
+    `SELECT ${docCols} WHERE m.role_status = 1 AND m.status = 1 ORDER BY m.updated_at ASC LIMIT ? OFFSET ?`,
+  )
   const docOne = db.prepare<[number], DocumentsQueueRow>(`SELECT ${docCols} WHERE m.id = ?`)
   const review = db.prepare('INSERT INTO enterprise_reviews (member_id, approved, reason, staff_id, at) VALUES (?, ?, ?, ?, ?)')
   const metaGet = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'marketplace_member'").pluck()
@@ -281,7 +291,8 @@ export function adminRepository(db: DB): AdminRepository {
     auditPage: (offset, limit) => auditPage.all(limit, offset),
     withdrawals: (status, offset, limit) => wPage.all(status, limit, offset),
     withdrawal: (id) => wOne.get(id),
-    recentLedger: (memberId, limit) => ledger.all(memberId, memberId, memberId, limit).map(({ kind, score, tips, add_time }) => ({ kind, score, tips, add_time })),
+    recentLedger: (memberId, limit) =>
+      ledger.all(memberId, memberId, memberId, limit).map(({ kind, score, tips, add_time }) => ({ kind, score, tips, add_time })),
     markPaid: (id, ref, staffId, at) => paid.run({ id, ref, staffId, at }).changes === 1,
     setDecider: (id, staffId) => {
       decider.run(staffId, id)

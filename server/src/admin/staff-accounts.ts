@@ -13,7 +13,14 @@ export interface NewStaff {
   uri: string
 }
 
-export async function createStaffAccount(db: DB, name: string, role: string, password: string, at: number, cost: ScryptCost = PRODUCTION_COST): Promise<NewStaff> {
+export async function createStaffAccount(
+  db: DB,
+  name: string,
+  role: string,
+  password: string,
+  at: number,
+  cost: ScryptCost = PRODUCTION_COST,
+): Promise<NewStaff> {
   if (!STAFF_NAME.test(name)) throw new Error('the name is 2 to 40 lower-case letters, digits, ".", "_" or "-", starting with a letter')
   if (!STAFF_ROLES.includes(role as StaffRole)) throw new Error(`the role is one of ${STAFF_ROLES.join(', ')}`)
   if ([...password].length < MIN_PASSWORD) throw new Error(`the password has at least ${MIN_PASSWORD} characters`)

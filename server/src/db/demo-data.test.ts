@@ -38,7 +38,9 @@ const unitPrices = (text: string) => [...text.matchAll(PER_UNIT)].map((m) => ({ 
 
 /** Every amount "<number><unit>" of a text that is not part of a size ("1830×915×15") or a price. */
 const amounts = (text: string, unit: string) =>
-  [...text.matchAll(new RegExp(`(?<![\\d.×\\-/])(\\d+(?:\\.\\d+)?)${unit}`, 'g'))].filter((m) => text[m.index - 1] !== '/').map((m) => Number(m[1]))
+  [...text.matchAll(new RegExp(`(?<![\\d.×\\-/])(\\d+(?:\\.\\d+)?)${unit}`, 'g'))]
+    .filter((m) => text[m.index - 1] !== '/')
+    .map((m) => Number(m[1]))
 
 const span = (ranges: [number, number][]): [number, number] => [Math.min(...ranges.map((x) => x[0])), Math.max(...ranges.map((x) => x[1]))]
 const within = (v: number, [lo, hi]: [number, number], slack = 0) => v >= lo * (1 - slack) && v <= hi * (1 + slack)
@@ -104,7 +106,16 @@ describe('the demo data', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  type Post = { id: number; classify_id: number; title: string; content: string; demand_amount: string; price: string; images: string; cat: string }
+  type Post = {
+    id: number
+    classify_id: number
+    title: string
+    content: string
+    demand_amount: string
+    price: string
+    images: string
+    cat: string
+  }
   const posts = () =>
     all<Post>(
       `SELECT i.id, i.classify_id, i.title, i.content, i.demand_amount, i.price, i.images, c.name AS cat FROM infos i
@@ -129,7 +140,9 @@ describe('the demo data', () => {
   })
 
   it('pictures every post and product with the object of its own category, drawn in every size', () => {
-    const leaves = Object.values(TREES).flatMap((editions) => Object.values(editions).flatMap((groups) => groups.flatMap(([, items]) => items)))
+    const leaves = Object.values(TREES).flatMap((editions) =>
+      Object.values(editions).flatMap((groups) => groups.flatMap(([, items]) => items)),
+    )
     const bad = leaves.filter((c) => !CATEGORY_MOTIFS[c]?.length).map((c) => `${c} has no picture`)
     for (const m of new Set(Object.values(CATEGORY_MOTIFS).flat())) {
       const file = asset(motifFile(m))
@@ -172,7 +185,13 @@ describe('the demo data', () => {
     const posters = [...new Set(videos.flatMap((v) => [v.image, v.adv_image]))]
     expect(posters.filter((f) => !existsSync(asset(f)))).toEqual([])
     // Two names for one picture are still the same poster.
-    const hashes = posters.filter((f) => existsSync(asset(f))).map((f) => createHash('sha1').update(readFileSync(asset(f))).digest('hex'))
+    const hashes = posters
+      .filter((f) => existsSync(asset(f)))
+      .map((f) =>
+        createHash('sha1')
+          .update(readFileSync(asset(f)))
+          .digest('hex'),
+      )
     expect(dups(hashes)).toEqual([])
   })
 
@@ -189,12 +208,15 @@ describe('the demo data', () => {
       if (p.classify_id === 1) {
         const perM2 = costPerM2(p.content)
         // Areas and costs are rounded to two figures in the text.
-        if (perM2 !== undefined && !within(perM2, TRADES[p.cat].cost, 0.1)) bad.push(`${p.cat} post ${p.title}: costs ${Math.round(perM2)}元/平方米`)
+        if (perM2 !== undefined && !within(perM2, TRADES[p.cat].cost, 0.1))
+          bad.push(`${p.cat} post ${p.title}: costs ${Math.round(perM2)}元/平方米`)
       }
       if (p.classify_id === 5 || p.classify_id === 6) {
-        const [unit, qty] = p.classify_id === 5 ? [MATERIALS[p.cat].unit, MATERIALS[p.cat].qty] : [MACHINES[p.cat].rentUnit, MACHINES[p.cat].rentQty]
+        const [unit, qty] =
+          p.classify_id === 5 ? [MATERIALS[p.cat].unit, MATERIALS[p.cat].qty] : [MACHINES[p.cat].rentUnit, MACHINES[p.cat].rentQty]
         if (!new RegExp(`^\\d+${unit}$`).test(p.demand_amount)) bad.push(`${p.cat} post ${p.title}: amount ${p.demand_amount}`)
-        for (const n of amounts(`${text}\n${p.demand_amount}`, unit)) if (!within(n, qty)) bad.push(`${p.cat} post ${p.title}: ${n}${unit} outside ${qty.join('–')}`)
+        for (const n of amounts(`${text}\n${p.demand_amount}`, unit))
+          if (!within(n, qty)) bad.push(`${p.cat} post ${p.title}: ${n}${unit} outside ${qty.join('–')}`)
       }
       if (p.classify_id === 8) {
         const models = MACHINES[p.cat].models

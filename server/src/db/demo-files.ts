@@ -94,10 +94,7 @@ export interface DemoFileReport {
  * nor DATA_DIR/uploads holds. Videos cannot be made here; they are reported.
  */
 export async function ensureDemoFiles(assetsDir: string, uploadsDir: string): Promise<DemoFileReport> {
-  const wanted = [
-    ...FIXED_PICTURES.map((n) => `/uploads/image/${n}`),
-    ...Object.values(DEMO_FILES).flat(),
-  ]
+  const wanted = [...FIXED_PICTURES.map((n) => `/uploads/image/${n}`), ...Object.values(DEMO_FILES).flat()]
   const report: DemoFileReport = { made: [], missing: [], sized: [] }
   let Resvg: typeof import('@resvg/resvg-js').Resvg | undefined
   for (const url of new Set(wanted)) {

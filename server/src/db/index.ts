@@ -24,7 +24,8 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort()
     .map((f) => ({ version: Number(f.slice(0, 4)), name: f, sql: readFileSync(join(dir, f), 'utf8') }))
   list.forEach((m, i) => {
-    if (m.version < 1 || (i > 0 && m.version === list[i - 1].version)) throw new Error(`migration ${m.name} repeats the number of ${list[i - 1]?.name ?? 'none'}`)
+    if (m.version < 1 || (i > 0 && m.version === list[i - 1].version))
+      throw new Error(`migration ${m.name} repeats the number of ${list[i - 1]?.name ?? 'none'}`)
   })
   return list
 }

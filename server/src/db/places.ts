@@ -69,7 +69,11 @@ export function positioningCentres(): Map<number, [number, number]> {
   const table = centreTable()
   const approximate = new Set(table.approximate)
   const cityOf = (id: string) => id.slice(0, 4)
-  const citiesWithOwn = new Set(Object.keys(table.centres).filter((id) => !approximate.has(id)).map(cityOf))
+  const citiesWithOwn = new Set(
+    Object.keys(table.centres)
+      .filter((id) => !approximate.has(id))
+      .map(cityOf),
+  )
   const taken = new Set<string>()
   const out = new Map<number, [number, number]>()
   for (const [id, c] of Object.entries(table.centres)) {

@@ -249,8 +249,7 @@ export const SETTINGS: SettingSeed[] = [
     title: '关于我们',
     kind: 'html',
     value:
-      '<h3>关于Quillmere</h3>' +
-      p('Quillmere是面向建筑安装和土建施工行业的区域供需平台，连接工人、班组、工厂、商家、承包公司和地产公司。'),
+      '<h3>关于Quillmere</h3>' + p('Quillmere是面向建筑安装和土建施工行业的区域供需平台，连接工人、班组、工厂、商家、承包公司和地产公司。'),
   },
   {
     name: 'customer_service',
@@ -271,7 +270,12 @@ export const SETTINGS: SettingSeed[] = [
         `4. 佣金按每100积分${RULES.withdrawYuanPer100}元提现到支付宝，单次不少于${RULES.withdrawMinPoints}积分。`,
       ),
   },
-  { name: 'business_license', title: '营业执照', kind: 'html', value: '<p><img src="/uploads/demo/license_1.png" style="width:100%"/></p>' },
+  {
+    name: 'business_license',
+    title: '营业执照',
+    kind: 'html',
+    value: '<p><img src="/uploads/demo/license_1.png" style="width:100%"/></p>',
+  },
   {
     name: 'human_resource_certificate',
     title: '人力资源证',
@@ -280,7 +284,12 @@ export const SETTINGS: SettingSeed[] = [
   },
   { name: 'telecommunication', title: '电信增值许可证', kind: 'html', value: '<p>增值电信业务经营许可证（示例）：编号 示例-0002。</p>' },
   { name: 'video_production', title: '视频制作许可证', kind: 'html', value: '<p>广播电视节目制作经营许可证（示例）：编号 示例-0003。</p>' },
-  { name: 'software_copyright', title: '软件著作权', kind: 'html', value: '<p>计算机软件著作权登记证书（示例）：Quillmere 建筑供需平台 V1.0。</p>' },
+  {
+    name: 'software_copyright',
+    title: '软件著作权',
+    kind: 'html',
+    value: '<p>计算机软件著作权登记证书（示例）：Quillmere 建筑供需平台 V1.0。</p>',
+  },
 ]
 
 export interface VersionSeed {

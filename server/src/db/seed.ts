@@ -7,21 +7,20 @@ import type { DB } from './index'
 import { createRequire } from 'node:module'
 import { PRODUCTION_COST, hashPassword, type ScryptCost } from '../security/passwords'
 import { DAY, RULES } from '../domain/rules'
-import {
-  CIVIL,
-  INSTALL,
-  KINDS,
-  OPTIONS,
-  PROJECTS,
-  ROLES,
-  SETTINGS,
-  TREES,
-  VERSIONS,
-  kindImage,
-  type Tree,
-} from './reference'
+import { CIVIL, INSTALL, KINDS, OPTIONS, PROJECTS, ROLES, SETTINGS, TREES, VERSIONS, kindImage, type Tree } from './reference'
 import { DEMO_DISTRICTS, districtCentres, districtId, loadAreas, positioningCentres, type AreaRow } from './places'
-import { CIVIL_SERVICES, MATERIALS, MOTIFS, PROMO_VIDEOS, ROADS, gradePrice, motifFile, picturesFor, posterFile, postText } from './demo-posts'
+import {
+  CIVIL_SERVICES,
+  MATERIALS,
+  MOTIFS,
+  PROMO_VIDEOS,
+  ROADS,
+  gradePrice,
+  motifFile,
+  picturesFor,
+  posterFile,
+  postText,
+} from './demo-posts'
 import { creditCommission, paymentWorth } from '../domain/commission'
 import { repositories } from './repositories'
 
@@ -138,8 +137,90 @@ export const DEMO_FILES = {
 
 // ---------------------------------------------------------------- demo members
 
-const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '梁', '郑', '谢', '宋', '唐', '韩', '冯', '邓', '曹', '彭', '曾', '肖', '田', '董', '潘', '袁', '蒋', '蔡', '余', '杜']
-const GIVEN = ['建国', '伟', '强', '洋', '静', '帆', '磊', '勇', '明', '芳', '刚', '丽', '超', '军', '斌', '涛', '鹏', '华', '平', '辉', '敏', '杰', '峰', '霞', '波', '婷', '志强', '海涛', '国庆', '春生', '小龙', '德明', '永红', '文军', '建华', '晓东', '金水', '红梅', '立新', '家豪']
+const FAMILY = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+  '梁',
+  '郑',
+  '谢',
+  '宋',
+  '唐',
+  '韩',
+  '冯',
+  '邓',
+  '曹',
+  '彭',
+  '曾',
+  '肖',
+  '田',
+  '董',
+  '潘',
+  '袁',
+  '蒋',
+  '蔡',
+  '余',
+  '杜',
+]
+const GIVEN = [
+  '建国',
+  '伟',
+  '强',
+  '洋',
+  '静',
+  '帆',
+  '磊',
+  '勇',
+  '明',
+  '芳',
+  '刚',
+  '丽',
+  '超',
+  '军',
+  '斌',
+  '涛',
+  '鹏',
+  '华',
+  '平',
+  '辉',
+  '敏',
+  '杰',
+  '峰',
+  '霞',
+  '波',
+  '婷',
+  '志强',
+  '海涛',
+  '国庆',
+  '春生',
+  '小龙',
+  '德明',
+  '永红',
+  '文军',
+  '建华',
+  '晓东',
+  '金水',
+  '红梅',
+  '立新',
+  '家豪',
+]
 
 const CORP: Record<number, Record<1 | 2, string[]>> = {
   10: { 1: ['宏达管业有限公司', '恒通阀门制造厂'], 2: ['坚石建材有限公司', '长城砌块厂'] },
@@ -149,12 +230,38 @@ const CORP: Record<number, Record<1 | 2, string[]>> = {
 }
 /** Company names of the other members: a place word, a name word and a trade. */
 const CORP_TRADES: Record<number, Record<1 | 2, string[]>> = {
-  10: { 1: ['管业有限公司', '阀门制造有限公司', '电缆有限公司', '消防器材厂', '照明电器有限公司', '空调设备有限公司'], 2: ['新型建材有限公司', '混凝土有限公司', '防水材料有限公司', '木业有限公司', '砌块厂'] },
-  11: { 1: ['五金机电商行', '水电材料批发部', '消防器材经营部', '电线电缆经营部'], 2: ['建材商行', '钢材贸易有限公司', '砂石经营部', '模板木方批发部'] },
-  12: { 1: ['机电安装工程有限公司', '消防工程有限公司', '智能化工程有限公司', '幕墙门窗工程有限公司'], 2: ['建筑工程有限公司', '劳务有限公司', '防水工程有限公司', '装饰工程有限公司'] },
+  10: {
+    1: ['管业有限公司', '阀门制造有限公司', '电缆有限公司', '消防器材厂', '照明电器有限公司', '空调设备有限公司'],
+    2: ['新型建材有限公司', '混凝土有限公司', '防水材料有限公司', '木业有限公司', '砌块厂'],
+  },
+  11: {
+    1: ['五金机电商行', '水电材料批发部', '消防器材经营部', '电线电缆经营部'],
+    2: ['建材商行', '钢材贸易有限公司', '砂石经营部', '模板木方批发部'],
+  },
+  12: {
+    1: ['机电安装工程有限公司', '消防工程有限公司', '智能化工程有限公司', '幕墙门窗工程有限公司'],
+    2: ['建筑工程有限公司', '劳务有限公司', '防水工程有限公司', '装饰工程有限公司'],
+  },
   15: { 1: ['置业有限公司', '物业服务有限公司'], 2: ['房地产开发有限公司', '置业有限公司'] },
 }
-const CORP_WORDS = ['宏远', '鑫达', '永盛', '恒泰', '华信', '广达', '金鼎', '顺安', '联创', '瑞丰', '中建', '天成', '百川', '正和', '利民', '佳诚']
+const CORP_WORDS = [
+  '宏远',
+  '鑫达',
+  '永盛',
+  '恒泰',
+  '华信',
+  '广达',
+  '金鼎',
+  '顺安',
+  '联创',
+  '瑞丰',
+  '中建',
+  '天成',
+  '百川',
+  '正和',
+  '利民',
+  '佳诚',
+]
 
 /** Members of the demo data; the first 26 are the documented accounts, with passwords. */
 export const DEMO_ACCOUNTS = 26
@@ -176,9 +283,21 @@ interface DemoMember {
 
 /** Where the crowd lives: mostly around the demo districts, some in other provinces. */
 const MORE_CITIES: [string, string][] = [
-  ['广东省', '东莞市'], ['广东省', '佛山市'], ['广东省', '惠州市'], ['江苏省', '苏州市'], ['浙江省', '宁波市'],
-  ['湖南省', '长沙市'], ['重庆市', '重庆市'], ['天津市', '天津市'], ['山东省', '青岛市'], ['安徽省', '合肥市'],
-  ['福建省', '厦门市'], ['广西壮族自治区', '南宁市'], ['云南省', '昆明市'], ['辽宁省', '沈阳市'], ['山东省', '济南市'],
+  ['广东省', '东莞市'],
+  ['广东省', '佛山市'],
+  ['广东省', '惠州市'],
+  ['江苏省', '苏州市'],
+  ['浙江省', '宁波市'],
+  ['湖南省', '长沙市'],
+  ['重庆市', '重庆市'],
+  ['天津市', '天津市'],
+  ['山东省', '青岛市'],
+  ['安徽省', '合肥市'],
+  ['福建省', '厦门市'],
+  ['广西壮族自治区', '南宁市'],
+  ['云南省', '昆明市'],
+  ['辽宁省', '沈阳市'],
+  ['山东省', '济南市'],
 ]
 
 function demoMembers(areas: AreaRow[], r: Rng): DemoMember[] {
@@ -241,7 +360,8 @@ function demoMembers(areas: AreaRow[], r: Rng): DemoMember[] {
     // Denser the closer to the demo home district: its own district, the demo districts, their cities, elsewhere.
     const district = u < 0.14 ? DEMO_DISTRICTS[0] : u < 0.5 ? r.pick(DEMO_DISTRICTS) : u < 0.8 ? r.pick(near) : r.pick(far)
     let mobile: string | null
-    do mobile = `1${r.pick(['35', '36', '50', '51', '52', '58', '59', '77', '86', '87', '88'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
+    do
+      mobile = `1${r.pick(['35', '36', '50', '51', '52', '58', '59', '77', '86', '87', '88'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
     while (mobiles.has(mobile))
     mobiles.add(mobile)
     // A few signed up with WeChat and have no account number.
@@ -315,7 +435,9 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
        @professional_certificate, @corporate_name, @website, @essential_information, @honor_images, @display_images,
        @business_license_images, @updated_at)`,
   )
-  const insGoods = db.prepare('INSERT INTO goods (member_id, title, price, weigh, image, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insGoods = db.prepare(
+    'INSERT INTO goods (member_id, title, price, weigh, image, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
 
   const usedCodes = new Set<string>()
   const inviteCode = () => {
@@ -330,7 +452,8 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
 
   const [nations, jobs, skills, ways] = [2, 3, 4, 5].map(optionIds)
   const memberSectors = new Map<number, CategoryRef[]>()
-  const byName = (tree: Tree, modular: number, name: string) => categories.find((c) => c.tree === tree && c.modular === modular && c.name === name)!
+  const byName = (tree: Tree, modular: number, name: string) =>
+    categories.find((c) => c.tree === tree && c.modular === modular && c.name === name)!
 
   for (const m of members) {
     const demo = m.id <= DEMO_ACCOUNTS
@@ -376,7 +499,9 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
     if (m.role === 0) continue
 
     const sectors =
-      m.id === 1 ? DEMO_SECTORS.map(([t, mod, name]) => byName(t, mod, name)) : r.some(catsOf(roleTree.get(m.role)!, m.modular), r.int(1, 3))
+      m.id === 1
+        ? DEMO_SECTORS.map(([t, mod, name]) => byName(t, mod, name))
+        : r.some(catsOf(roleTree.get(m.role)!, m.modular), r.int(1, 3))
     memberSectors.set(m.id, sectors)
     sectors.forEach((c, i) => insSector.run(m.id, c.id, i))
 
@@ -403,7 +528,12 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       project_experience: worker
         ? `在${m.district[1]}${r.pick(PROJECT_TYPES)}项目做${mainTrade}，负责现场施工和质量检查；还做过${r.pick(PROJECT_TYPES)}改造项目，按期通过验收。`
         : '',
-      project_data_images: worker ? sectors.slice(0, 2).map((c) => motifFile(picturesFor(c.name, c.tree)[0])).join(',') : '',
+      project_data_images: worker
+        ? sectors
+            .slice(0, 2)
+            .map((c) => motifFile(picturesFor(c.name, c.tree)[0]))
+            .join(',')
+        : '',
       professional_certificate: worker ? DEMO_FILES.certificates[m.id % 2] : '',
       corporate_name: corp,
       website: isBusiness ? `https://www.example.com/${m.id}` : '',
@@ -459,7 +589,16 @@ const PROJECT_TYPES = ['商业综合体', '住宅小区', '工业厂房', '学�
 /** Posts per kind and edition: hiring is the busiest, contracting the calmest. */
 const POSTS_PER_KIND: Record<number, number> = { 1: 150, 2: 170, 3: 320, 4: 200, 5: 240, 6: 150, 7: 160, 8: 180 }
 /** Roles that post each kind. */
-const POSTERS: Record<number, number[]> = { 1: [15, 12], 2: [12, 15], 3: [12, 13, 15], 4: [12, 15], 5: [12, 13, 10, 11], 6: [12, 13], 7: [13, 14, 11, 12], 8: [14, 13, 11, 12, 0] }
+const POSTERS: Record<number, number[]> = {
+  1: [15, 12],
+  2: [12, 15],
+  3: [12, 13, 15],
+  4: [12, 15],
+  5: [12, 13, 10, 11],
+  6: [12, 13],
+  7: [13, 14, 11, 12],
+  8: [14, 13, 11, 12, 0],
+}
 
 export interface SeededPost {
   id: number
@@ -502,10 +641,29 @@ function seedPosts(
     )
 
   /** One post; the first category decides the text and the pictures. */
-  const add = (kind: (typeof KINDS)[number], modular: 1 | 2, poster: DemoMember, cats: CategoryRef[], place: [string, string, string], opts: { topped?: boolean; recent?: boolean } = {}) => {
-    let text = postText(kind.id, { name: cats[0].name, group: groupName.get(cats[0].pid)! }, { province: place[0], city: place[1], district: place[2] }, r, r.next() < 0.45)
+  const add = (
+    kind: (typeof KINDS)[number],
+    modular: 1 | 2,
+    poster: DemoMember,
+    cats: CategoryRef[],
+    place: [string, string, string],
+    opts: { topped?: boolean; recent?: boolean } = {},
+  ) => {
+    let text = postText(
+      kind.id,
+      { name: cats[0].name, group: groupName.get(cats[0].pid)! },
+      { province: place[0], city: place[1], district: place[2] },
+      r,
+      r.next() < 0.45,
+    )
     for (let k = 0; titles.has(text.title) && k < 8; k++) {
-      text = postText(kind.id, { name: cats[0].name, group: groupName.get(cats[0].pid)! }, { province: place[0], city: place[1], district: place[2] }, r, r.next() < 0.45)
+      text = postText(
+        kind.id,
+        { name: cats[0].name, group: groupName.get(cats[0].pid)! },
+        { province: place[0], city: place[1], district: place[2] },
+        r,
+        r.next() < 0.45,
+      )
     }
     if (titles.has(text.title)) return
     titles.add(text.title)
@@ -520,10 +678,20 @@ function seedPosts(
     const topAt = topped ? Math.max(added + MINUTE, now - r.int(1, 6 * 24) * HOUR) : expiredTop ? added + r.int(1, 24) * HOUR : 0
     // Every picture shows the object of the post's first category, the main one first.
     const own = picturesFor(cats[0].name, kind.tree)
-    const count = kind.fields === 'filled' ? 0 : kind.fields === 'goods' ? r.int(1, 3) : r.next() < (kind.tree === 'trade' ? 0.4 : 0.65) ? r.int(1, 2) : 0
+    const count =
+      kind.fields === 'filled'
+        ? 0
+        : kind.fields === 'goods'
+          ? r.int(1, 3)
+          : r.next() < (kind.tree === 'trade' ? 0.4 : 0.65)
+            ? r.int(1, 2)
+            : 0
     const pics = own.slice(0, count)
     // Most posts give the poster's own number; some a site office's; a member without an account number always gives one.
-    const contact = poster.mobile && r.next() < 0.8 ? poster.mobile : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
+    const contact =
+      poster.mobile && r.next() < 0.8
+        ? poster.mobile
+        : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
     // A hiring is filled a day or more after it went up, and no one pays to keep a filled one on top.
     const filled = kind.fields === 'filled' && r.next() < 0.15 && age > DAY && !topped
     const id = Number(
@@ -562,12 +730,19 @@ function seedPosts(
   /** One to three trades of a post: a category and others of its group, as a poster would tick them. */
   const tags = (leaves: CategoryRef[]) => {
     const first = r.pick(leaves)
-    return [first, ...r.some(leaves.filter((l) => l.pid === first.pid && l.id !== first.id), r.int(0, 2))]
+    return [
+      first,
+      ...r.some(
+        leaves.filter((l) => l.pid === first.pid && l.id !== first.id),
+        r.int(0, 2),
+      ),
+    ]
   }
   const posterFor = (kind: number, modular: number, except?: number) =>
     members.filter((m) => POSTERS[kind].includes(m.role) && (m.modular === modular || m.role === 0) && m.id !== except)
   // Most posts are where their poster lives, the others elsewhere in his city.
-  const placeFor = (m: DemoMember): [string, string, string] => (r.next() < 0.7 ? m.district : [m.district[0], m.district[1], r.pick(cityDistricts(m.district))])
+  const placeFor = (m: DemoMember): [string, string, string] =>
+    r.next() < 0.7 ? m.district : [m.district[0], m.district[1], r.pick(cityDistricts(m.district))]
 
   // The demo account's own default categories: posts of every kind in his district, by others,
   // and one of each in 天河区, where the journeys stand.
@@ -579,8 +754,14 @@ function seedPosts(
       for (const [n, c] of mine.entries()) {
         const candidates = posterFor(kind.id, modular, me.id)
         for (let i = 0; i < 4; i++) {
-          const others = r.some(leaves.filter((l) => l.pid === c.pid && l.id !== c.id), r.int(0, 2))
-          add(kind, modular, r.pick(candidates), [c, ...others], i === 3 ? DEMO_DISTRICTS[2] : me.district, { topped: i === 0 && n === 0, recent: i < 2 })
+          const others = r.some(
+            leaves.filter((l) => l.pid === c.pid && l.id !== c.id),
+            r.int(0, 2),
+          )
+          add(kind, modular, r.pick(candidates), [c, ...others], i === 3 ? DEMO_DISTRICTS[2] : me.district, {
+            topped: i === 0 && n === 0,
+            recent: i < 2,
+          })
         }
       }
     }
@@ -651,8 +832,19 @@ function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPo
       const p = project.get(title) as { id: number; type: 1 | 2; title: string; price: string; points: number; days: number }
       const t = now - daysAgo * DAY
       const orderId = Number(
-        insOrder.run(`QM${t}${String(i + 1).padStart(4, '0')}`, memberId, p.type, p.id, p.title, p.price, p.points, p.days, 1 + (i % 2), t, t)
-          .lastInsertRowid,
+        insOrder.run(
+          `QM${t}${String(i + 1).padStart(4, '0')}`,
+          memberId,
+          p.type,
+          p.id,
+          p.title,
+          p.price,
+          p.points,
+          p.days,
+          1 + (i % 2),
+          t,
+          t,
+        ).lastInsertRowid,
       )
       if (p.type === 2) entries.push({ member: memberId, delta: p.points, content: `积分充值：${p.title}`, at: t })
       else packageUntil.set(memberId, Math.max(packageUntil.get(memberId) ?? 0, t) + p.days * DAY)
@@ -665,7 +857,15 @@ function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPo
     "INSERT INTO contacts (member_id, target_kind, target_id, peer_id, channel, points, free, add_time) VALUES (?, 'info', ?, ?, ?, ?, 0, ?)",
   )
   const crowdPost = (member: number, modular: number, kinds: number[], before: number, skip = 0) =>
-    posts.filter((p) => p.user_id > DEMO_ACCOUNTS && !hidesDetails(p.user_id) && !p.filled && p.modular === modular && kinds.includes(p.kind) && p.add_time < before)[skip]
+    posts.filter(
+      (p) =>
+        p.user_id > DEMO_ACCOUNTS &&
+        !hidesDetails(p.user_id) &&
+        !p.filled &&
+        p.modular === modular &&
+        kinds.includes(p.kind) &&
+        p.add_time < before,
+    )[skip]
   const contact = (member: number, channel: 'chat' | 'mobile', post: SeededPost | undefined, at: number) => {
     if (!post) throw new Error(`no post for the demo contact of member ${member}`)
     const points = channel === 'chat' ? RULES.chatPoints : RULES.mobilePoints
@@ -701,14 +901,9 @@ function seedLedgers(db: DB, now: number, members: DemoMember[], posts: SeededPo
 
   // One paid withdrawal of the demo agent.
   const withdrawn = RULES.withdrawMinPoints
-  db.prepare('INSERT INTO withdrawals (member_id, account, integral, amount, type, status, add_time, done_time) VALUES (?, ?, ?, ?, 2, 1, ?, ?)').run(
-    1,
-    '13900000001',
-    withdrawn,
-    ((withdrawn * RULES.withdrawYuanPer100) / 100).toFixed(2),
-    now - 4 * DAY,
-    now - 3 * DAY,
-  )
+  db.prepare(
+    'INSERT INTO withdrawals (member_id, account, integral, amount, type, status, add_time, done_time) VALUES (?, ?, ?, ?, 2, 1, ?, ?)',
+  ).run(1, '13900000001', withdrawn, ((withdrawn * RULES.withdrawYuanPer100) / 100).toFixed(2), now - 4 * DAY, now - 3 * DAY)
   db.prepare('UPDATE members SET integral = integral - ? WHERE id = 1').run(withdrawn)
 }
 
@@ -717,12 +912,45 @@ function seedMedia(db: DB, now: number) {
     `INSERT INTO videos (kind, modular, title, video_file, image, brief_introduction, adv_title, adv_image, sort, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  insVideo.run('home', INSTALL, '安装专业版：一分钟了解平台', DEMO_FILES.homeVideos[0], DEMO_FILES.homePosters[0], '发布信息、找工人、找班组、找材料，一个平台全搞定。', '', '', 0, now - 30 * DAY)
-  insVideo.run('home', CIVIL, '土建专业版：一分钟了解平台', DEMO_FILES.homeVideos[1], DEMO_FILES.homePosters[1], '土建施工、劳务分包、建材采购，信息一手掌握。', '', '', 0, now - 30 * DAY)
+  insVideo.run(
+    'home',
+    INSTALL,
+    '安装专业版：一分钟了解平台',
+    DEMO_FILES.homeVideos[0],
+    DEMO_FILES.homePosters[0],
+    '发布信息、找工人、找班组、找材料，一个平台全搞定。',
+    '',
+    '',
+    0,
+    now - 30 * DAY,
+  )
+  insVideo.run(
+    'home',
+    CIVIL,
+    '土建专业版：一分钟了解平台',
+    DEMO_FILES.homeVideos[1],
+    DEMO_FILES.homePosters[1],
+    '土建施工、劳务分包、建材采购，信息一手掌握。',
+    '',
+    '',
+    0,
+    now - 30 * DAY,
+  )
   // Each video's card in the list is its advert: its own poster frame and its own title.
   PROMO_VIDEOS.forEach((v, i) => {
     const poster = DEMO_FILES.posters[i]
-    insVideo.run('promotion', null, v.by, DEMO_FILES.videos[i % DEMO_FILES.videos.length], poster, v.brief, v.title, poster, i, now - (i + 1) * 2 * DAY)
+    insVideo.run(
+      'promotion',
+      null,
+      v.by,
+      DEMO_FILES.videos[i % DEMO_FILES.videos.length],
+      poster,
+      v.brief,
+      v.title,
+      poster,
+      i,
+      now - (i + 1) * 2 * DAY,
+    )
   })
   const insBanner = db.prepare('INSERT INTO banners (modular, title, image, url, sort) VALUES (?, ?, ?, ?, ?)')
   insBanner.run(INSTALL, '安装专业版上线', DEMO_FILES.banners[0], '', 0)

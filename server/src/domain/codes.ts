@@ -42,14 +42,22 @@ interface CodeRow {
 
 const hashCode = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
-export function createCodeDesk(db: DB, now: () => number, outbox: boolean, log: FastifyBaseLogger, sms: CodeSender | null = null): CodeDesk {
+export function createCodeDesk(
+  db: DB,
+  now: () => number,
+  outbox: boolean,
+  log: FastifyBaseLogger,
+  sms: CodeSender | null = null,
+): CodeDesk {
   // The outbox is a table so that every process of the service reads the same one.
   const toOutbox = db.prepare('INSERT OR REPLACE INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)')
   const fromOutbox = db.prepare<[string], OutboxEntry>('SELECT mobile, event, code, at FROM dev_outbox WHERE mobile = ?')
   const latestRow = db.prepare<[string, string], CodeRow>(
     'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
   )
-  const insert = db.prepare('INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const wrongTry = db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE id = ?')
   const used = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?')
 

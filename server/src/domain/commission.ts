@@ -40,7 +40,14 @@ export function commissionShares(svc: CommissionServices, payerId: number, worth
  * Credits the shares of a paid order to the earners' commission balances, with their log rows;
  * `sandbox`: the order was paid through the payment sandbox, so its commission is marked.
  */
-export function creditCommission(svc: CommissionServices, orderId: number, payerId: number, worth: number, at: number, sandbox = false): Share[] {
+export function creditCommission(
+  svc: CommissionServices,
+  orderId: number,
+  payerId: number,
+  worth: number,
+  at: number,
+  sandbox = false,
+): Share[] {
   const shares = commissionShares(svc, payerId, worth)
   for (const s of shares) svc.repos.commission.credit({ ...s, fromMemberId: payerId, orderId, at, sandbox })
   return shares
@@ -64,7 +71,11 @@ export const sandboxWithdrawRefusal = (free: number) => `沙盒支付所得的�
  * balance, to the bound Alipay account; without the sandbox, none of the commission sandbox
  * payments earned. The points are held (taken off the balance) until paid out.
  */
-export function fileWithdrawal(svc: CommissionServices & Pick<Services, 'now' | 'config'>, memberId: number, points: number): { id: number; amount: string } {
+export function fileWithdrawal(
+  svc: CommissionServices & Pick<Services, 'now' | 'config'>,
+  memberId: number,
+  points: number,
+): { id: number; amount: string } {
   if (!Number.isInteger(points) || points <= 0) throw new Refusal('提现积分须为正整数')
   if (points < RULES.withdrawMinPoints) throw new Refusal(`最低提现${RULES.withdrawMinPoints}积分`)
   const amount = withdrawalYuan(points, RULES.withdrawYuanPer100)

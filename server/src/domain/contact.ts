@@ -22,7 +22,6 @@ import { GOODS_KIND } from '../../../src/service/catalogue/domain'
 export type { Channel, TargetKind }
 export { POST_ID_BASE } from '../db/repositories/id-ranges'
 
-
 export const CONTACT_REFUSALS = {
   self: '不能联系自己',
   noPost: '信息不存在',

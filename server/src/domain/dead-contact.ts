@@ -108,7 +108,18 @@ export function reportDeadContact(svc: Services, buyerId: number, contactId: num
     let rule = c.target_kind === 'info' ? postRule(c) : null
     if (!rule && reach && repos.deadContacts.othersSince(reach, buyerId, now - OTHERS_WINDOW_MS) >= OTHERS_NEEDED) rule = 'others'
     const status = rule ? 'refunded' : 'pending'
-    const row = repos.deadContacts.insert({ contactId, memberId: buyerId, peerId: c.peer_id, reach, reason, note, points: c.points, status, autoRule: rule, at: now })
+    const row = repos.deadContacts.insert({
+      contactId,
+      memberId: buyerId,
+      peerId: c.peer_id,
+      reach,
+      reason,
+      note,
+      points: c.points,
+      status,
+      autoRule: rule,
+      at: now,
+    })
     if (row === null) throw new Refusal(DEAD_REFUSALS.reported)
     if (rule) {
       const text = `联系方式无效退还积分：${RULE_TEXT[rule]}`

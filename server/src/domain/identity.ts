@@ -46,7 +46,10 @@ export interface DocumentForm {
 }
 
 const LIMITS: Record<keyof DocumentForm, number> = { business_license_images: 9, power_of_attorney: 1, display_images: 9 }
-const MISSING: Partial<Record<keyof DocumentForm, string>> = { business_license_images: '请上传营业执照', power_of_attorney: '请上传企业授权书' }
+const MISSING: Partial<Record<keyof DocumentForm, string>> = {
+  business_license_images: '请上传营业执照',
+  power_of_attorney: '请上传企业授权书',
+}
 
 /** A business role bound with its documents; they wait for review. */
 export function bindWithDocuments(svc: Services, member: MemberRow, roleId: number, form: DocumentForm): Binding {
@@ -56,7 +59,13 @@ export function bindWithDocuments(svc: Services, member: MemberRow, roleId: numb
   const docs = {} as EnterpriseDocuments
   const fresh: string[] = []
   for (const field of Object.keys(LIMITS) as Array<keyof DocumentForm>) {
-    const paths = [...new Set(pathList(form[field]).map((p) => p.trim()).filter(Boolean))]
+    const paths = [
+      ...new Set(
+        pathList(form[field])
+          .map((p) => p.trim())
+          .filter(Boolean),
+      ),
+    ]
     if (paths.length === 0 && MISSING[field]) throw new Refusal(MISSING[field]!)
     if (paths.length > LIMITS[field]) throw new Refusal(`图片最多${LIMITS[field]}张`)
     const kept = new Set(pathList(stored[field]))

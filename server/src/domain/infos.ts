@@ -49,10 +49,28 @@ export interface Label {
 
 /** The columns a list card reads. */
 export const LIST_COLUMNS = [
-  'id', 'classify_id', 'user_id', 'modular_type', 'title', 'address', 'province', 'city', 'area', 'add_time',
-  'demand_amount', 'price', 'images', 'top_time', 'top_until', 'if_close', 'contact_information',
+  'id',
+  'classify_id',
+  'user_id',
+  'modular_type',
+  'title',
+  'address',
+  'province',
+  'city',
+  'area',
+  'add_time',
+  'demand_amount',
+  'price',
+  'images',
+  'top_time',
+  'top_until',
+  'if_close',
+  'contact_information',
 ] as const
-export type ListRow = Pick<InfoRow, (typeof LIST_COLUMNS)[number] | 'nickname' | 'avatar' | 'mobile' | 'if_attestation' | 'role_status' | 'set_disturb' | 'package_expires_at'>
+export type ListRow = Pick<
+  InfoRow,
+  (typeof LIST_COLUMNS)[number] | 'nickname' | 'avatar' | 'mobile' | 'if_attestation' | 'role_status' | 'set_disturb' | 'package_expires_at'
+>
 
 /** A post as the lists show it. */
 export function listRecord(row: ListRow, labels: Label[], now: number) {

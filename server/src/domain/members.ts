@@ -65,7 +65,14 @@ export function signInReply(svc: Services, member: MemberRow, ip: string) {
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`
 
-const PROFILE_LISTS = ['project_data_images', 'professional_certificate', 'honor_images', 'display_images', 'business_license_images', 'power_of_attorney'] as const
+const PROFILE_LISTS = [
+  'project_data_images',
+  'professional_certificate',
+  'honor_images',
+  'display_images',
+  'business_license_images',
+  'power_of_attorney',
+] as const
 
 /**
  * The member record of getUserInfo: complete for the member himself, public

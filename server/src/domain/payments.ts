@@ -97,7 +97,10 @@ function signature(svc: Services, provider: Provider, order: Pick<OrderRow, 'ord
 /** WeChat Pay's app parameters as a JSON text; Alipay's order string in `data`. */
 export type OrderData = string | { data: string }
 
-function orderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_price' | 'member_id' | 'order_content' | 'pay_type'>): OrderData {
+function orderData(
+  svc: Services,
+  order: Pick<OrderRow, 'order_no' | 'order_price' | 'member_id' | 'order_content' | 'pay_type'>,
+): OrderData {
   const provider = PAY_PROVIDER[order.pay_type]
   const sign = signature(svc, provider, order)
   const timestamp = Math.floor(svc.now() / 1000)
@@ -177,11 +180,19 @@ export async function createOrder(svc: Services, memberId: number, req: OrderReq
 }
 
 /** The provider's order data for a live order: WeChat's prepay, signed for the app; Alipay's signed order string. */
-async function liveOrderData(svc: Services, order: Pick<OrderRow, 'order_no' | 'order_price' | 'order_content' | 'pay_type'> & { expires_at: number }): Promise<OrderData> {
+async function liveOrderData(
+  svc: Services,
+  order: Pick<OrderRow, 'order_no' | 'order_price' | 'order_content' | 'pay_type'> & { expires_at: number },
+): Promise<OrderData> {
   const { wxpay, alipay } = svc.pay
   if (order.pay_type === 1 && wxpay) {
     try {
-      const prepayId = await wxpay.prepay({ outTradeNo: order.order_no, description: order.order_content, totalFen: fenOf(order.order_price), expiresAt: order.expires_at })
+      const prepayId = await wxpay.prepay({
+        outTradeNo: order.order_no,
+        description: order.order_content,
+        totalFen: fenOf(order.order_price),
+        expiresAt: order.expires_at,
+      })
       return JSON.stringify(wxpay.appParams(prepayId))
     } catch (err) {
       // The member never got a prepay id, so nothing can be paid on this order: it closes.
@@ -193,7 +204,14 @@ async function liveOrderData(svc: Services, order: Pick<OrderRow, 'order_no' | '
     }
   }
   if (!alipay) throw new Refusal(PAY_NOT_OPEN)
-  return { data: alipay.orderString({ outTradeNo: order.order_no, subject: order.order_content, totalYuan: order.order_price, expiresAt: order.expires_at }) }
+  return {
+    data: alipay.orderString({
+      outTradeNo: order.order_no,
+      subject: order.order_content,
+      totalYuan: order.order_price,
+      expiresAt: order.expires_at,
+    }),
+  }
 }
 
 export interface Notice {
@@ -337,7 +355,10 @@ export async function sweepUnpaidOrders(svc: Services, batch = 50): Promise<Swee
         if (settlePaid(svc, provider, state.trade).credited) result.credited++
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
-        svc.log.error({ provider, order_no: order.order_no, reason: err.message }, 'provider reports a payment that does not match its order')
+        svc.log.error(
+          { provider, order_no: order.order_no, reason: err.message },
+          'provider reports a payment that does not match its order',
+        )
       }
     } else if (state.state === 'closed' || svc.now() > (order.expires_at ?? order.add_time + PAY_WINDOW_MS) + CLOSE_AFTER_WINDOW_MS) {
       if (payments.closeUnpaid(order.id)) result.closed++

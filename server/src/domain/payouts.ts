@@ -53,7 +53,13 @@ export async function payOutWithdrawal(svc: Services, withdrawalId: number, hook
   const log = { withdrawal: w.id, payout_no: w.payout_no, account: masked(w.account) }
   let result
   try {
-    result = await alipay.transfer({ outBizNo: w.payout_no!, amountYuan: w.amount, account: w.account, name: w.real_name, title: PAYOUT_TITLE })
+    result = await alipay.transfer({
+      outBizNo: w.payout_no!,
+      amountYuan: w.amount,
+      account: w.account,
+      name: w.real_name,
+      title: PAYOUT_TITLE,
+    })
   } catch (err) {
     if (!(err instanceof ProviderError)) throw err
     svc.log.warn({ ...log, err: err.message }, 'payout outcome not known; sent again later under the same number')

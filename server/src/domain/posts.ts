@@ -65,9 +65,15 @@ export function searchIds(db: DB, f: SearchFilter, now: number, limit = SEARCH_L
   if (f.sort === 2) return repo.ids(base, { limit }, now)
   const parts: PostFilter[] =
     f.sort === 3
-      ? [{ ...base, attested: true }, { ...base, attested: false }]
+      ? [
+          { ...base, attested: true },
+          { ...base, attested: false },
+        ]
       : f.sort === 4
-        ? [{ ...base, enterprise: true }, { ...base, enterprise: false }]
+        ? [
+            { ...base, enterprise: true },
+            { ...base, enterprise: false },
+          ]
         : [base]
   const out: number[] = []
   for (const p of parts) {

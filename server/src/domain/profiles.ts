@@ -75,7 +75,10 @@ export function saveOwnProfile(svc: Services, member: MemberRow, raw: Record<str
     const text = scalar(value, field)
     switch (kind.t) {
       case 'option': {
-        if (text === '') { out[column] = null; break }
+        if (text === '') {
+          out[column] = null
+          break
+        }
         const id = /^\d{1,9}$/.test(text) ? Number(text) : NaN
         if (!Number.isSafeInteger(id) || repo.optionType(id) !== kind.list) throw new Refusal(`参数${field}格式错误`)
         out[column] = id
@@ -114,7 +117,10 @@ export function saveSectors(svc: Services, member: MemberRow, sector: string): v
   const repo = profilesRepository(svc.db)
   const tree = member.role_id ? repo.roleTree(member.role_id) : undefined
   if (!tree) throw new Refusal('请先选择身份')
-  const parts = sector.split(',').map((p) => p.trim()).filter(Boolean)
+  const parts = sector
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   if (parts.length === 0) throw new Refusal('请选择工种')
   if (parts.some((p) => !/^\d{1,9}$/.test(p))) throw new Refusal('工种参数错误')
   const ids = [...new Set(parts.map(Number))]

@@ -145,7 +145,10 @@ export function savePost(svc: Services, member: MemberRow, form: PostForm): { id
     if (images.length > MAX_PICTURES) throw new Refusal(`图片最多上传${MAX_PICTURES}张`)
     // A picture is the member's own upload, or one the post already had.
     const kept = new Set(pathList(existing?.images ?? ''))
-    const uploaded = repo.ownUploads(member.id, images.filter((p) => !kept.has(p)))
+    const uploaded = repo.ownUploads(
+      member.id,
+      images.filter((p) => !kept.has(p)),
+    )
     if (images.some((p) => !kept.has(p) && !uploaded.has(p))) throw new Refusal('图片须为本人上传的图片')
   }
 

@@ -28,7 +28,10 @@ export const RATING_REFUSALS = {
 
 /** "守时,手艺好" → the fixed tags it names, each once, in the fixed order; refuses any other. */
 export function parseTags(text: string): string[] {
-  const asked = text.split(',').map((t) => t.trim()).filter(Boolean)
+  const asked = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
   if (asked.some((t) => !(RATING_TAGS as readonly string[]).includes(t))) throw new Refusal(RATING_REFUSALS.badTag)
   return RATING_TAGS.filter((t) => asked.includes(t))
 }

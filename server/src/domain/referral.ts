@@ -74,12 +74,14 @@ export function bindSuperior(svc: ReferralServices, memberId: number, mobileOrCo
   const byMobile = members.byMobile(key)
   const superiorId = byMobile && byMobile.status === 1 ? byMobile.id : members.activeIdByInviteCode(key)
   if (superiorId === undefined) throw new Refusal('上级用户不存在')
-  svc.db.transaction(() => {
-    if (referral.superiorOf(memberId) !== null) throw new Refusal('已绑定上级')
-    if (superiorId === memberId) throw new Refusal('不能绑定自己')
-    if (isSelfOrBelow(svc, memberId, superiorId)) throw new Refusal('不能绑定自己的下级')
-    if (!referral.setSuperiorOnce(memberId, superiorId, svc.now())) throw new Refusal('已绑定上级')
-    svc.points.grant(memberId, RULES.bindSuperiorPoints, '绑定上级奖励')
-    // Immediate: two processes binding two members to each other cannot both pass the cycle check.
-  }).immediate()
+  svc.db
+    .transaction(() => {
+      if (referral.superiorOf(memberId) !== null) throw new Refusal('已绑定上级')
+      if (superiorId === memberId) throw new Refusal('不能绑定自己')
+      if (isSelfOrBelow(svc, memberId, superiorId)) throw new Refusal('不能绑定自己的下级')
+      if (!referral.setSuperiorOnce(memberId, superiorId, svc.now())) throw new Refusal('已绑定上级')
+      svc.points.grant(memberId, RULES.bindSuperiorPoints, '绑定上级奖励')
+      // Immediate: two processes binding two members to each other cannot both pass the cycle check.
+    })
+    .immediate()
 }

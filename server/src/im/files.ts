@@ -74,7 +74,10 @@ export async function registerChatFiles(app: FastifyInstance, svc: Services): Pr
   // Pictures go into image elements, which send no token: the random uuid is the key.
   app.get<{ Params: { org: string; app: string; uuid: string } }>('/im/:org/:app/chatfiles/:uuid', async (req, reply) => {
     const row = UUID.test(req.params.uuid) ? svc.repos.im.file(req.params.uuid) : null
-    if (!row || !(await svc.files.chat.send(req, reply, row.path, { type: row.mime, cacheControl: 'private, max-age=31536000, immutable' }))) {
+    if (
+      !row ||
+      !(await svc.files.chat.send(req, reply, row.path, { type: row.mime, cacheControl: 'private, max-age=31536000, immutable' }))
+    ) {
       return refuse(reply, 404, 'not_found', 'no such file')
     }
     return reply

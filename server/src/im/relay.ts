@@ -80,7 +80,8 @@ const ID = /^[1-9]\d{0,15}$/
 const STORED_PICTURE = /^\/uploads\/\d{8}\/[A-Za-z0-9_-]+\.(?:jpe?g|png|gif|webp)$/
 // The app sends the service's address before the stored path; only the path counts.
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?=\/)/
-const CHAT_FILE = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/im\/([A-Za-z0-9_-]{1,64})\/([A-Za-z0-9_-]{1,64})\/chatfiles\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/
+const CHAT_FILE =
+  /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/im\/([A-Za-z0-9_-]{1,64})\/([A-Za-z0-9_-]{1,64})\/chatfiles\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/
 
 type Frame = Record<string, unknown>
 
@@ -99,7 +100,16 @@ class Nack extends Error {
 class Refused extends Error {}
 
 function wire(m: ImMessageRow) {
-  return { id: m.id, from: String(m.from_id), to: String(m.to_id), type: m.type, msg: m.msg, url: m.url, thumb: m.thumb || m.url, time: m.time }
+  return {
+    id: m.id,
+    from: String(m.from_id),
+    to: String(m.to_id),
+    type: m.type,
+    msg: m.msg,
+    url: m.url,
+    thumb: m.thumb || m.url,
+    time: m.time,
+  }
 }
 
 interface Client {
@@ -183,7 +193,8 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   heartbeat.unref()
 
   const publicUrl = svc.config.publicUrl.replace(/\/+$/, '')
-  const absolute = (path: string) => (!path ? '' : /^https?:\/\//.test(path) ? path : publicUrl + (path.startsWith('/') ? path : '/' + path))
+  const absolute = (path: string) =>
+    !path ? '' : /^https?:\/\//.test(path) ? path : publicUrl + (path.startsWith('/') ? path : '/' + path)
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -205,7 +216,8 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   function attributeValue(user: number, name: 'nickname' | 'avatarurl', value: unknown): string {
     const text = typeof value === 'string' ? value.trim() : ''
     if (name === 'nickname') {
-      if (!text || [...text].length > NICKNAME_MAX || [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) throw new Refused(NICKNAME_INVALID)
+      if (!text || [...text].length > NICKNAME_MAX || [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f))
+        throw new Refused(NICKNAME_INVALID)
       return text
     }
     const path = text.replace(ORIGIN, '')
@@ -229,7 +241,10 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       const before = f.before === null || f.before === undefined ? Number.MAX_SAFE_INTEGER : Number(f.before)
       if (!Number.isSafeInteger(before)) throw new Error('before')
       // Newest first across pages, oldest first within one.
-      return im.history(user, peer, before, count).reverse().map((m) => ({ ...wire(m), id: String(m.id) }))
+      return im
+        .history(user, peer, before, count)
+        .reverse()
+        .map((m) => ({ ...wire(m), id: String(m.id) }))
     },
     conversations(user) {
       const channel_infos = im.conversations(user, CONVERSATIONS_MAX).map((c) => ({
@@ -240,7 +255,12 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       return { channel_infos }
     },
     attrs(_user, f) {
-      const users = Array.isArray(f.users) ? f.users.map(String).filter((u) => ID.test(u)).slice(0, 100) : []
+      const users = Array.isArray(f.users)
+        ? f.users
+            .map(String)
+            .filter((u) => ID.test(u))
+            .slice(0, 100)
+        : []
       return attributes(users.map(Number))
     },
     setAttr(user, f) {
@@ -251,7 +271,13 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     },
   }
 
-  const nack = (cid: string, err: Nack): Frame => ({ op: 'nack', cid, message: err.message, ...(err.notice ? { notice: true } : {}), ...(err.retry ? { retry: true } : {}) })
+  const nack = (cid: string, err: Nack): Frame => ({
+    op: 'nack',
+    cid,
+    message: err.message,
+    ...(err.notice ? { notice: true } : {}),
+    ...(err.retry ? { retry: true } : {}),
+  })
 
   /*
    * Messages are stored in batches: the sends that arrived before the event loop
@@ -290,7 +316,9 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
     const saved = batch.map((m) => (active.has(m.to) ? im.insertMessage(m) : null))
     const fresh = batch.flatMap((m, i) => (saved[i]?.fresh ? [i] : []))
     // Counted in the shared Redis before the transaction, or here in the database.
-    const refusedBy = counted ? fresh.map((i) => (counted.refusedBy[i] === NOT_COUNTED ? 0 : counted.refusedBy[i])) : svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
+    const refusedBy = counted
+      ? fresh.map((i) => (counted.refusedBy[i] === NOT_COUNTED ? 0 : counted.refusedBy[i]))
+      : svc.limiter.takeWindowedEach(fresh.map((i) => chatRules(batch[i].from)))
     // A refusal names the rule that refused; a resend of a refused message in the same batch is refused alike.
     const refused = new Map<number, string>()
     fresh.forEach((i, k) => {
@@ -348,7 +376,12 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const commit = (batch: Pending[], counted: Counted | null) => {
     let done: Array<{ frame: Frame; row?: ImMessageRow }>
     try {
-      done = im.atomically(() => storeBatch(batch.map((p) => p.m), counted))
+      done = im.atomically(() =>
+        storeBatch(
+          batch.map((p) => p.m),
+          counted,
+        ),
+      )
     } catch (err) {
       svc.log.error({ err, messages: batch.length }, 'chat messages not stored')
       for (const p of batch) p.answer(nack(p.m.clientId, new Nack(BUSY, true, true)))
@@ -356,7 +389,8 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
       return
     }
     const notStored = done.flatMap((d, i) => (d.row ? [] : [i]))
-    if (counted && notStored.length) void counted.giveBack(notStored).catch((err: unknown) => svc.log.warn({ err }, 'chat limits: hits not given back'))
+    if (counted && notStored.length)
+      void counted.giveBack(notStored).catch((err: unknown) => svc.log.warn({ err }, 'chat limits: hits not given back'))
     held = new Set()
     try {
       batch.forEach((p, i) => {
@@ -427,7 +461,17 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   }
 
   app.get('/im/socket', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    const c: Client = { socket, user: 0, tokenHash: '', tokenCheckedAt: 0, peers: new Set(), row: null, tokens: RELAY_LIMITS.frameBurst, refilled: Date.now(), refusedInRow: 0 }
+    const c: Client = {
+      socket,
+      user: 0,
+      tokenHash: '',
+      tokenCheckedAt: 0,
+      peers: new Set(),
+      row: null,
+      tokens: RELAY_LIMITS.frameBurst,
+      refilled: Date.now(),
+      refusedInRow: 0,
+    }
     let alive = true
     const reply = (frame: Frame) => send(socket, frame)
     const refuse = (message: string) => {

@@ -49,10 +49,13 @@ export function readAlipaySettings(env: NodeJS.ProcessEnv = process.env): Alipay
   if (!/^\d{16}$/.test(v.QM_ALIPAY_APPID)) throw new Error('QM_ALIPAY_APPID must be the 16-digit app id of the open platform')
   const certsSet = CERT_NAMES.filter((n) => v[n] !== '')
   const keyMode = v.QM_ALIPAY_PUBLIC_KEY_FILE !== ''
-  if (keyMode && certsSet.length) throw new Error(`Alipay: set QM_ALIPAY_PUBLIC_KEY_FILE or the certificates (${CERT_NAMES.join(', ')}), not both`)
+  if (keyMode && certsSet.length)
+    throw new Error(`Alipay: set QM_ALIPAY_PUBLIC_KEY_FILE or the certificates (${CERT_NAMES.join(', ')}), not both`)
   if (!keyMode && certsSet.length !== CERT_NAMES.length) {
     const missing = CERT_NAMES.filter((n) => v[n] === '')
-    throw new Error(`Alipay is half configured: set QM_ALIPAY_PUBLIC_KEY_FILE, or all of ${CERT_NAMES.join(', ')} (missing: ${missing.join(', ')})`)
+    throw new Error(
+      `Alipay is half configured: set QM_ALIPAY_PUBLIC_KEY_FILE, or all of ${CERT_NAMES.join(', ')} (missing: ${missing.join(', ')})`,
+    )
   }
   let alipayPublicKey: KeyObject
   let certs: AlipaySettings['certs'] = null
@@ -231,7 +234,11 @@ export function createAlipay(settings: AlipaySettings, opts: AdapterOptions = {}
     }
     if (!raw || !node) throw new ProviderError(PROVIDER, 'status', `${method} answered without ${nodeName}`)
     if (typeof sign !== 'string' || !rsaVerify(s.alipayPublicKey, raw, sign)) {
-      throw new ProviderError(PROVIDER, 'status', `${method} answered ${node.code ?? ''} ${node.sub_code ?? ''} without a valid signature`.replace(/\s+/g, ' '))
+      throw new ProviderError(
+        PROVIDER,
+        'status',
+        `${method} answered ${node.code ?? ''} ${node.sub_code ?? ''} without a valid signature`.replace(/\s+/g, ' '),
+      )
     }
     return node
   }
@@ -269,10 +276,12 @@ export function createAlipay(settings: AlipaySettings, opts: AdapterOptions = {}
       const node = await gateway('alipay.trade.query', { out_trade_no: outTradeNo }, true)
       // The trade exists only once the member opened the payment in Alipay.
       if (node.code === '40004' && node.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'open' }
-      if (node.code !== '10000') throw new ProviderError(PROVIDER, 'status', `alipay.trade.query answered ${node.code} ${node.sub_code ?? ''}`.trim())
+      if (node.code !== '10000')
+        throw new ProviderError(PROVIDER, 'status', `alipay.trade.query answered ${node.code} ${node.sub_code ?? ''}`.trim())
       if (node.out_trade_no !== outTradeNo) throw new ProviderError(PROVIDER, 'status', 'the answer names another order')
       const status = String(node.trade_status ?? '')
-      if (PAID.has(status)) return { state: 'paid', trade: { outTradeNo, amountFen: fenOfYuan(node.total_amount), tradeNo: String(node.trade_no ?? '') } }
+      if (PAID.has(status))
+        return { state: 'paid', trade: { outTradeNo, amountFen: fenOfYuan(node.total_amount), tradeNo: String(node.trade_no ?? '') } }
       return { state: status === 'TRADE_CLOSED' ? 'closed' : 'open' }
     },
 
@@ -293,9 +302,14 @@ export function createAlipay(settings: AlipaySettings, opts: AdapterOptions = {}
       if (node.code === '10000' && node.status === 'SUCCESS' && node.out_biz_no === order.outBizNo) {
         return { state: 'paid', orderId: String(node.order_id ?? ''), fundOrderId: String(node.pay_fund_order_id ?? '') }
       }
-      if (node.code === '10000' && node.status === 'FAIL') return { state: 'refused', code: 'FAIL', reason: String(node.fail_reason ?? node.sub_msg ?? '') }
+      if (node.code === '10000' && node.status === 'FAIL')
+        return { state: 'refused', code: 'FAIL', reason: String(node.fail_reason ?? node.sub_msg ?? '') }
       if (node.code === '10000' || node.code === '20000' || TRANSFER_UNKNOWN.has(String(node.sub_code ?? ''))) {
-        throw new ProviderError(PROVIDER, 'status', `transfer outcome not known (${node.code} ${node.sub_code ?? String(node.status ?? '')})`)
+        throw new ProviderError(
+          PROVIDER,
+          'status',
+          `transfer outcome not known (${node.code} ${node.sub_code ?? String(node.status ?? '')})`,
+        )
       }
       return { state: 'refused', code: String(node.sub_code ?? node.code ?? ''), reason: String(node.sub_msg ?? node.msg ?? '') }
     },

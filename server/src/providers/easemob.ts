@@ -33,10 +33,14 @@ export function readEasemobSettings(env: NodeJS.ProcessEnv = process.env): Easem
   )
   if (!v) return null
   for (const name of ['QM_EASEMOB_ORG', 'QM_EASEMOB_APP']) {
-    if (!/^[a-z0-9][a-z0-9-]{0,63}$/.test(v[name])) throw new Error(`${name} must be the ${name.endsWith('ORG') ? 'organisation' : 'application'} name of the app key (lower-case letters, digits, "-")`)
+    if (!/^[a-z0-9][a-z0-9-]{0,63}$/.test(v[name]))
+      throw new Error(
+        `${name} must be the ${name.endsWith('ORG') ? 'organisation' : 'application'} name of the app key (lower-case letters, digits, "-")`,
+      )
   }
   for (const name of ['QM_EASEMOB_CLIENT_ID', 'QM_EASEMOB_CLIENT_SECRET']) {
-    if (!/^[\x21-\x7e]{8,128}$/.test(v[name])) throw new Error(`${name} must be the app's ${name.endsWith('ID') ? 'Client ID' : 'Client Secret'} from the vendor's console`)
+    if (!/^[\x21-\x7e]{8,128}$/.test(v[name]))
+      throw new Error(`${name} must be the app's ${name.endsWith('ID') ? 'Client ID' : 'Client Secret'} from the vendor's console`)
   }
   return {
     org: v.QM_EASEMOB_ORG,
@@ -96,7 +100,10 @@ export function createEasemob(s: EasemobSettings, d: AdapterDeps = {}): EasemobT
   const post = async (step: string, headers: Record<string, string>, body: unknown): Promise<ProviderAnswer> => {
     try {
       // Asking for a token twice does no harm.
-      return await callProvider({ provider: 'easemob', method: 'POST', url: tokenUrl, headers, body: JSON.stringify(body), idempotent: true }, d.limits)
+      return await callProvider(
+        { provider: 'easemob', method: 'POST', url: tokenUrl, headers, body: JSON.stringify(body), idempotent: true },
+        d.limits,
+      )
     } catch (err) {
       return failed(step, { err: (err as Error).message }, 'warn')
     }
@@ -116,11 +123,19 @@ export function createEasemob(s: EasemobSettings, d: AdapterDeps = {}): EasemobT
     if (app && now() < app.renewAt) return Promise.resolve(app.token)
     asking ??= (async () => {
       const t = now()
-      const answer = await post('app token', json, { grant_type: 'client_credentials', client_id: s.clientId, client_secret: s.clientSecret })
+      const answer = await post('app token', json, {
+        grant_type: 'client_credentials',
+        client_id: s.clientId,
+        client_secret: s.clientSecret,
+      })
       const body = read('app token', answer)
       const life = Number(body.expires_in) * 1000
       if (answer.status !== 200 || !body.access_token || !(life > 0)) {
-        return failed('app token', { status: answer.status, error: body.error, description: String(body.error_description ?? '').slice(0, 200) })
+        return failed('app token', {
+          status: answer.status,
+          error: body.error,
+          description: String(body.error_description ?? '').slice(0, 200),
+        })
       }
       app = { token: body.access_token, renewAt: renewAt(t, life) }
       return app.token
@@ -136,12 +151,16 @@ export function createEasemob(s: EasemobSettings, d: AdapterDeps = {}): EasemobT
   const fetchUserToken = async (username: string): Promise<{ token: string; life: number }> => {
     for (let round = 1; ; round++) {
       const bearer = await appToken()
-      const answer = await post('user token', { ...json, authorization: `Bearer ${bearer}` }, {
-        grant_type: 'inherit',
-        username,
-        autoCreateUser: true,
-        ttl: s.userTokenTtlS,
-      })
+      const answer = await post(
+        'user token',
+        { ...json, authorization: `Bearer ${bearer}` },
+        {
+          grant_type: 'inherit',
+          username,
+          autoCreateUser: true,
+          ttl: s.userTokenTtlS,
+        },
+      )
       // An app token the vendor no longer takes (revoked, or the secret changed): ask for a new one, once.
       if (answer.status === 401 && round === 1) {
         if (app?.token === bearer) app = null
@@ -154,7 +173,12 @@ export function createEasemob(s: EasemobSettings, d: AdapterDeps = {}): EasemobT
       }
       const life = Number(body.expires_in) * 1000
       if (answer.status !== 200 || !body.access_token || !(life > 0)) {
-        return failed('user token', { status: answer.status, username, error: body.error, description: String(body.error_description ?? '').slice(0, 200) })
+        return failed('user token', {
+          status: answer.status,
+          username,
+          error: body.error,
+          description: String(body.error_description ?? '').slice(0, 200),
+        })
       }
       return { token: body.access_token, life }
     }

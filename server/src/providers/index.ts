@@ -50,7 +50,7 @@ export function readProviderSettings(env: NodeJS.ProcessEnv = process.env): Prov
   }
   // One app, one WeChat AppID: sign-in and payment name the same mobile app.
   if (s.wechatAuth && s.wechatPay && s.wechatAuth.appid !== s.wechatPay.appid) {
-    problems.push('QM_WECHAT_APPID and QM_WECHATPAY_APPID name different apps; both must be the mobile app\'s AppID')
+    problems.push("QM_WECHAT_APPID and QM_WECHATPAY_APPID name different apps; both must be the mobile app's AppID")
   }
   if (problems.length) throw new Error(`provider settings refused:\n  - ${problems.join('\n  - ')}`)
   return s

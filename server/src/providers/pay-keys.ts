@@ -10,12 +10,20 @@ import { basename, extname, join } from 'node:path'
  * The settings of one provider: every required name set, or none of them. A half-filled
  * section is refused, naming what is missing, so that an operator never goes live by halves.
  */
-export function allOrNone(env: NodeJS.ProcessEnv, section: string, required: readonly string[], optional: readonly string[] = []): Record<string, string> | null {
+export function allOrNone(
+  env: NodeJS.ProcessEnv,
+  section: string,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): Record<string, string> | null {
   const value = (n: string) => (env[n] ?? '').trim()
   const set = [...required, ...optional].filter((n) => value(n) !== '')
   if (!set.length) return null
   const missing = required.filter((n) => value(n) === '')
-  if (missing.length) throw new Error(`${section} is half configured: ${set.join(', ')} ${set.length === 1 ? 'is' : 'are'} set but ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not; set them all or none`)
+  if (missing.length)
+    throw new Error(
+      `${section} is half configured: ${set.join(', ')} ${set.length === 1 ? 'is' : 'are'} set but ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not; set them all or none`,
+    )
   return Object.fromEntries([...required, ...optional].map((n) => [n, value(n)]))
 }
 
@@ -45,7 +53,10 @@ export function readPrivateKey(name: string, path: string): KeyObject {
   const text = readText(name, path)
   const tries: Array<() => KeyObject> = text.includes('-----BEGIN')
     ? [() => createPrivateKey(text)]
-    : [() => createPrivateKey({ key: bareDer(text) ?? Buffer.alloc(0), format: 'der', type: 'pkcs8' }), () => createPrivateKey({ key: bareDer(text) ?? Buffer.alloc(0), format: 'der', type: 'pkcs1' })]
+    : [
+        () => createPrivateKey({ key: bareDer(text) ?? Buffer.alloc(0), format: 'der', type: 'pkcs8' }),
+        () => createPrivateKey({ key: bareDer(text) ?? Buffer.alloc(0), format: 'der', type: 'pkcs1' }),
+      ]
   for (const t of tries) {
     try {
       return checkRsa(name, t())
@@ -126,7 +137,8 @@ export function readNotifyUrl(name: string, value: string, path: string): string
     throw new Error(`${name} must be an address like https://example.com${path}, got "${value}"`)
   }
   const local = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) throw new Error(`${name} must be an https address (the providers call nothing else), got "${value}"`)
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local))
+    throw new Error(`${name} must be an https address (the providers call nothing else), got "${value}"`)
   if (url.search || url.hash) throw new Error(`${name} must not carry a query or fragment, got "${value}"`)
   if (!url.pathname.endsWith(path)) throw new Error(`${name} must end in ${path}, where the service takes the notices; got "${value}"`)
   return url.href
@@ -140,7 +152,8 @@ export function readBaseUrl(name: string, value: string, fallback: string): stri
   } catch {
     throw new Error(`${name} must be an address like ${fallback}, got "${v}"`)
   }
-  if (!/^https?:$/.test(url.protocol) || url.search || url.hash) throw new Error(`${name} must be an http(s) address without query, got "${v}"`)
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
+    throw new Error(`${name} must be an http(s) address without query, got "${v}"`)
   return url.href.replace(/\/+$/, '')
 }
 
@@ -173,7 +186,9 @@ export function fenOfYuan(text: unknown): number {
 /** md5 of the issuer (most specific first, as RFC 2253 writes it) and the decimal serial: the provider's certificate number. */
 export function certificateNumber(cert: X509Certificate): string {
   const issuer = cert.issuer.split('\n').reverse().join(',')
-  return createHash('md5').update(issuer + BigInt(`0x${cert.serialNumber}`).toString(10)).digest('hex')
+  return createHash('md5')
+    .update(issuer + BigInt(`0x${cert.serialNumber}`).toString(10))
+    .digest('hex')
 }
 
 // sha1WithRSAEncryption and sha256WithRSAEncryption, as their DER object identifiers.

@@ -5,14 +5,21 @@
  * on the first member.
  */
 
-export function readSection(env: NodeJS.ProcessEnv, section: string, required: readonly string[], optional: readonly string[] = []): Record<string, string> | null {
+export function readSection(
+  env: NodeJS.ProcessEnv,
+  section: string,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): Record<string, string> | null {
   const value = (n: string) => (env[n] ?? '').trim()
   const set = [...required, ...optional].filter((n) => value(n) !== '')
   if (!set.length) return null
   const missing = required.filter((n) => value(n) === '')
   if (missing.length) {
     const are = (l: string[]) => (l.length === 1 ? 'is' : 'are')
-    throw new Error(`${section} is half configured: ${set.join(', ')} ${are(set)} set but ${missing.join(', ')} ${are(missing)} not; set them all or none`)
+    throw new Error(
+      `${section} is half configured: ${set.join(', ')} ${are(set)} set but ${missing.join(', ')} ${are(missing)} not; set them all or none`,
+    )
   }
   return Object.fromEntries([...required, ...optional].map((n) => [n, value(n)]))
 }
@@ -36,7 +43,8 @@ export function readBase(name: string, value: string, fallback?: string): string
 export function readWhole(name: string, value: string, fallback: number, min: number, max: number): number {
   if (value === '') return fallback
   const n = Number(value)
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
   return n
 }
 

@@ -35,12 +35,17 @@ export function readSmsSettings(env: NodeJS.ProcessEnv = process.env): SmsSettin
     ['QM_ALIYUN_SMS_TEMPLATE_PARAM', 'QM_ALIYUN_SMS_API_BASE'],
   )
   if (!v) return null
-  if (!/^[A-Za-z0-9]{12,64}$/.test(v.QM_ALIYUN_SMS_ACCESS_KEY_ID)) throw new Error('QM_ALIYUN_SMS_ACCESS_KEY_ID must be an AccessKey ID (letters and digits)')
-  if (!/^[\x21-\x7e]{16,128}$/.test(v.QM_ALIYUN_SMS_ACCESS_KEY_SECRET)) throw new Error('QM_ALIYUN_SMS_ACCESS_KEY_SECRET must be the AccessKey secret')
-  if (Array.from(v.QM_ALIYUN_SMS_SIGN_NAME).length > 32) throw new Error('QM_ALIYUN_SMS_SIGN_NAME must be the approved sign name (at most 32 characters, without 【】)')
-  if (!/^SMS_\d{4,20}$/.test(v.QM_ALIYUN_SMS_TEMPLATE_CODE)) throw new Error('QM_ALIYUN_SMS_TEMPLATE_CODE must be an approved template code like SMS_123456789')
+  if (!/^[A-Za-z0-9]{12,64}$/.test(v.QM_ALIYUN_SMS_ACCESS_KEY_ID))
+    throw new Error('QM_ALIYUN_SMS_ACCESS_KEY_ID must be an AccessKey ID (letters and digits)')
+  if (!/^[\x21-\x7e]{16,128}$/.test(v.QM_ALIYUN_SMS_ACCESS_KEY_SECRET))
+    throw new Error('QM_ALIYUN_SMS_ACCESS_KEY_SECRET must be the AccessKey secret')
+  if (Array.from(v.QM_ALIYUN_SMS_SIGN_NAME).length > 32)
+    throw new Error('QM_ALIYUN_SMS_SIGN_NAME must be the approved sign name (at most 32 characters, without 【】)')
+  if (!/^SMS_\d{4,20}$/.test(v.QM_ALIYUN_SMS_TEMPLATE_CODE))
+    throw new Error('QM_ALIYUN_SMS_TEMPLATE_CODE must be an approved template code like SMS_123456789')
   const param = v.QM_ALIYUN_SMS_TEMPLATE_PARAM || 'code'
-  if (!/^[A-Za-z_][A-Za-z0-9_]{0,31}$/.test(param)) throw new Error('QM_ALIYUN_SMS_TEMPLATE_PARAM must be the template variable\'s name, e.g. code')
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,31}$/.test(param))
+    throw new Error("QM_ALIYUN_SMS_TEMPLATE_PARAM must be the template variable's name, e.g. code")
   return {
     accessKeyId: v.QM_ALIYUN_SMS_ACCESS_KEY_ID,
     accessKeySecret: v.QM_ALIYUN_SMS_ACCESS_KEY_SECRET,
@@ -135,7 +140,16 @@ export function createAliyunSms(s: SmsSettings, d: AdapterDeps = {}): CodeSender
       let answer: SendSmsAnswer
       try {
         // Not repeated once it may have reached the provider: a repeat is a second message, paid for.
-        const res = await callProvider({ provider: 'sms', method: 'POST', url: `${s.base}/`, headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, body }, d.limits)
+        const res = await callProvider(
+          {
+            provider: 'sms',
+            method: 'POST',
+            url: `${s.base}/`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+            body,
+          },
+          d.limits,
+        )
         answer = jsonOf<SendSmsAnswer>('sms', res)
       } catch (err) {
         d.log?.warn({ provider: 'sms', mobile: who, err: (err as Error).message }, 'SMS provider could not be reached')
@@ -147,7 +161,13 @@ export function createAliyunSms(s: SmsSettings, d: AdapterDeps = {}): CodeSender
         return
       }
       const message = memberMessage(status)
-      const fields = { provider: 'sms', mobile: who, answer: status, message: String(answer.Message ?? '').slice(0, 200), requestId: answer.RequestId }
+      const fields = {
+        provider: 'sms',
+        mobile: who,
+        answer: status,
+        message: String(answer.Message ?? '').slice(0, 200),
+        requestId: answer.RequestId,
+      }
       if (message) d.log?.warn(fields, 'SMS provider refused the number')
       else d.log?.error(fields, 'SMS provider refused the request: check the keys, sign name, template and balance')
       throw new Refusal(message ?? SMS_MESSAGES.failed)

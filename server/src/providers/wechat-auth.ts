@@ -20,9 +20,14 @@ export interface WechatAuthSettings {
 export function readWechatAuthSettings(env: NodeJS.ProcessEnv = process.env): WechatAuthSettings | null {
   const v = readSection(env, 'WeChat sign-in', ['QM_WECHAT_APPID', 'QM_WECHAT_SECRET'], ['QM_WECHAT_API_BASE'])
   if (!v) return null
-  if (!/^wx[0-9a-zA-Z]{6,30}$/.test(v.QM_WECHAT_APPID)) throw new Error('QM_WECHAT_APPID must be the mobile app\'s AppID on the WeChat open platform ("wx…")')
-  if (!/^[0-9a-zA-Z]{16,64}$/.test(v.QM_WECHAT_SECRET)) throw new Error('QM_WECHAT_SECRET must be the app\'s AppSecret (letters and digits)')
-  return { appid: v.QM_WECHAT_APPID, secret: v.QM_WECHAT_SECRET, base: readBase('QM_WECHAT_API_BASE', v.QM_WECHAT_API_BASE, DEFAULT_WECHAT_API_BASE) }
+  if (!/^wx[0-9a-zA-Z]{6,30}$/.test(v.QM_WECHAT_APPID))
+    throw new Error('QM_WECHAT_APPID must be the mobile app\'s AppID on the WeChat open platform ("wx…")')
+  if (!/^[0-9a-zA-Z]{16,64}$/.test(v.QM_WECHAT_SECRET)) throw new Error("QM_WECHAT_SECRET must be the app's AppSecret (letters and digits)")
+  return {
+    appid: v.QM_WECHAT_APPID,
+    secret: v.QM_WECHAT_SECRET,
+    base: readBase('QM_WECHAT_API_BASE', v.QM_WECHAT_API_BASE, DEFAULT_WECHAT_API_BASE),
+  }
 }
 
 /** The member as WeChat vouches for him. */
@@ -119,14 +124,27 @@ export function createWechatAuth(s: WechatAuthSettings, d: AdapterDeps = {}): We
     async identify(code) {
       if (!/^[\x21-\x7e]{1,128}$/.test(code)) throw new Refusal(WECHAT_MESSAGES.failed)
       // A code works once: a repeat after a lost answer would only be told "code been used".
-      const token = await get<TokenAnswer>('access_token', '/sns/oauth2/access_token', { appid: s.appid, secret: s.secret, code, grant_type: 'authorization_code' }, false)
-      if (!token.access_token || !token.openid || !ID.test(token.openid)) refuse('access_token', { errcode: 0, errmsg: 'answer without access_token or openid' })
-      const info = await get<UserInfoAnswer>('userinfo', '/sns/userinfo', { access_token: token.access_token!, openid: token.openid! }, true)
+      const token = await get<TokenAnswer>(
+        'access_token',
+        '/sns/oauth2/access_token',
+        { appid: s.appid, secret: s.secret, code, grant_type: 'authorization_code' },
+        false,
+      )
+      if (!token.access_token || !token.openid || !ID.test(token.openid))
+        refuse('access_token', { errcode: 0, errmsg: 'answer without access_token or openid' })
+      const info = await get<UserInfoAnswer>(
+        'userinfo',
+        '/sns/userinfo',
+        { access_token: token.access_token!, openid: token.openid! },
+        true,
+      )
       // The profile must be of the person the code named.
-      if (info.openid !== token.openid) refuse('userinfo', { errcode: 0, errmsg: `profile of another open id (${masked(String(info.openid ?? ''))})` })
+      if (info.openid !== token.openid)
+        refuse('userinfo', { errcode: 0, errmsg: `profile of another open id (${masked(String(info.openid ?? ''))})` })
       const unionid = token.unionid || info.unionid || null
       if (unionid !== null && !ID.test(unionid)) refuse('userinfo', { errcode: 0, errmsg: 'malformed unionid' })
-      if (token.unionid && info.unionid && token.unionid !== info.unionid) refuse('userinfo', { errcode: 0, errmsg: 'two different unionids' })
+      if (token.unionid && info.unionid && token.unionid !== info.unionid)
+        refuse('userinfo', { errcode: 0, errmsg: 'two different unionids' })
       return { openid: token.openid!, unionid, nickname: cleanNickname(info.nickname) }
     },
   }

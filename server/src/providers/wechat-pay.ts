@@ -44,7 +44,8 @@ export function readWechatPaySettings(env: NodeJS.ProcessEnv = process.env): Wec
   if (!v) return null
   if (!/^\d{6,32}$/.test(v.QM_WECHATPAY_MCHID)) throw new Error('QM_WECHATPAY_MCHID must be the merchant number (digits)')
   if (!/^wx[0-9a-zA-Z]{6,30}$/.test(v.QM_WECHATPAY_APPID)) throw new Error('QM_WECHATPAY_APPID must be the mobile app\'s AppID ("wx…")')
-  if (!/^[0-9A-Fa-f]{8,64}$/.test(v.QM_WECHATPAY_SERIAL)) throw new Error('QM_WECHATPAY_SERIAL must be the serial number (hex) of the merchant API certificate')
+  if (!/^[0-9A-Fa-f]{8,64}$/.test(v.QM_WECHATPAY_SERIAL))
+    throw new Error('QM_WECHATPAY_SERIAL must be the serial number (hex) of the merchant API certificate')
   const apiV3Key = Buffer.from(v.QM_WECHATPAY_APIV3_KEY, 'utf8')
   if (apiV3Key.length !== 32) throw new Error(`QM_WECHATPAY_APIV3_KEY must be the 32-character API v3 key, got ${apiV3Key.length} bytes`)
   return {
@@ -128,7 +129,13 @@ export function rsaVerify(key: KeyObject, message: string, signature: string): b
 }
 
 /** The Authorization header of an API v3 request: method, path with query, time, nonce and body, signed. */
-export function authorization(s: Pick<WechatPaySettings, 'mchid' | 'serial' | 'privateKey'>, method: string, pathAndQuery: string, body: string, nowMs: number): string {
+export function authorization(
+  s: Pick<WechatPaySettings, 'mchid' | 'serial' | 'privateKey'>,
+  method: string,
+  pathAndQuery: string,
+  body: string,
+  nowMs: number,
+): string {
   const ts = String(Math.floor(nowMs / 1000))
   const n = nonce()
   const signature = rsaSign(s.privateKey, `${method}\n${pathAndQuery}\n${ts}\n${n}\n${body}\n`)
@@ -162,7 +169,8 @@ export function createWechatPay(settings: WechatPaySettings, opts: AdapterOption
     const key = s.platformKeys.get(serial)
     if (!key) throw new WechatNoticeRefused(401, 'signed with a platform key we do not hold')
     if (!/^\d{1,12}$/.test(ts)) throw new WechatNoticeRefused(401, 'bad timestamp')
-    if (checkAge && Math.abs(Math.floor(now() / 1000) - Number(ts)) > WECHATPAY_MAX_SKEW_S) throw new WechatNoticeRefused(401, 'stale timestamp')
+    if (checkAge && Math.abs(Math.floor(now() / 1000) - Number(ts)) > WECHATPAY_MAX_SKEW_S)
+      throw new WechatNoticeRefused(401, 'stale timestamp')
     if (!rsaVerify(key, `${ts}\n${n}\n${body}\n`, signature)) throw new WechatNoticeRefused(401, 'signature does not verify')
   }
 
@@ -210,7 +218,8 @@ export function createWechatPay(settings: WechatPaySettings, opts: AdapterOption
     if (t.out_trade_no !== outTradeNo) throw new ProviderError(PROVIDER, 'status', 'the answer names another order')
     if (t.mchid !== s.mchid || t.appid !== s.appid) throw new ProviderError(PROVIDER, 'status', 'the answer names another merchant or app')
     const state = t.trade_state ?? ''
-    if (state === 'SUCCESS') return { state: 'paid', trade: { outTradeNo, amountFen: Number(t.amount?.total), tradeNo: String(t.transaction_id ?? '') } }
+    if (state === 'SUCCESS')
+      return { state: 'paid', trade: { outTradeNo, amountFen: Number(t.amount?.total), tradeNo: String(t.transaction_id ?? '') } }
     return { state: CLOSED_STATES.has(state) ? 'closed' : 'open' }
   }
 
@@ -245,7 +254,10 @@ export function createWechatPay(settings: WechatPaySettings, opts: AdapterOption
 
     readNotice(headers, body) {
       verifySigned(headers, body, true)
-      let notice: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; associated_data?: unknown; nonce?: unknown } }
+      let notice: {
+        event_type?: unknown
+        resource?: { algorithm?: unknown; ciphertext?: unknown; associated_data?: unknown; nonce?: unknown }
+      }
       try {
         notice = JSON.parse(body)
       } catch {
@@ -275,7 +287,12 @@ export function createWechatPay(settings: WechatPaySettings, opts: AdapterOption
     },
 
     async query(outTradeNo) {
-      const answer = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(s.mchid)}`, '', true)
+      const answer = await call(
+        'GET',
+        `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(s.mchid)}`,
+        '',
+        true,
+      )
       if (answer.status === 404) {
         // ORDER_NOT_EXIST: the member never opened the payment.
         const code = (() => {

@@ -27,7 +27,11 @@ export const infoOps: GroupOps<'info'> = {
     },
     handle: ({ body, svc }) => {
       const now = svc.now()
-      const rows = homePosts(svc.db, { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit, after: body.last_id }, now)
+      const rows = homePosts(
+        svc.db,
+        { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit, after: body.last_id },
+        now,
+      )
       return shapeList(svc, rows)
     },
   }),
@@ -45,7 +49,14 @@ export const infoOps: GroupOps<'info'> = {
       const now = svc.now()
       const rows = searchPosts(
         svc.db,
-        { kind: body.classify, edition: body.modular_type, sort: body.sort, address: body.address, category: body.type, keyword: body.keyword },
+        {
+          kind: body.classify,
+          edition: body.modular_type,
+          sort: body.sort,
+          address: body.address,
+          category: body.type,
+          keyword: body.keyword,
+        },
         now,
       )
       return shapeList(svc, rows)
@@ -53,7 +64,10 @@ export const infoOps: GroupOps<'info'> = {
   }),
 
   getInfoDetail: guestOp({
-    body: { classify: optional(int({ min: 1, invalid: '信息分类不存在' })), id: int({ min: 1, missing: '缺少信息id', invalid: '信息不存在' }) },
+    body: {
+      classify: optional(int({ min: 1, invalid: '信息分类不存在' })),
+      id: int({ min: 1, missing: '缺少信息id', invalid: '信息不存在' }),
+    },
     handle: ({ body, svc, member, req }) => {
       const row = svc.repos.infos.detail(body.id)
       if (!row || (body.classify !== undefined && row.classify_id !== body.classify)) throw new Refusal('信息不存在')
@@ -61,7 +75,11 @@ export const infoOps: GroupOps<'info'> = {
       const own = member?.id === row.user_id
       // One view per viewer and China day; the poster's own visits are not views.
       if (!own) svc.repos.infos.countView(row.id, member ? `m:${member.id}` : `a:${req.ip}`, chinaDayStart(now))
-      const viewer = { own, hidden: row.set_disturb === '1', bought: !!member && !own && hasBought(svc, member.id, 'info', row.id, 'mobile') }
+      const viewer = {
+        own,
+        hidden: row.set_disturb === '1',
+        bought: !!member && !own && hasBought(svc, member.id, 'info', row.id, 'mobile'),
+      }
       const extent = row.extent ? svc.repos.infos.optionName(row.extent) : undefined
       return {
         ...listRecord(row, svc.repos.infos.labels([row.id]).get(row.id) ?? [], now),

@@ -27,7 +27,9 @@ export const referralOps = {
   getUserList: memberOp({
     body: pageFields,
     handle: ({ body, svc, member }) =>
-      svc.repos.referral.invitees(member.id, body.page, body.limit).map((r) => ({ id: r.id, nickname: r.nickname, jointime: timeText(r.jointime) })),
+      svc.repos.referral
+        .invitees(member.id, body.page, body.limit)
+        .map((r) => ({ id: r.id, nickname: r.nickname, jointime: timeText(r.jointime) })),
   }),
 
   getAgentList: memberOp({

@@ -38,7 +38,10 @@ export interface Operation<R = unknown> {
 // NoInfer: the reply type comes from the operation's slot in GroupOps, never from what a handler happens to return.
 
 /** An operation open to guests; `member` is the signed-in member when a valid token came. */
-export function guestOp<S extends Shape, R>(o: { body?: S; handle(ctx: Ctx<Parsed<S>, MemberRow | null>): Answer<NoInfer<R>> }): Operation<R> {
+export function guestOp<S extends Shape, R>(o: {
+  body?: S
+  handle(ctx: Ctx<Parsed<S>, MemberRow | null>): Answer<NoInfer<R>>
+}): Operation<R> {
   return { auth: 'guest', body: o.body, handle: o.handle }
 }
 
@@ -63,7 +66,9 @@ const has = (body: Record<string, unknown>, key: string) => body[key] !== undefi
 /** How a shared path picks its operation from the body. */
 export const SHARED: Record<string, (body: Record<string, unknown>) => Entry> = {
   '/Classify/getList': (b) =>
-    String(b.type) === String(INFO_KIND_LIST_TYPE) ? { group: 'info', name: 'getInfoClassify' } : { group: 'user', name: 'getUserClassify' },
+    String(b.type) === String(INFO_KIND_LIST_TYPE)
+      ? { group: 'info', name: 'getInfoClassify' }
+      : { group: 'user', name: 'getUserClassify' },
   '/user_agent/getCode': (b) =>
     has(b, 'poster') && String(b.poster) !== '0' ? { group: 'share', name: 'getPoster' } : { group: 'share', name: 'getCode' },
   '/User_Api/setPrivacy': (b) => (has(b, 'user_modular') ? { group: 'user', name: 'setPlate' } : { group: 'user', name: 'setPrivacy' }),
@@ -122,7 +127,10 @@ function canonical(v: unknown): unknown {
   return v
 }
 
-const bodyHash = (raw: Record<string, unknown>) => createHash('sha256').update(JSON.stringify(canonical(raw))).digest('hex')
+const bodyHash = (raw: Record<string, unknown>) =>
+  createHash('sha256')
+    .update(JSON.stringify(canonical(raw)))
+    .digest('hex')
 
 /**
  * Runs a filing operation once per member and key: the key is reserved before the operation runs

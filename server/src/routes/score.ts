@@ -40,7 +40,8 @@ export const scoreOps: GroupOps<'score'> = {
     },
     handle: ({ body, raw, svc, member }) => {
       // With `user_id`: the records of one of the member's own invitees.
-      const whose = raw.user_id === undefined || raw.user_id === null || raw.user_id === '' ? member.id : ownInvitee(svc, member.id, raw.user_id)
+      const whose =
+        raw.user_id === undefined || raw.user_id === null || raw.user_id === '' ? member.id : ownInvitee(svc, member.id, raw.user_id)
       return svc.repos.payments.scoreLog(whose, body.type, body.page, body.limit).map((r) => ({
         id: r.id,
         consume_content: r.consume_content,

@@ -66,7 +66,10 @@ const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?
 
 export function readTrustProxy(value: string | undefined): TrustProxy {
   if (value === undefined || /^(|0|false|off|no)$/i.test(value.trim())) return false
-  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   const bad = list.find((s) => !PROXY_ENTRY.test(s))
   if (bad || !list.length) {
     throw new Error(`QM_TRUST_PROXY lists the proxies' addresses or ranges (e.g. "127.0.0.1,10.0.0.0/8" or "loopback"), got "${value}"`)
@@ -82,7 +85,8 @@ function readPublicUrl(value: string | undefined): string | null {
   } catch {
     throw new Error(`QM_PUBLIC_URL must be an address like https://example.com, got "${value}"`)
   }
-  if (!/^https?:$/.test(url.protocol) || url.search || url.hash) throw new Error(`QM_PUBLIC_URL must be an http(s) address without query, got "${value}"`)
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash)
+    throw new Error(`QM_PUBLIC_URL must be an http(s) address without query, got "${value}"`)
   return url.href.replace(/\/+$/, '')
 }
 
@@ -96,7 +100,8 @@ export function readHardening(env: NodeJS.ProcessEnv = process.env): Hardening {
   }
   if (timeouts.headersMs > timeouts.requestMs) throw new Error('QM_HEADERS_TIMEOUT_MS must not be longer than QM_REQUEST_TIMEOUT_MS')
   const secret = env.QM_DEV_SECRET || null
-  if (secret !== null && !/^[\x21-\x7e]{16,128}$/.test(secret)) throw new Error('QM_DEV_SECRET must be 16 to 128 printable characters without spaces')
+  if (secret !== null && !/^[\x21-\x7e]{16,128}$/.test(secret))
+    throw new Error('QM_DEV_SECRET must be 16 to 128 printable characters without spaces')
   return {
     devHelpersPublic: flag(env.QM_DEV_HELPERS_PUBLIC, false),
     devSecret: secret,
@@ -140,7 +145,13 @@ export function isLoopbackHost(host: string): boolean {
  * The code outbox and the sandboxes let anyone read codes and sign in as anyone:
  * never in production, and on a reachable address only when a setting says so.
  */
-export function checkDevHelpers(s: { devOutbox: boolean; sandbox: boolean; host: string; production: boolean; devHelpersPublic: boolean }): void {
+export function checkDevHelpers(s: {
+  devOutbox: boolean
+  sandbox: boolean
+  host: string
+  production: boolean
+  devHelpersPublic: boolean
+}): void {
   const on = [s.devOutbox && 'QM_DEV_OUTBOX', s.sandbox && 'QM_SANDBOX'].filter(Boolean).join(' and ')
   if (!on) return
   if (s.production) throw new Error(`${on} must be off when NODE_ENV=production`)

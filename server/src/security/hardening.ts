@@ -16,7 +16,8 @@ import { sameSecret } from './secrets'
 import { GUARD } from './sign-in-guard'
 import { UPLOAD_PATH } from '../../../src/service/paths'
 
-const hasBody = (h: Record<string, unknown>) => (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
+const hasBody = (h: Record<string, unknown>) =>
+  (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
 
 export const DEV_SECRET_HEADER = 'x-dev-secret'
 export const PURGE_EVERY_MS = 60 * 60_000
@@ -78,7 +79,10 @@ export async function registerHardening(app: FastifyInstance, svc: Services, sta
   app.addHook('onRequest', async (req, reply) => {
     // The upload checks its own body, after the member.
     if (req.method !== 'POST' || !req.url.startsWith('/api/') || req.url.split('?')[0] === uploadPath) return
-    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase()
     if (type === 'application/json' || (type === '' && !hasBody(req.headers))) return
     return reply.code(200).send(fail('请求格式错误'))
   })

@@ -70,7 +70,11 @@ async function helmetHeaders(directives: Record<string, string[]>): Promise<Reco
   bare.get('/', async () => '')
   const plain = await bare.inject({ method: 'GET', url: '/' })
   await Promise.all([probe.close(), bare.close()])
-  return Object.fromEntries(Object.entries(res.headers).filter(([k]) => !(k in plain.headers)).map(([k, v]) => [k, String(v)]))
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([k]) => !(k in plain.headers))
+      .map(([k, v]) => [k, String(v)]),
+  )
 }
 
 /** What guards a JSON answer. */

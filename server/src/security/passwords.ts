@@ -65,7 +65,14 @@ function thePool(): Piscina {
  */
 export function acquireHashing(next: HashingLimits = DEFAULT_HASHING): () => Promise<void> {
   const perKey = next.perKey ?? PER_KEY
-  if (!Number.isInteger(next.threads) || next.threads < 1 || !Number.isInteger(next.queue) || next.queue < 0 || !Number.isInteger(perKey) || perKey < 1) {
+  if (
+    !Number.isInteger(next.threads) ||
+    next.threads < 1 ||
+    !Number.isInteger(next.queue) ||
+    next.queue < 0 ||
+    !Number.isInteger(perKey) ||
+    perKey < 1
+  ) {
     throw new Error(`hashing limits must be whole numbers (threads ≥ 1, queue ≥ 0), got ${JSON.stringify(next)}`)
   }
   if (pool && next.threads !== limits.threads) {
@@ -114,7 +121,15 @@ function derive(password: string, salt: Buffer, cost: ScryptCost, place?: Place)
     return Promise.reject(err)
   }
   return p.run(async () => {
-    const key: Uint8Array = await thePool().run({ password: password.normalize('NFKC'), salt, N, r: cost.r, p: cost.p, keyLen: KEY_LEN, maxmem })
+    const key: Uint8Array = await thePool().run({
+      password: password.normalize('NFKC'),
+      salt,
+      N,
+      r: cost.r,
+      p: cost.p,
+      keyLen: KEY_LEN,
+      maxmem,
+    })
     return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
   })
 }

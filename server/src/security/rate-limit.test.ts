@@ -107,7 +107,10 @@ describe('window counters in the database', () => {
   it('keep the counts of a database from before a key held one row', () => {
     const db = new Database(':memory:')
     registerTextGrams(db)
-    migrate(db, loadMigrations().filter((m) => m.version <= 22))
+    migrate(
+      db,
+      loadMigrations().filter((m) => m.version <= 22),
+    )
     const day = 100 * DAY
     const second = day + DAY / 2
     const old = db.prepare('INSERT INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)')
@@ -119,7 +122,10 @@ describe('window counters in the database', () => {
     const limiter = new RateLimiter(() => second + 500, db)
     // This second's five are there still; so are the day's 900 and half of the day before's 1,000.
     expect(limiter.takeWindowed(chat(1))).toBe(0)
-    const dayOf = (limit: number): [string, Rule][] => [['chat:second:1', { ...LIMITS.chatPerSecond, limit: 100 }], ['chat:day:1', { ...LIMITS.chatPerDay, limit }]]
+    const dayOf = (limit: number): [string, Rule][] => [
+      ['chat:second:1', { ...LIMITS.chatPerSecond, limit: 100 }],
+      ['chat:day:1', { ...LIMITS.chatPerDay, limit }],
+    ]
     expect([limiter.takeWindowed(dayOf(1400)), limiter.takeWindowed(dayOf(1400))]).toEqual([-1, 1])
     db.close()
   })

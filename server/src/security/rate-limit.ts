@@ -165,7 +165,13 @@ export class RateLimiter {
         if (!w) {
           const start = t - (t % rule.windowMs)
           const r = stored.get(key)
-          const [count, previous] = !r ? [0, 0] : r.start === start ? [r.count, r.previous] : r.start === start - rule.windowMs ? [0, r.count] : [0, 0]
+          const [count, previous] = !r
+            ? [0, 0]
+            : r.start === start
+              ? [r.count, r.previous]
+              : r.start === start - rule.windowMs
+                ? [0, r.count]
+                : [0, 0]
           w = { start, count, previous, rule, changed: false }
           now.set(key, w)
         }

@@ -39,7 +39,14 @@ describe.skipIf(!hasRedis)('rate limits in Redis', () => {
   // The same takes, at the same instants, answered the same as the limiter of one instance.
   const steps: Array<[string, number[], (p: string) => [string, Rule][]]> = [
     ['a burst over a second, then a gap', [0, 10, 10, 10, 10, 1500, 10, 10, 10, 10], (p) => [[`${p}a`, small.sec]]],
-    ['two rules taken together, one refusing', [0, 100, 100, 100, 900, 100, 100, 100, 100, 900, 100, 100], (p) => [[`${p}s`, small.sec], [`${p}m`, small.min]]],
+    [
+      'two rules taken together, one refusing',
+      [0, 100, 100, 100, 900, 100, 100, 100, 100, 900, 100, 100],
+      (p) => [
+        [`${p}s`, small.sec],
+        [`${p}m`, small.min],
+      ],
+    ],
   ]
   it.each(steps)('takes as one instance does: %s', async (_name, gaps, entries) => {
     const { c, prefix, shared, local } = pair()

@@ -111,7 +111,13 @@ export class SharedLimiter implements Limits {
   async takeAll(entries: [string, Rule][]): Promise<boolean> {
     const t = this.now()
     const args = entries.flatMap(([, rule]) => [rule.limit, rule.windowMs])
-    const taken = await this.scripts.qmTakeAll(entries.length, ...entries.map(([key]) => HITS + key), t, `${t}:${this.origin}:${++this.seq}`, ...args)
+    const taken = await this.scripts.qmTakeAll(
+      entries.length,
+      ...entries.map(([key]) => HITS + key),
+      t,
+      `${t}:${this.origin}:${++this.seq}`,
+      ...args,
+    )
     return taken === 1
   }
 

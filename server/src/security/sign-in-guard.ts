@@ -109,7 +109,9 @@ const FAILURES = 'qm:sf:'
 
 export function redisFailures(redis: Redis): FailureStore {
   redis.defineCommand('qmBumpFailures', { lua: BUMP })
-  const bump = (redis as unknown as { qmBumpFailures(n: number, ...args: Array<string | number>): Promise<number> }).qmBumpFailures.bind(redis)
+  const bump = (redis as unknown as { qmBumpFailures(n: number, ...args: Array<string | number>): Promise<number> }).qmBumpFailures.bind(
+    redis,
+  )
   return {
     lockedUntil: async (key) => Number((await redis.hget(FAILURES + key, 'locked_until')) ?? 0),
     async bump(steps, t) {

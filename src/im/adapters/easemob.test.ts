@@ -1,6 +1,13 @@
 import type { ImListeners, IncomingMessage, ImError } from '../client'
 import { imSettings } from '../settings'
-import { createEasemobClient, EASEMOB_CODES, type EasemobConnection, type EasemobHandlers, type EasemobSdk, type SdkMessage } from './easemob'
+import {
+  createEasemobClient,
+  EASEMOB_CODES,
+  type EasemobConnection,
+  type EasemobHandlers,
+  type EasemobSdk,
+  type SdkMessage,
+} from './easemob'
 
 /** A stand-in for the SDK's surface that records every call and answers from tables. */
 function fakeSdk() {
@@ -42,7 +49,17 @@ function fakeSdk() {
     }
     async getConversationlist() {
       calls.push(['getConversationlist'])
-      return { data: { channel_infos: [{ channel_id: 'k_42@easemob.com', unread_num: 2, lastMessage: { from: '42', to: '7', type: 'txt', msg: 'hi', time: '1700000000000' } }] } }
+      return {
+        data: {
+          channel_infos: [
+            {
+              channel_id: 'k_42@easemob.com',
+              unread_num: 2,
+              lastMessage: { from: '42', to: '7', type: 'txt', msg: 'hi', time: '1700000000000' },
+            },
+          ],
+        },
+      }
     }
     async getHistoryMessages(p: Record<string, unknown>) {
       calls.push(['getHistoryMessages', p])
@@ -80,7 +97,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function setup() {
   const fake = fakeSdk()
-  const settings = imSettings('https://svc.example', { VITE_IM_URL: 'wss://im.example/ws', VITE_IM_API_URL: 'https://im.example', VITE_IM_APPKEY: 'org#app' })
+  const settings = imSettings('https://svc.example', {
+    VITE_IM_URL: 'wss://im.example/ws',
+    VITE_IM_API_URL: 'https://im.example',
+    VITE_IM_APPKEY: 'org#app',
+  })
   const client = createEasemobClient({ settings, load: async () => fake.sdk })
   const got: Array<[string, IncomingMessage | ImError | null]> = []
   const listeners: ImListeners = {
@@ -104,7 +125,15 @@ describe('the easemob adapter', () => {
     t.client.open({ user: '7', accessToken: 'tok2', appKey: 'org#app' })
     await flush()
     expect(t.fake.calls.filter((c) => c[0] === 'new connection')).toHaveLength(1)
-    expect(t.fake.options).toMatchObject({ appKey: 'org#app', url: 'wss://im.example/ws', apiUrl: 'https://im.example', isMultiLoginSessions: false, autoReconnectNumMax: 15, autoReconnectInterval: 2, isAutoLogin: true })
+    expect(t.fake.options).toMatchObject({
+      appKey: 'org#app',
+      url: 'wss://im.example/ws',
+      apiUrl: 'https://im.example',
+      isMultiLoginSessions: false,
+      autoReconnectNumMax: 15,
+      autoReconnectInterval: 2,
+      isAutoLogin: true,
+    })
     expect(t.fake.calls.filter((c) => c[0] === 'open')).toEqual([
       ['open', { user: '7', accessToken: 'tok' }],
       ['open', { user: '7', accessToken: 'tok2' }],
@@ -173,10 +202,21 @@ describe('the easemob adapter', () => {
     const t = setup()
     t.client.open({ user: '7', accessToken: 'tok', appKey: 'k' })
     await expect(t.client.setUserAttribute('nickname', '老王')).resolves.toEqual({ ok: true, data: null })
-    await expect(t.client.fetchUserAttributes(['42', '7'], ['nickname', 'avatarurl'])).resolves.toEqual({ ok: true, data: { '42': { nickname: '老王' } } })
+    await expect(t.client.fetchUserAttributes(['42', '7'], ['nickname', 'avatarurl'])).resolves.toEqual({
+      ok: true,
+      data: { '42': { nickname: '老王' } },
+    })
     await expect(t.client.getConversationList()).resolves.toEqual({
       ok: true,
-      data: { channel_infos: [{ channel_id: 'k_42@easemob.com', unread_num: 2, lastMessage: { from: '42', to: '7', type: 'txt', msg: 'hi', time: 1700000000000 } }] },
+      data: {
+        channel_infos: [
+          {
+            channel_id: 'k_42@easemob.com',
+            unread_num: 2,
+            lastMessage: { from: '42', to: '7', type: 'txt', msg: 'hi', time: 1700000000000 },
+          },
+        ],
+      },
     })
     const m = (id: string): SdkMessage => ({ id, type: 'txt', from: '42', to: '7', msg: id, time: Number(id) })
     t.fake.pages.push({ cursor: 'c2', isLast: false, messages: [m('3'), m('2')] }, { isLast: true, messages: [m('1')] })
@@ -191,7 +231,10 @@ describe('the easemob adapter', () => {
     const history = t.fake.calls.filter((c) => c[0] === 'getHistoryMessages').map((c) => (c[1] as { cursor: unknown }).cursor)
     expect(history).toEqual([-1, 'c2', -1])
 
-    await expect(t.client.send({ kind: 'txt', id: 'i1', to: '42', msg: 'hi', chatType: 'singleChat' })).resolves.toEqual({ ok: true, serverId: 'srv-1' })
+    await expect(t.client.send({ kind: 'txt', id: 'i1', to: '42', msg: 'hi', chatType: 'singleChat' })).resolves.toEqual({
+      ok: true,
+      serverId: 'srv-1',
+    })
     await t.client.send({ kind: 'channel', id: 'i2', to: '42' })
     await t.client.send({
       kind: 'img',
@@ -200,12 +243,28 @@ describe('the easemob adapter', () => {
       to: '42',
       chatType: 'singleChat',
       apiUrl: 'https://im.example',
-      body: { type: 'img', size: { width: 3, height: 4 }, url: 'https://im.example/org/app/chatfiles/u1', filetype: 'PNG', filename: 'a.PNG' },
+      body: {
+        type: 'img',
+        size: { width: 3, height: 4 },
+        url: 'https://im.example/org/app/chatfiles/u1',
+        filetype: 'PNG',
+        filename: 'a.PNG',
+      },
     })
     expect(t.fake.calls.filter((c) => c[0] === 'send').map((c) => c[1])).toEqual([
       { created: { type: 'txt', msg: 'hi', to: '42', chatType: 'singleChat' } },
       { created: { type: 'channel', id: 'i2', to: '42', chatType: 'singleChat' } },
-      { created: { type: 'img', url: 'https://im.example/org/app/chatfiles/u1', width: 3, height: 4, to: '42', from: '7', chatType: 'singleChat' } },
+      {
+        created: {
+          type: 'img',
+          url: 'https://im.example/org/app/chatfiles/u1',
+          width: 3,
+          height: 4,
+          to: '42',
+          from: '7',
+          chatType: 'singleChat',
+        },
+      },
     ])
   })
 

@@ -79,8 +79,15 @@ export interface EasemobConnection {
   context?: { accessToken?: string }
   updateOwnUserInfo(key: string, value: string): Promise<unknown>
   fetchUserInfoById(users: string[], properties: string[]): Promise<{ data?: Record<string, ImAttributes> }>
-  getConversationlist(): Promise<{ data?: { channel_infos?: Array<{ channel_id: string; unread_num: number; lastMessage: Partial<SdkMessage> }> } }>
-  getHistoryMessages(p: { targetId: string; chatType: 'singleChat'; pageSize: number; cursor?: number | string | null }): Promise<{ cursor?: string; isLast: boolean; messages: SdkMessage[] }>
+  getConversationlist(): Promise<{
+    data?: { channel_infos?: Array<{ channel_id: string; unread_num: number; lastMessage: Partial<SdkMessage> }> }
+  }>
+  getHistoryMessages(p: {
+    targetId: string
+    chatType: 'singleChat'
+    pageSize: number
+    cursor?: number | string | null
+  }): Promise<{ cursor?: string; isLast: boolean; messages: SdkMessage[] }>
   send(message: unknown): Promise<{ serverMsgId: string }>
 }
 
@@ -120,14 +127,24 @@ function errorType(code: number): ImErrorType {
 const asError = (e: unknown): ImError => {
   const s = (e ?? {}) as SdkError
   const refusal = typeof s.type === 'number' ? VENDOR_REFUSALS[s.type] : undefined
-  if (refusal) return { type: 'other', message: refusal.message, data: e, refused: true, ...(refusal.transient ? { transient: true as const } : {}) }
+  if (refusal)
+    return { type: 'other', message: refusal.message, data: e, refused: true, ...(refusal.transient ? { transient: true as const } : {}) }
   return { type: typeof s.type === 'number' ? errorType(s.type) : 'other', message: String(s.message ?? ''), data: e }
 }
 
 const timeOf = (t: unknown) => (typeof t === 'number' ? t : Number(t) || 0)
 
 function incoming(m: SdkMessage): IncomingMessage {
-  return { id: String(m.id), type: m.type === 'img' ? 'img' : 'txt', from: String(m.from ?? ''), to: String(m.to), msg: m.msg, url: m.url, thumb: m.thumb, time: timeOf(m.time) }
+  return {
+    id: String(m.id),
+    type: m.type === 'img' ? 'img' : 'txt',
+    from: String(m.from ?? ''),
+    to: String(m.to),
+    msg: m.msg,
+    url: m.url,
+    thumb: m.thumb,
+    time: timeOf(m.time),
+  }
 }
 
 function history(m: SdkMessage): HistoryMessage {
@@ -233,7 +250,8 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
     },
     isOpened: () => conn?.isOpened() ?? false,
     token: () => conn?.context?.accessToken || accessToken,
-    setUserAttribute: (name, value) => attempt(async (c) => void (await c.updateOwnUserInfo(name, value))).then((r) => (r.ok ? { ok: true as const, data: null } : r)),
+    setUserAttribute: (name, value) =>
+      attempt(async (c) => void (await c.updateOwnUserInfo(name, value))).then((r) => (r.ok ? { ok: true as const, data: null } : r)),
     fetchUserAttributes: (users, attributes) => attempt(async (c) => (await c.fetchUserInfoById(users, attributes)).data ?? {}),
     getConversationList: () =>
       attempt(async (c) => {
@@ -257,7 +275,12 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
       const epoch = epochOf(opts.queue)
       return attempt(async (c) => {
         if (cursor === null) return []
-        const page = await c.getHistoryMessages({ targetId: opts.queue, chatType: 'singleChat', pageSize: opts.count, cursor: cursor ?? -1 })
+        const page = await c.getHistoryMessages({
+          targetId: opts.queue,
+          chatType: 'singleChat',
+          pageSize: opts.count,
+          cursor: cursor ?? -1,
+        })
         if (epochOf(opts.queue) === epoch) cursors.set(opts.queue, page.isLast || !page.cursor ? null : page.cursor)
         // The SDK pages newest first; a page is shown oldest first.
         return page.messages.map(history).reverse()
@@ -281,7 +304,15 @@ export function createEasemobClient(d: EasemobDeps): ImClient {
             ? s.message.create({ type: 'channel', id: m.id, to: m.to, chatType: 'singleChat' })
             : m.kind === 'txt'
               ? s.message.create({ type: 'txt', msg: m.msg, to: m.to, chatType: m.chatType })
-              : s.message.create({ type: 'img', url: m.body.url, width: m.body.size.width, height: m.body.size.height, to: m.to, from: m.from, chatType: m.chatType })
+              : s.message.create({
+                  type: 'img',
+                  url: m.body.url,
+                  width: m.body.size.width,
+                  height: m.body.size.height,
+                  to: m.to,
+                  from: m.from,
+                  chatType: m.chatType,
+                })
         return c.send(msg)
       })
       if (r.ok) return { ok: true, serverId: String(r.data?.serverMsgId ?? '') }

@@ -33,7 +33,10 @@ function setup(max = 3) {
   return { client, sockets, last, accept, events, messages, errors }
 }
 
-const wire = (id: number, from = '42', msg = 'hi') => ({ op: 'msg', message: { id, from, to: '7', type: 'txt', msg, url: '', thumb: '', time: 1 } })
+const wire = (id: number, from = '42', msg = 'hi') => ({
+  op: 'msg',
+  message: { id, from, to: '7', type: 'txt', msg, url: '', thumb: '', time: 1 },
+})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -182,7 +185,12 @@ describe('the relay adapter', () => {
     t.accept()
     const answer = (ids: number[]) => {
       const f = t.last().frames().at(-1)!
-      t.last().receive({ op: 'res', rid: f.rid, ok: true, data: ids.map((id) => ({ id: String(id), from: '42', to: '7', type: 'txt', msg: '', url: '', thumb: '', time: id })) })
+      t.last().receive({
+        op: 'res',
+        rid: f.rid,
+        ok: true,
+        data: ids.map((id) => ({ id: String(id), from: '42', to: '7', type: 'txt', msg: '', url: '', thumb: '', time: id })),
+      })
       return f
     }
     const fetch = () => t.client.fetchHistoryMessages({ queue: '42', isGroup: false, count: 15, format: true })

@@ -123,7 +123,16 @@ export function createRelayClient(d: RelayDeps): ImClient {
     // A replay after reconnecting may repeat what the socket delivered just before it dropped.
     if (seen.has(m.id)) return
     seen.add(m.id)
-    const rec: IncomingMessage = { id: String(m.id), type: m.type, from: m.from, to: m.to, msg: m.msg, url: m.url, thumb: m.thumb, time: m.time }
+    const rec: IncomingMessage = {
+      id: String(m.id),
+      type: m.type,
+      from: m.from,
+      to: m.to,
+      msg: m.msg,
+      url: m.url,
+      thumb: m.thumb,
+      time: m.time,
+    }
     if (m.type === 'img') listeners?.onPictureMessage(rec)
     else if (EMOJI_CODES.some((c) => m.msg.includes(c))) listeners?.onEmojiMessage(rec)
     else listeners?.onTextMessage(rec)

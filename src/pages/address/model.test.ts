@@ -47,7 +47,10 @@ describe('the address page', () => {
     expect(page.state.formData).toMatchObject({ address: '旧地址', latitude: 23.1, longitude: 113.3 })
     await page.choose()
     expect(page.state.formData).toMatchObject({ address: '浙江省杭州市上城区天城路1号', latitude: 30.2906, longitude: 120.2126 })
-    expect(fake.records.placeChoices).toEqual([{ latitude: 23.1, longitude: 113.3 }, { latitude: 23.1, longitude: 113.3 }])
+    expect(fake.records.placeChoices).toEqual([
+      { latitude: 23.1, longitude: 113.3 },
+      { latitude: 23.1, longitude: 113.3 },
+    ])
   })
 
   it('确定 on an empty address does nothing and shows nothing', async () => {

@@ -30,7 +30,10 @@ export function createAddressPage() {
     async choose(): Promise<void> {
       const lat = Number(f.latitude)
       const lng = Number(f.longitude)
-      const near = f.latitude !== '' && f.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
+      const near =
+        f.latitude !== '' && f.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)
+          ? { latitude: lat, longitude: lng }
+          : undefined
       const place = await platform().places.choose(near)
       if (!place) return
       f.address = place.address

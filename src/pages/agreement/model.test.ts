@@ -27,7 +27,10 @@ describe('the about page', () => {
     const page = createAboutPage()
     await page.openText('customer_service')
     await page.openVersions()
-    expect(fake.records.navigations.map((n) => n.url)).toEqual(['/pages/agreement/detail?name=customer_service', '/pages/agreement/version'])
+    expect(fake.records.navigations.map((n) => n.url)).toEqual([
+      '/pages/agreement/detail?name=customer_service',
+      '/pages/agreement/version',
+    ])
   })
 
   // The service answers a newer build's address, or nothing when the installed one is the latest.
@@ -80,7 +83,10 @@ describe('the text page', () => {
   ])('%j has the title %j', (name, title) => expect(textTitle(name)).toBe(title))
 
   it('sets the title and shows the service text without its script or handlers', async () => {
-    fake.on('app.overallSituationData', ok('<p onclick="steal()">推广<b>规则</b></p><script>steal()</script><a href="javascript:steal()">链接</a>'))
+    fake.on(
+      'app.overallSituationData',
+      ok('<p onclick="steal()">推广<b>规则</b></p><script>steal()</script><a href="javascript:steal()">链接</a>'),
+    )
     const page = createDetailPage()
     await page.onLoad({ name: 'promotion_policy' })
     expect(fake.records.titles).toEqual(['推广政策说明'])
@@ -103,7 +109,11 @@ describe('the version page', () => {
       { id: 2, title: 'v1.0.2', content: '修复', add_time_text: '2025-05-01' },
       { id: 1, title: 'v1.0.1', content: '首发', add_time_text: '2025-01-01' },
     ]
-    for (const [reply, expected] of [[ok(list), list], [ok([]), []], [refused('服务繁忙'), []]] as const) {
+    for (const [reply, expected] of [
+      [ok(list), list],
+      [ok([]), []],
+      [refused('服务繁忙'), []],
+    ] as const) {
       fake.on('app.getVersionList', reply)
       const page = createVersionPage()
       await page.onLoad()

@@ -6,7 +6,8 @@ import type { Operation } from '@/service/paths'
 
 let fake: FakePlatform
 const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, tips: `返佣${from + i}`, score: 5, variation_value: 5, add_time_text: 't' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, tips: `返佣${from + i}`, score: 5, variation_value: 5, add_time_text: 't' }))
 
 beforeEach(() => {
   resetStore()
@@ -49,9 +50,21 @@ describe('log rows', () => {
     [0, { id: 1 }, { id: 1, title: '', amount: '+0', time: '', note: '' }],
     [1, { id: 2, tips: '邀请返佣', variation_value: '3', score: 99 }, { id: 2, title: '邀请返佣', amount: '+3', time: '', note: '' }],
     [2, { id: 3, account: 'a@b.cn', integral: 100 }, { id: 3, title: '提现账号：a@b.cn', amount: '+100', time: '', note: '' }],
-    [2, { id: 4, integral: 100, status: 0, status_text: '审核中', reason: '' }, { id: 4, title: '提现账号：', amount: '+100', time: '', note: '审核中' }],
-    [2, { id: 5, integral: 100, status: 2, status_text: '已驳回', reason: '账号与实名不符' }, { id: 5, title: '提现账号：', amount: '+100', time: '', note: '已驳回：账号与实名不符' }],
-    [2, { id: 6, integral: 100, status: 2, status_text: '已驳回', reason: '' }, { id: 6, title: '提现账号：', amount: '+100', time: '', note: '已驳回' }],
+    [
+      2,
+      { id: 4, integral: 100, status: 0, status_text: '审核中', reason: '' },
+      { id: 4, title: '提现账号：', amount: '+100', time: '', note: '审核中' },
+    ],
+    [
+      2,
+      { id: 5, integral: 100, status: 2, status_text: '已驳回', reason: '账号与实名不符' },
+      { id: 5, title: '提现账号：', amount: '+100', time: '', note: '已驳回：账号与实名不符' },
+    ],
+    [
+      2,
+      { id: 6, integral: 100, status: 2, status_text: '已驳回', reason: '' },
+      { id: 6, title: '提现账号：', amount: '+100', time: '', note: '已驳回' },
+    ],
   ] as const)('tab %i: %j', (tab, raw, row) => expect(logRowOf(tab, raw)).toEqual(row))
 })
 

@@ -64,7 +64,14 @@ const ids = (list: InfoPost[]) => list.map((p) => p.id)
 
 describe('hot information', () => {
   it.each([
-    ['topped posts first, the last met standing first', [[post(11, 5), post(12)], [post(21, 9), post(22)]], [21, 11, 12, 22]],
+    [
+      'topped posts first, the last met standing first',
+      [
+        [post(11, 5), post(12)],
+        [post(21, 9), post(22)],
+      ],
+      [21, 11, 12, 22],
+    ],
     ['a failed kind adds nothing', [null, [post(21), post(22, 1)]], [22, 21]],
     ['no replies', [null, null], []],
   ])('%s', (_name, replies, expected) => {
@@ -310,7 +317,10 @@ describe('tiles', () => {
     expect(bodies('user.getUserInfo')).toEqual([{ id: 5 }])
     await p.openIdentity()
     // No title: the page keeps its own "详情".
-    expect(fake.pages.at(-1)).toEqual({ route: 'pages/publicIdentity/detail/index', options: title ? { role: String(role), title } : { role: String(role) } })
+    expect(fake.pages.at(-1)).toEqual({
+      route: 'pages/publicIdentity/detail/index',
+      options: title ? { role: String(role), title } : { role: String(role) },
+    })
   })
 
   it('the search box opens the search page', async () => {

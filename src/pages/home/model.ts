@@ -40,7 +40,6 @@ export const PICTURE_REACH = 0.5
 export const CARD_FLOOR_PX = 100
 export { HOT_LIMIT, roleListType }
 
-
 /**
  * Merges the kinds' replies, in the order of the kinds: a topped post goes to
  * the front (so the topped post met last stands first), any other is appended.
@@ -126,7 +125,9 @@ export function createHomePage() {
     if (!kinds.length) return
     const modularType = store.state.app.type
     const results = await Promise.all(
-      kinds.map((kind) => keptCall(() => api.info.getHomeInfoList({ classify: kind.id, modular_type: modularType, page: 1, limit: HOT_LIMIT }))),
+      kinds.map((kind) =>
+        keptCall(() => api.info.getHomeInfoList({ classify: kind.id, modular_type: modularType, page: 1, limit: HOT_LIMIT })),
+      ),
     )
     if (!isLatest()) return
     results.forEach(notice.see)

@@ -7,7 +7,10 @@ import { createHomePage, type HomePage } from './model'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const NO_REPLY = { fail: { errMsg: 'request:fail' } }
-const KINDS = [{ id: 1, title: '工程信息' }, { id: 2, title: '招聘信息' }]
+const KINDS = [
+  { id: 1, title: '工程信息' },
+  { id: 2, title: '招聘信息' },
+]
 const ANSWERS: Array<[Operation, unknown]> = [
   ['app.getHomeVideo', { video: '/v.mp4', image: '/p.png' }],
   ['user.getUserInfo', { id: 5, role_id: 13 }],
@@ -49,13 +52,21 @@ describe('the home tab without a connection', () => {
     online(true)
     const first = await open()
     expect(first.notice.state.shown).toBe(false)
-    const shown = { hot: first.state.infoList.map((p) => p.id), roles: first.state.tagList.map((r) => r.id), kinds: first.state.majorList.length }
+    const shown = {
+      hot: first.state.infoList.map((p) => p.id),
+      roles: first.state.tagList.map((r) => r.id),
+      kinds: first.state.majorList.length,
+    }
     writeKept()
 
     online(false)
     const offline = await open()
     expect(offline.notice.state.shown).toBe(true)
-    expect({ hot: offline.state.infoList.map((p) => p.id), roles: offline.state.tagList.map((r) => r.id), kinds: offline.state.majorList.length }).toEqual(shown)
+    expect({
+      hot: offline.state.infoList.map((p) => p.id),
+      roles: offline.state.tagList.map((r) => r.id),
+      kinds: offline.state.majorList.length,
+    }).toEqual(shown)
     expect(offline.state.videoInfo).toMatchObject({ video: '/v.mp4' })
     expect(fake.records.modals).toEqual([])
 

@@ -30,7 +30,14 @@ export const SHOWCASE_PRODUCTS = [
   { title: '防水接线盒 十只装', price: '42.50' },
   { title: '不锈钢膨胀螺栓 M10', price: '1.20' },
   { title: '照明配电箱 明装', price: '268.00' },
-].map((p, i) => ({ id: i + 1, picture: '/static/images/goods.png', title: p.title, company: SHOWCASE_COMPANY, price: p.price, place: '苏州市' }))
+].map((p, i) => ({
+  id: i + 1,
+  picture: '/static/images/goods.png',
+  title: p.title,
+  company: SHOWCASE_COMPANY,
+  price: p.price,
+  place: '苏州市',
+}))
 
 export const SHOWCASE_FACTORY = ['/static/images/show.png', '/static/images/photod.png', '/static/images/show.png']
 
@@ -39,9 +46,16 @@ export const SHOWCASE_YEARS = '工龄12年'
 export const SHOWCASE_TEAM = '团队8人'
 export const SHOWCASE_PLACE = '苏州市 工业园区'
 export const SHOWCASE_WAGE = '9000'
-export const SHOWCASE_SELF = '从业十二年，做过厂房、商场和住宅小区的强电安装，熟悉配电柜接线和桥架敷设，带过八人班组，能看懂施工图，按规范施工，服从现场管理。'
-export const SHOWCASE_PROJECT = '近三年参与苏州、无锡两地四个厂房项目的机电安装，负责动力照明系统施工和调试，均按期通过验收，未发生安全事故。'
-export const SHOWCASE_PHOTOS = ['/static/images/photod.png', '/static/images/show.png', '/static/images/photod.png', '/static/images/show.png']
+export const SHOWCASE_SELF =
+  '从业十二年，做过厂房、商场和住宅小区的强电安装，熟悉配电柜接线和桥架敷设，带过八人班组，能看懂施工图，按规范施工，服从现场管理。'
+export const SHOWCASE_PROJECT =
+  '近三年参与苏州、无锡两地四个厂房项目的机电安装，负责动力照明系统施工和调试，均按期通过验收，未发生安全事故。'
+export const SHOWCASE_PHOTOS = [
+  '/static/images/photod.png',
+  '/static/images/show.png',
+  '/static/images/photod.png',
+  '/static/images/show.png',
+]
 
 /** The fixed sample map position and its one marker. */
 export const SHOWCASE_POSITION = { latitude: 31.31795, longitude: 120.71962 }

@@ -40,7 +40,10 @@ beforeEach(() => {
   fake.on('order.contactByChat', okUnchecked(''))
 })
 
-async function open(query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' }, detail: Partial<InfoDetail> | null = POST): Promise<DetailPage> {
+async function open(
+  query: PageParams<'/pages/infoList/detail'> = { classifyId: '5', id: '31' },
+  detail: Partial<InfoDetail> | null = POST,
+): Promise<DetailPage> {
   if (detail) fake.on('info.getInfoDetail', ok(detail))
   else fake.on('info.getInfoDetail', refused('信息不存在'))
   const page = createDetailPage()

@@ -27,7 +27,11 @@ const toNumber = (v: unknown) => {
 export function createDetailPage() {
   // A filled post sells no contact; the chat opens with the poster and the post's title.
   const contact = createContactBlock({
-    target: () => ({ mobile: state.infoDetail.mobile, id: state.id, chat: { queue: state.infoDetail.user_id, title: state.infoDetail.title ?? '' } }),
+    target: () => ({
+      mobile: state.infoDetail.mobile,
+      id: state.id,
+      chat: { queue: state.infoDetail.user_id, title: state.infoDetail.title ?? '' },
+    }),
     closed: () => view.closed,
     bought: () => void Promise.all([dead.load(), ratings.load()]),
   })

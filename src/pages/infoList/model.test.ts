@@ -59,7 +59,9 @@ describe('information list page: opening', () => {
     const page = createInfoListPage()
     page.onLoad({ classifyId: '5', title: '找工人' })
     const ready = page.onReady()
-    await vi.waitFor(() => expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: '', keyword: '', modular_type: 1 }]))
+    await vi.waitFor(() =>
+      expect(bodies).toEqual([{ classify: '5', sort: 1, address: '广东省/广州市/天河区', type: '', keyword: '', modular_type: 1 }]),
+    )
     answer(ok({ id: 31, name: '水电工', pid: 3 }))
     await ready
     expect(bodies.map((b) => b.type)).toEqual(['', 31])
@@ -202,7 +204,6 @@ describe('information list page: links and scrolling', () => {
     expect(fake.records.titles).toEqual(['%E6%89%BE 100%'])
     expect(bodies[0]).toMatchObject({ classify: '5' })
   })
-
 
   it('"免费发布信息" opens the form for this kind', async () => {
     const { page } = await readyPage({ classifyId: '3', title: '找活' })

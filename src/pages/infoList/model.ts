@@ -28,7 +28,12 @@ export function createInfoListPage(hooks: PageHooks = {}) {
   // Without a connection the list shows what it showed last time, and says so.
   const notice = createKeptNotice(() => load())
   const load = createLoader(state, () => state.classifyId, notice)
-  const filters = createListFilters(state, { sorts: LIST_SORTS, kind: () => state.classifyId, reload: load, closeMenu: () => hooks.closeMenu?.() })
+  const filters = createListFilters(state, {
+    sorts: LIST_SORTS,
+    kind: () => state.classifyId,
+    reload: load,
+    closeMenu: () => hooks.closeMenu?.(),
+  })
   const scroll = createScrollBack(state)
 
   return {

@@ -26,7 +26,9 @@ function record(fake: FakePlatform) {
   fake.nav.switchTab = (url) => (log.push('switchTab ' + url), switchTab(url))
   fake.nav.navigateTo = (url) => (log.push('navigateTo ' + url), navigateTo(url))
   const commit = store.commit.bind(store)
-  vi.spyOn(store, 'commit').mockImplementation((name, payload) => (log.push(`commit ${name}=${JSON.stringify(payload)}`), commit(name, payload)))
+  vi.spyOn(store, 'commit').mockImplementation(
+    (name, payload) => (log.push(`commit ${name}=${JSON.stringify(payload)}`), commit(name, payload)),
+  )
 }
 
 const imClient = {
@@ -102,33 +104,42 @@ describe('sign-in completion', () => {
     ],
   ]
 
-  it.each(paths)('%s: toast, storage keys, store, IM sign-in with a fresh IM token, then moves on', async (_, op, run, toast, weixin, moveOn) => {
-    fake.on(op, ok({ userinfo: USER }))
-    await run()
-    await settle()
-    expect(log).toEqual([
-      'call ' + operationPath(op),
-      'toast:' + toast,
-      'store token="tok-7"',
-      'store userId=7',
-      `store weixin=${weixin}`,
-      'commit user/setToken="tok-7"',
-      'commit user/setUserId=7',
-      'call ' + operationPath('user.getImToken'),
-      moveOn,
-      'commit user/setIMToken="im-7"',
-      'store IMToken="im-7"',
-      'im open 7 im-7',
-    ])
-    expect(store.getters['user/isLogin']).toBe(true)
-    expect(fake.records.toasts).toEqual([{ title: toast, icon: 'success' }])
-  })
+  it.each(paths)(
+    '%s: toast, storage keys, store, IM sign-in with a fresh IM token, then moves on',
+    async (_, op, run, toast, weixin, moveOn) => {
+      fake.on(op, ok({ userinfo: USER }))
+      await run()
+      await settle()
+      expect(log).toEqual([
+        'call ' + operationPath(op),
+        'toast:' + toast,
+        'store token="tok-7"',
+        'store userId=7',
+        `store weixin=${weixin}`,
+        'commit user/setToken="tok-7"',
+        'commit user/setUserId=7',
+        'call ' + operationPath('user.getImToken'),
+        moveOn,
+        'commit user/setIMToken="im-7"',
+        'store IMToken="im-7"',
+        'im open 7 im-7',
+      ])
+      expect(store.getters['user/isLogin']).toBe(true)
+      expect(fake.records.toasts).toEqual([{ title: toast, icon: 'success' }])
+    },
+  )
 
   it.each([
     ['the same member again keeps', 7, true],
     ['another member does not find', 5, false],
   ])('%s what was kept for the member before (drafts, waiting texts, kept pages)', async (_what, before, kept) => {
-    for (const [k, v] of Object.entries({ userId: before, info_draft: { '1:': {} }, chat_outbox: [{ id: 'c1' }], kept_replies: [{ k: 'x' }] })) fake.store.set(k, v)
+    for (const [k, v] of Object.entries({
+      userId: before,
+      info_draft: { '1:': {} },
+      chat_outbox: [{ id: 'c1' }],
+      kept_replies: [{ k: 'x' }],
+    }))
+      fake.store.set(k, v)
     fake.on('user.loginByPassword', ok({ userinfo: USER }))
     const p = createLoginPage()
     Object.assign(p.state.form, { account: '13700000000', password: 'pw' })
@@ -196,7 +207,11 @@ describe('invite code', () => {
     ['no parameter', {}, null],
     ['a code that is no number', { code: 'abc' }, null],
     ['a scanned link', { q: link('?code=654321&from=qr'), scancode_time: '1700000000' }, 654321],
-    ['a scanned link, encoded once more', { q: encodeURIComponent(link('?code=654321')).replace(/%3F/g, '?').replace(/%3D/g, '=').replace(/%26/g, '&'), scancode_time: '1' }, 654321],
+    [
+      'a scanned link, encoded once more',
+      { q: encodeURIComponent(link('?code=654321')).replace(/%3F/g, '?').replace(/%3D/g, '=').replace(/%26/g, '&'), scancode_time: '1' },
+      654321,
+    ],
     ['a scanned text without parameters', { q: 'hello', scancode_time: '1' }, null],
     ['a scan wins over code', { code: '11111', q: link('?code=22222'), scancode_time: '1' }, 22222],
   ])('%s', (_, params, expected) => {
@@ -228,7 +243,13 @@ describe('invite code', () => {
     if (typed) p.state.form.invite_code = typed
     await p.submit()
     // The passwords differ: the service compares them, not the page.
-    expect(fake.records.requests[0].data).toEqual({ mobile: '13700000000', code: '123456', password: '123456', confirm_password: '654321', invite_code: expected })
+    expect(fake.records.requests[0].data).toEqual({
+      mobile: '13700000000',
+      code: '123456',
+      password: '123456',
+      confirm_password: '654321',
+      invite_code: expected,
+    })
   })
 
   it('parses a query text or a link, and nothing from a text without parameters', () => {

@@ -9,7 +9,8 @@ import { type Operation } from '@/service/paths'
 
 let fake: FakePlatform
 const bodies = (op: Operation) => fake.sent(op).map((r) => (r.data ?? null) as Record<string, unknown> | null)
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, user_id: 100 + from + i, nickname: `会员${from + i}`, name: `代理${from + i}` }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, user_id: 100 + from + i, nickname: `会员${from + i}`, name: `代理${from + i}` }))
 // The same stand-in rows serve every list here: only the paging is under test.
 const byPage = (pages: Record<number, unknown[]>) => (b: Record<string, unknown> | undefined) => okUnchecked(pages[Number(b?.page)] ?? [])
 
@@ -17,7 +18,13 @@ beforeEach(() => {
   resetStore()
   fake = createFakePlatform()
   installPlatform(fake)
-  fake.on('share.getCode', (b) => ok(b?.poster ? { QR_code_image: '/uploads/invite/poster-58.png', distribution_code: '58' } : { QR_code_image: '/uploads/invite/qr-58.png', distribution_code: '58' }))
+  fake.on('share.getCode', (b) =>
+    ok(
+      b?.poster
+        ? { QR_code_image: '/uploads/invite/poster-58.png', distribution_code: '58' }
+        : { QR_code_image: '/uploads/invite/qr-58.png', distribution_code: '58' },
+    ),
+  )
 })
 
 describe('referral page', () => {
@@ -41,7 +48,10 @@ describe('referral page', () => {
     const page = createReferralPage()
     await page.openInvitee({ id: 7 })
     await page.openAgent({ id: 1, user_id: 42 })
-    expect(fake.records.navigations.map((n) => n.url)).toEqual(['/pages/popularize/detail/index?id=7', '/pages/popularize/agentDetail/index?id=42'])
+    expect(fake.records.navigations.map((n) => n.url)).toEqual([
+      '/pages/popularize/detail/index?id=7',
+      '/pages/popularize/agentDetail/index?id=42',
+    ])
   })
 
   it('holds the code and QR picture; the share answer closes the popup and carries the code to registration', async () => {
@@ -86,8 +96,14 @@ describe('Share popup', () => {
 
 describe('invitee records', () => {
   it.each([
-    [{ consume_content: '在线沟通', add_time_text: '2026-12-01 10:00', variation_value: '-10' }, { title: '在线沟通', time: '2026-12-01 10:00', value: '-10' }],
-    [{ consume_content: '', order_content: '月度会员（30天）', pay_time: '2026-11-03 10:00', order_price: '30.00' }, { title: '月度会员（30天）', time: '2026-11-03 10:00', value: '30.00' }],
+    [
+      { consume_content: '在线沟通', add_time_text: '2026-12-01 10:00', variation_value: '-10' },
+      { title: '在线沟通', time: '2026-12-01 10:00', value: '-10' },
+    ],
+    [
+      { consume_content: '', order_content: '月度会员（30天）', pay_time: '2026-11-03 10:00', order_price: '30.00' },
+      { title: '月度会员（30天）', time: '2026-11-03 10:00', value: '30.00' },
+    ],
   ])('shows %j as %j', (row, cells) => {
     expect(recordCells(row)).toEqual(cells)
   })

@@ -81,10 +81,16 @@ describe('video feed', () => {
     page.onScroll(1.5 * H)
     page.onScroll(1.2 * H)
     expect(fake.records.videoCommands).toEqual([
-      'pause:video0', 'seek:video0:0', 'play:video1',
-      'pause:video1', 'seek:video1:0', 'play:video2',
+      'pause:video0',
+      'seek:video0:0',
+      'play:video1',
+      'pause:video1',
+      'seek:video1:0',
+      'play:video2',
       // 1.5 stays on 2; back to 1: the third paused at its start
-      'pause:video2', 'seek:video2:0', 'play:video1',
+      'pause:video2',
+      'seek:video2:0',
+      'play:video1',
     ])
     expect(page.state.active).toBe(1)
     expect(page.current()).toBe('video1')
@@ -174,7 +180,10 @@ describe('video tab list', () => {
     await page.onReachBottom()
     await page.onReachBottom()
     await page.onReachBottom()
-    expect(bodies).toEqual([{ page: 1, limit: 20 }, { page: 2, limit: 20 }])
+    expect(bodies).toEqual([
+      { page: 1, limit: 20 },
+      { page: 2, limit: 20 },
+    ])
     expect(page.state.list).toHaveLength(20)
     expect(page.state.status).toBe('noMore')
   })

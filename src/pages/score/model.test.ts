@@ -9,7 +9,8 @@ const ORDER = 'order.createOrder'
 const INFO = 'score.getUserRechargeInfo'
 let fake: FakePlatform
 const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, consume_content: `记录${from + i}`, add_time_text: '', variation_value: '+1' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, consume_content: `记录${from + i}`, add_time_text: '', variation_value: '+1' }))
 const WX_DATA = JSON.stringify({ prepayid: 'QM1', total_fee: 1000, sign: 's' })
 
 beforeEach(() => {
@@ -126,26 +127,29 @@ describe('points centre', () => {
   it.each([
     ['立即充值', 'scorePay', 4],
     ['a package', 'comboPay', 1],
-  ] as const)('a double tap on %s makes one order and opens one sheet; the order carries the tap\'s key, the next tap a new one', async (_name, panel, option) => {
-    let answer!: (r: FakeReply) => void
-    fake.on(ORDER, () => new Promise((r) => (answer = r)))
-    fake.answers.payments.push({ status: 'cancelled' }, { status: 'cancelled' })
-    const page = await open()
-    page[panel].select(option)
-    const first = page[panel].pay()
-    const second = page[panel].pay()
-    expect(bodies(ORDER)).toHaveLength(1)
-    answer(ok(WX_DATA))
-    expect(await Promise.all([first, second])).toEqual([false, false])
-    expect(fake.records.payments).toHaveLength(1)
-    const third = page[panel].pay()
-    answer(ok(WX_DATA))
-    await third
-    const keys = fake.sent(ORDER).map((r) => r.header['Idempotency-Key'])
-    expect(keys).toHaveLength(2)
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys[1]).not.toBe(keys[0])
-  })
+  ] as const)(
+    "a double tap on %s makes one order and opens one sheet; the order carries the tap's key, the next tap a new one",
+    async (_name, panel, option) => {
+      let answer!: (r: FakeReply) => void
+      fake.on(ORDER, () => new Promise((r) => (answer = r)))
+      fake.answers.payments.push({ status: 'cancelled' }, { status: 'cancelled' })
+      const page = await open()
+      page[panel].select(option)
+      const first = page[panel].pay()
+      const second = page[panel].pay()
+      expect(bodies(ORDER)).toHaveLength(1)
+      answer(ok(WX_DATA))
+      expect(await Promise.all([first, second])).toEqual([false, false])
+      expect(fake.records.payments).toHaveLength(1)
+      const third = page[panel].pay()
+      answer(ok(WX_DATA))
+      await third
+      const keys = fake.sent(ORDER).map((r) => r.header['Idempotency-Key'])
+      expect(keys).toHaveLength(2)
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+      expect(keys[1]).not.toBe(keys[0])
+    },
+  )
 
   it('a cancelled or failed payment, or a refused order, is silent and reloads nothing', async () => {
     fake.on(ORDER, ok({ data: 'app_id=a&sign=b' }))

@@ -19,7 +19,13 @@ beforeEach(() => {
     bodies.push(body ?? {})
     return ok([{ id: bodies.length }])
   })
-  fake.on(KINDS, ok([{ id: 3, title: '找活' }, { id: 5, title: '找工人' }]))
+  fake.on(
+    KINDS,
+    ok([
+      { id: 3, title: '找活' },
+      { id: 5, title: '找工人' },
+    ]),
+  )
 })
 
 async function readyPage(keyword = '水管') {
@@ -59,7 +65,11 @@ describe('search result page', () => {
 
   it('changing the kind keeps region, category and sort', async () => {
     const { page } = await readyPage()
-    await page.onRegionEnd([{ id: 1, name: '广东省' }, { id: 2, name: '广州市' }, { id: 3, name: '天河区' }])
+    await page.onRegionEnd([
+      { id: 1, name: '广东省' },
+      { id: 2, name: '广州市' },
+      { id: 3, name: '天河区' },
+    ])
     await page.onWorkSelect({ id: 31, name: '水电工', pid: 3 })
     await page.onSort(RESULT_SORTS[1])
     await page.chooseKind(1)

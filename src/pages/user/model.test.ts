@@ -11,7 +11,9 @@ beforeEach(() => {
   resetStore()
 })
 
-const KINDS = [{ id: 1, title: '招工', subtitle: '', home_image: '', release_image: '', personal_center_image: '/uploads/demo/kinds/1.png' }]
+const KINDS = [
+  { id: 1, title: '招工', subtitle: '', home_image: '', release_image: '', personal_center_image: '/uploads/demo/kinds/1.png' },
+]
 
 function signIn(id = 7) {
   store.commit('user/setToken', 'tok')
@@ -39,9 +41,27 @@ describe('entry rules', () => {
     ['signed out: 关于我们 opens the about page', null, 'about', '/pages/agreement/index', null],
     ['no role: 我的名片 opens the identity page', { ...member, role_id: 0 }, 'card', '/pages/user/module/identity', null],
     ['role missing: 我的名片 opens the identity page', { ...member, role_id: undefined }, 'card', '/pages/user/module/identity', null],
-    ['no role: 身份认证 asks first, then the identity page', { ...member, role_id: 0 }, 'identity', '/pages/user/module/identity', '请先选择身份'],
-    ['role 14: 我的名片 opens his résumé', member, 'card', '/pages/publicIdentity/detail/index?role=14&title=%E6%88%91%E7%9A%84%E7%AE%80%E5%8E%86', null],
-    ['role 10: 我的名片 opens his factory', { ...member, role_id: 10 }, 'card', '/pages/publicIdentity/detail/index?role=10&title=%E6%88%91%E7%9A%84%E5%B7%A5%E5%8E%82', null],
+    [
+      'no role: 身份认证 asks first, then the identity page',
+      { ...member, role_id: 0 },
+      'identity',
+      '/pages/user/module/identity',
+      '请先选择身份',
+    ],
+    [
+      'role 14: 我的名片 opens his résumé',
+      member,
+      'card',
+      '/pages/publicIdentity/detail/index?role=14&title=%E6%88%91%E7%9A%84%E7%AE%80%E5%8E%86',
+      null,
+    ],
+    [
+      'role 10: 我的名片 opens his factory',
+      { ...member, role_id: 10 },
+      'card',
+      '/pages/publicIdentity/detail/index?role=10&title=%E6%88%91%E7%9A%84%E5%B7%A5%E5%8E%82',
+      null,
+    ],
     ['role 14: 身份认证 opens the verification of his role', member, 'identity', '/pages/user/module/authentication?roleId=14', null],
     ['verified: 实名认证 opens the verified page', { ...member, if_attestation: '1' }, 'auth', '/pages/user/module/authsucc', null],
     ['not verified: 实名认证 opens the form', member, 'auth', '/pages/user/module/auth', null],
@@ -82,7 +102,12 @@ describe('entry rules', () => {
     ['"查看更多", signed out', false, () => page().score(), null],
     ['"查看更多"', true, () => page().score(), '/pages/score/index'],
     ['a kind, signed out', false, () => page().openKind(KINDS[0]), null],
-    ['a kind opens his posts of that kind', true, () => page().openKind(KINDS[0]), '/pages/announce/list/index?id=1&title=%E6%8B%9B%E5%B7%A5'],
+    [
+      'a kind opens his posts of that kind',
+      true,
+      () => page().openKind(KINDS[0]),
+      '/pages/announce/list/index?id=1&title=%E6%8B%9B%E5%B7%A5',
+    ],
   ])('%s', async (_, signedIn, tap, target) => {
     if (signedIn) signIn()
     await tap()

@@ -156,6 +156,7 @@ export function createMinePage() {
     score: () => (signedIn() ? openPage('/pages/score/index') : undefined),
     /** One's ratings after paid contacts (a page of ours). */
     ratings: () => (signedIn() ? openPage('/pages/ratings/index') : undefined),
-    openKind: (kind: Pick<InfoKind, 'id' | 'title'>) => (signedIn() ? openPage('/pages/announce/list/index', { id: kind.id, title: kind.title }) : undefined),
+    openKind: (kind: Pick<InfoKind, 'id' | 'title'>) =>
+      signedIn() ? openPage('/pages/announce/list/index', { id: kind.id, title: kind.title }) : undefined,
   }
 }

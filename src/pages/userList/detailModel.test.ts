@@ -49,7 +49,8 @@ const RESUME: Partial<ProfileRecord> = {
   job_status_id: '31',
   introduce: '踏实',
 }
-const goods = (n: number): Goods[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'g' + i, price: '10.00', image: '/uploads/g.png' }))
+const goods = (n: number): Goods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'g' + i, price: '10.00', image: '/uploads/g.png' }))
 
 let fake: FakePlatform
 
@@ -164,7 +165,11 @@ describe('member detail: derived values', () => {
   })
 
   it('a factory: six products show four and "查看更多" until tapped; its pictures come as lists', async () => {
-    answer({ ...WORKER, role_id: 10 }, { corporate_name: '宏达管业', display_images: ['/a.png', '/b.png'], honor_images: '/c.png,/d.png' as unknown as string[] }, goods(6))
+    answer(
+      { ...WORKER, role_id: 10 },
+      { corporate_name: '宏达管业', display_images: ['/a.png', '/b.png'], honor_images: '/c.png,/d.png' as unknown as string[] },
+      goods(6),
+    )
     const p = await open('10')
     expect(p.view.business).toBe(true)
     expect(p.view.word).toBe('工厂')

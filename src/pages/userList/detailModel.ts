@@ -11,7 +11,16 @@ import { hasData } from '@/service/client'
 import type { PageParams } from '@/shell/pages'
 import { createContactBlock } from '@/widgets/ContactBlock/model'
 import { createReport } from '@/widgets/Report/model'
-import { BUSINESS_ROLES, RESUME_ROLES, TAB_JOB, WORK_TIME, businessWord, memberValues, toNumber, type MemberSection } from '@/widgets/MemberSections/memberView'
+import {
+  BUSINESS_ROLES,
+  RESUME_ROLES,
+  TAB_JOB,
+  WORK_TIME,
+  businessWord,
+  memberValues,
+  toNumber,
+  type MemberSection,
+} from '@/widgets/MemberSections/memberView'
 import { createDeadContact } from '@/widgets/DeadContact/model'
 import { createRatings } from '@/widgets/Ratings/model'
 
@@ -103,7 +112,9 @@ export function createMemberDetailPage() {
       state.id = params.id
       const role = toNumber(params.role)
       state.role = role === null ? '' : role
-      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), contact.loadTips(), dead.load(), ratings.load()]).then(() => undefined)
+      return Promise.all([loadRoles(), loadMember(), loadGoods(), loadOptions(), contact.loadTips(), dead.load(), ratings.load()]).then(
+        () => undefined,
+      )
     },
     setTab(tab: number): void {
       state.active = tab

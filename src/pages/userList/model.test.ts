@@ -15,7 +15,8 @@ let bodies: Array<Record<string, unknown>>
 /** Rows each page answers, by page number; 20 unless told. */
 let sizes: Record<number, number>
 
-const member = (id: number, extra: Partial<MemberRecord> = {}) => ({ id, role_id: 14, nickname: 'm' + id, mobile: '138****0000', ...extra }) as MemberRecord
+const member = (id: number, extra: Partial<MemberRecord> = {}) =>
+  ({ id, role_id: 14, nickname: 'm' + id, mobile: '138****0000', ...extra }) as MemberRecord
 
 beforeEach(() => {
   fake = createFakePlatform()
@@ -54,7 +55,9 @@ describe('member list: opening', () => {
     expect(fake.sent(USER_CLASSIFY)[0]?.data).toEqual({ classify_id: '14', modular_type: 2 })
     expect(page.state.menuList).toEqual(['南山区', '水电工', '默认排序'])
     expect(page.state.workArr).toEqual([{ id: 41, name: '水电工', pid: 4 }])
-    expect(bodies).toEqual([{ type: '14', limit: 20, page: 1, option: 41, title: '', region: '广东省/深圳市/南山区', order: 'id', modular_type: 2 }])
+    expect(bodies).toEqual([
+      { type: '14', limit: 20, page: 1, option: 41, title: '', region: '广东省/深圳市/南山区', order: 'id', modular_type: 2 },
+    ])
     expect(page.state.tips).toBe('获取号码将扣除20积分')
   })
 
@@ -134,10 +137,22 @@ describe('member list: paging', () => {
 
 describe('member list: rows', () => {
   it.each([
-    [{ role_id: 13, team_quantity: 5, corporate_name: '' }, { team: '班组(5人)', company: null }],
-    [{ role_id: 14, team_quantity: '', corporate_name: '' }, { team: '专业工人', company: '' }],
-    [{ role_id: 10, corporate_name: '宏达管业' }, { team: '', company: '宏达管业' }],
-    [{ role_id: 15, corporate_name: '万家地产' }, { team: '', company: '万家地产' }],
+    [
+      { role_id: 13, team_quantity: 5, corporate_name: '' },
+      { team: '班组(5人)', company: null },
+    ],
+    [
+      { role_id: 14, team_quantity: '', corporate_name: '' },
+      { team: '专业工人', company: '' },
+    ],
+    [
+      { role_id: 10, corporate_name: '宏达管业' },
+      { team: '', company: '宏达管业' },
+    ],
+    [
+      { role_id: 15, corporate_name: '万家地产' },
+      { team: '', company: '万家地产' },
+    ],
   ])('footer of %o', (row, footer) => {
     expect(rowFooter(row as MemberRecord)).toEqual(footer)
   })

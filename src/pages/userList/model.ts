@@ -70,7 +70,12 @@ export function createUserListPage(hooks: { closeMenu?: () => void } = {}) {
       }),
   })
   // Every filter change or search starts again at page 1.
-  const filters = createListFilters(state, { sorts: MEMBER_SORTS, kind: () => state.role, reload: () => rows.reload(), closeMenu: () => hooks.closeMenu?.() })
+  const filters = createListFilters(state, {
+    sorts: MEMBER_SORTS,
+    kind: () => state.role,
+    reload: () => rows.reload(),
+    closeMenu: () => hooks.closeMenu?.(),
+  })
   const scroll = createScrollBack(state)
   // Each row's rating line, asked for beside the list as its pages arrive.
   const ratings = createRatingSummaries()

@@ -15,7 +15,10 @@ const CAMERA_REFUSALS: Readonly<Record<string, string>> = {
  * H5: the browser's own camera (getUserMedia) and recorder (MediaRecorder). The live
  * picture is a <video> inside the element with the recorder's id; the take is an object URL.
  */
-export function createH5Recorder(elementId: string, media: Pick<MediaDevices, 'getUserMedia'> | undefined = navigator.mediaDevices): CameraRecorder {
+export function createH5Recorder(
+  elementId: string,
+  media: Pick<MediaDevices, 'getUserMedia'> | undefined = navigator.mediaDevices,
+): CameraRecorder {
   let facing: CameraFacing = 'front'
   let stream: MediaStream | null = null
   let recorder: MediaRecorder | null = null

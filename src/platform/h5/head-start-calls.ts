@@ -59,7 +59,8 @@ const toNumber = (v: string) => (v === '' || !Number.isFinite(Number(v)) ? '' : 
 const provinces: FirstCall = { path: app.getRegionList, body: { id: 0 }, later: true }
 const tips = (data: 1 | 2): FirstCall => ({ path: app.getBonusPoints, body: { data }, later: true })
 /** The home tab and the Mine tab read the member's record when shown. */
-const memberRecord = (o: Opening): FirstCall[] => (o.signedIn && o.userId !== null ? [{ path: user.getUserInfo, body: { id: o.userId } }] : [])
+const memberRecord = (o: Opening): FirstCall[] =>
+  o.signedIn && o.userId !== null ? [{ path: user.getUserInfo, body: { id: o.userId } }] : []
 
 /**
  * A list's first calls: the default category for its kind or role, the region
@@ -79,7 +80,12 @@ export const FIRST_CALLS: Routes = {
       path: info.getInfoClassify,
       body: { type: INFO_KIND_LIST_TYPE },
       then: (kinds) => [
-        ...(Array.isArray(kinds) ? kinds.map((k: { id: unknown }) => ({ path: info.getHomeInfoList, body: { classify: k.id, modular_type: o.edition, page: 1, limit: HOT_LIMIT } })) : []),
+        ...(Array.isArray(kinds)
+          ? kinds.map((k: { id: unknown }) => ({
+              path: info.getHomeInfoList,
+              body: { classify: k.id, modular_type: o.edition, page: 1, limit: HOT_LIMIT },
+            }))
+          : []),
         // After the hot lists: the first post waits on those, not on the roles.
         { path: user.getUserClassify, body: { type: roleListType(o.edition) }, later: true },
       ],
@@ -93,7 +99,11 @@ export const FIRST_CALLS: Routes = {
       path: info.getInfoSearchList,
       body: { classify: o.query.classifyId, sort: 1, address: o.location, type, keyword: '', modular_type: o.edition },
     })),
-  '/pages/infoList/detail': (o) => [{ path: info.getInfoDetail, body: { classify: toNumber(o.query.classifyId ?? ''), id: o.query.id } }, tips(1), tips(2)],
+  '/pages/infoList/detail': (o) => [
+    { path: info.getInfoDetail, body: { classify: toNumber(o.query.classifyId ?? ''), id: o.query.id } },
+    tips(1),
+    tips(2),
+  ],
   '/pages/userList/index': (o) =>
     listCalls(o, { classify_id: o.query.role, modular_type: o.edition }, (option) => ({
       path: user.getUserList,

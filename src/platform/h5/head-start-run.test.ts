@@ -26,7 +26,9 @@ async function open(hash: string, storage: Record<string, string> = {}, replies:
       sent.push({ path, body: init.body === undefined ? undefined : JSON.parse(init.body), token: init.headers.token })
       const reply = replies[path] ?? { code: 1, msg: '', data: [] }
       if (reply === 'network') throw new TypeError('Failed to fetch')
-      return typeof reply === 'number' ? { status: reply, text: async () => 'error' } : { status: 200, text: async () => JSON.stringify(reply) }
+      return typeof reply === 'number'
+        ? { status: reply, text: async () => 'error' }
+        : { status: 200, text: async () => JSON.stringify(reply) }
     },
     document: {
       head: { appendChild: (l: never) => links.push(l) } as unknown as HTMLHeadElement,
@@ -37,7 +39,10 @@ async function open(hash: string, storage: Record<string, string> = {}, replies:
     serviceBase,
     base: '/',
     global: HEAD_START_GLOBAL,
-    chunks: { files: ['assets/a.js', 'assets/b.js', 'assets/a.css'], routes: { '/pages/infoList/index': [0, 1, 2], '/pages/home/index': [1] } },
+    chunks: {
+      files: ['assets/a.js', 'assets/b.js', 'assets/a.css'],
+      routes: { '/pages/infoList/index': [0, 1, 2], '/pages/home/index': [1] },
+    },
   })
   await new Promise((r) => setTimeout(r, 0))
   await new Promise((r) => setTimeout(r, 0))
@@ -69,7 +74,11 @@ describe('runHeadStart', () => {
 
   it('sends a guest home tab the kinds and the video at once, then each kind and the roles; every reply kept under its key', async () => {
     const { sent, pending } = await open('', {}, { [PATHS.info.getInfoClassify]: { code: 1, msg: '', data: [{ id: 7 }, { id: 3 }] } })
-    const hot = (classify: number) => ({ path: PATHS.info.getHomeInfoList, body: { classify, modular_type: 1, page: 1, limit: HOT_LIMIT }, token: undefined })
+    const hot = (classify: number) => ({
+      path: PATHS.info.getHomeInfoList,
+      body: { classify, modular_type: 1, page: 1, limit: HOT_LIMIT },
+      token: undefined,
+    })
     expect(sent).toEqual([
       { path: PATHS.info.getInfoClassify, body: { type: 2 }, token: undefined },
       { path: PATHS.app.getHomeVideo, body: { type: 1 }, token: undefined },
@@ -78,13 +87,16 @@ describe('runHeadStart', () => {
       { path: PATHS.user.getUserClassify, body: { type: roleListType(1) }, token: undefined },
     ])
     // The app writes its fields in its own order; the key does not depend on it.
-    const entry = pending![requestKey('POST', API + PATHS.info.getHomeInfoList, { limit: HOT_LIMIT, page: 1, modular_type: 1, classify: 3 })]
+    const entry =
+      pending![requestKey('POST', API + PATHS.info.getHomeInfoList, { limit: HOT_LIMIT, page: 1, modular_type: 1, classify: 3 })]
     expect(entry.token).toBe('')
     await expect(entry.reply).resolves.toEqual({ statusCode: 200, data: { code: 1, msg: '', data: [] } })
   })
 
   it("sends a member's calls with his token, edition, place and record", async () => {
-    const { sent, pending } = await open('#/pages/infoList/index?classifyId=3&title=x', member, { [PATHS.user.isUserClassify]: { code: 1, msg: '', data: { id: 21, name: '钢筋工' } } })
+    const { sent, pending } = await open('#/pages/infoList/index?classifyId=3&title=x', member, {
+      [PATHS.user.isUserClassify]: { code: 1, msg: '', data: { id: 21, name: '钢筋工' } },
+    })
     expect(sent.map((s) => s.token)).toEqual(['tok-1', 'tok-1', 'tok-1', 'tok-1'])
     expect(sent.map((s) => [s.path, s.body])).toEqual([
       [PATHS.user.isUserClassify, { classify_id: '3', modular_type: 2 }],
@@ -108,7 +120,9 @@ describe('runHeadStart', () => {
   it("a member's preliminary call that did not get through: nothing depends on it (the page asks again and decides)", async () => {
     const { sent, pending } = await open('#/pages/infoList/index?classifyId=3&title=x', member, { [PATHS.user.isUserClassify]: 'network' })
     expect(sent.map((s) => s.path)).not.toContain(PATHS.info.getInfoSearchList)
-    await expect(pending![requestKey('POST', API + PATHS.user.isUserClassify, { classify_id: '3', modular_type: 2 })].reply).rejects.toThrow('Failed to fetch')
+    await expect(
+      pending![requestKey('POST', API + PATHS.user.isUserClassify, { classify_id: '3', modular_type: 2 })].reply,
+    ).rejects.toThrow('Failed to fetch')
   })
 
   it("a guest's first load of a list goes out beside the default-category question (a guest has none), as the list sends it", async () => {
@@ -146,7 +160,7 @@ describe('runHeadStart', () => {
     ])
   })
 
-  it("asks first for what the first content waits on, then names the chunks, then asks for the rest at a low priority", () => {
+  it('asks first for what the first content waits on, then names the chunks, then asks for the rest at a low priority', () => {
     const log: string[] = []
     const w: HeadStartWindow = {
       location: { origin: ORIGIN, pathname: '/', hash: '#/pages/infoList/detail?classifyId=2&id=9' },
@@ -157,8 +171,18 @@ describe('runHeadStart', () => {
         createElement: (() => ({})) as unknown as Document['createElement'],
       },
     }
-    runHeadStart(w, { serviceBase: '', base: '/', global: HEAD_START_GLOBAL, chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } } })
-    expect(log).toEqual([`high ${PATHS.info.getInfoDetail}`, 'link /assets/d.js', `low ${PATHS.app.getBonusPoints}`, `low ${PATHS.app.getBonusPoints}`])
+    runHeadStart(w, {
+      serviceBase: '',
+      base: '/',
+      global: HEAD_START_GLOBAL,
+      chunks: { files: ['assets/d.js'], routes: { '/pages/infoList/detail': [0] } },
+    })
+    expect(log).toEqual([
+      `high ${PATHS.info.getInfoDetail}`,
+      'link /assets/d.js',
+      `low ${PATHS.app.getBonusPoints}`,
+      `low ${PATHS.app.getBonusPoints}`,
+    ])
   })
 
   it('asks the configured service address when the build names one', async () => {

@@ -29,7 +29,10 @@ export interface HeadStartConfig {
 export interface HeadStartWindow {
   location: Pick<Location, 'hash' | 'pathname' | 'origin'>
   localStorage: Pick<Storage, 'getItem'>
-  fetch: (url: string, init: { method: string; headers: Record<string, string>; body?: string; priority?: 'high' | 'low' }) => Promise<{ status: number; text(): Promise<string> }>
+  fetch: (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string; priority?: 'high' | 'low' },
+  ) => Promise<{ status: number; text(): Promise<string> }>
   document?: Pick<Document, 'createElement' | 'head'>
   [global: string]: unknown
 }
@@ -52,7 +55,8 @@ export function storedValue(storage: HeadStartWindow['localStorage'], key: strin
   if (typeof raw !== 'string') return ''
   try {
     const o = JSON.parse(raw) as { type?: unknown; data?: unknown } | null
-    if (o && typeof o === 'object' && typeof o.type === 'string' && Object.keys(o).length === 2 && 'data' in o && typeof o.data === o.type) return o.data
+    if (o && typeof o === 'object' && typeof o.type === 'string' && Object.keys(o).length === 2 && 'data' in o && typeof o.data === o.type)
+      return o.data
   } catch {
     // a plain string
   }
@@ -105,7 +109,12 @@ export function runHeadStart(w: HeadStartWindow, c: HeadStartConfig): void {
   later.forEach((x) => x.send())
 }
 
-function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Record<string, string>): { later: boolean; send: () => void }[] {
+function calls(
+  w: HeadStartWindow,
+  c: HeadStartConfig,
+  route: string,
+  query: Record<string, string>,
+): { later: boolean; send: () => void }[] {
   const first = FIRST_CALLS[route]
   if (!first) return []
   const o = opening(w.localStorage, query)
@@ -118,7 +127,12 @@ function calls(w: HeadStartWindow, c: HeadStartConfig, route: string, query: Rec
   const send = (call: FirstCall) => {
     const url = api + call.path
     const reply = w
-      .fetch(url, { method: 'POST', headers, body: call.body === undefined ? undefined : JSON.stringify(call.body), priority: call.later ? 'low' : 'high' })
+      .fetch(url, {
+        method: 'POST',
+        headers,
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        priority: call.later ? 'low' : 'high',
+      })
       .then((r) =>
         r.text().then((text) => {
           let data: unknown = text

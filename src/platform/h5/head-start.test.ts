@@ -4,7 +4,13 @@ import { HEAD_START_GLOBAL, requestKey, takeHeadStart, type HeadStartEntry } fro
 
 const URL_KINDS = 'https://shop.example/api' + operationPath('info.getInfoClassify')
 const URL_HOT = 'https://shop.example/api' + operationPath('info.getHomeInfoList')
-const req = (url: string, data: unknown, header: Record<string, string> = { 'content-type': 'application/json' }): HttpRequest => ({ url, method: 'POST', header, data, timeout: 60000 })
+const req = (url: string, data: unknown, header: Record<string, string> = { 'content-type': 'application/json' }): HttpRequest => ({
+  url,
+  method: 'POST',
+  header,
+  data,
+  timeout: 60000,
+})
 const reply = (data: unknown): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, data })
 
 function scopeWith(entries: [string, unknown, Promise<HttpResponse>, string?][]) {
@@ -23,10 +29,17 @@ describe('takeHeadStart', () => {
       [URL_KINDS, { type: 2 }, reply('kinds')],
       [URL_HOT, { classify: 7, modular_type: 1, page: 1, limit: 4 }, reply('hot 7')],
     ])
-    await expect(takeHeadStart(req(URL_HOT, { limit: 4, page: 1, modular_type: 1, classify: 7 }), scope)).resolves.toEqual({ statusCode: 200, data: 'hot 7' })
+    await expect(takeHeadStart(req(URL_HOT, { limit: 4, page: 1, modular_type: 1, classify: 7 }), scope)).resolves.toEqual({
+      statusCode: 200,
+      data: 'hot 7',
+    })
     expect(takeHeadStart(req(URL_HOT, { classify: 7, modular_type: 1, page: 1, limit: 4 }), scope)).toBeNull()
     // Another edition, page or kind is another call.
-    for (const body of [{ classify: 7, modular_type: 2, page: 1, limit: 4 }, { classify: 7, modular_type: 1, page: 2, limit: 4 }, { classify: 8, modular_type: 1, page: 1, limit: 4 }])
+    for (const body of [
+      { classify: 7, modular_type: 2, page: 1, limit: 4 },
+      { classify: 7, modular_type: 1, page: 2, limit: 4 },
+      { classify: 8, modular_type: 1, page: 1, limit: 4 },
+    ])
       expect(takeHeadStart(req(URL_HOT, body), scope)).toBeNull()
     expect(takeHeadStart({ ...req(URL_KINDS, { type: 2 }), method: 'GET' }, scope)).toBeNull()
     expect(takeHeadStart(req(URL_KINDS, { type: 2 }, { 'content-type': 'application/json', token: 't' }), scope)).toBeNull()
@@ -34,7 +47,7 @@ describe('takeHeadStart', () => {
   })
 
   it.each([
-    ['a guest\'s call, asked by a member', '', 'tok'],
+    ["a guest's call, asked by a member", '', 'tok'],
     ["a member's call, asked by a guest", 'tok', undefined],
     ["a member's call, asked by another member", 'tok', 'other'],
   ])('serves no reply asked as someone else: %s', (_name, sentAs, askedAs) => {
@@ -46,7 +59,10 @@ describe('takeHeadStart', () => {
 
   it("serves a member's call to the member", async () => {
     const scope = scopeWith([[URL_KINDS, { type: 2 }, reply('kinds'), 'tok']])
-    await expect(takeHeadStart(req(URL_KINDS, { type: 2 }, { 'content-type': 'application/json', token: 'tok' }), scope)).resolves.toEqual({ statusCode: 200, data: 'kinds' })
+    await expect(takeHeadStart(req(URL_KINDS, { type: 2 }, { 'content-type': 'application/json', token: 'tok' }), scope)).resolves.toEqual({
+      statusCode: 200,
+      data: 'kinds',
+    })
   })
 
   it('serves nothing when the page sent nothing first', () => {
@@ -79,7 +95,12 @@ describe('the H5 HTTP service with a head start', () => {
 
   it.each([
     ['an answered head start is the reply, nothing is sent', () => reply('early'), { statusCode: 200, data: 'early' }, 0],
-    ['a head start that failed in the network is asked again', () => Promise.reject(new TypeError('Failed to fetch')), { statusCode: 200, data: 'asked again' }, 1],
+    [
+      'a head start that failed in the network is asked again',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { statusCode: 200, data: 'asked again' },
+      1,
+    ],
   ])('%s', async (_name, early, expected, sent) => {
     Object.assign(g, scopeWith([[URL_KINDS, { type: 2 }, early()]]))
     const { http, calls } = await h5Http()

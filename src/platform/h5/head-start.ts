@@ -24,7 +24,16 @@ type Flat = Record<string, unknown>
  */
 export function requestKey(method: string, url: string, body: unknown): string {
   const o = (body && typeof body === 'object' ? body : {}) as Flat
-  return method + ' ' + url + ' ' + Object.keys(o).sort().map((k) => k + '=' + JSON.stringify(o[k])).join('&')
+  return (
+    method +
+    ' ' +
+    url +
+    ' ' +
+    Object.keys(o)
+      .sort()
+      .map((k) => k + '=' + JSON.stringify(o[k]))
+      .join('&')
+  )
 }
 
 /** The pending reply for this request, taken out so it serves once; null when there is none. */

@@ -13,7 +13,14 @@ function fakeMedia(log: string[]): MediaService {
     keepPicture: async () => null,
   }
 }
-const KINDS = { chooseImage: 'async', chooseImageFiles: 'async', previewImage: 'void', imageInfo: 'async', saveImageToAlbum: 'async', keepPicture: 'async' } as const
+const KINDS = {
+  chooseImage: 'async',
+  chooseImageFiles: 'async',
+  previewImage: 'void',
+  imageInfo: 'async',
+  saveImageToAlbum: 'async',
+  keepPicture: 'async',
+} as const
 
 describe('lazyService', () => {
   it('loads its module once, on the first call, and hands every call and answer through', async () => {

@@ -95,7 +95,10 @@ export function warmLazyServices(): Promise<unknown> {
 
 /** Warms the lazy services once the page and its pictures have loaded and the browser is idle. */
 export function warmWhenIdle(win: Window = window): void {
-  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => void warmLazyServices(), { timeout: 5000 }) : win.setTimeout(() => void warmLazyServices(), 1000))
+  const idle = () =>
+    win.requestIdleCallback
+      ? win.requestIdleCallback(() => void warmLazyServices(), { timeout: 5000 })
+      : win.setTimeout(() => void warmLazyServices(), 1000)
   if (win.document.readyState === 'complete') idle()
   else win.addEventListener('load', idle, { once: true })
 }

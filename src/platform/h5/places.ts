@@ -36,7 +36,8 @@ export function createH5Places(): PlaceService {
         for (const p of SANDBOX_PLACES) {
           const row = el('button', 'qm-sandbox__option')
           row.type = 'button'
-          row.style.cssText = 'width:100%;border:0;border-bottom:1px solid #f0f0f0;background:none;text-align:left;font:inherit;display:block'
+          row.style.cssText =
+            'width:100%;border:0;border-bottom:1px solid #f0f0f0;background:none;text-align:left;font:inherit;display:block'
           row.append(el('div', '', p.name), el('div', 'qm-sandbox__note', `${p.address}（${p.latitude}, ${p.longitude}）`))
           row.addEventListener('click', () => done({ ...p }))
           sheet.body.appendChild(row)

@@ -58,7 +58,7 @@ describe('WeChat sandbox', () => {
     expect(sandboxWechatCode(openid)).toBe(code)
   })
 
-  it('share says what would be sent and answers the member\'s choice', async () => {
+  it("share says what would be sent and answers the member's choice", async () => {
     const wx = createH5Wechat()
     const shared = wx.share({ kind: 'image', imageUrl: 'http://x/poster.png' })
     expect(sheet('sandbox-share')?.querySelector('img')?.getAttribute('src')).toBe('http://x/poster.png')
@@ -72,7 +72,9 @@ describe('WeChat sandbox', () => {
 
 describe('payment sandbox', () => {
   const alipay =
-    'app_id=1&biz_content=' + encodeURIComponent(JSON.stringify({ out_trade_no: 'Q2026001', total_amount: '30.00', subject: '积分充值' })) + '&sign=abc'
+    'app_id=1&biz_content=' +
+    encodeURIComponent(JSON.stringify({ out_trade_no: 'Q2026001', total_amount: '30.00', subject: '积分充值' })) +
+    '&sign=abc'
 
   it.each([
     ['alipay', alipay, { reference: 'Q2026001', amount: '30.00', subject: '积分充值' }],
@@ -156,7 +158,12 @@ describe('place sandbox', () => {
     expect(statusText('sandbox-place')?.textContent).toBe('请输入地址')
     input('sandbox-place', 'address').value = '广州市天河区体育西路'
     button('sandbox-place', '确定').click()
-    await expect(chosen).resolves.toEqual({ name: '广州市天河区体育西路', address: '广州市天河区体育西路', latitude: 23.1, longitude: 113.3 })
+    await expect(chosen).resolves.toEqual({
+      name: '广州市天河区体育西路',
+      address: '广州市天河区体育西路',
+      latitude: 23.1,
+      longitude: 113.3,
+    })
 
     chosen = places.choose()
     button('sandbox-place', '取消').click()
@@ -204,7 +211,8 @@ describe('scan, album and document sandboxes', () => {
       })
       return clicked
     }
-    const served = (type: string) => vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('x', { headers: { 'content-type': type } }))
+    const served = (type: string) =>
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('x', { headers: { 'content-type': type } }))
 
     it('a file the browser shows opens in a new tab; when the tab is blocked a sheet offers the link', async () => {
       pdfViewer(true)
@@ -228,7 +236,13 @@ describe('scan, album and document sandboxes', () => {
       ['blob:http://svc/1f2e', undefined, 'application/pdf', true, 'tab'],
       ['blob:http://svc/1f2e', undefined, 'application/pdf', false, /^quillmere-\d+\.pdf$/],
       ['blob:http://svc/1f2e', 'pdf', '', false, /^quillmere-\d+\.pdf$/],
-      ['blob:http://svc/1f2e', undefined, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', true, /^quillmere-\d+\.docx$/],
+      [
+        'blob:http://svc/1f2e',
+        undefined,
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        true,
+        /^quillmere-\d+\.docx$/,
+      ],
       ['blob:http://svc/1f2e', undefined, 'image/png', false, 'tab'],
       ['http://svc/uploads/demo/%E6%8E%88%E6%9D%83%E4%B9%A6.pdf', undefined, 'application/pdf', false, '授权书.pdf'],
       ['http://svc/uploads/demo/letter.doc?v=2', 'doc', '', true, 'letter.doc'],
@@ -325,15 +339,21 @@ describe('browser camera recorder', () => {
 
   it('a browser without a camera, or a refused one, fails with a text', async () => {
     const { createH5Recorder } = await import('./camera')
-    await expect(createH5Recorder('camera', undefined).open('front')).rejects.toMatchObject({ errMsg: expect.stringContaining('没有可用的摄像头') })
-    const failing = (message: string, name: string) => ({ getUserMedia: vi.fn(async () => Promise.reject(new DOMException(message, name))) })
+    await expect(createH5Recorder('camera', undefined).open('front')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('没有可用的摄像头'),
+    })
+    const failing = (message: string, name: string) => ({
+      getUserMedia: vi.fn(async () => Promise.reject(new DOMException(message, name))),
+    })
     for (const [message, name, shown] of [
       ['Permission denied', 'NotAllowedError', '未获得摄像头权限，请在浏览器设置中允许使用摄像头'],
       ['Requested device not found', 'NotFoundError', '没有找到可用的摄像头'],
       ['Could not start video source', 'NotReadableError', '摄像头正被占用，无法打开'],
       ['Something else', 'AbortError', 'Something else'],
     ]) {
-      await expect(createH5Recorder('camera', failing(message!, name!)).open('back')).rejects.toMatchObject({ errMsg: `camera:fail ${shown}` })
+      await expect(createH5Recorder('camera', failing(message!, name!)).open('back')).rejects.toMatchObject({
+        errMsg: `camera:fail ${shown}`,
+      })
     }
   })
 })

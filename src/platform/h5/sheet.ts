@@ -79,7 +79,12 @@ export function openSheet(opts: { title: string; note: string; testId: string })
 }
 
 /** A labelled text field in the sheet's body. */
-export function field(sheet: Sheet, label: string, value = '', opts: { multiline?: boolean; name: string }): HTMLInputElement | HTMLTextAreaElement {
+export function field(
+  sheet: Sheet,
+  label: string,
+  value = '',
+  opts: { multiline?: boolean; name: string },
+): HTMLInputElement | HTMLTextAreaElement {
   const l = el('label', '', label)
   const input = opts.multiline ? el('textarea') : el('input')
   input.name = opts.name

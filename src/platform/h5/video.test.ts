@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { createH5Video } from './video'
 
-const refused = () => Object.assign(new Error('play() failed because the user didn\'t interact with the document first.'), { name: 'NotAllowedError' })
+const refused = () =>
+  Object.assign(new Error("play() failed because the user didn't interact with the document first."), { name: 'NotAllowedError' })
 
 /** A runtime video with its element; `answers` are what play() does at each call. */
 function mount(id: string, answers: Array<'ok' | Error>) {

@@ -16,13 +16,11 @@ export const getWorkList = (query: WorkListQuery) => http.post<R['getWorkList']>
 /** `id` 0 gives the provinces. */
 export const getRegionList = (id: Id) => http.post<R['getRegionList']>(P.getRegionList, body({ id }))
 
-export const getVideoList = (page?: number, limit?: number) =>
-  http.post<R['getVideoList']>(P.getVideoList, body({ page, limit }))
+export const getVideoList = (page?: number, limit?: number) => http.post<R['getVideoList']>(P.getVideoList, body({ page, limit }))
 
 export const getVideoDetail = (id: Id) => http.post<R['getVideoDetail']>(P.getVideoDetail, body({ id }))
 
-export const positioning = (lng: number | string, lat: number | string) =>
-  http.post<R['positioning']>(P.positioning, body({ lng, lat }))
+export const positioning = (lng: number | string, lat: number | string) => http.post<R['positioning']>(P.positioning, body({ lng, lat }))
 
 /** A server-administered text or stored file path, by name. */
 export const overallSituationData = (name: string) => http.post<R['overallSituationData']>(P.overallSituationData, body({ name }))

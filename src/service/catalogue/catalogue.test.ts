@@ -54,7 +54,14 @@ const rows: Row[] = [
   row('app', 'getHomeVideo', [2], '/Basics/video', { type: 2 }),
   row('app', 'getWorkList', [{ classify_id: 3, id: 0, modular: 1 }], '/option/getList', { classify_id: 3, id: 0, modular: 1 }),
   row('app', 'getWorkList', [{ id: 12 }], '/option/getList', { id: 12 }, 'no kind: no classify_id key'),
-  row('app', 'getWorkList', [{ classify_id: 3, id: 0, modular_type: 2 }], '/option/getList', { classify_id: 3, id: 0, modular_type: 2 }, 'the edition being browsed'),
+  row(
+    'app',
+    'getWorkList',
+    [{ classify_id: 3, id: 0, modular_type: 2 }],
+    '/option/getList',
+    { classify_id: 3, id: 0, modular_type: 2 },
+    'the edition being browsed',
+  ),
   row('app', 'getRegionList', [0], '/area/getNextList', { id: 0 }),
   row('app', 'getVideoList', [1, 10], '/process_Promotion/getList', { page: 1, limit: 10 }),
   row('app', 'getVideoDetail', [9], '/process_Promotion/getVideoDetails', { id: 9 }),
@@ -76,28 +83,49 @@ const rows: Row[] = [
   }),
   row('info', 'getInfoSearchList', [searchQuery], '/Information/informationSearch', searchQuery),
   row('info', 'addInfo', [infoForm], '/User_Api/informationDelivery', infoForm),
-  row('info', 'addInfo', [{ ...infoForm, id: 31, price: undefined }], '/User_Api/informationDelivery', (() => {
-    const { price: _price, ...rest } = infoForm
-    return { ...rest, id: 31 }
-  })(), 'editing; a field set to undefined stays out'),
+  row(
+    'info',
+    'addInfo',
+    [{ ...infoForm, id: 31, price: undefined }],
+    '/User_Api/informationDelivery',
+    (() => {
+      const { price: _price, ...rest } = infoForm
+      return { ...rest, id: 31 }
+    })(),
+    'editing; a field set to undefined stays out',
+  ),
   row('info', 'getMyInfoList', [5, 1, 20], '/User_Api/myInformation', { classify: 5, page: 1, limit: 20 }),
   row('info', 'getInfoDetail', [3, 77], '/Information/informationDetails', { classify: 3, id: 77 }),
   row('info', 'deleteInfo', [77], '/User_Api/deleteInf', { id: 77 }),
   row('info', 'infoStickTop', [77], '/User_Api/infoTop', { infoId: 77 }),
   // order
   row('order', 'createOrder', [{ id: 2, pay_type: 1 }], '/order/create', { id: 2, pay_type: 1, method: 'app' }),
-  row('order', 'createOrder', [{ id: '', price: '50', pay_type: 2, method: 'h5' }], '/order/create', {
-    id: '',
-    price: '50',
-    pay_type: 2,
-    method: 'app',
-  }, 'method is always "app"'),
+  row(
+    'order',
+    'createOrder',
+    [{ id: '', price: '50', pay_type: 2, method: 'h5' }],
+    '/order/create',
+    {
+      id: '',
+      price: '50',
+      pay_type: 2,
+      method: 'app',
+    },
+    'method is always "app"',
+  ),
   row('order', 'contactByChat', [77], '/user/byChat', { id: 77 }),
   row('order', 'contactByMobile', [77], '/user/byMobile', { id: 77 }),
   // score
   row('score', 'getList', [1], '/consume_project/getList', { type: 1 }),
   row('score', 'getUserRechargeInfo', [], '/user/getUserRechargeInfo', undefined),
-  row('score', 'getScoreList', [1, 1, 20], '/user_consume_log/getScoreList', { type: 1, page: 1, limit: 20 }, 'three arguments: no user_id'),
+  row(
+    'score',
+    'getScoreList',
+    [1, 1, 20],
+    '/user_consume_log/getScoreList',
+    { type: 1, page: 1, limit: 20 },
+    'three arguments: no user_id',
+  ),
   row('score', 'getScoreList', [2, 3, 20, 41], '/user_consume_log/getScoreList', { type: 2, page: 3, limit: 20, user_id: 41 }),
   row('score', 'subordinateBrokerageLog', [41, 1, 20], '/user_api/subordinateBrokerageLog', { agent_id: 41, page: 1, limit: 20 }),
   row('score', 'getMonthlySubscriptionLog', [41], '/user_consume_log/monthlySubscriptionLog', { user_id: 41 }),
@@ -122,13 +150,19 @@ const rows: Row[] = [
   row('sub', 'checkSubscribeAuth', [], '/subscribe/subscriptionEligibility', undefined),
   row('sub', 'cancelSubscribe', [31], '/subscribe/cancel', { id: 31 }),
   // user
-  row('user', 'register', [{ mobile: '13800000000', code: '123456', password: 'pw1', confirm_password: 'pw1', invite_code: 'QM8' }], '/user/register', {
-    mobile: '13800000000',
-    code: '123456',
-    password: 'pw1',
-    confirm_password: 'pw1',
-    invite_code: 'QM8',
-  }),
+  row(
+    'user',
+    'register',
+    [{ mobile: '13800000000', code: '123456', password: 'pw1', confirm_password: 'pw1', invite_code: 'QM8' }],
+    '/user/register',
+    {
+      mobile: '13800000000',
+      code: '123456',
+      password: 'pw1',
+      confirm_password: 'pw1',
+      invite_code: 'QM8',
+    },
+  ),
   row('user', 'loginByPassword', ['13800000000', 'pw1'], '/user/login', { account: '13800000000', password: 'pw1' }),
   row('user', 'loginByCode', ['13800000000', '123456'], '/user/mobilelogin', { mobile: '13800000000', captcha: '123456' }),
   row('user', 'loginByWeChat', ['wechat', 'wx-auth'], '/user/third', { platform: 'wechat', code: 'wx-auth' }),
@@ -138,13 +172,22 @@ const rows: Row[] = [
   row('user', 'getUserClassify', [], '/Classify/getList', { type: 1 }, 'default type 1'),
   row('user', 'getUserClassify', [3], '/Classify/getList', { type: 3 }),
   row('user', 'getUserList', [memberQuery], '/user/getList', memberQuery),
-  row('user', 'identityBinding', [{ classify_id: 13, direct_binding: true }], '/user_api/identityBinding', { classify_id: 13, direct_binding: true }),
-  row('user', 'identityBinding', [{ classify_id: 10, business_license_images: '/a.png', power_of_attorney: '/b.png', display_images: '/c.png,/d.png' }], '/user_api/identityBinding', {
-    classify_id: 10,
-    business_license_images: '/a.png',
-    power_of_attorney: '/b.png',
-    display_images: '/c.png,/d.png',
+  row('user', 'identityBinding', [{ classify_id: 13, direct_binding: true }], '/user_api/identityBinding', {
+    classify_id: 13,
+    direct_binding: true,
   }),
+  row(
+    'user',
+    'identityBinding',
+    [{ classify_id: 10, business_license_images: '/a.png', power_of_attorney: '/b.png', display_images: '/c.png,/d.png' }],
+    '/user_api/identityBinding',
+    {
+      classify_id: 10,
+      business_license_images: '/a.png',
+      power_of_attorney: '/b.png',
+      display_images: '/c.png,/d.png',
+    },
+  ),
   row('user', 'setUserInfo', [{ corporate_name: '明建五金', website: 'https://example.com' }], '/user/setUserInfo', {
     corporate_name: '明建五金',
     website: 'https://example.com',
@@ -152,19 +195,30 @@ const rows: Row[] = [
   row('user', 'getGoodsList', [], '/user/getGoodsList', undefined),
   row('user', 'getGoodsList', [41], '/user/getGoodsList', { id: 41 }, 'a member page names its member'),
   row('user', 'getGoodsInfo', [5], '/user/getGoodsInfo', { id: 5 }),
-  row('user', 'setGoodsInfo', [{ title: '水泥', price: '30', weigh: 1, image: '/g.png' }], '/user/setGoodsInfo', { title: '水泥', price: '30', weigh: 1, image: '/g.png' }),
+  row('user', 'setGoodsInfo', [{ title: '水泥', price: '30', weigh: 1, image: '/g.png' }], '/user/setGoodsInfo', {
+    title: '水泥',
+    price: '30',
+    weigh: 1,
+    image: '/g.png',
+  }),
   row('user', 'skill', ['3,4,9'], '/user/changeSector', { sector: '3,4,9' }),
   row('user', 'selectModular', [2], '/user/selectModular', { modular: 2 }),
   row('user', 'setPrivacy', ['1'], '/User_Api/setPrivacy', { disturb: '1' }),
   row('user', 'setPlate', ['3'], '/User_Api/setPrivacy', { user_modular: '3' }),
-  row('user', 'modifyAddress', [{ address: '天河路1号', latitude: 23.1, longitude: 113.2, province: '广东省', city: '广州市', area: '天河区' }], '/User_Api/modifyAdd', {
-    address: '天河路1号',
-    latitude: 23.1,
-    longitude: 113.2,
-    province: '广东省',
-    city: '广州市',
-    area: '天河区',
-  }),
+  row(
+    'user',
+    'modifyAddress',
+    [{ address: '天河路1号', latitude: 23.1, longitude: 113.2, province: '广东省', city: '广州市', area: '天河区' }],
+    '/User_Api/modifyAdd',
+    {
+      address: '天河路1号',
+      latitude: 23.1,
+      longitude: 113.2,
+      province: '广东省',
+      city: '广州市',
+      area: '天河区',
+    },
+  ),
   row('user', 'myAddress', [], '/User_Api/myAdd', undefined),
   row('user', 'feedback', [{ type: 1, content: '闪退', images: '' }], '/feedback/submit', { type: 1, content: '闪退', images: '' }),
   row('user', 'getImToken', [], '/user/getImToken', undefined),
@@ -178,15 +232,33 @@ const rows: Row[] = [
   }),
   row('user', 'upUserRanking', [], '/user/upUserRanking', undefined),
   row('user', 'changemobile', ['13900000000', '123456'], '/user/changemobile', { mobile: '13900000000', captcha: '123456' }),
-  row('user', 'resetpwd', ['13900000000', '123456', 'pw2'], '/user/changemobile', { mobile: '13900000000', captcha: '123456', newpassword: 'pw2' }),
-  row('user', 'realNameAuth', ['王五', '110101199001011234'], '/user_api/certification', {
-    name: '王五',
-    idCardNo: '110101199001011234',
-    id_card_front: '',
-    id_card_back: '',
-  }, 'two arguments: empty pictures'),
+  row('user', 'resetpwd', ['13900000000', '123456', 'pw2'], '/user/changemobile', {
+    mobile: '13900000000',
+    captcha: '123456',
+    newpassword: 'pw2',
+  }),
+  row(
+    'user',
+    'realNameAuth',
+    ['王五', '110101199001011234'],
+    '/user_api/certification',
+    {
+      name: '王五',
+      idCardNo: '110101199001011234',
+      id_card_front: '',
+      id_card_back: '',
+    },
+    'two arguments: empty pictures',
+  ),
   row('user', 'isUserClassify', [13], '/user_api/getUserClassify', { classify_id: 13 }),
-  row('user', 'isUserClassify', [13, 2], '/user_api/getUserClassify', { classify_id: 13, modular_type: 2 }, 'with the edition being browsed'),
+  row(
+    'user',
+    'isUserClassify',
+    [13, 2],
+    '/user_api/getUserClassify',
+    { classify_id: 13, modular_type: 2 },
+    'with the edition being browsed',
+  ),
   row('user', 'deleteGoods', [5], '/user/delGoods', { id: 5 }),
   row('user', 'setdefaultInfoType', [''], '/user_api/info_type', { info_type: '' }),
   row('user', 'getdefaultInfoType', [], '/user_api/get_info_type', undefined),
@@ -194,10 +266,26 @@ const rows: Row[] = [
   row('user', 'logout', [undefined, '123456'], '/user_api/userLogOff', { captcha: '123456' }, 'proved by a code'),
   row('user', 'ifSubordinate', [], '/user_agent/ifSubordinate', undefined),
   row('user', 'signOut', [], '/user/signOut', undefined),
-  row('user', 'report', [{ kind: 'post', id: 7, reason: '虚假信息', text: '' }], '/user_api/report', { kind: 'post', id: 7, reason: '虚假信息', text: '' }),
+  row('user', 'report', [{ kind: 'post', id: 7, reason: '虚假信息', text: '' }], '/user_api/report', {
+    kind: 'post',
+    id: 7,
+    reason: '虚假信息',
+    text: '',
+  }),
   row('order', 'getDeadContacts', [1000007], '/user/deadContacts', { id: 1000007 }),
-  row('order', 'reportDeadContact', [31, '已招满'], '/user/reportDeadContact', { contact_id: 31, reason: '已招满' }, 'no note: no note key'),
-  row('order', 'reportDeadContact', [31, '号码无效', '空号'], '/user/reportDeadContact', { contact_id: 31, reason: '号码无效', note: '空号' }),
+  row(
+    'order',
+    'reportDeadContact',
+    [31, '已招满'],
+    '/user/reportDeadContact',
+    { contact_id: 31, reason: '已招满' },
+    'no note: no note key',
+  ),
+  row('order', 'reportDeadContact', [31, '号码无效', '空号'], '/user/reportDeadContact', {
+    contact_id: 31,
+    reason: '号码无效',
+    note: '空号',
+  }),
   row('user', 'getRatings', [41], '/user/ratings', { id: 41 }),
   row('user', 'getRatings', [41, 2], '/user/ratings', { id: 41, page: 2 }, 'a later page'),
   row('user', 'getRatingSummaries', [[41, '42']], '/user/ratingSummaries', { ids: '41,42' }),
@@ -207,8 +295,7 @@ const rows: Row[] = [
 ]
 
 type Operation = (...args: unknown[]) => Promise<unknown>
-const operation = (group: GroupName, op: string): Operation =>
-  (api[group] as unknown as Record<string, Operation>)[op]
+const operation = (group: GroupName, op: string): Operation => (api[group] as unknown as Record<string, Operation>)[op]
 
 let fake: FakePlatform
 
@@ -221,19 +308,16 @@ beforeEach(() => {
 
 describe('catalogue', () => {
   const title = (r: Row) => `${r.group}.${r.op}(${JSON.stringify(r.args).slice(1, -1).slice(0, 40)})${r.note ? ' — ' + r.note : ''}`
-  it.each(rows.map((r) => [title(r), r] as const))(
-    '%s',
-    async (_name, r) => {
-      await operation(r.group, r.op)(...r.args)
-      expect(fake.records.requests).toHaveLength(1)
-      const req = fake.records.requests[0]
-      expect(req.method).toBe('POST')
-      expect(req.url.endsWith('/api' + r.path)).toBe(true)
-      if (r.body === undefined) expect('data' in req).toBe(false)
-      // Strict: a key holding undefined is not the same as a missing key.
-      else expect(req.data).toStrictEqual(r.body)
-    },
-  )
+  it.each(rows.map((r) => [title(r), r] as const))('%s', async (_name, r) => {
+    await operation(r.group, r.op)(...r.args)
+    expect(fake.records.requests).toHaveLength(1)
+    const req = fake.records.requests[0]
+    expect(req.method).toBe('POST')
+    expect(req.url.endsWith('/api' + r.path)).toBe(true)
+    if (r.body === undefined) expect('data' in req).toBe(false)
+    // Strict: a key holding undefined is not the same as a missing key.
+    else expect(req.data).toStrictEqual(r.body)
+  })
 
   it('covers every operation of every group, and nothing beyond the path table', () => {
     const covered = new Set(rows.map((r) => `${r.group}.${r.op}`))

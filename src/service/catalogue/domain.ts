@@ -30,7 +30,8 @@ export type RoleListType = (typeof ROLE_LIST_TYPES)[number]
 const ROLE_LIST_TYPE: Record<AppType, RoleListType> = { [APP_TYPE.INSTALL]: 1, [APP_TYPE.CIVIL]: 3 }
 
 export const roleListType = (edition: unknown): RoleListType => ROLE_LIST_TYPE[editionOf(edition)]
-export const editionOfRoleList = (type: RoleListType): AppType => (type === ROLE_LIST_TYPE[APP_TYPE.CIVIL] ? APP_TYPE.CIVIL : APP_TYPE.INSTALL)
+export const editionOfRoleList = (type: RoleListType): AppType =>
+  type === ROLE_LIST_TYPE[APP_TYPE.CIVIL] ? APP_TYPE.CIVIL : APP_TYPE.INSTALL
 
 // ---- information kinds ---------------------------------------------------
 

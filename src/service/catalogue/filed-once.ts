@@ -10,7 +10,19 @@ type Names<G extends GroupName> = ReadonlyArray<keyof (typeof PATHS)[G] & string
 export const FILED_ONCE = {
   order: ['createOrder', 'contactByChat', 'contactByMobile', 'reportDeadContact'],
   info: ['addInfo', 'infoStickTop'],
-  user: ['applyWithdrawal', 'upUserRanking', 'identityBinding', 'realNameAuth', 'setUserInfo', 'setGoodsInfo', 'feedback', 'logout', 'report', 'rateMember', 'answerRating'],
+  user: [
+    'applyWithdrawal',
+    'upUserRanking',
+    'identityBinding',
+    'realNameAuth',
+    'setUserInfo',
+    'setGoodsInfo',
+    'feedback',
+    'logout',
+    'report',
+    'rateMember',
+    'answerRating',
+  ],
   sub: ['addSubscribe'],
   share: ['bindAgent'],
 } as const satisfies { [G in GroupName]?: Names<G> }

@@ -14,8 +14,7 @@ export const getInfoClassify = () => http.post<R['getInfoClassify']>(P.getInfoCl
 
 export const getHomeInfoList = (query: HomeInfoQuery) => http.post<R['getHomeInfoList']>(P.getHomeInfoList, body(query))
 
-export const getInfoSearchList = (query: InfoSearchQuery) =>
-  http.post<R['getInfoSearchList']>(P.getInfoSearchList, body(query))
+export const getInfoSearchList = (query: InfoSearchQuery) => http.post<R['getInfoSearchList']>(P.getInfoSearchList, body(query))
 
 /** Creates a post, or changes one when the form carries its `id`. */
 export const addInfo = (form: InfoForm, key?: OnceKey) => http.post<R['addInfo']>(P.addInfo, body(form), { key })

@@ -14,8 +14,7 @@ export const getList = () => http.post<R['getList']>(P.getList)
 export const addSubscribe = (address: string, classify: string, key?: OnceKey) =>
   http.post<R['addSubscribe']>(P.addSubscribe, body({ address, classify }), { key })
 
-export const getMessageList = (page?: number, limit?: number) =>
-  http.post<R['getMessageList']>(P.getMessageList, body({ page, limit }))
+export const getMessageList = (page?: number, limit?: number) => http.post<R['getMessageList']>(P.getMessageList, body({ page, limit }))
 
 export const getMessageUnreadQuantity = () => http.post<R['getMessageUnreadQuantity']>(P.getMessageUnreadQuantity)
 

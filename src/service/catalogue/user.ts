@@ -29,8 +29,7 @@ export const register = (form: RegisterForm) => http.post<R['register']>(P.regis
 export const loginByPassword = (account: string, password: string) =>
   http.post<R['loginByPassword']>(P.loginByPassword, body({ account, password }))
 
-export const loginByCode = (mobile: string, captcha: string) =>
-  http.post<R['loginByCode']>(P.loginByCode, body({ mobile, captcha }))
+export const loginByCode = (mobile: string, captcha: string) => http.post<R['loginByCode']>(P.loginByCode, body({ mobile, captcha }))
 
 /**
  * Called as ("wechat", code) or with the authorisation code alone; the
@@ -41,8 +40,7 @@ export function loginByWeChat(...args: [code: string] | [platform: 'wechat', cod
   return http.post<R['loginByWeChat']>(P.loginByWeChat, body({ platform: 'wechat', code }))
 }
 
-export const sendCode = (mobile: string, event: SmsEvent) =>
-  http.post<R['sendCode']>(P.sendCode, body({ mobile, event }))
+export const sendCode = (mobile: string, event: SmsEvent) => http.post<R['sendCode']>(P.sendCode, body({ mobile, event }))
 
 /** Only `id`: the service must not be asked by `identity`. */
 export const getUserInfo = (id: Id) => http.post<R['getUserInfo']>(P.getUserInfo, body({ id }))
@@ -52,7 +50,8 @@ export const getUserClassify = (type: Id = 1) => http.post<R['getUserClassify']>
 
 export const getUserList = (query: MemberListQuery) => http.post<R['getUserList']>(P.getUserList, body(query))
 
-export const identityBinding = (form: IdentityBindingForm, key?: OnceKey) => http.post<R['identityBinding']>(P.identityBinding, body(form), { key })
+export const identityBinding = (form: IdentityBindingForm, key?: OnceKey) =>
+  http.post<R['identityBinding']>(P.identityBinding, body(form), { key })
 
 export const setUserInfo = (fields: ProfileFields, key?: OnceKey) => http.post<R['setUserInfo']>(P.setUserInfo, body(fields), { key })
 
@@ -74,8 +73,7 @@ export const selectModular = (modular: Edition) => http.post<R['selectModular']>
 export const setPrivacy = (disturb: string) => http.post<R['setPrivacy']>(P.setPrivacy, body({ disturb }))
 
 /** Same path as `setPrivacy`: "1" installation, "2" civil works, "3" both. */
-export const setPlate = (user_modular: string) =>
-  http.post<R['setPlate']>(P.setPlate, body({ user_modular }))
+export const setPlate = (user_modular: string) => http.post<R['setPlate']>(P.setPlate, body({ user_modular }))
 
 export const modifyAddress = (form: AddressForm) => http.post<R['modifyAddress']>(P.modifyAddress, body(form))
 
@@ -99,8 +97,7 @@ export const bindAlipay = (form: AlipayForm) => http.post<R['bindAlipay']>(P.bin
 /** Top placement of the member's own profile. */
 export const upUserRanking = (key?: OnceKey) => http.post<R['upUserRanking']>(P.upUserRanking, undefined, { key })
 
-export const changemobile = (mobile: string, captcha: string) =>
-  http.post<R['changemobile']>(P.changemobile, body({ mobile, captcha }))
+export const changemobile = (mobile: string, captcha: string) => http.post<R['changemobile']>(P.changemobile, body({ mobile, captcha }))
 
 /** Same path as `changemobile`; `newpassword` tells the service apart. */
 export const resetpwd = (mobile: string, captcha: string, newpassword: string) =>
@@ -119,8 +116,7 @@ export const isUserClassify = (classify_id: Id, modular_type?: Edition) =>
 export const deleteGoods = (id: Id) => http.post<R['deleteGoods']>(P.deleteGoods, body({ id }))
 
 /** `info_type`: category ids joined with ","; "" clears the choice. */
-export const setdefaultInfoType = (info_type: string) =>
-  http.post<R['setdefaultInfoType']>(P.setdefaultInfoType, body({ info_type }))
+export const setdefaultInfoType = (info_type: string) => http.post<R['setdefaultInfoType']>(P.setdefaultInfoType, body({ info_type }))
 
 export const getdefaultInfoType = () => http.post<R['getdefaultInfoType']>(P.getdefaultInfoType)
 
@@ -128,7 +124,8 @@ export const getdefaultInfoType = () => http.post<R['getdefaultInfoType']>(P.get
  * Cancels the member's account. The service asks for proof first: his password or a
  * `logoff` code sent to his own number (our addition; without either it refuses).
  */
-export const logout = (password?: string, captcha?: string, key?: OnceKey) => http.post<R['logout']>(P.logout, body({ password, captcha }), { key })
+export const logout = (password?: string, captcha?: string, key?: OnceKey) =>
+  http.post<R['logout']>(P.logout, body({ password, captcha }), { key })
 
 /** 0 when the member has no sub-agents. */
 export const ifSubordinate = () => http.post<R['ifSubordinate']>(P.ifSubordinate)
@@ -149,7 +146,8 @@ export const getRatingSummaries = (ids: Id[]) => http.post<R['getRatingSummaries
 export const rateMember = (id: Id, stars: number, tags: string, text: string, key?: OnceKey) =>
   http.post<R['rateMember']>(P.rateMember, body({ id, stars, tags, text }), { key })
 
-export const answerRating = (id: Id, text: string, key?: OnceKey) => http.post<R['answerRating']>(P.answerRating, body({ id, text }), { key })
+export const answerRating = (id: Id, text: string, key?: OnceKey) =>
+  http.post<R['answerRating']>(P.answerRating, body({ id, text }), { key })
 
 /** Members with a paid contact with the signed-in member that he has not rated yet. */
 export const getRatingPeers = () => http.post<R['getRatingPeers']>(P.getRatingPeers)

@@ -124,7 +124,7 @@ describe('AddressCore', () => {
     expect(core.state.areaList.region).toEqual([])
   })
 
-  it('keeps the list of a level whose fetch failed, but never another parent\'s children', async () => {
+  it("keeps the list of a level whose fetch failed, but never another parent's children", async () => {
     const core = await mounted()
     await core.choose(area(44))
     areas.refuse(44)

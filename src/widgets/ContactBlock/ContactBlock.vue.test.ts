@@ -30,7 +30,10 @@ describe('the contact bar', () => {
     const block = createContactBlock({ target: () => POST })
     await block.loadTips()
     const w = mount(ContactBlock, { props: { block, bar: true } })
-    await w.findAll('.bottom-bar__btn').find((b) => b.text() === button)!.trigger('tap')
+    await w
+      .findAll('.bottom-bar__btn')
+      .find((b) => b.text() === button)!
+      .trigger('tap')
     await nextTick()
     const stick = w.findComponent(Stick)
     expect(stick.props()).toEqual({ value: true, ...dialog, cancelText: '我再想想' })
@@ -41,7 +44,9 @@ describe('the contact bar', () => {
   })
 
   it('a filled record shows "已招满" in place of both contacts', () => {
-    const w = mount(ContactBlock, { props: { block: createContactBlock({ target: () => POST, closed: () => true }), bar: true, closed: true } })
+    const w = mount(ContactBlock, {
+      props: { block: createContactBlock({ target: () => POST, closed: () => true }), bar: true, closed: true },
+    })
     expect(w.find('.bottom-bar').text()).toBe('已招满')
     expect(w.text()).not.toContain('在线沟通')
   })

@@ -37,7 +37,9 @@ describe('the dead-contact block', () => {
     let items = [item({ contact_id: 31 }), item({ contact_id: 32, channel: 'chat', points: 10 })]
     fake.on('order.getDeadContacts', () => ok(items))
     fake.on('order.reportDeadContact', (b) => {
-      items = items.map((i) => (i.contact_id === (b as { contact_id: number }).contact_id ? { ...i, reportable: false, status: 'refunded' } : i))
+      items = items.map((i) =>
+        i.contact_id === (b as { contact_id: number }).contact_id ? { ...i, reportable: false, status: 'refunded' } : i,
+      )
       return { statusCode: 200, data: { code: 1, msg: '已退回10积分', data: { status: 'refunded', points: 10 } } }
     })
     const m = createDeadContact(() => 1000007)

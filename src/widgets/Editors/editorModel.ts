@@ -30,7 +30,8 @@ export function createEditor(hooks: { close(): void; succeed(): void }) {
     const field = (state.field = options?.field)
     if (!field) return
     if (field === 'gender') state.gender = Number(options?.oldVal ?? SEX.MISS) === SEX.MAN ? SEX.MAN : SEX.MISS
-    else if (field === 'age') state.age = Number(options?.oldVal) > 0 ? String(options?.oldVal) : '' // 0: never given; the placeholder asks
+    else if (field === 'age')
+      state.age = Number(options?.oldVal) > 0 ? String(options?.oldVal) : '' // 0: never given; the placeholder asks
     else state[field] = options?.oldVal === undefined || options.oldVal === null ? '' : String(options.oldVal)
   }
 

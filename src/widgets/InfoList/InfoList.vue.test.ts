@@ -10,16 +10,45 @@ import { cardFlags, cardKind } from './model'
 import { FIRST_BATCH } from '@/app/batches'
 
 // The popup's own looks are Stick's business: these tests read its properties and raise its events.
-const box = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
+const box = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
 const stubs = { 'scroll-view': box }
 
 const goods = {
-  id: 81, classify_id: 8, title: '二手脚手架', price: '1200', image: '/uploads/g.png', address: '佛山市南海区',
-  username: '老王建材', if_attestation: '1', vip_status: 1, role_status: 2, label_array: [{ id: 1, name: '架料' }], mobile: '138',
+  id: 81,
+  classify_id: 8,
+  title: '二手脚手架',
+  price: '1200',
+  image: '/uploads/g.png',
+  address: '佛山市南海区',
+  username: '老王建材',
+  if_attestation: '1',
+  vip_status: 1,
+  role_status: 2,
+  label_array: [{ id: 1, name: '架料' }],
+  mobile: '138',
 } as InfoPost
 const notice = {
-  id: 51, classify_id: 5, title: '求购水泥', top_time: 1700000000, if_close: 1, demand_amount: '30吨', address: '广州市天河区',
-  add_time: '2024-05-01', nickname: '张工', if_attestation: '0', vip_status: 0, role_status: 2, label_array: [{ id: 2, name: '建材' }, { id: 3, name: '水泥' }],
+  id: 51,
+  classify_id: 5,
+  title: '求购水泥',
+  top_time: 1700000000,
+  if_close: 1,
+  demand_amount: '30吨',
+  address: '广州市天河区',
+  add_time: '2024-05-01',
+  nickname: '张工',
+  if_attestation: '0',
+  vip_status: 0,
+  role_status: 2,
+  label_array: [
+    { id: 2, name: '建材' },
+    { id: 3, name: '水泥' },
+  ],
   mobile: '139****0000',
 } as InfoPost
 
@@ -49,8 +78,14 @@ describe('InfoList cards', () => {
 
   it.each([
     [{ id: 1 }, { top: false, closed: false, realName: false, vip: false, enterprise: false, demand: false }],
-    [{ id: 1, top_time: 5, if_close: '1', if_attestation: '1', vip_status: '1', role_status: '2', demand_amount: 0 }, { top: true, closed: true, realName: true, vip: true, enterprise: true, demand: true }],
-    [{ id: 1, top_time: 0, if_close: 0, if_attestation: 1 as unknown as string, role_status: 1, demand_amount: ' ' }, { top: false, closed: false, realName: true, vip: false, enterprise: false, demand: false }],
+    [
+      { id: 1, top_time: 5, if_close: '1', if_attestation: '1', vip_status: '1', role_status: '2', demand_amount: 0 },
+      { top: true, closed: true, realName: true, vip: true, enterprise: true, demand: true },
+    ],
+    [
+      { id: 1, top_time: 0, if_close: 0, if_attestation: 1 as unknown as string, role_status: 1, demand_amount: ' ' },
+      { top: false, closed: false, realName: true, vip: false, enterprise: false, demand: false },
+    ],
   ])('flags of %j', (post, flags) => {
     expect(cardFlags(post as InfoPost)).toEqual(flags)
   })
@@ -64,7 +99,8 @@ describe('InfoList cards', () => {
     expect(g.text()).toContain('VIP')
     expect(g.text()).not.toContain('企业认证')
     expect(g.text()).not.toContain('立即沟通')
-    for (const t of ['置顶', '已招满', '需求量：30吨', '张工', '企业认证', '立即沟通', '2024-05-01', '建材', '水泥']) expect(n.text()).toContain(t)
+    for (const t of ['置顶', '已招满', '需求量：30吨', '张工', '企业认证', '立即沟通', '2024-05-01', '建材', '水泥'])
+      expect(n.text()).toContain(t)
     expect(n.text()).not.toContain('已实名')
     expect(n.text()).not.toContain('VIP')
   })
@@ -82,7 +118,13 @@ describe('InfoList cards', () => {
     await nextTick()
     expect(fake.records.navigations).toEqual([])
     const stick = w.findComponent(Stick)
-    expect(stick.props()).toEqual({ value: true, title: '获取手机号', content: '获取手机号将扣除5积分', confirmText: '立即获取', cancelText: '我再想想' })
+    expect(stick.props()).toEqual({
+      value: true,
+      title: '获取手机号',
+      content: '获取手机号将扣除5积分',
+      confirmText: '立即获取',
+      cancelText: '我再想想',
+    })
     stick.vm.$emit('confirm')
     await flushPromises()
     expect(fake.records.requests.at(-1)).toMatchObject({ data: { id: 51 } })
@@ -125,7 +167,12 @@ describe('InfoList in batches', () => {
       await w.setProps({ infoList: many.slice(20).reverse() })
       expect(w.findAll('.card')).toHaveLength(FIRST_BATCH)
       await vi.runAllTimersAsync()
-      expect(w.findAll('.card__title').map((t) => t.text())).toEqual(many.slice(20).reverse().map((p) => p.title))
+      expect(w.findAll('.card__title').map((t) => t.text())).toEqual(
+        many
+          .slice(20)
+          .reverse()
+          .map((p) => p.title),
+      )
     } finally {
       vi.useRealTimers()
     }

@@ -61,7 +61,10 @@ export function applyWholeArea(state: Pick<FilterFields, 'menuList' | 'selectedA
 }
 
 /** A sort option was tapped. True when the sort changed. */
-export function applySort<V extends string | number>(state: Pick<FilterFields<V>, 'menuList' | 'selectedSort'>, option: SortOption<V>): boolean {
+export function applySort<V extends string | number>(
+  state: Pick<FilterFields<V>, 'menuList' | 'selectedSort'>,
+  option: SortOption<V>,
+): boolean {
   state.menuList[2] = option.label
   if (option.value === state.selectedSort) return false
   state.selectedSort = option.value

@@ -49,7 +49,11 @@ export interface MemberSection {
 }
 
 /** The name of the option a profile field holds; "" when the list is empty, the field missing or nothing matches. */
-export function optionName(profile: Partial<ProfileRecord> | null | undefined, field: keyof ProfileRecord, list: readonly OptionEntry[]): string {
+export function optionName(
+  profile: Partial<ProfileRecord> | null | undefined,
+  field: keyof ProfileRecord,
+  list: readonly OptionEntry[],
+): string {
   if (!list.length || !profile) return ''
   const value = profile[field]
   if (value === undefined || value === null || value === '') return ''
@@ -66,7 +70,12 @@ export const toNumber = (v: unknown) => {
 /** Picture lists come as lists; an older record may hold them joined with ",". */
 export function pictures(v: unknown): string[] {
   if (Array.isArray(v)) return v.map(String).filter(Boolean)
-  return typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : []
+  return typeof v === 'string'
+    ? v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : []
 }
 
 /** The part of a member page's state the shared values read. */
@@ -90,7 +99,13 @@ export function memberValues(state: MemberSource) {
   const p = () => state.otherInfo
   const gender = computed(() => (isSet(u().gender) && Number(u().gender) === SEX.MISS ? '女' : '男'))
   const roleTitle = computed(() => state.roleList.find((r) => r.id === state.role)?.title ?? '')
-  const sectorNames = computed(() => (Array.isArray(u().sector) ? u().sector!.map((s) => s.name).filter(Boolean) : []))
+  const sectorNames = computed(() =>
+    Array.isArray(u().sector)
+      ? u()
+          .sector!.map((s) => s.name)
+          .filter(Boolean)
+      : [],
+  )
   const coordinate = computed(() => {
     const longitude = toNumber(u().longitude)
     const latitude = toNumber(u().latitude)

@@ -8,7 +8,13 @@ import { createRatingSummaries, SUMMARY_BATCH } from './summaries'
 
 let fake: FakePlatform
 const sent = (op: Operation) => fake.sent(op).map((r) => r.data)
-const record = (o: Partial<MemberRatings> = {}): MemberRatings => ({ summary: { id: 41, count: 0, average: null }, list: [], may_rate: true, rated: false, ...o })
+const record = (o: Partial<MemberRatings> = {}): MemberRatings => ({
+  summary: { id: 41, count: 0, average: null },
+  list: [],
+  may_rate: true,
+  rated: false,
+  ...o,
+})
 
 beforeEach(() => {
   resetStore()
@@ -46,7 +52,7 @@ describe('rating and answering', () => {
     expect(sent('user.getRatings')).toHaveLength(2)
   })
 
-  it('offers the answer on the member\'s own record only, and sends nothing empty', async () => {
+  it("offers the answer on the member's own record only, and sends nothing empty", async () => {
     fake.on('user.getRatings', ok(record()))
     fake.on('user.answerRating', ok({ id: 9 }))
     const m = createRatings(() => 41)
@@ -67,7 +73,11 @@ describe('summaries for a list', () => {
     let fail = true
     fake.on('user.getRatingSummaries', (b) => {
       if (fail) return { statusCode: 500, data: '' }
-      return ok(String((b as { ids: string }).ids).split(',').map((id) => ({ id: Number(id), count: 1, average: null })))
+      return ok(
+        String((b as { ids: string }).ids)
+          .split(',')
+          .map((id) => ({ id: Number(id), count: 1, average: null })),
+      )
     })
     const s = createRatingSummaries()
     await s.fetch([1, 2])

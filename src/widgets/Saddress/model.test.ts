@@ -26,7 +26,7 @@ async function mounted() {
 const ids = (nodes: AreaNode[]) => nodes.map((n) => n.id)
 
 describe('Saddress', () => {
-  it('fills provinces, the first province\'s cities and the first city\'s districts, in that order', async () => {
+  it("fills provinces, the first province's cities and the first city's districts, in that order", async () => {
     const picker = await mounted()
     expect(areas.asked()).toEqual([0, 44, 4401])
     expect(picker.state.city).toEqual(AREAS[44])
@@ -85,7 +85,7 @@ describe('Saddress', () => {
     expect(picker.state.region).toEqual(AREAS[3205]) // 苏州市
   })
 
-  it('lists no districts when the kept city position lies beyond the new province\'s cities', async () => {
+  it("lists no districts when the kept city position lies beyond the new province's cities", async () => {
     const picker = await mounted()
     await picker.tapCity(4)
     await picker.tapProvince(2) // 北京市: one city

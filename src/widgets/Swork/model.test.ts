@@ -37,12 +37,21 @@ beforeEach(() => {
 })
 
 async function swork() {
-  const sheet = createSwork(() => role, (c) => void confirmed.push(c))
+  const sheet = createSwork(
+    () => role,
+    (c) => void confirmed.push(c),
+  )
   await sheet.mounted()
   return sheet
 }
 async function superWork() {
-  fake.on('info.getInfoClassify', ok([{ id: 3, title: '找工人', release_image: 'x.png' }, { id: 8, title: '找设备' }]))
+  fake.on(
+    'info.getInfoClassify',
+    ok([
+      { id: 3, title: '找工人', release_image: 'x.png' },
+      { id: 8, title: '找设备' },
+    ]),
+  )
   const sheet = createSuperWork((c) => void confirmed.push(c))
   await sheet.mounted()
   return sheet
@@ -103,9 +112,13 @@ describe('Swork', () => {
 })
 
 describe('Swork with `selecteds`', () => {
-  it('each opening starts from the page\'s choice: marked, removable, kept to three without duplicates', async () => {
+  it("each opening starts from the page's choice: marked, removable, kept to three without duplicates", async () => {
     let page: WorkCategory[] = [w(61, '钢筋工', 6), w(11, '水电工', 1)]
-    const sheet = createSwork(() => role, (c) => void confirmed.push(c), () => page)
+    const sheet = createSwork(
+      () => role,
+      (c) => void confirmed.push(c),
+      () => page,
+    )
     await sheet.mounted()
     sheet.opened()
     expect(sheet.isChosen(itemById(sheet, 11))).toBe(true)

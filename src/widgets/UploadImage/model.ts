@@ -92,7 +92,10 @@ export function createUploadImage(limit: () => number | string | undefined) {
     },
     preview(index: number) {
       const tiles = all()
-      platform().media.previewImage(tiles.map((p) => (p.echo ? fileUrl(p.url) : p.url)), index)
+      platform().media.previewImage(
+        tiles.map((p) => (p.echo ? fileUrl(p.url) : p.url)),
+        index,
+      )
     },
   }
 }

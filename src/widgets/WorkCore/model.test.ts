@@ -57,7 +57,14 @@ describe('WorkCore loading', () => {
   })
 
   it.each([
-    ['absent', undefined, [{ id: 0, modular_type: 1 }, { id: 9, modular_type: 1 }]],
+    [
+      'absent',
+      undefined,
+      [
+        { id: 0, modular_type: 1 },
+        { id: 9, modular_type: 1 },
+      ],
+    ],
     ['the empty text', '', []],
   ])('with classifyId %s', async (_, id, bodies) => {
     kind = id

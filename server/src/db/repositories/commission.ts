@@ -24,7 +24,16 @@ export interface CommissionRepository {
   payer(id: number): { pid: number | null; nickname: string } | undefined
   isAgent(memberId: number): boolean
   /** Adds a share to the earner's commission balance and writes its log row (`sandbox`: a share of a sandbox payment). */
-  credit(share: { memberId: number; fromMemberId: number; orderId: number; kind: 1 | 2; score: number; tips: string; at: number; sandbox?: boolean }): void
+  credit(share: {
+    memberId: number
+    fromMemberId: number
+    orderId: number
+    kind: 1 | 2
+    score: number
+    tips: string
+    at: number
+    sandbox?: boolean
+  }): void
   /** How many of the member's invitees are agents themselves. */
   subAgentCount(memberId: number): number
   /** One page of the member's commission log of one kind, newest first. */
@@ -40,7 +49,13 @@ export interface CommissionRepository {
    * first and counted in the withdrawal. Answers the new withdrawal's id, or 'short' / 'unbound' /
    * the held points without changing anything.
    */
-  withdraw(memberId: number, integral: number, amount: string, at: number, sandbox?: boolean): number | 'short' | 'unbound' | { sandboxHeld: number; free: number }
+  withdraw(
+    memberId: number,
+    integral: number,
+    amount: string,
+    at: number,
+    sandbox?: boolean,
+  ): number | 'short' | 'unbound' | { sandboxHeld: number; free: number }
   setAlipay(memberId: number, account: string, at: number): void
 }
 
@@ -51,20 +66,26 @@ export function commissionRepository(db: DB): CommissionRepository {
     'INSERT INTO commission_log (member_id, from_member_id, order_id, kind, score, tips, add_time, sandbox) VALUES (@memberId, @fromMemberId, @orderId, @kind, @score, @tips, @at, @sandbox)',
   )
   const add = db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
-  const subAgents = db.prepare<[number], number>('SELECT COUNT(*) FROM members m JOIN agents a ON a.member_id = m.id WHERE m.pid = ?').pluck()
+  const subAgents = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM members m JOIN agents a ON a.member_id = m.id WHERE m.pid = ?')
+    .pluck()
   const page = db.prepare<[number, number, number, number], CommissionLogRow>(
     'SELECT id, tips, score, add_time FROM commission_log WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )
-  const total = db.prepare<[number, number], number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND kind = ?').pluck()
+  const total = db
+    .prepare<[number, number], number>('SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = ? AND kind = ?')
+    .pluck()
   const withdrawals = db.prepare<[number], WithdrawalLogRow>(
     'SELECT id, account, integral, amount, status, refuse_reason, add_time FROM withdrawals WHERE member_id = ? ORDER BY id DESC',
   )
-  const account = db.prepare<[number], string>("SELECT alipay FROM members WHERE id = ? AND status = 1").pluck()
+  const account = db.prepare<[number], string>('SELECT alipay FROM members WHERE id = ? AND status = 1').pluck()
   // Sandbox commission still in the balance: earned, less what withdrawals not refused took of it.
-  const sandboxHeld = db.prepare<[{ memberId: number }], number>(
-    `SELECT MAX(0, (SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = @memberId AND sandbox = 1)
+  const sandboxHeld = db
+    .prepare<[{ memberId: number }], number>(
+      `SELECT MAX(0, (SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = @memberId AND sandbox = 1)
                  - (SELECT COALESCE(SUM(sandbox_points), 0) FROM withdrawals WHERE member_id = @memberId AND status <> 2))`,
-  ).pluck()
+    )
+    .pluck()
   const balance = db.prepare<[number], number>('SELECT integral FROM members WHERE id = ?').pluck()
   // The balance check and the debit are one statement, so no two requests can both pass it.
   const debit = db.prepare('UPDATE members SET integral = integral - @integral WHERE id = @memberId AND integral - @kept >= @integral')

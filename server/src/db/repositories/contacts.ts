@@ -36,7 +36,9 @@ export function contactsRepository(db: DB): ContactsRepository {
   )
   const markFree = db.prepare('UPDATE contacts SET free = 1 WHERE id = ?')
   const setPoints = db.prepare('UPDATE contacts SET points = ? WHERE id = ?')
-  const freeSince = db.prepare<[number, number], number>('SELECT COUNT(*) FROM contacts WHERE member_id = ? AND free = 1 AND add_time >= ?').pluck()
+  const freeSince = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM contacts WHERE member_id = ? AND free = 1 AND add_time >= ?')
+    .pluck()
   return {
     has: (buyer, kind, target, channel) => has.get(buyer, kind, target, channel) !== undefined,
     paidPeer: (buyer, peer, channel) => paidPeer.get(buyer, peer, channel) !== undefined,

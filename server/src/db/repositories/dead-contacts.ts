@@ -102,14 +102,18 @@ export function deadContactsRepository(db: DB): DeadContactsRepository {
   const contactsOf = db.prepare<[number, string, number], ReportableContact>(
     `SELECT ${cCols} WHERE c.member_id = ? AND c.target_kind = ? AND c.target_id = ? ORDER BY c.id DESC`,
   )
-  const rCols = 'id, contact_id, member_id, peer_id, reach, reason, note, points, status, auto_rule, decline_reason, at, decided_at FROM dead_contact_reports'
+  const rCols =
+    'id, contact_id, member_id, peer_id, reach, reason, note, points, status, auto_rule, decline_reason, at, decided_at FROM dead_contact_reports'
   const reportOf = db.prepare<[number], DeadContactReport>(`SELECT ${rCols} WHERE contact_id = ?`)
   const report = db.prepare<[number], DeadContactReport>(`SELECT ${rCols} WHERE id = ?`)
-  const filedSince = db.prepare<[number, number], number>('SELECT COUNT(*) FROM dead_contact_reports WHERE member_id = ? AND at >= ?').pluck()
+  const filedSince = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM dead_contact_reports WHERE member_id = ? AND at >= ?')
+    .pluck()
   const othersSince = db
-    .prepare<[string, number, number], number>(
-      "SELECT COUNT(DISTINCT member_id) FROM dead_contact_reports WHERE reach = ? AND member_id <> ? AND at >= ? AND status <> 'declined'",
-    )
+    .prepare<
+      [string, number, number],
+      number
+    >("SELECT COUNT(DISTINCT member_id) FROM dead_contact_reports WHERE reach = ? AND member_id <> ? AND at >= ? AND status <> 'declined'")
     .pluck()
   const confirmed = db
     .prepare<[number, number], number>("SELECT COUNT(*) FROM dead_contact_reports WHERE peer_id = ? AND status = 'refunded' AND at >= ?")

@@ -52,7 +52,10 @@ describe('a member’s incoming messages, read sender by sender', () => {
     ['after the newest', Number.MAX_SAFE_INTEGER, 500],
   ])('replays %s in id order', (_, after, limit) => {
     for (const to of members) {
-      expect(im.incomingAfter(to, after, limit).map((m) => m.id), `to ${to}`).toEqual(expected(to, after, limit))
+      expect(
+        im.incomingAfter(to, after, limit).map((m) => m.id),
+        `to ${to}`,
+      ).toEqual(expected(to, after, limit))
     }
   })
 
@@ -76,7 +79,10 @@ describe('the statements on chat messages', () => {
       })
 
   it('read chat messages only through an index or by id, never scanning them', () => {
-    const aliases = new Set(['im_messages', ...prepared.flatMap((s) => [...s.matchAll(/\bim_messages (?!WHERE|SET|VALUES)(\w+)/g)].map((m) => m[1]))])
+    const aliases = new Set([
+      'im_messages',
+      ...prepared.flatMap((s) => [...s.matchAll(/\bim_messages (?!WHERE|SET|VALUES)(\w+)/g)].map((m) => m[1])),
+    ])
     for (const { source, detail } of plans()) {
       const scans = detail.filter((d) => /^SCAN (\w+)/.test(d) && aliases.has(/^SCAN (\w+)/.exec(d)![1]))
       expect(scans, source).toEqual([])

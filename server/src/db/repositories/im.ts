@@ -94,13 +94,22 @@ export interface ImRepository {
 }
 
 export function imRepository(db: DB): ImRepository {
-  const tokenMember = db.prepare<[string, number], number>('SELECT member_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?').pluck()
+  const tokenMember = db
+    .prepare<[string, number], number>('SELECT member_id FROM im_tokens WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
   const tokenLive = db
-    .prepare<[string, number], number>('SELECT 1 FROM im_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ? AND m.status = 1')
+    .prepare<
+      [string, number],
+      number
+    >('SELECT 1 FROM im_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND t.expires_at > ? AND m.status = 1')
     .pluck()
   const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
-  const activeMembers = db.prepare<[string], number>('SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1').pluck()
-  const byClient = db.prepare<[number, string], { id: number; time: number }>('SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?')
+  const activeMembers = db
+    .prepare<[string], number>('SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1')
+    .pluck()
+  const byClient = db.prepare<[number, string], { id: number; time: number }>(
+    'SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?',
+  )
   // A resend meets the unique sender and client id and inserts nothing: only then is the stored one looked up.
   const insert = db
     .prepare<NewImMessage, number>(
@@ -125,9 +134,14 @@ export function imRepository(db: DB): ImRepository {
      FROM mine JOIN im_messages m ON m.id = mine.last_id
      ORDER BY mine.last_id DESC LIMIT @limit`,
   )
-  const markRead = db.prepare<[number, number, number]>('UPDATE im_messages SET read_at = ? WHERE to_id = ? AND from_id = ? AND read_at IS NULL')
+  const markRead = db.prepare<[number, number, number]>(
+    'UPDATE im_messages SET read_at = ? WHERE to_id = ? AND from_id = ? AND read_at IS NULL',
+  )
   const hasConversation = db
-    .prepare<[number, number, number, number], number>('SELECT 1 FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1')
+    .prepare<
+      [number, number, number, number],
+      number
+    >('SELECT 1 FROM im_messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1')
     .pluck()
   // A member's incoming messages are kept by sender (im_messages_to_pair); these walk his
   // senders one index step each, then read each sender's range.
@@ -136,9 +150,10 @@ export function imRepository(db: DB): ImRepository {
        UNION ALL SELECT (SELECT MIN(from_id) FROM im_messages WHERE to_id = @u AND from_id > p) FROM senders WHERE p IS NOT NULL
      )`
   const latestTo = db
-    .prepare<{ u: number }, number>(
-      `${senders} SELECT COALESCE(MAX((SELECT MAX(id) FROM im_messages WHERE to_id = @u AND from_id = p)), 0) FROM senders WHERE p IS NOT NULL`,
-    )
+    .prepare<
+      { u: number },
+      number
+    >(`${senders} SELECT COALESCE(MAX((SELECT MAX(id) FROM im_messages WHERE to_id = @u AND from_id = p)), 0) FROM senders WHERE p IS NOT NULL`)
     .pluck()
   const incomingAfter = db.prepare<{ u: number; after: number; limit: number }, ImMessageRow>(
     `${senders} SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages WHERE id IN (
@@ -157,7 +172,9 @@ export function imRepository(db: DB): ImRepository {
     `INSERT INTO im_attributes (member_id, avatarurl, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET avatarurl = excluded.avatarurl, updated_at = excluded.updated_at`,
   )
-  const insertFile = db.prepare('INSERT INTO im_files (uuid, member_id, path, mime, bytes, created_at) VALUES (@uuid, @member_id, @path, @mime, @bytes, @at)')
+  const insertFile = db.prepare(
+    'INSERT INTO im_files (uuid, member_id, path, mime, bytes, created_at) VALUES (@uuid, @member_id, @path, @mime, @bytes, @at)',
+  )
   const file = db.prepare<[string], ImFileRow>('SELECT uuid, member_id, path, mime FROM im_files WHERE uuid = ?')
 
   const ownUpload = db.prepare<[number, string], number>('SELECT 1 FROM uploads WHERE member_id = ? AND path = ? LIMIT 1').pluck()

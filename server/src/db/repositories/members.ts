@@ -80,7 +80,10 @@ export function membersRepository(db: DB, ranges: IdRanges): MembersRepository {
   const byInvite = db.prepare<[string], number>('SELECT id FROM members WHERE invite_code = ? AND status = 1').pluck()
   const inviteTaken = db.prepare<[string], number>('SELECT 1 FROM members WHERE invite_code = ?').pluck()
   const heldByCancelled = db
-    .prepare<[string | null, string | null], number>('SELECT 1 FROM members WHERE status = 0 AND (cancelled_mobile = ? OR cancelled_openid = ?) LIMIT 1')
+    .prepare<
+      [string | null, string | null],
+      number
+    >('SELECT 1 FROM members WHERE status = 0 AND (cancelled_mobile = ? OR cancelled_openid = ?) LIMIT 1')
     .pluck()
   // One statement picks the id under the write lock, so concurrent writers cannot pick the same one.
   const insert = db.prepare(

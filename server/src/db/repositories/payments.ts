@@ -84,7 +84,9 @@ export function paymentsRepository(db: DB): PaymentsRepository {
   const projects = db.prepare<[number], ProjectRow>(
     'SELECT id, type, title, price, points, days FROM consume_projects WHERE type = ? AND status = 1 ORDER BY sort, id',
   )
-  const project = db.prepare<[number], ProjectRow>('SELECT id, type, title, price, points, days FROM consume_projects WHERE id = ? AND status = 1')
+  const project = db.prepare<[number], ProjectRow>(
+    'SELECT id, type, title, price, points, days FROM consume_projects WHERE id = ? AND status = 1',
+  )
   const insert = db.prepare(
     `INSERT INTO orders (order_no, member_id, type, project_id, order_content, order_price, points, days, pay_type, status, add_time, live, expires_at)
      VALUES (@order_no, @member_id, @type, @project_id, @order_content, @order_price, @points, @days, @pay_type, 0, @add_time, @live, @expires_at)`,
@@ -116,7 +118,8 @@ export function paymentsRepository(db: DB): PaymentsRepository {
     project: (id) => project.get(id),
     createOrder: (order) => Number(insert.run({ live: 0, expires_at: null, ...order }).lastInsertRowid),
     orderByNo: (no) => byNo.get(no),
-    markPaid: (id, m) => paid.run({ id, at: m.at, sandbox: m.sandbox ? 1 : 0, tradeNo: m.tradeNo ?? null, reopen: m.reopen ? 1 : 0 }).changes === 1,
+    markPaid: (id, m) =>
+      paid.run({ id, at: m.at, sandbox: m.sandbox ? 1 : 0, tradeNo: m.tradeNo ?? null, reopen: m.reopen ? 1 : 0 }).changes === 1,
     unpaidLive: (from, to, askedBefore, limit) => unpaidLive.all(from, to, askedBefore, limit),
     claimCheck: (id, at, askedBefore) => claimCheck.run(at, id, askedBefore).changes === 1,
     closeUnpaid: (id) => closeUnpaid.run(id).changes === 1,

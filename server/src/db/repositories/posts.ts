@@ -45,7 +45,16 @@ export interface Section {
 /** A LIKE pattern that matches the text literally: %, _ and \ lose their meaning. */
 export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-const LIST_FIELDS = [...LIST_COLUMNS, 'nickname', 'avatar', 'mobile', 'if_attestation', 'role_status', 'set_disturb', 'package_expires_at'] as const
+const LIST_FIELDS = [
+  ...LIST_COLUMNS,
+  'nickname',
+  'avatar',
+  'mobile',
+  'if_attestation',
+  'role_status',
+  'set_disturb',
+  'package_expires_at',
+] as const
 const LIST_SELECT = `SELECT ${LIST_COLUMNS.map((c) => `i.${c}`).join(', ')},
   m.nickname, m.avatar, m.mobile, m.if_attestation, m.role_status, m.set_disturb, m.package_expires_at
   FROM infos i JOIN members m ON m.id = i.user_id`
@@ -69,7 +78,9 @@ function where(f: PostFilter, s: Section): string[] {
   if (f.attested !== undefined) w.push(f.attested ? "m.if_attestation = '1'" : "m.if_attestation <> '1'")
   if (f.enterprise !== undefined) w.push(f.enterprise ? 'm.role_status = 2' : 'm.role_status <> 2')
   if (f.category) {
-    w.push('EXISTS (SELECT 1 FROM info_categories ic WHERE ic.info_id = i.id AND ic.category_id IN (SELECT id FROM categories WHERE id = @cat OR pid = @cat))')
+    w.push(
+      'EXISTS (SELECT 1 FROM info_categories ic WHERE ic.info_id = i.id AND ic.category_id IN (SELECT id FROM categories WHERE id = @cat OR pid = @cat))',
+    )
   }
   if (f.like) w.push("(i.title LIKE @like ESCAPE '\\' OR i.content LIKE @like ESCAPE '\\')")
   return w
@@ -138,7 +149,9 @@ export function postsRepository(db: DB): PostsRepository {
   repo = {
     ids(f, s, now) {
       if (s.limit <= 0) return []
-      return (prepared(sectionSql(f, s)).pluck().all(sectionParams(f, s, now)) as number[])
+      return prepared(sectionSql(f, s))
+        .pluck()
+        .all(sectionParams(f, s, now)) as number[]
     },
     rows(list) {
       if (!list.length) return []

@@ -4,10 +4,26 @@ import type { DB } from '..'
 
 /** Columns of `profiles` a member may write himself (the enterprise documents go through verification). */
 export const OWN_PROFILE_COLUMNS = [
-  'name', 'nation_id', 'job_status_id', 'proficiency_id', 'operation_mode_id', 'duration', 'working_years',
-  'team_quantity', 'address', 'salary', 'introduce', 'video_introduction', 'project_experience',
-  'project_data_images', 'professional_certificate', 'corporate_name', 'website', 'essential_information',
-  'honor_images', 'display_images',
+  'name',
+  'nation_id',
+  'job_status_id',
+  'proficiency_id',
+  'operation_mode_id',
+  'duration',
+  'working_years',
+  'team_quantity',
+  'address',
+  'salary',
+  'introduce',
+  'video_introduction',
+  'project_experience',
+  'project_data_images',
+  'professional_certificate',
+  'corporate_name',
+  'website',
+  'essential_information',
+  'honor_images',
+  'display_images',
 ] as const
 export type OwnProfileColumn = (typeof OWN_PROFILE_COLUMNS)[number]
 
@@ -44,7 +60,10 @@ export function profilesRepository(db: DB): ProfilesRepository {
     OWN_PROFILE_COLUMNS.map((c) => [c, db.prepare<[number], unknown>(`SELECT ${c} FROM profiles WHERE member_id = ?`).pluck()]),
   ) as Record<OwnProfileColumn, Statement<[number], unknown>>
   const setters = Object.fromEntries(
-    OWN_PROFILE_COLUMNS.map((c) => [c, db.prepare<[unknown, number, number]>(`UPDATE profiles SET ${c} = ?, updated_at = ? WHERE member_id = ?`)]),
+    OWN_PROFILE_COLUMNS.map((c) => [
+      c,
+      db.prepare<[unknown, number, number]>(`UPDATE profiles SET ${c} = ?, updated_at = ? WHERE member_id = ?`),
+    ]),
   ) as Record<OwnProfileColumn, Statement<[unknown, number, number]>>
 
   return {

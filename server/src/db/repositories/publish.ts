@@ -91,8 +91,26 @@ export function publishRepository(db: DB): PublishRepository {
     "SELECT id, user_id, classify_id, title, images, extent, state, top_until FROM infos WHERE id = ? AND state <> 'deleted'",
   )
   const COLUMNS = [
-    'classify_id', 'user_id', 'modular_type', 'title', 'content', 'province', 'city', 'area', 'area_id', 'region', 'address',
-    'latitude', 'longitude', 'contacts', 'contact_information', 'images', 'if_close', 'demand_amount', 'price', 'extent',
+    'classify_id',
+    'user_id',
+    'modular_type',
+    'title',
+    'content',
+    'province',
+    'city',
+    'area',
+    'area_id',
+    'region',
+    'address',
+    'latitude',
+    'longitude',
+    'contacts',
+    'contact_information',
+    'images',
+    'if_close',
+    'demand_amount',
+    'price',
+    'extent',
   ] as const
   const insert = db.prepare(
     `INSERT INTO infos (${COLUMNS.join(', ')}, state, status, add_time, published_at, updated_at)
@@ -100,7 +118,9 @@ export function publishRepository(db: DB): PublishRepository {
   )
   // The refresh time stays: a change does not move the post up the lists.
   const update = db.prepare(
-    `UPDATE infos SET ${COLUMNS.filter((c) => c !== 'user_id' && c !== 'classify_id').map((c) => `${c} = @${c}`).join(', ')},
+    `UPDATE infos SET ${COLUMNS.filter((c) => c !== 'user_id' && c !== 'classify_id')
+      .map((c) => `${c} = @${c}`)
+      .join(', ')},
        updated_at = @now WHERE id = @id`,
   )
   const clearLabels = db.prepare('DELETE FROM info_categories WHERE info_id = ?')
@@ -152,8 +172,15 @@ export function publishRepository(db: DB): PublishRepository {
     setTop: (id, at, until) => void setTop.run(at, until, id),
     mine: (member, k, now, limit, offset) => mine.all({ member, kind: k, now, limit, offset }),
     notifySubscribers: (info, k, tips, m) =>
-      notify.run({ info, kind: k, tips, now: m.now, poster: m.poster, areas: JSON.stringify(m.areas), categories: JSON.stringify(m.categories) })
-        .changes,
+      notify.run({
+        info,
+        kind: k,
+        tips,
+        now: m.now,
+        poster: m.poster,
+        areas: JSON.stringify(m.areas),
+        categories: JSON.stringify(m.categories),
+      }).changes,
   }
   made.set(db, repo)
   return repo

@@ -55,7 +55,10 @@ export interface RatingsRepository {
 
 export function ratingsRepository(db: DB): RatingsRepository {
   const paid = db
-    .prepare<[number, number, number, number], number>('SELECT EXISTS (SELECT 1 FROM contacts WHERE (member_id = ? AND peer_id = ?) OR (member_id = ? AND peer_id = ?))')
+    .prepare<
+      [number, number, number, number],
+      number
+    >('SELECT EXISTS (SELECT 1 FROM contacts WHERE (member_id = ? AND peer_id = ?) OR (member_id = ? AND peer_id = ?))')
     .pluck()
   const insert = db.prepare(
     `INSERT INTO member_ratings (rater_id, rated_id, stars, tags, text, at) VALUES (@rater, @rated, @stars, @tags, @text, @at)
@@ -63,7 +66,9 @@ export function ratingsRepository(db: DB): RatingsRepository {
   )
   const cols = `r.id, r.rater_id, r.rated_id, r.stars, r.tags, r.text, r.answer, r.answered_at, r.at, m.nickname AS rater_nickname, m.avatar AS rater_avatar
                 FROM member_ratings r JOIN members m ON m.id = r.rater_id`
-  const byId = db.prepare<[number], RatingRow & { removed_at: number | null }>(`SELECT ${cols.replace(' FROM', ', r.removed_at FROM')} WHERE r.id = ?`)
+  const byId = db.prepare<[number], RatingRow & { removed_at: number | null }>(
+    `SELECT ${cols.replace(' FROM', ', r.removed_at FROM')} WHERE r.id = ?`,
+  )
   const mine = db.prepare<[number, number], number>('SELECT id FROM member_ratings WHERE rater_id = ? AND rated_id = ?').pluck()
   const answer = db.prepare(
     'UPDATE member_ratings SET answer = ?, answered_at = ? WHERE id = ? AND rated_id = ? AND answer IS NULL AND removed_at IS NULL',
@@ -83,7 +88,9 @@ export function ratingsRepository(db: DB): RatingsRepository {
      WHERE NOT EXISTS (SELECT 1 FROM member_ratings r WHERE r.rater_id = @me AND r.rated_id = x.other)
      GROUP BY m.id ORDER BY MAX(x.t) DESC LIMIT @limit`,
   )
-  const remove = db.prepare('UPDATE member_ratings SET removed_at = ?, removed_by = ?, removed_reason = ? WHERE id = ? AND removed_at IS NULL')
+  const remove = db.prepare(
+    'UPDATE member_ratings SET removed_at = ?, removed_by = ?, removed_reason = ? WHERE id = ? AND removed_at IS NULL',
+  )
   const staffCols = `${cols.replace(' FROM', ', rm.nickname AS rated_nickname, r.removed_at, r.removed_reason FROM')} JOIN members rm ON rm.id = r.rated_id`
   const staffPage = db.prepare<[number, number, number], StaffRatingRow>(
     `SELECT ${staffCols} WHERE (r.removed_at IS NOT NULL) = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,

@@ -84,15 +84,23 @@ export function referenceRepository(db: DB): ReferenceRepository {
   const banners = db.prepare<[number], { id: number; title: string; image: string; url: string }>(
     'SELECT id, title, image, url FROM banners WHERE modular = ? AND status = 1 ORDER BY sort, id',
   )
-  const homeVideo = db.prepare<[number], VideoRow>("SELECT * FROM videos WHERE kind = 'home' AND modular = ? AND status = 1 ORDER BY sort, id LIMIT 1")
-  const promos = db.prepare<[number, number], VideoRow>("SELECT * FROM videos WHERE kind = 'promotion' AND status = 1 ORDER BY sort, id LIMIT ? OFFSET ?")
+  const homeVideo = db.prepare<[number], VideoRow>(
+    "SELECT * FROM videos WHERE kind = 'home' AND modular = ? AND status = 1 ORDER BY sort, id LIMIT 1",
+  )
+  const promos = db.prepare<[number, number], VideoRow>(
+    "SELECT * FROM videos WHERE kind = 'promotion' AND status = 1 ORDER BY sort, id LIMIT ? OFFSET ?",
+  )
   const promo = db.prepare<[number], VideoRow>("SELECT * FROM videos WHERE id = ? AND kind = 'promotion' AND status = 1")
-  const tree = db.prepare<[number, number], string>('SELECT tree FROM info_kinds WHERE id = ? UNION ALL SELECT tree FROM roles WHERE id = ?').pluck()
+  const tree = db
+    .prepare<[number, number], string>('SELECT tree FROM info_kinds WHERE id = ? UNION ALL SELECT tree FROM roles WHERE id = ?')
+    .pluck()
   const groups = db.prepare<[string, string], Omit<CategoryRow, 'tree'>>(
     'SELECT id, pid, name, modular FROM categories WHERE tree = ? AND pid = 0 AND modular IN (SELECT value FROM json_each(?)) ORDER BY modular, sort, id',
   )
   const category = db.prepare<[number], CategoryRow>('SELECT id, pid, name, modular, tree FROM categories WHERE id = ?')
-  const items = db.prepare<[number], Omit<CategoryRow, 'tree'>>('SELECT id, pid, name, modular FROM categories WHERE pid = ? ORDER BY sort, id')
+  const items = db.prepare<[number], Omit<CategoryRow, 'tree'>>(
+    'SELECT id, pid, name, modular FROM categories WHERE pid = ? ORDER BY sort, id',
+  )
   const area = db.prepare<[number], AreaRow>('SELECT id, pid, name, level FROM areas WHERE id = ?')
   const areaChildren = db.prepare<[number], AreaRow>('SELECT id, pid, name, level FROM areas WHERE pid = ? ORDER BY sort, id')
   const centres = db.prepare<[], Centre>('SELECT area_id, lng, lat FROM area_centres')
@@ -100,7 +108,9 @@ export function referenceRepository(db: DB): ReferenceRepository {
   const options = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM options WHERE type = ? ORDER BY sort, id')
   const newer = db.prepare<[number], string>('SELECT url FROM versions WHERE version_code > ? ORDER BY version_code DESC LIMIT 1').pluck()
   const versions = db.prepare<[], VersionRow>('SELECT id, title, content, add_time FROM versions ORDER BY version_code DESC')
-  const kinds = db.prepare<[], InfoKindRow>('SELECT id, title, subtitle, home_image, release_image, personal_center_image FROM info_kinds ORDER BY sort, id')
+  const kinds = db.prepare<[], InfoKindRow>(
+    'SELECT id, title, subtitle, home_image, release_image, personal_center_image FROM info_kinds ORDER BY sort, id',
+  )
   const roles = db.prepare<[number], RoleTitleRow>(
     'SELECT r.id, t.title, t.subtitle, t.image FROM roles r JOIN role_titles t ON t.role_id = r.id WHERE t.modular = ? ORDER BY t.sort, r.id',
   )

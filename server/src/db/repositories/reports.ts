@@ -42,7 +42,11 @@ export interface ReportsRepository {
    * Resolves every open report of a target with one outcome; answers the reports it resolved
    * (none when they were resolved already). Run inside the transaction of the decision.
    */
-  resolve(kind: ReportKind, targetId: number, r: { outcome: ReportOutcome; note: string; staffId: number; at: number }): { id: number; reporter_id: number }[]
+  resolve(
+    kind: ReportKind,
+    targetId: number,
+    r: { outcome: ReportOutcome; note: string; staffId: number; at: number },
+  ): { id: number; reporter_id: number }[]
 }
 
 const made = new WeakMap<DB, ReportsRepository>()
@@ -54,7 +58,9 @@ export function reportsRepository(db: DB): ReportsRepository {
 }
 
 function makeReportsRepository(db: DB): ReportsRepository {
-  const post = db.prepare<[number], ReportTarget>("SELECT user_id AS member_id, title AS name, state FROM infos WHERE id = ? AND state <> 'deleted'")
+  const post = db.prepare<[number], ReportTarget>(
+    "SELECT user_id AS member_id, title AS name, state FROM infos WHERE id = ? AND state <> 'deleted'",
+  )
   const member = db.prepare<[number], ReportTarget>(
     `SELECT id AS member_id, nickname AS name, CASE WHEN status = 1 THEN 'active' ELSE 'cancelled' END AS state FROM members
      WHERE id = ? AND id NOT IN (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'marketplace_member')`,
@@ -67,8 +73,12 @@ function makeReportsRepository(db: DB): ReportsRepository {
                 r.staff_id, r.resolved_at,
                 (SELECT COUNT(*) FROM reports o WHERE o.target_kind = r.target_kind AND o.target_id = r.target_id AND o.resolved_at IS NULL) AS open_on_target
                 FROM reports r JOIN members m ON m.id = r.reporter_id`
-  const openPage = db.prepare<[number, number], ReportRow>(`SELECT ${cols} WHERE r.resolved_at IS NULL ORDER BY r.at, r.id LIMIT ? OFFSET ?`)
-  const donePage = db.prepare<[number, number], ReportRow>(`SELECT ${cols} WHERE r.resolved_at IS NOT NULL ORDER BY r.resolved_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+  const openPage = db.prepare<[number, number], ReportRow>(
+    `SELECT ${cols} WHERE r.resolved_at IS NULL ORDER BY r.at, r.id LIMIT ? OFFSET ?`,
+  )
+  const donePage = db.prepare<[number, number], ReportRow>(
+    `SELECT ${cols} WHERE r.resolved_at IS NOT NULL ORDER BY r.resolved_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  )
   const one = db.prepare<[number], ReportRow>(`SELECT ${cols} WHERE r.id = ?`)
   // The conditional write takes the decision: of two staff resolving at once, the second resolves nothing.
   const resolve = db.prepare<[Record<string, unknown>], { id: number; reporter_id: number }>(

@@ -58,14 +58,16 @@ export function securityRepository(db: DB): SecurityRepository {
   // Idempotency keys are kept a day.
   const purgeKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
 
-  const purge = db.transaction((now: number, quietSince: number): Purged => ({
-    sessions: purgeSessions.run(now).changes,
-    imTokens: purgeIm.run(now).changes,
-    codes: purgeCodes.run(now - DAY).changes,
-    outbox: purgeOutbox.run(now - DAY).changes,
-    failures: purgeFailures.run(quietSince, now).changes,
-    idempotencyKeys: purgeKeys.run(now - DAY).changes,
-  }))
+  const purge = db.transaction(
+    (now: number, quietSince: number): Purged => ({
+      sessions: purgeSessions.run(now).changes,
+      imTokens: purgeIm.run(now).changes,
+      codes: purgeCodes.run(now - DAY).changes,
+      outbox: purgeOutbox.run(now - DAY).changes,
+      failures: purgeFailures.run(quietSince, now).changes,
+      idempotencyKeys: purgeKeys.run(now - DAY).changes,
+    }),
+  )
 
   return {
     failure: (key) => failure.get(key),

@@ -37,4 +37,3 @@ export const classifyOps = {
     handle: ({ body, svc }) => svc.repos.reference.roles(editionOfRoleList(body.type)),
   }),
 } satisfies GroupOps<'user'>
-

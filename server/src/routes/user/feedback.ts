@@ -20,7 +20,10 @@ export const feedbackOps = {
     },
     handle: async ({ body, svc, member }) => {
       // A failed upload leaves an empty entry in the list; only real pictures are kept.
-      const paths = body.images.split(',').map((p) => p.trim()).filter((p) => p !== '')
+      const paths = body.images
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== '')
       if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
       // Only pictures this member uploaded himself may be attached.
       const own = paths.length ? publishRepository(svc.db).ownUploads(member.id, paths) : new Set<string>()

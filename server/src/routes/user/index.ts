@@ -20,4 +20,18 @@ import { signInOps } from './sign-in'
 
 export { SANDBOX_WECHAT_CODE } from './sign-in'
 
-export const userOps: GroupOps<'user'> = { ...signInOps, ...codeOps, ...profileOps, ...classifyOps, ...agentOps, ...directoryOps, ...goodsOps, ...infoTypeOps, ...identityOps, ...accountOps, ...feedbackOps, ...reportOps, ...ratingOps }
+export const userOps: GroupOps<'user'> = {
+  ...signInOps,
+  ...codeOps,
+  ...profileOps,
+  ...classifyOps,
+  ...agentOps,
+  ...directoryOps,
+  ...goodsOps,
+  ...infoTypeOps,
+  ...identityOps,
+  ...accountOps,
+  ...feedbackOps,
+  ...reportOps,
+  ...ratingOps,
+}

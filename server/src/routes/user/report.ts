@@ -38,7 +38,14 @@ export const reportOps = {
       if (target.member_id === member.id) throw new Refusal(body.kind === 'post' ? '不能举报自己发布的信息' : '不能举报自己')
       // Counted only for a report that would be filed.
       if (!svc.limiter.take(`report:member:${member.id}`, LIMITS.reportsPerMember)) throw new Refusal(REPORT_DAILY_LIMIT)
-      const filed = reports.file({ reporterId: member.id, kind: body.kind, targetId: body.id, reason: body.reason, detail: body.text, at: svc.now() })
+      const filed = reports.file({
+        reporterId: member.id,
+        kind: body.kind,
+        targetId: body.id,
+        reason: body.reason,
+        detail: body.text,
+        at: svc.now(),
+      })
       if (!filed) throw new Refusal(REPORTED_ALREADY)
       return withMsg(null, REPORTED)
     },

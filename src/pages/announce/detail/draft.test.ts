@@ -18,9 +18,26 @@ beforeEach(() => {
   installPlatform(fake)
   uploads = 0
   fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/d/new${++uploads}.png` } }) }))
-  fake.on('user.getUserInfo', ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }))
+  fake.on(
+    'user.getUserInfo',
+    ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }),
+  )
   fake.on('app.positioning', ok({ mergename: '中国,广东省,深圳市,南山区' }))
-  fake.on('info.getInfoDetail', ok({ id: 31, classify_id: 5, title: '长期求购', content: '长期求购', address: 'B路2号', contacts: '李', contact_information: '139', if_close: 2, images: ['/uploads/s1.png'], label_array: [{ id: 7, name: '钢材', pid: 0 }] }))
+  fake.on(
+    'info.getInfoDetail',
+    ok({
+      id: 31,
+      classify_id: 5,
+      title: '长期求购',
+      content: '长期求购',
+      address: 'B路2号',
+      contacts: '李',
+      contact_information: '139',
+      if_close: 2,
+      images: ['/uploads/s1.png'],
+      label_array: [{ id: 7, name: '钢材', pid: 0 }],
+    }),
+  )
 })
 
 async function open(params: { id: string; title: string; itemId?: string } = NEW) {
@@ -42,7 +59,7 @@ async function typeDraft(page: Awaited<ReturnType<typeof open>>) {
 
 const drafts = () => (fake.store.get('info_draft') ?? {}) as Record<string, InfoDraft>
 
-describe('the form\'s draft', () => {
+describe("the form's draft", () => {
   it('survives a failed save and a restart with its texts, choices and pictures; the next save sends each picture once and drops it', async () => {
     fake.on('info.addInfo', NO_REPLY)
     const first = await open()
@@ -52,14 +69,22 @@ describe('the form\'s draft', () => {
 
     const again = await open()
     expect(again.state.draftRestored).toBe(true)
-    expect(again.state.formData).toMatchObject({ type_id: '11', content: '三栋楼的钢筋，月底进场', contacts: '王工', address: '深圳市南山区科技园' })
+    expect(again.state.formData).toMatchObject({
+      type_id: '11',
+      content: '三栋楼的钢筋，月底进场',
+      contacts: '王工',
+      address: '深圳市南山区科技园',
+    })
     expect([again.state.workText, again.state.selectedsWork]).toEqual(['钢筋工 ', [{ id: 11, name: '钢筋工' }]])
     expect(again.state.imagesObjs.map((p) => [p.url, p.echo])).toEqual([['kept:blob:p1', false]])
 
     fake.on('info.addInfo', ok({ id: 5 }))
     expect(await again.submit()).toBe(true)
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['blob:p1'])
-    expect(fake.sent('info.addInfo').map((r) => (r.data as { images?: string }).images)).toEqual(['/uploads/d/new1.png', '/uploads/d/new1.png'])
+    expect(fake.sent('info.addInfo').map((r) => (r.data as { images?: string }).images)).toEqual([
+      '/uploads/d/new1.png',
+      '/uploads/d/new1.png',
+    ])
     expect(drafts()).toEqual({})
     again.dispose()
     expect((await open()).state.draftRestored).toBe(false)
@@ -67,15 +92,23 @@ describe('the form\'s draft', () => {
 
   it.each([
     ['leaving at once keeps nothing', async () => {}, false],
-    ['a typed text is written shortly after, without leaving', async (p: Awaited<ReturnType<typeof open>>) => {
-      p.setField('content', '写了一半')
-      await new Promise((r) => setTimeout(r, DRAFT_DELAY_MS + 50))
-    }, true],
-    ['a text typed back to what it was keeps nothing', async (p: Awaited<ReturnType<typeof open>>) => {
-      p.setField('contacts', '别人')
-      await flush()
-      p.setField('contacts', '王建国')
-    }, false],
+    [
+      'a typed text is written shortly after, without leaving',
+      async (p: Awaited<ReturnType<typeof open>>) => {
+        p.setField('content', '写了一半')
+        await new Promise((r) => setTimeout(r, DRAFT_DELAY_MS + 50))
+      },
+      true,
+    ],
+    [
+      'a text typed back to what it was keeps nothing',
+      async (p: Awaited<ReturnType<typeof open>>) => {
+        p.setField('contacts', '别人')
+        await flush()
+        p.setField('contacts', '王建国')
+      },
+      false,
+    ],
   ])('%s', async (_what, act, kept) => {
     const page = await open()
     await act(page)
@@ -114,7 +147,14 @@ describe('the form\'s draft', () => {
 
 describe('the drafts kept', () => {
   const draft = (time: number, picture = ''): InfoDraft => ({
-    form: { content: 'x' } as InfoDraft['form'], workText: '', selectedsWork: [], extentText: '', stored: [], picked: picture ? [picture] : [], uploaded: {}, time,
+    form: { content: 'x' } as InfoDraft['form'],
+    workText: '',
+    selectedsWork: [],
+    extentText: '',
+    stored: [],
+    picked: picture ? [picture] : [],
+    uploaded: {},
+    time,
   })
 
   it('are the newest few forms, and a draft too large for the bound keeps its texts without its pictures', () => {
@@ -144,7 +184,11 @@ describe('a save that got no reply', () => {
   it.each([
     ['tapped again: the same key', async (page: Awaited<ReturnType<typeof open>>) => page, true],
     ['after a restart: the same key', async (page: Awaited<ReturnType<typeof open>>) => (page.dispose(), open()), true],
-    ['after a change of the text: a new key', async (page: Awaited<ReturnType<typeof open>>) => (page.setField('content', '改了'), page), false],
+    [
+      'after a change of the text: a new key',
+      async (page: Awaited<ReturnType<typeof open>>) => (page.setField('content', '改了'), page),
+      false,
+    ],
   ])('sent again %s', async (_when, next, same) => {
     // The service filed it, but its reply never came.
     fake.on('info.addInfo', NO_REPLY)

@@ -28,8 +28,14 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   uploadCount = 0
-  fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/20250701/new${++uploadCount}.png` } }) }))
-  fake.on('user.getUserInfo', ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }))
+  fake.onUpload(() => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/20250701/new${++uploadCount}.png` } }),
+  }))
+  fake.on(
+    'user.getUserInfo',
+    ok({ id: 41, address: '深圳市南山区科技园', latitude: 22.54, longitude: 113.95, nickname: '王建国', mobile: '13800000001' }),
+  )
   fake.on('app.positioning', ok({ mergename: '中国,广东省,深圳市,南山区', province: '广东省', city: '深圳市', area: '南山区' }))
   fake.on(ADD, ok({ id: 5 }))
 })
@@ -58,7 +64,12 @@ describe('fields by kind', () => {
 
 describe('the checks, in order', () => {
   it.each<[string, number, Partial<FormData>, string | null, boolean?]>([
-    ['everything empty stops at the categories', 1, { type_id: '', address: '', contacts: '', contact_information: '', content: '' }, '请选择所属行业'],
+    [
+      'everything empty stops at the categories',
+      1,
+      { type_id: '', address: '', contacts: '', contact_information: '', content: '' },
+      '请选择所属行业',
+    ],
     ['then the address', 1, { address: '', content: '' }, '请选择地址'],
     ['then the contact person', 1, { contacts: '', contact_information: '' }, '请填写联系人姓名'],
     ['then the number', 1, { contact_information: '', content: '' }, '请填写联系方式'],
@@ -95,8 +106,23 @@ describe('the body', () => {
   it('holds exactly the fields listed, with the pictures when there are some', () => {
     expect(Object.keys(submitBody(filled({ price: '1', extent: '2' }), 8, '9', '/a.png')).sort()).toEqual(
       [
-        'title', 'type_id', 'province', 'city', 'area', 'latitude', 'longitude', 'address', 'contacts',
-        'contact_information', 'content', 'if_close', 'classify_id', 'price', 'extent', 'images', 'id',
+        'title',
+        'type_id',
+        'province',
+        'city',
+        'area',
+        'latitude',
+        'longitude',
+        'address',
+        'contacts',
+        'contact_information',
+        'content',
+        'if_close',
+        'classify_id',
+        'price',
+        'extent',
+        'images',
+        'id',
       ].sort(),
     )
     expect('extent' in submitBody(filled({ price: '1' }), 8, '9', '')).toBe(false)
@@ -119,9 +145,19 @@ describe('detail text pre-fill', () => {
 
   it('a new post starts from the member record and its text follows the categories and the address', async () => {
     const page = await newPost()
-    expect(page.state.formData).toMatchObject({ address: '深圳市南山区科技园', latitude: '22.54', longitude: '113.95', contacts: '王建国', contact_information: '13800000001', content: '' })
+    expect(page.state.formData).toMatchObject({
+      address: '深圳市南山区科技园',
+      latitude: '22.54',
+      longitude: '113.95',
+      contacts: '王建国',
+      contact_information: '13800000001',
+      content: '',
+    })
     page.setField('content', '自己写的')
-    page.onWork([{ id: 11, name: '钢筋工' }, { id: 12, name: '木工' }])
+    page.onWork([
+      { id: 11, name: '钢筋工' },
+      { id: 12, name: '木工' },
+    ])
     await flush()
     expect(page.state.formData).toMatchObject({ type_id: '11,12', content: '深圳市南山区科技园找钢筋工 木工 ' })
     page.setField('content', '又改了')
@@ -165,7 +201,10 @@ const POST: Partial<InfoDetail> = {
   demand_amount: '50吨',
   price: '',
   images: ['/uploads/a/one.png', '/uploads/a/two.jpg', '/uploads/a/three.png'],
-  label_array: [{ id: 7, name: '钢材', pid: 0 }, { id: 71, name: '螺纹钢', pid: 7 }],
+  label_array: [
+    { id: 7, name: '钢材', pid: 0 },
+    { id: 71, name: '螺纹钢', pid: 7 },
+  ],
 }
 
 describe('edit mode', () => {
@@ -181,9 +220,17 @@ describe('edit mode', () => {
     expect(bodies('info.getInfoDetail')).toEqual([{ classify: 5, id: '31' }])
     expect(page.state).toMatchObject({
       workText: '钢材 螺纹钢 ',
-      selectedsWork: [{ id: 7, name: '钢材', pid: 7 }, { id: 71, name: '螺纹钢', pid: 7 }],
+      selectedsWork: [
+        { id: 7, name: '钢材', pid: 7 },
+        { id: 71, name: '螺纹钢', pid: 7 },
+      ],
     })
-    expect(page.state.formData).toMatchObject({ type_id: '7,71', demand_amount: '50吨', price: '', images: '/uploads/a/one.png,/uploads/a/two.jpg,/uploads/a/three.png' })
+    expect(page.state.formData).toMatchObject({
+      type_id: '7,71',
+      demand_amount: '50吨',
+      price: '',
+      images: '/uploads/a/one.png,/uploads/a/two.jpg,/uploads/a/three.png',
+    })
     expect(page.state.imagesObjs[1]).toEqual({ url: '/uploads/a/two.jpg', name: 'two.jpg', extname: 'jpg', echo: true })
     expect(bodies('user.getUserInfo')).toEqual([])
   })
@@ -223,7 +270,10 @@ describe('pictures of a save that failed', () => {
     expect(await page.submit()).toBe(true)
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
     const sent = bodies(ADD).map((b) => b.images)
-    expect(sent).toEqual(['/uploads/20250701/new1.png,/uploads/20250701/new2.png', '/uploads/20250701/new1.png,/uploads/20250701/new2.png,/uploads/20250701/new3.png'])
+    expect(sent).toEqual([
+      '/uploads/20250701/new1.png,/uploads/20250701/new2.png',
+      '/uploads/20250701/new1.png,/uploads/20250701/new2.png,/uploads/20250701/new3.png',
+    ])
   })
 
   it('a picture removed after the failure is not sent; one whose upload failed is tried again', async () => {

@@ -53,8 +53,21 @@ export interface FormData {
 
 export function emptyForm(): FormData {
   return {
-    title: '', type_id: '', province: '', city: '', area: '', latitude: '', longitude: '', address: '',
-    contacts: '', contact_information: '', content: '', if_close: '2', demand_amount: '', price: '', extent: '',
+    title: '',
+    type_id: '',
+    province: '',
+    city: '',
+    area: '',
+    latitude: '',
+    longitude: '',
+    address: '',
+    contacts: '',
+    contact_information: '',
+    content: '',
+    if_close: '2',
+    demand_amount: '',
+    price: '',
+    extent: '',
   }
 }
 
@@ -204,10 +217,18 @@ export function createFormPage() {
     const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
     const f = state.formData
     Object.assign(f, {
-      title: text(post.title), province: text(post.province), city: text(post.city), area: text(post.area),
-      address: text(post.address), latitude: text(post.latitude), longitude: text(post.longitude),
-      contacts: text(post.contacts), contact_information: text(post.contact_information), content: text(post.content),
-      if_close: text(post.if_close), type_id: labels.map((l) => l.id).join(','),
+      title: text(post.title),
+      province: text(post.province),
+      city: text(post.city),
+      area: text(post.area),
+      address: text(post.address),
+      latitude: text(post.latitude),
+      longitude: text(post.longitude),
+      contacts: text(post.contacts),
+      contact_information: text(post.contact_information),
+      content: text(post.content),
+      if_close: text(post.if_close),
+      type_id: labels.map((l) => l.id).join(','),
     })
     const fields = kindFields(kind())
     if (fields.demand) f.demand_amount = text(post.demand_amount)
@@ -275,7 +296,15 @@ export function createFormPage() {
   }
 
   const stopDraft = watch(
-    () => [state.formData, state.workText, state.extentText, state.selectedsWork, pictures.state.picked, pictures.state.stored, pictures.state.uploaded],
+    () => [
+      state.formData,
+      state.workText,
+      state.extentText,
+      state.selectedsWork,
+      pictures.state.picked,
+      pictures.state.stored,
+      pictures.state.uploaded,
+    ],
     scheduleSave,
     { deep: true },
   )

@@ -8,7 +8,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 const MINE = 'info.getMyInfoList'
 let fake: FakePlatform
 const bodies = (op: Operation) => fake.sent(op).map((r) => r.data as Record<string, unknown>)
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `信息${from + i}`, top_time: 0, label_array: [], add_time: '' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `信息${from + i}`, top_time: 0, label_array: [], add_time: '' }))
 
 beforeEach(() => {
   resetStore()

@@ -74,7 +74,10 @@ function overRelay(talk: ReturnType<typeof conversation>): ImClient {
     }
     return { op: 'res', rid: f.rid, ok: true, data: {} }
   }
-  return createRelayClient({ settings: { xmppURL: 'ws://relay/im/socket', autoReconnectNumMax: 0, autoReconnectInterval: 1 }, connect: (url) => new RelaySide(url) })
+  return createRelayClient({
+    settings: { xmppURL: 'ws://relay/im/socket', autoReconnectNumMax: 0, autoReconnectInterval: 1 },
+    connect: (url) => new RelaySide(url),
+  })
 }
 
 /** The vendor adapter over an SDK connection that pages newest first with a cursor, as the SDK does. */
@@ -109,7 +112,11 @@ function overEasemob(talk: ReturnType<typeof conversation>): ImClient {
     }
   }
   const sdk: EasemobSdk = { connection: Connection, message: { create: (o) => ({ created: o }) }, utils: { getUniqueId: () => 'sdk-id' } }
-  const settings = imSettings('https://svc.example', { VITE_IM_URL: 'wss://im.example/ws', VITE_IM_API_URL: 'https://im.example', VITE_IM_APPKEY: 'org#app' })
+  const settings = imSettings('https://svc.example', {
+    VITE_IM_URL: 'wss://im.example/ws',
+    VITE_IM_API_URL: 'https://im.example',
+    VITE_IM_APPKEY: 'org#app',
+  })
   return createEasemobClient({ settings, load: async () => sdk })
 }
 

@@ -2,7 +2,15 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore, store } from '@/app/store'
 import { createFakeIm, message, type FakeIm } from '@/im/fake'
-import { createChatPage, isSendablePicture, pictureExtension, PICTURE_REFUSED, AREA_SELECTOR, LIST_SELECTOR, LATE_INPUT_MS } from './chatModel'
+import {
+  createChatPage,
+  isSendablePicture,
+  pictureExtension,
+  PICTURE_REFUSED,
+  AREA_SELECTOR,
+  LIST_SELECTOR,
+  LATE_INPUT_MS,
+} from './chatModel'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
@@ -21,12 +29,17 @@ beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
   imc = createFakeIm(ME)
-  imc.attributes = { [PEER]: { nickname: '王师傅', avatarurl: 'http://a.test/42.png' }, [ME]: { nickname: '我', avatarurl: 'http://a.test/7.png' } }
+  imc.attributes = {
+    [PEER]: { nickname: '王师傅', avatarurl: 'http://a.test/42.png' },
+    [ME]: { nickname: '我', avatarurl: 'http://a.test/7.png' },
+  }
 })
 
 /** 40 messages, alternating sender, ids 1..40 oldest first. */
 function conversationOf40() {
-  imc.messages = Array.from({ length: 40 }, (_, i) => (i % 2 ? message(String(i + 1), ME, PEER, `m${i + 1}`) : message(String(i + 1), PEER, ME, `m${i + 1}`)))
+  imc.messages = Array.from({ length: 40 }, (_, i) =>
+    i % 2 ? message(String(i + 1), ME, PEER, `m${i + 1}`) : message(String(i + 1), PEER, ME, `m${i + 1}`),
+  )
 }
 
 async function open(params: { queue: string; title?: string } = { queue: PEER }) {
@@ -217,7 +230,9 @@ describe('pictures', () => {
 
   it('a PNG in capitals is uploaded with the IM token and sent as the store address; the list refreshes', async () => {
     const page = await sendPicture('/tmp/shot.PNG', { statusCode: 200, data: { uri: STORE, entities: [{ uuid: 'u-1' }] } })
-    expect(fake.records.uploads).toEqual([expect.objectContaining({ url: STORE, filePath: '/tmp/shot.PNG', name: 'file', header: { Authorization: 'Bearer im-token-1' } })])
+    expect(fake.records.uploads).toEqual([
+      expect.objectContaining({ url: STORE, filePath: '/tmp/shot.PNG', name: 'file', header: { Authorization: 'Bearer im-token-1' } }),
+    ])
     expect(imc.sent).toEqual([
       expect.objectContaining({
         kind: 'img',
@@ -267,11 +282,32 @@ describe('a post title on opening', () => {
 
   it.each([
     ['a new conversation: sent', [], 1],
-    ['the member\'s own newest message is the title, though the peer answered: not sent again', [[ME, TITLE], [PEER, '在的']], 0],
-    ['the member wrote something since: sent', [[ME, TITLE], [ME, '还在吗']], 1],
-    ['the member sent a picture since: sent', [[ME, TITLE], [ME, '', 'img']], 1],
+    [
+      "the member's own newest message is the title, though the peer answered: not sent again",
+      [
+        [ME, TITLE],
+        [PEER, '在的'],
+      ],
+      0,
+    ],
+    [
+      'the member wrote something since: sent',
+      [
+        [ME, TITLE],
+        [ME, '还在吗'],
+      ],
+      1,
+    ],
+    [
+      'the member sent a picture since: sent',
+      [
+        [ME, TITLE],
+        [ME, '', 'img'],
+      ],
+      1,
+    ],
     ['only the peer wrote that text: sent', [[PEER, TITLE]], 1],
-    ['the member\'s newest message is another post\'s title: sent', [[ME, '出售二手脚手架']], 1],
+    ["the member's newest message is another post's title: sent", [[ME, '出售二手脚手架']], 1],
   ] as Array<[string, Array<[string, string, ('txt' | 'img')?]>, number]>)('%s', async (_label, rows, sent) => {
     talk(rows)
     await open({ queue: PEER, title: TITLE })
@@ -318,7 +354,7 @@ describe('the send button', () => {
   })
 })
 
-describe('the field\'s text arriving late', () => {
+describe("the field's text arriving late", () => {
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
   it('the send key sends the text its own event carries, though the input field lags behind it', async () => {

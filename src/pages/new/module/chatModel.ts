@@ -7,7 +7,17 @@
 import { computed, nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { store } from '@/app/store'
-import { im, outbox as appOutbox, reopen as reopenIm, settings as imSettings, chatFilesUrl, type HistoryMessage, type ImClient, type ImSettings, type OutgoingMessage } from '@/im'
+import {
+  im,
+  outbox as appOutbox,
+  reopen as reopenIm,
+  settings as imSettings,
+  chatFilesUrl,
+  type HistoryMessage,
+  type ImClient,
+  type ImSettings,
+  type OutgoingMessage,
+} from '@/im'
 import { createOutbox, type Outbox } from '@/im/outbox'
 import { goBack, switchTab, type PageParams } from '@/shell/pages'
 import { timeLines } from './chatTimes'

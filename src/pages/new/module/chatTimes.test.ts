@@ -34,7 +34,11 @@ describe('timeLines', () => {
     ['the first message always has one', [base], ['09:00']],
     ['exactly five minutes: the same group', [base, base + 5 * min], ['09:00', '']],
     ['a second more than five minutes: a new line', [base, base + 5 * min + 1000], ['09:00', '09:05']],
-    ['measured from the message before, not the line', [base, base + 4 * min, base + 8 * min, base + 12 * min, base + 18 * min], ['09:00', '', '', '', '09:18']],
+    [
+      'measured from the message before, not the line',
+      [base, base + 4 * min, base + 8 * min, base + 12 * min, base + 18 * min],
+      ['09:00', '', '', '', '09:18'],
+    ],
     [
       'across days, each line worded for its own day',
       [at(2024, 11, 3, 18, 40), at(2025, 2, 28, 21, 0), at(2025, 2, 28, 21, 3), at(2025, 3, 1, 8, 0)],

@@ -84,7 +84,7 @@ describe('a text sent without a connection', () => {
     page.dispose()
   })
 
-  it('a post\'s title still waiting from an earlier opening is not sent a second time when the chat is opened from the post again', async () => {
+  it("a post's title still waiting from an earlier opening is not sent a second time when the chat is opened from the post again", async () => {
     online = false
     imc.outcomes.push(GONE, GONE)
     const first = await open('求购钢筋 50 吨')

@@ -6,7 +6,9 @@ import type { PageParams } from '@/shell/pages'
 /** A sub-agent's commission rows, paged by twenty. */
 export function createAgentDetailPage() {
   const state = reactive({ id: '' })
-  const list = createPagedList<SubordinateBrokerageRow>({ fetch: (page, limit) => api.score.subordinateBrokerageLog(state.id, page, limit) })
+  const list = createPagedList<SubordinateBrokerageRow>({
+    fetch: (page, limit) => api.score.subordinateBrokerageLog(state.id, page, limit),
+  })
   return {
     state,
     list: list.state,

@@ -30,7 +30,9 @@ export function createInviteeDetailPage() {
   const list = createPagedList<RecordRow>({
     // Tab 4 answers every package row at once.
     fetch: (page, limit) =>
-      state.activeTab === 4 ? api.score.getMonthlySubscriptionLog(state.id) : api.score.getScoreList(state.activeTab, page, limit, state.id),
+      state.activeTab === 4
+        ? api.score.getMonthlySubscriptionLog(state.id)
+        : api.score.getScoreList(state.activeTab, page, limit, state.id),
   })
   const loadAll = async () => {
     await list.reload()

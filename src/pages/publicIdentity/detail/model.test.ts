@@ -14,10 +14,23 @@ const OPTIONS: Record<string, Array<{ id: number; name: string }>> = {
 }
 const ROLES = [10, 11, 12, 13, 14, 15].map((id) => ({ id, title: '角色' + id, subtitle: '', image: '' }))
 const member = (role: number, extra: Partial<MemberRecord> = {}): Partial<MemberRecord> => ({
-  id: 7, nickname: '王建国', gender: 1, age: 35, role_id: role, if_attestation: '0',
-  sector: [{ id: 1, name: '水电工' }, { id: 2, name: '消防' }], address: '深圳市南山区', longitude: 113.9, latitude: 22.5, ...extra,
+  id: 7,
+  nickname: '王建国',
+  gender: 1,
+  age: 35,
+  role_id: role,
+  if_attestation: '0',
+  sector: [
+    { id: 1, name: '水电工' },
+    { id: 2, name: '消防' },
+  ],
+  address: '深圳市南山区',
+  longitude: 113.9,
+  latitude: 22.5,
+  ...extra,
 })
-const goods = (n: number): Goods[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'g' + i, price: '9.90', image: '/uploads/g.png' }))
+const goods = (n: number): Goods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'g' + i, price: '9.90', image: '/uploads/g.png' }))
 
 let fake: FakePlatform
 let record: Partial<MemberRecord>
@@ -67,16 +80,22 @@ describe('sections by role', () => {
     [11, '商家展示', '添加商家展示', '添加商家地址'],
     [12, '公司展示', '添加公司展示', '添加公司地址'],
     [15, '公司展示', '添加公司展示', '添加公司地址'],
-  ])('role %i reads its word in the showcase and address headings, and the showcase form is "商家展示"', (role, heading, display, address) => {
-    const s = Object.fromEntries(sectionsFor(role, role).map((x) => [x.key, x]))
-    expect(s.display!.title).toBe(heading)
-    expect(s.display!.placeholder.title).toBe(display)
-    expect(s.address!.placeholder.title).toBe(address)
-    expect(s.display!.edit).toEqual({ route: '/pages/publicIdentity/submit/datum', params: { title: '商家展示', field: 'display_images', type: 'image' } })
-    expect(s.industry!.edit).toEqual({ route: '/pages/publicIdentity/submit/industry', params: { role } })
-  })
+  ])(
+    'role %i reads its word in the showcase and address headings, and the showcase form is "商家展示"',
+    (role, heading, display, address) => {
+      const s = Object.fromEntries(sectionsFor(role, role).map((x) => [x.key, x]))
+      expect(s.display!.title).toBe(heading)
+      expect(s.display!.placeholder.title).toBe(display)
+      expect(s.address!.placeholder.title).toBe(address)
+      expect(s.display!.edit).toEqual({
+        route: '/pages/publicIdentity/submit/datum',
+        params: { title: '商家展示', field: 'display_images', type: 'image' },
+      })
+      expect(s.industry!.edit).toEqual({ route: '/pages/publicIdentity/submit/industry', params: { role } })
+    },
+  )
 
-  it('the résumé marks pass the member\'s stored role to the basic form and the shoot page', async () => {
+  it("the résumé marks pass the member's stored role to the basic form and the shoot page", async () => {
     record = member(13)
     const page = await open(13)
     await page.edit(page.view.sections[0]!.edit)
@@ -115,10 +134,27 @@ describe('public identity page', () => {
   })
 
   it('shows the résumé rows by the option lists; the team row only for role 13', async () => {
-    profile = { working_years: '8', proficiency_id: '41', duration: '2', operation_mode_id: 51, team_quantity: '6', address: '广东省/深圳市', salary: '9000', name: '王五', nation_id: 99, job_status_id: 31 }
+    profile = {
+      working_years: '8',
+      proficiency_id: '41',
+      duration: '2',
+      operation_mode_id: 51,
+      team_quantity: '6',
+      address: '广东省/深圳市',
+      salary: '9000',
+      name: '王五',
+      nation_id: 99,
+      job_status_id: 31,
+    }
     const worker = await open(14)
     expect(rows(worker.view.jobRows)).toEqual({
-      工龄: '8年', 工种: '水电工/消防', 熟练程度: '熟练', 长短工: '短工', 干活方式: '点工', 期望工作地: '广东省/深圳市', 期望薪资: '9000元/月',
+      工龄: '8年',
+      工种: '水电工/消防',
+      熟练程度: '熟练',
+      长短工: '短工',
+      干活方式: '点工',
+      期望工作地: '广东省/深圳市',
+      期望薪资: '9000元/月',
     })
     expect(rows(worker.view.personalRows)).toEqual({ 姓名: '王五', 性别: '男', 民族: '', 年龄: '35', 求职状态: '随时到岗' })
     expect(worker.view.jobStatusName).toBe('随时到岗')
@@ -128,9 +164,27 @@ describe('public identity page', () => {
 
   it.each<[string, number, Partial<ProfileRecord> | null, Partial<MemberRecord>, string[]]>([
     ['a worker without a profile', 14, null, {}, ['introduce', 'video', 'experience', 'certificate']],
-    ['an experience text without pictures', 14, { introduce: '踏实', project_experience: '十年', professional_certificate: ['/a.png'], video_introduction: '/v.mp4' }, {}, ['experience']],
-    ['a company with nothing', 10, null, { sector: [], address: '' }, ['industry', 'essential', 'companyVideo', 'honor', 'goods', 'display', 'address']],
-    ['a company with all', 12, { essential_information: '简介', video_introduction: '/v.mp4', honor_images: ['/h.png'], display_images: ['/d.png'] }, {}, ['goods']],
+    [
+      'an experience text without pictures',
+      14,
+      { introduce: '踏实', project_experience: '十年', professional_certificate: ['/a.png'], video_introduction: '/v.mp4' },
+      {},
+      ['experience'],
+    ],
+    [
+      'a company with nothing',
+      10,
+      null,
+      { sector: [], address: '' },
+      ['industry', 'essential', 'companyVideo', 'honor', 'goods', 'display', 'address'],
+    ],
+    [
+      'a company with all',
+      12,
+      { essential_information: '简介', video_introduction: '/v.mp4', honor_images: ['/h.png'], display_images: ['/d.png'] },
+      {},
+      ['goods'],
+    ],
   ])('placeholders: %s', async (_, role, p, extra, keys) => {
     record = member(role, extra)
     profile = p

@@ -47,8 +47,19 @@ const datum = (title: string, field: string, type: string): EditTarget => ({
 })
 
 export type SectionKey =
-  | 'basic' | 'introduce' | 'video' | 'experience' | 'certificate'
-  | 'industry' | 'company' | 'essential' | 'companyVideo' | 'honor' | 'goods' | 'display' | 'address'
+  | 'basic'
+  | 'introduce'
+  | 'video'
+  | 'experience'
+  | 'certificate'
+  | 'industry'
+  | 'company'
+  | 'essential'
+  | 'companyVideo'
+  | 'honor'
+  | 'goods'
+  | 'display'
+  | 'address'
 
 export interface Section {
   key: SectionKey
@@ -68,23 +79,63 @@ export function sectionsFor(role: number | '', roleId: number): Section[] {
   if (role !== '' && RESUME_ROLES.includes(role)) {
     return [
       { key: 'basic', title: '', edit: { route: '/pages/publicIdentity/submit/basic', params: { roleId } }, placeholder: { title: '' } },
-      { key: 'introduce', title: '自我介绍', edit: datum('自我介绍', 'introduce', 'text'), placeholder: { title: '上传自我介绍', line: '介绍自己，' + WORKER_LINE } },
-      { key: 'video', title: '视频简历', edit: { route: '/pages/publicIdentity/shoot/index', params: { role: roleId } }, placeholder: { title: '上传视频简历', line: '视频介绍自己，' + WORKER_LINE } },
-      { key: 'experience', title: '工作经验', edit: datum('工作经验', 'project_experience,project_data_images', 'exp'), placeholder: { title: '添加工作经验', line: '添加工作经验，' + WORKER_LINE } },
-      { key: 'certificate', title: '专业证书', edit: datum('专业证书', 'professional_certificate', 'image'), placeholder: { title: '添加专业证书', line: '添加专业证书，' + WORKER_LINE } },
+      {
+        key: 'introduce',
+        title: '自我介绍',
+        edit: datum('自我介绍', 'introduce', 'text'),
+        placeholder: { title: '上传自我介绍', line: '介绍自己，' + WORKER_LINE },
+      },
+      {
+        key: 'video',
+        title: '视频简历',
+        edit: { route: '/pages/publicIdentity/shoot/index', params: { role: roleId } },
+        placeholder: { title: '上传视频简历', line: '视频介绍自己，' + WORKER_LINE },
+      },
+      {
+        key: 'experience',
+        title: '工作经验',
+        edit: datum('工作经验', 'project_experience,project_data_images', 'exp'),
+        placeholder: { title: '添加工作经验', line: '添加工作经验，' + WORKER_LINE },
+      },
+      {
+        key: 'certificate',
+        title: '专业证书',
+        edit: datum('专业证书', 'professional_certificate', 'image'),
+        placeholder: { title: '添加专业证书', line: '添加专业证书，' + WORKER_LINE },
+      },
     ]
   }
   if (role !== '' && BUSINESS_ROLES.includes(role)) {
     const word = businessWord(role)
     return [
-      { key: 'industry', title: '所属行业', edit: { route: '/pages/publicIdentity/submit/industry', params: { role } }, placeholder: { title: '上传所属行业' } },
+      {
+        key: 'industry',
+        title: '所属行业',
+        edit: { route: '/pages/publicIdentity/submit/industry', params: { role } },
+        placeholder: { title: '上传所属行业' },
+      },
       { key: 'company', title: '企业信息', edit: { route: '/pages/publicIdentity/submit/corpBasic' }, placeholder: { title: '' } },
-      { key: 'essential', title: '基本信息', edit: datum('基本信息', 'essential_information', 'text'), placeholder: { title: '上传基本信息' } },
-      { key: 'companyVideo', title: '视频介绍', edit: datum('视频介绍', 'video_introduction', 'video'), placeholder: { title: '上传视频介绍' } },
+      {
+        key: 'essential',
+        title: '基本信息',
+        edit: datum('基本信息', 'essential_information', 'text'),
+        placeholder: { title: '上传基本信息' },
+      },
+      {
+        key: 'companyVideo',
+        title: '视频介绍',
+        edit: datum('视频介绍', 'video_introduction', 'video'),
+        placeholder: { title: '上传视频介绍' },
+      },
       { key: 'honor', title: '荣誉证书', edit: datum('荣誉证书', 'honor_images', 'image'), placeholder: { title: '上传荣誉证书' } },
       { key: 'goods', title: '店铺产品', edit: { route: '/pages/publicIdentity/submit/goods' }, placeholder: { title: '添加商品' } },
       // The showcase form is titled alike for all four roles.
-      { key: 'display', title: word + '展示', edit: datum('商家展示', 'display_images', 'image'), placeholder: { title: '添加' + word + '展示' } },
+      {
+        key: 'display',
+        title: word + '展示',
+        edit: datum('商家展示', 'display_images', 'image'),
+        placeholder: { title: '添加' + word + '展示' },
+      },
       { key: 'address', title: word + '地址', edit: { route: '/pages/address/index' }, placeholder: { title: '添加' + word + '地址' } },
     ]
   }

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, ok, refused, type FakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { resetStore } from '@/app/store'
-import { SAVE_FAILED, TOO_SHORT, createPreviewPage, createShootPage, exampleSetFor, splitExample, stopAllowed, switchedCamera, type ShootPage } from './model'
+import {
+  SAVE_FAILED,
+  TOO_SHORT,
+  createPreviewPage,
+  createShootPage,
+  exampleSetFor,
+  splitExample,
+  stopAllowed,
+  switchedCamera,
+  type ShootPage,
+} from './model'
 
 let fake: FakePlatform
 const toasts = () => fake.records.toasts.map((t) => 'toast:' + t.title)
@@ -80,7 +90,10 @@ describe('a take', () => {
     await page.record()
     expect(page.state.isRecord).toBe(false)
     expect(fake.records.camera).toEqual(['open:front', 'start:25', 'stop'])
-    expect(fake.records.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/publicIdentity/shoot/preview?tempVideoPath=blob%3Atake-1' })
+    expect(fake.records.navigations.at(-1)).toEqual({
+      kind: 'navigateTo',
+      url: '/pages/publicIdentity/shoot/preview?tempVideoPath=blob%3Atake-1',
+    })
   })
 
   it('stops by itself 25 seconds after the start, and the ticker stops with it', async () => {

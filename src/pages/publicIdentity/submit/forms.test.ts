@@ -7,7 +7,10 @@ import { basicProblem, createBasicForm, createCompanyForm, createIndustryForm, o
 import { type Operation } from '@/service/paths'
 
 const OPTIONS: Record<string, Array<{ id: number; name: string }>> = {
-  '2': [{ id: 21, name: '汉族' }, { id: 22, name: '回族' }],
+  '2': [
+    { id: 21, name: '汉族' },
+    { id: 22, name: '回族' },
+  ],
   '3': [{ id: 31, name: '随时到岗' }],
   '4': [{ id: 41, name: '熟练' }],
   '5': [{ id: 51, name: '点工' }],
@@ -48,8 +51,18 @@ describe('option lookups', () => {
 })
 
 const FULL: BasicFormData = {
-  name: '王五', gender: '男', nationality: 21, age: 30, jobStatus: 31, seniority: '8', proficiency: 41, workWay: 51,
-  workTime: 1, team: '', address: '广东省/深圳市/南山区', price: '9000',
+  name: '王五',
+  gender: '男',
+  nationality: 21,
+  age: 30,
+  jobStatus: 31,
+  seniority: '8',
+  proficiency: 41,
+  workWay: 51,
+  workTime: 1,
+  team: '',
+  address: '广东省/深圳市/南山区',
+  price: '9000',
 }
 describe('basic form: what stops the submission', () => {
   const without = (field: keyof BasicFormData) => ({ ...FULL, [field]: '' })
@@ -69,7 +82,13 @@ describe('basic form: what stops the submission', () => {
     ['role 13 with a team', { ...FULL, team: '6' }, 1, 13, null],
     ['a 0 counts as filled', { ...FULL, seniority: 0 }, 1, 14, null],
   ])('%s', (_, form, categories, role, message) => {
-    expect(basicProblem(form, Array.from({ length: categories }, (_, i) => ({ id: i + 1, name: 'x' })), role)).toBe(message)
+    expect(
+      basicProblem(
+        form,
+        Array.from({ length: categories }, (_, i) => ({ id: i + 1, name: 'x' })),
+        role,
+      ),
+    ).toBe(message)
   })
 })
 
@@ -82,9 +101,29 @@ async function basic(role = 13) {
 
 describe('basic form', () => {
   it('fills from the member record, the duration as a number', async () => {
-    record.otherInfo = { working_years: '8', team_quantity: '6', address: '广东省/深圳市', salary: '9000', name: '王五', nation_id: 22, job_status_id: '31', proficiency_id: 41, operation_mode_id: 51, duration: '1' } as ProfileRecord
+    record.otherInfo = {
+      working_years: '8',
+      team_quantity: '6',
+      address: '广东省/深圳市',
+      salary: '9000',
+      name: '王五',
+      nation_id: 22,
+      job_status_id: '31',
+      proficiency_id: 41,
+      operation_mode_id: 51,
+      duration: '1',
+    } as ProfileRecord
     const form = await basic()
-    expect(form.state.formData).toMatchObject({ gender: '女', age: 31, seniority: '8', team: '6', name: '王五', nationality: 22, jobStatus: '31', workTime: 1 })
+    expect(form.state.formData).toMatchObject({
+      gender: '女',
+      age: 31,
+      seniority: '8',
+      team: '6',
+      name: '王五',
+      nationality: 22,
+      jobStatus: '31',
+      workTime: 1,
+    })
     expect(form.view.labels).toEqual({ nationality: '回族', jobStatus: '随时到岗', proficiency: '熟练', workWay: '点工', workTime: '长工' })
     expect(form.view.workText).toBe('电工')
     expect(sent('app.optionOther')).toEqual([{ type: '2' }, { type: '3' }, { type: '4' }, { type: '5' }])
@@ -98,13 +137,30 @@ describe('basic form', () => {
     form.choose('proficiency', 0)
     form.choose('workWay', 0)
     form.choose('workTime', 1)
-    form.onAddress([{ id: 44, name: '广东省' }, { id: 4403, name: '深圳市' }, { id: 440305, name: '南山区' }])
-    form.onWork([{ id: 9, name: '焊工', pid: 2 }, { id: 5, name: '电工', pid: 1 }])
+    form.onAddress([
+      { id: 44, name: '广东省' },
+      { id: 4403, name: '深圳市' },
+      { id: 440305, name: '南山区' },
+    ])
+    form.onWork([
+      { id: 9, name: '焊工', pid: 2 },
+      { id: 5, name: '电工', pid: 1 },
+    ])
     expect(await form.submit()).toBe(true)
-    expect(sent('user.setUserInfo')).toEqual([{
-      name: '王五', duration: 2, nation_id: 22, job_status_id: 31, proficiency_id: 41, operation_mode_id: 51, working_years: '8',
-      salary: '9000', address: '广东省/深圳市/南山区', team_quantity: '6',
-    }])
+    expect(sent('user.setUserInfo')).toEqual([
+      {
+        name: '王五',
+        duration: 2,
+        nation_id: 22,
+        job_status_id: 31,
+        proficiency_id: 41,
+        operation_mode_id: 51,
+        working_years: '8',
+        salary: '9000',
+        address: '广东省/深圳市/南山区',
+        team_quantity: '6',
+      },
+    ])
     expect(sent('user.skill')).toEqual([{ sector: '9,5' }])
     expect(toasts()).toEqual(['修改成功'])
     vi.advanceTimersByTime(499)
@@ -142,7 +198,10 @@ describe('industry form', () => {
     form.onLoad({ role: '10' })
     await form.onReady()
     expect([form.state.workText, form.state.workIds]).toEqual(['电工', '5'])
-    form.onWork([{ id: 3, name: '五金', pid: 1 }, { id: 4, name: '建材', pid: 1 }])
+    form.onWork([
+      { id: 3, name: '五金', pid: 1 },
+      { id: 4, name: '建材', pid: 1 },
+    ])
     expect([form.state.workText, form.state.workIds]).toEqual(['五金 建材', '3,4'])
     expect(await form.submit()).toBe(true)
     expect(sent('user.skill')).toEqual([{ sector: '3,4' }])

@@ -86,7 +86,10 @@ export function basicProblem(form: BasicFormData, chosen: readonly Chosen[], rol
 /** The option lists of the selectors. */
 export type OptionKey = 'nationality' | 'jobStatus' | 'proficiency' | 'workWay'
 const OPTION_TYPES: ReadonlyArray<[OptionKey, '2' | '3' | '4' | '5']> = [
-  ['nationality', '2'], ['jobStatus', '3'], ['proficiency', '4'], ['workWay', '5'],
+  ['nationality', '2'],
+  ['jobStatus', '3'],
+  ['proficiency', '4'],
+  ['workWay', '5'],
 ]
 
 export function createBasicForm() {
@@ -96,8 +99,18 @@ export function createBasicForm() {
     showWork: false,
     selectedsWork: [] as Chosen[],
     formData: {
-      name: '', gender: '', nationality: '', age: '', jobStatus: '', seniority: '', proficiency: '',
-      workWay: '', workTime: '', team: '', address: '', price: '',
+      name: '',
+      gender: '',
+      nationality: '',
+      age: '',
+      jobStatus: '',
+      seniority: '',
+      proficiency: '',
+      workWay: '',
+      workTime: '',
+      team: '',
+      address: '',
+      price: '',
     } as BasicFormData,
     nationality: [] as OptionEntry[],
     jobStatus: [] as OptionEntry[],
@@ -177,8 +190,15 @@ export function createBasicForm() {
       }
       const f = state.formData
       const fields: Record<string, unknown> = {
-        name: f.name, duration: f.workTime, nation_id: f.nationality, job_status_id: f.jobStatus, proficiency_id: f.proficiency,
-        operation_mode_id: f.workWay, working_years: f.seniority, salary: f.price, address: f.address,
+        name: f.name,
+        duration: f.workTime,
+        nation_id: f.nationality,
+        job_status_id: f.jobStatus,
+        proficiency_id: f.proficiency,
+        operation_mode_id: f.workWay,
+        working_years: f.seniority,
+        salary: f.price,
+        address: f.address,
       }
       if (state.roleId === WORK_TEAM) fields.team_quantity = f.team
       const [info, skill] = await Promise.all([
@@ -244,8 +264,8 @@ export function createCompanyForm() {
     },
     submit: once(async (key): Promise<boolean> => {
       const f = state.formData
-      if (f.corporate_name === '') return void $toast('请填写企业名称'), false
-      if (f.website === '') return void $toast('请填写企业官网'), false
+      if (f.corporate_name === '') return (void $toast('请填写企业名称'), false)
+      if (f.website === '') return (void $toast('请填写企业官网'), false)
       const r = await api.user.setUserInfo({ corporate_name: f.corporate_name, website: f.website }, key)
       if (!succeeded(r)) return false
       saved()

@@ -13,7 +13,10 @@ beforeEach(() => {
   installPlatform(fake)
   fake.on('user.getGoodsInfo', ok({ id: 3, title: '钢管', price: '12.50', weigh: 2, image: '/uploads/20240601/g.jpg' }))
   fake.on('user.setGoodsInfo', ok(null))
-  fake.onUpload((req) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/' + req.filePath.split('/').pop() } }) }))
+  fake.onUpload((req) => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 1, data: { url: '/uploads/' + req.filePath.split('/').pop() } }),
+  }))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -75,12 +75,18 @@ export function createGoodsForm() {
     submit: once(async (key): Promise<boolean> => {
       if (state.saved) return false
       const problem = goodsProblem(state.formData)
-      if (problem) return $toast(problem), false
+      if (problem) return ($toast(problem), false)
       const fresh = (await uploadFiles(state.filePaths)).filter(Boolean)
       const images = [...fresh, ...state.imageObjs.map((p) => p.url)]
-      if (images.length === 0) return $toast(NO_PICTURE), false
+      if (images.length === 0) return ($toast(NO_PICTURE), false)
       const f = state.formData
-      const body = { title: f.title, price: f.price, weigh: f.weigh, image: images.join(','), ...(editing.value ? { id: state.itemId } : {}) }
+      const body = {
+        title: f.title,
+        price: f.price,
+        weigh: f.weigh,
+        image: images.join(','),
+        ...(editing.value ? { id: state.itemId } : {}),
+      }
       if (!succeeded(await api.user.setGoodsInfo(body, key))) return false
       state.saved = true
       $toast(UPLOADED)

@@ -59,8 +59,11 @@ describe('prompt text', () => {
 
 describe('loaded values', () => {
   const rec = {
-    introduce: '我是电工', honor_images: ['/h1.png', '/h2.png'], video_introduction: '/v.mp4',
-    project_experience: '十年', project_data_images: ['/p.png'],
+    introduce: '我是电工',
+    honor_images: ['/h1.png', '/h2.png'],
+    video_introduction: '/v.mp4',
+    project_experience: '十年',
+    project_data_images: ['/p.png'],
   } as ProfileRecord
   it.each<[SectionType, string, ProfileRecord | null, ReturnType<typeof loadedValues>]>([
     ['text', 'introduce', rec, { content: '我是电工' }],
@@ -70,7 +73,12 @@ describe('loaded values', () => {
     ['video', 'video_introduction', rec, { fileOnline: ['/v.mp4'] }],
     ['video', 'video_introduction', { video_introduction: '' } as ProfileRecord, {}],
     ['exp', 'project_experience,project_data_images', rec, { content: '十年', fileOnline: ['/p.png'] }],
-    ['exp', 'project_experience,project_data_images', { project_experience: '只有文字' } as ProfileRecord, { content: '只有文字', fileOnline: [] }],
+    [
+      'exp',
+      'project_experience,project_data_images',
+      { project_experience: '只有文字' } as ProfileRecord,
+      { content: '只有文字', fileOnline: [] },
+    ],
     ['text', 'introduce', null, {}],
   ])('%s %s', (type, field, record, expected) => expect(loadedValues(type, field.split(','), record)).toEqual(expected))
 
@@ -145,9 +153,24 @@ describe('saving', () => {
   it.each<[string, (p: ReturnType<typeof createSectionEditorPage>) => void, Record<string, string> | null]>([
     ['the stored video untouched saves its address again', () => {}, { video_introduction: '/uploads/v.mp4' }],
     ['a new video replaces it', (p) => p.pickVideo({ tempFilePaths: ['/tmp/new.mp4'] }), { video_introduction: '/uploads/new.mp4' }],
-    ['a second pick replaces the first', (p) => (p.pickVideo({ tempFilePaths: ['/tmp/a.mp4'] }), p.pickVideo({ tempFilePaths: ['/tmp/b.mp4'] })), { video_introduction: '/uploads/b.mp4' }],
-    ['the stored video removed and none picked shows the prompt', (p) => p.removeVideo({ tempFilePath: '/uploads/v.mp4', tempFile: pictureRecord('/uploads/v.mp4', true) }), null],
-    ['a new video removed again keeps the stored one', (p) => (p.pickVideo({ tempFilePaths: ['/tmp/a.mp4'] }), p.removeVideo({ tempFilePath: '/tmp/a.mp4', tempFile: pictureRecord('/tmp/a.mp4', false) })), { video_introduction: '/uploads/v.mp4' }],
+    [
+      'a second pick replaces the first',
+      (p) => (p.pickVideo({ tempFilePaths: ['/tmp/a.mp4'] }), p.pickVideo({ tempFilePaths: ['/tmp/b.mp4'] })),
+      { video_introduction: '/uploads/b.mp4' },
+    ],
+    [
+      'the stored video removed and none picked shows the prompt',
+      (p) => p.removeVideo({ tempFilePath: '/uploads/v.mp4', tempFile: pictureRecord('/uploads/v.mp4', true) }),
+      null,
+    ],
+    [
+      'a new video removed again keeps the stored one',
+      (p) => (
+        p.pickVideo({ tempFilePaths: ['/tmp/a.mp4'] }),
+        p.removeVideo({ tempFilePath: '/tmp/a.mp4', tempFile: pictureRecord('/tmp/a.mp4', false) })
+      ),
+      { video_introduction: '/uploads/v.mp4' },
+    ],
   ])('视频介绍: %s', async (_, act, saved) => {
     other = { video_introduction: '/uploads/v.mp4' } as ProfileRecord
     const page = await open('视频介绍', 'video_introduction', 'video')

@@ -32,7 +32,11 @@ const listOf = (value: unknown): string[] => {
 }
 
 /** What the editor starts with, from the profile record. */
-export function loadedValues(type: SectionType, fields: readonly string[], other: ProfileRecord | null | undefined): { content?: string; fileOnline?: string[] } {
+export function loadedValues(
+  type: SectionType,
+  fields: readonly string[],
+  other: ProfileRecord | null | undefined,
+): { content?: string; fileOnline?: string[] } {
   if (!other) return {}
   const rec = other as Record<string, unknown>
   const value = rec[fields[0] ?? '']
@@ -86,9 +90,11 @@ export function createSectionEditorPage() {
       return { [first]: state.content, [second]: images }
     }
     const value =
-      state.type === 'text' ? state.content
-      : state.type === 'image' ? await pictureValue(state.imagePaths, state.fileOnline)
-      : await videoValue(state.videoPaths, state.fileOnline)
+      state.type === 'text'
+        ? state.content
+        : state.type === 'image'
+          ? await pictureValue(state.imagePaths, state.fileOnline)
+          : await videoValue(state.videoPaths, state.fileOnline)
     if (!value) return stop()
     return { [first]: value }
   }

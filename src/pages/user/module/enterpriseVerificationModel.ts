@@ -123,8 +123,8 @@ export function createEnterpriseVerificationPage() {
   // Once per tap: a second tap while the documents are on their way sends nothing.
   const submit = once(async (key): Promise<boolean> => {
     const { license, auth, reality } = state
-    if (!license.path.length && !license.online.length) return $toast('请上传营业执照'), false
-    if (!auth.path.length && !auth.online.length) return $toast('请上传企业授权书'), false
+    if (!license.path.length && !license.online.length) return ($toast('请上传营业执照'), false)
+    if (!auth.path.length && !auth.online.length) return ($toast('请上传企业授权书'), false)
     // One batch after the other, in this order.
     const licenses = await upload(license.path)
     const letters = await upload(auth.path)

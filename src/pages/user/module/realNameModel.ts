@@ -17,8 +17,8 @@ export function createRealNamePage() {
   const submit = once(async (key): Promise<boolean> => {
     const name = state.name.trim()
     const idCardNo = state.idCardNo.trim()
-    if (!name) return $toast('请填写真实姓名'), false
-    if (!idCardNo) return $toast('请填写身份证号'), false
+    if (!name) return ($toast('请填写真实姓名'), false)
+    if (!idCardNo) return ($toast('请填写身份证号'), false)
     const r = await api.user.realNameAuth(name, idCardNo, '', '', key)
     if (!hasData(r)) return false
     $toast('认证成功')

@@ -34,7 +34,8 @@ export function createRoleChoicePage() {
   async function onReady(): Promise<void> {
     await Promise.all([
       api.user.getUserClassify(roleListType(store.state.app.type)).then((r) => {
-        if (hasData(r) && Array.isArray(r[1])) state.idenList = [{ ...ORDINARY }, ...r[1].map(({ id, title, subtitle }) => ({ id: Number(id), title, subtitle }))]
+        if (hasData(r) && Array.isArray(r[1]))
+          state.idenList = [{ ...ORDINARY }, ...r[1].map(({ id, title, subtitle }) => ({ id: Number(id), title, subtitle }))]
       }),
       api.user.getUserInfo(store.state.user.userId ?? '').then((r) => {
         if (hasData(r)) state.roleId = Number(r[1].role_id) || 0

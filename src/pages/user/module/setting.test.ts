@@ -67,11 +67,54 @@ describe('display rules', () => {
   })
 
   it.each([
-    ['WeChat, no number', true, { mobile: '' }, [['登录账号', '', true, false], ['绑定手机号', '请绑定手机号', false, true]]],
-    ['WeChat, with number', true, { mobile: '13900001234' }, [['登录账号', '', true, false], ['绑定手机号', '139****1234', false, true]]],
-    ['mobile, WeChat not bound', false, { mobile: '13900001234', WeChat: 1 }, [['登录账号', '139****1234', false, false], ['密码', '******', false, true], ['绑定微信', '未绑定', true, false]]],
-    ['mobile, WeChat bound', false, { mobile: '13900001234', WeChat: 2 }, [['登录账号', '139****1234', false, false], ['密码', '******', false, true], ['绑定微信', '已绑定', true, false]]],
-    ['no number at all', false, { mobile: '', WeChat: 2 }, [['登录账号', '未绑定', false, false], ['密码', '******', false, true], ['绑定微信', '已绑定', true, false]]],
+    [
+      'WeChat, no number',
+      true,
+      { mobile: '' },
+      [
+        ['登录账号', '', true, false],
+        ['绑定手机号', '请绑定手机号', false, true],
+      ],
+    ],
+    [
+      'WeChat, with number',
+      true,
+      { mobile: '13900001234' },
+      [
+        ['登录账号', '', true, false],
+        ['绑定手机号', '139****1234', false, true],
+      ],
+    ],
+    [
+      'mobile, WeChat not bound',
+      false,
+      { mobile: '13900001234', WeChat: 1 },
+      [
+        ['登录账号', '139****1234', false, false],
+        ['密码', '******', false, true],
+        ['绑定微信', '未绑定', true, false],
+      ],
+    ],
+    [
+      'mobile, WeChat bound',
+      false,
+      { mobile: '13900001234', WeChat: 2 },
+      [
+        ['登录账号', '139****1234', false, false],
+        ['密码', '******', false, true],
+        ['绑定微信', '已绑定', true, false],
+      ],
+    ],
+    [
+      'no number at all',
+      false,
+      { mobile: '', WeChat: 2 },
+      [
+        ['登录账号', '未绑定', false, false],
+        ['密码', '******', false, true],
+        ['绑定微信', '已绑定', true, false],
+      ],
+    ],
   ] as const)('account rows, %s', (_, isWeixin, record, expected) => {
     const rows = accountRows(isWeixin, record)
     expect(rows.map((r) => [r.label, r.value, !!r.wechatMark, r.action])).toEqual(expected)
@@ -185,11 +228,25 @@ describe('settings page', () => {
 
 describe('sign-out and cancellation', () => {
   function signedInDevice() {
-    for (const [k, v] of Object.entries({ token: 'tok-7', userId: 7, weixin: false, location: '广东省/深圳市/南山区', IMToken: 'im-7', appType: 2, search_history: ['钢筋'], large_text: true, info_draft: { form: {} }, chat_outbox: [{ id: 'c1' }], kept_replies: [{ k: 'x' }] })) {
+    for (const [k, v] of Object.entries({
+      token: 'tok-7',
+      userId: 7,
+      weixin: false,
+      location: '广东省/深圳市/南山区',
+      IMToken: 'im-7',
+      appType: 2,
+      search_history: ['钢筋'],
+      large_text: true,
+      info_draft: { form: {} },
+      chat_outbox: [{ id: 'c1' }],
+      kept_replies: [{ k: 'x' }],
+    })) {
       fake.store.set(k, v)
     }
     const commit = store.commit.bind(store)
-    vi.spyOn(store, 'commit').mockImplementation((name, payload) => (log.push(`commit ${name}=${JSON.stringify(payload)}`), commit(name, payload)))
+    vi.spyOn(store, 'commit').mockImplementation(
+      (name, payload) => (log.push(`commit ${name}=${JSON.stringify(payload)}`), commit(name, payload)),
+    )
     const { remove } = fake.storage
     fake.storage.remove = (k) => (log.push('remove ' + k), remove(k))
     const { switchTab } = fake.nav
@@ -263,7 +320,11 @@ describe('sign-out and cancellation', () => {
     fake.on('user.logout', ok(null))
     p.state.cancel.password = 'first-pw1'
     expect(await p.confirmCancel()).toBe(true)
-    expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual(['确认注销吗？', '确认注销吗？', '密码错误'])
+    expect(fake.records.modals.filter((m) => m.title === '提示').map((m) => m.content)).toEqual([
+      '确认注销吗？',
+      '确认注销吗？',
+      '密码错误',
+    ])
     expect(log.slice(0, 11)).toEqual(CLEARING.slice(0, 11))
     expect(log.at(-1)).toBe('switchTab /pages/user/index')
     expect([...fake.store.keys()].sort()).toEqual(['appType', 'large_text', 'search_history'])

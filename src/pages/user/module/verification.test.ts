@@ -60,7 +60,7 @@ describe('identity page', () => {
     expect(page.state.type).toBe(shown)
   })
 
-  it('puts the ordinary member first, asks for the edition\'s roles and preselects the present role', async () => {
+  it("puts the ordinary member first, asks for the edition's roles and preselects the present role", async () => {
     store.commit('app/setAppType', APP_TYPE.CIVIL)
     const page = await identityPage({ role_id: 13 })
     expect(page.state.idenList.map((r) => r.id)).toEqual([0, 10, 11, 13])
@@ -145,9 +145,24 @@ describe('enterprise page: the address lists', () => {
 
   it.each<[string, (d: DocumentPictures) => void, DocumentPictures, DocumentPictures]>([
     ['a picked batch is appended', (d) => addPicked(d, ['c', 'd']), doc(['a'], ['/s1']), doc(['a', 'c', 'd'], ['/s1'])],
-    ['removing a new picture takes it from the new ones', (d) => removePicture(d, removed('a', false)), doc(['a', 'b'], ['/s1']), doc(['b'], ['/s1'])],
-    ['removing a stored picture takes it from the stored ones', (d) => removePicture(d, removed('/s1', true)), doc(['a'], ['/s1', '/s2']), doc(['a'], ['/s2'])],
-    ['removing what neither holds changes nothing', (d) => removePicture(d, removed('zz', false)), doc(['a'], ['/s1']), doc(['a'], ['/s1'])],
+    [
+      'removing a new picture takes it from the new ones',
+      (d) => removePicture(d, removed('a', false)),
+      doc(['a', 'b'], ['/s1']),
+      doc(['b'], ['/s1']),
+    ],
+    [
+      'removing a stored picture takes it from the stored ones',
+      (d) => removePicture(d, removed('/s1', true)),
+      doc(['a'], ['/s1', '/s2']),
+      doc(['a'], ['/s2']),
+    ],
+    [
+      'removing what neither holds changes nothing',
+      (d) => removePicture(d, removed('zz', false)),
+      doc(['a'], ['/s1']),
+      doc(['a'], ['/s1']),
+    ],
     ['a new letter replaces the new letter', (d) => pickLetter(d, ['n2']), doc(['n1'], []), doc(['n2'], [])],
     ['removing the new letter empties the new one', (d) => removeLetter(d, removed('n1', false)), doc(['n1'], ['/s']), doc([], ['/s'])],
     ['removing any other letter empties the stored one', (d) => removeLetter(d, removed('/s', true)), doc(['n1'], ['/s']), doc(['n1'], [])],
@@ -175,7 +190,11 @@ describe('enterprise page', () => {
   }
 
   it('loads the stored licence and premises photos, never the letter', async () => {
-    const page = await enterprisePage({ business_license_images: ['/l1.png'], display_images: ['/d1.png', '/d2.png'], power_of_attorney: ['/p.png'] })
+    const page = await enterprisePage({
+      business_license_images: ['/l1.png'],
+      display_images: ['/d1.png', '/d2.png'],
+      power_of_attorney: ['/p.png'],
+    })
     expect(page.state.license.online).toEqual(['/l1.png'])
     expect(page.state.reality.online).toEqual(['/d1.png', '/d2.png'])
     expect(page.state.auth.online).toEqual([])
@@ -230,7 +249,10 @@ describe('enterprise page', () => {
     page.pickReality({ tempFilePaths: ['photo.png'] })
     expect(await settled(page.submit())).toBe(true)
     expect(fake.records.uploads.map((u) => u.filePath)).toEqual(['letter.png', 'photo.png'])
-    expect(sent('user.identityBinding').at(-1)).toMatchObject({ power_of_attorney: '/uploads/1-letter.png', display_images: '/uploads/2-photo.png' })
+    expect(sent('user.identityBinding').at(-1)).toMatchObject({
+      power_of_attorney: '/uploads/1-letter.png',
+      display_images: '/uploads/2-photo.png',
+    })
   })
 
   it('downloads the letter template into the document viewer and previews its picture', async () => {

@@ -31,7 +31,11 @@ export function createBindAlipayPage() {
     /** "确认": stored, the page goes back half a second after the toast. */
     async submit(): Promise<boolean> {
       if (!checkFilled(state, BIND_ALIPAY_ORDER)) return false
-      const r = await api.user.bindAlipay({ alipay: trimmed(state.alipay), mobile: trimmed(state.userInfo.mobile), code: trimmed(state.authCode) })
+      const r = await api.user.bindAlipay({
+        alipay: trimmed(state.alipay),
+        mobile: trimmed(state.userInfo.mobile),
+        code: trimmed(state.authCode),
+      })
       if (!succeeded(r)) return false
       $toast('绑定成功', true)
       back = setTimeout(() => void goBack(), BACK_DELAY_MS)

@@ -10,7 +10,7 @@ const TYPES: Record<string, { work: string; title: string }> = {
 
 /** Type word and header title; an absent or unknown type reads as "product". */
 export function profileType(type: string | undefined): { work: string; title: string } {
-  return (type !== undefined && Object.hasOwn(TYPES, type) ? TYPES[type] : TYPES.product)
+  return type !== undefined && Object.hasOwn(TYPES, type) ? TYPES[type] : TYPES.product
 }
 
 /** The video section's title, only for the types that have one. */

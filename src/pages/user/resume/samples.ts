@@ -33,7 +33,14 @@ export const SAMPLE_PRODUCTS = [
   { title: '全铜厨房龙头 可抽拉', price: 189.5 },
   { title: '卫浴角阀 十只装', price: 96 },
   { title: '防臭地漏 加长芯', price: 35.8 },
-].map((p, i) => ({ id: i + 1, picture: '/static/images/procuct-1.png', title: p.title, company: SAMPLE_COMPANY, price: p.price.toFixed(2), city: '杭州市' }))
+].map((p, i) => ({
+  id: i + 1,
+  picture: '/static/images/procuct-1.png',
+  title: p.title,
+  company: SAMPLE_COMPANY,
+  price: p.price.toFixed(2),
+  city: '杭州市',
+}))
 
 export const SAMPLE_SHOWCASE = ['/static/images/show.png', '/static/images/show.png', '/static/images/show.png']
 
