@@ -1,41 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { outboxCode, startTestService, TEST_COST, type TestService } from './helpers'
-import { createStaffAccount } from '../src/admin/staff-accounts'
-import { totpCode } from '../src/admin/totp'
-import { CSRF_HEADER, NO_RIGHT } from '../src/admin/access'
+import { outboxCode, startTestService, type TestService } from './helpers'
+import { NO_RIGHT } from '../src/admin/access'
+import { staffClient } from './staff-client'
 import { ALREADY_SUSPENDED, NOT_SUSPENDED, POST_DECIDED, chinaTime, moderation } from '../src/admin/moderation'
 
 let s: TestService
 let t = Date.UTC(2026, 11, 1, 4)
-const PASSWORD = 'long staff password'
-const secrets: Record<string, string> = {}
 const db = () => s.app.svc.db
 const DAY = 86_400_000
 
-async function call(path: string, cookie: string, body?: unknown) {
-  const method = body === undefined ? 'GET' : 'POST'
-  const headers: Record<string, string> = { [CSRF_HEADER]: '1', cookie }
-  if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await s.app.inject({
-    method,
-    url: `/admin/api${path}`,
-    headers,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json() }
-}
-
-async function signIn(name: string) {
-  t += 30_000
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/admin/api/sign-in',
-    headers: { [CSRF_HEADER]: '1', 'content-type': 'application/json' },
-    payload: JSON.stringify({ name, password: PASSWORD, code: totpCode(secrets[name], t) }),
-  })
-  return String(res.headers['set-cookie']).split(';')[0]
-}
+const staffApi = staffClient(() => s, { now: () => t, advance: (ms) => (t += ms) })
+const call = staffApi.call
+const signIn = staffApi.signIn
 
 const memberSignIn = (account: string) => s.call('user.loginByPassword', { account, password: 'demo1234' })
 const idOf = (mobile: string) => db().prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(mobile) as number
@@ -65,13 +42,11 @@ const freshen = (id: number) => db().prepare('UPDATE infos SET add_time = ?, top
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [
+  await staffApi.createAccounts([
     ['rita', 'reviewer'],
     ['fred', 'finance'],
     ['ada', 'admin'],
-  ]) {
-    secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
-  }
+  ])
 })
 afterAll(() => s.close())
 

@@ -1,41 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, TEST_COST, type TestService } from './helpers'
-import { createStaffAccount } from '../src/admin/staff-accounts'
-import { totpCode } from '../src/admin/totp'
-import { CSRF_HEADER, NO_RIGHT } from '../src/admin/access'
+import { startTestService, type TestService } from './helpers'
+import { NO_RIGHT } from '../src/admin/access'
+import { staffClient } from './staff-client'
 import { REPORT_DECIDED } from '../src/admin/reports'
 import { REPORTED, REPORTED_ALREADY } from '../src/routes/user/report'
 
 let s: TestService
 let t = Date.UTC(2026, 11, 1, 4)
-const PASSWORD = 'long staff password'
-const secrets: Record<string, string> = {}
 const db = () => s.app.svc.db
 const tokens: Record<string, string> = {}
 
-async function staff(path: string, cookie: string, body?: unknown) {
-  const method = body === undefined ? 'GET' : 'POST'
-  const headers: Record<string, string> = { [CSRF_HEADER]: '1', cookie }
-  if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await s.app.inject({
-    method,
-    url: `/admin/api${path}`,
-    headers,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json() }
-}
-
-async function staffSignIn(name: string) {
-  t += 30_000
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/admin/api/sign-in',
-    headers: { [CSRF_HEADER]: '1', 'content-type': 'application/json' },
-    payload: JSON.stringify({ name, password: PASSWORD, code: totpCode(secrets[name], t) }),
-  })
-  return String(res.headers['set-cookie']).split(';')[0]
-}
+const staffApi = staffClient(() => s, { now: () => t, advance: (ms) => (t += ms) })
+const staff = staffApi.call
+const staffSignIn = staffApi.signIn
 
 /** A demo member's token, signed in once. */
 async function member(n: number) {
@@ -61,13 +38,11 @@ const reportId = (reporter: number, kind: string, target: number) =>
 
 beforeAll(async () => {
   s = await startTestService({ now: () => t })
-  for (const [name, role] of [
+  await staffApi.createAccounts([
     ['rita', 'reviewer'],
     ['rex', 'reviewer'],
     ['fred', 'finance'],
-  ]) {
-    secrets[name] = (await createStaffAccount(db(), name, role, PASSWORD, t, TEST_COST)).secret
-  }
+  ])
 })
 afterAll(() => s.close())
 
