@@ -19,8 +19,11 @@ export default defineConfig(({ mode }) => {
       runtimeSplit({ report: process.env.QM_BUNDLE_REPORT && process.env.QM_BUNDLE_REPORT + '.runtime.json' }),
       ...(process.env.QM_BUNDLE_REPORT ? [bundleReport(process.env.QM_BUNDLE_REPORT)] : []),
     ],
-    // The large-text mode enlarges texts through one root variable; the H5 build is where the app sets it.
+    // The large-text mode enlarges texts through one root variable: H5 sets it on the document root, the
+    // app on each webview page's root through its page-meta (scripts/app-page-meta.ts). The app's nvue
+    // build (natively drawn pages) knows neither calc nor variables.
     ...(process.env.UNI_PLATFORM === 'h5' ? { css: { postcss: { plugins: [textScale()] } } } : {}),
+    ...(process.env.UNI_PLATFORM === 'app' && process.env.UNI_COMPILER !== 'nvue' ? { css: { postcss: { plugins: [textScale()] } } } : {}),
     define: {
       // A literal even when unset, so the build drops the adapter it does not use.
       'import.meta.env.VITE_IM_ADAPTER': JSON.stringify(env.VITE_IM_ADAPTER ?? ''),

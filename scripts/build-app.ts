@@ -4,10 +4,11 @@
  * (package.json `version` and `versionCode`) go into a temporary copy of the source
  * folder's manifest; the tracked src/manifest.json is never written.
  */
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { addPageMeta, builtAppProblems } from './app-page-meta'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -79,13 +80,20 @@ function main(): number {
   try {
     cpSync(join(root, 'src'), work, { recursive: true, filter: (p) => !/\.test\.ts$/.test(p) })
     writeFileSync(join(work, 'manifest.json'), JSON.stringify(appManifest(tracked, process.env, version), null, 2) + '\n')
+    const pages = addPageMeta(work, existsSync)
+    console.log(`build:app: page-meta with the text scale on ${pages} pages`)
     console.log(`build:app: version ${version.name} (${version.code}), service ${host}`)
+    const out = join(root, 'dist/build/app')
     const r = spawnSync('npx', ['uni', 'build', '-p', 'app'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_BASE_URL: host, UNI_INPUT_DIR: work, UNI_OUTPUT_DIR: join(root, 'dist/build/app') },
+      env: { ...process.env, VITE_BASE_URL: host, UNI_INPUT_DIR: work, UNI_OUTPUT_DIR: out },
     })
-    return r.status ?? 1
+    if (r.status !== 0) return r.status ?? 1
+    const read = (f: string) => readFileSync(join(out, f), 'utf8')
+    const problems = builtAppProblems({ service: read('app-service.js'), css: read('app.css') }, pages)
+    for (const p of problems) console.error('build:app: large text: ' + p)
+    return problems.length ? 1 : 0
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

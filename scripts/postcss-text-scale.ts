@@ -1,5 +1,5 @@
 /**
- * Lets one root variable enlarge every text of the H5 build: each font size and
+ * Lets one root variable enlarge every text of the H5 and the app build: each font size and
  * line height given as a length becomes that length times `var(--text-scale, 1)`,
  * and so do the heights of a rule that sizes text (a one-line bar, a two-line
  * clamp), so the larger text still fits its box. Widths stay as written (a square
@@ -56,7 +56,7 @@ export function scaleRule(decls: Decl[]): number {
   return changed
 }
 
-/** The PostCSS plugin (for the H5 build: only there does the app set the variable). */
+/** The PostCSS plugin, for the builds whose pages get the variable: H5 and the app's webview pages. */
 export function textScale() {
   return {
     postcssPlugin: 'qm-text-scale',
