@@ -41,15 +41,18 @@ export function useQueue<T>(fetch: () => Promise<T[]>, signedOut: () => void) {
     return reason
   }
 
-  /** Runs one decision (another tap meanwhile does nothing), shows `done`, and reads the list again. */
-  async function decide(run: () => Promise<unknown>, done: string): Promise<void> {
+  /**
+   * Runs one decision (another tap meanwhile does nothing), shows `done` (made from the reply when it
+   * names what was done), and reads the list again.
+   */
+  async function decide<R>(run: () => Promise<R>, done: string | ((reply: R) => string)): Promise<void> {
     if (acting.value) return
     acting.value = true
     error.value = ''
     notice.value = ''
     try {
-      await run()
-      notice.value = done
+      const reply = await run()
+      notice.value = typeof done === 'string' ? done : done(reply)
     } catch (err) {
       refused(err)
     } finally {
