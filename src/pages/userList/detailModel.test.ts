@@ -105,6 +105,7 @@ describe('member detail: loading', () => {
     answer(null, null)
     const p = await open()
     expect(p.state.userInfo).toEqual({})
+    expect(p.view.headLine).toBe('')
     p.openPhone()
     expect(await p.confirm()).toBe(false)
     expect(fake.records.toasts.at(-1)?.title).toBe('当前用户未绑定手机号')
@@ -153,11 +154,14 @@ describe('member detail: derived values', () => {
     expect(rows(p.view.personalRows)).toEqual({ 姓名: '王建国', 性别: '男', 民族: '', 年龄: '35', 求职状态: '随时到岗' })
   })
 
-  it('a work team shows 团队; a woman of age 0 shows no age', async () => {
+  it('a work team shows 团队; a woman of age 0 shows no age; roles not loaded leave the role out', async () => {
     answer({ ...WORKER, role_id: 13, gender: 0, age: 0 }, RESUME)
     const p = await open('13')
     expect(rows(p.view.jobRows)['团队']).toBe('12人')
     expect(p.view.headLine).toBe('女 | 安装班组')
+    answer(WORKER, RESUME)
+    fake.on('user.getUserClassify', refused('出错了'))
+    expect((await open()).view.headLine).toBe('男 | 35')
     expect(rows(p.view.personalRows)['年龄']).toBe('')
     answer({ ...WORKER, role_id: 13 }, { ...RESUME, team_quantity: '', working_years: '', salary: '' })
     const bare = await open('13')

@@ -115,10 +115,11 @@ export function memberValues(state: MemberSource) {
   return {
     realName: computed(() => String(u().if_attestation ?? '') === REAL_NAME.YES),
     roleTitle,
-    /** "男 | 35 | 专业工人". */
+    /** "男 | 35 | 专业工人"; parts not known are left out, and nothing shows before the member has loaded. */
     headLine: computed(() => {
+      if (!isSet(u().id)) return ''
       const age = Number(u().age)
-      return `${gender.value}${age > 0 ? ` | ${age}` : ''} | ${roleTitle.value}`
+      return [gender.value, age > 0 ? String(age) : '', roleTitle.value].filter(Boolean).join(' | ')
     }),
     jobRows: computed((): InfoRow[] => {
       const o = p()
