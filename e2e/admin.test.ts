@@ -72,6 +72,12 @@ test('finance pays and refuses withdrawals and refunds a number; a reviewer is k
 
     // The landing screen: today's figures and the queues, each chart drawn on its canvas.
     await expect(page.locator('[data-queue="withdrawals"] strong')).toHaveText('2')
+    // Finance sees the queues it works on, not the reviewers'.
+    expect(await page.locator('[data-queue]').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.queue))).toEqual([
+      'withdrawals',
+      'dead_contacts',
+    ])
+    await expect(page.locator('[data-queue="dead_contacts"]')).toContainText('待处理无效联系方式')
     for (const [figure, today] of [
       ['signups', '1'],
       ['paid_contacts', '1'],

@@ -98,7 +98,7 @@ describe('the dashboard', () => {
   })
 
   it('counts what waits for staff', async () => {
-    const cookie = await signIn('rita')
+    const cookie = await signIn('ada')
     const before = (await call('/dashboard', cookie)).body.data.queues
     const member = db()
       .prepare<[], number>('SELECT id FROM members WHERE role_status = 0 AND status = 1 ORDER BY id LIMIT 1')
@@ -121,6 +121,21 @@ describe('the dashboard', () => {
     db()
       .prepare("INSERT INTO reports (reporter_id, target_kind, target_id, reason, at) VALUES (?, 'post', ?, '虚假信息', ?)")
       .run(member, post, t)
+    const contact = db()
+      .prepare(
+        "INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', 900009, 'mobile', 5, 0, ?)",
+      )
+      .run(member, t).lastInsertRowid
+    const dead = db().prepare(
+      "INSERT INTO dead_contact_reports (contact_id, member_id, peer_id, reach, reason, points, status, at) VALUES (?, ?, 900009, '13800009999', '空号', 5, ?, ?)",
+    )
+    dead.run(contact, member, 'pending', t)
+    const decided = db()
+      .prepare(
+        "INSERT INTO contacts (member_id, target_kind, target_id, channel, points, free, add_time) VALUES (?, 'member', 900010, 'mobile', 5, 0, ?)",
+      )
+      .run(member, t).lastInsertRowid
+    dead.run(decided, member, 'refunded', t) // decided: no longer waiting
     const after = (await call('/dashboard', cookie)).body.data.queues
     expect(after).toEqual({
       withdrawals: before.withdrawals + 1,
@@ -128,7 +143,16 @@ describe('the dashboard', () => {
       reports: before.reports + 1,
       posts_down: before.posts_down + 1,
       members_suspended: before.members_suspended + 1,
+      dead_contacts: before.dead_contacts + 1,
     })
+  })
+
+  it.each([
+    ['rita', ['documents', 'reports', 'posts_down', 'members_suspended', 'dead_contacts']],
+    ['fred', ['withdrawals', 'dead_contacts']],
+    ['ada', ['withdrawals', 'documents', 'reports', 'posts_down', 'members_suspended', 'dead_contacts']],
+  ])('shows %s the queues of his role only', async (name, queues) => {
+    expect(Object.keys((await call('/dashboard', await signIn(name))).body.data.queues).sort()).toEqual([...queues].sort())
   })
 
   it('is open to every role and to no one without a staff session', async () => {

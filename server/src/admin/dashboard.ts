@@ -4,6 +4,8 @@
  * over a range of its own time column, which an index of migration 0021 serves.
  */
 import type { DB } from '../db'
+import type { StaffRole } from './repository'
+import { mayReach, type Area } from './access'
 
 export const DASHBOARD_DAYS = 30
 const DAY_MS = 86_400_000
@@ -16,8 +18,20 @@ export interface Dashboard {
   /** The days, oldest first, as YYYY-MM-DD in China time; the last is today. */
   days: string[]
   series: Record<SeriesName, number[]>
-  queues: { withdrawals: number; documents: number; reports: number; posts_down: number; members_suspended: number }
+  /** Only the queues the reader's role works on. */
+  queues: Partial<Record<QueueName, number>>
 }
+
+/** Each queue and the console area that works it. */
+const QUEUE_AREAS = {
+  withdrawals: 'withdrawals',
+  documents: 'documents',
+  reports: 'reports',
+  posts_down: 'posts',
+  members_suspended: 'members',
+  dead_contacts: 'dead-contacts',
+} as const satisfies Record<string, Area>
+export type QueueName = keyof typeof QUEUE_AREAS
 
 /** The China-time day number of a millisecond instant. */
 export const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
@@ -42,18 +56,19 @@ export function dashboardQueries(db: DB) {
     ),
   }
   const count = (sql: string) => db.prepare<[], number>(sql).pluck()
-  const queues = {
+  const queues: Record<QueueName, ReturnType<typeof count>> = {
     withdrawals: count("SELECT COUNT(*) FROM withdrawals WHERE status = 0 AND (payout_state IS NULL OR payout_state = 'failed')"),
     documents: count('SELECT COUNT(*) FROM members WHERE role_status = 1 AND status = 1'),
     reports: count('SELECT COUNT(*) FROM reports WHERE resolved_at IS NULL'),
     posts_down: count('SELECT COUNT(*) FROM post_takedowns WHERE restored_at IS NULL'),
     members_suspended: count('SELECT COUNT(*) FROM member_suspensions WHERE lifted_at IS NULL'),
+    dead_contacts: count("SELECT COUNT(*) FROM dead_contact_reports WHERE status = 'pending'"),
   }
 
   return {
     /** The statements, for checking their plans. */
     statements: Object.values(series),
-    read(now: number): Dashboard {
+    read(now: number, role: StaffRole): Dashboard {
       const today = chinaDay(now)
       const first = today - DASHBOARD_DAYS + 1
       const since = first * DAY_MS - CHINA_OFFSET_MS
@@ -69,13 +84,9 @@ export function dashboardQueries(db: DB) {
       return {
         days: days.map(dayText),
         series: out,
-        queues: {
-          withdrawals: queues.withdrawals.get()!,
-          documents: queues.documents.get()!,
-          reports: queues.reports.get()!,
-          posts_down: queues.posts_down.get()!,
-          members_suspended: queues.members_suspended.get()!,
-        },
+        queues: Object.fromEntries(
+          (Object.keys(QUEUE_AREAS) as QueueName[]).filter((q) => mayReach(role, QUEUE_AREAS[q])).map((q) => [q, queues[q].get()!]),
+        ),
       }
     },
   }

@@ -112,9 +112,9 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
     signOut(svc, repo, req, reply, staff)
     return null
   })
-  // The landing screen of every role: counts and sums only, no member's details.
+  // The landing screen of every role: counts and sums only, no member's details; each role sees its own queues.
   const dashboard = dashboardQueries(svc.db)
-  route('GET', '/dashboard', null, null, () => dashboard.read(svc.now()))
+  route('GET', '/dashboard', null, null, ({ staff }) => dashboard.read(svc.now(), staff.role))
 
   route('GET', '/withdrawals', 'withdrawals', null, ({ query }) => {
     const status = [0, 1, 2].includes(Number(query.status)) ? Number(query.status) : 0
