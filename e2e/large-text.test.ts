@@ -262,10 +262,13 @@ test('large text: the switch in the settings enlarges every text by a quarter on
   const LABELLED: Array<[string, string, string, number]> = [
     ['member', `/pages/userList/detail?id=7&role=${worker.role_id}`, '.rows__label', 7],
     ['workdetail', '/pages/home/workdetail/workdetail', '.work__label', 2],
+    ['mine-bottom', '/pages/user/index', '.grid--tools .grid__text', 10],
   ]
   for (const [name, route, selector, rows] of LABELLED) {
     await app.open(route)
     await expect(page.locator(selector).first()).toBeVisible()
+    // Some rows come with a later answer.
+    await expect(page.locator(selector)).toHaveCount(rows)
     const labelLines = await page.locator(selector).evaluateAll((els) =>
       els.map((el) => {
         const range = document.createRange()
@@ -281,6 +284,7 @@ test('large text: the switch in the settings enlarges every text by a quarter on
     expect(labelLines.length, name).toBe(rows)
     for (const l of labelLines) expect.soft(l, name).toMatch(/: 1$/)
     await page.waitForLoadState('networkidle')
+    await page.locator(selector).last().scrollIntoViewIfNeeded()
     await page.screenshot({ path: shot(`large-${name}.png`) })
   }
 
