@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, type AppDriver } from './support/fixtures'
+import { test, expect, seedStorage, type AppDriver, type Member } from './support/fixtures'
 import type { Service } from './support/service'
 import { totpCode } from '../server/src/admin/totp'
 
@@ -19,22 +19,9 @@ const ADMIN_DIR = process.env.QM_ADMIN_DIR ? resolve(process.env.QM_ADMIN_DIR) :
 const STAFF_PASSWORD = 'a long staff password'
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
 
-interface Member {
-  token: string
-  userId: number
-}
-
 /** A new member, registered by code, signed in on the phone. */
 async function newMember(app: AppDriver, mobile: string): Promise<Member> {
-  await app.service.call('user.sendCode', { mobile, event: 'register' })
-  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
-    mobile,
-    code: await app.service.outbox(mobile),
-    password: 'pass1234',
-    confirm_password: 'pass1234',
-  })
-  expect(r.code, r.msg).toBe(1)
-  const m = { token: r.data.userinfo.token, userId: r.data.userinfo.user_id }
+  const m = await app.register(mobile)
   await seedStorage(app.page, { token: m.token, userId: m.userId, weixin: false })
   return m
 }

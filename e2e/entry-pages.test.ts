@@ -4,16 +4,10 @@
  * call the first HTML sent is one the page makes itself (it takes the reply
  * instead of asking again), none is sent twice, and every chunk named is used.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { startService, type Service } from './support/service'
-import { seedStorage } from './support/fixtures'
+import { readingTest, seedStorage } from './support/fixtures'
 
-interface Session {
-  token: string
-  userId: number
-  imToken: string
-}
 interface Samples {
   kind: number
   post: number
@@ -21,29 +15,7 @@ interface Samples {
   memberId: number
 }
 
-const test = base.extend<object, { service: Service; member: Session; samples: Samples }>({
-  // One service per worker: these pages only read.
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService()
-      await use(service)
-      await service.stop()
-    },
-    { scope: 'worker' },
-  ],
-  member: [
-    async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
-        account: '13800000001',
-        password: 'demo1234',
-      })
-      expect(r.code, r.msg).toBe(1)
-      const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
-      await use({ token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token })
-    },
-    { scope: 'worker' },
-  ],
+const test = readingTest.extend<object, { samples: Samples }>({
   samples: [
     async ({ service, member }, use) => {
       // Another member writes to ours (a chat he paid for), so that the message centre has a conversation to list.

@@ -4,16 +4,10 @@
  * control covered by another element, at the top of the page and scrolled to its end.
  */
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import type { Route } from '../src/shell/pages'
-import { startService, type Service } from './support/service'
-import { seedStorage } from './support/fixtures'
+import { readingTest, seedStorage } from './support/fixtures'
 
-interface Session {
-  token: string
-  userId: number
-  imToken: string
-}
 interface Samples {
   post: { id: number; classify_id: number }
   videoId: number
@@ -24,30 +18,7 @@ interface Samples {
   agentId: number
 }
 
-const test = base.extend<object, { service: Service; member: Session; samples: Samples }>({
-  // One service per worker: the pages here only read, so the routes share it.
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService()
-      await use(service)
-      await service.stop()
-    },
-    { scope: 'worker' },
-  ],
-  member: [
-    async ({ service }, use) => {
-      const r = await service.call<{ userinfo: { token: string; user_id: number } }>('user.loginByPassword', {
-        account: '13800000001',
-        password: 'demo1234',
-      })
-      expect(r.code, r.msg).toBe(1)
-      const im = await service.call<{ token: string }>('user.getImToken', {}, r.data.userinfo.token)
-      expect(im.code, im.msg).toBe(1)
-      await use({ token: r.data.userinfo.token, userId: r.data.userinfo.user_id, imToken: im.data.token })
-    },
-    { scope: 'worker' },
-  ],
+const test = readingTest.extend<object, { samples: Samples }>({
   samples: [
     async ({ service, member }, use) => {
       const posts = await service.call<Array<{ id: number; classify_id: number }>>('info.getInfoSearchList', {

@@ -6,26 +6,9 @@
  * and answers his rating there.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, type AppDriver } from './support/fixtures'
+import { test, expect, seedStorage } from './support/fixtures'
 
 const shot = (name: string) => (process.env.QM_SHOT_DIR ? `${process.env.QM_SHOT_DIR}/${name}` : test.info().outputPath(name))
-
-interface Member {
-  token: string
-  userId: number
-}
-
-async function register(app: AppDriver, mobile: string): Promise<Member> {
-  await app.service.call('user.sendCode', { mobile, event: 'register' })
-  const r = await app.service.call<{ userinfo: { token: string; user_id: number } }>('user.register', {
-    mobile,
-    code: await app.service.outbox(mobile),
-    password: 'pass1234',
-    confirm_password: 'pass1234',
-  })
-  expect(r.code, r.msg).toBe(1)
-  return { token: r.data.userinfo.token, userId: r.data.userinfo.user_id }
-}
 
 async function keepDialling(page: Page) {
   await page.addInitScript(() => {
@@ -44,7 +27,7 @@ test.use({ viewport: { width: 390, height: 844 } })
 test('a rating only after a paid contact, shown with the average and count on the member page and his card', async ({ app, page }) => {
   await keepDialling(page)
   const worker = 7
-  const me = await register(app, '13900000181')
+  const me = await app.register('13900000181')
   // A guest who opens 我的评价 by its address is asked to sign in, and taken there.
   await app.open('/pages/ratings/index')
   await expect(app.modal()).toContainText('请先登录')
@@ -101,7 +84,7 @@ test('a rating only after a paid contact, shown with the average and count on th
     ['13900000182', 5, '靠谱'],
     ['13900000183', 4, '价格公道'],
   ] as const) {
-    const other = await register(app, mobile)
+    const other = await app.register(mobile)
     expect((await app.service.call('order.contactByChat', { id: worker }, other.token)).code).toBe(1)
     expect((await app.service.call('user.rateMember', { id: worker, stars, tags: '描述属实', text }, other.token)).code).toBe(1)
   }
