@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db'
+import { isPostgres, openServiceDatabase } from './db'
 import { startCheckpoints } from './db/checkpoints'
 import { repositories } from './db/repositories'
 import { seedIfNew } from './db/seed'
@@ -72,6 +72,8 @@ export interface BuildOptions {
   providerLimits?: Partial<CallLimits>
   /** The Redis several instances share (QM_REDIS_URL); none: this instance keeps its counters and fan-out itself. */
   redisUrl?: string | null
+  /** PostgreSQL (QM_DATABASE_URL, postgres://…) instead of the data folder's SQLite file. */
+  databaseUrl?: string | null
   /** Where members' files are kept (upload-store.ts); default the folder DATA_DIR/uploads. */
   uploadStore?: UploadStoreSettings
 }
@@ -126,10 +128,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_LIMIT, ...serverOptions(hardening) })
-  const db = openDatabase(join(dataDir, 'quillmere.db'))
-  const checkpoints = startCheckpoints(db, { onError: (message) => app.log.warn({ message }, 'WAL checkpoint failed') })
+  const db = openServiceDatabase({ dataDir, databaseUrl: opts.databaseUrl })
+  // PostgreSQL checkpoints by itself; SQLite's WAL is copied back on a thread of its own.
+  const checkpoints = isPostgres(db)
+    ? null
+    : startCheckpoints(db, { onError: (message) => app.log.warn({ message }, 'WAL checkpoint failed') })
   app.addHook('onClose', async () => {
-    await checkpoints.stop()
+    await checkpoints?.stop()
     db.close()
   })
 

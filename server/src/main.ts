@@ -5,6 +5,7 @@
  *   QM_SANDBOX ("1"/"0"; the WeChat and payment sandboxes of the H5 build, default off; npm start asks for them),
  *   QM_STATIC_DIR (the H5 build to serve at "/"; default dist/build/h5 when it exists),
  *   QM_PROCESSES (service processes on one port and database; see cluster.ts),
+ *   QM_DATABASE_URL (postgres://…: PostgreSQL instead of the data folder's SQLite file),
  *   QM_REDIS_URL (redis://…: the Redis that several instances share; see shared-state.ts),
  *   QM_UPLOAD_STORE, QM_UPLOAD_DIR and QM_S3_* (where members' files are kept; see upload-store.ts),
  *   the hardening settings of security/config.ts (QM_DEV_HELPERS_PUBLIC, QM_DEV_SECRET,
@@ -36,6 +37,8 @@ export interface Settings {
   processes: number
   hardening: Hardening
   providers: ProviderSettings
+  /** QM_DATABASE_URL: PostgreSQL instead of the embedded SQLite file */
+  databaseUrl: string | null
   /** QM_REDIS_URL: chat fan-out and limits shared with the other instances */
   redisUrl: string | null
   uploadStore: UploadStoreSettings
@@ -68,9 +71,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     processes: processCount(env),
     hardening,
     providers,
+    databaseUrl: env.QM_DATABASE_URL ? checkDatabaseUrl(env.QM_DATABASE_URL) : null,
     redisUrl: env.QM_REDIS_URL ? checkRedisUrl(env.QM_REDIS_URL) : null,
     uploadStore: readUploadStore(env),
   }
+}
+
+/** A postgres:// address, refused early with a clear message rather than at the first statement. */
+export function checkDatabaseUrl(url: string): string {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw new Error('QM_DATABASE_URL is not an address (postgres://user:password@host:5432/database)')
+  }
+  if (!/^postgres(ql)?:$/.test(u.protocol) || !u.pathname.slice(1))
+    throw new Error('QM_DATABASE_URL must be postgres://user:password@host:5432/database')
+  return url
 }
 
 /** How long a process waits for its requests to end when it is stopped. */
@@ -88,6 +105,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     logger: log.options,
     hardening: settings.hardening,
     providers: settings.providers,
+    databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
     uploadStore: settings.uploadStore,
   })
@@ -107,6 +125,7 @@ export async function startService(settings: Settings = readSettings(), { banner
     settings.devOutbox || settings.sandbox
       ? `  DEVELOPMENT HELPERS ON: ${[settings.devOutbox && 'code outbox', settings.sandbox && 'WeChat and payment sandboxes'].filter(Boolean).join(', ')} (never in production)`
       : '',
+    settings.databaseUrl ? `  data in PostgreSQL (QM_DATABASE_URL)` : '',
     settings.redisUrl ? `  shared with other instances through Redis (QM_REDIS_URL)` : '',
     settings.uploadStore.kind === 's3' ? `  uploads: object store ${settings.uploadStore.endpoint}/${settings.uploadStore.bucket}` : '',
     liveProviders(settings.providers).length ? `  providers: ${liveProviders(settings.providers).join(', ')}` : '',

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { registerTextGrams } from './text-grams'
+import { MIGRATE_LOCK, openPostgres } from './postgres'
 
 export type DB = Database.Database
 
@@ -126,4 +127,61 @@ export function openDatabase(file: string, policy: BusyPolicy = BUSY_POLICY): DB
   registerTextGrams(db)
   migrate(db)
   return db
+}
+
+/** The service's database is PostgreSQL (QM_DATABASE_URL) rather than the embedded SQLite file. */
+export const isPostgres = (db: DB): boolean => (db as unknown as { engine?: string }).engine === 'postgres'
+
+/** A statement whose text differs between the engines; where the SQL is common, one text serves both. */
+export const dialect = (db: DB, texts: { sqlite: string; postgres: string }): string => (isPostgres(db) ? texts.postgres : texts.sqlite)
+
+/** A row refused by a UNIQUE or PRIMARY KEY constraint, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+const PG_MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations-pg')
+
+/**
+ * PostgreSQL's migrations (migrations-pg/): the first file holds the schema as the SQLite migrations
+ * up to its number left it, and counts for every one of them; later ones are numbered like the
+ * SQLite ones. Instances starting together migrate once (an advisory lock). Answers the highest version.
+ */
+export function migratePostgres(db: DB, migrations = loadMigrations(PG_MIGRATIONS_DIR)): number {
+  const run = (sql: string) => db.exec(sql)
+  run(`SELECT pg_advisory_lock(${MIGRATE_LOCK})`)
+  try {
+    run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
+    const applied = () => new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+    let done = applied()
+    for (const [i, m] of migrations.entries()) {
+      if (done.has(m.version)) continue
+      // The first file is the whole schema: a database copied from SQLite already holds what it makes.
+      if (i === 0 && done.size > 0 && Math.max(...done) >= m.version) continue
+      db.transaction(() => {
+        db.exec(m.sql)
+        db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name)
+      })()
+      done = applied()
+    }
+    return done.size ? Math.max(...done) : 0
+  } finally {
+    run(`SELECT pg_advisory_unlock(${MIGRATE_LOCK})`)
+  }
+}
+
+/** The service's database: PostgreSQL when a URL is given, else the data folder's SQLite file. */
+export function openServiceDatabase(opts: { dataDir: string; databaseUrl?: string | null }): DB {
+  if (opts.databaseUrl) {
+    const db = openPostgres(opts.databaseUrl)
+    try {
+      migratePostgres(db)
+    } catch (err) {
+      db.close()
+      throw err
+    }
+    return db
+  }
+  return openDatabase(join(opts.dataDir, 'quillmere.db'))
 }

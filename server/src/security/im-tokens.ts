@@ -10,6 +10,7 @@
  */
 import type { Services } from '../services'
 import { DAY, RULES } from '../domain/rules'
+import { isUniqueViolation } from '../db'
 import { sha256 } from './tokens'
 import { hmac } from './secrets'
 
@@ -27,7 +28,7 @@ export function imTokenFor(svc: Services, memberId: number, sessionId: number): 
     svc.repos.sessions.insertImToken(memberId, sessionId, sha256(token), t, t + RULES.imTokenDays * DAY)
   } catch (err) {
     // Another process issued the same token in the same millisecond.
-    if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err
+    if (!isUniqueViolation(err)) throw err
   }
   return token
 }

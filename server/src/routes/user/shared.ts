@@ -22,6 +22,4 @@ export function activeByMobile(svc: Services, mobile: string): MemberRow | undef
   return m && m.status === 1 ? m : undefined
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
+export { isUniqueViolation } from '../../db'
