@@ -51,8 +51,11 @@ export interface TestPostgres {
   /** the server's own database `postgres`, as its superuser */
   url: string
   port: number
-  /** A new empty database of a unique name; answers its URL. */
-  createDatabase(): Promise<string>
+  /**
+   * A new empty database of a unique name; answers its URL. The server's own locale is C; a
+   * `locale` (e.g. C.UTF-8, which folds and ranks beyond ASCII) makes the database in that one.
+   */
+  createDatabase(options?: { locale?: string }): Promise<string>
   stop(): Promise<void>
 }
 
@@ -134,9 +137,10 @@ export async function startPostgres(): Promise<TestPostgres> {
   return {
     url,
     port,
-    async createDatabase() {
+    async createDatabase(options = {}) {
       const name = `qm_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`
-      await run(join(bin, 'createdb'), [...client(port), name])
+      const locale = options.locale ? [`--locale=${options.locale}`, '--template=template0'] : []
+      await run(join(bin, 'createdb'), [...client(port), ...locale, name])
       return `postgres://${USER}@127.0.0.1:${port}/${name}`
     },
     async stop() {
