@@ -97,7 +97,6 @@ export async function startPostgres(): Promise<TestPostgres> {
   writeFileSync(hba, 'host all all 127.0.0.1/32 trust\n')
   if (who) chownSync(hba, who.uid, who.gid)
 
-  const port = await freePort()
   const settings = {
     listen_addresses: '127.0.0.1',
     unix_socket_directories: '',
@@ -107,31 +106,41 @@ export async function startPostgres(): Promise<TestPostgres> {
     max_connections: '200',
     shared_buffers: '32MB',
   }
-  const args = ['-D', data, '-p', String(port), ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])]
-  const child: ChildProcess = spawn(join(bin, 'postgres'), args, { cwd: dir, env, stdio: ['ignore', 'ignore', 'pipe'], ...as })
-  let log = ''
-  child.stderr?.on('data', (d) => (log = (log + String(d)).slice(-4000)))
+  let child: ChildProcess | null = null
   let stopped = false
   // A test run that ends without stopping it (a crash, a time-out) leaves no server and no folder behind.
   const onExit = () => {
-    if (stopped) return
-    child.kill('SIGKILL')
+    child?.kill('SIGKILL')
     rmSync(dir, { recursive: true, force: true })
   }
   process.once('exit', onExit)
-
-  const began = Date.now()
-  while (!(await answers(bin, port))) {
-    if (child.exitCode !== null) {
-      onExit()
-      throw new Error(`postgres ended with ${child.exitCode}: ${log}`)
-    }
-    if (Date.now() - began > 20_000) {
-      onExit()
-      throw new Error(`postgres did not answer within 20 s: ${log}`)
-    }
-    await new Promise((r) => setTimeout(r, 50))
+  const fail = (err: Error) => {
+    process.removeListener('exit', onExit)
+    onExit()
+    return err
   }
+
+  // The free port may be taken by another test process before the server binds it: then another one.
+  let port = 0
+  for (let attempt = 1; !child; attempt++) {
+    port = await freePort()
+    const args = ['-D', data, '-p', String(port), ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])]
+    const started = spawn(join(bin, 'postgres'), args, { cwd: dir, env, stdio: ['ignore', 'ignore', 'pipe'], ...as })
+    let log = ''
+    started.stderr?.on('data', (d) => (log = (log + String(d)).slice(-4000)))
+    child = started
+    const began = Date.now()
+    while (!(await answers(bin, port))) {
+      if (started.exitCode !== null) {
+        child = null
+        if (attempt < 3 && /could not bind|could not create any TCP\/IP sockets/i.test(log)) break
+        throw fail(new Error(`postgres ended with ${started.exitCode}: ${log}`))
+      }
+      if (Date.now() - began > 20_000) throw fail(new Error(`postgres did not answer within 20 s: ${log}`))
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  const server = child
 
   const url = `postgres://${USER}@127.0.0.1:${port}/postgres`
   return {
@@ -147,10 +156,10 @@ export async function startPostgres(): Promise<TestPostgres> {
       if (stopped) return
       stopped = true
       process.removeListener('exit', onExit)
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r))
+      if (server.exitCode === null) {
+        const gone = new Promise((r) => server.once('exit', r))
         // Fast shutdown: ends the sessions still open and stops at once.
-        child.kill('SIGINT')
+        server.kill('SIGINT')
         await gone
       }
       rmSync(dir, { recursive: true, force: true })
