@@ -1,13 +1,13 @@
--- The whole schema of SQLite migrations 0001-0027, for PostgreSQL 15, in one file; later migrations
--- are numbered on from here like the SQLite ones, one file per engine each.
+-- The whole schema of SQLite migrations 0001-0027, for PostgreSQL 15, in one file. Later migrations
+-- are numbered on from here, with the number of their SQLite twin.
 --
 -- How it maps SQLite:
 --   INTEGER -> BIGINT, REAL -> DOUBLE PRECISION, TEXT -> TEXT COLLATE "C" (compared byte by byte
 --   and lower()/ILIKE folding ASCII only, as SQLite's BINARY collation and LIKE do, whatever the
 --   database's own locale is; prices and the other texts stay text).
---   An `id INTEGER PRIMARY KEY` is an identity BY DEFAULT: the seed and a copy insert their own ids,
---   after which align_identities() must run. Unlike SQLite's max(rowid) + 1 the identity does not
---   follow ids written by hand.
+--   An `id INTEGER PRIMARY KEY` is an identity BY DEFAULT, so the seed and a copy can insert their
+--   own ids; unlike SQLite's max(rowid) + 1 it does not follow them, and align_identities() must run
+--   after them. A key that is also a reference (profiles.member_id) is a plain BIGINT.
 --   The posts' ids start at 2^40 as in SQLite (sqlite_sequence 'infos', migration 0005).
 --   WITHOUT ROWID tables are plain tables with the same primary key.
 --   Triggers are PL/pgSQL functions with the same effect; where SQLite updates the row it just
