@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 import { operationPath, type Operation } from '../../src/service/paths'
 import type { OperationReply } from '../../src/service/catalogue/types'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 /** Tests hash with a small scrypt N; the service itself always uses 2^17. */
 export const TEST_COST = { log2N: 10, r: 8, p: 1 }
@@ -31,7 +32,11 @@ export interface TestService {
 
 export async function startTestService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'qm-service-'))
-  const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST, devOutbox: true, sandbox: true, ...opts })
+  // On the PostgreSQL run every service has a database of its own; the data folder still holds its files.
+  const databaseUrl = opts.databaseUrl === undefined ? await testDatabaseUrl() : opts.databaseUrl
+  // QM_TEST_LOG=error (or another level) shows what the service logs, e.g. the cause behind a 服务繁忙.
+  const logger = process.env.QM_TEST_LOG ? { level: process.env.QM_TEST_LOG } : undefined
+  const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST, devOutbox: true, sandbox: true, logger, ...opts, databaseUrl })
   const post = async (path: string, body?: unknown, token?: string): Promise<Reply> => {
     // An operation's name is no path: call() is the way to it.
     if (!path.startsWith('/')) throw new Error('not a path: ' + path)
@@ -53,6 +58,7 @@ export async function startTestService(opts: Partial<BuildOptions> = {}): Promis
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      if (databaseUrl && opts.databaseUrl === undefined) await dropTestDatabase(databaseUrl)
     },
   }
 }

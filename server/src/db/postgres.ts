@@ -77,6 +77,8 @@ export class PostgresError extends Error {
     readonly code: string | undefined,
     readonly detail?: string,
     readonly constraint?: string,
+    /** the statement's text (never its values), for the log */
+    readonly statement?: string,
   ) {
     super(message)
     this.name = 'PostgresError'
@@ -116,7 +118,7 @@ class Connection {
       if (m) {
         Atomics.store(this.signal, 0, 0)
         const a = m.message as Answer
-        if (a.error) throw new PostgresError(a.error.message, a.error.code, a.error.detail, a.error.constraint)
+        if (a.error) throw new PostgresError(a.error.message, a.error.code, a.error.detail, a.error.constraint, what.slice(0, 500))
         return a
       }
       if (r === 'timed-out') throw new PostgresError(`PostgreSQL did not answer in ${STATEMENT_WAIT_MS / 1000} s (${what})`, undefined)

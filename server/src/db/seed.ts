@@ -979,7 +979,7 @@ function seedSubscriptions(
       `SELECT i.id, i.classify_id, i.title, i.add_time, m.nickname, m.avatar FROM infos i
        JOIN info_categories ic ON ic.info_id = i.id JOIN subscriptions s ON s.category_id = ic.category_id AND s.area_id = i.area_id
        JOIN members m ON m.id = i.user_id
-       WHERE s.member_id = ? AND i.user_id <> ? GROUP BY i.id ORDER BY i.add_time LIMIT 6`,
+       WHERE s.member_id = ? AND i.user_id <> ? GROUP BY i.id, m.id ORDER BY i.add_time, i.id LIMIT 6`,
     )
     .all(me.id, me.id) as { id: number; classify_id: number; title: string; add_time: number }[]
   const insMsg = db.prepare(

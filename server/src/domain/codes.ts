@@ -50,7 +50,8 @@ export function createCodeDesk(
   sms: CodeSender | null = null,
 ): CodeDesk {
   // The outbox is a table so that every process of the service reads the same one.
-  const toOutbox = db.prepare('INSERT OR REPLACE INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)')
+  const toOutbox = db.prepare(`INSERT INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET event = excluded.event, code = excluded.code, at = excluded.at`)
   const fromOutbox = db.prepare<[string], OutboxEntry>('SELECT mobile, event, code, at FROM dev_outbox WHERE mobile = ?')
   const latestRow = db.prepare<[string, string], CodeRow>(
     'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',

@@ -7,7 +7,7 @@
  * counts per fixed window instead (the rate_windows table), for limits checked
  * on every chat message.
  */
-import type { DB } from '../db'
+import { dialect, type DB } from '../db'
 
 export interface Rule {
   limit: number
@@ -99,12 +99,21 @@ function memoryWindows(): WindowStore {
 function databaseWindows(db: DB): WindowStore {
   // One statement for all the keys a batch of hits reads, and one for all it writes.
   const rows = db.prepare<[string], WindowRow & { key: string }>(
-    'SELECT r.key, r.start, r.count, r.previous FROM json_each(?) j JOIN rate_windows r ON r.key = j.value',
+    dialect(db, {
+      sqlite: 'SELECT r.key, r.start, r.count, r.previous FROM json_each(?) j JOIN rate_windows r ON r.key = j.value',
+      postgres:
+        'SELECT r.key, r.start, r.count, r.previous FROM json_array_elements_text(?::json) j (value) JOIN rate_windows r ON r.key = j.value',
+    }),
   )
+  const upsert =
+    'ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = excluded.count, previous = excluded.previous, expires = excluded.expires'
   const put = db.prepare<[string]>(
-    `INSERT INTO rate_windows (key, start, count, previous, expires)
-     SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true
-     ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = excluded.count, previous = excluded.previous, expires = excluded.expires`,
+    dialect(db, {
+      sqlite: `INSERT INTO rate_windows (key, start, count, previous, expires)
+     SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?) WHERE true ${upsert}`,
+      postgres: `INSERT INTO rate_windows (key, start, count, previous, expires)
+     SELECT v ->> 0, (v ->> 1)::bigint, (v ->> 2)::bigint, (v ->> 3)::bigint, (v ->> 4)::bigint FROM json_array_elements(?::json) e (v) ${upsert}`,
+    }),
   )
   const sweep = db.prepare('DELETE FROM rate_windows WHERE expires <= ?')
   return {

@@ -88,7 +88,7 @@ export function membersRepository(db: DB, ranges: IdRanges): MembersRepository {
   // One statement picks the id under the write lock, so concurrent writers cannot pick the same one.
   const insert = db.prepare(
     `INSERT INTO members (id, mobile, password_hash, nickname, wechat_openid, pid, invite_code, jointime, updated_at)
-     VALUES ((SELECT CASE WHEN n BETWEEN @low AND @high THEN @high + 1 ELSE n END FROM (SELECT COALESCE(MAX(id), 0) + 1 AS n FROM members)),
+     VALUES ((SELECT CASE WHEN n BETWEEN @low AND @high THEN @high + 1 ELSE n END FROM (SELECT COALESCE(MAX(id), 0) + 1 AS n FROM members) next_id),
              @mobile, @passwordHash, @nickname, @wechatOpenid, @pid, @inviteCode, @at, @at)`,
   )
   const bindOpenid = db.prepare('UPDATE members SET wechat_openid = ?, updated_at = ? WHERE id = ?')
