@@ -24,6 +24,8 @@ export const MIGRATE_LOCK = 0x514d_0002
 
 /** How long one statement may take before the process gives up on the connection. */
 const STATEMENT_WAIT_MS = 60_000
+/** How long the process looks for an answer before it sleeps until woken. */
+const SPIN_MS = 0.2
 
 const THREAD = `
 const { workerData } = require('node:worker_threads')
@@ -112,6 +114,9 @@ class Connection {
   }
 
   private wait(what: string): Answer {
+    // Most answers come within a fraction of a millisecond: looking for a while costs less than sleeping and being woken.
+    const until = performance.now() + SPIN_MS
+    while (Atomics.load(this.signal, 0) === 0 && performance.now() < until);
     for (;;) {
       const r = Atomics.wait(this.signal, 0, 0, STATEMENT_WAIT_MS)
       const m = receiveMessageOnPort(this.port)
