@@ -64,8 +64,6 @@ interface PgColumn {
   name: string
   /** the type's own name: int8, text, bytea … */
   type: string
-  /** as a cast names it */
-  sqlType: string
   generated: boolean
 }
 
@@ -135,7 +133,7 @@ async function migratePg(client: pg.ClientBase, migrations: Migration[]): Promis
 
 async function pgColumns(client: pg.ClientBase, table: string): Promise<PgColumn[]> {
   const r = await client.query<PgColumn>(
-    `SELECT a.attname AS name, t.typname AS type, format_type(a.atttypid, a.atttypmod) AS "sqlType", a.attgenerated <> '' AS generated
+    `SELECT a.attname AS name, t.typname AS type, a.attgenerated <> '' AS generated
      FROM pg_attribute a JOIN pg_type t ON t.oid = a.atttypid
      WHERE a.attrelid = $1::regclass AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum`,
     [q(table)],
@@ -152,15 +150,6 @@ async function pgForeignKeys(client: pg.ClientBase): Promise<ForeignKey[]> {
   )
   const bare = (t: string) => t.replace(/^.*\./, '').replace(/^"|"$/g, '')
   return r.rows.map((x) => ({ table: bare(x.table), columns: x.columns, refTable: bare(x.ref) }))
-}
-
-async function primaryKey(client: pg.ClientBase, table: string): Promise<string[]> {
-  const r = await client.query<{ name: string }>(
-    `SELECT a.attname AS name FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey)
-     WHERE i.indrelid = $1::regclass AND i.indisprimary`,
-    [q(table)],
-  )
-  return r.rows.map((x) => x.name)
 }
 
 /**
@@ -255,6 +244,8 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
       throw new CopyRefused(`the data folder's database lacks the migrations ${missing.join(', ')}: start the service on it once first`)
     if (unknown.length) throw new CopyRefused(`the data folder's database has migrations this version does not know: ${unknown.join(', ')}`)
 
+    // One copy at a time into a database: a second waits, then finds the first one's rows.
+    await client.query("SELECT pg_advisory_lock(hashtext('quillmere db:copy'))")
     const before = await foundInTarget(client, pgMigrations)
     if (before.length) throw new CopyRefused(`the target database is not empty: ${before.join('; ')}. Nothing was copied.`)
     await migratePg(client, pgMigrations)
@@ -281,7 +272,7 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
       let rows = 0
       for (const table of order) {
         const t0 = performance.now()
-        const n = await copyTable(src, client, table, keys)
+        const n = await copyTable(src, client, table)
         rows += n
         log(`  ${table}: ${n} rows in ${Math.round(performance.now() - t0)} ms`)
       }
@@ -353,10 +344,10 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
 }
 
 /**
- * Streams one table with COPY. A column that refers to its own table (an inviter) is filled
- * after the whole table is in, since a row may name one that comes later.
+ * Streams one table with COPY. A row may name one of its own table that comes later (an
+ * inviter): PostgreSQL checks foreign keys at the end of the statement, when all are in.
  */
-async function copyTable(src: Database.Database, client: pg.ClientBase, table: string, keys: ForeignKey[]): Promise<number> {
+async function copyTable(src: Database.Database, client: pg.ClientBase, table: string): Promise<number> {
   const target = new Map((await pgColumns(client, table)).map((c) => [c.name, c]))
   const columns = (src.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(table) as string[]).filter(
     (c) => !target.get(c)?.generated,
@@ -364,12 +355,6 @@ async function copyTable(src: Database.Database, client: pg.ClientBase, table: s
   const missing = columns.filter((c) => !target.has(c))
   if (missing.length) throw new CopyRefused(`the PostgreSQL table ${table} has no column ${missing.join(', ')}`)
   const types = columns.map((c) => target.get(c)!.type)
-  const later = new Set(keys.filter((k) => k.table === table && k.refTable === table).flatMap((k) => k.columns))
-  const pk = later.size ? await primaryKey(client, table) : []
-  if (later.size && pk.length !== 1) throw new CopyRefused(`${table} refers to itself but has no one-column primary key`)
-  const laterAt = columns.map((c) => later.has(c))
-  const pkAt = columns.indexOf(pk[0])
-  const fills: unknown[][] = []
 
   const read = src.prepare(`SELECT ${columns.map(q).join(', ')} FROM ${q(table)}`).raw()
   let n = 0
@@ -377,13 +362,7 @@ async function copyTable(src: Database.Database, client: pg.ClientBase, table: s
     let chunk: string[] = []
     for (const row of read.iterate() as Iterable<unknown[]>) {
       n++
-      const out = row.map((v, i) => {
-        if (laterAt[i] && v !== null) {
-          fills.push([row[pkAt], columns[i], v])
-          return '\\N'
-        }
-        return field(v, types[i], () => `${table}.${columns[i]} of row ${n}`)
-      })
+      const out = row.map((v, i) => field(v, types[i], () => `${table}.${columns[i]} of row ${n}`))
       chunk.push(out.join('\t') + '\n')
       if (chunk.length >= CHUNK_ROWS) {
         yield chunk.join('')
@@ -395,17 +374,6 @@ async function copyTable(src: Database.Database, client: pg.ClientBase, table: s
   const copy = client.query(copyFrom(`COPY ${q(table)} (${columns.map(q).join(', ')}) FROM STDIN`))
   await pipeline(Readable.from(lines()), copy)
 
-  for (const c of later) {
-    const pairs = fills.filter((f) => f[1] === c)
-    for (let i = 0; i < pairs.length; i += 5000) {
-      const part = pairs.slice(i, i + 5000)
-      await client.query(
-        `UPDATE ${q(table)} t SET ${q(c)} = CAST(u.v AS ${target.get(c)!.sqlType}) FROM unnest($1::text[], $2::text[]) AS u(k, v)
-         WHERE t.${q(pk[0])}::text = u.k`,
-        [part.map((f) => String(f[0])), part.map((f) => String(f[2]))],
-      )
-    }
-  }
   return n
 }
 
