@@ -6,7 +6,7 @@
  * Stop the service first, or the copy is of the moment it began. Uploaded files stay where they are.
  */
 import { resolve } from 'node:path'
-import { copyToPostgres, CopyMismatch, CopyRefused } from '../server/src/db/copy'
+import { copyToPostgres, CopyRefused } from '../server/src/db/copy'
 
 const USAGE = 'usage: npm run db:copy -- <data folder> <postgres://user@host/database> (or DATA_DIR and QM_DATABASE_URL)'
 
@@ -15,13 +15,13 @@ async function main(argv: string[]): Promise<void> {
   const folder = argv.find((a) => !/^postgres(ql)?:\/\//.test(a)) ?? process.env.DATA_DIR ?? 'data'
   if (!url || argv.length > 2) throw new CopyRefused(USAGE)
   const dataDir = resolve(folder)
-  console.log(`copying ${dataDir} into ${url.replace(/\/\/[^@/]*@/, '//…@')}`)
+  const shown = new URL(url)
+  if (shown.password) shown.password = '***'
+  console.log(`copying ${dataDir} into ${shown.href}`)
   await copyToPostgres({ dataDir, url, log: (line) => console.log(line) })
 }
 
 main(process.argv.slice(2)).catch((err: Error) => {
-  if (err instanceof CopyRefused) console.error(`REFUSED: ${err.message}`)
-  else if (err instanceof CopyMismatch) console.error(`FAILED, nothing kept: ${err.message}`)
-  else console.error(`FAILED, nothing kept: ${err.message}`)
+  console.error(err instanceof CopyRefused ? `REFUSED: ${err.message}` : `FAILED, nothing kept: ${err.message}`)
   process.exit(1)
 })

@@ -101,14 +101,14 @@ async function foundInTarget(client: pg.ClientBase, migrations: Migration[]): Pr
     if (table === 'schema_migrations') {
       const r = await client.query<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')
       const other = r.rows.filter((x) => !own.has(x.name))
-      if (other.length) found.push(`schema_migrations records ${other.map((x) => x.name).join(', ')}`)
+      if (other.length) found.unshift(`schema_migrations records ${other.map((x) => x.name).join(', ')}`)
     } else if (!seeded.has(table)) {
       const r = await client.query<{ n: string }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${q(table)} LIMIT 1000) s`)
       const n = Number(r.rows[0].n)
       if (n > 0) found.push(`${table} holds ${n >= 1000 ? 'at least 1000' : n} row${n === 1 ? '' : 's'}`)
     }
   }
-  return found
+  return found.length > 6 ? [...found.slice(0, 5), `${found.length - 5} more tables hold rows`] : found
 }
 
 /** Runs the PostgreSQL migrations not applied yet, each in its own transaction. */
