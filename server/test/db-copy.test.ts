@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startTestService, type TestService } from './helpers'
-import { freePort } from './redis-server'
+import { hasPostgres, sayIfNoPostgres, startPostgres, type TestPostgres } from './postgres-server'
 import { copyToPostgres, CopyMismatch, CopyRefused, PG_MIGRATIONS_DIR } from '../src/db/copy'
 import { makeContact } from '../src/domain/contact'
 import { RULES } from '../src/domain/rules'
@@ -14,58 +14,7 @@ import { loadMigrations, openDatabase, type Migration } from '../src/db'
 
 const readPgMigration = (name: string) => readFileSync(join(PG_MIGRATIONS_DIR, name), 'utf8')
 
-const PG_BIN = process.env.QM_PG_BIN ?? '/usr/lib/postgresql/15/bin'
-const hasPostgres = existsSync(join(PG_BIN, 'initdb'))
-if (!hasPostgres) console.warn(`SKIPPED: the db:copy tests need PostgreSQL (no initdb in ${PG_BIN}; apt-get install postgresql)`)
-
-/** A throw-away PostgreSQL: temporary folder, free port, run as an unprivileged user when we are root. */
-async function startPostgres() {
-  const dir = mkdtempSync(join(tmpdir(), 'qm-pg-'))
-  const data = join(dir, 'data')
-  const port = await freePort()
-  const asRoot = process.getuid?.() === 0
-  if (asRoot) {
-    chmodSync(dir, 0o755)
-    const id = spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()
-    chownSync(dir, Number(id), Number(spawnSync('id', ['-g', 'postgres']).stdout.toString().trim()))
-  }
-  const run = (bin: string, args: string[]) => {
-    const cmd = asRoot ? 'runuser' : join(PG_BIN, bin)
-    const full = asRoot ? ['-u', 'postgres', '--', join(PG_BIN, bin), ...args] : args
-    const r = spawnSync(cmd, full, { encoding: 'utf8' })
-    if (r.status !== 0) throw new Error(`${bin} failed: ${r.stderr}`)
-  }
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'])
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-w',
-    '-l',
-    join(dir, 'log'),
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    'start',
-  ])
-  const url = (db: string) => `postgres://postgres@127.0.0.1:${port}/${db}`
-  let made = 0
-  return {
-    url,
-    async freshDatabase(): Promise<string> {
-      const name = `copy_${++made}`
-      const c = new pg.Client({ connectionString: url('postgres') })
-      await c.connect()
-      await c.query(`CREATE DATABASE ${name}`)
-      await c.end()
-      return url(name)
-    },
-    stop() {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop'])
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-type Pg = Awaited<ReturnType<typeof startPostgres>>
+sayIfNoPostgres('the db:copy tests')
 
 async function onPg<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: url })
@@ -100,7 +49,7 @@ const ledgerFaults = (url: string) =>
   })
 
 describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
-  let server: Pg
+  let server: TestPostgres
   let s: TestService
   let folder: string
   let sqliteCounts: Record<string, number>
@@ -159,20 +108,20 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
     db.close()
   }, 60_000)
 
-  afterAll(() => {
-    server?.stop()
+  afterAll(async () => {
+    await server?.stop()
     if (folder) rmSync(folder, { recursive: true, force: true })
   })
 
   it('copies every table into a fresh database, with its ids, and the ledgers still add up', async () => {
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     const report = await copyToPostgres({ dataDir: folder, url })
     const after = await everything(url)
     for (const [table, n] of Object.entries(sqliteCounts)) {
-      if (table === 'info_grams' || table === 'schema_migrations') continue
+      if (table === 'schema_migrations') continue
       expect([table, after.counts[table]]).toEqual([table, n])
     }
-    for (const t of ['members', 'infos', 'score_log', 'orders', 'commission_log', 'withdrawals', 'im_messages'])
+    for (const t of ['members', 'infos', 'info_grams', 'score_log', 'orders', 'commission_log', 'withdrawals', 'im_messages'])
       expect([t, sqliteCounts[t] > 0]).toEqual([t, true])
     expect(report.tables.every((t) => t.sqlite === t.postgres)).toBe(true)
     expect(report.unbalancedInSource).toBe(0)
@@ -183,6 +132,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
     const sqliteVersions = (src.prepare('SELECT version FROM schema_migrations').pluck().all() as bigint[]).map(String)
     const topPost = String(src.prepare('SELECT MAX(id) FROM infos').pluck().get())
     const message = src.prepare("SELECT msg FROM im_messages WHERE client_id = 'c-1'").pluck().get()
+    const version = String(src.prepare('SELECT n FROM reference_version').pluck().get())
     src.close()
     await onPg(url, async (c) => {
       // Post ids above 2^40 and the 2^53 - 1 of the id ranges come over exact.
@@ -190,28 +140,34 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       expect(BigInt(topPost)).toBeGreaterThan(2n ** 40n)
       expect((await c.query("SELECT high::text AS v FROM id_ranges WHERE name = 'posts'")).rows[0].v).toBe(String(2 ** 53 - 1))
       expect((await c.query("SELECT msg FROM im_messages WHERE client_id = 'c-1'")).rows[0].msg).toBe(message)
+      // The schema's triggers were off while rows came in: the reference version is the copied one.
+      expect((await c.query('SELECT n::text AS n FROM reference_version')).rows[0].n).toBe(version)
       // Every SQLite migration is recorded, so the PostgreSQL runner knows where the copy stands.
       const recorded = (await c.query('SELECT version::text AS v FROM schema_migrations')).rows.map((r) => r.v)
       expect(sqliteVersions.filter((v) => !recorded.includes(v))).toEqual([])
       // The sequences start past the copied ids.
       const top = (await c.query('SELECT MAX(id)::text AS v FROM members')).rows[0].v
-      const made = await c.query(
-        "INSERT INTO members (mobile, jointime, updated_at) VALUES ('13999999999', 0, 0) RETURNING id::text AS id, (SELECT MAX(id) FROM score_log) AS s",
-      )
+      const made = await c.query("INSERT INTO members (mobile, jointime, updated_at) VALUES ('13999999999', 0, 0) RETURNING id::text AS id")
       expect(BigInt(made.rows[0].id)).toBeGreaterThan(BigInt(top))
       const post = await c.query(
-        "INSERT INTO infos (classify_id, user_id, modular_type, title, add_time, updated_at) SELECT 1, id, 1, 't', 0, 0 FROM members WHERE mobile = '13999999999' RETURNING id::text AS id",
+        "INSERT INTO infos (classify_id, user_id, modular_type, title, add_time, updated_at) SELECT 1, id, 1, '防水补漏', 0, 0 FROM members WHERE mobile = '13999999999' RETURNING id::text AS id",
       )
       expect(BigInt(post.rows[0].id)).toBeGreaterThan(BigInt(topPost))
+      // and on again after it: the new post is in the keyword index.
+      const pieces = await c.query('SELECT gram FROM info_grams WHERE info_id = $1 ORDER BY gram', [post.rows[0].id])
+      expect(pieces.rows.map((r) => r.gram)).toEqual(['水补', '补漏', '防水'].sort())
     })
   })
 
   it('refuses a database that holds anything, and changes nothing in it', async () => {
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     await copyToPostgres({ dataDir: folder, url })
     const before = await everything(url)
     await expect(copyToPostgres({ dataDir: folder, url })).rejects.toThrow(
-      expect.objectContaining({ constructor: CopyRefused, message: expect.stringMatching(/not empty: .*members holds/) }),
+      expect.objectContaining({
+        constructor: CopyRefused,
+        message: expect.stringMatching(/not empty: schema_migrations records 0001_init\.sql.*; \w+ holds \d+ rows/),
+      }),
     )
     expect(await everything(url)).toEqual(before)
 
@@ -230,7 +186,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       // SQLite keeps a NUL inside a text; PostgreSQL refuses it. Videos come late in the copy.
       db.prepare("UPDATE videos SET title = 'a' || char(0) || 'b' WHERE id = (SELECT MAX(id) FROM videos)").run()
       db.close()
-      const url = await server.freshDatabase()
+      const url = await server.createDatabase()
       await expect(copyToPostgres({ dataDir: broken, url })).rejects.toThrow(/0x00/)
       // Nothing but what the schema's own migrations put in.
       const left = await everything(url)
@@ -262,7 +218,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
   })
 
   it('two copies into one database at once: one copies, the other is refused', async () => {
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     const both = await Promise.allSettled([copyToPostgres({ dataDir: folder, url }), copyToPostgres({ dataDir: folder, url })])
     expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
     const refused = both.find((r) => r.status === 'rejected') as PromiseRejectedResult
@@ -271,7 +227,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
   })
 
   it('refuses a source it cannot read whole: no database, or one not migrated to this version', async () => {
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     const empty = mkdtempSync(join(tmpdir(), 'qm-copy-'))
     try {
       await expect(copyToPostgres({ dataDir: empty, url })).rejects.toThrow(/no database in/)
@@ -291,7 +247,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
  * COPY must escape, floating point, integers near 2^53 and a row that names one copied after it.
  */
 describe.skipIf(!hasPostgres)('db:copy keeps every value', () => {
-  let server: Pg
+  let server: TestPostgres
   let dir: string
   const ledgers = `
     CREATE TABLE score_log (id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL REFERENCES members (id), variation_value INTEGER NOT NULL, balance INTEGER NOT NULL);
@@ -303,7 +259,7 @@ describe.skipIf(!hasPostgres)('db:copy keeps every value', () => {
   const photo = Buffer.from([0, 1, 2, 0x5c, 0x0a, 0x09, 0xff, 0xfe])
   const rows: unknown[][] = [
     // The first names the second, copied after it.
-    [1n, 2n, 30n, 0n, 'tab\there\nnew line \\N back\\slash \r', photo, 0.1 + 0.2, 2n ** 53n - 1n],
+    [1n, 2n, 2n ** 24n + 1n, 0n, 'tab\there\nnew line \\N back\\slash \r', photo, 0.1 + 0.2, 2n ** 53n - 1n],
     [2n, null, 0n, 0n, '\\N', Buffer.alloc(0), -1e-300, 2n ** 62n],
     [3n, 1n, 0n, 5n, '', null, null, -(2n ** 53n) - 1n],
   ]
@@ -326,12 +282,12 @@ describe.skipIf(!hasPostgres)('db:copy keeps every value', () => {
     // Filed in an order the foreign key allows; read back in the order of their ids.
     for (const r of [rows[1], rows[0], rows[2]]) ins.run(...r)
     db.exec(
-      'INSERT INTO score_log VALUES (1, 1, 30, 30); INSERT INTO commission_log VALUES (1, 3, 7); INSERT INTO withdrawals VALUES (1, 3, 2, 0)',
+      'INSERT INTO score_log VALUES (1, 1, 16777217, 16777217); INSERT INTO commission_log VALUES (1, 3, 7); INSERT INTO withdrawals VALUES (1, 3, 2, 0)',
     )
     db.close()
   }, 30_000)
-  afterAll(() => {
-    server?.stop()
+  afterAll(async () => {
+    await server?.stop()
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
@@ -342,7 +298,7 @@ describe.skipIf(!hasPostgres)('db:copy keeps every value', () => {
         score BIGINT NOT NULL DEFAULT 0, integral BIGINT NOT NULL DEFAULT 0, note TEXT, photo BYTEA, lat DOUBLE PRECISION, big BIGINT);
       ${ledgers.replace(/INTEGER PRIMARY KEY/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY').replace(/INTEGER/g, 'BIGINT')}`,
     )
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     const lines: string[] = []
     await copyToPostgres({ dataDir: dir, url, pgMigrationsDir: pgDir, sqliteMigrations: [migration], log: (l) => lines.push(l) })
     expect(lines.join('\n')).toMatch(/members\s+3\s+3/)
@@ -364,20 +320,22 @@ describe.skipIf(!hasPostgres)('db:copy keeps every value', () => {
     expect(next).toBe('4')
   })
 
-  it('fails loudly, keeping nothing, when the copy would change a ledger', async () => {
-    // A PostgreSQL trigger that adds to every score: the counts agree, the ledgers do not.
+  it('fails loudly, keeping nothing, when the copy would change a ledger, with the triggers off while it copies', async () => {
+    // A balance in single precision: 2^24 + 1 arrives as 2^24. The counts agree, the ledger does not.
     const pgDir = pgSchema(
-      'pg-bump',
-      `CREATE TABLE members (id BIGINT PRIMARY KEY, pid BIGINT, score BIGINT NOT NULL DEFAULT 0, integral BIGINT NOT NULL DEFAULT 0,
+      'pg-narrow',
+      `CREATE TABLE members (id BIGINT PRIMARY KEY, pid BIGINT, score REAL NOT NULL DEFAULT 0, integral BIGINT NOT NULL DEFAULT 0,
         note TEXT, photo BYTEA, lat DOUBLE PRECISION, big BIGINT);
       ${ledgers.replace(/INTEGER/g, 'BIGINT')}
-      CREATE FUNCTION bump() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.score := NEW.score + 1; RETURN NEW; END $$;
-      CREATE TRIGGER bump BEFORE INSERT ON members FOR EACH ROW EXECUTE FUNCTION bump();`,
+      CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no rows here'; END $$;
+      CREATE TRIGGER refuse BEFORE INSERT ON score_log FOR EACH ROW EXECUTE FUNCTION refuse();`,
     )
-    const url = await server.freshDatabase()
+    const url = await server.createDatabase()
     await expect(copyToPostgres({ dataDir: dir, url, pgMigrationsDir: pgDir, sqliteMigrations: [migration] })).rejects.toThrow(
       expect.objectContaining({ constructor: CopyMismatch, message: expect.stringMatching(/member 1: points -?1 off the sum/) }),
     )
     expect((await everything(url)).counts).toEqual({ members: 0, score_log: 0, commission_log: 0, withdrawals: 0, schema_migrations: 1 })
+    const trigger = await onPg(url, (c) => c.query("SELECT tgenabled FROM pg_trigger WHERE tgname = 'refuse'").then((r) => r.rows))
+    expect(trigger).toEqual([{ tgenabled: 'O' }])
   })
 })

@@ -15,12 +15,13 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { loadMigrations, type Migration } from '.'
+import { loadMigrations, migratePostgres, type Migration } from '.'
+import { openPostgres, WRITE_LOCK } from './postgres'
 
 export const PG_MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations-pg')
 
-/** Left out of the copy: SQLite's own tables, and the keyword index that PostgreSQL builds itself. */
-const NOT_COPIED = new Set(['sqlite_sequence', 'sqlite_stat1', 'sqlite_stat4', 'info_grams', 'schema_migrations'])
+/** Left out of the copy: SQLite's own tables; the migrations are recorded on their own. */
+const NOT_COPIED = new Set(['schema_migrations'])
 
 /** Rows put into one chunk of COPY data. */
 const CHUNK_ROWS = 500
@@ -73,10 +74,13 @@ interface ForeignKey {
   refTable: string
 }
 
-/** Tables the PostgreSQL migrations fill themselves (a version counter, id ranges): they may hold rows. */
+/**
+ * Tables the PostgreSQL migrations fill themselves (a version counter, id ranges): they may hold
+ * rows. Such statements start a line; the INSERTs in triggers' bodies are indented.
+ */
 function seededTables(migrations: Migration[]): Set<string> {
   const out = new Set<string>()
-  for (const m of migrations) for (const hit of m.sql.matchAll(/\bINSERT\s+INTO\s+"?(\w+)"?/gi)) out.add(hit[1].toLowerCase())
+  for (const m of migrations) for (const hit of m.sql.matchAll(/^INSERT\s+INTO\s+"?(\w+)"?/gim)) out.add(hit[1].toLowerCase())
   out.delete('schema_migrations')
   return out
 }
@@ -111,26 +115,6 @@ async function foundInTarget(client: pg.ClientBase, migrations: Migration[]): Pr
   return found.length > 6 ? [...found.slice(0, 5), `${found.length - 5} more tables hold rows`] : found
 }
 
-/** Runs the PostgreSQL migrations not applied yet, each in its own transaction. */
-async function migratePg(client: pg.ClientBase, migrations: Migration[]): Promise<void> {
-  await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
-  for (const m of migrations) {
-    await client.query('BEGIN')
-    try {
-      await client.query('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
-      const had = await client.query('SELECT 1 FROM schema_migrations WHERE version = $1', [m.version])
-      if (had.rowCount === 0) {
-        await client.query(m.sql)
-        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name])
-      }
-      await client.query('COMMIT')
-    } catch (err) {
-      await client.query('ROLLBACK')
-      throw err
-    }
-  }
-}
-
 async function pgColumns(client: pg.ClientBase, table: string): Promise<PgColumn[]> {
   const r = await client.query<PgColumn>(
     `SELECT a.attname AS name, t.typname AS type, a.attgenerated <> '' AS generated
@@ -152,11 +136,8 @@ async function pgForeignKeys(client: pg.ClientBase): Promise<ForeignKey[]> {
   return r.rows.map((x) => ({ table: bare(x.table), columns: x.columns, refTable: bare(x.ref) }))
 }
 
-/**
- * Tables in an order in which each comes after the tables it refers to. Tables the schema fills
- * itself come as late as they can, so that no trigger of a table copied later touches their rows.
- */
-function copyOrder(tables: string[], keys: ForeignKey[], seeded: Set<string>): string[] {
+/** Tables in an order in which each comes after the tables it refers to. */
+function copyOrder(tables: string[], keys: ForeignKey[]): string[] {
   const needs = new Map(tables.map((t) => [t, new Set<string>()]))
   for (const k of keys) if (k.table !== k.refTable && needs.has(k.table) && needs.has(k.refTable)) needs.get(k.table)!.add(k.refTable)
   const order: string[] = []
@@ -164,11 +145,23 @@ function copyOrder(tables: string[], keys: ForeignKey[], seeded: Set<string>): s
   while (left.size) {
     const ready = [...left].filter((t) => [...needs.get(t)!].every((r) => !left.has(r)))
     if (!ready.length) throw new CopyRefused(`the tables ${[...left].join(', ')} refer to each other in a circle`)
-    const next = ready.find((t) => !seeded.has(t)) ?? ready[0]
-    order.push(next)
-    left.delete(next)
+    for (const t of ready) {
+      order.push(t)
+      left.delete(t)
+    }
   }
   return order
+}
+
+/** The triggers of these tables that are on, by table. */
+async function liveTriggers(client: pg.ClientBase, tables: string[]): Promise<{ table: string; name: string }[]> {
+  const r = await client.query<{ table: string; name: string }>(
+    `SELECT c.relname AS table, t.tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+     JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = current_schema() AND NOT t.tgisinternal AND t.tgenabled <> 'D' AND c.relname = ANY ($1)`,
+    [tables],
+  )
+  return r.rows
 }
 
 const COPY_ESCAPES: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }
@@ -248,7 +241,12 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
     await client.query("SELECT pg_advisory_lock(hashtext('quillmere db:copy'))")
     const before = await foundInTarget(client, pgMigrations)
     if (before.length) throw new CopyRefused(`the target database is not empty: ${before.join('; ')}. Nothing was copied.`)
-    await migratePg(client, pgMigrations)
+    const schema = openPostgres(opts.url)
+    try {
+      migratePostgres(schema, pgMigrations)
+    } finally {
+      schema.close()
+    }
 
     const srcTables = (src.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).filter(
       (t) => !NOT_COPIED.has(t) && !t.startsWith('sqlite_'),
@@ -257,16 +255,22 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
     const absent = srcTables.filter((t) => !targetTables.has(t))
     if (absent.length) throw new CopyRefused(`the PostgreSQL schema has no table ${absent.join(', ')}`)
     const seeded = seededTables(pgMigrations)
-    const keys = await pgForeignKeys(client)
-    const order = copyOrder(srcTables, keys, seeded)
+    const order = copyOrder(srcTables, await pgForeignKeys(client))
 
     await client.query('BEGIN')
     try {
-      await client.query('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
+      // The service's own write lock: an instance started on the target meanwhile waits for the copy.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK])
       // Another copy may have finished in between.
       const found = await foundInTarget(client, pgMigrations)
       if (found.length) throw new CopyRefused(`the target database is not empty: ${found.join('; ')}. Nothing was copied.`)
       for (const t of order) if (seeded.has(t)) await client.query(`DELETE FROM ${q(t)}`)
+      // The rows come as SQLite's triggers left them, the keyword index with them: PostgreSQL's
+      // triggers would only do the same again (rebuilding the index piece by piece is 7 times
+      // slower than copying it in its key order), or bump the reference version the copy brings.
+      // Constraints and foreign keys stay on.
+      const triggers = await liveTriggers(client, order)
+      for (const t of triggers) await client.query(`ALTER TABLE ${q(t.table)} DISABLE TRIGGER ${q(t.name)}`)
 
       const counts: TableCount[] = []
       let rows = 0
@@ -328,6 +332,7 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
         )
       else log(`every member's points and commission add up to the ledgers in PostgreSQL`)
 
+      for (const t of triggers) await client.query(`ALTER TABLE ${q(t.table)} ENABLE TRIGGER ${q(t.name)}`)
       await client.query('COMMIT')
       const ms = performance.now() - started
       log(`copied ${rows} rows in ${(ms / 1000).toFixed(1)} s (${Math.round(rows / (ms / 1000))} rows/s)`)
