@@ -4,9 +4,11 @@ import { imVendor } from './scripts/vite-im-vendor'
 import { fileURLToPath } from 'node:url'
 import { hasPostgres } from './server/test/postgres-server'
 
-// Tests of SQLite itself (its plans, its write lock, its file and migrations): the PostgreSQL run leaves them out.
+// Tests of SQLite itself (its plans, its write lock, its file and migrations, the copy out of it into
+// PostgreSQL): the PostgreSQL run leaves them out.
 const SQLITE_ONLY = [
   'server/test/migrations.test.ts',
+  'server/test/db-copy.test.ts',
   'server/test/write-locks.test.ts',
   'server/test/post-lists.test.ts',
   'server/src/db/checkpoints.test.ts',

@@ -57,7 +57,8 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
 
   beforeAll(async () => {
     server = await startPostgres()
-    s = await startTestService({ now: () => clock })
+    // The source is a data folder's SQLite file, whichever engine the other tests run on.
+    s = await startTestService({ now: () => clock, databaseUrl: null })
     const svc = s.app.svc
     const signIn = async (account: string) => {
       const r = await s.call('user.loginByPassword', { account, password: 'demo1234' })
