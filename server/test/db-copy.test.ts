@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startTestService, type TestService } from './helpers'
+import { multipartBody, pdf } from './samples'
+import { UPLOAD_PATH } from '../../src/service/paths'
 import { hasPostgres, sayIfNoPostgres, startPostgres, type TestPostgres } from './postgres-server'
 import { copyToPostgres, CopyMismatch, CopyRefused, PG_MIGRATIONS_DIR } from '../src/db/copy'
 import { makeContact } from '../src/domain/contact'
@@ -101,6 +103,10 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       time: clock,
       clientId: 'c-1',
     })
+    // An upload's record.
+    const { payload, headers } = multipartBody('file', 'site.pdf', 'application/pdf', pdf())
+    const up = await s.app.inject({ method: 'POST', url: '/api' + UPLOAD_PATH, payload, headers: { ...headers, token: buyer.token } })
+    expect(up.json().code).toBe(1)
     folder = s.dir
     await s.app.close()
     const db = new Database(join(folder, 'quillmere.db'), { readonly: true })
@@ -122,7 +128,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       if (table === 'schema_migrations') continue
       expect([table, after.counts[table]]).toEqual([table, n])
     }
-    for (const t of ['members', 'infos', 'info_grams', 'score_log', 'orders', 'commission_log', 'withdrawals', 'im_messages'])
+    for (const t of ['members', 'infos', 'info_grams', 'score_log', 'orders', 'commission_log', 'withdrawals', 'im_messages', 'uploads'])
       expect([t, sqliteCounts[t] > 0]).toEqual([t, true])
     expect(report.tables.every((t) => t.sqlite === t.postgres)).toBe(true)
     expect(report.unbalancedInSource).toBe(0)
@@ -188,7 +194,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       db.prepare("UPDATE videos SET title = 'a' || char(0) || 'b' WHERE id = (SELECT MAX(id) FROM videos)").run()
       db.close()
       const url = await server.createDatabase()
-      await expect(copyToPostgres({ dataDir: broken, url })).rejects.toThrow(/0x00/)
+      await expect(copyToPostgres({ dataDir: broken, url })).rejects.toThrow(/^videos: .*0x00 \(COPY videos, line \d+\)/)
       // Nothing but what the schema's own migrations put in.
       const left = await everything(url)
       const own = loadMigrations(PG_MIGRATIONS_DIR).map((m) => m.name)

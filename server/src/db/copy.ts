@@ -20,7 +20,7 @@ import { openPostgres, WRITE_LOCK } from './postgres'
 
 export const PG_MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations-pg')
 
-/** Left out of the copy: SQLite's own tables; the migrations are recorded on their own. */
+/** Left out of the copy besides SQLite's own sqlite_* tables: the migrations are recorded on their own. */
 const NOT_COPIED = new Set(['schema_migrations'])
 
 /** Rows put into one chunk of COPY data. */
@@ -338,7 +338,8 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
       log(`copied ${rows} rows in ${(ms / 1000).toFixed(1)} s (${Math.round(rows / (ms / 1000))} rows/s)`)
       return { tables: counts, rows, ms, unbalancedInSource: srcGaps.size }
     } catch (err) {
-      await client.query('ROLLBACK')
+      // A connection that broke has rolled back on its own; the first fault is the one to tell.
+      await client.query('ROLLBACK').catch(() => {})
       throw err
     }
   } finally {
@@ -377,8 +378,13 @@ async function copyTable(src: Database.Database, client: pg.ClientBase, table: s
     if (chunk.length) yield chunk.join('')
   }
   const copy = client.query(copyFrom(`COPY ${q(table)} (${columns.map(q).join(', ')}) FROM STDIN`))
-  await pipeline(Readable.from(lines()), copy)
-
+  try {
+    await pipeline(Readable.from(lines()), copy)
+  } catch (err) {
+    // PostgreSQL names the line it refused ("COPY videos, line 26"): that is the row's place in the table.
+    const where = (err as { where?: string }).where
+    throw new Error(`${table}: ${(err as Error).message}${where ? ` (${where})` : ''}`, { cause: err })
+  }
   return n
 }
 
