@@ -55,6 +55,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
   let s: TestService
   let folder: string
   let sqliteCounts: Record<string, number>
+  let buyerLedger: unknown
   const clock = Date.UTC(2026, 11, 1, 4)
 
   beforeAll(async () => {
@@ -107,6 +108,7 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
     const { payload, headers } = multipartBody('file', 'site.pdf', 'application/pdf', pdf())
     const up = await s.app.inject({ method: 'POST', url: '/api' + UPLOAD_PATH, payload, headers: { ...headers, token: buyer.token } })
     expect(up.json().code).toBe(1)
+    buyerLedger = (await s.call('score.getScoreList', { type: 1, page: 1, limit: 50 }, buyer.token)).body.data
     folder = s.dir
     await s.app.close()
     const db = new Database(join(folder, 'quillmere.db'), { readonly: true })
@@ -164,6 +166,28 @@ describe.skipIf(!hasPostgres)('db:copy into PostgreSQL', () => {
       const pieces = await c.query('SELECT gram FROM info_grams WHERE info_id = $1 ORDER BY gram', [post.rows[0].id])
       expect(pieces.rows.map((r) => r.gram)).toEqual(['水补', '补漏', '防水'].sort())
     })
+  })
+
+  it('the service starts on the copy as it was: the same members, passwords and points', async () => {
+    const url = await server.createDatabase()
+    await copyToPostgres({ dataDir: folder, url })
+    const before = await everything(url)
+    const onCopy = await startTestService({ now: () => clock, databaseUrl: url })
+    try {
+      const r = await onCopy.call('user.loginByPassword', { account: '13800000025', password: 'demo1234' })
+      expect(r.body.code).toBe(1)
+      const token = r.body.data!.userinfo.token
+      // His recharges, package, contact and the rest, listed as the SQLite service listed them.
+      expect((buyerLedger as unknown[]).length).toBeGreaterThan(2)
+      expect((await onCopy.call('score.getScoreList', { type: 1, page: 1, limit: 50 }, token)).body.data).toEqual(buyerLedger)
+    } finally {
+      await onCopy.close()
+    }
+    // Nothing migrated or seeded over it: only the new session and its sign-in are new.
+    const after = await everything(url)
+    expect(after.migrations).toEqual(before.migrations)
+    expect(after.counts.members).toBe(before.counts.members)
+    expect(after.counts.infos).toBe(before.counts.infos)
   })
 
   it('refuses a database that holds anything, and changes nothing in it', async () => {
