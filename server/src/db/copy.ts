@@ -266,8 +266,8 @@ export async function copyToPostgres(opts: CopyOptions): Promise<CopyReport> {
       if (found.length) throw new CopyRefused(`the target database is not empty: ${found.join('; ')}. Nothing was copied.`)
       for (const t of order) if (seeded.has(t)) await client.query(`DELETE FROM ${q(t)}`)
       // The rows come as SQLite's triggers left them, the keyword index with them: PostgreSQL's
-      // triggers would only do the same again (rebuilding the index piece by piece is 7 times
-      // slower than copying it in its key order), or bump the reference version the copy brings.
+      // triggers would only do the same again, or bump the reference version the copy brings.
+      // Rebuilding the index piece by piece made the bench's data take 19 s instead of 5.5 s.
       // Constraints and foreign keys stay on.
       const triggers = await liveTriggers(client, order)
       for (const t of triggers) await client.query(`ALTER TABLE ${q(t.table)} DISABLE TRIGGER ${q(t.name)}`)
