@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import pageGroups from './scripts/eslint-page-groups.js'
 import wirePathRule, { wirePaths } from './scripts/eslint-wire-paths.js'
+import serviceLayers from './scripts/eslint-service-layers.js'
 
 export default [
   { ignores: ['node_modules/**', 'dist/**', 'unpackage/**', 'data/**', 'test-results/**', 'playwright-report/**', 'src/uni_modules/**'] },
@@ -74,6 +75,17 @@ export default [
           ],
         },
       ],
+    },
+  },
+  {
+    // The service's layers: no import circle between the domain and the repositories, and every
+    // statement in a repository (db/, the console's admin/repository.ts and admin/*-repository.ts).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    plugins: { layers: serviceLayers },
+    rules: {
+      'layers/layer-imports': ['error', { root: fileURLToPath(new URL('.', import.meta.url)) }],
+      'layers/statements-in-repositories': ['error', { root: fileURLToPath(new URL('.', import.meta.url)) }],
     },
   },
   {

@@ -37,7 +37,8 @@ import { Worker } from 'node:worker_threads'
 import { buildApp, catalogue } from '../server/src/app'
 import { openDatabase, type DB } from '../server/src/db'
 import { repositories } from '../server/src/db/repositories'
-import { likeText, postsRepository, type PostFilter } from '../server/src/db/repositories/posts'
+import type { PostFilter } from '../server/src/db/repositories/posts'
+import { likeText } from '../server/src/db/like'
 import { keywordGram } from '../server/src/db/text-grams'
 import { searchIds, type Edition, type SearchFilter } from '../server/src/domain/posts'
 import { parseBody } from '../server/src/validate'
@@ -397,13 +398,13 @@ async function main() {
       ['rare keyword', rare],
     ] as const) {
       const one = inProcess((i) => oneQuerySearch(db, toFilter(bodies[i % bodies.length]), Date.now()))
-      const now = inProcess((i) => searchIds(db, toFilter(bodies[i % bodies.length]), Date.now()))
+      const now = inProcess((i) => searchIds(repositories(db), toFilter(bodies[i % bodies.length]), Date.now()))
       before.push([name, ms(one.total.p50), ms(now.total.p50), `${(one.total.p50 / now.total.p50).toFixed(1)}x`])
     }
     console.log('Search ids: one query that filters and sorts the kind (before) against the list sections (now), p50')
     printTable(['search', 'one query', 'sections', 'faster'], before)
 
-    const repo = postsRepository(db)
+    const repo = repositories(db).posts
     const grams: string[][] = []
     for (const w of ['急招', '包吃住', '城关区', '钢筋', '南山区']) {
       const f = (k: number): PostFilter => ({ kind: k, edition: 1, like: likeText(w) })

@@ -150,16 +150,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   const providers = createProviders(providerSettings, { now, log: app.log, limits: opts.providerLimits })
   const limiter = new RateLimiter(now, db)
+  const repos = repositories(db)
   const svc: Services = {
     db,
-    repos: repositories(db),
+    repos,
     now,
     config,
     limiter,
     limits: shared ? new SharedLimiter(shared.redis, now, shared.origin) : localLimits(limiter),
-    points: createPointsLedger(db, now),
-    codes: createCodeDesk(db, now, devOutbox, app.log, providers.sms),
-    signIns: createSignInGuard(repositories(db).security, now, shared ? redisFailures(shared.redis) : undefined),
+    points: createPointsLedger(db, repos.points, now),
+    codes: createCodeDesk(db, repos.codes, now, devOutbox, app.log, providers.sms),
+    signIns: createSignInGuard(repos.security, now, shared ? redisFailures(shared.redis) : undefined),
     providers,
     pay: payProviders({ wechat: providerSettings.wechatPay, alipay: providerSettings.alipay, limits: opts.providerLimits }, now),
     files:

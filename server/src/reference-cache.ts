@@ -12,6 +12,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { DB } from './db'
+import { repositories } from './db/repositories'
 import { BROTLI_ANSWER, COMPRESS_THRESHOLD } from './delivery'
 
 /** The operations whose answers are kept, by group. */
@@ -73,14 +74,13 @@ const caches = new WeakMap<DB, AnswerCache>()
 export function answerCache(db: DB): AnswerCache {
   let cache = caches.get(db)
   if (cache) return cache
-  const readVersion = db.prepare('SELECT n FROM reference_version WHERE id = 1').pluck()
-  const bump = db.prepare('UPDATE reference_version SET n = n + 1 WHERE id = 1')
+  const counter = repositories(db).referenceVersion
   const entries = new Map<string, Entry>()
   let version = -1
   let builds = 0
 
   const current = () => {
-    const v = readVersion.get() as number
+    const v = counter.read()
     if (v !== version) {
       entries.clear()
       version = v
@@ -111,7 +111,7 @@ export function answerCache(db: DB): AnswerCache {
       return reply.header('content-encoding', encoding).send(body)
     },
     invalidate() {
-      bump.run()
+      counter.bump()
       entries.clear()
     },
     get builds() {

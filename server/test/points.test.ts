@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type DB } from '../src/db'
+import { repositories } from '../src/db/repositories'
 import { createPointsLedger, SHORT_OF_POINTS, type PointsLedger } from '../src/domain/points'
 import { Refusal } from '../src/envelope'
 
@@ -15,7 +16,7 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'qm-points-'))
   db = openDatabase(join(dir, 'p.db'))
   db.prepare("INSERT INTO members (id, mobile, nickname, jointime, updated_at) VALUES (1, '13000000001', 'a', 0, 0)").run()
-  ledger = createPointsLedger(db, () => t)
+  ledger = createPointsLedger(db, repositories(db).points, () => t)
 })
 afterAll(() => {
   db.close()

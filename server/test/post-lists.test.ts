@@ -9,6 +9,7 @@ import { keywordGram, textGrams } from '../src/db/text-grams'
 const NOW = Date.UTC(2026, 5, 1, 4, 0)
 let s: TestService
 const db = () => s.app.svc.db
+const repos = () => s.app.svc.repos
 
 /** The straightforward form of a search: one query that filters and sorts the whole kind. */
 function referenceSearch(d: DB, f: SearchFilter): number[] {
@@ -106,7 +107,7 @@ describe('search', () => {
     for (const c of cases) {
       for (const sort of [1, 2, 3, 4] as const) {
         const f = { ...c, sort }
-        expect(searchIds(db(), f, NOW), JSON.stringify(f)).toEqual(referenceSearch(db(), f))
+        expect(searchIds(repos(), f, NOW), JSON.stringify(f)).toEqual(referenceSearch(db(), f))
       }
     }
     // The table covers full pages, short ones and none.
@@ -185,8 +186,8 @@ describe('home list', () => {
       const byPage: number[] = []
       const byKey: number[] = []
       for (let page = 1; page <= Math.ceil(all.length / limit) + 1; page++) {
-        byPage.push(...homeIds(db(), { kind, edition, page, limit }, NOW))
-        const next = homeIds(db(), { kind, edition, page: 1, limit, after: byKey.length ? byKey[byKey.length - 1] : undefined }, NOW)
+        byPage.push(...homeIds(repos(), { kind, edition, page, limit }, NOW))
+        const next = homeIds(repos(), { kind, edition, page: 1, limit, after: byKey.length ? byKey[byKey.length - 1] : undefined }, NOW)
         byKey.push(...next)
       }
       expect(byPage).toEqual(all)
@@ -196,10 +197,10 @@ describe('home list', () => {
 
   it('a deep page answers quickly and empty past the end; a cursor of another kind answers nothing', async () => {
     const t = performance.now()
-    expect(homeIds(db(), { kind: 1, edition: 1, page: 100000, limit: 50 }, NOW)).toEqual([])
+    expect(homeIds(repos(), { kind: 1, edition: 1, page: 100000, limit: 50 }, NOW)).toEqual([])
     expect(performance.now() - t).toBeLessThan(50)
     const other = db().prepare('SELECT id FROM infos WHERE classify_id = 2 LIMIT 1').pluck().get() as number
-    expect(homeIds(db(), { kind: 1, edition: 1, page: 1, limit: 4, after: other }, NOW)).toEqual([])
+    expect(homeIds(repos(), { kind: 1, edition: 1, page: 1, limit: 4, after: other }, NOW)).toEqual([])
     const first = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 1, limit: 4 })
     const next = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, limit: 4, last_id: first.body.data.at(-1)!.id })
     const page2 = await s.call('info.getHomeInfoList', { classify: 1, modular_type: 1, page: 2, limit: 4 })

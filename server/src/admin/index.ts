@@ -206,8 +206,7 @@ export function registerAdmin(app: FastifyInstance, svc: Services): void {
 
   const mod = moderation(svc.db)
   const text = (v: string | undefined) => (v && v.trim() ? v.trim().slice(0, 50) : undefined)
-  const kinds = svc.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM info_kinds ORDER BY id')
-  route('GET', '/post-kinds', 'posts', null, () => kinds.all())
+  route('GET', '/post-kinds', 'posts', null, () => repo.postKinds())
   route('GET', '/posts', 'posts', null, ({ query }) =>
     mod.posts(
       {

@@ -164,9 +164,20 @@ export interface AdminRepository {
   orders(status: number | null, offset: number, limit: number): OrderQueueRow[]
   /** Closes unpaid orders made before `before` that no provider holds; answers how many. */
   expireOrders(before: number): number
+  /** The kinds of information, for the console's post filter. */
+  postKinds(): { id: number; title: string }[]
 }
 
+const made = new WeakMap<DB, AdminRepository>()
+
+/** One repository per database, its statements prepared once. */
 export function adminRepository(db: DB): AdminRepository {
+  let repo = made.get(db)
+  if (!repo) made.set(db, (repo = makeAdminRepository(db)))
+  return repo
+}
+
+function makeAdminRepository(db: DB): AdminRepository {
   const insStaff = db.prepare(
     'INSERT INTO staff (name, role, password_hash, totp_secret, created_at) VALUES (@name, @role, @passwordHash, @totpSecret, @at)',
   )
@@ -248,6 +259,7 @@ export function adminRepository(db: DB): AdminRepository {
     `SELECT o.id, o.order_no, o.member_id, m.nickname, o.type, o.order_content, o.order_price, o.pay_type, o.status, o.live, o.add_time, o.pay_time
      FROM orders o JOIN members m ON m.id = o.member_id WHERE (? IS NULL OR o.status = ?) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   )
+  const kinds = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM info_kinds ORDER BY id')
   // Nobody signs up under the marketplace account or signs in as it.
   const seal = db.prepare('UPDATE members SET invite_code = NULL, password_hash = NULL WHERE id = ?')
   const account = db.transaction((make: () => number) => {
@@ -317,5 +329,6 @@ export function adminRepository(db: DB): AdminRepository {
     fileRefund: (r) => refund.run(r).changes === 1,
     orders: (status, offset, limit) => oPage.all(status, status, limit, offset),
     expireOrders: (before) => expire.run(before).changes,
+    postKinds: () => kinds.all(),
   }
 }

@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
+import type { CodesRepository } from '../db/repositories/codes'
 import { Refusal } from '../envelope'
 import { sha256 } from '../security/tokens'
 import { maskMobile } from '../format'
@@ -32,46 +33,26 @@ export interface CodeDesk {
   latest(mobile: string): OutboxEntry | undefined
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  tries_left: number
-  used_at: number | null
-}
-
 const hashCode = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
 export function createCodeDesk(
   db: DB,
+  codes: CodesRepository,
   now: () => number,
   outbox: boolean,
   log: FastifyBaseLogger,
   sms: CodeSender | null = null,
 ): CodeDesk {
-  // The outbox is a table so that every process of the service reads the same one.
-  const toOutbox = db.prepare(`INSERT INTO dev_outbox (mobile, event, code, at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET event = excluded.event, code = excluded.code, at = excluded.at`)
-  const fromOutbox = db.prepare<[string], OutboxEntry>('SELECT mobile, event, code, at FROM dev_outbox WHERE mobile = ?')
-  const latestRow = db.prepare<[string, string], CodeRow>(
-    'SELECT id, code_hash, expires_at, tries_left, used_at FROM codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
-  )
-  const insert = db.prepare(
-    'INSERT INTO codes (mobile, event, code_hash, created_at, expires_at, tries_left, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const wrongTry = db.prepare('UPDATE codes SET tries_left = tries_left - 1 WHERE id = ?')
-  const used = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?')
-
   const consume = db.transaction((mobile: string, event: CodeEvent, code: string) => {
-    const row = latestRow.get(mobile, event)
+    const row = codes.latest(mobile, event)
     if (!row || row.used_at !== null) throw new Refusal('验证码无效，请重新获取')
     if (row.expires_at <= now()) throw new Refusal('验证码已过期，请重新获取')
     if (row.tries_left <= 0) throw new Refusal('验证码错误次数过多，请重新获取')
     if (hashCode(mobile, event, code) !== row.code_hash) {
-      wrongTry.run(row.id)
+      codes.wrongTry(row.id)
       return false
     }
-    used.run(now(), row.id)
+    codes.used(row.id, now())
     return true
   })
 
@@ -80,18 +61,18 @@ export function createCodeDesk(
       if (!outbox && !sms) throw new Refusal('短信服务暂未开通')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const t = now()
-      const { lastInsertRowid } = insert.run(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
+      const id = codes.insert(mobile, event, hashCode(mobile, event, code), t, t + RULES.codeTtlMs, RULES.codeTries, ip)
       if (sms) {
         try {
           await sms.send(mobile, code)
         } catch (err) {
           // A code that may not have arrived is no code: the member asks again.
-          used.run(now(), lastInsertRowid)
+          codes.used(id, now())
           throw err
         }
       }
       if (!outbox) return
-      toOutbox.run(mobile, event, code, t)
+      codes.toOutbox(mobile, event, code, t)
       log.info({ mobile: maskMobile(mobile), event }, 'verification code sent to the development outbox')
       // The code itself only at debug level: an info log may be kept or shipped.
       log.debug({ mobile, event, code }, 'development outbox: verification code')
@@ -102,7 +83,7 @@ export function createCodeDesk(
       if (!consume(mobile, event, code)) throw new Refusal('验证码错误')
     },
     latest(mobile) {
-      return outbox ? fromOutbox.get(mobile) : undefined
+      return outbox ? (codes.fromOutbox(mobile) as OutboxEntry | undefined) : undefined
     },
   }
 }

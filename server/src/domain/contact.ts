@@ -20,7 +20,7 @@ import { RULES } from './rules'
 import { GOODS_KIND } from '../../../src/service/catalogue/domain'
 
 export type { Channel, TargetKind }
-export { POST_ID_BASE } from '../db/repositories/id-ranges'
+export { POST_ID_BASE } from '../db/repositories/rows'
 
 export const CONTACT_REFUSALS = {
   self: '不能联系自己',

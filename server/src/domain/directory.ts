@@ -1,7 +1,7 @@
 /** The member directory: one page of a role's members, a member's products, raising one's own profile. */
 import type { Services } from '../services'
 import type { MemberRow } from '../db/repositories/members'
-import { directoryRepository, type MemberSort } from '../db/repositories/directory'
+import type { MemberSort } from '../db/repositories/directory'
 import { Refusal } from '../envelope'
 import { DAY, RULES } from './rules'
 import { hasBought, shownNumber } from './contact'
@@ -26,7 +26,7 @@ export interface MemberListFilters {
 export function memberList(svc: Services, f: MemberListFilters, viewerId: number | null): MemberRecord[] {
   const [province, city, area] = f.region.split('/').map((s) => s.trim())
   const now = svc.now()
-  const rows = directoryRepository(svc.db).members(
+  const rows = svc.repos.directory.members(
     {
       role: f.role,
       edition: f.edition ?? null,
@@ -75,13 +75,13 @@ export function memberList(svc: Services, f: MemberListFilters, viewerId: number
 /** The products of a member who has not cancelled his account; none for an unknown one. */
 export function goodsOf(svc: Services, memberId: number): Goods[] {
   if (!svc.repos.members.active(memberId)) throw new Refusal('用户不存在')
-  return directoryRepository(svc.db).goods(memberId)
+  return svc.repos.directory.goods(memberId)
 }
 
 /** Raises the member's own profile in the member lists for the placement's days; charged once per placement. */
 export function placeProfileOnTop(svc: Services, member: MemberRow): number {
   if (!member.role_id) throw new Refusal('请先选择身份')
-  const repo = directoryRepository(svc.db)
+  const repo = svc.repos.directory
   return svc.db
     .transaction(() => {
       const now = svc.now()

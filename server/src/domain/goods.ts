@@ -1,8 +1,7 @@
 /** The products of a business member's page: read, added and changed by their owner only. */
 import type { Services } from '../services'
 import type { MemberRow } from '../db/repositories/members'
-import { goodsRepository, type OwnGoodsRow } from '../db/repositories/goods'
-import { publishRepository } from '../db/repositories/publish'
+import type { OwnGoodsRow } from '../db/repositories/goods'
 import { Refusal } from '../envelope'
 import { pathList } from '../format'
 
@@ -22,7 +21,7 @@ const NOT_FOUND = '商品不存在'
 
 /** One of the member's own products; another member's product is "not found" to him. */
 export function ownGoods(svc: Services, member: MemberRow, goodsId: number): OwnGoodsRow {
-  const row = goodsRepository(svc.db).own(member.id, goodsId)
+  const row = svc.repos.goods.own(member.id, goodsId)
   if (!row) throw new Refusal(NOT_FOUND)
   return row
 }
@@ -33,7 +32,7 @@ export function ownGoods(svc: Services, member: MemberRow, goodsId: number): Own
  * stored upload names carry the type their bytes were found to be.
  */
 export function saveGoods(svc: Services, member: MemberRow, input: GoodsInput): number {
-  const repo = goodsRepository(svc.db)
+  const repo = svc.repos.goods
   if (!member.role_id || !repo.isBusiness(member.role_id)) throw new Refusal('请先选择企业身份')
   if (!PRICE.test(input.price)) throw new Refusal('商品价格格式错误')
   const images = pathList(input.image)
@@ -42,7 +41,7 @@ export function saveGoods(svc: Services, member: MemberRow, input: GoodsInput): 
   const image = images[0]
   const current = input.id === undefined ? undefined : ownGoods(svc, member, input.id)
   if (image !== current?.image) {
-    if (!PICTURE.test(image) || !publishRepository(svc.db).ownUploads(member.id, [image]).has(image)) {
+    if (!PICTURE.test(image) || !svc.repos.publish.ownUploads(member.id, [image]).has(image)) {
       throw new Refusal('图片须为本人上传的图片')
     }
   }

@@ -15,7 +15,6 @@ import type { MemberRow } from '../db/repositories/members'
 import type { EnterpriseDocuments } from '../db/repositories/identity'
 import type { Services } from '../services'
 import { pathList } from '../format'
-import { publishRepository } from '../db/repositories/publish'
 import { idCardProblem, maskIdCard } from './id-card'
 
 export const ROLE_STATUS = Object.freeze({ NONE: 0, PENDING: 1, VERIFIED: 2 })
@@ -73,7 +72,7 @@ export function bindWithDocuments(svc: Services, member: MemberRow, roleId: numb
     docs[field] = paths.join(',')
   }
   // A picture is the member's own upload, or one his profile already holds.
-  const own = publishRepository(svc.db).ownUploads(member.id, fresh)
+  const own = svc.repos.publish.ownUploads(member.id, fresh)
   if (fresh.some((p) => !own.has(p))) throw new Refusal('图片须为本人上传的图片')
   const at = svc.now()
   svc.db.transaction(() => {

@@ -6,71 +6,9 @@
 import type { Services } from '../services'
 import { pathList, timeText } from '../format'
 import { postNumber, shownNumber } from './contact'
+import type { Label, ListRow } from '../db/repositories/rows'
 
-export interface InfoRow {
-  id: number
-  classify_id: number
-  user_id: number
-  modular_type: number
-  title: string
-  content: string
-  province: string
-  city: string
-  area: string
-  region: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  contacts: string
-  contact_information: string
-  images: string
-  if_close: number
-  demand_amount: string
-  price: string
-  extent: number | null
-  top_time: number
-  top_until: number
-  add_time: number
-  // the poster
-  nickname: string
-  avatar: string
-  mobile: string | null
-  if_attestation: string
-  role_status: number
-  set_disturb: string
-  package_expires_at: number
-}
-
-export interface Label {
-  id: number
-  name: string
-  pid: number
-}
-
-/** The columns a list card reads. */
-export const LIST_COLUMNS = [
-  'id',
-  'classify_id',
-  'user_id',
-  'modular_type',
-  'title',
-  'address',
-  'province',
-  'city',
-  'area',
-  'add_time',
-  'demand_amount',
-  'price',
-  'images',
-  'top_time',
-  'top_until',
-  'if_close',
-  'contact_information',
-] as const
-export type ListRow = Pick<
-  InfoRow,
-  (typeof LIST_COLUMNS)[number] | 'nickname' | 'avatar' | 'mobile' | 'if_attestation' | 'role_status' | 'set_disturb' | 'package_expires_at'
->
+export type { InfoRow, Label, ListRow } from '../db/repositories/rows'
 
 /** A post as the lists show it. */
 export function listRecord(row: ListRow, labels: Label[], now: number) {

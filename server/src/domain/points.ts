@@ -4,6 +4,7 @@
  * can never spend the same points.
  */
 import type { DB } from '../db'
+import type { PointsRepository } from '../db/repositories/points'
 import { Refusal } from '../envelope'
 
 export const SHORT_OF_POINTS = '积分不足，请先充值'
@@ -18,17 +19,11 @@ export interface PointsLedger {
   note(memberId: number, content: string): number
 }
 
-export function createPointsLedger(db: DB, now: () => number): PointsLedger {
-  const get = db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?')
-  const set = db.prepare('UPDATE members SET score = ?, updated_at = ? WHERE id = ?')
-  const log = db.prepare(
-    'INSERT INTO score_log (member_id, variation_value, balance, type, consume_content, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-
+export function createPointsLedger(db: DB, points: PointsRepository, now: () => number): PointsLedger {
   const balance = (memberId: number) => {
-    const row = get.get(memberId)
-    if (!row) throw new Refusal('用户不存在')
-    return row.score
+    const score = points.score(memberId)
+    if (score === undefined) throw new Refusal('用户不存在')
+    return score
   }
 
   const change = db.transaction((memberId: number, delta: number, content: string) => {
@@ -36,9 +31,9 @@ export function createPointsLedger(db: DB, now: () => number): PointsLedger {
     const after = before + delta
     if (after < 0) throw new Refusal(SHORT_OF_POINTS)
     const t = now()
-    set.run(after, t, memberId)
+    points.setScore(memberId, after, t)
     // A 0-point use counts as a debit, so the spending filter shows it.
-    log.run(memberId, delta, after, delta <= 0 ? 2 : 3, content, t)
+    points.log(memberId, delta, after, delta <= 0 ? 2 : 3, content, t)
     return after
   })
 

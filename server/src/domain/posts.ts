@@ -5,9 +5,13 @@
  * each read in index order up to what is still missing, so a list reads about
  * as many posts as it answers.
  */
-import type { DB } from '../db'
-import { likeText, postsRepository, type Edition, type PostFilter } from '../db/repositories/posts'
+import type { Repositories } from '../db/repositories'
+import type { Edition, PostFilter } from '../db/repositories/posts'
+import { likeText } from '../db/like'
 import { keywordGram } from '../db/text-grams'
+
+/** What the lists read: the posts repository (the service's `svc.repos`). */
+type Posts = Pick<Repositories, 'posts'>
 
 export { likeText, type Edition }
 
@@ -59,8 +63,8 @@ function postFilter(f: SearchFilter): PostFilter {
  * Sort 1: running placements (the latest first), then the newest; 2: the newest;
  * 3 and 4: posters with the mark first, each part as sort 1.
  */
-export function searchIds(db: DB, f: SearchFilter, now: number, limit = SEARCH_LIMIT): number[] {
-  const repo = postsRepository(db)
+export function searchIds(repos: Posts, f: SearchFilter, now: number, limit = SEARCH_LIMIT): number[] {
+  const repo = repos.posts
   const base = postFilter(f)
   if (f.sort === 2) return repo.ids(base, { limit }, now)
   const parts: PostFilter[] =
@@ -85,17 +89,17 @@ export function searchIds(db: DB, f: SearchFilter, now: number, limit = SEARCH_L
   return out
 }
 
-export const searchPosts = (db: DB, f: SearchFilter, now: number) => postsByIds(db, searchIds(db, f, now))
+export const searchPosts = (repos: Posts, f: SearchFilter, now: number) => postsByIds(repos, searchIds(repos, f, now))
 
-export const postsByIds = (db: DB, ids: number[]) => postsRepository(db).rows(ids)
+export const postsByIds = (repos: Posts, ids: number[]) => repos.posts.rows(ids)
 
 /**
  * The home list: running placements, then the newest of the edition and of both
  * editions. A page number skips that many posts in index order; `after` (the
  * last post seen) continues from it without reading the posts before.
  */
-export function homeIds(db: DB, f: HomeFilter, now: number): number[] {
-  const repo = postsRepository(db)
+export function homeIds(repos: Posts, f: HomeFilter, now: number): number[] {
+  const repo = repos.posts
   const filter: PostFilter = { kind: f.kind, edition: f.edition }
   if (f.after !== undefined) {
     const last = repo.position(f.after, now)
@@ -117,4 +121,4 @@ export function homeIds(db: DB, f: HomeFilter, now: number): number[] {
   return head.concat(repo.ids(filter, { topped: false, limit: f.limit - head.length, offset }, now))
 }
 
-export const homePosts = (db: DB, f: HomeFilter, now: number) => postsByIds(db, homeIds(db, f, now))
+export const homePosts = (repos: Posts, f: HomeFilter, now: number) => postsByIds(repos, homeIds(repos, f, now))

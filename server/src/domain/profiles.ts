@@ -1,8 +1,7 @@
 /** A member's own profile fields and trade sectors, saved by his profile forms. */
 import type { Services } from '../services'
 import type { MemberRow } from '../db/repositories/members'
-import { OWN_PROFILE_COLUMNS, profilesRepository, type OwnProfileColumn } from '../db/repositories/profiles'
-import { publishRepository } from '../db/repositories/publish'
+import { OWN_PROFILE_COLUMNS, type OwnProfileColumn } from '../db/repositories/rows'
 import { Refusal } from '../envelope'
 import { pathList } from '../format'
 
@@ -54,7 +53,7 @@ function scalar(value: unknown, field: string): string {
  * so a form never believes it saved what it did not.
  */
 export function saveOwnProfile(svc: Services, member: MemberRow, raw: Record<string, unknown>): void {
-  const repo = profilesRepository(svc.db)
+  const repo = svc.repos.profiles
   const entries = Object.entries(raw)
   if (entries.length === 0) throw new Refusal('没有要保存的资料')
   const out: Partial<Record<OwnProfileColumn, string | number | null>> = {}
@@ -106,7 +105,7 @@ export function saveOwnProfile(svc: Services, member: MemberRow, raw: Record<str
     }
   }
   if (fresh.length) {
-    const own = publishRepository(svc.db).ownUploads(member.id, fresh)
+    const own = svc.repos.publish.ownUploads(member.id, fresh)
     if (fresh.some((p) => !own.has(p))) throw new Refusal(NOT_OURS)
   }
   repo.save(member.id, out, svc.now())
@@ -114,7 +113,7 @@ export function saveOwnProfile(svc: Services, member: MemberRow, raw: Record<str
 
 /** Replaces the member's trade sectors: at most three categories of his role's tree. */
 export function saveSectors(svc: Services, member: MemberRow, sector: string): void {
-  const repo = profilesRepository(svc.db)
+  const repo = svc.repos.profiles
   const tree = member.role_id ? repo.roleTree(member.role_id) : undefined
   if (!tree) throw new Refusal('请先选择身份')
   const parts = sector
@@ -132,5 +131,5 @@ export function saveSectors(svc: Services, member: MemberRow, sector: string): v
 
 /** A product of the member's own page; another member's product is "not found" to him. */
 export function deleteOwnGoods(svc: Services, member: MemberRow, goodsId: number): void {
-  if (!profilesRepository(svc.db).deleteOwnGoods(member.id, goodsId, svc.now())) throw new Refusal('商品不存在')
+  if (!svc.repos.profiles.deleteOwnGoods(member.id, goodsId, svc.now())) throw new Refusal('商品不存在')
 }

@@ -5,7 +5,7 @@
 import type { Services } from '../services'
 import type { MemberRow } from '../auth'
 import { Refusal } from '../envelope'
-import { publishRepository, type PostWrite } from '../db/repositories/publish'
+import type { PostWrite } from '../db/repositories/publish'
 import { pathList } from '../format'
 import { RULES } from './rules'
 import { nearestPlace } from './regions'
@@ -96,7 +96,7 @@ function categoryIds(text: string): number[] {
 
 /** Creates the post, or changes the member's own when `id` is given; answers its id. */
 export function savePost(svc: Services, member: MemberRow, form: PostForm): { id: number } {
-  const repo = publishRepository(svc.db)
+  const repo = svc.repos.publish
   const now = svc.now()
   const kind = repo.kind(form.classify_id)
   if (!kind) throw new Refusal('信息分类不存在')
@@ -200,12 +200,12 @@ export function savePost(svc: Services, member: MemberRow, form: PostForm): { id
 /** One page of the member's own listed posts of a kind. */
 export function myPosts(svc: Services, member: MemberRow, kind: number, page: number, limit: number) {
   const now = svc.now()
-  const rows = publishRepository(svc.db).mine(member.id, kind, now, limit, (page - 1) * limit)
+  const rows = svc.repos.publish.mine(member.id, kind, now, limit, (page - 1) * limit)
   return shapeList(svc, rows)
 }
 
 function ownPost(svc: Services, member: MemberRow, id: number) {
-  const row = publishRepository(svc.db).own(id)
+  const row = svc.repos.publish.own(id)
   if (!row) throw new Refusal('信息不存在')
   if (row.user_id !== member.id) throw new Refusal('只能操作自己发布的信息')
   return row
@@ -214,13 +214,13 @@ function ownPost(svc: Services, member: MemberRow, id: number) {
 /** Deletes the member's own post: it leaves every list and its subscription messages. */
 export function deletePost(svc: Services, member: MemberRow, id: number): { id: number } {
   ownPost(svc, member, id)
-  publishRepository(svc.db).remove(id, svc.now())
+  svc.repos.publish.remove(id, svc.now())
   return { id }
 }
 
 /** Places the member's own post on top for the placement's days; charged once per placement. */
 export function placeOnTop(svc: Services, member: MemberRow, id: number): { top_time: number } {
-  const repo = publishRepository(svc.db)
+  const repo = svc.repos.publish
   return svc.db
     .transaction(() => {
       const row = ownPost(svc, member, id)

@@ -28,7 +28,7 @@ export const infoOps: GroupOps<'info'> = {
     handle: ({ body, svc }) => {
       const now = svc.now()
       const rows = homePosts(
-        svc.db,
+        svc.repos,
         { kind: body.classify, edition: body.modular_type, page: body.page, limit: body.limit, after: body.last_id },
         now,
       )
@@ -48,7 +48,7 @@ export const infoOps: GroupOps<'info'> = {
     handle: ({ body, svc }) => {
       const now = svc.now()
       const rows = searchPosts(
-        svc.db,
+        svc.repos,
         {
           kind: body.classify,
           edition: body.modular_type,

@@ -3,6 +3,7 @@
  * A suspended member is left out until his suspension is lifted or runs out.
  */
 import type { DB } from '..'
+import { likeText } from '../like'
 
 export type MemberSort = 'id' | 'createtime' | '3' | '4'
 export const MEMBER_SORTS: readonly MemberSort[] = ['id', 'createtime', '3', '4']
@@ -61,9 +62,6 @@ export interface DirectoryRepository {
   topUntil(memberId: number): number
   setTop(memberId: number, at: number, until: number): void
 }
-
-/** `%`, `_` and `\` are plain characters in a keyword. */
-export const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 // Within every sort a running placement stands first (the latest placement first), then the newest member.
 const TOPPED = 'CASE WHEN m.top_until > @now THEN m.top_time ELSE 0 END DESC, m.id DESC'

@@ -4,8 +4,9 @@
  * members everywhere else.
  */
 import type { DB } from '..'
+import { POST_ID_BASE } from './rows'
 
-export const POST_ID_BASE = 2 ** 40
+export { POST_ID_BASE }
 
 export interface IdRanges {
   /** the posts made before ids moved, kept where they were: [low, high], empty when high < low */

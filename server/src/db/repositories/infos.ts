@@ -1,6 +1,6 @@
 /** Single posts: the detail, what a paid contact reaches, trade labels, and detail views. */
 import type { DB } from '..'
-import type { InfoRow, Label } from '../../domain/infos'
+import type { InfoRow, Label } from './rows'
 
 /** What a paid contact through a post needs of it and of its poster. */
 export interface PostContactRow {

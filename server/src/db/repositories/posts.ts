@@ -9,9 +9,11 @@
  */
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '..'
-import { LIST_COLUMNS, type ListRow } from '../../domain/infos'
+import { likeText } from '../like'
+import { LIST_COLUMNS, type ListRow } from './rows'
 import type { AppType } from '../../../../src/service/catalogue/domain'
 
+export { likeText }
 export type Edition = AppType
 
 /** Filters a section applies to the posts of one kind. */
@@ -41,9 +43,6 @@ export interface Section {
   /** keyset: only posts after this one in newest-first order */
   before?: { addTime: number; id: number }
 }
-
-/** A LIKE pattern that matches the text literally: %, _ and \ lose their meaning. */
-export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const LIST_FIELDS = [
   ...LIST_COLUMNS,

@@ -1,31 +1,9 @@
 /** A member's own profile record and trade sectors, as his forms save them. */
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '..'
+import { OWN_PROFILE_COLUMNS, type OwnProfileColumn } from './rows'
 
-/** Columns of `profiles` a member may write himself (the enterprise documents go through verification). */
-export const OWN_PROFILE_COLUMNS = [
-  'name',
-  'nation_id',
-  'job_status_id',
-  'proficiency_id',
-  'operation_mode_id',
-  'duration',
-  'working_years',
-  'team_quantity',
-  'address',
-  'salary',
-  'introduce',
-  'video_introduction',
-  'project_experience',
-  'project_data_images',
-  'professional_certificate',
-  'corporate_name',
-  'website',
-  'essential_information',
-  'honor_images',
-  'display_images',
-] as const
-export type OwnProfileColumn = (typeof OWN_PROFILE_COLUMNS)[number]
+export { OWN_PROFILE_COLUMNS, type OwnProfileColumn }
 
 export interface ProfilesRepository {
   /** The option's list type (1..5), when it exists. */

@@ -1,6 +1,6 @@
 /** A member's own posts: writing, deleting, top placement, and the subscription messages of a new post. */
 import type { DB } from '..'
-import type { ListRow } from '../../domain/infos'
+import type { ListRow } from './rows'
 
 /** A post as its poster changes it, whatever its state. */
 export interface OwnPostRow {

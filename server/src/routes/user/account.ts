@@ -4,7 +4,6 @@ import { int, mobileField, oneOf, optional, str } from '../../validate'
 import { hashPassword, verifyPassword } from '../../security/passwords'
 import { sha256 } from '../../security/tokens'
 import { endSession, sessionsEnded, tokenOf } from '../../auth'
-import { publishRepository } from '../../db/repositories/publish'
 import type { AccountColumn } from '../../db/repositories/account'
 import { guestOp, memberOp, type GroupOps } from '../registry'
 import { codeField, isUniqueViolation, limitSignIn, passwordField } from './shared'
@@ -32,7 +31,7 @@ export const accountOps = {
       const column: AccountColumn = given[0]
       const value = body[column]!
       // Only a picture this member uploaded himself becomes his avatar.
-      if (column === 'avatar' && publishRepository(svc.db).ownUploads(member.id, [value as string]).size === 0) {
+      if (column === 'avatar' && svc.repos.publish.ownUploads(member.id, [value as string]).size === 0) {
         throw new Refusal('头像图片无效')
       }
       svc.repos.account.setField(member.id, column, value, svc.now())

@@ -2,7 +2,6 @@
 import { Refusal, withMsg } from '../../envelope'
 import { num, oneOf, optional, str } from '../../validate'
 import { nearestPlace } from '../../domain/regions'
-import { publishRepository } from '../../db/repositories/publish'
 import { LIMITS } from '../../security/rate-limit'
 import { memberOp, type GroupOps } from '../registry'
 
@@ -26,7 +25,7 @@ export const feedbackOps = {
         .filter((p) => p !== '')
       if (paths.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
       // Only pictures this member uploaded himself may be attached.
-      const own = paths.length ? publishRepository(svc.db).ownUploads(member.id, paths) : new Set<string>()
+      const own = paths.length ? svc.repos.publish.ownUploads(member.id, paths) : new Set<string>()
       if (paths.some((p) => !own.has(p))) throw new Refusal('图片无效，请重新上传')
       // Counted only for a report that would be filed; a refused form costs nothing.
       if (!(await svc.limits.take(`feedback:member:${member.id}`, LIMITS.feedbackPerMember))) throw new Refusal(FEEDBACK_DAILY_LIMIT)
