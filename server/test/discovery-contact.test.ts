@@ -3,6 +3,7 @@ import { startTestService, type TestService } from './helpers'
 import { POST_ID_BASE } from '../src/domain/contact'
 import { SHORT_OF_POINTS } from '../src/domain/points'
 import { DAY, RULES } from '../src/domain/rules'
+import { isUniqueViolation } from '../src/db'
 import type { Operation } from '../../src/service/paths'
 
 const MOBILE = 'order.contactByMobile' as const
@@ -287,11 +288,15 @@ describe('simultaneous contacts', () => {
     expect(ledger(member).score).toBe(25 - RULES.mobilePoints)
     expect(one('SELECT COUNT(*) AS n FROM contacts WHERE member_id = ?', member)).toEqual({ n: 1 })
     // The purchase is unique by member, target and channel, whatever the code above does.
-    expect(() =>
+    let refused: unknown = null
+    try {
       db()
         .prepare("INSERT INTO contacts (member_id, target_kind, target_id, channel, add_time) VALUES (?, 'info', ?, 'mobile', 0)")
-        .run(member, post.id),
-    ).toThrow(/UNIQUE/)
+        .run(member, post.id)
+    } catch (err) {
+      refused = err
+    }
+    expect(isUniqueViolation(refused), String(refused)).toBe(true)
   })
 
   it('never take the balance below zero', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 import { customAmountFen } from '../src/domain/payments'
 import { DAY } from '../src/domain/rules'
+import { testEngine } from './engine'
 
 let s: TestService
 const clock = Date.UTC(2026, 11, 1, 4)
@@ -195,11 +196,17 @@ describe('paying through the sandbox', () => {
     const start = balance()
     const order = await s.call('order.createOrder', { price: '10', pay_type: 1, method: 'app' }, token)
     const notice = noticeFor(1, order.body.data)
-    db().exec("CREATE TEMP TRIGGER fail_log BEFORE INSERT ON score_log BEGIN SELECT RAISE(ABORT, 'log refused'); END")
+    // The points log refuses every row for a while: the credit after the order's update fails.
+    db().exec(
+      testEngine === 'postgres'
+        ? `CREATE FUNCTION fail_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'log refused'; END $$;
+           CREATE TRIGGER fail_log BEFORE INSERT ON score_log FOR EACH ROW EXECUTE FUNCTION fail_log()`
+        : "CREATE TEMP TRIGGER fail_log BEFORE INSERT ON score_log BEGIN SELECT RAISE(ABORT, 'log refused'); END",
+    )
     try {
       expect((await notify(notice)).body.code).toBe(0)
     } finally {
-      db().exec('DROP TRIGGER fail_log')
+      db().exec(testEngine === 'postgres' ? 'DROP TRIGGER fail_log ON score_log; DROP FUNCTION fail_log()' : 'DROP TRIGGER fail_log')
     }
     expect(balance()).toBe(start)
     expect(db().prepare('SELECT status FROM orders WHERE order_no = ?').get(notice.reference)).toEqual({ status: 0 })

@@ -1,6 +1,6 @@
 /** A member's own account: the fields he edits himself, his password, number and cancellation. */
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 
 export type AccountColumn = 'avatar' | 'nickname' | 'gender' | 'age'
 
@@ -30,7 +30,12 @@ export function accountRepository(db: DB): AccountRepository {
   const setDisturb = db.prepare('UPDATE members SET set_disturb = ?, updated_at = ? WHERE id = ?')
   const setUserModular = db.prepare('UPDATE members SET user_modular = ?, updated_at = ? WHERE id = ?')
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?')
-  const endOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?')
+  const endOthers = db.prepare(
+    dialect(db, {
+      sqlite: 'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?',
+      postgres: 'DELETE FROM sessions WHERE member_id = ? AND token_hash IS DISTINCT FROM ?',
+    }),
+  )
   const setMobile = db.prepare('UPDATE members SET mobile = ?, updated_at = ? WHERE id = ?')
   const cancel = db.prepare(
     `UPDATE members SET status = 0, cancelled_mobile = mobile, mobile = NULL, cancelled_openid = wechat_openid, wechat_openid = NULL, updated_at = ?

@@ -1,5 +1,5 @@
 /** Commission: who pays whom, agents, the commission balances with their log, withdrawals and the payout account. */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 
 export interface CommissionLogRow {
   id: number
@@ -82,8 +82,12 @@ export function commissionRepository(db: DB): CommissionRepository {
   // Sandbox commission still in the balance: earned, less what withdrawals not refused took of it.
   const sandboxHeld = db
     .prepare<[{ memberId: number }], number>(
-      `SELECT MAX(0, (SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = @memberId AND sandbox = 1)
+      dialect(db, {
+        sqlite: `SELECT MAX(0, (SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = @memberId AND sandbox = 1)
                  - (SELECT COALESCE(SUM(sandbox_points), 0) FROM withdrawals WHERE member_id = @memberId AND status <> 2))`,
+        postgres: `SELECT GREATEST(0, (SELECT COALESCE(SUM(score), 0) FROM commission_log WHERE member_id = @memberId AND sandbox = 1)
+                 - (SELECT COALESCE(SUM(sandbox_points), 0) FROM withdrawals WHERE member_id = @memberId AND status <> 2))`,
+      }),
     )
     .pluck()
   const balance = db.prepare<[number], number>('SELECT integral FROM members WHERE id = ?').pluck()

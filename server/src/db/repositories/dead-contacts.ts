@@ -1,5 +1,5 @@
 /** Dead-contact reports: a buyer's report that a contact he paid for reaches nobody, and its refund. */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 import type { Channel, TargetKind } from './contacts'
 
 export type ReportStatus = 'pending' | 'refunded' | 'declined'
@@ -92,7 +92,7 @@ export interface DeadContactsRepository {
 export function deadContactsRepository(db: DB): DeadContactsRepository {
   const cCols = `c.id, c.member_id, c.target_kind, c.target_id, c.peer_id, c.channel, c.points, c.add_time,
                  i.contact_information, COALESCE(pm.mobile, mm.mobile) AS account_mobile, i.filled_at, i.down_at,
-                 EXISTS (SELECT 1 FROM contact_refunds r WHERE r.contact_id = c.id) AS refunded, d.id AS report_id
+                 CASE WHEN EXISTS (SELECT 1 FROM contact_refunds r WHERE r.contact_id = c.id) THEN 1 ELSE 0 END AS refunded, d.id AS report_id
                  FROM contacts c
                  LEFT JOIN infos i ON c.target_kind = 'info' AND i.id = c.target_id
                  LEFT JOIN members pm ON pm.id = i.user_id
@@ -119,10 +119,17 @@ export function deadContactsRepository(db: DB): DeadContactsRepository {
     .prepare<[number, number], number>("SELECT COUNT(*) FROM dead_contact_reports WHERE peer_id = ? AND status = 'refunded' AND at >= ?")
     .pluck()
   const insert = db.prepare(
-    `INSERT INTO dead_contact_reports (contact_id, member_id, peer_id, reach, reason, note, points, status, auto_rule, at, decided_at)
+    dialect(db, {
+      sqlite: `INSERT INTO dead_contact_reports (contact_id, member_id, peer_id, reach, reason, note, points, status, auto_rule, at, decided_at)
      VALUES (@contactId, @memberId, @peerId, @reach, @reason, @note, @points, @status, @autoRule, @at,
              CASE WHEN @status = 'pending' THEN NULL ELSE @at END)
      ON CONFLICT (contact_id) DO NOTHING`,
+      // The CASE alone would make @at a text.
+      postgres: `INSERT INTO dead_contact_reports (contact_id, member_id, peer_id, reach, reason, note, points, status, auto_rule, at, decided_at)
+     VALUES (@contactId, @memberId, @peerId, @reach, @reason, @note, @points, @status, @autoRule, CAST(@at AS BIGINT),
+             CASE WHEN @status = 'pending' THEN NULL ELSE CAST(@at AS BIGINT) END)
+     ON CONFLICT (contact_id) DO NOTHING`,
+    }),
   )
   const decide = db.prepare(
     `UPDATE dead_contact_reports SET status = @status, decided_by = @staffId, decline_reason = @reason, decided_at = @at

@@ -1,5 +1,5 @@
 /** Members' ratings of each other after a paid contact, the rated member's answers, and staff removals. */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 
 export interface RatingRow {
   id: number
@@ -58,7 +58,7 @@ export function ratingsRepository(db: DB): RatingsRepository {
     .prepare<
       [number, number, number, number],
       number
-    >('SELECT EXISTS (SELECT 1 FROM contacts WHERE (member_id = ? AND peer_id = ?) OR (member_id = ? AND peer_id = ?))')
+    >('SELECT CASE WHEN EXISTS (SELECT 1 FROM contacts WHERE (member_id = ? AND peer_id = ?) OR (member_id = ? AND peer_id = ?)) THEN 1 ELSE 0 END')
     .pluck()
   const insert = db.prepare(
     `INSERT INTO member_ratings (rater_id, rated_id, stars, tags, text, at) VALUES (@rater, @rated, @stars, @tags, @text, @at)
@@ -77,8 +77,12 @@ export function ratingsRepository(db: DB): RatingsRepository {
     `SELECT ${cols} WHERE r.rated_id = ? AND r.removed_at IS NULL ORDER BY r.at DESC, r.id DESC LIMIT ? OFFSET ?`,
   )
   const totals = db.prepare<[string], RatingTotals>(
-    `SELECT rated_id AS member_id, COUNT(*) AS count, SUM(stars) AS stars FROM member_ratings
+    dialect(db, {
+      sqlite: `SELECT rated_id AS member_id, COUNT(*) AS count, SUM(stars) AS stars FROM member_ratings
      WHERE rated_id IN (SELECT value FROM json_each(?)) AND removed_at IS NULL GROUP BY rated_id`,
+      postgres: `SELECT rated_id AS member_id, COUNT(*) AS count, SUM(stars) AS stars FROM member_ratings
+     WHERE rated_id IN (SELECT value::bigint FROM json_array_elements_text(?::json)) AND removed_at IS NULL GROUP BY rated_id`,
+    }),
   )
   const unrated = db.prepare<[Record<string, number>], RatingPeer>(
     `SELECT m.id, m.nickname, m.avatar, m.role_id FROM (

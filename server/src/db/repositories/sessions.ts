@@ -3,7 +3,7 @@
  * IM token belongs to the session that asked for it and ends with it (the
  * foreign key cascades), so ending sessions is the one way tokens end early.
  */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 import type { MemberRow } from './members'
 
 export interface SessionRef {
@@ -44,7 +44,12 @@ export function sessionsRepository(db: DB): SessionsRepository {
     'DELETE FROM sessions WHERE member_id = ? AND id NOT IN (SELECT id FROM sessions WHERE member_id = ? ORDER BY id DESC LIMIT ?)',
   )
   const endOne = db.prepare<[string], number>('DELETE FROM sessions WHERE token_hash = ? RETURNING member_id').pluck()
-  const endOthers = db.prepare<[number, string | null]>('DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?')
+  const endOthers = db.prepare<[number, string | null]>(
+    dialect(db, {
+      sqlite: 'DELETE FROM sessions WHERE member_id = ? AND token_hash IS NOT ?',
+      postgres: 'DELETE FROM sessions WHERE member_id = ? AND token_hash IS DISTINCT FROM ?',
+    }),
+  )
   const insertIm = db.prepare('INSERT INTO im_tokens (member_id, session_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
   const liveIm = db.prepare<[number, number], { created_at: number; token_hash: string }>(
     'SELECT created_at, token_hash FROM im_tokens WHERE session_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 5',
