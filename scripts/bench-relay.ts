@@ -56,11 +56,25 @@ async function relayChild(dataDir: string, port: number) {
   const { bulkSeed } = await import('./bench-data')
   Object.assign(LIMITS, { chatPerSecond: { limit: 1e9, windowMs: 1000 }, chatPerDay: { limit: 1e9, windowMs: 86_400_000 } })
   Object.assign(RELAY_LIMITS, { framesPerSecond: 1e6, frameBurst: 1e6, socketsPerAddress: 10 * PAIRS })
-  const app = await buildApp({ dataDir, devOutbox: false, sandbox: false })
+  // Across instances: PostgreSQL and Redis, and only the first instance signs the members in.
+  const databaseUrl = process.env.BENCH_RELAY_DATABASE_URL || null
+  const app = await buildApp({
+    dataDir,
+    devOutbox: false,
+    sandbox: false,
+    databaseUrl,
+    redisUrl: process.env.BENCH_RELAY_REDIS_URL || null,
+  })
   const svc = (app as unknown as { svc: import('../server/src/services').Services }).svc
   const { db, repos } = svc
   const now = svc.now()
-  bulkSeed(db, now, { posts: 0, members: 2 * PAIRS })
+  if (process.env.BENCH_RELAY_SEED === '0') {
+    await app.listen({ port, host: '127.0.0.1' })
+    return process.send!({ ready: true, port, members: [] } satisfies Ready)
+  }
+  // A database with members enough (the bench's own, on PostgreSQL) is used as it is.
+  const active = db.prepare('SELECT COUNT(*) FROM members WHERE status = 1').pluck().get() as number
+  if (!databaseUrl || active < 2 * PAIRS) bulkSeed(db, now, { posts: 0, members: 2 * PAIRS })
   const ids = db
     .prepare('SELECT id FROM members WHERE status = 1 ORDER BY id DESC LIMIT ?')
     .pluck()
@@ -142,7 +156,12 @@ interface Side {
   stop(): Promise<void>
 }
 
-async function startSide(name: string, args: string[], script = fileURLToPath(import.meta.url)): Promise<Side> {
+async function startSide(
+  name: string,
+  args: string[],
+  script = fileURLToPath(import.meta.url),
+  env: NodeJS.ProcessEnv = {},
+): Promise<Side> {
   const port = await freePort()
   const child = fork(script, [...args, String(port)], {
     execArgv: [
@@ -151,7 +170,7 @@ async function startSide(name: string, args: string[], script = fileURLToPath(im
       '--expose-gc',
       ...(process.env.BENCH_RELAY_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_RELAY_PROFILE}`] : []),
     ],
-    env: { ...process.env, LOG_LEVEL: 'warn' },
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const ask = <T>(match: (m: unknown) => m is T, send?: unknown) =>
@@ -202,19 +221,36 @@ interface Round {
   rate: number
   p50: number
   p99: number
+  /** from the send to the peer's socket */
+  delivery50: number
+  delivery99: number
   lost: number
+  /** arrivals out of the order sent, or twice */
+  disordered: number
 }
 
 async function round(peers: Peer[], round: number): Promise<Round> {
   const latencies: number[] = []
+  const deliveries: number[] = []
   let arrived = 0
   let refused = 0
+  let disordered = 0
   const started = performance.now()
   await Promise.all(
     Array.from({ length: peers.length / 2 }, (_, i) => {
       const [from, to] = [peers[2 * i], peers[2 * i + 1]]
       const toUser = String((to as Peer & { user?: string }).user)
-      to.onFrame = (f) => f.op === 'msg' && arrived++
+      // Each message's text carries its number: the peer sees the time it took and the order.
+      const sentNo = new Map<number, number>()
+      let lastNo = 0
+      to.onFrame = (f) => {
+        if (f.op !== 'msg') return
+        arrived++
+        const no = Number(/^第(\d+)条/.exec(String((f.message as { msg?: string }).msg))?.[1])
+        if (sentNo.has(no)) deliveries.push(performance.now() - sentNo.get(no)!)
+        if (!(no > lastNo)) disordered++
+        lastNo = Math.max(lastNo, no)
+      }
       return new Promise<void>((resolve) => {
         const sentAt = new Map<string, number>()
         let sent = 0
@@ -222,6 +258,7 @@ async function round(peers: Peer[], round: number): Promise<Round> {
         const next = () => {
           const cid = `r${round}-${i}-${sent++}`
           sentAt.set(cid, performance.now())
+          sentNo.set(sent, performance.now())
           from.ws.send(JSON.stringify({ op: 'send', cid, to: toUser, type: 'txt', msg: `第${sent}条消息` }))
         }
         from.onFrame = (f) => {
@@ -239,23 +276,32 @@ async function round(peers: Peer[], round: number): Promise<Round> {
   // Deliveries may trail the last acknowledgement a little.
   for (let t = 0; t < 50 && arrived < latencies.length - refused; t++) await new Promise((r) => setTimeout(r, 20))
   latencies.sort((a, b) => a - b)
+  deliveries.sort((a, b) => a - b)
   return {
     rate: (latencies.length - refused) / elapsed,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
+    delivery50: percentile(deliveries, 0.5),
+    delivery99: percentile(deliveries, 0.99),
     lost: latencies.length - refused - arrived,
+    disordered,
   }
 }
 
-async function openAll(side: Side): Promise<{ peers: Peer[]; perSocket: number }> {
-  const before = await memory(side)
+/**
+ * Signs every member of `side` in: senders (even places) to `side`, their peers to `recipients`
+ * (another instance, across Redis) or to the same side.
+ */
+async function openAll(side: Side, recipients: Side = side): Promise<{ peers: Peer[]; perSocket: number }> {
+  const both = recipients === side ? [side] : [side, recipients]
+  const before = (await Promise.all(both.map(memory))).reduce((a, b) => a + b, 0)
   const peers: Peer[] = []
-  for (const m of side.ready.members) {
-    const p = await Peer.open(side.ready.port, m)
+  for (const [i, m] of side.ready.members.entries()) {
+    const p = await Peer.open((i % 2 ? recipients : side).ready.port, m)
     ;(p as Peer & { user?: string }).user = m.user
     peers.push(p)
   }
-  const after = await memory(side)
+  const after = (await Promise.all(both.map(memory))).reduce((a, b) => a + b, 0)
   return { peers, perSocket: (after - before) / peers.length }
 }
 
@@ -264,19 +310,47 @@ export interface RelayBench {
   summary: string
 }
 
-/** Runs both sides and answers the table's rows and one line of ratios. */
-export async function benchRelay(): Promise<RelayBench> {
+export interface RelayOptions {
+  /** Also two relays on one PostgreSQL and one Redis, senders on the one and their peers on the other. */
+  across?: { databaseUrl: string; redisUrl: string }
+}
+
+/** Runs the sides and answers the table's rows and one line of ratios. */
+export async function benchRelay(opts: RelayOptions = {}): Promise<RelayBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-bench-relay-'))
-  const relay = await startSide('relay', ['--relay-child', dataDir])
-  const bare = await startSide('bare relay', ['--bare-child'])
-  const beforeDir = process.env.BENCH_RELAY_BEFORE ? mkdtempSync(join(tmpdir(), 'qm-bench-relay-')) : ''
-  const before = beforeDir
-    ? await startSide('relay before', ['--relay-child', beforeDir], join(process.env.BENCH_RELAY_BEFORE!, 'scripts/bench-relay.ts'))
-    : null
+  const acrossDirs = opts.across ? [mkdtempSync(join(tmpdir(), 'qm-bench-relay-')), mkdtempSync(join(tmpdir(), 'qm-bench-relay-'))] : []
+  const started: Side[] = []
+  const start = async (...a: Parameters<typeof startSide>) => {
+    const side = await startSide(...a)
+    started.push(side)
+    return side
+  }
   try {
-    const sides = before ? [bare, relay, before] : [bare, relay]
+    const relay = await start('relay', ['--relay-child', dataDir])
+    const bare = await start('bare relay', ['--bare-child'])
+    const beforeDir = process.env.BENCH_RELAY_BEFORE ? mkdtempSync(join(tmpdir(), 'qm-bench-relay-')) : ''
+    if (beforeDir) acrossDirs.push(beforeDir)
+    const before = beforeDir
+      ? await start('relay before', ['--relay-child', beforeDir], join(process.env.BENCH_RELAY_BEFORE!, 'scripts/bench-relay.ts'))
+      : null
+    const script = fileURLToPath(import.meta.url)
+    const acrossEnv = opts.across && { BENCH_RELAY_DATABASE_URL: opts.across.databaseUrl, BENCH_RELAY_REDIS_URL: opts.across.redisUrl }
+    const senders = acrossEnv ? await start('relay A', ['--relay-child', acrossDirs[0]], script, acrossEnv) : null
+    const receivers = acrossEnv
+      ? await start('relay B', ['--relay-child', acrossDirs[1]], script, { ...acrossEnv, BENCH_RELAY_SEED: '0' })
+      : null
+
+    const sides = [bare, relay, ...(before ? [before] : []), ...(senders ? [senders] : [])]
+    const label = (s: Side) =>
+      s === relay
+        ? 'chat relay'
+        : s === before
+          ? 'chat relay before the change'
+          : s === senders
+            ? 'chat relay across two instances (PostgreSQL, Redis)'
+            : 'bare Fastify WebSocket relay'
     const open = new Map<Side, { peers: Peer[]; perSocket: number }>()
-    for (const s of sides) open.set(s, await openAll(s))
+    for (const s of sides) open.set(s, await openAll(s, s === senders ? receivers! : s))
     const results = new Map<Side, Round[]>(sides.map((s) => [s, []]))
     for (let r = 0; r < ROUNDS; r++) {
       // Interleaved, each side first in every other round.
@@ -286,28 +360,38 @@ export async function benchRelay(): Promise<RelayBench> {
     const ms = (x: number) => x.toFixed(1)
     const rows = sides.map((s) => {
       const rs = results.get(s)!
-      const worst99 = Math.max(...rs.map((x) => x.p99))
+      const worst = (f: (x: Round) => number) => Math.max(...rs.map(f))
       return [
-        s === relay ? 'chat relay' : s === before ? 'chat relay before the change' : 'bare Fastify WebSocket relay',
+        label(s),
         rs.map((x) => (x.rate / 1000).toFixed(1) + 'k').join(', '),
-        `${ms(rs[rs.length - 1].p50)} / ${ms(worst99)}`,
+        `${ms(rs[rs.length - 1].p50)} / ${ms(worst((x) => x.p99))}`,
+        `${ms(rs[rs.length - 1].delivery50)} / ${ms(worst((x) => x.delivery99))}`,
         (open.get(s)!.perSocket / 1024).toFixed(1),
         String(rs.reduce((a, x) => a + x.lost, 0)),
+        String(rs.reduce((a, x) => a + x.disordered, 0)),
       ]
     })
-    const ratios = results.get(relay)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×')
-    const beforeRatios = before ? results.get(before)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×') : []
+    const against = (s: Side) => results.get(s)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×')
     const summary =
-      (before ? `Before the change: ${beforeRatios.join(', ')}. ` : '') +
-      `Chat relay at ${PAIRS} pairs against the bare relay, round by round: ${ratios.join(', ')} of its messages/s`
+      (before ? `Before the change: ${against(before).join(', ')}. ` : '') +
+      `Chat relay at ${PAIRS} pairs against the bare relay, round by round: ${against(relay).join(', ')} of its messages/s` +
+      (senders ? `; across two instances: ${against(senders).join(', ')}` : '')
     return { rows, summary }
   } finally {
-    await Promise.all([relay.stop(), bare.stop(), before?.stop()])
-    for (const d of [dataDir, beforeDir]) if (d) rmSync(d, { recursive: true, force: true })
+    await Promise.all(started.map((s) => s.stop()))
+    for (const d of [dataDir, ...acrossDirs]) rmSync(d, { recursive: true, force: true })
   }
 }
 
-export const RELAY_HEAD = ['side', 'messages/s by round', 'ack p50 / worst p99 ms', 'KB per signed-in socket', 'not delivered']
+export const RELAY_HEAD = [
+  'side',
+  'messages/s by round',
+  'ack p50 / worst p99 ms',
+  'delivery p50 / worst p99 ms',
+  'KB per signed-in socket',
+  'not delivered',
+  'out of order or twice',
+]
 
 if (process.argv.includes('--relay-child')) {
   const [dir, port] = process.argv.slice(process.argv.indexOf('--relay-child') + 1)

@@ -45,6 +45,7 @@ import { parseBody } from '../server/src/validate'
 import type { Operation } from '../server/src/routes/registry'
 import type { Services } from '../server/src/services'
 import { bulkSeed } from './bench-data'
+import { benchPostgres, benchRedis, fillPostgres } from './bench-postgres'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // BENCH_H5_DIR: a build of its own (several builds side by side on one machine).
@@ -63,6 +64,7 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_H5_LIGHTHOUSE_RUNS ?? 5)
 const IN_PROCESS_RUNS = 400
 const REFERENCE_ROUNDS = num('BENCH_REFERENCE_ROUNDS', 5)
 const SINGLE = 300
+const INSTANCE_ROUNDS = num('BENCH_INSTANCE_ROUNDS', 3)
 const CLIENT_THREADS = 4
 
 // ---------------------------------------------------------------- measuring
@@ -120,25 +122,31 @@ function inProcess(run: (i: number) => unknown): { total: Stats; sql: Stats } {
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, path, bodies, requests, concurrency, headers } = workerData
+const { port, targets, requests, concurrency, headers } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const lat = []
 let next = 0
 let failed = 0
-const one = (body) => new Promise((ok, fail) => {
+let firstFailure = ''
+const one = ([path, body]) => new Promise((ok, fail) => {
   const t = performance.now()
   const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
     headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-    res.on('data', () => {})
-    res.on('end', () => { lat.push(performance.now() - t); if (res.statusCode !== 200) failed++; ok() })
+    let text = ''
+    res.on('data', (d) => { if (res.statusCode !== 200 && text.length < 300) text += d })
+    res.on('end', () => {
+      lat.push(performance.now() - t)
+      if (res.statusCode !== 200) { failed++; firstFailure ||= path + ' ' + res.statusCode + ' ' + text.slice(0, 300) }
+      ok()
+    })
   })
   req.on('error', fail)
   req.end(body)
 })
 ;(async () => {
   const t0 = performance.now()
-  await Promise.all(Array.from({ length: concurrency }, async () => { while (next < requests) await one(bodies[next++ % bodies.length]) }))
-  parentPort.postMessage({ lat, ms: performance.now() - t0, failed })
+  await Promise.all(Array.from({ length: concurrency }, async () => { while (next < requests) await one(targets[next++ % targets.length]) }))
+  parentPort.postMessage({ lat, ms: performance.now() - t0, failed, firstFailure })
   agent.destroy()
 })()
 `
@@ -150,29 +158,40 @@ interface Load {
 }
 
 /** `requests` POSTs at `concurrency`, from client threads over keep-alive connections. */
-async function load(
-  port: number,
-  path: string,
-  bodies: unknown[],
+const load = (port: number, path: string, bodies: unknown[], requests: number, concurrency: number, encoding = 'identity') =>
+  loadMixed(
+    [port],
+    bodies.map((body) => ({ path, body })),
+    requests,
+    concurrency,
+    encoding,
+  )
+
+/**
+ * The same over several paths in turns, and over several services (instances): the client threads
+ * take the ports in turns, so that each port gets an equal share of the load.
+ */
+async function loadMixed(
+  ports: number[],
+  targets: { path: string; body: unknown }[],
   requests: number,
   concurrency: number,
   encoding = 'identity',
 ): Promise<Load> {
-  const threads = Math.min(CLIENT_THREADS, concurrency)
-  const text = bodies.map((b) => JSON.stringify(b))
+  const threads = Math.max(Math.min(CLIENT_THREADS, concurrency), ports.length)
+  const text = targets.map((t) => [t.path, JSON.stringify(t.body)])
   const run = (n: number, c: number) =>
     Promise.all(
       Array.from({ length: threads }, (_, k) => {
         const share = Math.floor(n / threads) + (k < n % threads ? 1 : 0)
         const workerData = {
-          port,
-          path,
-          bodies: text,
+          port: ports[k % ports.length],
+          targets: text,
           requests: share,
           concurrency: Math.max(1, Math.floor(c / threads)),
           headers: { 'accept-encoding': encoding },
         }
-        return new Promise<{ lat: number[]; ms: number; failed: number }>((ok, fail) => {
+        return new Promise<{ lat: number[]; ms: number; failed: number; firstFailure: string }>((ok, fail) => {
           const w = new Worker(CLIENT, { eval: true, workerData })
           w.once('message', ok)
           w.once('error', fail)
@@ -181,7 +200,8 @@ async function load(
     )
   await run(Math.min(200, requests), concurrency) // warm-up outside the figures
   const parts = await run(requests, concurrency)
-  if (parts.some((p) => p.failed)) throw new Error(`${path}: ${parts.reduce((a, p) => a + p.failed, 0)} answers were not HTTP 200`)
+  const failed = parts.reduce((a, p) => a + p.failed, 0)
+  if (failed) throw new Error(`${failed} answers were not HTTP 200, the first: ${parts.find((p) => p.failed)!.firstFailure}`)
   const s = stats(parts.flatMap((p) => p.lat))
   return { rps: requests / (Math.max(...parts.map((p) => p.ms)) / 1000), p50: s.p50, p99: s.p99 }
 }
@@ -234,13 +254,17 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child
   throw new Error(`${args.join(' ')} did not answer within 60 s`)
 }
 
-const startService = (dataDir: string, processes: number) =>
+const startService = (dataDir: string, processes: number, env: NodeJS.ProcessEnv = {}) =>
   startChild([join(ROOT, 'server/src/main.ts')], {
     DATA_DIR: dataDir,
     QM_PROCESSES: String(processes),
     QM_DEV_OUTBOX: '0',
     QM_SANDBOX: '0',
     QM_STATIC_DIR: '',
+    // SQLite in the data folder and no Redis, unless the caller says otherwise.
+    QM_DATABASE_URL: '',
+    QM_REDIS_URL: '',
+    ...env,
   })
 
 /** The bare route: Fastify with one POST route answering a fixed JSON text, and a health check. */
@@ -300,10 +324,13 @@ async function main() {
   console.log(`Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}`)
   const dir = mkdtempSync(join(tmpdir(), 'qm-bench-'))
   const children: Child[] = []
+  // Servers and folders of the PostgreSQL half, stopped after the children, last first.
+  const stops: (() => Promise<void>)[] = []
   try {
     const seedApp = await buildApp({ dataDir: dir, scryptCost: { log2N: 10, r: 8, p: 1 }, devOutbox: false, sandbox: false, logger: false })
     let t = performance.now()
-    bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
+    const seededAt = Date.now()
+    bulkSeed(seedApp.svc.db, seededAt, { posts: POSTS, members: MEMBERS })
     seedApp.svc.db.pragma('wal_checkpoint(TRUNCATE)')
     const counts = seedApp.svc.db
       .prepare(
@@ -316,6 +343,30 @@ async function main() {
         `(database ${mb} MB, keyword index ${counts.grams} pieces)`,
     )
     await seedApp.close()
+
+    // ---- the same data in PostgreSQL, and a Redis for several instances
+    const pg = await benchPostgres()
+    const pgDir = mkdtempSync(join(tmpdir(), 'qm-bench-pg-'))
+    stops.push(async () => rmSync(pgDir, { recursive: true, force: true }))
+    let pgUrl = ''
+    if ('skipped' in pg) console.log(`PostgreSQL half: SKIPPED (${pg.skipped})`)
+    else {
+      stops.push(() => pg.stop())
+      t = performance.now()
+      const how = await fillPostgres(dir, pg.url, { now: seededAt, posts: POSTS, members: MEMBERS, scratchDir: pgDir })
+      pgUrl = pg.url
+      console.log(`PostgreSQL: ${pg.where}, the same data ${how}, in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    }
+    const redis = pgUrl ? await benchRedis() : { skipped: 'no PostgreSQL' }
+    let redisUrl = ''
+    if ('skipped' in redis) {
+      if (pgUrl) console.log(`Several instances: SKIPPED (${redis.skipped})`)
+    } else {
+      stops.push(() => redis.stop())
+      redisUrl = redis.url
+    }
+    const onPostgres = (processes: number, env: NodeJS.ProcessEnv = {}) =>
+      startService(pgDir, processes, { QM_DATABASE_URL: pgUrl, ...env })
 
     const db = openDatabase(join(dir, 'quillmere.db'))
     timeStatements(db)
@@ -419,9 +470,11 @@ async function main() {
     // ---- over HTTP, one process
     const one = await startService(dir, 1)
     children.push(one)
-    const bodiesOf = async (c: Case) => {
+    const onePg = pgUrl ? await onPostgres(1) : null
+    if (onePg) children.push(onePg)
+    const bodiesOf = async (c: Case, base = one.base) => {
       const r = (await (
-        await fetch(`${one.base}/api${c.path}`, {
+        await fetch(`${base}/api${c.path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(c.bodies[0]),
@@ -439,6 +492,7 @@ async function main() {
         `from ${CLIENT_THREADS} client threads; answers uncompressed unless the column says br`,
     )
     const rows: string[][] = []
+    const sideBySide: string[][] = []
     let regionAnswer = ''
     let regionRps = 0
     for (const c of cases) {
@@ -460,6 +514,38 @@ async function main() {
         many.rps.toFixed(0),
         `${ms(many.p50)} / ${ms(many.p99)}`,
       ])
+      if (!onePg) continue
+      // The same operation on PostgreSQL right after, so that both meet the machine in the same state.
+      const sqliteCells = [ms(single.p50), many.rps.toFixed(0), `${ms(many.p50)} / ${ms(many.p99)}`]
+      try {
+        const answer = await bodiesOf(c, onePg.base)
+        const rowsPg = String(Array.isArray(answer.data) ? answer.data.length : 1)
+        const singlePg = await load(onePg.port, `/api${c.path}`, c.bodies, SINGLE, 1)
+        const manyPg = await load(onePg.port, `/api${c.path}`, c.bodies, REQUESTS, CONCURRENCY)
+        sideBySide.push([
+          c.name,
+          rowsPg === String(Array.isArray(first.data) ? first.data.length : 1) ? rowsPg : `${rowsPg} (SQLite: ${rows.at(-1)![1]})`,
+          sqliteCells[0],
+          ms(singlePg.p50),
+          sqliteCells[1],
+          manyPg.rps.toFixed(0),
+          ratio(manyPg.rps, many.rps),
+          sqliteCells[2],
+          `${ms(manyPg.p50)} / ${ms(manyPg.p99)}`,
+        ])
+      } catch (err) {
+        sideBySide.push([
+          c.name,
+          `FAILED on PostgreSQL: ${(err as Error).message.slice(0, 160)}`,
+          ...sqliteCells.slice(0, 1),
+          '—',
+          sqliteCells[1],
+          '—',
+          '—',
+          sqliteCells[2],
+          '—',
+        ])
+      }
     }
     const bare = await startChild([fileURLToPath(import.meta.url), '--bare'], { BENCH_BARE_ANSWER: regionAnswer })
     children.push(bare)
@@ -491,6 +577,24 @@ async function main() {
       rows,
     )
     console.log(`Reference data (provinces) against the bare route: ${ratio(regionRps, bareMany.rps)} of its req/s`)
+    if (onePg) {
+      console.log(`\nThe same operations, SQLite beside PostgreSQL (one service process each, each operation on both in turn)`)
+      printTable(
+        [
+          'operation',
+          'rows',
+          'SQLite HTTP p50',
+          'PostgreSQL HTTP p50',
+          `SQLite req/s at ${CONCURRENCY}`,
+          'PostgreSQL req/s',
+          'PostgreSQL ÷ SQLite',
+          'SQLite p50 / p99',
+          'PostgreSQL p50 / p99',
+        ],
+        sideBySide,
+      )
+      await onePg.stop()
+    }
     // The same beside the bare route in turns, so that a busy machine slows both alike: medians of the rounds.
     const reference = cases.filter((c) => c.reference)
     const rps = new Map<string, number[]>([...reference.map((c) => [c.name, []] as [string, number[]]), ['bare', []]])
@@ -530,6 +634,56 @@ async function main() {
     )
     console.log(`Four processes against one: ${ratio(at[4].rps, at[1].rps)}`)
 
+    // ---- PostgreSQL: two instances against one, on the one database and the one Redis
+    if (pgUrl && redisUrl) {
+      const a = await onPostgres(1, { QM_REDIS_URL: redisUrl })
+      children.push(a)
+      const b = await onPostgres(1, { QM_REDIS_URL: redisUrl })
+      children.push(b)
+      // Mixed reads: every operation of the table in equal shares, in turns.
+      const widest = Math.max(...cases.map((c) => c.bodies.length))
+      const mixes = {
+        search: mix.map((body) => ({ path: '/api/Information/informationSearch', body })),
+        'mixed reads': Array.from({ length: widest }, (_, i) =>
+          cases.map((c) => ({ path: `/api${c.path}`, body: c.bodies[i % c.bodies.length] })),
+        ).flat(),
+      }
+      const figures = new Map<string, { one: Load[]; two: Load[] }>()
+      try {
+        for (let round = 0; round < INSTANCE_ROUNDS; round++) {
+          for (const [name, targets] of Object.entries(mixes)) {
+            const f = figures.get(name) ?? { one: [], two: [] }
+            figures.set(name, f)
+            f.one.push(await loadMixed([a.port], targets, REQUESTS, CONCURRENCY))
+            f.two.push(await loadMixed([a.port, b.port], targets, REQUESTS, CONCURRENCY))
+          }
+        }
+        const mid = (ls: Load[]) => [...ls].sort((x, y) => x.rps - y.rps)[ls.length >> 1]
+        console.log(
+          `\nPostgreSQL, one instance against two (one service process each, one database, one Redis; concurrency ${CONCURRENCY} ` +
+            `split across the instances; ${INSTANCE_ROUNDS} rounds in turns, the median round by req/s)`,
+        )
+        printTable(
+          ['load', 'one instance req/s', 'p50 / p99', 'two instances req/s', 'p50 / p99', 'two ÷ one'],
+          [...figures].map(([name, f]) => {
+            const [o, w] = [mid(f.one), mid(f.two)]
+            return [
+              name,
+              o.rps.toFixed(0),
+              `${ms(o.p50)} / ${ms(o.p99)}`,
+              w.rps.toFixed(0),
+              `${ms(w.p50)} / ${ms(w.p99)}`,
+              ratio(w.rps, o.rps),
+            ]
+          }),
+        )
+      } catch (err) {
+        console.log(`\nPostgreSQL, one instance against two: FAILED (${(err as Error).message})`)
+      }
+      await a.stop()
+      await b.stop()
+    }
+
     // ---- the chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts)
     const { benchRelay, RELAY_HEAD } = await import('./bench-relay')
     const relay = await benchRelay()
@@ -544,6 +698,7 @@ async function main() {
     if (performance.now() - t > 1000) console.log(`(first screen: ${((performance.now() - t) / 1000).toFixed(0)} s)`)
   } finally {
     for (const c of children) await c.stop()
+    for (const stop of stops.reverse()) await stop().catch((err: Error) => console.error(err.message))
     rmSync(dir, { recursive: true, force: true })
     console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`)
   }
