@@ -7,14 +7,9 @@
  * a free port, fsync off). BENCH_REDIS_URL=redis://…: a Redis of your own;
  * else a throw-away redis-server. BENCH_SKIP_POSTGRES=1 leaves the half out.
  */
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { buildApp } from '../server/src/app'
+import { copyToPostgres } from '../server/src/db/copy'
 import { hasPostgres, startPostgres } from '../server/test/postgres-server'
 import { hasRedis, startRedis } from '../server/test/redis-server'
-import { bulkSeed } from './bench-data'
-import { ROOT } from './service-process'
 
 export interface BenchPostgres {
   url: string
@@ -42,36 +37,8 @@ export async function benchRedis(): Promise<{ url: string; stop(): Promise<void>
   return { url: redis.url, stop: () => redis.stop() }
 }
 
-const COPY_MODULE = join(ROOT, 'server/src/db/copy.ts')
-
-/**
- * Puts the bench's data into the empty database: db:copy from the data folder where this checkout
- * has it, else the same seeding as the data folder's, through the service's own PostgreSQL adapter.
- */
-export async function fillPostgres(
-  dataDir: string,
-  url: string,
-  seed: { now: number; posts: number; members: number; scratchDir: string },
-): Promise<string> {
-  if (existsSync(COPY_MODULE)) {
-    const copy = (await import(pathToFileURL(COPY_MODULE).href)) as {
-      copyToPostgres(o: { dataDir: string; url: string; log?: (line: string) => void }): Promise<{ rows: number }>
-    }
-    const r = await copy.copyToPostgres({ dataDir, url, log: () => {} })
-    return `copied from the data folder by db:copy (${r.rows} rows)`
-  }
-  const app = await buildApp({
-    dataDir: seed.scratchDir,
-    databaseUrl: url,
-    scryptCost: { log2N: 10, r: 8, p: 1 },
-    devOutbox: false,
-    sandbox: false,
-    logger: false,
-  })
-  try {
-    bulkSeed(app.svc.db, seed.now, { posts: seed.posts, members: seed.members })
-  } finally {
-    await app.close()
-  }
-  return 'seeded through the adapter as the data folder was (db:copy is not in this checkout)'
+/** Copies the bench's data folder into the empty database (db:copy: counts and ledgers checked). */
+export async function fillPostgres(dataDir: string, url: string): Promise<string> {
+  const r = await copyToPostgres({ dataDir, url })
+  return `copied from the data folder by db:copy (${r.rows} rows)`
 }

@@ -46,6 +46,9 @@ import type { Operation } from '../server/src/routes/registry'
 import type { Services } from '../server/src/services'
 import { bulkSeed } from './bench-data'
 import { benchPostgres, benchRedis, fillPostgres } from './bench-postgres'
+import { describeSoak, openPostsIn, signUpSoak, soakEnv, SOAK_SECRET } from './signup-soak'
+import { startServiceProcess, type ServiceProcess } from './service-process'
+import { openPostgres } from '../server/src/db/postgres'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // BENCH_H5_DIR: a build of its own (several builds side by side on one machine).
@@ -65,6 +68,9 @@ const IN_PROCESS_RUNS = 400
 const REFERENCE_ROUNDS = num('BENCH_REFERENCE_ROUNDS', 5)
 const SINGLE = 300
 const INSTANCE_ROUNDS = num('BENCH_INSTANCE_ROUNDS', 3)
+const SOAK_LOOPS = num('BENCH_SOAK_LOOPS', 32)
+const SOAK_SECONDS = num('BENCH_SOAK_SECONDS', 8)
+const SOAK_PROCESSES = num('BENCH_SOAK_PROCESSES', 2)
 const CLIENT_THREADS = 4
 
 // ---------------------------------------------------------------- measuring
@@ -132,11 +138,12 @@ const one = ([path, body]) => new Promise((ok, fail) => {
   const t = performance.now()
   const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
     headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    // Only HTTP 200 with the envelope's code 1 counts: the service refuses in the envelope.
     let text = ''
-    res.on('data', (d) => { if (res.statusCode !== 200 && text.length < 300) text += d })
+    res.on('data', (d) => { if (text.length < 300) text += d })
     res.on('end', () => {
       lat.push(performance.now() - t)
-      if (res.statusCode !== 200) { failed++; firstFailure ||= path + ' ' + res.statusCode + ' ' + text.slice(0, 300) }
+      if (res.statusCode !== 200 || !text.startsWith('{"code":1')) { failed++; firstFailure ||= path + ' ' + res.statusCode + ' ' + text.slice(0, 300) }
       ok()
     })
   })
@@ -201,7 +208,7 @@ async function loadMixed(
   await run(Math.min(200, requests), concurrency) // warm-up outside the figures
   const parts = await run(requests, concurrency)
   const failed = parts.reduce((a, p) => a + p.failed, 0)
-  if (failed) throw new Error(`${failed} answers were not HTTP 200, the first: ${parts.find((p) => p.failed)!.firstFailure}`)
+  if (failed) throw new Error(`${failed} answers were refused, the first: ${parts.find((p) => p.failed)!.firstFailure}`)
   const s = stats(parts.flatMap((p) => p.lat))
   return { rps: requests / (Math.max(...parts.map((p) => p.ms)) / 1000), p50: s.p50, p99: s.p99 }
 }
@@ -329,8 +336,7 @@ async function main() {
   try {
     const seedApp = await buildApp({ dataDir: dir, scryptCost: { log2N: 10, r: 8, p: 1 }, devOutbox: false, sandbox: false, logger: false })
     let t = performance.now()
-    const seededAt = Date.now()
-    bulkSeed(seedApp.svc.db, seededAt, { posts: POSTS, members: MEMBERS })
+    bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
     seedApp.svc.db.pragma('wal_checkpoint(TRUNCATE)')
     const counts = seedApp.svc.db
       .prepare(
@@ -353,7 +359,7 @@ async function main() {
     else {
       stops.push(() => pg.stop())
       t = performance.now()
-      const how = await fillPostgres(dir, pg.url, { now: seededAt, posts: POSTS, members: MEMBERS, scratchDir: pgDir })
+      const how = await fillPostgres(dir, pg.url)
       pgUrl = pg.url
       console.log(`PostgreSQL: ${pg.where}, the same data ${how}, in ${((performance.now() - t) / 1000).toFixed(1)} s`)
     }
@@ -493,6 +499,7 @@ async function main() {
     )
     const rows: string[][] = []
     const sideBySide: string[][] = []
+    const failedPg: string[] = []
     let regionAnswer = ''
     let regionRps = 0
     for (const c of cases) {
@@ -534,17 +541,8 @@ async function main() {
           `${ms(manyPg.p50)} / ${ms(manyPg.p99)}`,
         ])
       } catch (err) {
-        sideBySide.push([
-          c.name,
-          `FAILED on PostgreSQL: ${(err as Error).message.slice(0, 160)}`,
-          ...sqliteCells.slice(0, 1),
-          '—',
-          sqliteCells[1],
-          '—',
-          '—',
-          sqliteCells[2],
-          '—',
-        ])
+        failedPg.push(`${c.name}: ${(err as Error).message.slice(0, 300)}`)
+        sideBySide.push([c.name, 'FAILED', sqliteCells[0], '—', sqliteCells[1], '—', '—', sqliteCells[2], '—'])
       }
     }
     const bare = await startChild([fileURLToPath(import.meta.url), '--bare'], { BENCH_BARE_ANSWER: regionAnswer })
@@ -593,6 +591,7 @@ async function main() {
         ],
         sideBySide,
       )
+      for (const f of failedPg) console.log(`FAILED on PostgreSQL, ${f}`)
       await onePg.stop()
     }
     // The same beside the bare route in turns, so that a busy machine slows both alike: medians of the rounds.
@@ -686,10 +685,16 @@ async function main() {
 
     // ---- the chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts)
     const { benchRelay, RELAY_HEAD } = await import('./bench-relay')
-    const relay = await benchRelay()
-    console.log('\nChat relay (signed-in pairs, messages in flight per sender: BENCH_RELAY_* settings)')
+    const relay = await benchRelay(pgUrl && redisUrl ? { across: { databaseUrl: pgUrl, redisUrl } } : {})
+    console.log(
+      '\nChat relay (signed-in pairs, messages in flight per sender: BENCH_RELAY_* settings)' +
+        (pgUrl && redisUrl ? '; across two instances: senders on one, their peers on the other, through Redis, on PostgreSQL' : ''),
+    )
     printTable(RELAY_HEAD, relay.rows)
     console.log(relay.summary)
+
+    // ---- the sign-up race on two instances on PostgreSQL
+    if (pgUrl && redisUrl) await signUpRace(pgDir, pgUrl, redisUrl)
     db.close()
 
     // ---- the H5 first screen
@@ -701,6 +706,37 @@ async function main() {
     for (const stop of stops.reverse()) await stop().catch((err: Error) => console.error(err.message))
     rmSync(dir, { recursive: true, force: true })
     console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(0)} s`)
+  }
+}
+
+/** scripts/signup-soak.ts on two instances, one database and one Redis: every refusal counted. */
+async function signUpRace(dataDir: string, databaseUrl: string, redisUrl: string) {
+  const env = { ...soakEnv(dataDir, SOAK_PROCESSES), QM_DATABASE_URL: databaseUrl, QM_REDIS_URL: redisUrl }
+  const instances: ServiceProcess[] = []
+  try {
+    for (let i = 0; i < 2; i++) instances.push(await startServiceProcess(env))
+    const db = openPostgres(databaseUrl)
+    const postIds = (() => {
+      try {
+        return openPostsIn(db)
+      } finally {
+        db.close()
+      }
+    })()
+    const r = await signUpSoak({
+      base: instances[0].base,
+      bases: instances.map((s) => s.base),
+      secret: SOAK_SECRET,
+      postIds,
+      loops: SOAK_LOOPS,
+      seconds: SOAK_SECONDS,
+    })
+    console.log(`\nSign-ups on two instances (${SOAK_PROCESSES} service processes each), PostgreSQL and Redis`)
+    console.log(describeSoak(r, 2 * SOAK_PROCESSES, SOAK_LOOPS))
+  } catch (err) {
+    console.log(`\nSign-ups on two instances: FAILED (${(err as Error).message.slice(0, 2000)})`)
+  } finally {
+    for (const s of instances) await s.stop()
   }
 }
 

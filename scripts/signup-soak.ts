@@ -17,10 +17,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
+import type { DB } from '../server/src/db'
 import { startServiceProcess } from './service-process'
 
 export interface SoakOptions {
   base: string
+  /** several instances: loop i signs up on bases[i % bases.length] throughout (default: base only) */
+  bases?: string[]
   /** the development outbox's secret */
   secret: string
   /** posts a new member may buy a chat with */
@@ -68,16 +71,21 @@ export function soakEnv(dataDir: string, processes: number): NodeJS.ProcessEnv {
 }
 
 /** Open posts of active members: what a new member can buy a chat with. */
+export function openPostsIn(db: Pick<DB, 'prepare'>, limit = 40): number[] {
+  return db
+    .prepare<[number], number>(
+      `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id
+       WHERE i.status = 1 AND i.if_close = 2 AND m.status = 1 ORDER BY i.id LIMIT ?`,
+    )
+    .pluck()
+    .all(limit)
+}
+
+/** The same in a data folder's SQLite file. */
 export function openPosts(dataDir: string, limit = 40): number[] {
   const db = new Database(join(dataDir, 'quillmere.db'), { readonly: true })
   try {
-    return db
-      .prepare<[number], number>(
-        `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id
-         WHERE i.status = 1 AND i.if_close = 2 AND m.status = 1 ORDER BY i.id LIMIT ?`,
-      )
-      .pluck()
-      .all(limit)
+    return openPostsIn(db as unknown as DB, limit)
   } finally {
     db.close()
   }
@@ -91,6 +99,9 @@ export async function signUpSoak(o: SoakOptions): Promise<SoakResult> {
   const started = Date.now()
   const until = started + seconds * 1000
 
+  // A loop's addresses (10.<loop>.…) stay on one instance, as behind a balancer that keeps an address on one machine.
+  const bases = o.bases?.length ? o.bases : [o.base]
+  const base = (address: string) => bases[Number(address.split('.')[1]) % bases.length]
   const call = async (
     op: string,
     address: string,
@@ -104,7 +115,7 @@ export async function signUpSoak(o: SoakOptions): Promise<SoakResult> {
     if (path.startsWith('/__dev/')) headers['x-dev-secret'] = o.secret
     result.requests++
     try {
-      const res = await fetch(`${o.base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+      const res = await fetch(`${base(address)}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
       const reply = (await res.json()) as Envelope
       if (reply.code !== 1) {
         const key = `${op}: ${reply.msg}`
