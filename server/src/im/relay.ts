@@ -313,7 +313,9 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const storeBatch = (batch: NewImMessage[], counted: Counted | null): Array<{ frame: Frame; row?: ImMessageRow }> => {
     // A peer who left or was suspended since the chat began gets nothing more.
     const active = im.activeMembers([...new Set(batch.map((m) => m.to))])
-    const saved = batch.map((m) => (active.has(m.to) ? im.insertMessage(m) : null))
+    const stored = im.insertMessages(batch.filter((m) => active.has(m.to)))
+    let next = 0
+    const saved = batch.map((m) => (active.has(m.to) ? stored[next++] : null))
     const fresh = batch.flatMap((m, i) => (saved[i]?.fresh ? [i] : []))
     // Counted in the shared Redis before the transaction, or here in the database.
     const refusedBy = counted

@@ -1,5 +1,5 @@
 /** The chat relay's statements: IM tokens, messages, conversations, attributes, chat files and open sockets. */
-import type { DB } from '..'
+import { isPostgres, type DB } from '..'
 
 export interface ImMessageRow {
   id: number
@@ -57,6 +57,8 @@ export interface ImRepository {
   activeMembers(ids: number[]): Set<number>
   /** Stores a message once per sender and client id; `fresh` is false when it was there already. */
   insertMessage(m: NewImMessage): { id: number; time: number; fresh: boolean }
+  /** The same for a batch, in its order (ids rising as the batch goes): one statement on PostgreSQL. */
+  insertMessages(ms: NewImMessage[]): Array<{ id: number; time: number; fresh: boolean }>
   /** Whether the sender's message of this client id is stored already (a resend). */
   isStored(from: number, clientId: string): boolean
   /** Takes back a message stored in the open transaction (one a limit then refused). */
@@ -118,6 +120,28 @@ export function imRepository(db: DB): ImRepository {
        ON CONFLICT (from_id, client_id) DO NOTHING RETURNING id`,
     )
     .pluck()
+  // On PostgreSQL a statement is a round trip: a batch goes in as one, its rows in the batch's order (ids
+  // rising with it). A resend answers the stored message, a second send of a client id in the batch its first.
+  const insertBatch = isPostgres(db)
+    ? db.prepare<[Record<keyof NewImMessage, unknown[]>], { id: number | null; time: number; fresh: number }>(
+        `WITH input AS (
+           SELECT * FROM unnest(CAST(@from AS BIGINT[]), CAST(@to AS BIGINT[]), CAST(@type AS TEXT[]), CAST(@msg AS TEXT[]),
+             CAST(@url AS TEXT[]), CAST(@thumb AS TEXT[]), CAST(@time AS BIGINT[]), CAST(@clientId AS TEXT[]))
+             WITH ORDINALITY AS t (from_id, to_id, type, msg, url, thumb, time, client_id, n)
+         ), stored AS (
+           INSERT INTO im_messages (from_id, to_id, type, msg, url, thumb, time, client_id)
+           SELECT from_id, to_id, type, msg, url, thumb, time, client_id FROM input ORDER BY n
+           ON CONFLICT (from_id, client_id) DO NOTHING
+           RETURNING id, from_id, client_id, time
+         )
+         SELECT COALESCE(s.id, o.id) AS id, COALESCE(s.time, o.time) AS time,
+           CASE WHEN s.id IS NOT NULL AND i.n = MIN(i.n) OVER (PARTITION BY i.from_id, i.client_id) THEN 1 ELSE 0 END AS fresh
+         FROM input i
+         LEFT JOIN stored s ON s.from_id = i.from_id AND s.client_id = i.client_id
+         LEFT JOIN im_messages o ON o.from_id = i.from_id AND o.client_id = i.client_id
+         ORDER BY i.n`,
+      )
+    : null
   const remove = db.prepare<[number]>('DELETE FROM im_messages WHERE id = ?')
   const history = db.prepare<[number, number, number, number, number, number], ImMessageRow>(
     `SELECT id, from_id, to_id, type, msg, url, thumb, time, read_at FROM im_messages
@@ -225,6 +249,16 @@ export function imRepository(db: DB): ImRepository {
       const stored = byClient.get(m.from, m.clientId)
       if (!stored) throw new Error('chat message neither stored nor found')
       return { ...stored, fresh: false }
+    },
+    insertMessages(ms) {
+      if (!insertBatch || ms.length < 2) return ms.map((m) => this.insertMessage(m))
+      // One array per column; named, as the adapter spreads arrays given in place of positional values.
+      const keys = ['from', 'to', 'type', 'msg', 'url', 'thumb', 'time', 'clientId'] as const
+      const rows = insertBatch.all(Object.fromEntries(keys.map((k) => [k, ms.map((m) => m[k])])) as Record<keyof NewImMessage, unknown[]>)
+      return rows.map((r) => {
+        if (r.id === null) throw new Error('chat message neither stored nor found')
+        return { id: r.id, time: r.time, fresh: r.fresh === 1 }
+      })
     },
     isStored: (from, clientId) => byClient.get(from, clientId) !== undefined,
     removeMessage: (id) => void remove.run(id),
