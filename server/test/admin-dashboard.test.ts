@@ -4,6 +4,7 @@ import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
 import { DASHBOARD_DAYS, dashboardQueries, type Dashboard } from '../src/admin/dashboard'
+import { dashboardRepository } from '../src/admin/dashboard-repository'
 
 // 23:00 on 31 December in China, 15:00 UTC.
 let t = Date.UTC(2026, 11, 31, 15)
@@ -158,6 +159,28 @@ describe('the dashboard', () => {
   it('is open to every role and to no one without a staff session', async () => {
     for (const name of ['rita', 'fred', 'ada']) expect((await call('/dashboard', await signIn(name))).body.code).toBe(1)
     expect((await call('/dashboard')).status).toBe(401)
+  })
+
+  it('sums yuan texts as whole fen, exactly however large they are', () => {
+    // A day of its own, far past the window, so the figures above stay as they are.
+    const later = t + 400 * DAY
+    const member = db().prepare<[], number>('SELECT id FROM members ORDER BY id LIMIT 1').pluck().get()!
+    const order = db().prepare(
+      "INSERT INTO orders (order_no, member_id, type, order_content, order_price, points, pay_type, status, add_time, pay_time) VALUES (?, ?, 2, '积分', ?, 100, 1, 1, ?, ?)",
+    )
+    const withdrawal = db().prepare(
+      "INSERT INTO withdrawals (member_id, account, integral, amount, status, add_time, done_time) VALUES (?, 'a@example.com', 1, ?, 1, ?, ?)",
+    )
+    for (const [i, yuan] of ['987654.32', '0.01', '16777217.07'].entries()) {
+      order.run(`dash-big-${i}`, member, yuan, later, later)
+      withdrawal.run(member, yuan, later, later)
+    }
+    const { series } = dashboardRepository(db())
+    for (const name of ['points_sold_fen', 'commission_paid_fen'] as const)
+      expect(
+        series[name].all(later).map((r) => r.n),
+        name,
+      ).toEqual([98765432 + 1 + 1677721707])
   })
 
   it('reads each daily figure through an index on its time column', () => {

@@ -2,7 +2,7 @@
  * The statements of the console's landing figures: one grouped query per series over a range
  * of its own time column (an index of migration 0021 serves each), one count per queue.
  */
-import type { DB } from '../db'
+import { dialect, type DB } from '../db'
 
 export const DAY_MS = 86_400_000
 /** China keeps UTC+8 all year. */
@@ -23,7 +23,12 @@ export function dashboardRepository(db: DB) {
 function dashboardStatements(db: DB) {
   // The day key in SQL matches chinaDay; yuan texts are summed as whole fen.
   const day = (col: string) => `(${col} + ${CHINA_OFFSET_MS}) / ${DAY_MS}`
-  const fen = (col: string) => `CAST(ROUND(CAST(${col} AS REAL) * 100) AS INTEGER)`
+  // PostgreSQL's REAL is single precision, a few fen off from 100000 yuan on: NUMERIC there is exact.
+  const fen = (col: string) =>
+    dialect(db, {
+      sqlite: `CAST(ROUND(CAST(${col} AS REAL) * 100) AS INTEGER)`,
+      postgres: `CAST(ROUND(CAST(${col} AS NUMERIC) * 100) AS BIGINT)`,
+    })
   const grouped = (sql: string) => db.prepare<[number], { day: number; n: number }>(sql)
   const series: Record<SeriesName, ReturnType<typeof grouped>> = {
     signups: grouped(`SELECT ${day('jointime')} AS day, COUNT(*) AS n FROM members WHERE jointime >= ? GROUP BY day`),
