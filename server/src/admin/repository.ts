@@ -1,5 +1,5 @@
 /** The back office's statements: staff, their sessions, the audit log and the decisions staff make. */
-import type { DB } from '../db'
+import { dialect, type DB } from '../db'
 import type { ImMessageRow } from '../db/repositories/im'
 
 export type StaffRole = 'reviewer' | 'finance' | 'admin'
@@ -218,7 +218,7 @@ function makeAdminRepository(db: DB): AdminRepository {
        SELECT 'commission' AS kind, score, tips, add_time, id FROM commission_log WHERE member_id = ?
        UNION ALL SELECT 'withdrawal', -integral, '佣金提现', add_time, id FROM withdrawals WHERE member_id = ?
        UNION ALL SELECT 'return', integral, '提现退回：' || reason, add_time, withdrawal_id FROM commission_returns WHERE member_id = ?
-     ) ORDER BY add_time DESC, id DESC LIMIT ?`,
+     ) ledger ORDER BY add_time DESC, id DESC LIMIT ?`,
   )
   // Taking the decision and checking it was still open are one statement: of two staff, one wins.
   const open0 = "status = 0 AND (payout_state IS NULL OR payout_state = 'failed')"
@@ -246,10 +246,13 @@ function makeAdminRepository(db: DB): AdminRepository {
   const metaSet = db.prepare("INSERT INTO meta (key, value) VALUES ('marketplace_member', ?)")
   const tell = db.prepare("INSERT INTO im_messages (from_id, to_id, type, msg, time) VALUES (?, ?, 'txt', ?, ?)")
   const expire = db.prepare('UPDATE orders SET status = 2 WHERE status = 0 AND live = 0 AND add_time < ?')
+  // A filter given or not (null): PostgreSQL needs the parameter's type said where it stands alone.
+  const anyOr = (col: string) =>
+    dialect(db, { sqlite: `(? IS NULL OR ${col} = ?)`, postgres: `(CAST(? AS BIGINT) IS NULL OR ${col} = CAST(? AS BIGINT))` })
   const cCols = `c.id, c.member_id, m.nickname, c.target_kind, c.target_id, c.channel, c.points, c.add_time, r.at AS refunded_at, r.reason AS refund_reason
                  FROM contacts c JOIN members m ON m.id = c.member_id LEFT JOIN contact_refunds r ON r.contact_id = c.id`
   const cPage = db.prepare<[number | null, number | null, number, number], ContactQueueRow>(
-    `SELECT ${cCols} WHERE c.points > 0 AND (? IS NULL OR c.member_id = ?) ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${cCols} WHERE c.points > 0 AND ${anyOr('c.member_id')} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
   )
   const cOne = db.prepare<[number], ContactQueueRow>(`SELECT ${cCols} WHERE c.id = ?`)
   const refund = db.prepare(
@@ -257,7 +260,7 @@ function makeAdminRepository(db: DB): AdminRepository {
   )
   const oPage = db.prepare<[number | null, number | null, number, number], OrderQueueRow>(
     `SELECT o.id, o.order_no, o.member_id, m.nickname, o.type, o.order_content, o.order_price, o.pay_type, o.status, o.live, o.add_time, o.pay_time
-     FROM orders o JOIN members m ON m.id = o.member_id WHERE (? IS NULL OR o.status = ?) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+     FROM orders o JOIN members m ON m.id = o.member_id WHERE ${anyOr('o.status')} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   )
   const kinds = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM info_kinds ORDER BY id')
   // Nobody signs up under the marketplace account or signs in as it.
