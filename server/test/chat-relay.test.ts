@@ -390,7 +390,10 @@ describe('limits', () => {
     const db = s.app.svc.db
     const day = LIMITS.chatPerDay.windowMs
     const today = Date.now() - (Date.now() % day)
-    db.prepare('INSERT OR REPLACE INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)').run(
+    db.prepare(
+      `INSERT INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = excluded.count, previous = 0, expires = excluded.expires`,
+    ).run(
       `chat:day:${A}`,
       today,
       LIMITS.chatPerDay.limit,

@@ -1,5 +1,5 @@
 /** The chat relay's statements: IM tokens, messages, conversations, attributes, chat files and open sockets. */
-import { isPostgres, type DB } from '..'
+import { dialect, isPostgres, type DB } from '..'
 
 export interface ImMessageRow {
   id: number
@@ -107,7 +107,12 @@ export function imRepository(db: DB): ImRepository {
     .pluck()
   const memberActive = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND status = 1').pluck()
   const activeMembers = db
-    .prepare<[string], number>('SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1')
+    .prepare<[string], number>(
+      dialect(db, {
+        sqlite: 'SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1',
+        postgres: 'SELECT m.id FROM json_array_elements_text(?::json) j (value) JOIN members m ON m.id = j.value::bigint WHERE m.status = 1',
+      }),
+    )
     .pluck()
   const byClient = db.prepare<[number, string], { id: number; time: number }>(
     'SELECT id, time FROM im_messages WHERE from_id = ? AND client_id = ?',
@@ -184,9 +189,14 @@ export function imRepository(db: DB): ImRepository {
        SELECT x.id FROM senders JOIN im_messages x ON x.to_id = @u AND x.from_id = senders.p AND x.id > @after ORDER BY x.id LIMIT @limit
      ) ORDER BY id`,
   )
+  const attributeColumns = `m.id, m.nickname, m.avatar, m.updated_at, a.nickname AS im_nickname, a.avatarurl AS im_avatarurl, a.updated_at AS im_updated_at`
   const attributes = db.prepare<[string], AttributeRow>(
-    `SELECT m.id, m.nickname, m.avatar, m.updated_at, a.nickname AS im_nickname, a.avatarurl AS im_avatarurl, a.updated_at AS im_updated_at
+    dialect(db, {
+      sqlite: `SELECT ${attributeColumns}
      FROM json_each(?) j JOIN members m ON m.id = j.value LEFT JOIN im_attributes a ON a.member_id = m.id`,
+      postgres: `SELECT ${attributeColumns}
+     FROM json_array_elements_text(?::json) j (value) JOIN members m ON m.id = j.value::bigint LEFT JOIN im_attributes a ON a.member_id = m.id`,
+    }),
   )
   const setNickname = db.prepare<[number, string, number]>(
     `INSERT INTO im_attributes (member_id, nickname, updated_at) VALUES (?, ?, ?)
