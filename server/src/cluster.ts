@@ -48,6 +48,7 @@ async function prepareData(settings: Settings): Promise<void> {
     staticDir: null,
     logger: { level: process.env.LOG_LEVEL || 'info' },
     hardening: settings.hardening,
+    databaseUrl: settings.databaseUrl,
     uploadStore: settings.uploadStore,
   })
   await app.close()

@@ -4,10 +4,9 @@
  * answered, and once.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import WebSocket from 'ws'
-import { openDatabase, type DB } from '../src/db'
+import type { DB } from '../src/db'
 import { repositories } from '../src/db/repositories'
 import { sha256 } from '../src/security/tokens'
 import { startOnItsOwnData, type ServiceOnItsOwnData } from './processes'
@@ -45,7 +44,7 @@ function senders(db: DB): Array<{ user: number; peer: number; token: string }> {
 }
 
 it('keeps every acknowledged message when the process is killed mid-stream', async () => {
-  const db = openDatabase(join(svc.dir, 'quillmere.db'))
+  const db = svc.openData()
   const acked = new Map<string, { user: number; id: number }>()
   const sockets: WebSocket[] = []
   try {
@@ -77,7 +76,7 @@ it('keeps every acknowledged message when the process is killed mid-stream', asy
     await killed
     for (const ws of sockets) ws.terminate()
 
-    const after = openDatabase(join(svc.dir, 'quillmere.db'))
+    const after = svc.openData()
     try {
       const stored = after
         .prepare('SELECT client_id AS cid, from_id AS user, id FROM im_messages WHERE client_id IS NOT NULL')

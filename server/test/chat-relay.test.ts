@@ -393,12 +393,7 @@ describe('limits', () => {
     db.prepare(
       `INSERT INTO rate_windows (key, start, count, expires) VALUES (?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = excluded.count, previous = 0, expires = excluded.expires`,
-    ).run(
-      `chat:day:${A}`,
-      today,
-      LIMITS.chatPerDay.limit,
-      today + 2 * day,
-    )
+    ).run(`chat:day:${A}`, today, LIMITS.chatPerDay.limit, today + 2 * day)
     expect(await a.sendText(B, '今天最后一条')).toMatchObject({ op: 'nack', message: DAY_FULL, retry: true })
     fresh()
     expect(await a.sendText(B, '第二天')).toMatchObject({ op: 'ack' })

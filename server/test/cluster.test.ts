@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { LIMITS } from '../src/security/rate-limit'
 import { processCount } from '../src/cluster'
 import { DEMO_MEMBERS } from '../src/db/seed'
@@ -64,7 +62,7 @@ describe('two processes on one database', () => {
     const found = await Promise.all(sent.map((m) => call(base, 'GET', `/__dev/outbox?mobile=${m}&secret=${encodeURIComponent(secret)}`)))
     expect(found.every((r) => r.code === 1)).toBe(true)
 
-    const db = new Database(join(svc.dir, 'quillmere.db'), { readonly: true })
+    const db = svc.openData({ readonly: true })
     try {
       expect(db.prepare("SELECT COUNT(*) FROM codes WHERE mobile LIKE '137%'").pluck().get()).toBe(limit)
       expect(db.prepare("SELECT COUNT(*) FROM rate_hits WHERE key LIKE 'code:ip:%'").pluck().get()).toBe(limit)
@@ -84,7 +82,7 @@ describe('two processes on one database', () => {
     }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
-    const db = new Database(join(svc.dir, 'quillmere.db'))
+    const db = svc.openData()
     try {
       db.prepare('UPDATE members SET integral = ? WHERE id = ?').run(10 * RULES.withdrawMinPoints, id)
       const filedBefore = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number

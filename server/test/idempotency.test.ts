@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { startTestService, type TestService, apiPath } from './helpers'
 import { IDEMPOTENCY_HEADER, KEY_MESSAGES, REPLAYED_HEADER } from '../src/routes/registry'
 import { RULES } from '../src/domain/rules'
@@ -291,7 +289,7 @@ describe('four processes on one database', () => {
     }
     expect(login.code).toBe(1)
     const { token, user_id: id } = login.data.userinfo
-    const file = new Database(join(svc.dir, 'quillmere.db'))
+    const file = svc.openData()
     try {
       file.prepare('UPDATE members SET integral = 100000 WHERE id = ?').run(id)
       const rows = (table: string) => file.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(id) as number

@@ -9,8 +9,11 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
+import Database from 'better-sqlite3'
 import { CSRF_HEADER } from '../src/admin/access'
 import { openDatabase, type DB } from '../src/db'
+import { openPostgres } from '../src/db/postgres'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const STARTED = /Quillmere stand-in service: (http:\/\/[\d.:]+)/
@@ -56,27 +59,60 @@ export async function startServiceProcess(env: Record<string, string>, waitMs = 
   }
 }
 
+/**
+ * The database of a test's service processes, on the run's engine: the data folder's SQLite file, or on the
+ * PostgreSQL run a fresh database of its own, which the processes are given as QM_DATABASE_URL.
+ */
+export interface ServiceDatabase {
+  /** the settings that point the service at it (none on SQLite: the data folder holds it) */
+  env: Record<string, string>
+  /** Opens it beside the service, for a test to set up or read; readonly where the engine allows. */
+  open(opts?: { readonly?: boolean }): DB
+  /** Drops the PostgreSQL database once the service has stopped. */
+  drop(): Promise<void>
+}
+
+export async function serviceDatabase(dataDir: string): Promise<ServiceDatabase> {
+  const url = await testDatabaseUrl()
+  const file = join(dataDir, 'quillmere.db')
+  return {
+    env: url ? { QM_DATABASE_URL: url } : {},
+    open: ({ readonly = false } = {}) => (url ? openPostgres(url) : readonly ? new Database(file, { readonly }) : openDatabase(file)),
+    drop: async () => {
+      if (url) await dropTestDatabase(url)
+    },
+  }
+}
+
 export interface ServiceOnItsOwnData extends ServiceProcess {
   dir: string
-  /** Stops the service and removes its data folder. */
+  /** The database the service uses, opened beside it (close it after). */
+  openData(opts?: { readonly?: boolean }): DB
+  /** Stops the service and removes its data folder (and its database). */
   close(signal?: NodeJS.Signals): Promise<void>
 }
 
-/** The service on a throw-away data folder of its own. */
+/** The service on a throw-away data folder of its own, and on PostgreSQL's run a database of its own. */
 export async function startOnItsOwnData(name: string, env: Record<string, string>): Promise<ServiceOnItsOwnData> {
   const dir = mkdtempSync(join(tmpdir(), `qm-${name}-`))
+  const data = await serviceDatabase(dir)
+  const removeAll = async () => {
+    rmSync(dir, { recursive: true, force: true })
+    await data.drop()
+  }
   try {
-    const svc = await startServiceProcess({ DATA_DIR: dir, ...env })
+    const svc = await startServiceProcess({ DATA_DIR: dir, ...data.env, ...env })
     return {
       ...svc,
       dir,
+      openData: data.open,
       async close(signal) {
         await svc.stop(signal)
-        rmSync(dir, { recursive: true, force: true })
+        await removeAll()
       },
     }
   } catch (e) {
-    rmSync(dir, { recursive: true, force: true })
+    await removeAll()
     throw e
   }
 }
@@ -91,7 +127,7 @@ export function fourProcesses(name: string, env: Record<string, string> = {}) {
   beforeAll(async () => {
     svc = await startOnItsOwnData(name, { QM_PROCESSES: '4', ...env })
     around.base = svc.base
-    around.file = openDatabase(join(svc.dir, 'quillmere.db'))
+    around.file = svc.openData()
   }, 60_000)
   afterAll(async () => {
     around.file?.close()

@@ -8,15 +8,19 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { childPids, isAlive, processTree, startServiceProcess, waitFor, type ServiceProcess } from '../../scripts/service-process'
+import { serviceDatabase } from './processes'
 
 const MAIN = ['--import', 'tsx', 'server/src/main.ts']
 
-async function withDataDir<T>(fn: (dir: string) => Promise<T>): Promise<T> {
+/** A data folder, and the settings of the run's database (on PostgreSQL's run a fresh database). */
+async function withDataDir<T>(fn: (dir: string, database: Record<string, string>) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'qm-processes-'))
+  const database = await serviceDatabase(dir)
   try {
-    return await fn(dir)
+    return await fn(dir, database.env)
   } finally {
     rmSync(dir, { recursive: true, force: true })
+    await database.drop()
   }
 }
 
@@ -41,10 +45,11 @@ describe('the start-up lines', () => {
   ] as const)(
     'with %s',
     async (_, logFile, devSecret) => {
-      await withDataDir(async (dir) => {
+      await withDataDir(async (dir, database) => {
         const log = join(dir, 'logs', 'service.log')
         const env = {
           DATA_DIR: dir,
+          ...database,
           QM_PROCESSES: '1',
           QM_DEV_OUTBOX: '1',
           NODE_ENV: 'development',
@@ -96,8 +101,15 @@ describe('four service processes', () => {
   ] as const)(
     'started by %s all end on %s to the first process',
     async (_, signal, command, args) => {
-      await withDataDir(async (dir) => {
-        const env = { DATA_DIR: dir, QM_PROCESSES: '4', QM_STATIC_DIR: fakeBuild(dir), NODE_ENV: 'development', LOG_LEVEL: 'info' }
+      await withDataDir(async (dir, database) => {
+        const env = {
+          DATA_DIR: dir,
+          ...database,
+          QM_PROCESSES: '4',
+          QM_STATIC_DIR: fakeBuild(dir),
+          NODE_ENV: 'development',
+          LOG_LEVEL: 'info',
+        }
         const s = await startServiceProcess(env, { command, args: [...args] })
         const pids = processTree(s.child.pid!)
         try {
@@ -127,8 +139,8 @@ describe('four service processes', () => {
   ] as const)(
     'started by %s: a primary killed with SIGKILL takes the workers with it, and the service ends as failed',
     async (_, command, args) => {
-      await withDataDir(async (dir) => {
-        const env = { DATA_DIR: dir, QM_PROCESSES: '4', QM_STATIC_DIR: '', NODE_ENV: 'development', LOG_LEVEL: 'info' }
+      await withDataDir(async (dir, database) => {
+        const env = { DATA_DIR: dir, ...database, QM_PROCESSES: '4', QM_STATIC_DIR: '', NODE_ENV: 'development', LOG_LEVEL: 'info' }
         const s = await startServiceProcess(env, { command, args: [...args] })
         const pids = processTree(s.child.pid!)
         try {

@@ -7,28 +7,38 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { startServiceProcess, type ServiceProcess } from '../../scripts/service-process'
-import { openPosts, signUpSoak, soakEnv, SOAK_SECRET } from '../../scripts/signup-soak'
+import { openPostsIn, signUpSoak, soakEnv, SOAK_SECRET } from '../../scripts/signup-soak'
 import { DEMO_MEMBERS } from '../src/db/seed'
 import { RULES } from '../src/domain/rules'
+import { serviceDatabase, type ServiceDatabase } from './processes'
 
 const LOOPS = 32
 let dir: string
 let service: ServiceProcess
+let data: ServiceDatabase
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qm-signup-race-'))
-  service = await startServiceProcess({ ...soakEnv(dir, 4), LOG_LEVEL: 'info' })
+  data = await serviceDatabase(dir)
+  service = await startServiceProcess({ ...soakEnv(dir, 4), ...data.env, LOG_LEVEL: 'info' })
 }, 90_000)
 
 afterAll(async () => {
   await service?.stop()
   rmSync(dir, { recursive: true, force: true })
+  await data?.drop()
 })
 
 it('turns no new member away: 32 sign-up loops for 8 s with paid chats on four processes', async () => {
-  const r = await signUpSoak({ base: service.base, secret: SOAK_SECRET, postIds: openPosts(dir), loops: LOOPS, seconds: 8 })
+  const before = data.open({ readonly: true })
+  let postIds: number[]
+  try {
+    postIds = openPostsIn(before)
+  } finally {
+    before.close()
+  }
+  const r = await signUpSoak({ base: service.base, secret: SOAK_SECRET, postIds, loops: LOOPS, seconds: 8 })
   expect(r.refusals).toEqual({})
   expect(r.errors).toEqual([])
   // Every loop got members in (how many depends on the machine's load; mobile ones wait for their password hashes).
@@ -41,7 +51,7 @@ it('turns no new member away: 32 sign-up loops for 8 s with paid chats on four p
   const pids = new Set([...service.output().matchAll(/"pid":(\d+)[^\n]*"request completed"/g)].map((m) => m[1]))
   expect(pids.size).toBe(4)
 
-  const db = new Database(join(dir, 'quillmere.db'), { readonly: true })
+  const db = data.open({ readonly: true })
   try {
     expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_MEMBERS + signUps)
     // Each new member: the welcome points, one chat paid, the balance its log rows add up to.

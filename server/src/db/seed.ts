@@ -999,10 +999,12 @@ export async function seedIfNew(db: DB, now: number, cost: ScryptCost): Promise<
     ? (require('./demo-hashes.json') as string[])
     : await Promise.all(Array.from({ length: DEMO_ACCOUNTS }, () => hashPassword(DEMO_PASSWORD, cost)))
   const areas = loadAreas()
-  db.transaction(() => {
+  return db.transaction(() => {
+    // Under the write lock: another instance starting on the same new database may have seeded it meanwhile.
+    if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return false
     const categories = seedReference(db, now, areas)
     seedDemo(db, now, areas, categories, hashes)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
+    return true
   })()
-  return true
 }

@@ -110,7 +110,8 @@ export function imRepository(db: DB): ImRepository {
     .prepare<[string], number>(
       dialect(db, {
         sqlite: 'SELECT m.id FROM json_each(?) j JOIN members m ON m.id = j.value WHERE m.status = 1',
-        postgres: 'SELECT m.id FROM json_array_elements_text(?::json) j (value) JOIN members m ON m.id = j.value::bigint WHERE m.status = 1',
+        postgres:
+          'SELECT m.id FROM json_array_elements_text(?::json) j (value) JOIN members m ON m.id = j.value::bigint WHERE m.status = 1',
       }),
     )
     .pluck()
