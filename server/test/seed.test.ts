@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { migrate, loadMigrations, openDatabase, type DB } from '../src/db'
+import { migrate, loadMigrations, openDatabase, openServiceDatabase, type DB } from '../src/db'
 import { createRequire } from 'node:module'
-import { DEMO_ACCOUNTS, DEMO_MOBILE, DEMO_PASSWORD, seedIfNew } from '../src/db/seed'
+import { DEMO_ACCOUNTS, DEMO_MEMBERS, DEMO_MOBILE, DEMO_PASSWORD, seedIfNew } from '../src/db/seed'
 import { MACHINES, MATERIALS, MOTIFS, TRADES, motifFile, picturesFor } from '../src/db/demo-posts'
 import { PRODUCTION_COST, verifyPassword } from '../src/security/passwords'
 import { TEST_COST, startTestService, type TestService } from './helpers'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 const NOW = Date.UTC(2025, 4, 1)
 let dir: string
@@ -123,6 +124,25 @@ describe('a new database', () => {
       all('SELECT c.id FROM commission_log c JOIN members p ON p.id = c.from_member_id WHERE c.kind = 2 AND p.pid <> c.member_id'),
     ).toEqual([])
     expect(all('SELECT c.id FROM commission_log c WHERE c.kind = 1 AND c.member_id NOT IN (SELECT member_id FROM agents)')).toEqual([])
+  })
+
+  it('is seeded once when two instances start on it together', async () => {
+    const url = await testDatabaseUrl()
+    const folder = join(dir, 'together')
+    mkdirSync(folder)
+    const [a, b] = [0, 1].map(() => openServiceDatabase({ dataDir: folder, databaseUrl: url }))
+    try {
+      // The first finds it unseeded and hashes the demo passwords; meanwhile the second (with the hashes made
+      // beforehand) finds it unseeded too and seeds it. The first then finds it seeded.
+      const first = seedIfNew(a, NOW, TEST_COST)
+      const second = seedIfNew(b, NOW, PRODUCTION_COST)
+      expect(await Promise.all([first, second])).toEqual([false, true])
+      expect(a.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_MEMBERS)
+    } finally {
+      a.close()
+      b.close()
+      if (url) await dropTestDatabase(url)
+    }
   })
 
   it('is the same for the same clock', async () => {
