@@ -227,6 +227,9 @@ interface Round {
   lost: number
   /** arrivals out of the order sent, or twice */
   disordered: number
+  refused: number
+  /** the first refusal's message */
+  refusal: string
 }
 
 async function round(peers: Peer[], round: number): Promise<Round> {
@@ -235,6 +238,7 @@ async function round(peers: Peer[], round: number): Promise<Round> {
   let arrived = 0
   let refused = 0
   let disordered = 0
+  let refusal = ''
   const started = performance.now()
   await Promise.all(
     Array.from({ length: peers.length / 2 }, (_, i) => {
@@ -263,7 +267,10 @@ async function round(peers: Peer[], round: number): Promise<Round> {
         }
         from.onFrame = (f) => {
           if (f.op !== 'ack' && f.op !== 'nack') return
-          if (f.op === 'nack') refused++
+          if (f.op === 'nack') {
+            refused++
+            refusal ||= JSON.stringify(f).slice(0, 200)
+          }
           latencies.push(performance.now() - sentAt.get(String(f.cid))!)
           if (++done === MESSAGES) return resolve()
           if (sent < MESSAGES) next()
@@ -285,6 +292,8 @@ async function round(peers: Peer[], round: number): Promise<Round> {
     delivery99: percentile(deliveries, 0.99),
     lost: latencies.length - refused - arrived,
     disordered,
+    refused,
+    refusal,
   }
 }
 
@@ -369,6 +378,7 @@ export async function benchRelay(opts: RelayOptions = {}): Promise<RelayBench> {
         (open.get(s)!.perSocket / 1024).toFixed(1),
         String(rs.reduce((a, x) => a + x.lost, 0)),
         String(rs.reduce((a, x) => a + x.disordered, 0)),
+        String(rs.reduce((a, x) => a + x.refused, 0)),
       ]
     })
     const against = (s: Side) => results.get(s)!.map((x, i) => (x.rate / results.get(bare)![i].rate).toFixed(2) + '×')
@@ -376,10 +386,33 @@ export async function benchRelay(opts: RelayOptions = {}): Promise<RelayBench> {
       (before ? `Before the change: ${against(before).join(', ')}. ` : '') +
       `Chat relay at ${PAIRS} pairs against the bare relay, round by round: ${against(relay).join(', ')} of its messages/s` +
       (senders ? `; across two instances: ${against(senders).join(', ')}` : '')
-    return { rows, summary }
+    const refusals = sides.flatMap((s) => {
+      const first = results.get(s)!.find((x) => x.refusal)
+      return first ? [`${label(s)} refused, first: ${first.refusal}`] : []
+    })
+    return { rows, summary: [summary, ...refusals].join('\n') }
   } finally {
     await Promise.all(started.map((s) => s.stop()))
     for (const d of [dataDir, ...acrossDirs]) rmSync(d, { recursive: true, force: true })
+  }
+}
+
+/** Alone: with BENCH_RELAY_ACROSS=1 also across two instances, on the PostgreSQL and Redis of scripts/bench-postgres.ts. */
+async function alone(): Promise<RelayBench> {
+  if (process.env.BENCH_RELAY_ACROSS !== '1') return benchRelay()
+  const { benchPostgres, benchRedis } = await import('./bench-postgres')
+  const pg = await benchPostgres()
+  if ('skipped' in pg) throw new Error(`across instances: ${pg.skipped}`)
+  try {
+    const redis = await benchRedis()
+    if ('skipped' in redis) throw new Error(`across instances: ${redis.skipped}`)
+    try {
+      return await benchRelay({ across: { databaseUrl: pg.url, redisUrl: redis.url } })
+    } finally {
+      await redis.stop()
+    }
+  } finally {
+    await pg.stop()
   }
 }
 
@@ -391,6 +424,7 @@ export const RELAY_HEAD = [
   'KB per signed-in socket',
   'not delivered',
   'out of order or twice',
+  'refused',
 ]
 
 if (process.argv.includes('--relay-child')) {
@@ -401,7 +435,7 @@ if (process.argv.includes('--relay-child')) {
   answerMemory()
   void bareChild(Number(process.argv[process.argv.indexOf('--bare-child') + 1]))
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  benchRelay()
+  alone()
     .then(({ rows, summary }) => {
       console.log(`| ${RELAY_HEAD.join(' | ')} |\n|${RELAY_HEAD.map(() => '---').join('|')}|`)
       for (const r of rows) console.log(`| ${r.join(' | ')} |`)
