@@ -45,7 +45,7 @@ import { parseBody } from '../server/src/validate'
 import type { Operation } from '../server/src/routes/registry'
 import type { Services } from '../server/src/services'
 import { bulkSeed } from './bench-data'
-import { benchPostgres, benchRedis, fillPostgres } from './bench-postgres'
+import { benchPostgres, benchRedis, fillPostgres, writeLockFigures, type WriteLockFigures } from './bench-postgres'
 import { describeSoak, openPostsIn, signUpSoak, soakEnv, SOAK_SECRET } from './signup-soak'
 import { startServiceProcess, type ServiceProcess } from './service-process'
 import { openPostgres } from '../server/src/db/postgres'
@@ -683,6 +683,31 @@ async function main() {
       await a.stop()
       await b.stop()
     }
+
+    // ---- what the one write lock allows, on each engine
+    const locks: [string, WriteLockFigures][] = [['SQLite', await writeLockFigures({ url: null, dataDir: dir })]]
+    if (pgUrl) locks.push(['PostgreSQL', await writeLockFigures({ url: pgUrl, dataDir: pgDir })])
+    const w = locks[0][1]
+    console.log(
+      `\nThe one write lock (every write transaction takes it at BEGIN), 3 s each: ` +
+        `small write transactions (one INSERT) one after another and from ${w.writers} processes at once; chat messages in batches of ${w.batch}`,
+    )
+    printTable(
+      [
+        'engine',
+        'transactions/s, one writer',
+        `transactions/s, ${w.writers} writers`,
+        'messages/s, one statement a batch',
+        'messages/s, one a message',
+      ],
+      locks.map(([name, f]) => [
+        name,
+        f.smallPerSecond.toFixed(0),
+        f.smallConcurrentPerSecond.toFixed(0),
+        f.messagesPerSecond.toFixed(0),
+        f.messagesOneByOnePerSecond.toFixed(0),
+      ]),
+    )
 
     // ---- the chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts)
     const { benchRelay, RELAY_HEAD } = await import('./bench-relay')
