@@ -151,3 +151,34 @@ if (process.argv[2] === '--writer') {
   const [dir, url, ms] = process.argv.slice(3)
   void writer(dir, url, Number(ms))
 }
+
+/** Connections the instances hold: PostgreSQL's other sessions on the database, and Redis's clients (this query's excluded). */
+export async function connectionCounts(databaseUrl: string, redisUrl: string): Promise<{ postgres: number; redis: number }> {
+  const { openPostgres } = await import('../server/src/db/postgres')
+  const db = openPostgres(databaseUrl)
+  let postgres: number
+  try {
+    postgres = db
+      .prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
+      .pluck()
+      .get() as number
+  } finally {
+    db.close()
+  }
+  const { Socket } = await import('node:net')
+  const { hostname, port } = new URL(redisUrl)
+  const info = await new Promise<string>((ok, fail) => {
+    const s = new Socket()
+    let text = ''
+    s.once('error', fail)
+    s.connect(Number(port || 6379), hostname, () => s.write('INFO clients\r\n'))
+    s.on('data', (d) => {
+      text += d
+      if (/connected_clients:\d+/.test(text)) {
+        s.destroy()
+        ok(text)
+      }
+    })
+  })
+  return { postgres, redis: Number(/connected_clients:(\d+)/.exec(info)![1]) - 1 }
+}

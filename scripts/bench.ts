@@ -15,8 +15,16 @@
  *    reference data beside a bare Fastify route (one POST route answering a
  *    fixed copy of the same JSON) in a child process of its own, then each
  *    reference operation and that route in turns (BENCH_REFERENCE_ROUNDS, 5).
- * 4. Search throughput with one service process and with four.
- * 4b. The chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts).
+ *    On PostgreSQL (scripts/bench-postgres.ts: a throw-away server or
+ *    BENCH_DATABASE_URL, the data folder copied in by db:copy): each operation
+ *    the same way on a service process of its own, right after SQLite's.
+ * 4. Search throughput with one service process and with four; on PostgreSQL,
+ *    search and mixed reads on one instance against two (one process each,
+ *    one database, one Redis, the load split across them).
+ * 4a. What the one write lock allows on each engine.
+ * 4b. The chat relay beside a bare Fastify WebSocket relay (scripts/bench-relay.ts),
+ *    and across two instances on PostgreSQL through Redis.
+ * 4c. The sign-up race (scripts/signup-soak.ts) on two instances on PostgreSQL.
  * 5. The H5 entry pages beside a bare uni-app page (scripts/bench-h5.ts),
  *    when an H5 build exists and Chromium is found: first content, layout
  *    shift, the entry script's size, Lighthouse.
@@ -24,7 +32,9 @@
  * Settings: BENCH_REQUESTS (3000), BENCH_CONCURRENCY (32), BENCH_POSTS
  * (50000), BENCH_MEMBERS (5000), BENCH_H5_DIR (dist/build/h5), BENCH_H5_RUNS
  * (5), BENCH_H5_LIGHTHOUSE_RUNS (5), BENCH_H5_PAGES, BENCH_H5_COMPARE, BENCH_SKIP_H5=1,
- * BENCH_REFERENCE_ROUNDS (5), CHROMIUM_PATH.
+ * BENCH_REFERENCE_ROUNDS (5), CHROMIUM_PATH; the PostgreSQL half: BENCH_SKIP_POSTGRES=1,
+ * BENCH_DATABASE_URL, BENCH_REDIS_URL, BENCH_INSTANCE_ROUNDS (3), BENCH_SOAK_LOOPS (32),
+ * BENCH_SOAK_SECONDS (8), BENCH_SOAK_PROCESSES (2 per instance).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -45,7 +55,7 @@ import { parseBody } from '../server/src/validate'
 import type { Operation } from '../server/src/routes/registry'
 import type { Services } from '../server/src/services'
 import { bulkSeed } from './bench-data'
-import { benchPostgres, benchRedis, fillPostgres, writeLockFigures, type WriteLockFigures } from './bench-postgres'
+import { benchPostgres, benchRedis, connectionCounts, fillPostgres, writeLockFigures, type WriteLockFigures } from './bench-postgres'
 import { describeSoak, openPostsIn, signUpSoak, soakEnv, SOAK_SECRET } from './signup-soak'
 import { startServiceProcess, type ServiceProcess } from './service-process'
 import { openPostgres } from '../server/src/db/postgres'
@@ -677,6 +687,8 @@ async function main() {
             ]
           }),
         )
+        const held = await connectionCounts(pgUrl, redisUrl)
+        console.log(`Connections the two instances hold: PostgreSQL ${held.postgres}, Redis ${held.redis}`)
       } catch (err) {
         console.log(`\nPostgreSQL, one instance against two: FAILED (${(err as Error).message})`)
       }
