@@ -349,7 +349,8 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const sharedLimits = svc.limits instanceof SharedLimiter ? svc.limits : null
   let counting: Promise<void> = Promise.resolve()
   const countShared = async (limits: SharedLimiter, batch: Pending[]): Promise<Counted> => {
-    const counts = batch.flatMap((p, i) => (im.isStored(p.m.from, p.m.clientId) ? [] : [i]))
+    const stored = im.storedAmong(batch.map((p) => p.m))
+    const counts = batch.flatMap((_, i) => (stored[i] ? [] : [i]))
     const take = await limits.takeWindowedEach(counts.map((i) => chatRules(batch[i].m.from)))
     const refusedBy = batch.map(() => NOT_COUNTED)
     counts.forEach((i, k) => (refusedBy[i] = take.refusedBy[k]))

@@ -90,4 +90,19 @@ describe(`a batch of chat messages stored at once (${testEngine})`, () => {
     expect(saved[0].id).toBeLessThan(saved[2].id)
     expect(db.prepare("SELECT COUNT(*) FROM im_messages WHERE client_id IN ('again-1', 'twice')").pluck().get()).toBe(2)
   })
+
+  it('tells, message by message in the batch’s order, which are stored already', () => {
+    const [a, b, c] = members
+    db.transaction(() => im.insertMessages([message(a, b, 'known-1', 1), message(c, a, 'known-2', 2)])).immediate()
+    const asked = [
+      { from: a, clientId: 'known-1' },
+      { from: b, clientId: 'known-1' }, // the same client id from another sender
+      { from: a, clientId: 'unknown' },
+      { from: c, clientId: 'known-2' },
+      { from: a, clientId: 'known-1' },
+    ]
+    expect(im.storedAmong(asked)).toEqual([true, false, false, true, true])
+    expect(asked.map((m) => im.isStored(m.from, m.clientId))).toEqual(im.storedAmong(asked))
+    expect(im.storedAmong([])).toEqual([])
+  })
 })

@@ -61,6 +61,8 @@ export interface ImRepository {
   insertMessages(ms: NewImMessage[]): Array<{ id: number; time: number; fresh: boolean }>
   /** Whether the sender's message of this client id is stored already (a resend). */
   isStored(from: number, clientId: string): boolean
+  /** The same for each message of a batch, in its order: one statement on PostgreSQL. */
+  storedAmong(ms: Array<Pick<NewImMessage, 'from' | 'clientId'>>): boolean[]
   /** Takes back a message stored in the open transaction (one a limit then refused). */
   removeMessage(id: number): void
   /** Runs fn in one write transaction (the write lock taken up front): a batch of messages commits or fails as one. */
@@ -147,6 +149,15 @@ export function imRepository(db: DB): ImRepository {
          LEFT JOIN im_messages o ON o.from_id = i.from_id AND o.client_id = i.client_id
          ORDER BY i.n`,
       )
+    : null
+  const storedBatch = isPostgres(db)
+    ? db
+        .prepare<[{ from: number[]; clientId: string[] }], number>(
+          `SELECT CASE WHEN EXISTS (SELECT 1 FROM im_messages m WHERE m.from_id = t.from_id AND m.client_id = t.client_id) THEN 1 ELSE 0 END
+           FROM unnest(CAST(@from AS BIGINT[]), CAST(@clientId AS TEXT[])) WITH ORDINALITY AS t (from_id, client_id, n)
+           ORDER BY t.n`,
+        )
+        .pluck()
     : null
   const remove = db.prepare<[number]>('DELETE FROM im_messages WHERE id = ?')
   const history = db.prepare<[number, number, number, number, number, number], ImMessageRow>(
@@ -272,6 +283,10 @@ export function imRepository(db: DB): ImRepository {
       })
     },
     isStored: (from, clientId) => byClient.get(from, clientId) !== undefined,
+    storedAmong(ms) {
+      if (!storedBatch || ms.length < 2) return ms.map((m) => byClient.get(m.from, m.clientId) !== undefined)
+      return storedBatch.all({ from: ms.map((m) => m.from), clientId: ms.map((m) => m.clientId) }).map((v) => v === 1)
+    },
     removeMessage: (id) => void remove.run(id),
     atomically: (fn) => db.transaction(fn).immediate(),
     history: (user, peer, before, limit) => history.all(user, peer, peer, user, before, limit),
