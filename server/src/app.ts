@@ -4,8 +4,7 @@
  * optionally, the H5 build at "/".
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgres, openServiceDatabase } from './db'
@@ -13,7 +12,7 @@ import { startCheckpoints } from './db/checkpoints'
 import { repositories } from './db/repositories'
 import { seedIfNew } from './db/seed'
 import { ensureDemoFiles } from './db/demo-files'
-import { fail, ok, Refusal } from './envelope'
+import { fail, Refusal } from './envelope'
 import { acquireHashing, PRODUCTION_COST, type ScryptCost } from './security/passwords'
 import type { Hardening } from './security/config'
 import { registerHardening, serverOptions, withDefaults } from './security/hardening'
@@ -24,22 +23,10 @@ import { RateLimiter } from './security/rate-limit'
 import { localLimits, SharedLimiter } from './security/shared-limits'
 import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
-import { registerCatalogue, type Catalogue } from './routes/registry'
-import { registerDevReview } from './dev-review'
-import { registerAdmin } from './admin'
-import { appOps } from './routes/app'
-import { infoOps } from './routes/info'
-import { orderOps } from './routes/order'
-import { scoreOps } from './routes/score'
-import { shareOps } from './routes/share'
-import { subOps } from './routes/sub'
-import { userOps } from './routes/user'
-import { registerUpload, STORED_TYPES } from './upload'
-import { registerSandboxPay } from './routes/sandbox-pay'
-import { registerPayNotices } from './routes/pay-notices'
+import { catalogue, registerRoutes } from './routes'
+import { appPagesDir } from './routes/app-pages'
 import { payProviders } from './domain/payments'
-import { registerChatRelay } from './im/relay'
-import { buildFileOptions, registerCompression, storedFileCaching, storedFileOptions } from './delivery'
+import { registerCompression } from './delivery'
 import type { Services } from './services'
 import { connectSharedState } from './shared-state'
 import { folderStore, s3Store, type UploadStoreSettings } from './upload-store'
@@ -80,15 +67,7 @@ export interface BuildOptions {
 
 export const JSON_LIMIT = 1024 * 1024
 
-export const catalogue: Catalogue = {
-  app: appOps,
-  info: infoOps,
-  order: orderOps,
-  score: scoreOps,
-  share: shareOps,
-  sub: subOps,
-  user: userOps,
-}
+export { catalogue }
 
 /** JSON that may carry keys like "__proto__" is read without them. */
 function safeJson(text: string): unknown {
@@ -211,69 +190,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Before the routes: compression hooks onto the routes registered after it.
   await registerCompression(app)
-  // Headers, the guarded outbox and the purge, before the routes they cover.
-  await registerHardening(app, svc, opts.staticDir ? resolve(opts.staticDir) : null)
-  registerCatalogue(app, svc, catalogue)
-  registerDevReview(app, svc)
-  registerAdmin(app, svc)
-  registerSandboxPay(app, svc)
-  await registerPayNotices(app, svc)
-  await registerUpload(app, svc)
-  // The chat relay's socket and file store, after the upload's multipart parser.
-  await registerChatRelay(app, svc)
-
-  // Stored files: members' uploads, and the fixed pictures and demo files.
-  const roots = (sub: string) => [join(assetsDir, sub), join(uploadsDir, sub)].filter((d) => existsSync(d))
-  const staticOpts = { decorateReply: false, index: false as const, dotfiles: 'deny' as const, list: false as const }
-  const fixed = { ...staticOpts, ...storedFileOptions('fixed') }
-  await app.register(fastifyStatic, { ...fixed, root: roots('image'), prefix: '/uploads/image/' })
-  await app.register(fastifyStatic, { ...fixed, root: roots('demo'), prefix: '/uploads/demo/' })
-  await app.register(fastifyStatic, { ...fixed, root: roots('video'), prefix: '/uploads/video/' })
-  await app.register(fastifyStatic, { ...staticOpts, ...storedFileOptions('upload'), root: uploadsDir, prefix: '/uploads/' })
-  if (svc.files.uploads.kind !== 'folder') {
-    // Members' uploads and invitation pictures from the object store; the fixed and demo pictures stay in the folder.
-    app.get<{ Params: { day: string; name: string } }>('/uploads/:day(^\\d{8}$)/:name', async (req, reply) => {
-      const { day, name } = req.params
-      const ext = /^[A-Za-z0-9_-]+(?:\.w\d+)?\.([a-z0-9]+)$/.exec(name)?.[1]
-      const type = ext ? STORED_TYPES[ext] : undefined
-      if (!type || !(await svc.files.uploads.send(req, reply, `${day}/${name}`, { type, cacheControl: storedFileCaching('upload') }))) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      }
-      return reply
-    })
-    app.get<{ Params: { name: string } }>('/uploads/invite/:name', async (req, reply) => {
-      const { name } = req.params
-      if (
-        !/^[A-Za-z0-9_-]+\.png$/.test(name) ||
-        !(await svc.files.uploads.send(req, reply, `invite/${name}`, { type: 'image/png', cacheControl: storedFileCaching('upload') }))
-      ) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      }
-      return reply
-    })
-  }
-
+  // Headers and the purge, before the routes they cover.
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
-  const spa = staticDir && existsSync(join(staticDir, 'index.html')) ? staticDir : null
-  if (spa) {
-    await app.register(fastifyStatic, {
-      root: spa,
-      prefix: '/',
-      index: 'index.html',
-      dotfiles: 'deny',
-      ...buildFileOptions,
-    })
-    // Browsers take module scripts served as text/javascript; the static files go out as application/javascript.
-    app.addHook('onSend', async (_req, reply, payload) => {
-      const type = reply.getHeader('content-type')
-      if (typeof type === 'string' && type.startsWith('application/javascript'))
-        reply.header('content-type', 'text/javascript; charset=utf-8')
-      return payload
-    })
-  }
+  await registerHardening(app, svc, staticDir)
+  // Every endpoint, from the one list of route plugins.
+  await registerRoutes(app, { svc, catalogue, staticDir })
 
-  app.get('/healthz', async () => ok({ status: 'up' }))
-
+  const spa = appPagesDir(staticDir)
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/api/') || path === '/api') return reply.code(404).send(fail('接口不存在'))

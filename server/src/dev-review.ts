@@ -5,13 +5,13 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, Refusal } from './envelope'
-import type { Services } from './services'
+import type { RouteOptions } from './routes/plugin'
 import { reviewEnterprise } from './domain/identity'
 import { DEV_SECRET_HEADER } from './security/hardening'
 import { sameSecret } from './security/secrets'
 import { int, parseBody } from './validate'
 
-export function registerDevReview(app: FastifyInstance, svc: Services): void {
+export async function devReview(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   if (!svc.config.devOutbox) return
   app.post('/__dev/review', async (req, reply) => {
     if (!sameSecret(req.headers[DEV_SECRET_HEADER], svc.config.devSecret)) return reply.code(403).send(fail('缺少开发密钥'))

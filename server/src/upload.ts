@@ -5,6 +5,7 @@
  * A refused file leaves nothing behind.
  */
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import { createWriteStream, mkdirSync, openSync, readSync, closeSync, renameSync, rmSync } from 'node:fs'
 import { basename, extname, join } from 'node:path'
@@ -18,7 +19,7 @@ import { fail, LOGIN_FIRST, ok, TOO_OFTEN } from './envelope'
 import { memberOf } from './auth'
 import { LIMITS } from './security/rate-limit'
 import { PICTURE_EXTS, sizedFiles, sizeStored } from './images'
-import type { Services } from './services'
+import type { RouteOptions } from './routes/plugin'
 
 dayjs.extend(utc)
 
@@ -88,7 +89,7 @@ function compoundKind(bytes: Buffer): Accepted | null {
   return null
 }
 
-export async function registerUpload(app: FastifyInstance, svc: Services): Promise<void> {
+async function uploadRoutes(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   })
@@ -158,3 +159,9 @@ export async function registerUpload(app: FastifyInstance, svc: Services): Promi
     }
   })
 }
+
+/**
+ * The upload endpoint and the multipart parser, which stays with the service (fastify-plugin):
+ * the chat relay's file store reads its pictures through it too.
+ */
+export const upload = fp(uploadRoutes, { name: 'upload' })

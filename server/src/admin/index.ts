@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, Refusal } from '../envelope'
-import type { Services } from '../services'
+import type { RouteOptions } from '../routes/plugin'
 import { int, optional, parseBody, str, type Shape, type Parsed } from '../validate'
 import { requireSameSite, signIn, signOut, staffOf, mayReach, NO_RIGHT, type Area, type Staff } from './access'
 import { adminRepository, type AdminRepository } from './repository'
@@ -40,7 +40,8 @@ interface Ctx<B> {
   reply: FastifyReply
 }
 
-export function registerAdmin(app: FastifyInstance, svc: Services): void {
+/** The staff console: its build at /admin/ and its operations under /admin/api. */
+export async function staffConsole(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   const repo = adminRepository(svc.db)
   app.addHook('onClose', startOrderExpiry(svc, repo))
   app.addHook('onClose', startSuspensionSweep(svc))

@@ -25,13 +25,14 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
+import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import type { Duplex } from 'node:stream'
 import { randomUUID } from 'node:crypto'
 import { sha256 } from '../security/tokens'
 import { LIMITS, type Rule } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
-import type { Services } from '../services'
+import type { RouteOptions } from '../routes/plugin'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
 import { SharedLimiter } from '../security/shared-limits'
 import { createFanout, createRedisFanout, type Fanout, type LocalRelay } from './fanout'
@@ -132,7 +133,20 @@ export interface RelayOptions {
   fanout?: Fanout
 }
 
-export async function registerChatRelay(app: FastifyInstance, svc: Services, opts: RelayOptions = {}): Promise<void> {
+/**
+ * The WebSocket server of the whole service (fastify-plugin, ahead of every route): the relay's
+ * socket is its only WebSocket route; an upgrade asked of any other path is closed, and the
+ * socket of an upgrade request ends with its answer.
+ */
+export const chatSockets = fp(
+  async (app: FastifyInstance) => {
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  },
+  { name: 'chat-sockets' },
+)
+
+export async function chatRelay(app: FastifyInstance, opts: RouteOptions & RelayOptions): Promise<void> {
+  const { svc } = opts
   const { repos } = svc
   const im = repos.im
   const instance = randomUUID()
@@ -195,8 +209,6 @@ export async function registerChatRelay(app: FastifyInstance, svc: Services, opt
   const publicUrl = svc.config.publicUrl.replace(/\/+$/, '')
   const absolute = (path: string) =>
     !path ? '' : /^https?:\/\//.test(path) ? path : publicUrl + (path.startsWith('/') ? path : '/' + path)
-
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   const mayTalk = (a: number, b: number) => mayChat(svc, a, b) || mayChat(svc, b, a) || im.hasConversation(a, b)
 

@@ -11,7 +11,7 @@ import { Refusal } from '../envelope'
 import { settlePaid, sweepUnpaidOrders, SWEEP_EVERY_MS } from '../domain/payments'
 import { WECHATPAY_NOTIFY_PATH, WechatNoticeRefused } from '../providers/wechat-pay'
 import { ALIPAY_NOTIFY_PATH, AlipayNoticeRefused } from '../providers/alipay'
-import type { Services } from '../services'
+import type { RouteOptions } from './plugin'
 
 /** Notices are small; anything larger is not one. */
 const NOTICE_LIMIT = 64 * 1024
@@ -22,7 +22,7 @@ function rawBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_req, body, done) => done(null, body))
 }
 
-export async function registerPayNotices(app: FastifyInstance, svc: Services): Promise<void> {
+export async function payNotices(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   const { wxpay, alipay } = svc.pay
 
   if (wxpay) {

@@ -12,6 +12,7 @@ import { fail, LOGIN_FIRST, NOT_OPEN, ok, Refusal, WithMsg, type Envelope } from
 import { memberOf, type MemberRow } from '../auth'
 import { parseBody, type Parsed, type Shape } from '../validate'
 import type { Services } from '../services'
+import type { RouteOptions } from './plugin'
 import type { Replies } from '../../../src/service/catalogue/types'
 import { INFO_KIND_LIST_TYPE } from '../../../src/service/catalogue/domain'
 import { answerCache, isCached } from '../reference-cache'
@@ -188,7 +189,8 @@ async function answerOnce(
   return envelope
 }
 
-export function registerCatalogue(app: FastifyInstance, svc: Services, catalogue: Catalogue): void {
+/** The operations: every path of the table as a POST route under /api. */
+export async function operations(app: FastifyInstance, { svc, catalogue }: RouteOptions): Promise<void> {
   for (const [group, names] of Object.entries(FILED_ONCE) as [GroupName, readonly string[]][]) {
     for (const name of names) {
       const op = (catalogue[group] as Record<string, Operation | undefined>)[name]

@@ -6,11 +6,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { acceptNotice, readNotice } from '../domain/payments'
-import type { Services } from '../services'
+import type { RouteOptions } from './plugin'
 
 export const SANDBOX_PAY_NOTIFY = '/__sandbox/pay/notify'
 
-export function registerSandboxPay(app: FastifyInstance, svc: Services): void {
+export async function sandboxPay(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   if (!svc.config.sandbox) return
   app.post(SANDBOX_PAY_NOTIFY, async (req) => {
     const result = acceptNotice(svc, readNotice(req.body), true)

@@ -1,7 +1,7 @@
 /**
  * Wiring of the hardening settings into the app: server time-outs and proxy
- * trust, security headers, the guarded development outbox, and the purge of
- * expired rows and of unfinished uploads.
+ * trust, security headers, the purge of expired rows and of unfinished uploads,
+ * and the guarded development outbox (a route plugin of its own).
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerOptions } from 'node:http'
@@ -9,6 +9,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fail, ok } from '../envelope'
 import type { Services } from '../services'
+import type { RouteOptions } from '../routes/plugin'
 import { DEFAULT_TIMEOUTS, DEFAULT_UPLOAD_QUOTA, type Hardening } from './config'
 import { DEFAULT_HASHING } from './passwords'
 import { registerSecurityHeaders } from './headers'
@@ -99,16 +100,18 @@ export async function registerHardening(app: FastifyInstance, svc: Services, sta
   const timer = setInterval(sweep, PURGE_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
+}
 
-  if (svc.config.devOutbox) {
-    // A secret, not the caller's address: a proxy on this machine makes every caller look local.
-    app.get('/__dev/outbox', async (req, reply) => {
-      const query = req.query as Record<string, unknown>
-      if (!sameSecret(req.headers[DEV_SECRET_HEADER] ?? query.secret, svc.config.devSecret)) {
-        return reply.code(403).send(fail('缺少开发密钥'))
-      }
-      const entry = svc.codes.latest(String(query.mobile ?? ''))
-      return entry ? ok(entry) : fail('暂无验证码')
-    })
-  }
+/** The development outbox of verification codes, guarded by the development secret. */
+export async function devOutbox(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
+  if (!svc.config.devOutbox) return
+  // A secret, not the caller's address: a proxy on this machine makes every caller look local.
+  app.get('/__dev/outbox', async (req, reply) => {
+    const query = req.query as Record<string, unknown>
+    if (!sameSecret(req.headers[DEV_SECRET_HEADER] ?? query.secret, svc.config.devSecret)) {
+      return reply.code(403).send(fail('缺少开发密钥'))
+    }
+    const entry = svc.codes.latest(String(query.mobile ?? ''))
+    return entry ? ok(entry) : fail('暂无验证码')
+  })
 }
