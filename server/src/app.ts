@@ -78,7 +78,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const production = process.env.NODE_ENV === 'production'
   const dataDir = resolve(opts.dataDir)
   const storeSettings = opts.uploadStore ?? { kind: 'folder', dir: null }
-  const uploadsDir = storeSettings.kind === 'folder' && storeSettings.dir ? resolve(storeSettings.dir) : join(dataDir, 'uploads')
+  const sharedFolder = storeSettings.kind === 'folder' && !!storeSettings.dir
+  const uploadsDir = sharedFolder ? resolve(storeSettings.dir!) : join(dataDir, 'uploads')
+  // In a folder of its own (QM_UPLOAD_DIR, shared by several machines) the chat pictures are kept beside the uploads,
+  // so that every instance reaches them; /uploads/ does not answer them (routes/stored-files.ts).
+  const chatDir = sharedFolder ? join(uploadsDir, 'chatfiles') : join(dataDir, 'chatfiles')
   const tmpDir = join(dataDir, 'tmp')
   for (const d of [dataDir, uploadsDir, tmpDir, ...['image', 'demo', 'video'].map((s) => join(uploadsDir, s))])
     mkdirSync(d, { recursive: true })
@@ -145,7 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     files:
       storeSettings.kind === 's3'
         ? { uploads: s3Store(storeSettings, 'uploads/'), chat: s3Store(storeSettings, 'chatfiles/') }
-        : { uploads: folderStore(uploadsDir), chat: folderStore(join(dataDir, 'chatfiles')) },
+        : { uploads: folderStore(uploadsDir), chat: folderStore(chatDir) },
     log: app.log,
     ...(shared ? { shared } : {}),
   }

@@ -1,20 +1,25 @@
 /**
  * Three service instances (separate processes on their own ports) on one
- * Redis and one data folder: sessions, chat, ended sessions and limits hold
- * across them, and the others keep answering when one is killed.
+ * Redis and one database: sessions, chat, ended sessions and limits hold
+ * across them, and the others keep answering when one is killed. On SQLite
+ * they share one data folder (the database is its file); on PostgreSQL each
+ * has a data folder of its own, as on separate machines, with the secrets
+ * folder of the first copied to the others and one uploads folder (a mount).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
 import { TOO_OFTEN } from '../src/envelope'
 import { LOCKED } from '../src/security/sign-in-guard'
-import type { Operation } from '../../src/service/paths'
+import { UPLOAD_PATH, type Operation } from '../../src/service/paths'
+import { png } from './samples'
 import { startServiceProcess, type ServiceProcess } from './processes'
 import { apiPath } from './helpers'
 import { TOO_FAST } from '../src/im/relay'
+import { dropTestDatabase, testDatabaseUrl, testEngine } from './engine'
 
 const DEV_SECRET = 'instances-test-secret'
 sayIfNoRedis('the tests of several instances on one Redis')
@@ -22,12 +27,24 @@ sayIfNoRedis('the tests of several instances on one Redis')
 type Instance = ServiceProcess
 
 let redis: TestRedis
-let dir: string
+let databaseUrl: string | null = null
+/** Each instance's data folder (on SQLite one folder for all), and the uploads folder they share. */
+const dirs: string[] = []
+let uploads: string
 const instances: Instance[] = []
+const onPostgres = testEngine === 'postgres'
 
-const startInstance = () =>
+const startInstance = (i: number) =>
   startServiceProcess(
-    { DATA_DIR: dir, QM_PROCESSES: '1', LOG_LEVEL: 'warn', QM_DEV_SECRET: DEV_SECRET, QM_REDIS_URL: redis.url, QM_STATIC_DIR: '' },
+    {
+      DATA_DIR: dirs[i],
+      ...(databaseUrl ? { QM_DATABASE_URL: databaseUrl, QM_UPLOAD_DIR: uploads } : {}),
+      QM_PROCESSES: '1',
+      LOG_LEVEL: 'warn',
+      QM_DEV_SECRET: DEV_SECRET,
+      QM_REDIS_URL: redis.url,
+      QM_STATIC_DIR: '',
+    },
     60_000,
   )
 
@@ -64,25 +81,42 @@ async function openSocket(inst: Instance, user: number, token: string) {
   return c
 }
 
-describe.skipIf(!hasRedis)('several instances on one Redis and one data folder', () => {
+describe.skipIf(!hasRedis)(`several instances on one Redis and one ${onPostgres ? 'PostgreSQL database' : 'data folder'}`, () => {
   beforeAll(async () => {
     redis = await startRedis()
-    dir = mkdtempSync(join(tmpdir(), 'qm-instances-'))
-    // The first one migrates and seeds the new folder; the others find it ready.
-    instances.push(await startInstance())
-    instances.push(...(await Promise.all([startInstance(), startInstance()])))
+    databaseUrl = await testDatabaseUrl()
+    const first = mkdtempSync(join(tmpdir(), 'qm-instances-'))
+    dirs.push(first, ...(onPostgres ? [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qm-instances-'))) : [first, first]))
+    if (onPostgres) uploads = mkdtempSync(join(tmpdir(), 'qm-instances-uploads-'))
+    // The first one migrates and seeds the new database and makes the service's secrets; the others find them ready.
+    instances.push(await startInstance(0))
+    // What an operator does before starting another machine: copies the first one's secrets folder to it.
+    for (const d of new Set(dirs.slice(1))) if (d !== first) cpSync(join(first, 'secrets'), join(d, 'secrets'), { recursive: true })
+    instances.push(...(await Promise.all([startInstance(1), startInstance(2)])))
   }, 120_000)
 
   afterAll(async () => {
     await Promise.all(instances.map((inst) => inst.stop()))
     await redis?.stop()
-    if (dir) rmSync(dir, { recursive: true, force: true })
+    for (const d of new Set(dirs)) rmSync(d, { recursive: true, force: true })
+    if (uploads) rmSync(uploads, { recursive: true, force: true })
+    if (databaseUrl) await dropTestDatabase(databaseUrl)
   })
 
-  it('signs a member in on one instance for all of them', async () => {
+  it('runs each instance on its own data folder with the same secrets (PostgreSQL), or on the one folder (SQLite)', () => {
+    expect(new Set(dirs).size).toBe(onPostgres ? 3 : 1)
+    const secret = (d: string, name: string) => readFileSync(join(d, 'secrets', name), 'utf8')
+    for (const name of ['im-token', 'id-card']) expect(new Set(dirs.map((d) => secret(d, name))).size).toBe(1)
+  })
+
+  it('signs a member in on one instance for all of them, each answering his session the same IM token', async () => {
     const [a, b, c] = instances
     const m = await signIn(a, '13800000001')
-    for (const inst of [b, c]) expect((await call(inst, 'user.getImToken', {}, m.token)).code).toBe(1)
+    const tokens = []
+    for (const inst of [a, b, c]) tokens.push(await call<{ token: string }>(inst, 'user.getImToken', {}, m.token))
+    expect(tokens.map((t) => t.code)).toEqual([1, 1, 1])
+    // Made again from its row under the one key the instances share, rather than a new token per instance.
+    expect(new Set(tokens.map((t) => t.data.token)).size).toBe(1)
   })
 
   it('delivers a chat between instances once and in order, with its history on a third', async () => {
@@ -147,6 +181,29 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
       }
     }
     for (const s of sessions) for (const socket of s.sockets) await socket.close()
+  })
+
+  it('serves an upload and a chat picture one instance took from the others, the chat picture only at its chat address', async () => {
+    const [a, b, c] = instances
+    const m = await signIn(a, '13800000008')
+    const picture = png()
+    const send = async (url: string, headers: Record<string, string>) => {
+      const form = new FormData()
+      form.append('file', new Blob([picture]), 'photo.png')
+      return (await fetch(url, { method: 'POST', body: form, headers })).json()
+    }
+    const uploaded = await send(`${a.base}/api${UPLOAD_PATH}`, { token: m.token })
+    expect(uploaded).toMatchObject({ code: 1 })
+    const chat = await send(`${a.base}/im/quillmere/app/chatfiles`, { authorization: `Bearer ${await imToken(a, m.token)}` })
+    const uuid = (chat as { entities: Array<{ uuid: string }> }).entities[0].uuid
+    for (const inst of [b, c]) {
+      for (const path of [uploaded.data.url, `/im/quillmere/app/chatfiles/${uuid}`]) {
+        const back = await fetch(inst.base + path)
+        expect([path, back.status]).toEqual([path, 200])
+        expect(Buffer.from(await back.arrayBuffer()).equals(picture)).toBe(true)
+      }
+      expect((await fetch(`${inst.base}/uploads/chatfiles/${uuid}.png`)).status).toBe(404)
+    }
   })
 
   it('holds a limit across instances: one code a minute per number, whichever instance is asked', async () => {
@@ -215,6 +272,8 @@ describe.skipIf(!hasRedis)('several instances on one Redis and one data folder',
     const history = await again.req('history', { peer: String(sender.id), count: 50 })
     const stored = new Map((history.data as Array<{ id: string; msg: string }>).map((m) => [Number(m.id), m.msg]))
     expect([...acked].filter(([cid, id]) => stored.get(id) !== `杀${cid.slice(5)}`)).toEqual([])
+    // The killed one held no lock the others wait for: they still write.
+    expect((await again.sendText(sender.id, '还在')).op).toBe('ack')
     await again.close()
   })
 })

@@ -3,12 +3,11 @@
  * "file" and "Authorization: Bearer <IM token>". Only pictures are taken, told
  * by their content; anything else answers 400 with `error` "content improper".
  * The reply names the store (`uri`) and the file (`entities[0].uuid`); the
- * file is read back at `uri` + "/" + uuid. Files live in DATA_DIR/chatfiles,
- * or in the object store of the uploads, and count against the member's upload quota.
+ * file is read back at `uri` + "/" + uuid. Files live in DATA_DIR/chatfiles, in the
+ * chatfiles/ folder of a shared uploads folder (QM_UPLOAD_DIR), or in the object store
+ * of the uploads, and count against the member's upload quota.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import { sha256 } from '../security/tokens'
@@ -30,8 +29,6 @@ const refuse = (reply: FastifyReply, status: number, error: string, description:
   reply.code(status).send({ error, error_description: description })
 
 export async function registerChatFiles(app: FastifyInstance, svc: Services): Promise<void> {
-  const dir = join(svc.config.dataDir, 'chatfiles')
-  mkdirSync(dir, { recursive: true })
   const base = svc.config.publicUrl.replace(/\/+$/, '')
 
   app.post<{ Params: { org: string; app: string } }>('/im/:org/:app/chatfiles', async (req, reply) => {

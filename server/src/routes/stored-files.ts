@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { storedFileCaching, storedFileOptions } from '../delivery'
 import { STORED_TYPES } from '../upload'
 import type { RouteOptions } from './plugin'
@@ -15,7 +15,14 @@ export async function storedFiles(app: FastifyInstance, { svc }: RouteOptions): 
   await app.register(fastifyStatic, { ...fixed, root: roots('image'), prefix: '/uploads/image/' })
   await app.register(fastifyStatic, { ...fixed, root: roots('demo'), prefix: '/uploads/demo/' })
   await app.register(fastifyStatic, { ...fixed, root: roots('video'), prefix: '/uploads/video/' })
-  await app.register(fastifyStatic, { ...staticOpts, ...storedFileOptions('upload'), root: uploadsDir, prefix: '/uploads/' })
+  await app.register(fastifyStatic, {
+    ...staticOpts,
+    ...storedFileOptions('upload'),
+    root: uploadsDir,
+    prefix: '/uploads/',
+    // Chat pictures kept in a shared uploads folder are answered only at their chat address.
+    allowedPath: (path) => posix.normalize(`/${path}`).split('/')[1] !== 'chatfiles',
+  })
   if (svc.files.uploads.kind !== 'folder') {
     // Members' uploads and invitation pictures from the object store; the fixed and demo pictures stay in the folder.
     app.get<{ Params: { day: string; name: string } }>('/uploads/:day(^\\d{8}$)/:name', async (req, reply) => {
