@@ -13,6 +13,7 @@ import { buildApp } from '../src/app'
 import { TEST_COST, apiPath } from './helpers'
 import { freePort, hasRedis, sayIfNoRedis, startRedis, type TestRedis } from './redis-server'
 import { RelaySocket } from './socket-client'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 import type { Operation } from '../../src/service/paths'
 
 sayIfNoRedis('the tests of a Redis that drops')
@@ -20,14 +21,17 @@ sayIfNoRedis('the tests of a Redis that drops')
 describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
   let redis: TestRedis
   let dir: string
+  // One database for both (on PostgreSQL's run a fresh one; on SQLite's the folder's file).
+  let databaseUrl: string | null = null
   const apps: FastifyInstance[] = []
   const bases: string[] = []
 
   beforeAll(async () => {
     redis = await startRedis()
     dir = mkdtempSync(join(tmpdir(), 'qm-redis-drop-'))
+    databaseUrl = await testDatabaseUrl()
     for (let i = 0; i < 2; i++) {
-      const app = await buildApp({ dataDir: dir, scryptCost: TEST_COST, devOutbox: true, redisUrl: redis.url })
+      const app = await buildApp({ dataDir: dir, databaseUrl, scryptCost: TEST_COST, devOutbox: true, redisUrl: redis.url })
       await app.listen({ port: 0, host: '127.0.0.1' })
       apps.push(app)
       bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
@@ -37,6 +41,7 @@ describe.skipIf(!hasRedis)('when the shared Redis drops', () => {
     for (const app of apps) await app.close()
     await redis?.stop()
     if (dir) rmSync(dir, { recursive: true, force: true })
+    if (databaseUrl) await dropTestDatabase(databaseUrl)
   })
 
   const post = async (i: number, op: Operation, body: unknown, token?: string) => {
