@@ -3,7 +3,7 @@
  * every kind, both editions and the whole area tree (40 % in one province),
  * with words that make frequent and rare keywords. Deterministic.
  */
-import type { DB } from '../server/src/db'
+import { isPostgres, type DB } from '../server/src/db'
 import { prng } from '../server/src/db/seed'
 import { DAY } from '../server/src/domain/rules'
 
@@ -32,9 +32,18 @@ const JOBS: Record<number, string> = {
   8: '二手转让',
 }
 
-/** Adds `members` members and `posts` posts with their categories, in one transaction. */
-export function bulkSeed(db: DB, now: number, { posts, members: memberCount }: { posts: number; members: number }) {
+/**
+ * Adds `members` members and `posts` posts with their categories, in one transaction. The members'
+ * numbers count from `firstMember` (0), so that several seedings of one database keep them apart.
+ */
+export function bulkSeed(
+  db: DB,
+  now: number,
+  { posts, members: memberCount, firstMember = 0 }: { posts: number; members: number; firstMember?: number },
+) {
   const r = prng(42)
+  // PostgreSQL's identities do not follow the ids the demo data gives itself: these rows take theirs.
+  if (isPostgres(db)) db.prepare('SELECT align_identities()').get()
   const districts = db
     .prepare(
       `SELECT d.id, d.name AS area, c.name AS city, p.name AS province FROM areas d JOIN areas c ON c.id = d.pid JOIN areas p ON p.id = c.pid
@@ -69,8 +78,8 @@ export function bulkSeed(db: DB, now: number, { posts, members: memberCount }: {
     const members: { id: number; mobile: string; nickname: string }[] = []
     for (let i = 0; i < memberCount; i++) {
       const role = r.pick([0, 10, 11, 12, 13, 14, 15])
-      const mobile = `139${String(i).padStart(8, '0')}`
-      const nickname = `会员${i}`
+      const mobile = `139${String(firstMember + i).padStart(8, '0')}`
+      const nickname = `会员${firstMember + i}`
       const id = Number(
         insMember.run(
           mobile,

@@ -72,9 +72,8 @@ async function relayChild(dataDir: string, port: number) {
     await app.listen({ port, host: '127.0.0.1' })
     return process.send!({ ready: true, port, members: [] } satisfies Ready)
   }
-  // A database with members enough (the bench's own, on PostgreSQL) is used as it is.
-  const active = db.prepare('SELECT COUNT(*) FROM members WHERE status = 1').pluck().get() as number
-  if (!databaseUrl || active < 2 * PAIRS) bulkSeed(db, now, { posts: 0, members: 2 * PAIRS })
+  // Members of its own (on a shared database, numbered apart from the others'): the newest.
+  bulkSeed(db, now, { posts: 0, members: 2 * PAIRS, firstMember: Number(process.env.BENCH_RELAY_FIRST_MEMBER ?? 0) })
   const ids = db
     .prepare('SELECT id FROM members WHERE status = 1 ORDER BY id DESC LIMIT ?')
     .pluck()
@@ -344,12 +343,23 @@ export async function benchRelay(opts: RelayOptions = {}): Promise<RelayBench> {
       : null
     const script = fileURLToPath(import.meta.url)
     const acrossEnv = opts.across && { BENCH_RELAY_DATABASE_URL: opts.across.databaseUrl, BENCH_RELAY_REDIS_URL: opts.across.redisUrl }
-    const senders = acrossEnv ? await start('relay A', ['--relay-child', acrossDirs[0]], script, acrossEnv) : null
+    // Members numbered past the bench's own (139 and eight digits), a thousand apart a side.
+    const apart = (k: number) => ({ BENCH_RELAY_FIRST_MEMBER: String(90_000_000 + 1000 * k) })
+    const senders = acrossEnv ? await start('relay A', ['--relay-child', acrossDirs[0]], script, { ...acrossEnv, ...apart(0) }) : null
     const receivers = acrossEnv
       ? await start('relay B', ['--relay-child', acrossDirs[1]], script, { ...acrossEnv, BENCH_RELAY_SEED: '0' })
       : null
 
-    const sides = [bare, relay, ...(before ? [before] : []), ...(senders ? [senders] : [])]
+    // Where the time goes across instances: one instance on PostgreSQL alone, then with Redis.
+    const pgDirs = acrossEnv ? [mkdtempSync(join(tmpdir(), 'qm-bench-relay-')), mkdtempSync(join(tmpdir(), 'qm-bench-relay-'))] : []
+    acrossDirs.push(...pgDirs)
+    const pgAlone = acrossEnv
+      ? await start('relay on PostgreSQL', ['--relay-child', pgDirs[0]], script, { ...acrossEnv, BENCH_RELAY_REDIS_URL: '', ...apart(1) })
+      : null
+    const pgRedis = acrossEnv
+      ? await start('relay on PostgreSQL and Redis', ['--relay-child', pgDirs[1]], script, { ...acrossEnv, ...apart(2) })
+      : null
+    const sides = [bare, relay, ...[before, pgAlone, pgRedis, senders].filter((s): s is Side => s !== null)]
     const label = (s: Side) =>
       s === relay
         ? 'chat relay'
@@ -357,7 +367,11 @@ export async function benchRelay(opts: RelayOptions = {}): Promise<RelayBench> {
           ? 'chat relay before the change'
           : s === senders
             ? 'chat relay across two instances (PostgreSQL, Redis)'
-            : 'bare Fastify WebSocket relay'
+            : s === pgAlone
+              ? 'chat relay, one instance on PostgreSQL, no Redis'
+              : s === pgRedis
+                ? 'chat relay, one instance on PostgreSQL and Redis'
+                : 'bare Fastify WebSocket relay'
     const open = new Map<Side, { peers: Peer[]; perSocket: number }>()
     for (const s of sides) open.set(s, await openAll(s, s === senders ? receivers! : s))
     const results = new Map<Side, Round[]>(sides.map((s) => [s, []]))
