@@ -161,7 +161,9 @@ describe('getInfoSearchList filters', () => {
     const cards = await search({ address: '青海省/海东市' })
     expect(cards).toHaveLength(SEARCH_LIMIT)
     expect(ids(cards)).toEqual(many.slice(0, SEARCH_LIMIT))
-    db().prepare('UPDATE infos SET status = 0 WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(many))
+    db()
+      .prepare(`UPDATE infos SET status = 0 WHERE id IN (${many.map(() => '?').join(', ')})`)
+      .run(...many)
   })
 
   it.each([

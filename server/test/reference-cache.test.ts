@@ -5,14 +5,22 @@ import { brotliDecompressSync } from 'node:zlib'
 import type { Operation } from '../../src/service/paths'
 import { startTestService, type TestService, apiPath } from './helpers'
 import { answerCache, pickEncoding } from '../src/reference-cache'
+import { openPostgres } from '../src/db/postgres'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 let s: TestService
+/** the service's PostgreSQL database on that run, which a second connection opens too */
+let databaseUrl: string | null
 const cache = () => answerCache(s.app.svc.db)
 
 beforeAll(async () => {
-  s = await startTestService()
+  databaseUrl = await testDatabaseUrl()
+  s = await startTestService({ databaseUrl })
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  if (databaseUrl) await dropTestDatabase(databaseUrl)
+})
 
 describe('reference data kept in memory', () => {
   const reads: [string, Operation, unknown, string][] = [
@@ -62,7 +70,7 @@ describe('reference data kept in memory', () => {
 
   it('sees a write made through another connection, as another process would make it', async () => {
     const before = await s.call('app.getRegionList', { id: 0 })
-    const other = new Database(join(s.dir, 'quillmere.db'))
+    const other = databaseUrl ? openPostgres(databaseUrl) : new Database(join(s.dir, 'quillmere.db'))
     other
       .prepare("UPDATE areas SET name = '他处改名' WHERE pid = 0 AND name <> '他处改名' AND id = (SELECT MAX(id) FROM areas WHERE pid = 0)")
       .run()

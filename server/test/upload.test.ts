@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { startTestService, type TestService } from './helpers'
 import { doc, docx, jpeg, mp4, multipartBody, pdf, png } from './samples'
@@ -120,10 +120,13 @@ describe('stored files', () => {
     const logo = await s.app.inject({ method: 'GET', url: '/uploads/image/logo.png' })
     expect(logo.statusCode).toBe(200)
     expect(logo.headers['content-type']).toBe('image/png')
+    // The data folder beside uploads/ holds the SQLite database; on PostgreSQL a file of its own stands for it.
+    const outside = join(s.dir, 'quillmere.db')
+    if (!existsSync(outside)) writeFileSync(outside, 'kept beside the uploads, never served')
     for (const url of ['/uploads/../quillmere.db', '/uploads/%2e%2e/quillmere.db', '/uploads/..%2fquillmere.db']) {
       const r = await s.app.inject({ method: 'GET', url })
       expect(r.statusCode, url).not.toBe(200)
-      expect(r.rawPayload.includes(readFileSync(join(s.dir, 'quillmere.db')).subarray(0, 16))).toBe(false)
+      expect(r.rawPayload.includes(readFileSync(outside).subarray(0, 16))).toBe(false)
     }
   })
 })

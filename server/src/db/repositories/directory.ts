@@ -2,7 +2,7 @@
  * The member directory: members of a role under filters and sorts, their products, profile top placement.
  * A suspended member is left out until his suspension is lifted or runs out.
  */
-import type { DB } from '..'
+import { isPostgres, type DB } from '..'
 import { likeText } from '../like'
 
 export type MemberSort = 'id' | 'createtime' | '3' | '4'
@@ -82,21 +82,25 @@ export function directoryRepository(db: DB): DirectoryRepository {
 }
 
 function makeDirectoryRepository(db: DB): DirectoryRepository {
+  // PostgreSQL cannot tell the type of a parameter that is only tested for NULL: it is cast there.
+  const postgres = isPostgres(db)
+  const arg = (name: string, type: 'BIGINT' | 'TEXT') => (postgres ? `CAST(@${name} AS ${type})` : `@${name}`)
+  const like = postgres ? 'ILIKE' : 'LIKE'
   const where = `
     FROM members m LEFT JOIN profiles p ON p.member_id = m.id
     WHERE m.status = 1 AND m.role_id = @role
       AND NOT EXISTS (SELECT 1 FROM member_suspensions u WHERE u.member_id = m.id AND u.lifted_at IS NULL AND (u.until IS NULL OR u.until > @now))
-      AND (@edition IS NULL OR m.user_modular IN (@edition, '3'))
-      AND (@province IS NULL OR m.province = @province)
-      AND (@city IS NULL OR m.city = @city)
-      AND (@area IS NULL OR m.area = @area)
-      AND (@category IS NULL OR EXISTS (
+      AND (${arg('edition', 'TEXT')} IS NULL OR m.user_modular IN (${arg('edition', 'TEXT')}, '3'))
+      AND (${arg('province', 'TEXT')} IS NULL OR m.province = ${arg('province', 'TEXT')})
+      AND (${arg('city', 'TEXT')} IS NULL OR m.city = ${arg('city', 'TEXT')})
+      AND (${arg('area', 'TEXT')} IS NULL OR m.area = ${arg('area', 'TEXT')})
+      AND (${arg('category', 'BIGINT')} IS NULL OR EXISTS (
         SELECT 1 FROM member_sectors s JOIN categories c ON c.id = s.category_id
-        WHERE s.member_id = m.id AND (c.id = @category OR c.pid = @category)))
-      AND (@like IS NULL OR m.nickname LIKE @like ESCAPE '\\' OR p.corporate_name LIKE @like ESCAPE '\\'
-        OR p.name LIKE @like ESCAPE '\\' OR EXISTS (
+        WHERE s.member_id = m.id AND (c.id = ${arg('category', 'BIGINT')} OR c.pid = ${arg('category', 'BIGINT')})))
+      AND (${arg('like', 'TEXT')} IS NULL OR m.nickname ${like} ${arg('like', 'TEXT')} ESCAPE '\\' OR p.corporate_name ${like} ${arg('like', 'TEXT')} ESCAPE '\\'
+        OR p.name ${like} ${arg('like', 'TEXT')} ESCAPE '\\' OR EXISTS (
           SELECT 1 FROM member_sectors s JOIN categories c ON c.id = s.category_id
-          WHERE s.member_id = m.id AND c.name LIKE @like ESCAPE '\\'))`
+          WHERE s.member_id = m.id AND c.name ${like} ${arg('like', 'TEXT')} ESCAPE '\\'))`
   const lists = Object.fromEntries(
     MEMBER_SORTS.map((sort) => [
       sort,

@@ -1,5 +1,5 @@
 /** Single posts: the detail, what a paid contact reaches, trade labels, and detail views. */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 import type { InfoRow, Label } from './rows'
 
 /** What a paid contact through a post needs of it and of its poster. */
@@ -37,8 +37,12 @@ export function infosRepository(db: DB): InfosRepository {
      FROM infos i JOIN members m ON m.id = i.user_id WHERE i.id = ? AND i.status = 1 AND m.status = 1`,
   )
   const labels = db.prepare<[string], Label & { info_id: number }>(
-    `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
+    dialect(db, {
+      sqlite: `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
      WHERE ic.info_id IN (SELECT value FROM json_each(?)) ORDER BY ic.info_id, ic.sort`,
+      postgres: `SELECT ic.info_id, c.id, c.name, c.pid FROM info_categories ic JOIN categories c ON c.id = ic.category_id
+     WHERE ic.info_id IN (SELECT value::bigint FROM json_array_elements_text(?::json)) ORDER BY ic.info_id, ic.sort`,
+    }),
   )
   const optionName = db.prepare<[number], string>('SELECT name FROM options WHERE id = ?').pluck()
   const addView = db.prepare('INSERT INTO info_views (info_id, viewer, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')

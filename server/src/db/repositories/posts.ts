@@ -8,7 +8,7 @@
  * texts vary only by which filters a list has.
  */
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '..'
+import { dialect, isPostgres, type DB } from '..'
 import { likeText } from '../like'
 import { LIST_COLUMNS, type ListRow } from './rows'
 import type { AppType } from '../../../../src/service/catalogue/domain'
@@ -65,7 +65,7 @@ function listRow(values: unknown[]): ListRow {
   return row as unknown as ListRow
 }
 
-function where(f: PostFilter, s: Section): string[] {
+function where(f: PostFilter, s: Section, postgres: boolean): string[] {
   const w = ['i.classify_id = @kind', 'i.status = 1', 'm.status = 1']
   if (f.edition) w.push('i.modular_type IN (@edition, 3)')
   if (f.province) w.push('i.province = @province')
@@ -81,13 +81,30 @@ function where(f: PostFilter, s: Section): string[] {
       'EXISTS (SELECT 1 FROM info_categories ic WHERE ic.info_id = i.id AND ic.category_id IN (SELECT id FROM categories WHERE id = @cat OR pid = @cat))',
     )
   }
-  if (f.like) w.push("(i.title LIKE @like ESCAPE '\\' OR i.content LIKE @like ESCAPE '\\')")
+  // SQLite's LIKE folds ASCII letters; PostgreSQL's ILIKE on the "C" collation folds the same ones.
+  const like = postgres ? 'ILIKE' : 'LIKE'
+  if (f.like) w.push(`(i.title ${like} @like ESCAPE '\\' OR i.content ${like} @like ESCAPE '\\')`)
   return w
 }
 
-/** The statement text of one section: exposed so that tests can read its plan. */
-export function sectionSql(f: PostFilter, s: Section): string {
-  const w = where(f, s).join(' AND ')
+/** The statement text of one section on either engine: exposed so that tests can read its plan. */
+export function sectionSql(f: PostFilter, s: Section, postgres = false): string {
+  const w = where(f, s, postgres).join(' AND ')
+  if (postgres) {
+    // PostgreSQL takes no index hints: its planner walks the same indexes in list order by itself
+    // (post-lists.test.ts reads its plans).
+    if (s.topped === true) {
+      return `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${w}
+      ORDER BY i.top_time DESC, i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
+    }
+    if (f.gram) {
+      return `SELECT i.id FROM info_grams g JOIN infos i ON i.id = g.info_id JOIN members m ON m.id = i.user_id
+      WHERE g.gram = @gram AND g.classify_id = @kind AND ${w}
+      ORDER BY g.add_time DESC, g.info_id DESC LIMIT @limit OFFSET @offset`
+    }
+    return `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${w}
+    ORDER BY i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
+  }
   // CROSS JOIN keeps the posts as the outer loop, so the index order is the list order.
   if (s.topped === true) {
     return `SELECT i.id FROM infos i INDEXED BY infos_topped CROSS JOIN members m ON m.id = i.user_id WHERE ${w}
@@ -141,14 +158,22 @@ export function postsRepository(db: DB): PostsRepository {
     if (!st) statements.set(sql, (st = db.prepare(sql)))
     return st
   }
-  const byIds = db.prepare(`${LIST_SELECT} WHERE i.id IN (SELECT value FROM json_each(?))`).raw(true)
+  const postgres = isPostgres(db)
+  const byIds = db
+    .prepare(
+      dialect(db, {
+        sqlite: `${LIST_SELECT} WHERE i.id IN (SELECT value FROM json_each(?))`,
+        postgres: `${LIST_SELECT} WHERE i.id IN (SELECT value::bigint FROM json_array_elements_text(?::json))`,
+      }),
+    )
+    .raw(true)
   const position = db.prepare<[number], { add_time: number; id: number; classify_id: number; top_until: number; top_time: number }>(
     'SELECT id, add_time, classify_id, top_until, top_time FROM infos WHERE id = ?',
   )
   repo = {
     ids(f, s, now) {
       if (s.limit <= 0) return []
-      return prepared(sectionSql(f, s))
+      return prepared(sectionSql(f, s, postgres))
         .pluck()
         .all(sectionParams(f, s, now)) as number[]
     },

@@ -1,6 +1,6 @@
 /** A member's own profile record and trade sectors, as his forms save them. */
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 import { OWN_PROFILE_COLUMNS, type OwnProfileColumn } from './rows'
 
 export { OWN_PROFILE_COLUMNS, type OwnProfileColumn }
@@ -26,7 +26,12 @@ export function profilesRepository(db: DB): ProfilesRepository {
   const optionType = db.prepare<[number], number>('SELECT type FROM options WHERE id = ?').pluck()
   const roleTree = db.prepare<[number], string>('SELECT tree FROM roles WHERE id = ?').pluck()
   const inTree = db
-    .prepare<[string, string], number>('SELECT id FROM categories WHERE tree = ? AND id IN (SELECT value FROM json_each(?))')
+    .prepare<[string, string], number>(
+      dialect(db, {
+        sqlite: 'SELECT id FROM categories WHERE tree = ? AND id IN (SELECT value FROM json_each(?))',
+        postgres: 'SELECT id FROM categories WHERE tree = ? AND id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
+      }),
+    )
     .pluck()
   const ensure = db.prepare('INSERT INTO profiles (member_id, updated_at) VALUES (?, ?) ON CONFLICT (member_id) DO NOTHING')
   const clearSectors = db.prepare('DELETE FROM member_sectors WHERE member_id = ?')

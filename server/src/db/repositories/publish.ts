@@ -1,5 +1,5 @@
 /** A member's own posts: writing, deleting, top placement, and the subscription messages of a new post. */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 import type { ListRow } from './rows'
 
 /** A post as its poster changes it, whatever its state. */
@@ -81,10 +81,18 @@ export function publishRepository(db: DB): PublishRepository {
 
   const kind = db.prepare<[number], KindRow>('SELECT id, title, tree, fields FROM info_kinds WHERE id = ?')
   const categories = db.prepare<[string], { id: number; pid: number; tree: string; modular: number }>(
-    'SELECT id, pid, tree, modular FROM categories WHERE id IN (SELECT value FROM json_each(?))',
+    dialect(db, {
+      sqlite: 'SELECT id, pid, tree, modular FROM categories WHERE id IN (SELECT value FROM json_each(?))',
+      postgres: 'SELECT id, pid, tree, modular FROM categories WHERE id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
+    }),
   )
   const ownUploads = db
-    .prepare<[number, string], string>('SELECT DISTINCT path FROM uploads WHERE member_id = ? AND path IN (SELECT value FROM json_each(?))')
+    .prepare<[number, string], string>(
+      dialect(db, {
+        sqlite: 'SELECT DISTINCT path FROM uploads WHERE member_id = ? AND path IN (SELECT value FROM json_each(?))',
+        postgres: 'SELECT DISTINCT path FROM uploads WHERE member_id = ? AND path IN (SELECT value FROM json_array_elements_text(?::json))',
+      }),
+    )
     .pluck()
   const isExtent = db.prepare<[number], number>('SELECT 1 FROM options WHERE id = ? AND type = 1').pluck()
   const own = db.prepare<[number], OwnPostRow>(
@@ -138,11 +146,19 @@ export function publishRepository(db: DB): PublishRepository {
      LIMIT @limit OFFSET @offset`,
   )
   const notify = db.prepare(
-    `INSERT INTO subscription_messages (member_id, info_id, classify_id, tool_tips, status, add_time)
+    dialect(db, {
+      sqlite: `INSERT INTO subscription_messages (member_id, info_id, classify_id, tool_tips, status, add_time)
      SELECT DISTINCT s.member_id, @info, @kind, @tips, 1, @now FROM subscriptions s
      WHERE s.area_id IN (SELECT value FROM json_each(@areas)) AND s.validity_time > @now
        AND s.category_id IN (SELECT value FROM json_each(@categories)) AND s.member_id <> @poster
      ON CONFLICT (member_id, info_id) DO NOTHING`,
+      // A parameter in the select list has no type of its own there: each is cast.
+      postgres: `INSERT INTO subscription_messages (member_id, info_id, classify_id, tool_tips, status, add_time)
+     SELECT DISTINCT s.member_id, CAST(@info AS BIGINT), CAST(@kind AS BIGINT), CAST(@tips AS TEXT), 1, CAST(@now AS BIGINT) FROM subscriptions s
+     WHERE s.area_id IN (SELECT value::bigint FROM json_array_elements_text(CAST(@areas AS json))) AND s.validity_time > CAST(@now AS BIGINT)
+       AND s.category_id IN (SELECT value::bigint FROM json_array_elements_text(CAST(@categories AS json))) AND s.member_id <> @poster
+     ON CONFLICT (member_id, info_id) DO NOTHING`,
+    }),
   )
 
   const labelsOf = (id: number, ids: number[]) => {

@@ -2,7 +2,7 @@
  * Reference data the app reads: banners, videos, trade categories, the area
  * tree, settings, option lists, versions, information kinds and roles.
  */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 
 export interface CategoryRow {
   id: number
@@ -95,7 +95,12 @@ export function referenceRepository(db: DB): ReferenceRepository {
     .prepare<[number, number], string>('SELECT tree FROM info_kinds WHERE id = ? UNION ALL SELECT tree FROM roles WHERE id = ?')
     .pluck()
   const groups = db.prepare<[string, string], Omit<CategoryRow, 'tree'>>(
-    'SELECT id, pid, name, modular FROM categories WHERE tree = ? AND pid = 0 AND modular IN (SELECT value FROM json_each(?)) ORDER BY modular, sort, id',
+    dialect(db, {
+      sqlite:
+        'SELECT id, pid, name, modular FROM categories WHERE tree = ? AND pid = 0 AND modular IN (SELECT value FROM json_each(?)) ORDER BY modular, sort, id',
+      postgres: `SELECT id, pid, name, modular FROM categories
+        WHERE tree = ? AND pid = 0 AND modular IN (SELECT value::bigint FROM json_array_elements_text(?::json)) ORDER BY modular, sort, id`,
+    }),
   )
   const category = db.prepare<[number], CategoryRow>('SELECT id, pid, name, modular, tree FROM categories WHERE id = ?')
   const items = db.prepare<[number], Omit<CategoryRow, 'tree'>>(

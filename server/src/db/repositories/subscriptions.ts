@@ -1,5 +1,5 @@
 /** A member's subscriptions: one row per category and place, matched by new posts (see publish). */
-import type { DB } from '..'
+import { dialect, type DB } from '..'
 
 export interface SubscriptionRow {
   id: number
@@ -36,7 +36,10 @@ export function subscriptionsRepository(db: DB): SubscriptionsRepository {
   )
   const upsert = db.prepare(
     `INSERT INTO subscriptions (member_id, category_id, area_id, validity_time, add_time) VALUES (@member, @category, @area, @until, @now)
-     ON CONFLICT (member_id, category_id, area_id) DO UPDATE SET validity_time = MAX(validity_time, excluded.validity_time)`,
+     ON CONFLICT (member_id, category_id, area_id) DO UPDATE SET validity_time = ${dialect(db, {
+       sqlite: 'MAX(validity_time, excluded.validity_time)',
+       postgres: 'GREATEST(subscriptions.validity_time, excluded.validity_time)',
+     })}`,
   )
   const remove = db.prepare<[number, number]>('DELETE FROM subscriptions WHERE id = ? AND member_id = ?')
   const extend = db.prepare<[number, number, number, number]>(
