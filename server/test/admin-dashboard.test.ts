@@ -5,6 +5,7 @@ import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
 import { DASHBOARD_DAYS, dashboardQueries, type Dashboard } from '../src/admin/dashboard'
 import { dashboardRepository } from '../src/admin/dashboard-repository'
+import { isPostgres } from '../src/db'
 
 // 23:00 on 31 December in China, 15:00 UTC.
 let t = Date.UTC(2026, 11, 31, 15)
@@ -185,6 +186,21 @@ describe('the dashboard', () => {
 
   it('reads each daily figure through an index on its time column', () => {
     for (const stmt of dashboardQueries(db()).statements) {
+      if (isPostgres(db())) {
+        // On these few rows a plain scan is cheapest: with it ruled out, the plan shows whether an index serves the range.
+        const plan = db().transaction(() => {
+          db().exec('SET LOCAL enable_seqscan = off')
+          return db()
+            .prepare<[number], string>('EXPLAIN ' + stmt.source)
+            .pluck()
+            .all(0)
+        })()
+        const column = /(\w+) >= \?/.exec(stmt.source)![1]
+        expect(plan.join('; '), stmt.source).toMatch(
+          new RegExp(`(Index (Only )?Scan using|Bitmap Index Scan on) \\w+.*Index Cond: \\(.*\\b${column} >= `),
+        )
+        continue
+      }
       const plan = db()
         .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN ' + stmt.source)
         .all(0)

@@ -2,7 +2,7 @@
  * The statements of staff moderation: the console's post and member lists, take-downs and
  * restorations, suspensions and their lapse. One set per database.
  */
-import type { DB } from '../db'
+import { dialect, type DB } from '../db'
 
 export interface StaffPostRow {
   id: number
@@ -54,14 +54,25 @@ export function moderationStatements(db: DB) {
                     i.state, i.add_time, t.reason AS takedown_reason
                     FROM infos i JOIN members m ON m.id = i.user_id JOIN info_kinds k ON k.id = i.classify_id
                     LEFT JOIN post_takedowns t ON t.info_id = i.id AND t.restored_at IS NULL`
+  // PostgreSQL is told each parameter's type (a bare `@x IS NULL` has none), and matches as SQLite's LIKE does, ASCII without case.
   const posts = db.prepare<[Record<string, unknown>], StaffPostRow>(
-    `SELECT ${postCols}
+    dialect(db, {
+      sqlite: `SELECT ${postCols}
      WHERE (@text IS NULL OR i.title LIKE @text ESCAPE '\\' OR i.content LIKE @text ESCAPE '\\')
        AND (@memberId IS NULL OR i.user_id = @memberId OR m.mobile = @member OR m.nickname LIKE @memberLike ESCAPE '\\')
        AND (@kind IS NULL OR i.classify_id = @kind)
        AND (@region IS NULL OR i.province || i.city || i.area LIKE @region ESCAPE '\\')
        AND (@state IS NULL OR i.state = @state)
      ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
+      postgres: `SELECT ${postCols}
+     WHERE (CAST(@text AS TEXT) IS NULL OR i.title ILIKE CAST(@text AS TEXT) ESCAPE '\\' OR i.content ILIKE CAST(@text AS TEXT) ESCAPE '\\')
+       AND (CAST(@memberId AS BIGINT) IS NULL OR i.user_id = CAST(@memberId AS BIGINT) OR m.mobile = CAST(@member AS TEXT)
+            OR m.nickname ILIKE CAST(@memberLike AS TEXT) ESCAPE '\\')
+       AND (CAST(@kind AS BIGINT) IS NULL OR i.classify_id = CAST(@kind AS BIGINT))
+       AND (CAST(@region AS TEXT) IS NULL OR i.province || i.city || i.area ILIKE CAST(@region AS TEXT) ESCAPE '\\')
+       AND (CAST(@state AS TEXT) IS NULL OR i.state = CAST(@state AS TEXT))
+     ORDER BY i.id DESC LIMIT @limit OFFSET @offset`,
+    }),
   )
   const post = db.prepare<[number], StaffPostRow>(`SELECT ${postCols} WHERE i.id = ?`)
   const takeDown = db.prepare("UPDATE infos SET state = 'removed', status = 0 WHERE id = ? AND state NOT IN ('removed', 'deleted')")
@@ -70,7 +81,14 @@ export function moderationStatements(db: DB) {
     'SELECT id, prev_state FROM post_takedowns WHERE info_id = ? AND restored_at IS NULL',
   )
   const closeTakedown = db.prepare('UPDATE post_takedowns SET restored_at = ?, restored_by = ? WHERE id = ? AND restored_at IS NULL')
-  const putBack = db.prepare("UPDATE infos SET state = @state, status = (@state = 'live') WHERE id = @id AND state = 'removed'")
+  const putBack = db.prepare(
+    dialect(db, {
+      sqlite: "UPDATE infos SET state = @state, status = (@state = 'live') WHERE id = @id AND state = 'removed'",
+      // status is a whole number there too, not a boolean.
+      postgres:
+        "UPDATE infos SET state = CAST(@state AS TEXT), status = CASE WHEN CAST(@state AS TEXT) = 'live' THEN 1 ELSE 0 END WHERE id = @id AND state = 'removed'",
+    }),
+  )
 
   const current = db.prepare<[number, number], SuspensionRow>(
     'SELECT id, member_id, reason, until, at FROM member_suspensions WHERE member_id = ? AND lifted_at IS NULL AND (until IS NULL OR until > ?)',
@@ -91,10 +109,17 @@ export function moderationStatements(db: DB) {
                       s.until AS suspended_until, s.at AS suspended_at
                       FROM members m LEFT JOIN member_suspensions s ON s.member_id = m.id AND s.lifted_at IS NULL AND (s.until IS NULL OR s.until > @now)`
   const members = db.prepare<[Record<string, unknown>], StaffMemberRow>(
-    `SELECT ${memberCols}
+    dialect(db, {
+      sqlite: `SELECT ${memberCols}
      WHERE (@q IS NULL OR m.id = @qId OR m.mobile = @q OR m.nickname LIKE @qLike ESCAPE '\\')
        AND (@suspended = 0 OR s.id IS NOT NULL)
      ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+      postgres: `SELECT ${memberCols}
+     WHERE (CAST(@q AS TEXT) IS NULL OR m.id = CAST(@qId AS BIGINT) OR m.mobile = CAST(@q AS TEXT)
+            OR m.nickname ILIKE CAST(@qLike AS TEXT) ESCAPE '\\')
+       AND (CAST(@suspended AS BIGINT) = 0 OR s.id IS NOT NULL)
+     ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+    }),
   )
   const member = db.prepare<[Record<string, unknown>], StaffMemberRow>(`SELECT ${memberCols} WHERE m.id = @id`)
 
