@@ -89,6 +89,20 @@ export default [
     },
   },
   {
+    // Endpoints come from the one list of route plugins (server/src/routes/index.ts), not from the app factory.
+    files: ['server/src/app.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='app'][callee.property.name=/^(get|post|put|patch|delete|head|all|route|register)$/]",
+          message: 'register endpoints as a route plugin in server/src/routes/index.ts',
+        },
+      ],
+    },
+  },
+  {
     // Tests name the operation they mean; only the tests of the path table itself spell out paths.
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'scripts/**/*.test.ts', 'admin/**/*.test.ts'],
     ignores: ['src/service/catalogue/catalogue.test.ts', 'server/test/catalogue.test.ts'],

@@ -16,6 +16,7 @@ import type {
 } from '../../server/src/admin/replies'
 import type { StaffDeadContactRow } from '../../server/src/admin/dead-contacts'
 import type { StaffRatingRow } from '../../server/src/db/repositories/ratings'
+import type { Envelope } from '../../src/service/catalogue/types'
 
 // The rows are the service's own types: a field renamed there fails to compile here.
 export type { Dashboard, StaffMe }
@@ -33,11 +34,7 @@ export type StaffAccount = StaffAccountRow
 export type { StaffDeadContactRow, StaffRatingRow }
 
 /** The console's calls to /admin/api: the session cookie goes by itself; every POST carries the same-site header. */
-export interface Envelope<T> {
-  code: 0 | 1
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export interface PostQuery {
   q: string

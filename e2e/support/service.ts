@@ -7,6 +7,7 @@ import { createServer } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { operationPath, type Operation } from '../../src/service/paths'
+import type { Envelope } from '../../src/service/catalogue/types'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 // QM_E2E_H5_DIR: a build of its own (several checkouts or builds side by side).
@@ -34,8 +35,6 @@ export function freePort(): Promise<number> {
     })
   })
 }
-
-type Envelope<T> = { code: number; msg: string; data: T }
 
 /** Starts the service on a port and data folder; answers once `probe` (a path of it) answers 200. */
 async function launch(port: number, dataDir: string, env: Record<string, string>, probe: string): Promise<ChildProcess> {

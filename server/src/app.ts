@@ -24,6 +24,7 @@ import { localLimits, SharedLimiter } from './security/shared-limits'
 import { createPointsLedger } from './domain/points'
 import { createCodeDesk } from './domain/codes'
 import { catalogue, registerRoutes } from './routes'
+import { API_PREFIX } from '../../src/service/paths'
 import { appPagesDir } from './routes/app-pages'
 import { payProviders } from './domain/payments'
 import { registerCompression } from './delivery'
@@ -185,7 +186,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status < 500) {
       req.log.info({ err: { message: err.message, code: err.code }, url: redactQuery(req.url) }, 'malformed request')
       // Operations always answer 200 with code 0; files keep their status (403, 404 ...).
-      if (!req.url.startsWith('/api/')) return reply.code(status).send(fail(status === 404 ? '文件不存在' : '请求被拒绝'))
+      if (!req.url.startsWith(`${API_PREFIX}/`)) return reply.code(status).send(fail(status === 404 ? '文件不存在' : '请求被拒绝'))
       return reply.code(200).send(fail('请求格式错误'))
     }
     req.log.error({ err, url: redactQuery(req.url) }, 'request failed')
@@ -203,7 +204,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const spa = appPagesDir(staticDir)
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (path.startsWith('/api/') || path === '/api') return reply.code(404).send(fail('接口不存在'))
+    if (path.startsWith(`${API_PREFIX}/`) || path === API_PREFIX) return reply.code(404).send(fail('接口不存在'))
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)
     if (spa && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', spa)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

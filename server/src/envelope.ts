@@ -1,9 +1,7 @@
-/** The reply envelope of every operation: code 1 success, 0 refused. */
-export interface Envelope<T = unknown> {
-  code: 0 | 1
-  msg: string
-  data: T
-}
+import type { Envelope } from '../../src/service/catalogue/types'
+
+/** The reply envelope of every operation: the app's own type (code 1 success, 0 refused). */
+export type { Envelope }
 
 export const NOT_OPEN = '功能暂未开放'
 export const LOGIN_FIRST = '请先登录'

@@ -14,7 +14,8 @@ import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc.js'
-import { UPLOAD_PATH } from '../../src/service/paths'
+import { API_PREFIX, UPLOAD_PATH } from '../../src/service/paths'
+import type { UploadReply } from '../../src/service/catalogue/types'
 import { fail, LOGIN_FIRST, ok, TOO_OFTEN } from './envelope'
 import { memberOf } from './auth'
 import { LIMITS } from './security/rate-limit'
@@ -94,7 +95,7 @@ async function uploadRoutes(app: FastifyInstance, { svc }: RouteOptions): Promis
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   })
 
-  app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
+  app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (req, reply) => {
     if (!(await svc.limits.take(`upload:ip:${req.ip}`, LIMITS.uploadPerAddress))) return fail(TOO_OFTEN)
     // Every upload of the app comes from a signed-in member's page.
     const member = memberOf(svc, req)
@@ -152,7 +153,7 @@ async function uploadRoutes(app: FastifyInstance, { svc }: RouteOptions): Promis
       }
       svc.repos.security.recordUpload(member.id, `/uploads/${day}/${name}`, size, svc.now())
       req.log.info({ url: `/uploads/${day}/${name}`, size, member: member.id }, 'upload stored')
-      return ok({ url: `/uploads/${day}/${name}` }, '上传成功')
+      return ok<UploadReply>({ url: `/uploads/${day}/${name}` }, '上传成功')
     } finally {
       rmSync(tmp, { force: true })
       rmSync(stage, { recursive: true, force: true })

@@ -3,6 +3,7 @@
  * them the build talks to the stand-in service's chat relay on its own host.
  */
 import { BASE_URL } from '@/service/config'
+import { IM_REST_PATH, IM_SOCKET_PATH } from '@/service/paths'
 import type { ImSettings } from './client'
 
 export type ImAdapterName = 'relay' | 'easemob'
@@ -14,9 +15,9 @@ function wsOf(httpBase: string): string {
 }
 
 export function imSettings(base: string = BASE_URL, e: Partial<ImportMetaEnv> = env): ImSettings {
-  const apiURL = String(e.VITE_IM_API_URL ?? '').replace(/\/+$/, '') || base + '/im'
+  const apiURL = String(e.VITE_IM_API_URL ?? '').replace(/\/+$/, '') || base + IM_REST_PATH
   return {
-    xmppURL: String(e.VITE_IM_URL ?? '') || wsOf(base) + '/im/socket',
+    xmppURL: String(e.VITE_IM_URL ?? '') || wsOf(base) + IM_SOCKET_PATH,
     apiURL,
     appkey: String(e.VITE_IM_APPKEY ?? '') || 'quillmere#app',
     https: false,

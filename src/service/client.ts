@@ -9,15 +9,12 @@ import { $alert } from '@/app/page-ops'
 import { openPage } from '@/shell/pages'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
 import { keepAsked, keepReply, keptReply, markKept } from './kept-replies'
+import type { Envelope } from './catalogue/types'
 
 /** What the member reads when no reply came; the transport's own text goes to the console. */
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 /** The error slot: a platform failure, the whole HTTP reply, or a refused envelope. */
 export type ServiceError = PlatformFailure | HttpResponse | Envelope

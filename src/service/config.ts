@@ -3,6 +3,7 @@
  * is empty the H5 build talks to the origin it was served from.
  */
 import { pageOrigin } from '@/platform/origin'
+import { API_PREFIX } from './paths'
 
 function resolveBase(): string {
   const configured = String(import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
@@ -10,7 +11,7 @@ function resolveBase(): string {
 }
 
 export const BASE_URL = resolveBase()
-export const API_BASE_URL = BASE_URL + '/api'
+export const API_BASE_URL = BASE_URL + API_PREFIX
 export const BASE_URL_IMAGE = BASE_URL + '/uploads/image'
 
 /** App-wide time-out for requests and uploads. */

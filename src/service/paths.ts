@@ -135,3 +135,13 @@ export function allPaths(): string[] {
 
 /** The upload endpoint, outside the catalogue: it takes multipart, not JSON. */
 export const UPLOAD_PATH = '/Common/upload'
+
+/** The operations and the upload lie under this prefix of the service's address. */
+export const API_PREFIX = '/api'
+
+/** The H5 payment sandbox's notice, where a provider's server would tell the service that an order was paid. */
+export const SANDBOX_PAY_NOTIFY_PATH = '/__sandbox/pay/notify'
+
+/** The chat relay's WebSocket, and the base of its chat file store (`/{org}/{app}/chatfiles` below it). */
+export const IM_SOCKET_PATH = '/im/socket'
+export const IM_REST_PATH = '/im'

@@ -2,6 +2,7 @@
 import { platform, type PlatformFailure } from '@/platform'
 import { store } from '@/app/store'
 import { UPLOAD_PATH } from './paths'
+import type { UploadReply } from './catalogue/types'
 import { API_BASE_URL, REQUEST_TIMEOUT } from './config'
 import { holdLoading, NETWORK_FAILURE_TEXT } from './client'
 
@@ -20,7 +21,8 @@ async function uploadOne(filePath: string): Promise<string> {
       errorDialog(`上传失败（${res.statusCode}）`)
       return ''
     }
-    let body: { code?: unknown; msg?: unknown; data?: { url?: unknown } }
+    // Read as unknown until checked: the contract's Envelope<UploadReply> is what a good reply holds.
+    let body: { code?: unknown; msg?: unknown; data?: { [K in keyof UploadReply]?: unknown } }
     try {
       body = JSON.parse(res.data)
     } catch {

@@ -13,9 +13,12 @@ import { sha256 } from '../security/tokens'
 import { maskMobile } from '../format'
 import { RULES } from './rules'
 import type { CodeSender } from '../providers/sms'
+import { SMS_EVENTS } from '../../../src/service/catalogue/domain'
+import type { SmsEvent } from '../../../src/service/catalogue/types'
 
-export const CODE_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay', 'logoff'] as const
-export type CodeEvent = (typeof CODE_EVENTS)[number]
+/** The events the app asks codes for, as its catalogue names them. */
+export const CODE_EVENTS = SMS_EVENTS
+export type CodeEvent = SmsEvent
 
 export interface OutboxEntry {
   mobile: string

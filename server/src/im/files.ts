@@ -13,6 +13,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { sha256 } from '../security/tokens'
 import { OVER_QUOTA, PICTURE_LIMIT } from '../upload'
 import type { Services } from '../services'
+import { IM_REST_PATH } from '../../../src/service/paths'
 
 const PICTURES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -31,7 +32,7 @@ const refuse = (reply: FastifyReply, status: number, error: string, description:
 export async function registerChatFiles(app: FastifyInstance, svc: Services): Promise<void> {
   const base = svc.config.publicUrl.replace(/\/+$/, '')
 
-  app.post<{ Params: { org: string; app: string } }>('/im/:org/:app/chatfiles', async (req, reply) => {
+  app.post<{ Params: { org: string; app: string } }>(`${IM_REST_PATH}/:org/:app/chatfiles`, async (req, reply) => {
     const { org, app: appName } = req.params
     if (!NAME.test(org) || !NAME.test(appName)) return refuse(reply, 404, 'not_found', 'no such application')
     const auth = String(req.headers.authorization ?? '')
@@ -64,12 +65,12 @@ export async function registerChatFiles(app: FastifyInstance, svc: Services): Pr
     await svc.files.chat.putBytes(name, bytes, mime)
     const at = svc.now()
     svc.repos.im.insertFile({ uuid, member_id: member, path: name, mime, bytes: bytes.length, at })
-    svc.repos.security.recordUpload(member, `/im/${org}/${appName}/chatfiles/${uuid}`, bytes.length, at)
-    return { uri: `${base}/im/${org}/${appName}/chatfiles`, entities: [{ uuid, type: 'chatfile' }] }
+    svc.repos.security.recordUpload(member, `${IM_REST_PATH}/${org}/${appName}/chatfiles/${uuid}`, bytes.length, at)
+    return { uri: `${base}${IM_REST_PATH}/${org}/${appName}/chatfiles`, entities: [{ uuid, type: 'chatfile' }] }
   })
 
   // Pictures go into image elements, which send no token: the random uuid is the key.
-  app.get<{ Params: { org: string; app: string; uuid: string } }>('/im/:org/:app/chatfiles/:uuid', async (req, reply) => {
+  app.get<{ Params: { org: string; app: string; uuid: string } }>(`${IM_REST_PATH}/:org/:app/chatfiles/:uuid`, async (req, reply) => {
     const row = UUID.test(req.params.uuid) ? svc.repos.im.file(req.params.uuid) : null
     if (
       !row ||

@@ -33,6 +33,7 @@ import { sha256 } from '../security/tokens'
 import { LIMITS, type Rule } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { RouteOptions } from '../routes/plugin'
+import { IM_SOCKET_PATH } from '../../../src/service/paths'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
 import { SharedLimiter } from '../security/shared-limits'
 import { createFanout, createRedisFanout, type Fanout, type LocalRelay } from './fanout'
@@ -475,7 +476,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     }
   }
 
-  app.get('/im/socket', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     const c: Client = {
       socket,
       user: 0,

@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PATHS, type GroupName } from '../../../src/service/paths'
+import { API_PREFIX, PATHS, type GroupName } from '../../../src/service/paths'
 import { FILED_ONCE, isFiledOnce } from '../../../src/service/catalogue/filed-once'
 import { fail, LOGIN_FIRST, NOT_OPEN, ok, Refusal, WithMsg, type Envelope } from '../envelope'
 import { memberOf, type MemberRow } from '../auth'
@@ -206,7 +206,7 @@ export async function operations(app: FastifyInstance, { svc, catalogue }: Route
       if (!shared) throw new Error(`path ${path} is shared by ${entries.map((e) => e.name).join(', ')} and has no dispatcher`)
       pick = shared
     }
-    app.post(`/api${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+    app.post(`${API_PREFIX}${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
       const raw = bodyObject(req.body)
       const entry = pick(raw)
       const op = (catalogue[entry.group] as Record<string, Operation | undefined>)[entry.name]

@@ -7,12 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { acceptNotice, readNotice } from '../domain/payments'
 import type { RouteOptions } from './plugin'
-
-export const SANDBOX_PAY_NOTIFY = '/__sandbox/pay/notify'
+import { SANDBOX_PAY_NOTIFY_PATH } from '../../../src/service/paths'
 
 export async function sandboxPay(app: FastifyInstance, { svc }: RouteOptions): Promise<void> {
   if (!svc.config.sandbox) return
-  app.post(SANDBOX_PAY_NOTIFY, async (req) => {
+  app.post(SANDBOX_PAY_NOTIFY_PATH, async (req) => {
     const result = acceptNotice(svc, readNotice(req.body), true)
     return ok(result, result.credited ? '支付成功' : '订单已支付')
   })

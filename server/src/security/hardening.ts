@@ -15,7 +15,7 @@ import { DEFAULT_HASHING } from './passwords'
 import { registerSecurityHeaders } from './headers'
 import { sameSecret } from './secrets'
 import { GUARD } from './sign-in-guard'
-import { UPLOAD_PATH } from '../../../src/service/paths'
+import { API_PREFIX, UPLOAD_PATH } from '../../../src/service/paths'
 
 const hasBody = (h: Record<string, unknown>) =>
   (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
@@ -76,10 +76,10 @@ export async function registerHardening(app: FastifyInstance, svc: Services, sta
 
   // Operations take JSON only; the upload alone takes multipart. A page of another
   // site can send text/plain, a form or multipart without asking; it cannot send JSON.
-  const uploadPath = `/api${UPLOAD_PATH}`
+  const uploadPath = `${API_PREFIX}${UPLOAD_PATH}`
   app.addHook('onRequest', async (req, reply) => {
     // The upload checks its own body, after the member.
-    if (req.method !== 'POST' || !req.url.startsWith('/api/') || req.url.split('?')[0] === uploadPath) return
+    if (req.method !== 'POST' || !req.url.startsWith(`${API_PREFIX}/`) || req.url.split('?')[0] === uploadPath) return
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()

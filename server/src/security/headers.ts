@@ -16,6 +16,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { API_PREFIX } from '../../../src/service/paths'
 
 /** 'sha256-…' sources of the inline scripts of an HTML page. */
 export function inlineScriptHashes(html: string): string[] {
@@ -96,7 +97,7 @@ export async function securityHeaders(staticDir: string | null): Promise<Securit
 export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const { full, operation } = await securityHeaders(staticDir)
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/api/') ? operation : full)
+    reply.headers(req.url.startsWith(`${API_PREFIX}/`) ? operation : full)
     done()
   })
 }

@@ -10,6 +10,7 @@
 import { FIRST_CALLS, type FirstCall, type Opening } from './head-start-calls'
 import { requestKey, type HeadStartEntry } from './head-start'
 import { editionOf } from '../../service/catalogue/domain'
+import { API_PREFIX } from '../../service/paths'
 
 /** The first page, also opened by the bare address. */
 export const FIRST_ROUTE = '/pages/home/index'
@@ -118,7 +119,7 @@ function calls(
   const first = FIRST_CALLS[route]
   if (!first) return []
   const o = opening(w.localStorage, query)
-  const api = (c.serviceBase.replace(/\/+$/, '') || w.location.origin) + '/api'
+  const api = (c.serviceBase.replace(/\/+$/, '') || w.location.origin) + API_PREFIX
   const pending: Record<string, HeadStartEntry> = {}
   w[c.global] = pending
   const headers: Record<string, string> = { 'content-type': 'application/json' }

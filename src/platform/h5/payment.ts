@@ -1,8 +1,9 @@
 import type { PayOutcome, PayProvider, PaymentService } from '../types'
 import { openSheet, sandboxElement as el } from './sheet'
+import { SANDBOX_PAY_NOTIFY_PATH } from '../../service/paths'
 
 /** Where the sandbox tells the stand-in service that the member paid (a path on the service host). */
-export const SANDBOX_PAY_NOTIFY_PATH = '/__sandbox/pay/notify'
+export { SANDBOX_PAY_NOTIFY_PATH }
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 

@@ -64,3 +64,8 @@ export const PAY_PROVIDER: Record<PayType, 'wxpay' | 'alipay'> = { [PAY_TYPE.WEC
 
 /** What the pay types are called, for members and staff. */
 export const PAY_TYPE_TITLE: Record<PayType, string> = { [PAY_TYPE.WECHAT]: '微信支付', [PAY_TYPE.ALIPAY]: '支付宝' }
+
+// ---- verification codes ---------------------------------------------------
+
+/** What a verification code is asked for; `logoff` confirms an account cancellation (an event of ours). */
+export const SMS_EVENTS = ['register', 'mobilelogin', 'changemobile', 'resetpwd', 'bindalipay', 'logoff'] as const

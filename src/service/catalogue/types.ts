@@ -8,6 +8,19 @@
  */
 
 import type { ReportKind, ReportReason } from '../report-reasons'
+import type { SMS_EVENTS } from './domain'
+
+/** The envelope of every operation's reply: `code` 1 success, 0 refused with `msg` for the member. */
+export interface Envelope<T = unknown> {
+  code: 0 | 1
+  msg: string
+  data: T
+}
+
+/** The upload endpoint's reply data: the stored file's path. */
+export interface UploadReply {
+  url: string
+}
 
 /** An id as pages hold it: numbers from replies, texts from route parameters. */
 export type Id = number | string
@@ -32,7 +45,7 @@ export interface RegisterForm {
 
 /** What a verification code is asked for. */
 /** `logoff`: the code that confirms an account cancellation (an event of ours). */
-export type SmsEvent = 'register' | 'mobilelogin' | 'changemobile' | 'resetpwd' | 'bindalipay' | 'logoff'
+export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 // ---- common data ---------------------------------------------------------
 
