@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, TEST_COST, type TestService } from './helpers'
-import { testEngine } from './engine'
 import { createStaffAccount } from '../src/admin/staff-accounts'
 import { totpCode } from '../src/admin/totp'
 import { CSRF_HEADER } from '../src/admin/access'
@@ -186,22 +185,6 @@ describe('the dashboard', () => {
   })
 
   it('reads each daily figure through an index on its time column', () => {
-    if (testEngine === 'postgres') {
-      // On a few rows a sequential scan is cheaper: with it priced out, the plan shows whether an index serves the range.
-      db().transaction(() => {
-        db().exec('SET LOCAL enable_seqscan = off')
-        for (const stmt of dashboardQueries(db()).statements) {
-          const plan = db()
-            .prepare<[number], Record<string, string>>('EXPLAIN ' + stmt.source)
-            .all(0)
-            .map((p) => p['QUERY PLAN'])
-            .join('; ')
-          expect(plan, stmt.source).toMatch(/Index (Only )?Scan using \w+ on \w+|Bitmap Index Scan on \w+/)
-          expect(plan, stmt.source).toMatch(/Index Cond: [^;]*\(\w+ >= /)
-        }
-      })()
-      return
-    }
     for (const stmt of dashboardQueries(db()).statements) {
       if (isPostgres(db())) {
         // On these few rows a plain scan is cheapest: with it ruled out, the plan shows whether an index serves the range.
