@@ -12,7 +12,6 @@ const SQLITE_ONLY = [
   'server/test/write-locks.test.ts',
   'server/test/post-lists.test.ts',
   'server/src/db/checkpoints.test.ts',
-  'server/src/db/repositories/im.test.ts',
 ]
 
 if (!hasPostgres)

@@ -1,7 +1,9 @@
 /**
  * Write transactions against another connection's writer: the other writer
  * runs in a thread of its own, as another process of the service would, and
- * holds the write lock for a while.
+ * holds the write lock for a while. SQLite's own lock and busy answers: the
+ * PostgreSQL run leaves this out; its write lock (an advisory lock taken at
+ * BEGIN) is tested in server/src/db/postgres.test.ts.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
