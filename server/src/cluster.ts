@@ -83,9 +83,17 @@ export async function runService(settings: Settings): Promise<void> {
 
   let stopping = false
   const listening = new Set<Worker>()
+  let allListened = false
   const fork = () => {
     const worker = cluster.fork()
-    worker.once('listening', () => listening.add(worker))
+    worker.once('listening', () => {
+      listening.add(worker)
+      // The first one's banner comes before the others listen: this says when the port is served by all.
+      if (!allListened && listening.size === settings.processes) {
+        allListened = true
+        console.log(`  all ${settings.processes} service processes are listening`)
+      }
+    })
     return worker
   }
   cluster.on('exit', (worker, code, signal) => {

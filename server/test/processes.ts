@@ -17,6 +17,7 @@ import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const STARTED = /Quillmere stand-in service: (http:\/\/[\d.:]+)/
+const ALL_LISTENING = /all \d+ service processes are listening/
 
 export interface ServiceProcess {
   child: ChildProcess
@@ -44,6 +45,8 @@ export async function startServiceProcess(env: Record<string, string>, waitMs = 
     if (child.exitCode !== null) throw new Error(`the service did not start:\n${out}`)
     if (Date.now() - started > waitMs) throw new Error(`no address within ${waitMs / 1000} s:\n${out}`)
     base = STARTED.exec(out)?.[1] ?? ''
+    // Several processes: the calls a test makes next should find every one of them listening.
+    if (base && Number(settings.QM_PROCESSES ?? 1) > 1 && !ALL_LISTENING.test(out)) base = ''
     await new Promise((r) => setTimeout(r, 100))
   }
   return {
