@@ -329,4 +329,44 @@ describe('four processes on one database', () => {
     const pids = new Set([...svc.output().matchAll(new RegExp(`"pid":(\\d+)[^\\n]*"url":"(?:${urls})"`, 'g'))].map((m) => m[1]))
     expect(pids.size).toBeGreaterThan(1)
   }, 60_000)
+
+  it('without keys, withdrawals on every process at once take a balance for ten exactly ten times, and one post is charged once', async () => {
+    const login = (await call(base, 'user.loginByPassword', { account: '13800000001', password: 'demo1234' })) as {
+      code: number
+      data: { userinfo: Member }
+    }
+    const { token, user_id: id } = login.data.userinfo
+    const file = svc.openData()
+    try {
+      const count = (table: string) => file.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(id) as number
+      const post = file
+        .prepare(
+          `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id
+           WHERE i.user_id <> ? AND i.status = 1 AND m.status = 1 AND i.id NOT IN (SELECT target_id FROM contacts WHERE member_id = ?)
+           ORDER BY i.id LIMIT 1`,
+        )
+        .pluck()
+        .get(id, id) as number
+      file
+        .prepare('UPDATE members SET integral = ?, score = 100, package_expires_at = 0 WHERE id = ?')
+        .run(10 * RULES.withdrawMinPoints, id)
+      const before = { withdrawals: count('withdrawals'), contacts: count('contacts'), log: count('score_log') }
+      const [withdrawals, chats] = await Promise.all([
+        Promise.all(
+          Array.from({ length: 40 }, () => call(base, 'user.applyWithdrawal', { quantity: RULES.withdrawMinPoints, type: 2 }, { token })),
+        ),
+        Promise.all(Array.from({ length: 24 }, () => call(base, 'order.contactByChat', { id: post }, { token }))),
+      ])
+      expect(withdrawals.filter((a) => a.code === 1)).toHaveLength(10)
+      expect(new Set(withdrawals.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['可提现佣金不足']))
+      expect(count('withdrawals') - before.withdrawals).toBe(10)
+      expect(file.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(id)).toBe(0)
+      expect(chats.every((a) => a.code === 1)).toBe(true)
+      expect(count('contacts') - before.contacts).toBe(1)
+      expect(count('score_log') - before.log).toBe(1)
+      expect(file.prepare('SELECT score FROM members WHERE id = ?').pluck().get(id)).toBe(100 - RULES.chatPoints)
+    } finally {
+      file.close()
+    }
+  }, 60_000)
 })
