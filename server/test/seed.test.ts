@@ -346,6 +346,20 @@ describe('the demo account on a fresh service', () => {
     }
     expect(found).toBeGreaterThanOrEqual(3)
   })
+
+  // The seed writes these ids itself; a row added later (by the console, a copy, a sign-up) must not meet one of them.
+  it.each([
+    ['areas', "INSERT INTO areas (pid, name, level) VALUES (0, '新省', 1)"],
+    ['info_kinds', "INSERT INTO info_kinds (title, tree) VALUES ('新类', 'trade')"],
+    ['roles', "INSERT INTO roles (tree) VALUES ('trade')"],
+    ['members', "INSERT INTO members (mobile, nickname, jointime, updated_at) VALUES ('13900000999', '', 0, 0)"],
+  ])('numbers a new row of %s after the seeded ones', (table, insert) => {
+    const db = s.app.svc.db
+    const top = db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number
+    const id = Number(db.prepare(insert).run().lastInsertRowid)
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
+    expect(id).toBe(top + 1)
+  })
 })
 
 describe('the trades of a post', () => {

@@ -3,7 +3,7 @@
  * marketplace (seeded PRNG), so that every list shows something on first start.
  * Times are relative to the service clock at seeding.
  */
-import type { DB } from './index'
+import { isPostgres, type DB } from './index'
 import { createRequire } from 'node:module'
 import { PRODUCTION_COST, hashPassword, type ScryptCost } from '../security/passwords'
 import { DAY, RULES } from '../domain/rules'
@@ -52,6 +52,58 @@ export function prng(seed: number) {
   return { next, int, pick, some }
 }
 
+// ---------------------------------------------------------------- writing many rows
+
+/** Rows a batch of the PostgreSQL side holds: a few hundred kilobytes of JSON. */
+const BATCH = 1000
+
+interface RowWriter {
+  /** Writes a row; answers its id when the table numbers its rows. */
+  add(row: Record<string, unknown>): number
+  /** Writes what is still held: before anything reads the rows, or writes rows that refer to them. */
+  flush(): void
+}
+
+/**
+ * The tables the seed fills with thousands of rows. SQLite writes each at once, on the calling thread;
+ * on PostgreSQL every statement is a round trip to the server, so the rows go in batches, one statement
+ * reading each batch from JSON. A numbered table's ids are then taken from its identity beforehand.
+ */
+function rowWriter(db: DB, table: string, columns: readonly string[], opts: { numbered?: boolean; refersTo?: RowWriter } = {}): RowWriter {
+  const { numbered = false, refersTo } = opts
+  if (!isPostgres(db)) {
+    const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+    return { add: (row) => Number(insert.run(row).lastInsertRowid), flush() {} }
+  }
+  const all = numbered ? ['id', ...columns] : columns
+  const insert = db.prepare(
+    `INSERT INTO ${table} (${all.join(', ')}) SELECT ${all.join(', ')} FROM json_populate_recordset(NULL::${table}, ?::json)`,
+  )
+  const nextIds = db.prepare(`SELECT nextval(pg_get_serial_sequence('${table}', 'id')) FROM generate_series(1, ${BATCH})`).pluck()
+  let ids: number[] = []
+  let held: Record<string, unknown>[] = []
+  const flush = () => {
+    if (!held.length) return
+    // The rows these refer to go first.
+    refersTo?.flush()
+    insert.run(JSON.stringify(held))
+    held = []
+  }
+  return {
+    add(row) {
+      let id = 0
+      if (numbered) {
+        if (!ids.length) ids = (nextIds.all() as number[]).reverse()
+        id = ids.pop()!
+      }
+      held.push(numbered ? { ...row, id } : row)
+      if (held.length >= BATCH) flush()
+      return id
+    },
+    flush,
+  }
+}
+
 // ---------------------------------------------------------------- reference
 
 interface CategoryRef {
@@ -63,10 +115,12 @@ interface CategoryRef {
 }
 
 function seedReference(db: DB, now: number, areas: AreaRow[]) {
-  const insArea = db.prepare('INSERT INTO areas (id, pid, name, level, sort) VALUES (?, ?, ?, ?, ?)')
-  for (const a of areas) insArea.run(a.id, a.pid, a.name, a.level, a.sort)
-  const insCentre = db.prepare('INSERT INTO area_centres (area_id, lng, lat) VALUES (?, ?, ?)')
-  for (const [id, [lng, lat]] of positioningCentres()) insCentre.run(id, lng, lat)
+  const insArea = rowWriter(db, 'areas', ['id', 'pid', 'name', 'level', 'sort'])
+  for (const a of areas) insArea.add({ id: a.id, pid: a.pid, name: a.name, level: a.level, sort: a.sort })
+  insArea.flush()
+  const insCentre = rowWriter(db, 'area_centres', ['area_id', 'lng', 'lat'])
+  for (const [id, [lng, lat]] of positioningCentres()) insCentre.add({ area_id: id, lng, lat })
+  insCentre.flush()
 
   const insKind = db.prepare(
     `INSERT INTO info_kinds (id, title, subtitle, home_image, release_image, personal_center_image, tree, fields, sort)
@@ -621,15 +675,42 @@ function seedPosts(
   sectors: Map<number, CategoryRef[]>,
   cityDistricts: (d: [string, string, string]) => string[],
 ): SeededPost[] {
-  const insInfo = db.prepare(
-    `INSERT INTO infos (classify_id, user_id, modular_type, title, content, province, city, area, area_id, region, address,
-       latitude, longitude, contacts, contact_information, images, if_close, demand_amount, price, extent, top_time, top_until,
-       views, add_time, updated_at)
-     VALUES (@classify_id, @user_id, @modular_type, @title, @content, @province, @city, @area, @area_id, @region, @address,
-       @latitude, @longitude, @contacts, @contact_information, @images, @if_close, @demand_amount, @price, @extent, @top_time,
-       @top_until, @views, @add_time, @add_time)`,
+  const insInfo = rowWriter(
+    db,
+    'infos',
+    [
+      'classify_id',
+      'user_id',
+      'modular_type',
+      'title',
+      'content',
+      'province',
+      'city',
+      'area',
+      'area_id',
+      'region',
+      'address',
+      'latitude',
+      'longitude',
+      'contacts',
+      'contact_information',
+      'images',
+      'if_close',
+      'demand_amount',
+      'price',
+      'extent',
+      'top_time',
+      'top_until',
+      'views',
+      'add_time',
+      'updated_at',
+    ],
+    { numbered: true },
   )
-  const insCat = db.prepare('INSERT INTO info_categories (info_id, category_id, sort) VALUES (?, ?, ?)')
+  const insCat = rowWriter(db, 'info_categories', ['info_id', 'category_id', 'sort'], { refersTo: insInfo })
+  // On PostgreSQL the keyword index is made at the end, for all the posts together (the table is new and
+  // the transaction holds it until then).
+  if (isPostgres(db)) db.exec('ALTER TABLE infos DISABLE TRIGGER infos_grams_insert')
   const extents = (db.prepare('SELECT id FROM options WHERE type = 1 ORDER BY sort').all() as { id: number }[]).map((o) => o.id)
   const groupName = new Map(categories.filter((c) => c.pid === 0).map((c) => [c.id, c.name]))
   const titles = new Set<string>()
@@ -694,36 +775,35 @@ function seedPosts(
         : `1${r.pick(['39', '58', '86', '89'])}${String(r.int(0, 99_999_999)).padStart(8, '0')}`
     // A hiring is filled a day or more after it went up, and no one pays to keep a filled one on top.
     const filled = kind.fields === 'filled' && r.next() < 0.15 && age > DAY && !topped
-    const id = Number(
-      insInfo.run({
-        classify_id: kind.id,
-        user_id: poster.id,
-        modular_type: modular,
-        title: text.title,
-        content: text.content,
-        province: place[0],
-        city: place[1],
-        area: place[2],
-        area_id: areaId,
-        region: place.join('/'),
-        // The street part only: the detail page puts province, city and district before it.
-        address: `${r.pick(ROADS)}${r.int(1, 300)}号`,
-        latitude: +(lat + (r.next() - 0.5) * 0.04).toFixed(6),
-        longitude: +(lng + (r.next() - 0.5) * 0.04).toFixed(6),
-        contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : r.next() < 0.15 ? '经理' : '先生'}`,
-        contact_information: contact,
-        images: pics.map(motifFile).join(','),
-        if_close: filled ? 1 : 2,
-        demand_amount: kind.fields === 'demand' ? text.demand_amount : '',
-        price: kind.fields === 'goods' ? text.price : '',
-        extent: kind.fields === 'goods' ? r.pick(extents) : null,
-        top_time: topAt,
-        top_until: topped ? topAt + RULES.topDays * DAY : expiredTop ? topAt + RULES.topDays * DAY : 0,
-        views: r.int(3, 40) + Math.floor((age / DAY) * r.int(2, 25)),
-        add_time: added,
-      }).lastInsertRowid,
-    )
-    cats.forEach((c, k) => insCat.run(id, c.id, k))
+    const id = insInfo.add({
+      classify_id: kind.id,
+      user_id: poster.id,
+      modular_type: modular,
+      title: text.title,
+      content: text.content,
+      province: place[0],
+      city: place[1],
+      area: place[2],
+      area_id: areaId,
+      region: place.join('/'),
+      // The street part only: the detail page puts province, city and district before it.
+      address: `${r.pick(ROADS)}${r.int(1, 300)}号`,
+      latitude: +(lat + (r.next() - 0.5) * 0.04).toFixed(6),
+      longitude: +(lng + (r.next() - 0.5) * 0.04).toFixed(6),
+      contacts: `${poster.family}${poster.id % 6 === 5 ? '女士' : r.next() < 0.15 ? '经理' : '先生'}`,
+      contact_information: contact,
+      images: pics.map(motifFile).join(','),
+      if_close: filled ? 1 : 2,
+      demand_amount: kind.fields === 'demand' ? text.demand_amount : '',
+      price: kind.fields === 'goods' ? text.price : '',
+      extent: kind.fields === 'goods' ? r.pick(extents) : null,
+      top_time: topAt,
+      top_until: topped ? topAt + RULES.topDays * DAY : expiredTop ? topAt + RULES.topDays * DAY : 0,
+      views: r.int(3, 40) + Math.floor((age / DAY) * r.int(2, 25)),
+      add_time: added,
+      updated_at: added,
+    })
+    cats.forEach((c, k) => insCat.add({ info_id: id, category_id: c.id, sort: k }))
     out.push({ id, kind: kind.id, modular, user_id: poster.id, title: text.title, add_time: added, filled })
   }
 
@@ -787,6 +867,14 @@ function seedPosts(
         add(kind, modular, poster, tags(leaves), placeFor(poster), { topped: i === have })
       }
     }
+  }
+  insCat.flush()
+  insInfo.flush()
+  if (isPostgres(db)) {
+    // The keyword pieces of every post at once: three times faster than the trigger's post by post.
+    db.exec(`INSERT INTO info_grams (gram, classify_id, add_time, info_id)
+      SELECT g.gram, i.classify_id, i.add_time, i.id FROM infos i CROSS JOIN LATERAL text_grams(i.title, i.content) g;
+      ALTER TABLE infos ENABLE TRIGGER infos_grams_insert`)
   }
   return out
 }
@@ -1004,6 +1092,8 @@ export async function seedIfNew(db: DB, now: number, cost: ScryptCost): Promise<
     if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return false
     const categories = seedReference(db, now, areas)
     seedDemo(db, now, areas, categories, hashes)
+    // PostgreSQL's identities do not follow ids written by hand (areas, kinds, roles, members): later rows take the next ones.
+    if (isPostgres(db)) db.prepare('SELECT align_identities()').get()
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
     return true
   })()
