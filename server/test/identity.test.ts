@@ -98,6 +98,18 @@ describe('realNameAuth', () => {
     const taken = await s.call('user.realNameAuth', { name: '买买提·艾力', idCardNo: number }, other.token)
     expect(taken.body).toMatchObject({ code: 0, msg: '该身份证号已认证其他账号' })
     expect(memberRow(other.id).if_attestation).toBe('0')
+    // Another process verified the card between the look-up and the write: the unique index
+    // refuses the second, and he hears why.
+    const { identity } = s.app.svc.repos
+    const lookUp = identity.cardHolder
+    identity.cardHolder = () => undefined
+    try {
+      const late = await s.call('user.realNameAuth', { name: '买买提·艾力', idCardNo: number }, other.token)
+      expect(late.body).toMatchObject({ code: 0, msg: '该身份证号已认证其他账号' })
+    } finally {
+      identity.cardHolder = lookUp
+    }
+    expect(memberRow(other.id).if_attestation).toBe('0')
   })
 
   it('needs a member', async () => {

@@ -11,6 +11,7 @@
  */
 import { createHmac } from 'node:crypto'
 import { Refusal } from '../envelope'
+import { isUniqueViolation } from '../db'
 import type { MemberRow } from '../db/repositories/members'
 import type { EnterpriseDocuments } from '../db/repositories/identity'
 import type { Services } from '../services'
@@ -100,6 +101,8 @@ export interface RealName {
   id_card: string
 }
 
+const CARD_TAKEN = '该身份证号已认证其他账号'
+
 /**
  * Real-name verification. The stand-in has no identity register to ask, so a
  * well-formed name and a number with a valid birth date and check digit pass.
@@ -115,8 +118,14 @@ export function verifyRealName(svc: Services, member: MemberRow, name: string, i
   if (problem) throw new Refusal('身份证号格式不正确')
   const hash = createHmac('sha256', svc.config.idCardKey).update(number).digest('hex')
   const holder = svc.repos.identity.cardHolder(hash)
-  if (holder !== undefined && holder !== member.id) throw new Refusal('该身份证号已认证其他账号')
+  if (holder !== undefined && holder !== member.id) throw new Refusal(CARD_TAKEN)
   const masked = maskIdCard(number)
-  svc.repos.identity.setRealName(member.id, name, masked, hash, svc.now())
+  try {
+    svc.repos.identity.setRealName(member.id, name, masked, hash, svc.now())
+  } catch (err) {
+    // Another process verified the same card since the look-up: the unique index kept it to one.
+    if (isUniqueViolation(err)) throw new Refusal(CARD_TAKEN)
+    throw err
+  }
   return { if_attestation: '1', real_name: name, id_card: masked }
 }
