@@ -5,7 +5,7 @@
  * picture. And the store's settings.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -15,7 +15,7 @@ import { buildApp } from '../src/app'
 import { readUploadStore, type S3Settings } from '../src/upload-store'
 import { readSettings } from '../src/main'
 import { PICTURE_WIDTHS } from '../../src/service/picture-sizes'
-import { TEST_COST, apiPath } from './helpers'
+import { TEST_COST, apiPath, startTestService } from './helpers'
 import { UPLOAD_PATH } from '../../src/service/paths'
 import { freePort } from './redis-server'
 import { mp4, multipartBody, png } from './samples'
@@ -170,6 +170,45 @@ describe('uploads in an S3-compatible store', () => {
     const back = await fetch(`${bases[1]}/im/quillmere/app/chatfiles/${entities[0].uuid}`)
     expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect(Buffer.from(await back.arrayBuffer()).equals(picture)).toBe(true)
+  })
+})
+
+describe('a shared uploads folder (QM_UPLOAD_DIR)', () => {
+  it('keeps chat pictures in its chatfiles/ folder, answered at their chat address only', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'qm-shared-uploads-'))
+    const s = await startTestService({ uploadStore: { kind: 'folder', dir: shared } })
+    try {
+      const signIn = await s.call('user.loginByPassword', { account: '13800000001', password: 'demo1234' })
+      const im = (await s.call('user.getImToken', {}, signIn.body.data!.userinfo.token)).body.data!.token
+      const picture = png()
+      const { payload, headers } = multipartBody('file', 'chat.png', 'image/png', picture)
+      const sent = await s.app.inject({
+        method: 'POST',
+        url: '/im/quillmere/app/chatfiles',
+        payload,
+        headers: { ...headers, authorization: `Bearer ${im}` },
+      })
+      const uuid = sent.json().entities[0].uuid as string
+      expect(existsSync(join(shared, 'chatfiles', `${uuid}.png`))).toBe(true)
+      expect(existsSync(join(s.dir, 'chatfiles', `${uuid}.png`))).toBe(false)
+      expect((await s.app.inject({ url: `/im/quillmere/app/chatfiles/${uuid}` })).rawPayload.equals(picture)).toBe(true)
+      // A file of its own beside the uploads: the uploads' addresses still answer those, never the chat pictures.
+      mkdirSync(join(shared, '20270102'), { recursive: true })
+      writeFileSync(join(shared, '20270102', 'own.png'), picture)
+      expect((await s.app.inject({ url: '/uploads/20270102/own.png' })).statusCode).toBe(200)
+      for (const url of [
+        `/uploads/chatfiles/${uuid}.png`,
+        `/uploads/./chatfiles/${uuid}.png`,
+        `/uploads/20270102/../chatfiles/${uuid}.png`,
+        `/uploads/%63hatfiles/${uuid}.png`,
+        `/uploads/chatfiles%2F${uuid}.png`,
+        `/uploads//chatfiles/${uuid}.png`,
+      ])
+        expect([url, (await s.app.inject({ url })).statusCode]).toEqual([url, 404])
+    } finally {
+      await s.close()
+      rmSync(shared, { recursive: true, force: true })
+    }
   })
 })
 
