@@ -19,11 +19,14 @@ import { TEST_COST, apiPath, startTestService } from './helpers'
 import { UPLOAD_PATH } from '../../src/service/paths'
 import { freePort } from './redis-server'
 import { mp4, multipartBody, png } from './samples'
+import { dropTestDatabase, testDatabaseUrl } from './engine'
 
 const BUCKET = 'qm-uploads'
 let s3: S3rver
 let s3Dir: string
 let dataDir: string
+/** The instances' one database: the data folder's file, or on PostgreSQL's run a fresh database. */
+let databaseUrl: string | null = null
 let settings: S3Settings
 const apps: FastifyInstance[] = []
 const bases: string[] = []
@@ -44,8 +47,9 @@ beforeAll(async () => {
     secretAccessKey: 'S3RVER',
     prefix: 'test/',
   }
+  databaseUrl = await testDatabaseUrl()
   for (let i = 0; i < 2; i++) {
-    const app = await buildApp({ dataDir, scryptCost: TEST_COST, devOutbox: true, uploadStore: { kind: 's3', ...settings } })
+    const app = await buildApp({ dataDir, databaseUrl, scryptCost: TEST_COST, devOutbox: true, uploadStore: { kind: 's3', ...settings } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     apps.push(app)
     bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
@@ -63,6 +67,7 @@ afterAll(async () => {
   for (const app of apps) await app.close()
   await s3?.close()
   for (const d of [s3Dir, dataDir]) if (d) rmSync(d, { recursive: true, force: true })
+  if (databaseUrl) await dropTestDatabase(databaseUrl)
 })
 
 async function upload(app: FastifyInstance, data: Buffer, filename: string): Promise<string> {
