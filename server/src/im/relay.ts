@@ -34,6 +34,7 @@ import { LIMITS, type Rule } from '../security/rate-limit'
 import { mayChat } from '../domain/contact'
 import type { RouteOptions } from '../routes/plugin'
 import { IM_SOCKET_PATH } from '../../../src/service/paths'
+import type { ServerFrame, WireMessage } from '../../../src/im/relay-wire'
 import type { ImMessageRow, NewImMessage } from '../db/repositories/im'
 import { SharedLimiter } from '../security/shared-limits'
 import { createFanout, createRedisFanout, type Fanout, type LocalRelay } from './fanout'
@@ -85,6 +86,7 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?=\/)/
 const CHAT_FILE =
   /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/im\/([A-Za-z0-9_-]{1,64})\/([A-Za-z0-9_-]{1,64})\/chatfiles\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/
 
+/** A frame as a client sent it, read field by field. */
 type Frame = Record<string, unknown>
 
 /** A refusal the member reads; `retry`: only this message is refused (too fast, too long), the chat stays open. */
@@ -101,7 +103,7 @@ class Nack extends Error {
 /** A request refused for a reason the member reads. */
 class Refused extends Error {}
 
-function wire(m: ImMessageRow) {
+function wire(m: ImMessageRow): WireMessage {
   return {
     id: m.id,
     from: String(m.from_id),
@@ -172,7 +174,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     held = null
     for (const raw of list ?? []) raw.uncork()
   }
-  const send = (socket: WebSocket, frame: Frame) => {
+  const send = (socket: WebSocket, frame: ServerFrame) => {
     if (socket.readyState === socket.OPEN) hold(socket).send(JSON.stringify(frame))
   }
   /** The token ended (or the member is gone): told as a refused token, which the app answers by asking for a fresh one. */
@@ -194,7 +196,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
   }
   const fanout = opts.fanout ?? (svc.shared ? createRedisFanout(local, svc.shared, svc.log) : createFanout(local))
   svc.closeEndedSockets = (member) => fanout.endSockets(member)
-  svc.deliverChat = (row) => fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
+  svc.deliverChat = (row) => fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) } satisfies ServerFrame))
 
   const liveSince = () => svc.now() - PROCESS_STALE_MS
   im.heartbeat(instance, svc.now(), liveSince())
@@ -284,7 +286,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     },
   }
 
-  const nack = (cid: string, err: Nack): Frame => ({
+  const nack = (cid: string, err: Nack): ServerFrame => ({
     op: 'nack',
     cid,
     message: err.message,
@@ -300,7 +302,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
    */
   interface Pending {
     m: NewImMessage
-    answer: (frame: Frame) => void
+    answer: (frame: ServerFrame) => void
   }
   let queue: Pending[] = []
   let flushing: NodeJS.Immediate | null = null
@@ -323,7 +325,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
    * resend is answered as the first time and counted no more), then the new ones
    * counted by the limits all at once, and those a limit refused taken back.
    */
-  const storeBatch = (batch: NewImMessage[], counted: Counted | null): Array<{ frame: Frame; row?: ImMessageRow }> => {
+  const storeBatch = (batch: NewImMessage[], counted: Counted | null): Array<{ frame: ServerFrame; row?: ImMessageRow }> => {
     // A peer who left or was suspended since the chat began gets nothing more.
     const active = im.activeMembers([...new Set(batch.map((m) => m.to))])
     const stored = im.insertMessages(batch.filter((m) => active.has(m.to)))
@@ -347,7 +349,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
       const { id, time } = stored
       const refusal = refused.get(id)
       if (refusal) return { frame: nack(m.clientId, new Nack(refusal, true, true)) }
-      const frame = { op: 'ack', cid: m.clientId, id, time }
+      const frame: ServerFrame = { op: 'ack', cid: m.clientId, id, time }
       if (!stored.fresh) return { frame }
       return { frame, row: { id, from_id: m.from, to_id: m.to, type: m.type, msg: m.msg, url: m.url, thumb: m.thumb, time, read_at: null } }
     })
@@ -390,7 +392,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
   }
 
   const commit = (batch: Pending[], counted: Counted | null) => {
-    let done: Array<{ frame: Frame; row?: ImMessageRow }>
+    let done: Array<{ frame: ServerFrame; row?: ImMessageRow }>
     try {
       done = im.atomically(() =>
         storeBatch(
@@ -411,7 +413,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     try {
       batch.forEach((p, i) => {
         const { frame, row } = done[i]
-        if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) }))
+        if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) } satisfies ServerFrame))
         p.answer(frame)
       })
     } finally {
@@ -425,7 +427,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     else flushing ??= setImmediate(flush)
   }
 
-  const onSend = (c: Client, f: Frame, answer: (frame: Frame) => void): void => {
+  const onSend = (c: Client, f: Frame, answer: (frame: ServerFrame) => void): void => {
     const user = c.user
     const cid = typeof f.cid === 'string' && f.cid.length > 0 && f.cid.length <= 64 ? f.cid : null
     if (!cid) return answer({ op: 'nack', cid: String(f.cid ?? ''), message: '消息编号无效' })
@@ -489,7 +491,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
       refusedInRow: 0,
     }
     let alive = true
-    const reply = (frame: Frame) => send(socket, frame)
+    const reply = (frame: ServerFrame) => send(socket, frame)
     const refuse = (message: string) => {
       reply({ op: 'error', type: 'limit', message })
       socket.close(4008, 'limit')

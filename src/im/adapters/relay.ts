@@ -22,34 +22,12 @@ import type {
   SendOutcome,
 } from '../client'
 import { emojiTable } from '../emoji'
+import type { ServerFrame, WireMessage } from '../relay-wire'
 
 export interface RelayDeps {
   settings: Pick<ImSettings, 'xmppURL' | 'autoReconnectNumMax' | 'autoReconnectInterval'>
   connect(url: string): SocketTask
   log?(...args: unknown[]): void
-}
-
-/** What the relay sends. */
-type ServerFrame =
-  | { op: 'opened'; latest: number }
-  /** `limit`: too many sockets (of the member, or from his address): told to the member, not retried */
-  | { op: 'error'; type: 'auth' | 'open' | 'limit'; message: string }
-  | { op: 'closed'; message: string }
-  | { op: 'ack'; cid: string; id: number; time: number }
-  /** `notice`: the member should read `message`; `retry`: only this message was refused (too fast, too long) */
-  | { op: 'nack'; cid: string; message: string; notice?: boolean; retry?: boolean }
-  | { op: 'msg'; message: WireMessage }
-  | { op: 'res'; rid: string; ok: boolean; data?: unknown; message?: string }
-
-interface WireMessage {
-  id: number
-  from: string
-  to: string
-  type: 'txt' | 'img'
-  msg: string
-  url: string
-  thumb: string
-  time: number
 }
 
 const EMOJI_CODES = Object.keys(emojiTable.map)
