@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { operationPath, type Operation } from '../../src/service/paths'
+import { API_PREFIX, operationPath, type Operation } from '../../src/service/paths'
 import type { Envelope } from '../../src/service/catalogue/types'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -112,7 +112,7 @@ export class RestartableService {
     rmSync(this.dataDir, { recursive: true, force: true })
   }
   call = <T = unknown>(op: Operation, body?: unknown, token?: string): Promise<Envelope<T>> =>
-    post<T>(this.url + '/api' + operationPath(op), body ?? {}, token)
+    post<T>(this.url + API_PREFIX + operationPath(op), body ?? {}, token)
 }
 
 /** `env`: settings of this service alone, say a provider section pointed at a fake. */
@@ -136,7 +136,7 @@ export async function startService(opts: { env?: Record<string, string> } = {}):
       }
       rmSync(dataDir, { recursive: true, force: true })
     },
-    call: (op, body, token) => post(url + '/api' + operationPath(op), body, token),
+    call: (op, body, token) => post(url + API_PREFIX + operationPath(op), body, token),
     async outbox(mobile) {
       const r = await fetch(`${url}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { 'x-dev-secret': devSecret } })
       const body = (await r.json()) as { data?: { code?: string } }

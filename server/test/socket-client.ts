@@ -1,5 +1,6 @@
 /** A chat relay socket for tests: keeps every frame, waits for the next that matches, knows how it closed. */
 import WebSocket from 'ws'
+import { IM_SOCKET_PATH } from '../../src/service/paths'
 
 export type Frame = Record<string, unknown> & { op: string }
 
@@ -30,7 +31,7 @@ export class RelaySocket {
     token: string,
     after: number | null = null,
   ): Promise<{ c: RelaySocket; first: Frame }> {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/im/socket`)
+    const ws = new WebSocket(`${base.replace('http', 'ws')}${IM_SOCKET_PATH}`)
     const c = new RelaySocket(ws)
     await new Promise((resolve, reject) => {
       ws.once('open', resolve)
