@@ -43,7 +43,15 @@ export async function benchRedis(): Promise<{ url: string; stop(): Promise<void>
 /** Copies the bench's data folder into the empty database (db:copy: counts and ledgers checked). */
 export async function fillPostgres(dataDir: string, url: string): Promise<string> {
   const r = await copyToPostgres({ dataDir, url })
-  return `copied from the data folder by db:copy (${r.rows} rows)`
+  // The planner's statistics for what was just copied, as autovacuum would gather them a while later.
+  const { openPostgres } = await import('../server/src/db/postgres')
+  const db = openPostgres(url)
+  try {
+    db.exec('ANALYZE')
+  } finally {
+    db.close()
+  }
+  return `copied from the data folder by db:copy (${r.rows} rows) and analysed`
 }
 
 export interface WriteLockFigures {
