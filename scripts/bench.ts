@@ -102,14 +102,15 @@ function stats(ms: number[]): Stats {
   return { p50: at(0.5), p99: at(0.99), mean: s.reduce((a, b) => a + b, 0) / s.length }
 }
 
-/** Time spent inside SQLite statements, summed since the last reset. */
-const sqlClock = { ms: 0 }
+/** Time spent inside the database's statements (SQLite's or PostgreSQL's) and their number, summed since the last reset. */
+const sqlClock = { ms: 0, calls: 0 }
 function timeStatements(db: DB) {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>
   for (const name of ['all', 'get', 'run']) {
     const original = proto[name]
     proto[name] = function (this: unknown, ...args: unknown[]) {
       const t = performance.now()
+      sqlClock.calls++
       try {
         return original.apply(this, args)
       } finally {
@@ -119,19 +120,22 @@ function timeStatements(db: DB) {
   }
 }
 
-/** Runs fn repeatedly; the wall time of each call and the statement time within it. */
-function inProcess(run: (i: number) => unknown): { total: Stats; sql: Stats } {
+/** Runs fn repeatedly; the wall time of each call, the statement time within it and the statements it ran (median). */
+function inProcess(run: (i: number) => unknown, runs = IN_PROCESS_RUNS): { total: Stats; sql: Stats; statements: number } {
   for (let i = 0; i < 20; i++) run(i)
   const total: number[] = []
   const sql: number[] = []
-  for (let i = 0; i < IN_PROCESS_RUNS; i++) {
+  const statements: number[] = []
+  for (let i = 0; i < runs; i++) {
     sqlClock.ms = 0
+    sqlClock.calls = 0
     const t = performance.now()
     run(i)
     total.push(performance.now() - t)
     sql.push(sqlClock.ms)
+    statements.push(sqlClock.calls)
   }
-  return { total: stats(total), sql: stats(sql) }
+  return { total: stats(total), sql: stats(sql), statements: median(statements) }
 }
 
 // Client threads, so that the client is not what limits the figures. Plain JS: the threads load no TypeScript.
@@ -411,14 +415,16 @@ async function main() {
     })
 
     const op = (group: keyof typeof catalogue, name: string) => (catalogue[group] as Record<string, Operation>)[name]
-    const handler = (o: Operation, bodies: Record<string, unknown>[]) => (i: number) =>
-      o.handle({ body: parseBody(o.body ?? {}, bodies[i % bodies.length]), raw: {}, member: null, req: undefined as never, svc })
+    const handler =
+      (o: Operation, bodies: Record<string, unknown>[]) =>
+      (i: number, on: Services = svc) =>
+        o.handle({ body: parseBody(o.body ?? {}, bodies[i % bodies.length]), raw: {}, member: null, req: undefined as never, svc: on })
 
     interface Case {
       name: string
       path: string
       bodies: Record<string, unknown>[]
-      handle?: (i: number) => unknown
+      handle?: (i: number, on?: Services) => unknown
       reference?: boolean
     }
     const search = op('info', 'getInfoSearchList')
@@ -457,8 +463,49 @@ async function main() {
 
     // ---- in this process
     console.log(`\nIn this process, on the same database file (${IN_PROCESS_RUNS} runs each)`)
-    const inside = new Map<string, { total: Stats; sql: Stats }>()
+    const inside = new Map<string, { total: Stats; sql: Stats; statements: number }>()
     for (const c of cases) if (c.handle) inside.set(c.name, inProcess(c.handle))
+    if (pgUrl) {
+      // The same handlers on the copy in PostgreSQL: each statement a round trip to its server.
+      const pgDb = openPostgres(pgUrl)
+      timeStatements(pgDb)
+      const onPg = { db: pgDb, repos: repositories(pgDb), now: Date.now } as Services
+      const rowsPg: string[][] = []
+      for (const c of cases) {
+        if (!c.handle) continue
+        const lite = inside.get(c.name)!
+        try {
+          const r = inProcess((i) => c.handle!(i, onPg), IN_PROCESS_RUNS / 4)
+          rowsPg.push([
+            c.name,
+            String(lite.statements),
+            ms(lite.sql.p50),
+            ms(lite.total.p50),
+            String(r.statements),
+            ms(r.sql.p50),
+            ms(r.total.p50),
+            ms(r.sql.p50 / Math.max(1, r.statements)),
+          ])
+        } catch (err) {
+          rowsPg.push([
+            c.name,
+            String(lite.statements),
+            ms(lite.sql.p50),
+            ms(lite.total.p50),
+            'FAILED',
+            (err as Error).message.slice(0, 80),
+            '',
+            '',
+          ])
+        }
+      }
+      pgDb.close()
+      console.log(`\nEach handler in this process, SQLite beside PostgreSQL (p50; ${IN_PROCESS_RUNS} and ${IN_PROCESS_RUNS / 4} runs)`)
+      printTable(
+        ['operation', 'SQLite statements', 'their time', 'handler', 'PostgreSQL statements', 'their time', 'handler', 'a statement'],
+        rowsPg,
+      )
+    }
     const before: string[][] = []
     for (const [name, bodies] of [
       ['kind + province + category group', filtered],
