@@ -34,7 +34,8 @@
  * (5), BENCH_H5_LIGHTHOUSE_RUNS (5), BENCH_H5_PAGES, BENCH_H5_COMPARE, BENCH_SKIP_H5=1,
  * BENCH_REFERENCE_ROUNDS (5), CHROMIUM_PATH; the PostgreSQL half: BENCH_SKIP_POSTGRES=1,
  * BENCH_DATABASE_URL, BENCH_REDIS_URL, BENCH_INSTANCE_ROUNDS (3), BENCH_SOAK_LOOPS (32),
- * BENCH_SOAK_SECONDS (8), BENCH_SOAK_PROCESSES (2 per instance).
+ * BENCH_SOAK_SECONDS (8), BENCH_SOAK_PROCESSES (2 per instance). BENCH_ONLY=reference runs
+ * step 3's reference data and the bare route alone, on SQLite with the demo data.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -76,6 +77,10 @@ const H5_RUNS = num('BENCH_H5_RUNS', 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_H5_LIGHTHOUSE_RUNS ?? 5)
 const IN_PROCESS_RUNS = 400
 const REFERENCE_ROUNDS = num('BENCH_REFERENCE_ROUNDS', 5)
+const ONLY = process.env.BENCH_ONLY || undefined
+if (ONLY !== undefined && ONLY !== 'reference') throw new Error('BENCH_ONLY takes: reference')
+// Reference answers read no posts: the demo data is enough for them.
+const REFERENCE_ONLY = ONLY === 'reference'
 const SINGLE = 300
 const INSTANCE_ROUNDS = num('BENCH_INSTANCE_ROUNDS', 3)
 const SOAK_LOOPS = num('BENCH_SOAK_LOOPS', 32)
@@ -351,7 +356,7 @@ async function main() {
   try {
     const seedApp = await buildApp({ dataDir: dir, scryptCost: { log2N: 10, r: 8, p: 1 }, devOutbox: false, sandbox: false, logger: false })
     let t = performance.now()
-    bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
+    if (!REFERENCE_ONLY) bulkSeed(seedApp.svc.db, Date.now(), { posts: POSTS, members: MEMBERS })
     seedApp.svc.db.pragma('wal_checkpoint(TRUNCATE)')
     const counts = seedApp.svc.db
       .prepare(
@@ -366,7 +371,7 @@ async function main() {
     await seedApp.close()
 
     // ---- the same data in PostgreSQL, and a Redis for several instances
-    const pg = await benchPostgres()
+    const pg = REFERENCE_ONLY ? { skipped: 'BENCH_ONLY=reference' } : await benchPostgres()
     const pgDir = mkdtempSync(join(tmpdir(), 'qm-bench-pg-'))
     stops.push(async () => rmSync(pgDir, { recursive: true, force: true }))
     let pgUrl = ''
@@ -460,76 +465,79 @@ async function main() {
       { name: 'information kinds', path: '/Classify/getList', bodies: [{ type: 2 }], reference: true },
       { name: 'option list', path: '/Basics/optionOther', bodies: [{ type: 1 }], reference: true },
     ]
+    if (REFERENCE_ONLY) cases.splice(0, cases.length, ...cases.filter((c) => c.reference))
 
     // ---- in this process
-    console.log(`\nIn this process, on the same database file (${IN_PROCESS_RUNS} runs each)`)
     const inside = new Map<string, { total: Stats; sql: Stats; statements: number }>()
-    for (const c of cases) if (c.handle) inside.set(c.name, inProcess(c.handle))
-    if (pgUrl) {
-      // The same handlers on the copy in PostgreSQL: each statement a round trip to its server.
-      const pgDb = openPostgres(pgUrl)
-      timeStatements(pgDb)
-      const onPg = { db: pgDb, repos: repositories(pgDb), now: Date.now } as Services
-      const rowsPg: string[][] = []
-      for (const c of cases) {
-        if (!c.handle) continue
-        const lite = inside.get(c.name)!
-        try {
-          const r = inProcess((i) => c.handle!(i, onPg), IN_PROCESS_RUNS / 4)
-          rowsPg.push([
-            c.name,
-            String(lite.statements),
-            ms(lite.sql.p50),
-            ms(lite.total.p50),
-            String(r.statements),
-            ms(r.sql.p50),
-            ms(r.total.p50),
-            ms(r.sql.p50 / Math.max(1, r.statements)),
-          ])
-        } catch (err) {
-          rowsPg.push([
-            c.name,
-            String(lite.statements),
-            ms(lite.sql.p50),
-            ms(lite.total.p50),
-            'FAILED',
-            (err as Error).message.slice(0, 80),
-            '',
-            '',
-          ])
+    if (!REFERENCE_ONLY) {
+      console.log(`\nIn this process, on the same database file (${IN_PROCESS_RUNS} runs each)`)
+      for (const c of cases) if (c.handle) inside.set(c.name, inProcess(c.handle))
+      if (pgUrl) {
+        // The same handlers on the copy in PostgreSQL: each statement a round trip to its server.
+        const pgDb = openPostgres(pgUrl)
+        timeStatements(pgDb)
+        const onPg = { db: pgDb, repos: repositories(pgDb), now: Date.now } as Services
+        const rowsPg: string[][] = []
+        for (const c of cases) {
+          if (!c.handle) continue
+          const lite = inside.get(c.name)!
+          try {
+            const r = inProcess((i) => c.handle!(i, onPg), IN_PROCESS_RUNS / 4)
+            rowsPg.push([
+              c.name,
+              String(lite.statements),
+              ms(lite.sql.p50),
+              ms(lite.total.p50),
+              String(r.statements),
+              ms(r.sql.p50),
+              ms(r.total.p50),
+              ms(r.sql.p50 / Math.max(1, r.statements)),
+            ])
+          } catch (err) {
+            rowsPg.push([
+              c.name,
+              String(lite.statements),
+              ms(lite.sql.p50),
+              ms(lite.total.p50),
+              'FAILED',
+              (err as Error).message.slice(0, 80),
+              '',
+              '',
+            ])
+          }
         }
+        pgDb.close()
+        console.log(`\nEach handler in this process, SQLite beside PostgreSQL (p50; ${IN_PROCESS_RUNS} and ${IN_PROCESS_RUNS / 4} runs)`)
+        printTable(
+          ['operation', 'SQLite statements', 'their time', 'handler', 'PostgreSQL statements', 'their time', 'handler', 'a statement'],
+          rowsPg,
+        )
       }
-      pgDb.close()
-      console.log(`\nEach handler in this process, SQLite beside PostgreSQL (p50; ${IN_PROCESS_RUNS} and ${IN_PROCESS_RUNS / 4} runs)`)
-      printTable(
-        ['operation', 'SQLite statements', 'their time', 'handler', 'PostgreSQL statements', 'their time', 'handler', 'a statement'],
-        rowsPg,
-      )
-    }
-    const before: string[][] = []
-    for (const [name, bodies] of [
-      ['kind + province + category group', filtered],
-      ['frequent keyword', frequent],
-      ['rare keyword', rare],
-    ] as const) {
-      const one = inProcess((i) => oneQuerySearch(db, toFilter(bodies[i % bodies.length]), Date.now()))
-      const now = inProcess((i) => searchIds(repositories(db), toFilter(bodies[i % bodies.length]), Date.now()))
-      before.push([name, ms(one.total.p50), ms(now.total.p50), `${(one.total.p50 / now.total.p50).toFixed(1)}x`])
-    }
-    console.log('Search ids: one query that filters and sorts the kind (before) against the list sections (now), p50')
-    printTable(['search', 'one query', 'sections', 'faster'], before)
+      const before: string[][] = []
+      for (const [name, bodies] of [
+        ['kind + province + category group', filtered],
+        ['frequent keyword', frequent],
+        ['rare keyword', rare],
+      ] as const) {
+        const one = inProcess((i) => oneQuerySearch(db, toFilter(bodies[i % bodies.length]), Date.now()))
+        const now = inProcess((i) => searchIds(repositories(db), toFilter(bodies[i % bodies.length]), Date.now()))
+        before.push([name, ms(one.total.p50), ms(now.total.p50), `${(one.total.p50 / now.total.p50).toFixed(1)}x`])
+      }
+      console.log('Search ids: one query that filters and sorts the kind (before) against the list sections (now), p50')
+      printTable(['search', 'one query', 'sections', 'faster'], before)
 
-    const repo = repositories(db).posts
-    const grams: string[][] = []
-    for (const w of ['急招', '包吃住', '城关区', '钢筋', '南山区']) {
-      const f = (k: number): PostFilter => ({ kind: k, edition: 1, like: likeText(w) })
-      const scan = inProcess((i) => repo.ids(f(kinds[i % 8]), { topped: false, limit: 200 }, Date.now()))
-      const byGram = inProcess((i) => repo.ids({ ...f(kinds[i % 8]), gram: keywordGram(w)! }, { topped: false, limit: 200 }, Date.now()))
-      const found = kinds.reduce((a, k) => a + repo.ids(f(k), { topped: false, limit: 200 }, Date.now()).length, 0)
-      grams.push([w, String(found), ms(scan.total.p50), ms(byGram.total.p50), `${(scan.total.p50 / byGram.total.p50).toFixed(1)}x`])
+      const repo = repositories(db).posts
+      const grams: string[][] = []
+      for (const w of ['急招', '包吃住', '城关区', '钢筋', '南山区']) {
+        const f = (k: number): PostFilter => ({ kind: k, edition: 1, like: likeText(w) })
+        const scan = inProcess((i) => repo.ids(f(kinds[i % 8]), { topped: false, limit: 200 }, Date.now()))
+        const byGram = inProcess((i) => repo.ids({ ...f(kinds[i % 8]), gram: keywordGram(w)! }, { topped: false, limit: 200 }, Date.now()))
+        const found = kinds.reduce((a, k) => a + repo.ids(f(k), { topped: false, limit: 200 }, Date.now()).length, 0)
+        grams.push([w, String(found), ms(scan.total.p50), ms(byGram.total.p50), `${(scan.total.p50 / byGram.total.p50).toFixed(1)}x`])
+      }
+      console.log('\nKeyword, newest posts of a kind: scanning the kind against the keyword index (info_grams), p50')
+      printTable(['keyword', 'found (8 kinds)', 'scan', 'index', 'faster'], grams)
     }
-    console.log('\nKeyword, newest posts of a kind: scanning the kind against the keyword index (info_grams), p50')
-    printTable(['keyword', 'found (8 kinds)', 'scan', 'index', 'faster'], grams)
 
     // ---- over HTTP, one process
     const one = await startService(dir, 1)
@@ -674,6 +682,7 @@ async function main() {
     )
     await bare.stop()
     await one.stop()
+    if (REFERENCE_ONLY) return db.close()
 
     // ---- search throughput, one process and four
     const mix = [...filtered, ...frequent]
