@@ -71,8 +71,13 @@ export const JSON_LIMIT = 1024 * 1024
 export { catalogue }
 
 /** JSON that may carry keys like "__proto__" is read without them. */
-function safeJson(text: string): unknown {
-  return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+const dropPrototypeKeys = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)
+
+export function safeJson(text: string): unknown {
+  // Without a backslash a key is spelt as it reads, so text naming neither key cannot hold one: the
+  // reviver (five times the cost of the parse) is for the rest.
+  if (!text.includes('\\') && !text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text)
+  return JSON.parse(text, dropPrototypeKeys)
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

@@ -5,9 +5,13 @@
  * They depend on the body only, never on the member or the request.
  *
  * Every write to the tables they read bumps reference_version (triggers of
- * migration 0007); each request reads that counter (one indexed read), and a
- * changed counter drops every kept answer. So a change made by any process,
- * or by hand, is seen at the next request.
+ * migration 0007), and a changed counter drops every kept answer. The counter
+ * is read once per turn of the event loop, after the requests of that turn
+ * have arrived (a setImmediate), and that one read serves them all: under load
+ * a turn holds many requests, and the read (a read transaction, with its
+ * locks) was the largest cost of a kept answer. Since it comes after every
+ * request it serves, a change made by any process, or by hand, is still seen
+ * by every request that arrives after it.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -49,6 +53,8 @@ export interface AnswerCache {
   invalidate(): void
   /** Answers built since start: for tests and the bench. */
   readonly builds: number
+  /** Reads of the reference counter since start: for tests and the bench. */
+  readonly reads: number
   readonly size: number
 }
 
@@ -63,7 +69,8 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
     if (q && Number(q.slice(2)) === 0) continue
     if (name === 'br') br = true
-    else if (name === 'gzip' || name === '*') gzip = true
+    // x-gzip: the old name of gzip (RFC 9110 8.4.1.3)
+    else if (name === 'gzip' || name === 'x-gzip' || name === '*') gzip = true
   }
   return br ? 'br' : gzip ? 'gzip' : null
 }
@@ -78,19 +85,34 @@ export function answerCache(db: DB): AnswerCache {
   const entries = new Map<string, Entry>()
   let version = -1
   let builds = 0
+  let reads = 0
+  let thisTurn: Promise<number> | null = null
 
   const current = () => {
     const v = counter.read()
+    reads++
     if (v !== version) {
       entries.clear()
       version = v
     }
     return v
   }
+  /** The counter as read after the requests waiting on it arrived: one read for all of this turn's. */
+  const afterArrival = () =>
+    (thisTurn ??= new Promise<number>((resolve, reject) =>
+      setImmediate(() => {
+        thisTurn = null
+        try {
+          resolve(current())
+        } catch (err) {
+          reject(err)
+        }
+      }),
+    ))
 
   cache = {
     async send(req, reply, key, build) {
-      const at = current()
+      const at = await afterArrival()
       let entry = entries.get(key)
       if (!entry) {
         const json = Buffer.from(JSON.stringify(await build()))
@@ -116,6 +138,9 @@ export function answerCache(db: DB): AnswerCache {
     },
     get builds() {
       return builds
+    },
+    get reads() {
+      return reads
     },
     get size() {
       return entries.size

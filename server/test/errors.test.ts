@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Operation } from '../../src/service/paths'
 import { startTestService, type TestService, apiPath } from './helpers'
 import { DAY, RULES } from '../src/domain/rules'
+import { safeJson } from '../src/app'
 
 let s: TestService
 let clock = Date.UTC(2025, 0, 6, 2)
@@ -93,6 +94,22 @@ describe('bad bodies are refused with code 0 and a message', () => {
       payload: '{"__proto__": {"data": 1}}',
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '缺少参数data' })
+  })
+
+  it.each([
+    ['named', '{"__proto__": {"data": 1}, "id": 2}'],
+    ['spelt with an escape', '{"\\u005f_proto__": {"data": 1}, "id": 2}'],
+    ['constructor, escaped', '{"constructo\\u0072": {"prototype": {"data": 1}}, "id": 2}'],
+    ['deep inside', '{"list": [{"constructor": 1, "id": 3}], "id": 2}'],
+  ])('drops prototype keys %s while parsing, and keeps the rest', (_how, text) => {
+    const body = safeJson(text) as Record<string, unknown>
+    expect(Object.hasOwn(body, '__proto__') || Object.hasOwn(body, 'constructor')).toBe(false)
+    expect(body.id).toBe(2)
+    expect(JSON.stringify(body)).not.toMatch(/__proto__|constructor/)
+  })
+
+  it.each(['{"id": 440000}', '{"name": "张三\\n", "list": [1, {"a": null}]}', '{}'])('parses %s as JSON.parse does', (text) => {
+    expect(safeJson(text)).toEqual(JSON.parse(text))
   })
 })
 

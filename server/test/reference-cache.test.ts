@@ -80,6 +80,18 @@ describe('reference data kept in memory', () => {
     expect(after.body.data.map((a: { name: string }) => a.name)).toContain('他处改名')
   })
 
+  it('reads the counter once for the requests of one turn, after they arrived', async () => {
+    await s.call('app.getRegionList', { id: 440000 })
+    const reads = cache().reads
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('app.getRegionList', { id: 440000 })))
+    expect(new Set(answers.map((a) => a.raw)).size).toBe(1)
+    expect(cache().reads - reads).toBeLessThanOrEqual(2)
+    // A write made while they wait is seen by every one of them: the read comes after they arrived.
+    const waiting = Array.from({ length: 5 }, () => s.call('app.getRegionList', { id: 440000 }))
+    s.app.svc.db.exec("UPDATE areas SET name = '同轮改名' WHERE id = (SELECT MIN(id) FROM areas WHERE pid = 440000)")
+    for (const a of await Promise.all(waiting)) expect(a.raw).toContain('同轮改名')
+  })
+
   it('drops every answer on invalidate, and keeps no refusal', async () => {
     await s.call('app.getVersionList', {})
     const builds = cache().builds
@@ -109,6 +121,7 @@ describe('reference data kept in memory', () => {
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
     ['br;q=0, gzip;q=0.5', 'gzip'],
     ['*', 'gzip'],
     ['identity', null],

@@ -206,7 +206,11 @@ export async function operations(app: FastifyInstance, { svc, catalogue }: Route
       if (!shared) throw new Error(`path ${path} is shared by ${entries.map((e) => e.name).join(', ')} and has no dispatcher`)
       pick = shared
     }
-    app.post(`${API_PREFIX}${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+    // A path of reference data alone compresses its kept answers itself (reference-cache.ts): no compression hooks.
+    const keptOnly = entries.every(
+      (e) => isCached(e.group, e.name) && (catalogue[e.group] as Record<string, Operation | undefined>)[e.name]?.auth === 'guest',
+    )
+    app.post(`${API_PREFIX}${path}`, keptOnly ? { compress: false } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
       const raw = bodyObject(req.body)
       const entry = pick(raw)
       const op = (catalogue[entry.group] as Record<string, Operation | undefined>)[entry.name]

@@ -77,15 +77,16 @@ export async function registerHardening(app: FastifyInstance, svc: Services, sta
   // Operations take JSON only; the upload alone takes multipart. A page of another
   // site can send text/plain, a form or multipart without asking; it cannot send JSON.
   const uploadPath = `${API_PREFIX}${UPLOAD_PATH}`
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook, not an async one: it runs on every request, and a promise each time costs.
+  app.addHook('onRequest', (req, reply, done) => {
     // The upload checks its own body, after the member.
-    if (req.method !== 'POST' || !req.url.startsWith(`${API_PREFIX}/`) || req.url.split('?')[0] === uploadPath) return
+    if (req.method !== 'POST' || !req.url.startsWith(`${API_PREFIX}/`) || req.url.split('?')[0] === uploadPath) return done()
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()
       .toLowerCase()
-    if (type === 'application/json' || (type === '' && !hasBody(req.headers))) return
-    return reply.code(200).send(fail('请求格式错误'))
+    if (type === 'application/json' || (type === '' && !hasBody(req.headers))) return done()
+    reply.code(200).send(fail('请求格式错误'))
   })
 
   const sweep = () => {
