@@ -161,3 +161,23 @@ for (const [name, entry] of Object.entries(ENTRIES)) {
     expect(seen.warnings).toEqual([])
   })
 }
+
+test('member list: a card keeps its height when its rating line arrives', async ({ page, service, samples }) => {
+  // The rating summaries held back until the cards are measured without them.
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/user/ratingSummaries', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`${service.url}/#/pages/userList/index?role=${samples.role}&title=x`)
+  const card = page.locator('.member').first()
+  await expect(card.locator('.member__name')).toHaveText(/\S/)
+  const footerTop = async () => (await card.locator('.member__footer').boundingBox())!.y
+  const before = { card: (await card.boundingBox())!.height, footer: await footerTop() }
+  // Nothing claimed while the summary is not there.
+  await expect(card.getByText(/新会员|★/)).toHaveCount(0)
+  release()
+  await expect(card.locator('.rating-badge')).toHaveText(/新会员|★/)
+  expect({ card: (await card.boundingBox())!.height, footer: await footerTop() }).toEqual(before)
+})

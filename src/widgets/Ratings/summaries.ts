@@ -1,6 +1,6 @@
 /**
  * Rating summaries of the members a list shows, asked for in batches as rows arrive, each member
- * once while the list lives. A failed batch leaves its rows without a line ("新会员" is not
+ * once while the list lives. A failed batch leaves its rows' lines blank ("新会员" is not
  * claimed for a member whose record is unknown).
  */
 import { reactive } from 'vue'
