@@ -10,7 +10,6 @@ const SQLITE_ONLY = [
   'server/test/migrations.test.ts',
   'server/test/db-copy.test.ts',
   'server/test/write-locks.test.ts',
-  'server/test/post-lists.test.ts',
   'server/src/db/checkpoints.test.ts',
 ]
 

@@ -5,6 +5,8 @@ import { homeIds, likeText, searchIds, SEARCH_LIMIT, type SearchFilter } from '.
 import { sectionParams, sectionSql, type PostFilter, type Section } from '../src/db/repositories/posts'
 import type { DB } from '../src/db'
 import { keywordGram, textGrams } from '../src/db/text-grams'
+import { testEngine } from './engine'
+import { numberPlaceholders } from '../src/db/postgres'
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0)
 let s: TestService
@@ -36,7 +38,9 @@ function referenceSearch(d: DB, f: SearchFilter): number[] {
     params.cat = f.category
   }
   if (f.keyword) {
-    where.push("(i.title LIKE @kw ESCAPE '\\' OR i.content LIKE @kw ESCAPE '\\')")
+    // SQLite's LIKE folds ASCII letters, as PostgreSQL's ILIKE does.
+    const like = testEngine === 'postgres' ? 'ILIKE' : 'LIKE'
+    where.push(`(i.title ${like} @kw ESCAPE '\\' OR i.content ${like} @kw ESCAPE '\\')`)
     params.kw = likeText(f.keyword)
   }
   const topped = '(i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC'
@@ -57,11 +61,11 @@ function referenceHome(d: DB, kind: number, edition: number): number[] {
   return d
     .prepare(
       `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id
-       WHERE i.classify_id = ? AND i.status = 1 AND m.status = 1 AND i.modular_type IN (?, 3)
+       WHERE i.classify_id = @kind AND i.status = 1 AND m.status = 1 AND i.modular_type IN (@edition, 3)
        ORDER BY (i.top_until > @now) DESC, CASE WHEN i.top_until > @now THEN i.top_time END DESC, i.add_time DESC, i.id DESC`,
     )
     .pluck()
-    .all(kind, edition, { now: NOW }) as number[]
+    .all({ kind, edition, now: NOW }) as number[]
 }
 
 beforeAll(async () => {
@@ -117,30 +121,105 @@ describe('search', () => {
     expect(sizes).toContain(0)
   })
 
-  it('reads topped posts from their index, then the newest in index order (or by keyword piece) and stops at the limit', () => {
-    const plan = (f: PostFilter, sec: Section) =>
-      (
-        db()
-          .prepare(`EXPLAIN QUERY PLAN ${sectionSql(f, sec)}`)
-          .all(sectionParams(f, sec, NOW)) as { detail: string }[]
-      ).map((r) => r.detail)
+  it.skipIf(testEngine !== 'sqlite')(
+    'reads topped posts from their index, then the newest in index order (or by keyword piece) and stops at the limit',
+    () => {
+      const plan = (f: PostFilter, sec: Section) =>
+        (
+          db()
+            .prepare(`EXPLAIN QUERY PLAN ${sectionSql(f, sec)}`)
+            .all(sectionParams(f, sec, NOW)) as { detail: string }[]
+        ).map((r) => r.detail)
+      const filters: PostFilter[] = [
+        { kind: 1, edition: 1, like: likeText('招') },
+        { kind: 3, edition: 1, province: '广东省', city: '深圳市', category: 5 },
+        { kind: 3, attested: true, province: '广东省' },
+      ]
+      const keyword: PostFilter = { kind: 1, edition: 1, like: likeText('急招'), gram: '急招' }
+      const byGram = plan(keyword, { topped: false, limit: 200 })
+      expect(byGram[0]).toBe('SEARCH g USING PRIMARY KEY (gram=? AND classify_id=?)')
+      expect(byGram.join('\n')).not.toMatch(/TEMP B-TREE/)
+      for (const f of filters) {
+        const newest = plan(f, { topped: false, limit: 200 })
+        expect(newest[0]).toMatch(/^SEARCH i USING (COVERING )?INDEX infos_newest \(classify_id=\? AND status=\?\)$/)
+        expect(newest).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)')
+        // No sort step: rows leave in index order, so LIMIT ends the scan.
+        expect(newest.join('\n')).not.toMatch(/TEMP B-TREE/)
+        expect(plan(f, { limit: 200 }).join('\n')).not.toMatch(/TEMP B-TREE/)
+        expect(plan(f, { topped: true, limit: 200 })[0]).toMatch(/^SEARCH i USING INDEX infos_topped \(classify_id=\? AND top_until>\?\)$/)
+      }
+    },
+  )
+
+  // PostgreSQL's planner picks its own ways by the statistics; what must hold is that a keyword is looked up
+  // by its pieces in key order and no section reads a whole table, in the plan made with the values and in
+  // the generic one a prepared statement may keep.
+  it.skipIf(testEngine !== 'postgres')('looks a keyword up by its pieces in key order and reads no table whole, on PostgreSQL', () => {
+    interface Node {
+      'Node Type': string
+      'Relation Name'?: string
+      'Index Name'?: string
+      'Scan Direction'?: string
+      Plans?: Node[]
+    }
+    const nodes = (n: Node): Node[] => [n, ...(n.Plans ?? []).flatMap(nodes)]
+    const plans = (f: PostFilter, sec: Section): Node[][] => {
+      const sql = sectionSql(f, sec, true)
+      const params = sectionParams(f, sec, NOW)
+      const custom = (db().prepare(`EXPLAIN (FORMAT JSON) ${sql}`).pluck().get(params) as { Plan: Node }[])[0].Plan
+      const { text, names } = numberPlaceholders(sql)
+      const literal = (v: unknown) => (typeof v === 'string' ? `'${v.replace(/'/g, "''")}'` : String(v))
+      db().exec(`PREPARE plan_probe AS ${text}; SET plan_cache_mode = force_generic_plan`)
+      try {
+        const generic = (
+          db()
+            .prepare(`EXPLAIN (FORMAT JSON) EXECUTE plan_probe(${names!.map((n) => literal(params[n])).join(', ')})`)
+            .pluck()
+            .get() as { Plan: Node }[]
+        )[0].Plan
+        return [nodes(custom), nodes(generic)]
+      } finally {
+        db().exec('RESET plan_cache_mode; DEALLOCATE plan_probe')
+      }
+    }
+    // Tables that grow with the posts; members and categories are few, and either way is quick for them.
+    const whole = (plan: Node[]) =>
+      plan.filter((n) => n['Node Type'] === 'Seq Scan' && /^info/.test(n['Relation Name'] ?? '')).map((n) => n['Relation Name'])
+    // As the table of the SQLite plans reads them, with a statistics run as after any load.
+    db().exec('ANALYZE')
+    for (const keyword of [
+      { kind: 1, edition: 1 as const, like: likeText('急招'), gram: '急招' },
+      { kind: 2, like: likeText('pvc'), gram: 'pv' },
+      { kind: 3, edition: 1 as const, province: '广东省', like: likeText('急招'), gram: '急招', category: 5 },
+    ]) {
+      for (const plan of plans(keyword, { topped: false, limit: 200 })) {
+        const scans = plan.filter((n) => n['Relation Name'])
+        // The outer loop walks the pieces' key backwards (newest first), so LIMIT ends it: nothing sorts them.
+        expect(scans[0], JSON.stringify(keyword)).toMatchObject({
+          'Relation Name': 'info_grams',
+          'Index Name': 'info_grams_pkey',
+          'Scan Direction': 'Backward',
+        })
+        expect(plan.map((n) => n['Node Type'])).not.toContain('Sort')
+        expect(whole(plan)).toEqual([])
+      }
+    }
     const filters: PostFilter[] = [
       { kind: 1, edition: 1, like: likeText('招') },
       { kind: 3, edition: 1, province: '广东省', city: '深圳市', category: 5 },
       { kind: 3, attested: true, province: '广东省' },
     ]
-    const keyword: PostFilter = { kind: 1, edition: 1, like: likeText('急招'), gram: '急招' }
-    const byGram = plan(keyword, { topped: false, limit: 200 })
-    expect(byGram[0]).toBe('SEARCH g USING PRIMARY KEY (gram=? AND classify_id=?)')
-    expect(byGram.join('\n')).not.toMatch(/TEMP B-TREE/)
     for (const f of filters) {
-      const newest = plan(f, { topped: false, limit: 200 })
-      expect(newest[0]).toMatch(/^SEARCH i USING (COVERING )?INDEX infos_newest \(classify_id=\? AND status=\?\)$/)
-      expect(newest).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)')
-      // No sort step: rows leave in index order, so LIMIT ends the scan.
-      expect(newest.join('\n')).not.toMatch(/TEMP B-TREE/)
-      expect(plan(f, { limit: 200 }).join('\n')).not.toMatch(/TEMP B-TREE/)
-      expect(plan(f, { topped: true, limit: 200 })[0]).toMatch(/^SEARCH i USING INDEX infos_topped \(classify_id=\? AND top_until>\?\)$/)
+      for (const sec of [{ topped: true, limit: 200 }, { topped: false, limit: 200 }, { limit: 200 }]) {
+        for (const plan of plans(f, sec)) {
+          // Posts are read through one of their indexes, never the whole table (the members are few: either way).
+          expect(
+            whole(plan).filter((t) => t !== 'members' && t !== 'categories'),
+            JSON.stringify([f, sec]),
+          ).toEqual([])
+          expect(plan.some((n) => /^infos_/.test(n['Index Name'] ?? ''))).toBe(true)
+        }
+      }
     }
   })
 })

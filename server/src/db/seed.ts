@@ -1087,7 +1087,7 @@ export async function seedIfNew(db: DB, now: number, cost: ScryptCost): Promise<
     ? (require('./demo-hashes.json') as string[])
     : await Promise.all(Array.from({ length: DEMO_ACCOUNTS }, () => hashPassword(DEMO_PASSWORD, cost)))
   const areas = loadAreas()
-  return db.transaction(() => {
+  const seededNow = db.transaction(() => {
     // Under the write lock: another instance starting on the same new database may have seeded it meanwhile.
     if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return false
     const categories = seedReference(db, now, areas)
@@ -1097,4 +1097,8 @@ export async function seedIfNew(db: DB, now: number, cost: ScryptCost): Promise<
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
     return true
   })()
+  // PostgreSQL plans by its statistics, which the autovacuum gathers only a while after a load: the lists
+  // would be planned for empty tables until then.
+  if (seededNow && isPostgres(db)) db.exec('ANALYZE infos, info_grams, info_categories, members')
+  return seededNow
 }

@@ -98,8 +98,11 @@ export function sectionSql(f: PostFilter, s: Section, postgres = false): string 
       ORDER BY i.top_time DESC, i.add_time DESC, i.id DESC LIMIT @limit OFFSET @offset`
     }
     if (f.gram) {
-      return `SELECT i.id FROM info_grams g JOIN infos i ON i.id = g.info_id JOIN members m ON m.id = i.user_id
-      WHERE g.gram = @gram AND g.classify_id = @kind AND ${w}
+      // As on SQLite the pieces are the outer loop, read newest first from their key, each post checked
+      // as its piece comes: OFFSET 0 keeps the planner from folding the check into a join of the whole kind.
+      return `SELECT g.info_id FROM info_grams g
+      CROSS JOIN LATERAL (SELECT 1 FROM infos i JOIN members m ON m.id = i.user_id WHERE i.id = g.info_id AND ${w} OFFSET 0) hit
+      WHERE g.gram = @gram AND g.classify_id = @kind
       ORDER BY g.add_time DESC, g.info_id DESC LIMIT @limit OFFSET @offset`
     }
     return `SELECT i.id FROM infos i JOIN members m ON m.id = i.user_id WHERE ${w}
