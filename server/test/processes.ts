@@ -46,7 +46,7 @@ export async function startServiceProcess(env: Record<string, string>, waitMs = 
     if (Date.now() - started > waitMs) throw new Error(`no address within ${waitMs / 1000} s:\n${out}`)
     base = STARTED.exec(out)?.[1] ?? ''
     // Several processes: the calls a test makes next should find every one of them listening.
-    if (base && Number(settings.QM_PROCESSES ?? 1) > 1 && !ALL_LISTENING.test(out)) base = ''
+    if (base && Number((settings as NodeJS.ProcessEnv).QM_PROCESSES ?? 1) > 1 && !ALL_LISTENING.test(out)) base = ''
     await new Promise((r) => setTimeout(r, 100))
   }
   return {
