@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_MEMBERS, DEMO_MOBILE, DEMO_PASSWORD, seedIfNew } fr
 import { MACHINES, MATERIALS, MOTIFS, TRADES, motifFile, picturesFor } from '../src/db/demo-posts'
 import { PRODUCTION_COST, verifyPassword } from '../src/security/passwords'
 import { TEST_COST, startTestService, type TestService } from './helpers'
-import { dropTestDatabase, testDatabaseUrl } from './engine'
+import { dropTestDatabase, testDatabaseUrl, testEngine } from './engine'
 
 const NOW = Date.UTC(2025, 4, 1)
 let dir: string
@@ -142,6 +142,53 @@ describe('a new database', () => {
       a.close()
       b.close()
       if (url) await dropTestDatabase(url)
+    }
+  })
+
+  // PostgreSQL's seed writes its rows in batches and the keyword pieces at the end: what it leaves must be
+  // what SQLite's row-by-row seed and its triggers leave.
+  it.skipIf(testEngine !== 'postgres')('is the same on PostgreSQL for the same clock, keyword pieces and all', async () => {
+    const url = (await testDatabaseUrl())!
+    const folder = join(dir, 'on-postgres')
+    mkdirSync(folder)
+    const pg = openServiceDatabase({ dataDir: folder, databaseUrl: url })
+    try {
+      expect(await seedIfNew(pg, NOW, TEST_COST)).toBe(true)
+      // Post ids count from each engine's own start: compared by their rank.
+      const first = (d: DB) => d.prepare('SELECT MIN(id) FROM infos').pluck().get() as number
+      const [a, b] = [first(db), first(pg)]
+      // table, its order, and the columns that hold a post id
+      const tables: [string, string, string[]][] = [
+        ['areas', 'id', []],
+        ['area_centres', 'area_id', []],
+        ['categories', 'id', []],
+        ['infos', 'id', ['id']],
+        ['info_categories', 'info_id, category_id', ['info_id']],
+        ['info_grams', 'gram, classify_id, add_time, info_id', ['info_id']],
+        ['goods', 'id', []],
+        ['member_sectors', 'member_id, sort', []],
+      ]
+      for (const [table, order, postIds] of tables) {
+        const rows = (d: DB, from: number) =>
+          (d.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<string, number>[]).map((r) => {
+            for (const c of postIds) r[c] -= from
+            return r
+          })
+        const [want, have] = [rows(db, a), rows(pg, b)]
+        expect(want.length, table).toBeGreaterThan(0)
+        expect(have.length, table).toBe(want.length)
+        // The first row that differs, rather than a diff of hundreds of thousands.
+        const key = (r: Record<string, number> | undefined) => JSON.stringify(Object.entries(r ?? {}).sort())
+        const at = want.findIndex((r, k) => key(have[k]) !== key(r))
+        expect(at < 0 ? null : have[at], table).toEqual(at < 0 ? null : want[at])
+      }
+      // Rows added afterwards take ids after the seeded ones there too.
+      expect(pg.prepare("SELECT nextval(pg_get_serial_sequence('areas', 'id'))").pluck().get()).toBe(
+        (db.prepare('SELECT MAX(id) FROM areas').pluck().get() as number) + 1,
+      )
+    } finally {
+      pg.close()
+      await dropTestDatabase(url)
     }
   })
 
