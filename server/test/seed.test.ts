@@ -166,12 +166,17 @@ describe('a new database', () => {
         ['info_categories', 'info_id, category_id', ['info_id']],
         ['info_grams', 'gram, classify_id, add_time, info_id', ['info_id']],
         ['goods', 'id', []],
+        ['members', 'id', []],
         ['member_sectors', 'member_id, sort', []],
+        ['profiles', 'member_id', []],
+        ['score_log', 'id', []],
       ]
       for (const [table, order, postIds] of tables) {
         const rows = (d: DB, from: number) =>
           (d.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Record<string, number>[]).map((r) => {
             for (const c of postIds) r[c] -= from
+            // Each seed hashes the demo password with a salt of its own.
+            delete r.password_hash
             return r
           })
         const [want, have] = [rows(db, a), rows(pg, b)]

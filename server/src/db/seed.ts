@@ -470,28 +470,74 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
   const optionIds = (type: number) =>
     (db.prepare('SELECT id FROM options WHERE type = ? ORDER BY sort').all(type) as { id: number }[]).map((o) => o.id)
 
-  const insMember = db.prepare(
-    `INSERT INTO members (id, mobile, password_hash, nickname, avatar, gender, age, role_id, role_status, modular, user_modular,
-       set_disturb, if_attestation, real_name, score, package_expires_at, integral, alipay, pid, invite_code,
-       address, province, city, area, area_id, latitude, longitude, top_time, top_until, jointime, updated_at)
-     VALUES (@id, @mobile, @password_hash, @nickname, @avatar, @gender, @age, @role_id, @role_status, @modular, @user_modular,
-       @set_disturb, @if_attestation, @real_name, 0, @package_expires_at, 0, @alipay, NULL, @invite_code,
-       @address, @province, @city, @area, @area_id, @latitude, @longitude, @top_time, @top_until, @jointime, @jointime)`,
+  // The members first: the other three refer to them.
+  const insMember = rowWriter(db, 'members', [
+    'id',
+    'mobile',
+    'password_hash',
+    'nickname',
+    'avatar',
+    'gender',
+    'age',
+    'role_id',
+    'role_status',
+    'modular',
+    'user_modular',
+    'set_disturb',
+    'if_attestation',
+    'real_name',
+    'score',
+    'package_expires_at',
+    'integral',
+    'alipay',
+    'pid',
+    'invite_code',
+    'address',
+    'province',
+    'city',
+    'area',
+    'area_id',
+    'latitude',
+    'longitude',
+    'top_time',
+    'top_until',
+    'jointime',
+    'updated_at',
+  ])
+  const insSector = rowWriter(db, 'member_sectors', ['member_id', 'category_id', 'sort'], { refersTo: insMember })
+  const insProfile = rowWriter(
+    db,
+    'profiles',
+    [
+      'member_id',
+      'name',
+      'nation_id',
+      'job_status_id',
+      'proficiency_id',
+      'operation_mode_id',
+      'duration',
+      'working_years',
+      'team_quantity',
+      'address',
+      'salary',
+      'introduce',
+      'video_introduction',
+      'project_experience',
+      'project_data_images',
+      'professional_certificate',
+      'corporate_name',
+      'website',
+      'essential_information',
+      'honor_images',
+      'display_images',
+      'business_license_images',
+      'updated_at',
+    ],
+    { refersTo: insMember },
   )
-  const insSector = db.prepare('INSERT INTO member_sectors (member_id, category_id, sort) VALUES (?, ?, ?)')
-  const insProfile = db.prepare(
-    `INSERT INTO profiles (member_id, name, nation_id, job_status_id, proficiency_id, operation_mode_id, duration, working_years,
-       team_quantity, address, salary, introduce, video_introduction, project_experience, project_data_images,
-       professional_certificate, corporate_name, website, essential_information, honor_images, display_images,
-       business_license_images, updated_at)
-     VALUES (@member_id, @name, @nation_id, @job_status_id, @proficiency_id, @operation_mode_id, @duration, @working_years,
-       @team_quantity, @address, @salary, @introduce, @video_introduction, @project_experience, @project_data_images,
-       @professional_certificate, @corporate_name, @website, @essential_information, @honor_images, @display_images,
-       @business_license_images, @updated_at)`,
-  )
-  const insGoods = db.prepare(
-    'INSERT INTO goods (member_id, title, price, weigh, image, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insGoods = rowWriter(db, 'goods', ['member_id', 'title', 'price', 'weigh', 'image', 'add_time', 'updated_at'], {
+    refersTo: insMember,
+  })
 
   const usedCodes = new Set<string>()
   const inviteCode = () => {
@@ -521,7 +567,7 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
         ? CORP[m.role][m.modular][m.id % 2]
         : `${m.district[1].replace(/市$/, '')}${r.pick(CORP_WORDS)}${r.pick(CORP_TRADES[m.role][m.modular])}`
     const topped = demo ? m.id % 4 === 1 && m.role !== 0 : m.role !== 0 && r.next() < 0.06
-    insMember.run({
+    const member = {
       id: m.id,
       mobile: m.mobile,
       password_hash: demo ? hashes[m.id - 1] : null,
@@ -549,7 +595,8 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       top_time: topped ? now - r.int(1, 48) * HOUR : 0,
       top_until: topped ? now + r.int(1, 6) * DAY : 0,
       jointime: now - r.int(20, 400) * DAY,
-    })
+    }
+    insMember.add({ ...member, score: 0, integral: 0, pid: null, updated_at: member.jointime })
     if (m.role === 0) continue
 
     const sectors =
@@ -557,12 +604,12 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
         ? DEMO_SECTORS.map(([t, mod, name]) => byName(t, mod, name))
         : r.some(catsOf(roleTree.get(m.role)!, m.modular), r.int(1, 3))
     memberSectors.set(m.id, sectors)
-    sectors.forEach((c, i) => insSector.run(m.id, c.id, i))
+    sectors.forEach((c, i) => insSector.add({ member_id: m.id, category_id: c.id, sort: i }))
 
     const worker = m.role === 13 || m.role === 14
     const mainTrade = sectors[0]?.name ?? ''
     let years = ''
-    insProfile.run({
+    insProfile.add({
       member_id: m.id,
       name: worker ? m.nickname : '',
       nation_id: worker ? (m.id % 9 === 0 ? nations[2] : nations[0]) : null,
@@ -606,18 +653,20 @@ function seedDemo(db: DB, now: number, areas: AreaRow[], categories: CategoryRef
       for (const [g, c] of r.some(products, count).entries()) {
         // A shop lists a product by its grade, at the unit price of that grade.
         const grade = r.pick(MATERIALS[c.name].grades)
-        insGoods.run(
-          m.id,
-          `${c.name} ${grade[0]} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`,
-          gradePrice(r, grade).toFixed(2),
-          g + 1,
-          motifFile(picturesFor(c.name, 'material')[0]),
-          now - r.int(1, 90) * DAY,
-          now,
-        )
+        insGoods.add({
+          member_id: m.id,
+          title: `${c.name} ${grade[0]} ${['国标', '厂家直销', '现货', '批发'][g % 4]}`,
+          price: gradePrice(r, grade).toFixed(2),
+          weigh: g + 1,
+          image: motifFile(picturesFor(c.name, 'material')[0]),
+          add_time: now - r.int(1, 90) * DAY,
+          updated_at: now,
+        })
       }
     }
   }
+
+  for (const rows of [insSector, insProfile, insGoods, insMember]) rows.flush()
 
   // Superiors and agents: member 1 is an agent; member 2, his invitee, is a sub-agent.
   const setPid = db.prepare('UPDATE members SET pid = ? WHERE id = ?')
