@@ -106,3 +106,25 @@ describe(`a batch of chat messages stored at once (${testEngine})`, () => {
     expect(im.storedAmong([])).toEqual([])
   })
 })
+
+// A batch's resend checks look each message up by its sender and client id: a whole pass over the
+// table instead (a hashed subquery or hash join the planner may choose) grows with every message ever sent.
+describe.skipIf(testEngine !== 'postgres')('a batch of chat messages on a table of many (postgres)', () => {
+  it('finds resends and stores a batch without reading the whole table', () => {
+    const [a, b] = members
+    db.prepare(
+      "INSERT INTO im_messages (from_id, to_id, type, msg, time, client_id) SELECT ?, ?, 'txt', 'x', 1, 'many-' || g FROM generate_series(1, 20000) g",
+    ).run(a, b)
+    const batch = Array.from({ length: 60 }, (_, n) => message(a, b, n % 2 ? `many-${n * 300}` : `many-new-${n}`, n))
+    const passes = () => {
+      db.prepare('SELECT pg_stat_force_next_flush()').get()
+      db.prepare('SELECT pg_stat_clear_snapshot()').get()
+      return db.prepare("SELECT seq_scan FROM pg_stat_user_tables WHERE relname = 'im_messages'").pluck().get() as number
+    }
+    const before = passes()
+    expect(im.storedAmong(batch)).toEqual(batch.map((_, n) => n % 2 === 1))
+    const saved = db.transaction(() => im.insertMessages(batch)).immediate()
+    expect(saved.map((s) => s.fresh)).toEqual(batch.map((_, n) => n % 2 === 0))
+    expect(passes()).toBe(before)
+  })
+})

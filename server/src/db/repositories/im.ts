@@ -130,6 +130,8 @@ export function imRepository(db: DB): ImRepository {
     .pluck()
   // On PostgreSQL a statement is a round trip: a batch goes in as one, its rows in the batch's order (ids
   // rising with it). A resend answers the stored message, a second send of a client id in the batch its first.
+  // Each stored message is looked up through LATERAL … LIMIT 1, one probe of the sender and client id index:
+  // a join or EXISTS the planner may turn into a hashed pass over the whole table, which grows with every message.
   const insertBatch = isPostgres(db)
     ? db.prepare<[Record<keyof NewImMessage, unknown[]>], { id: number | null; time: number; fresh: number }>(
         `WITH input AS (
@@ -146,15 +148,16 @@ export function imRepository(db: DB): ImRepository {
            CASE WHEN s.id IS NOT NULL AND i.n = MIN(i.n) OVER (PARTITION BY i.from_id, i.client_id) THEN 1 ELSE 0 END AS fresh
          FROM input i
          LEFT JOIN stored s ON s.from_id = i.from_id AND s.client_id = i.client_id
-         LEFT JOIN im_messages o ON o.from_id = i.from_id AND o.client_id = i.client_id
+         LEFT JOIN LATERAL (SELECT id, time FROM im_messages x WHERE x.from_id = i.from_id AND x.client_id = i.client_id LIMIT 1) o ON TRUE
          ORDER BY i.n`,
       )
     : null
   const storedBatch = isPostgres(db)
     ? db
         .prepare<[{ from: number[]; clientId: string[] }], number>(
-          `SELECT CASE WHEN EXISTS (SELECT 1 FROM im_messages m WHERE m.from_id = t.from_id AND m.client_id = t.client_id) THEN 1 ELSE 0 END
+          `SELECT CASE WHEN o.id IS NULL THEN 0 ELSE 1 END
            FROM unnest(CAST(@from AS BIGINT[]), CAST(@clientId AS TEXT[])) WITH ORDINALITY AS t (from_id, client_id, n)
+           LEFT JOIN LATERAL (SELECT id FROM im_messages m WHERE m.from_id = t.from_id AND m.client_id = t.client_id LIMIT 1) o ON TRUE
            ORDER BY t.n`,
         )
         .pluck()
