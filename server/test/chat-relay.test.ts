@@ -4,7 +4,7 @@
  * reconnect, history pages, conversations, read acknowledgement, attributes
  * and the chat file store.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startTestService, type TestService } from './helpers'
 import {
@@ -408,8 +408,16 @@ describe('limits', () => {
     expect(over.first).toMatchObject({ op: 'error', type: 'limit', message: MEMBER_SOCKETS_FULL })
     expect(await over.c.closed).toBe(4008)
     await held[0].c.close()
-    await expect.poll(async () => (await connect(C, token)).first.op).toBe('opened')
+    const tries: Client[] = []
+    await expect
+      .poll(async () => {
+        const next = await connect(C, token)
+        tries.push(next.c)
+        return next.first.op
+      })
+      .toBe('opened')
     for (const h of held) await h.c.close()
+    await Promise.all(tries.map((c) => c.close()))
   })
 
   it(`holds ${RELAY_LIMITS.socketsPerAddress} sockets per address, signed in or not`, async () => {
@@ -508,5 +516,31 @@ describe('attributes and pictures follow the profile’s rules', () => {
     expect(ack.op).toBe('ack')
     expect(row<{ url: string }>('SELECT url FROM im_messages WHERE id = ?', ack.id).url).toBe(mine)
     await a.close()
+  })
+})
+
+describe('closing the service', () => {
+  it('removes the rows of sockets still open while its database is open, before it closes', async () => {
+    const t = await startTestService()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = t.app.server.address()
+    const url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im/socket`
+    const left = await Promise.all(
+      [1, 2].map(async () => {
+        const c = new Client(new WebSocket(url))
+        await new Promise((resolve, reject) => (c.ws.once('open', resolve), c.ws.once('error', reject)))
+        return c
+      }),
+    )
+    await expect.poll(() => t.app.svc.db.prepare('SELECT COUNT(*) FROM im_sockets').pluck().get()).toBe(2)
+    // A socket's close event may come after the database closed; its row must not wait for it.
+    const im = t.app.svc.repos.im
+    const rows = vi.spyOn(im, 'closeSocket')
+    const instance = vi.spyOn(im, 'dropInstance')
+    await t.close()
+    await Promise.all(left.map((c) => c.closed))
+    expect(rows).toHaveBeenCalledTimes(2)
+    expect(instance).toHaveBeenCalledTimes(1)
+    expect(Math.max(...rows.mock.invocationCallOrder)).toBeLessThan(instance.mock.invocationCallOrder[0])
   })
 })

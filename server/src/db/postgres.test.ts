@@ -105,4 +105,60 @@ describe.runIf(hasPostgres)('the synchronous PostgreSQL connection', () => {
   })
 })
 
+describe.runIf(hasPostgres)('a connection that ends', () => {
+  let server: TestPostgres
+  let url: string
+  beforeAll(async () => {
+    server = await startPostgres()
+    url = await server.createDatabase()
+  })
+  afterAll(async () => {
+    await server?.stop()
+  })
+  const took = (fn: () => unknown) => {
+    const began = Date.now()
+    fn()
+    return Date.now() - began
+  }
+
+  it('refuses a statement once closed, at once, as better-sqlite3 does; a second close returns at once', () => {
+    const db = openPostgres(url)
+    expect(db.prepare('SELECT 1 AS n').get()).toEqual({ n: 1 })
+    db.close()
+    // A socket's close event may come after the service closed its database: it must not wait for an answer.
+    expect(took(() => expect(() => db.prepare('SELECT 1').get()).toThrow(/not open/))).toBeLessThan(500)
+    expect(took(() => db.close())).toBeLessThan(100)
+  })
+
+  it('ends a statement that never answers with an error within the wait, and gives the connection up', () => {
+    const db = openPostgres(url, { statementWaitMs: 400 })
+    let err: unknown
+    const waited = took(() => {
+      try {
+        db.prepare('SELECT pg_sleep(30)').get()
+      } catch (e) {
+        err = e
+      }
+    })
+    expect(err).toBeInstanceOf(PostgresError)
+    expect(String(err)).toMatch(/did not answer in 0.4 s/)
+    expect(waited).toBeLessThan(3000)
+    // Its late answer must not be taken for another statement's: nothing more goes to it.
+    expect(took(() => expect(() => db.prepare('SELECT 1').get()).toThrow(/not open/))).toBeLessThan(100)
+    expect(took(() => db.close())).toBeLessThan(100)
+  })
+
+  it('closes at once after the server ended the session', async () => {
+    const db = openPostgres(url)
+    const pid = db.prepare('SELECT pg_backend_pid()').pluck().get() as number
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query('SELECT pg_terminate_backend($1)', [pid])
+    await admin.end()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(() => db.prepare('SELECT 1').get()).toThrow(PostgresError)
+    expect(took(() => db.close())).toBeLessThan(1000)
+  })
+})
+
 if (!hasPostgres) sayIfNoPostgres('the PostgreSQL connection tests')

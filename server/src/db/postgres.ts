@@ -24,6 +24,8 @@ export const MIGRATE_LOCK = 0x514d_0002
 
 /** How long one statement may take before the process gives up on the connection. */
 const STATEMENT_WAIT_MS = 60_000
+/** How long a close waits for the server to take the goodbye; after it the thread and its socket simply go. */
+const CLOSE_WAIT_MS = 2_000
 /** How long the process looks for an answer before it sleeps until woken. */
 const SPIN_MS = 0.2
 
@@ -101,7 +103,12 @@ class Connection {
   private readonly worker: Worker
   private readonly port: MessagePort
   private readonly signal: Int32Array
-  constructor(url: string) {
+  /** Why no statement goes to the thread any more: closed, or given up on after a statement went unanswered. */
+  private gone: string | null = null
+  constructor(
+    url: string,
+    private readonly waitMs: number,
+  ) {
     const flag = new SharedArrayBuffer(4)
     this.signal = new Int32Array(flag)
     const { port1, port2 } = new MessageChannel()
@@ -110,15 +117,20 @@ class Connection {
     // Plain JavaScript with no loader: the thread needs nothing of the service's TypeScript.
     this.worker = new Worker(THREAD, { eval: true, execArgv: [], workerData: { pg, port: port2, flag, url }, transferList: [port2] })
     this.worker.unref()
-    this.wait('connecting to PostgreSQL')
+    try {
+      this.wait('connecting to PostgreSQL', waitMs)
+    } catch (err) {
+      this.giveUp('it did not connect')
+      throw err
+    }
   }
 
-  private wait(what: string): Answer {
+  private wait(what: string, ms: number): Answer {
     // Most answers come within a fraction of a millisecond: looking for a while costs less than sleeping and being woken.
     const until = performance.now() + SPIN_MS
     while (Atomics.load(this.signal, 0) === 0 && performance.now() < until);
     for (;;) {
-      const r = Atomics.wait(this.signal, 0, 0, STATEMENT_WAIT_MS)
+      const r = Atomics.wait(this.signal, 0, 0, ms)
       const m = receiveMessageOnPort(this.port)
       if (m) {
         Atomics.store(this.signal, 0, 0)
@@ -126,24 +138,48 @@ class Connection {
         if (a.error) throw new PostgresError(a.error.message, a.error.code, a.error.detail, a.error.constraint, what.slice(0, 500))
         return a
       }
-      if (r === 'timed-out') throw new PostgresError(`PostgreSQL did not answer in ${STATEMENT_WAIT_MS / 1000} s (${what})`, undefined)
+      if (r === 'timed-out') {
+        // A late answer would be taken for the next statement's: this connection is done.
+        this.giveUp(`a statement went unanswered for ${ms / 1000} s`)
+        throw new PostgresError(`PostgreSQL did not answer in ${ms / 1000} s (${what.slice(0, 500)})`, undefined)
+      }
       // Woken before the message could be read: it is on its way.
     }
   }
 
   ask(message: object, what: string): Answer {
+    // As better-sqlite3's closed database: at once, where waiting would last the whole wait (nothing answers).
+    if (this.gone) throw new TypeError(`The database connection is not open (${this.gone})`)
     Atomics.store(this.signal, 0, 0)
     this.port.postMessage(message)
-    return this.wait(what)
+    return this.wait(what, this.waitMs)
+  }
+
+  /** The thread goes with its socket; the server rolls back whatever that session held. */
+  private giveUp(why: string): void {
+    this.gone ??= why
+    this.port.close()
+    void this.worker.terminate()
   }
 
   close(): void {
+    if (this.gone) return
+    this.gone = 'closed'
     try {
-      this.ask({ close: true }, 'closing')
+      Atomics.store(this.signal, 0, 0)
+      this.port.postMessage({ close: true })
+      this.wait('closing', CLOSE_WAIT_MS)
+    } catch {
+      // Closing anyway: a server that went away or does not answer holds nothing of this process once the socket is gone.
     } finally {
-      void this.worker.terminate()
+      this.giveUp('closed')
     }
   }
+}
+
+export interface PostgresOptions {
+  /** how long one statement may go unanswered before the connection is given up (60 s) */
+  statementWaitMs?: number
 }
 
 type Params = unknown[]
@@ -284,10 +320,10 @@ export class PostgresDatabase {
   private identityTables: Set<string> | null = null
   open = true
 
-  constructor(url: string) {
+  constructor(url: string, opts: PostgresOptions = {}) {
     // The address without its password: what logs and messages may show.
     this.name = url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')
-    this.conn = new Connection(url)
+    this.conn = new Connection(url, opts.statementWaitMs ?? STATEMENT_WAIT_MS)
   }
 
   get inTransaction(): boolean {
@@ -405,6 +441,6 @@ export class PostgresDatabase {
 }
 
 /** Opens a PostgreSQL database (postgres://…) as the service's database. */
-export function openPostgres(url: string): DB {
-  return new PostgresDatabase(url) as unknown as DB
+export function openPostgres(url: string, opts: PostgresOptions = {}): DB {
+  return new PostgresDatabase(url, opts) as unknown as DB
 }

@@ -154,6 +154,8 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
   const im = repos.im
   const instance = randomUUID()
   const clients = new Map<number, Set<Client>>()
+  /** Every socket that holds a row, signed in or not. */
+  const sockets = new Set<Client>()
 
   /*
    * While a batch is answered, each socket's frames are held back and written
@@ -463,6 +465,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
   }
 
   const forget = (c: Client) => {
+    sockets.delete(c)
     if (c.user) {
       const set = clients.get(c.user)
       set?.delete(c)
@@ -520,6 +523,7 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
       return refuse('服务繁忙，请稍后再试')
     }
     if (c.row === null) return refuse(ADDRESS_SOCKETS_FULL)
+    sockets.add(c)
 
     socket.on('message', (data, isBinary) => {
       if (!takeFrame(c)) {
@@ -615,7 +619,11 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     clearInterval(heartbeat)
     fanout.close()
     if (svc.closeEndedSockets) delete svc.closeEndedSockets
-    for (const set of clients.values()) for (const c of set) c.socket.terminate()
+    // Their rows go now, while the database is open: a socket's close event can come after the database closed.
+    for (const c of [...sockets]) {
+      forget(c)
+      c.socket.terminate()
+    }
     try {
       im.dropInstance(instance)
     } catch {
