@@ -35,14 +35,23 @@ export const isRelayMessage = (m: unknown): m is ChatFrameMessage | SocketsEnded
 export interface Fanout {
   /** Sends a frame to every socket of the member, here and in the other processes. */
   publish(to: number, frame: string): void
+  /** The same for the frames of a batch, in their order: one message to the other processes where the channel allows. */
+  publishAll(frames: Delivery[]): void
   /** Closes the member's sockets whose token ended, here and in the other processes. */
   endSockets(member: number): void
   /** Stops listening to the other processes. */
   close(): void
 }
 
+export interface Delivery {
+  to: number
+  frame: string
+}
+
 export interface LocalRelay {
   deliver(to: number, frame: string): void
+  /** A batch's frames: each socket written once for all of its own. */
+  deliverAll?(frames: Delivery[]): void
   endSockets(member: number): void
   /** Closes every socket of this process, for its client to reconnect and replay what it missed. */
   closeAll?(): void
@@ -51,7 +60,7 @@ export interface LocalRelay {
 export const RELAY_CHANNEL = 'qm:relay'
 
 /** A relay message on the shared channel, with the process it came from. */
-type BusMessage = { o: string; to: number; frame: string } | { o: string; end: number }
+type BusMessage = { o: string; to: number; frame: string } | { o: string; all: Delivery[] } | { o: string; end: number }
 
 /** The relay's fan-out over one Redis channel: every process of every instance gets what another one publishes. */
 export function createRedisFanout(local: LocalRelay, shared: SharedState, log: FastifyBaseLogger): Fanout {
@@ -69,6 +78,11 @@ export function createRedisFanout(local: LocalRelay, shared: SharedState, log: F
     if (m.o === shared.origin) return
     if ('end' in m && typeof m.end === 'number') local.endSockets(m.end)
     else if ('to' in m && typeof m.to === 'number' && typeof m.frame === 'string') local.deliver(m.to, m.frame)
+    else if ('all' in m && Array.isArray(m.all)) {
+      const frames = m.all.filter((d) => typeof d?.to === 'number' && typeof d.frame === 'string')
+      if (local.deliverAll) local.deliverAll(frames)
+      else for (const d of frames) local.deliver(d.to, d.frame)
+    }
   }
   // Messages published while the subscription was down never arrive: the clients reconnect and replay them.
   const onClose = () => (gap = true)
@@ -93,6 +107,12 @@ export function createRedisFanout(local: LocalRelay, shared: SharedState, log: F
       local.deliver(to, frame)
       publish({ o: shared.origin, to, frame })
     },
+    // One message for the batch: one command here, one parse in each other process.
+    publishAll(frames) {
+      if (!frames.length) return
+      for (const d of frames) local.deliver(d.to, d.frame)
+      publish({ o: shared.origin, all: frames })
+    },
     endSockets(member) {
       local.endSockets(member)
       publish({ o: shared.origin, end: member })
@@ -107,7 +127,13 @@ export function createRedisFanout(local: LocalRelay, shared: SharedState, log: F
 }
 
 export function createFanout(local: LocalRelay): Fanout {
-  if (!cluster.isWorker) return { publish: local.deliver, endSockets: local.endSockets, close() {} }
+  if (!cluster.isWorker)
+    return {
+      publish: local.deliver,
+      publishAll: (frames) => frames.forEach((d) => local.deliver(d.to, d.frame)),
+      endSockets: local.endSockets,
+      close() {},
+    }
   const fromPrimary = (m: unknown) => {
     if (isChatFrame(m)) local.deliver(m.qmChat.to, m.qmChat.frame)
     else if (isSocketsEnded(m)) local.endSockets(m.qmChatEnded.member)
@@ -117,6 +143,9 @@ export function createFanout(local: LocalRelay): Fanout {
     publish(to, frame) {
       local.deliver(to, frame)
       process.send?.({ qmChat: { to, frame } } satisfies ChatFrameMessage)
+    },
+    publishAll(frames) {
+      for (const d of frames) this.publish(d.to, d.frame)
     },
     endSockets(member) {
       local.endSockets(member)

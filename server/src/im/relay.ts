@@ -188,6 +188,15 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
     deliver(to, frame) {
       for (const c of clients.get(to) ?? []) if (c.socket.readyState === c.socket.OPEN) hold(c.socket).send(frame)
     },
+    deliverAll(frames) {
+      const outer = held !== null
+      held ??= new Set()
+      try {
+        for (const d of frames) local.deliver(d.to, d.frame)
+      } finally {
+        if (!outer) release()
+      }
+    },
     endSockets(member) {
       const t = svc.now()
       for (const c of clients.get(member) ?? []) if (!im.tokenLive(c.tokenHash, t)) end(c)
@@ -413,11 +422,12 @@ export async function chatRelay(app: FastifyInstance, opts: RouteOptions & Relay
       void counted.giveBack(notStored).catch((err: unknown) => svc.log.warn({ err }, 'chat limits: hits not given back'))
     held = new Set()
     try {
-      batch.forEach((p, i) => {
-        const { frame, row } = done[i]
-        if (row) fanout.publish(row.to_id, JSON.stringify({ op: 'msg', message: wire(row) } satisfies ServerFrame))
-        p.answer(frame)
-      })
+      fanout.publishAll(
+        done.flatMap(({ row }) =>
+          row ? [{ to: row.to_id, frame: JSON.stringify({ op: 'msg', message: wire(row) } satisfies ServerFrame) }] : [],
+        ),
+      )
+      batch.forEach((p, i) => p.answer(done[i].frame))
     } finally {
       release()
     }
