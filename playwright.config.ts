@@ -14,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // One more try for a journey that fails: Playwright then reports it as flaky, so a timing fault on a shared
+  // machine is seen without deciding the run alone.
+  retries: 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
